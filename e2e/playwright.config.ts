@@ -1,0 +1,40 @@
+import { defineConfig } from '@playwright/test';
+import os from 'node:os';
+import path from 'node:path';
+import fs from 'node:fs';
+import { findChromium } from './chromium';
+
+const port = Number(process.env.E2E_PORT ?? 4319);
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quimbo-e2e-'));
+const isRoot = process.getuid?.() === 0;
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: /.*\.e2e\.ts$/,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 2,
+  reporter: [['list']],
+  outputDir: path.join(os.tmpdir(), 'quimbo-e2e-results'),
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 400, height: 820 },
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+        '--disable-component-update', '--disable-sync',
+        ...(isRoot ? ['--no-sandbox'] : []),
+      ],
+    },
+  },
+  webServer: {
+    command: `npx tsx server/main.ts`,
+    cwd: path.join(__dirname, '..'),
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, QUIMBO_E2E: '1' },
+  },
+});

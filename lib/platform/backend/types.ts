@@ -1,0 +1,254 @@
+// The back-end port: the only way the app reaches its back end. Its shape
+// follows the hosted SDK's namespaced style. Two adapters implement it:
+// `local` (our own server, the default) and `hosted`.
+
+// ---------- values ----------
+
+/** A point in time with microsecond precision (nanoseconds are whole microseconds). */
+export class Timestamp {
+  constructor(readonly seconds: number, readonly nanoseconds: number) {}
+  static now(): Timestamp {
+    return Timestamp.fromMillis(Date.now());
+  }
+  static fromDate(d: Date): Timestamp {
+    return Timestamp.fromMillis(d.getTime());
+  }
+  static fromMillis(ms: number): Timestamp {
+    const s = Math.floor(ms / 1000);
+    return new Timestamp(s, Math.round((ms - s * 1000) * 1e6));
+  }
+  /** Microseconds since the epoch. */
+  static fromMicros(us: number): Timestamp {
+    const s = Math.floor(us / 1e6);
+    return new Timestamp(s, Math.round(us - s * 1e6) * 1000);
+  }
+  toMillis(): number {
+    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
+  }
+  toMicros(): number {
+    return this.seconds * 1e6 + Math.floor(this.nanoseconds / 1000);
+  }
+  toDate(): Date {
+    return new Date(this.toMillis());
+  }
+  isEqual(o: Timestamp): boolean {
+    return o instanceof Timestamp && o.seconds === this.seconds && o.nanoseconds === this.nanoseconds;
+  }
+  valueOf(): string {
+    // Sortable text so that comparisons of two Timestamps with < and > work.
+    return `${String(this.seconds + 1e12).padStart(14, '0')}.${String(this.nanoseconds).padStart(9, '0')}`;
+  }
+  toJSON(): { seconds: number; nanoseconds: number } {
+    return { seconds: this.seconds, nanoseconds: this.nanoseconds };
+  }
+}
+
+/** Field transforms applied by the server at commit time. */
+export type FieldTransform =
+  | { __op: 'increment'; by: number }
+  | { __op: 'arrayUnion'; values: unknown[] }
+  | { __op: 'arrayRemove'; values: unknown[] }
+  | { __op: 'serverTimestamp' }
+  | { __op: 'delete' };
+
+export const FieldValue = {
+  increment: (by: number): FieldTransform => ({ __op: 'increment', by }),
+  arrayUnion: (...values: unknown[]): FieldTransform => ({ __op: 'arrayUnion', values }),
+  arrayRemove: (...values: unknown[]): FieldTransform => ({ __op: 'arrayRemove', values }),
+  serverTimestamp: (): FieldTransform => ({ __op: 'serverTimestamp' }),
+  delete: (): FieldTransform => ({ __op: 'delete' }),
+};
+
+export function isFieldTransform(v: unknown): v is FieldTransform {
+  return typeof v === 'object' && v !== null && typeof (v as { __op?: unknown }).__op === 'string';
+}
+
+/** Marks ordering or filtering by the document id. */
+export const FieldPath = {
+  documentId: (): string => '__name__',
+};
+
+export type DocumentData = Record<string, unknown>;
+
+// ---------- firestore ----------
+
+export type WhereOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'array-contains';
+export type Direction = 'asc' | 'desc';
+
+export interface SnapshotMetadata {
+  /** True when the snapshot was served from the adapter's memory, before the server answered. */
+  fromCache: boolean;
+  hasPendingWrites: boolean;
+}
+
+export interface DocumentSnapshot<T = DocumentData> {
+  readonly id: string;
+  readonly ref: DocumentReference<T>;
+  readonly exists: boolean;
+  readonly metadata: SnapshotMetadata;
+  data(): T | undefined;
+  /** A field by dotted path ("data.clicks"). */
+  get(field: string): unknown;
+}
+
+export interface QueryDocumentSnapshot<T = DocumentData> extends DocumentSnapshot<T> {
+  data(): T;
+}
+
+export interface DocumentChange<T = DocumentData> {
+  type: 'added' | 'modified' | 'removed';
+  doc: QueryDocumentSnapshot<T>;
+  oldIndex: number;
+  newIndex: number;
+}
+
+export interface QuerySnapshot<T = DocumentData> {
+  readonly docs: QueryDocumentSnapshot<T>[];
+  readonly size: number;
+  readonly empty: boolean;
+  readonly metadata: SnapshotMetadata;
+  docChanges(): DocumentChange<T>[];
+  forEach(fn: (d: QueryDocumentSnapshot<T>) => void): void;
+}
+
+export type Unsubscribe = () => void;
+
+export interface SetOptions {
+  merge?: boolean;
+}
+
+export interface DocumentReference<T = DocumentData> {
+  readonly id: string;
+  /** Slash-separated path: "account/abc", "community_groups/g1/messages/m1". */
+  readonly path: string;
+  readonly parent: CollectionReference<T>;
+  collection(path: string): CollectionReference;
+  get(): Promise<DocumentSnapshot<T>>;
+  set(data: DocumentData, options?: SetOptions): Promise<void>;
+  /** Update by field paths; fails when the document does not exist. */
+  update(data: DocumentData): Promise<void>;
+  delete(): Promise<void>;
+  onSnapshot(next: (s: DocumentSnapshot<T>) => void, error?: (e: Error) => void): Unsubscribe;
+}
+
+export interface Query<T = DocumentData> {
+  where(field: string, op: WhereOp, value: unknown): Query<T>;
+  orderBy(field: string, direction?: Direction): Query<T>;
+  limit(n: number): Query<T>;
+  limitToLast(n: number): Query<T>;
+  startAt(...valuesOrSnapshot: unknown[]): Query<T>;
+  startAfter(...valuesOrSnapshot: unknown[]): Query<T>;
+  endAt(...valuesOrSnapshot: unknown[]): Query<T>;
+  endBefore(...valuesOrSnapshot: unknown[]): Query<T>;
+  get(): Promise<QuerySnapshot<T>>;
+  onSnapshot(next: (s: QuerySnapshot<T>) => void, error?: (e: Error) => void): Unsubscribe;
+}
+
+export interface CollectionReference<T = DocumentData> extends Query<T> {
+  readonly id: string;
+  readonly path: string;
+  doc(id?: string): DocumentReference<T>;
+  add(data: DocumentData): Promise<DocumentReference<T>>;
+}
+
+export interface WriteBatch {
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch;
+  update(ref: DocumentReference, data: DocumentData): WriteBatch;
+  delete(ref: DocumentReference): WriteBatch;
+  commit(): Promise<void>;
+}
+
+export interface Transaction {
+  get<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>>;
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction;
+  update(ref: DocumentReference, data: DocumentData): Transaction;
+  delete(ref: DocumentReference): Transaction;
+}
+
+export interface Firestore {
+  collection(path: string): CollectionReference;
+  doc(path: string): DocumentReference;
+  batch(): WriteBatch;
+  runTransaction<R>(fn: (tx: Transaction) => Promise<R>): Promise<R>;
+}
+
+// ---------- auth ----------
+
+export interface User {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+}
+
+export interface Auth {
+  readonly currentUser: User | null;
+  /** Emits the current state first, then every change. */
+  onAuthStateChanged(next: (user: User | null) => void): Unsubscribe;
+  /** Google sign-in through the account chooser; rejects when the member cancels. */
+  signInWithGoogle(): Promise<{ user: User }>;
+  signOut(): Promise<void>;
+}
+
+// ---------- functions ----------
+
+export interface HttpsCallableResult<T = unknown> {
+  data: T;
+}
+export type HttpsCallable = <T = Record<string, unknown>>(data?: unknown) => Promise<HttpsCallableResult<T>>;
+
+export interface Functions {
+  httpsCallable(name: string): HttpsCallable;
+}
+
+// ---------- storage ----------
+
+export interface StorageReference {
+  readonly fullPath: string;
+  put(file: Blob, metadata?: { contentType?: string }): Promise<{ ref: StorageReference }>;
+  getDownloadURL(): Promise<string>;
+}
+
+export interface Storage {
+  ref(path: string): StorageReference;
+}
+
+// ---------- messaging ----------
+
+export interface RemoteMessage {
+  messageId?: string;
+  /** Data keys of the push; every value is text. */
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string };
+}
+
+export interface Messaging {
+  getToken(): Promise<string>;
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+  /** Pushes that arrive while the app is in the foreground. */
+  onMessage(next: (m: RemoteMessage) => void): Unsubscribe;
+  /** A notification tapped while the app was running in the background. */
+  onMessageOpenedApp(next: (m: RemoteMessage) => void): Unsubscribe;
+  /** The message whose notification launched the app, once; null otherwise. */
+  getInitialMessage(): Promise<RemoteMessage | null>;
+}
+
+// ---------- the port ----------
+
+export interface Backend {
+  readonly kind: 'local' | 'hosted';
+  auth: Auth;
+  firestore: Firestore;
+  functions: Functions;
+  storage: Storage;
+  messaging: Messaging;
+}
+
+/** An error from the back end that the app can show. */
+export class BackendError extends Error {
+  constructor(readonly code: string, message: string) {
+    super(message);
+    this.name = 'BackendError';
+  }
+}

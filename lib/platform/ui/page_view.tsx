@@ -1,0 +1,117 @@
+// Page view: pages side by side, one shown at a time, swiped with a finger or
+// the mouse, or moved by its controller over a given duration and curve. Only
+// the pages in view are mounted: a page's state is created anew each time it
+// comes back into view.
+import React, { useEffect, useReducer, useRef } from 'react';
+import type { ReactNode } from 'react';
+import { curves, type CurveName } from './curves';
+
+export class PageController {
+  page: number;
+  private listeners = new Set<() => void>();
+  /** @internal target of an animation in progress */
+  _anim: { from: number; to: number; duration: number; curve: string } | null = null;
+  constructor(initialPage = 0) {
+    this.page = initialPage;
+  }
+  listen(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+  animateToPage(page: number, opts: { duration: number; curve?: CurveName | string } = { duration: 300 }): Promise<void> {
+    const curve = (curves as Record<string, string>)[opts.curve ?? 'easeInOut'] ?? opts.curve ?? curves.easeInOut;
+    this._anim = { from: this.page, to: page, duration: opts.duration, curve };
+    this.page = page;
+    this.emit();
+    return new Promise((r) => setTimeout(() => {
+      if (this._anim?.to === page) {
+        this._anim = null;
+        this.emit();
+      }
+      r();
+    }, opts.duration));
+  }
+  jumpToPage(page: number): void {
+    this._anim = null;
+    this.page = page;
+    this.emit();
+  }
+}
+
+export function PageView({ controller, children, onPageChanged, swipe = true, style }: {
+  controller: PageController;
+  children: ReactNode[];
+  onPageChanged?: (page: number) => void;
+  /** false: only the controller moves the pages */
+  swipe?: boolean;
+  style?: React.CSSProperties;
+}) {
+  const [, force] = useReducer((x: number) => x + 1, 0);
+  const drag = useRef<{ x0: number; dx: number; w: number; id: number } | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const lastReported = useRef(controller.page);
+  useEffect(() => controller.listen(() => {
+    force();
+    if (controller.page !== lastReported.current) {
+      lastReported.current = controller.page;
+      onPageChanged?.(controller.page);
+    }
+  }), [controller, onPageChanged]);
+  const n = children.length;
+  const page = Math.max(0, Math.min(n - 1, controller.page));
+  const anim = controller._anim;
+  const lo = anim ? Math.min(anim.from, anim.to) : drag.current ? Math.max(0, page - 1) : page;
+  const hi = anim ? Math.max(anim.from, anim.to) : drag.current ? Math.min(n - 1, page + 1) : page;
+  const dx = drag.current?.dx ?? 0;
+  const pct = -page * 100;
+  const onDown = (e: React.PointerEvent) => {
+    if (!swipe) return;
+    const w = box.current?.clientWidth ?? 1;
+    drag.current = { x0: e.clientX, dx: 0, w, id: e.pointerId };
+  };
+  const onMove = (e: React.PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    d.dx = e.clientX - d.x0;
+    if (Math.abs(d.dx) > 8) force();
+  };
+  const onUp = (e: React.PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    const moved = d.dx / d.w;
+    if (moved < -0.2 && page < n - 1) void controller.animateToPage(page + 1, { duration: 250, curve: 'easeOut' });
+    else if (moved > 0.2 && page > 0) void controller.animateToPage(page - 1, { duration: 250, curve: 'easeOut' });
+    else force();
+  };
+  return (
+    <div
+      ref={box}
+      className="q-pageview"
+      style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', touchAction: 'pan-y', ...style }}
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={onUp}
+    >
+      <div
+        style={{
+          position: 'absolute', inset: 0,
+          transform: `translateX(calc(${pct}% + ${dx}px))`,
+          transition: drag.current ? 'none' : anim ? `transform ${anim.duration}ms ${anim.curve}` : 'none',
+        }}
+      >
+        {children.map((child, i) =>
+          i >= lo && i <= hi ? (
+            <div key={i} className="q-page-slot" data-page={i} style={{ position: 'absolute', top: 0, bottom: 0, left: `${i * 100}%`, width: '100%', overflow: 'hidden' }}>
+              {child}
+            </div>
+          ) : null,
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,142 @@
+// Views with state: a screen is a `ViewState` subclass holding its fields and
+// operations, turned into a React component by `view()`. Everything a state
+// schedules (delays, periodic timers, subscriptions) is owned by it and
+// cancelled when the view goes away, so a late tick or a late result changes
+// nothing: after disposal `setState` is a no-op.
+import React, { createElement, useContext, useEffect, useReducer, useRef } from 'react';
+import type { ReactNode } from 'react';
+import { NavigatorContext, RouteContext, type NavigatorState, type RouteEntry } from './navigator';
+import { ThemeContext } from './theme';
+import type { CustomColors } from '../../src/theme/colors';
+
+export const h = createElement;
+
+/** What a view knows of where it stands: its navigator, its route and the theme. */
+export interface BuildContext {
+  navigator: NavigatorState;
+  route: RouteEntry | null;
+  theme: CustomColors;
+  dark: boolean;
+}
+
+export type Cancel = () => void;
+
+export abstract class ViewState<P = Record<string, never>> {
+  props: P;
+  /** False before the first draw and after the view is gone. */
+  mounted = false;
+  context!: BuildContext;
+  private _cleanups = new Set<Cancel>();
+  private _redraw: (() => void) | null = null;
+
+  constructor(props: P) {
+    this.props = props;
+  }
+
+  /** Runs `fn` (if given) and redraws; does nothing once the view is gone. */
+  setState(fn?: () => void): void {
+    if (!this.mounted) return;
+    fn?.();
+    this._redraw?.();
+  }
+
+  /** One-shot delay owned by the view. */
+  later(ms: number, fn: () => void): Cancel {
+    const id = setTimeout(() => {
+      this._cleanups.delete(cancel);
+      if (this.mounted) fn();
+    }, ms);
+    const cancel = () => { clearTimeout(id); this._cleanups.delete(cancel); };
+    this._cleanups.add(cancel);
+    return cancel;
+  }
+
+  /** Awaitable delay; resolves only while the view lives (never after disposal). */
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => { this.later(ms, resolve); });
+  }
+
+  /** Periodic timer owned by the view. */
+  every(ms: number, fn: (cancel: Cancel) => void): Cancel {
+    const id = setInterval(() => { if (this.mounted) fn(cancel); }, ms);
+    const cancel = () => { clearInterval(id); this._cleanups.delete(cancel); };
+    this._cleanups.add(cancel);
+    return cancel;
+  }
+
+  /** Takes ownership of an unsubscribe function: it runs when the view goes away. */
+  own(unsubscribe: Cancel): Cancel {
+    const cancel = () => { this._cleanups.delete(cancel); unsubscribe(); };
+    this._cleanups.add(cancel);
+    return cancel;
+  }
+
+  /** Runs once when the state is created (and mounted). */
+  start?(): void | Promise<void>;
+  /** Used instead of `start` by views that load nothing. */
+  animation?(): void | Promise<void>;
+  /** Runs once when the view goes away, after its timers and subscriptions are cancelled. */
+  dispose?(): void;
+  abstract build(): ReactNode;
+
+  /** @internal */
+  _attach(redraw: () => void): void {
+    this._redraw = redraw;
+    this.mounted = true;
+  }
+
+  /** @internal */
+  _detach(): void {
+    this.mounted = false;
+    this._redraw = null;
+    for (const cancel of [...this._cleanups]) {
+      try { cancel(); } catch (e) { console.error(e); }
+    }
+    this._cleanups.clear();
+    this.dispose?.();
+  }
+}
+
+export type StateClass<P, S extends ViewState<P>> = new (props: P) => S;
+
+export interface ViewComponent<P, S extends ViewState<P> = ViewState<P>> extends React.FC<P & { stateRef?: (s: S | null) => void }> {
+  State: StateClass<P, S>;
+}
+
+/**
+ * Makes the React component that owns one state instance: it runs `start`
+ * (or `animation`) once and disposes the state on unmount. New props replace
+ * `state.props` at each draw, as a view's constructor values do.
+ */
+export function view<P, S extends ViewState<P>>(State: StateClass<P, S>, displayName?: string): ViewComponent<P, S> {
+  const Comp = (props: P & { stateRef?: (s: S | null) => void }) => {
+    const ref = useRef<S | null>(null);
+    const [, force] = useReducer((x: number) => x + 1, 0);
+    const navigator = useContext(NavigatorContext);
+    const route = useContext(RouteContext);
+    const themeCtx = useContext(ThemeContext);
+    if (ref.current === null) ref.current = new State(props);
+    const state = ref.current;
+    state.props = props;
+    state.context = { navigator: navigator!, route, theme: themeCtx.colors, dark: themeCtx.dark };
+    useEffect(() => {
+      state._attach(force);
+      props.stateRef?.(state);
+      const run = state.start ?? state.animation;
+      if (run) {
+        Promise.resolve()
+          .then(() => run.call(state))
+          .catch((e) => console.error(`${State.name}:`, e));
+      }
+      return () => {
+        props.stateRef?.(null);
+        state._detach();
+      };
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return <>{state.build()}</>;
+  };
+  Comp.displayName = displayName ?? State.name.replace(/^_/, '').replace(/State$/, '');
+  (Comp as unknown as ViewComponent<P, S>).State = State;
+  return Comp as unknown as ViewComponent<P, S>;
+}

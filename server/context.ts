@@ -1,0 +1,32 @@
+// What every part of the local back end is given: the store, the settings and
+// the session check. Built once per server by `buildServer` (server/app.ts).
+import type { FastifyRequest } from 'fastify';
+import type { Store } from './store';
+
+/** The signed-in member behind a request. */
+export interface Session {
+  uid: string;
+  email: string;
+  name: string;
+  photo: string;
+}
+
+export interface ServerSettings {
+  /** Folder of the database, the session secret and uploads; null keeps everything in memory (tests). */
+  dataDir: string | null;
+  /** Public address of the server as clients reach it ("http://127.0.0.1:8080"). */
+  publicUrl: string;
+  /** Key the GIF search stand-in accepts. */
+  gifApiKey: string;
+  /** Largest accepted upload in bytes. */
+  maxUploadBytes: number;
+}
+
+export interface ServerContext {
+  store: Store;
+  settings: ServerSettings;
+  /** The request's session (from its bearer token), or null when it has none or an invalid one. */
+  sessionOf(req: FastifyRequest): Session | null;
+  /** Sends a push to every installation subscribed to a topic (see server/messaging). */
+  sendToTopic(topic: string, message: { data: Record<string, string>; notification?: { title?: string; body?: string } }): Promise<number>;
+}
