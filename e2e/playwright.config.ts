@@ -31,7 +31,7 @@ export default defineConfig({
   },
   webServer: {
     command: `npx tsx server/main.ts`,
-    cwd: path.join(__dirname, '..'),
+    cwd: path.join(path.dirname(new URL(import.meta.url).pathname), '..'),
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

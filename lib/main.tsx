@@ -6,7 +6,7 @@ import '@fontsource/open-sans/500.css';
 import '@fontsource/open-sans/700.css';
 import './platform/ui/styles.css';
 import './src/theme/fonts.css';
-import { RestartHost, ThemeHost, Navigator, NavigatorState, registerRoute, ViewState, view, h } from './platform/ui';
+import { RestartHost, ThemeHost, Navigator, NavigatorState, registerRoute, ViewState, view } from './platform/ui';
 import { initialize } from './platform/backend';
 import { translation } from './src/language/translation';
 import { MobileAds } from './platform/ads';
@@ -15,13 +15,15 @@ import { setSystemUIOverlayStyle } from './platform/status_bar';
 import { initTimeZones } from './platform/time';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { registerAppRoutes } from './routes';
+import { initNative } from './platform/native';
 
 /** Start-up: each step waits for the one before; nothing here catches an error. */
 export async function main(): Promise<void> {
   // 1. The view toolkit's binding: the routes the root knows.
   registerAppRoutes(registerRoute);
+  await initNative();
   // 2. The back end, with the platform's options.
-  await initialize({ options: DefaultFirebaseOptions.currentPlatform });
+  await initialize({ options: { ...DefaultFirebaseOptions.currentPlatform } });
   // 3. The text catalogue.
   await translation.all.init();
   // 4. The ads service.
@@ -32,7 +34,7 @@ export async function main(): Promise<void> {
   initTimeZones();
   // 7. The root inside the restart host.
   const el = document.getElementById('root')!;
-  createRoot(el).render(h(RestartHost, null, () => h(MyApplication, { prefs })));
+  createRoot(el).render(<RestartHost>{() => <MyApplication prefs={prefs} />}</RestartHost>);
 }
 
 interface MyApplicationProps {
@@ -63,7 +65,13 @@ export class _MyApplicationState extends ViewState<MyApplicationProps> {
 
   build() {
     const dark = this.props.prefs.getBool('theme_dark') === true;
-    return h(ThemeHost, { dark }, h('div', { className: 'q-phone' }, h(Navigator, { navigator: this.navigator })));
+    return (
+      <ThemeHost dark={dark}>
+        <div className="q-phone">
+          <Navigator navigator={this.navigator} />
+        </div>
+      </ThemeHost>
+    );
   }
 }
 export const MyApplication = view(_MyApplicationState, 'MyApplication');

@@ -58,6 +58,8 @@ export const settings = {
       interstitial: s('VITE_AD_WEB_INTERSTITIAL', 'test-interstitial'),
       rewarded: s('VITE_AD_WEB_REWARDED', 'test-rewarded'),
     },
+    /** Seconds the test-ad stand-in's rewarded ad runs before it grants the reward. */
+    testRewardedSeconds: Number(s('VITE_AD_TEST_REWARDED_SECONDS', '5')),
   },
 
   /** External addresses. */
@@ -67,6 +69,7 @@ export const settings = {
     youtubeChannel: s('VITE_YOUTUBE_CHANNEL_URL', 'https://www.youtube.com/@'),
     youtubeVideo: s('VITE_YOUTUBE_VIDEO_URL', 'https://www.youtube.com/watch?v='),
     youtubeThumbnail: s('VITE_YOUTUBE_THUMBNAIL_URL', 'https://img.youtube.com/vi/'),
+    youtubeEmbed: s('VITE_YOUTUBE_EMBED_URL', 'https://www.youtube-nocookie.com/embed/'),
     iconCredits: s('VITE_ICON_CREDITS_URL', 'https://fontawesome.com/'),
   },
 

@@ -265,12 +265,12 @@ function RouteLayer({ entry, nav, index }: { entry: RouteEntry; nav: NavigatorSt
     </RouteContext.Provider>
   );
   if (entry.kind === 'page') {
-    return <div className="q-route q-page" data-route={entry.name ?? ''} style={style}>{content}</div>;
+    return <div className="q-route q-page" data-route={entry.name ?? ''} data-closing={entry.closing ? '' : undefined} style={style}>{content}</div>;
   }
   const barrier = entry.barrierColor?.css ?? (entry.kind === 'sheet' ? 'rgba(0,0,0,0.54)' : 'rgba(0,0,0,0.35)');
   if (entry.kind === 'sheet') {
     return (
-      <div className="q-route q-sheet-route" style={{ position: 'absolute', inset: 0, zIndex: index + 1, pointerEvents: entry.closing ? 'none' : undefined }}>
+      <div className="q-route q-sheet-route" data-closing={entry.closing ? '' : undefined} style={{ position: 'absolute', inset: 0, zIndex: index + 1, pointerEvents: entry.closing ? 'none' : undefined }}>
         <div
           className="q-barrier"
           data-testid="sheet-barrier"
@@ -291,7 +291,7 @@ function RouteLayer({ entry, nav, index }: { entry: RouteEntry; nav: NavigatorSt
     );
   }
   return (
-    <div className="q-route q-overlay" style={style}>
+    <div className="q-route q-overlay" data-closing={entry.closing ? '' : undefined} style={style}>
       <div
         className="q-barrier"
         style={{ position: 'absolute', inset: 0, background: barrier }}

@@ -1,6 +1,7 @@
 // Network image with a cached fallback: the browser's cache keeps fetched
 // pictures; when one cannot load, the fallback picture is shown instead.
 import React, { useState } from 'react';
+import { asset } from './assets';
 
 const failed = new Set<string>();
 
@@ -13,7 +14,8 @@ export function NetworkImage({ src, fallback, style, alt = '', fit = 'cover', cl
   className?: string;
 }) {
   const [broken, setBroken] = useState(() => !src || failed.has(src));
-  const url = broken ? fallback : src;
+  // Addresses the server stores may name a packaged picture ("assets/img/news_1.png").
+  const url = broken ? fallback : src.startsWith('assets/img/') ? asset(src) || fallback : src;
   if (!url) return <span className={className} style={{ display: 'inline-block', background: 'rgba(127,127,127,0.15)', ...style }} />;
   return (
     <img

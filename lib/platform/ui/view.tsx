@@ -28,6 +28,7 @@ export abstract class ViewState<P = Record<string, never>> {
   context!: BuildContext;
   private _cleanups = new Set<Cancel>();
   private _redraw: (() => void) | null = null;
+  private _disposed = false;
 
   constructor(props: P) {
     this.props = props;
@@ -42,6 +43,7 @@ export abstract class ViewState<P = Record<string, never>> {
 
   /** One-shot delay owned by the view. */
   later(ms: number, fn: () => void): Cancel {
+    if (this._disposed) return () => {};
     const id = setTimeout(() => {
       this._cleanups.delete(cancel);
       if (this.mounted) fn();
@@ -58,14 +60,23 @@ export abstract class ViewState<P = Record<string, never>> {
 
   /** Periodic timer owned by the view. */
   every(ms: number, fn: (cancel: Cancel) => void): Cancel {
+    if (this._disposed) return () => {};
     const id = setInterval(() => { if (this.mounted) fn(cancel); }, ms);
     const cancel = () => { clearInterval(id); this._cleanups.delete(cancel); };
     this._cleanups.add(cancel);
     return cancel;
   }
 
-  /** Takes ownership of an unsubscribe function: it runs when the view goes away. */
+  /**
+   * Takes ownership of an unsubscribe function: it runs when the view goes
+   * away, or at once when the view is already gone (a subscription opened by
+   * a late result must not outlive its screen).
+   */
   own(unsubscribe: Cancel): Cancel {
+    if (this._disposed) {
+      unsubscribe();
+      return () => {};
+    }
     const cancel = () => { this._cleanups.delete(cancel); unsubscribe(); };
     this._cleanups.add(cancel);
     return cancel;
@@ -83,11 +94,13 @@ export abstract class ViewState<P = Record<string, never>> {
   _attach(redraw: () => void): void {
     this._redraw = redraw;
     this.mounted = true;
+    this._disposed = false;
   }
 
   /** @internal */
   _detach(): void {
     this.mounted = false;
+    this._disposed = true;
     this._redraw = null;
     for (const cancel of [...this._cleanups]) {
       try { cancel(); } catch (e) { console.error(e); }
@@ -125,7 +138,7 @@ export function view<P, S extends ViewState<P>>(State: StateClass<P, S>, display
       const run = state.start ?? state.animation;
       if (run) {
         Promise.resolve()
-          .then(() => run.call(state))
+          .then(() => (state.mounted ? run.call(state) : undefined))
           .catch((e) => console.error(`${State.name}:`, e));
       }
       return () => {

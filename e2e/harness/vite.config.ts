@@ -1,0 +1,29 @@
+// Builds the foundation harness page (index.html here) for the browser tests,
+// into a folder outside the shipped dist/. The root is the repository so that
+// the app's packaged files (locale/, assets/) resolve as they do in the app.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { InlineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export function harnessConfig(outDir: string): InlineConfig {
+  const root = path.resolve(here, '../..');
+  return {
+    configFile: false,
+    root,
+    publicDir: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      chunkSizeWarningLimit: 5000,
+      rolldownOptions: { input: path.join(root, 'e2e/harness/index.html') },
+    },
+  };
+}
+
+export default harnessConfig(path.resolve(here, '../../node_modules/.cache/quimbo-harness'));

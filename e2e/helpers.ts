@@ -1,0 +1,69 @@
+// Shared steps of the browser tests.
+//
+//   await signIn(page, 'ana.souza@example.com');
+//
+// signs in from the sign-in screen the way a member does: the sign-in button,
+// the terms page when they were never accepted on this browser, then the
+// account in the chooser window. A demo member is picked from the list; any
+// other address goes through "use another account" (with `name`, or the part
+// of the address before the "@"). It resolves once the home shell ("/home")
+// is the route on screen.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The demo members the chooser lists (the seed's accounts). */
+export const DEMO = {
+  ana: 'ana.souza@example.com',
+  bruno: 'bruno.lima@example.com',
+  carla: 'carla.mendes@example.com',
+  emily: 'emily.carter@example.com',
+  lucas: 'lucas.martinez@example.com',
+  sofia: 'sofia.ruiz@example.com',
+} as const;
+
+/** The page of a named route ("/start", "/home") while it is the one in front. */
+export function route(page: Page, name: string): Locator {
+  return page.locator(`.q-page[data-route="${name}"]`).last();
+}
+
+/** The sign-in screen's button. */
+export function signInButton(page: Page): Locator {
+  return page.getByTestId('sign-in').getByRole('button');
+}
+
+export interface SignInOptions {
+  /** Display name for an address the chooser does not list. */
+  name?: string;
+  /** Wait for "/home" (default); false returns once the chooser has closed. */
+  waitForHome?: boolean;
+}
+
+export async function signIn(page: Page, email: string, opts: SignInOptions = {}): Promise<void> {
+  if (page.url() === 'about:blank') await page.goto('/');
+  const button = signInButton(page);
+  await expect(button).toBeVisible({ timeout: 15_000 });
+
+  const popup = page.waitForEvent('popup', { timeout: 20_000 });
+  await button.click();
+  // The terms page comes first on a browser that never accepted them.
+  const accept = page.getByTestId('terms-accept').getByRole('button');
+  const first = await Promise.race([
+    popup.then(() => 'chooser' as const),
+    accept.waitFor({ state: 'visible', timeout: 15_000 }).then(() => 'terms' as const),
+  ]);
+  if (first === 'terms') await accept.click();
+
+  const chooser = await popup;
+  await chooser.waitForLoadState('domcontentloaded');
+  const row = chooser.locator('#list li button', { hasText: email });
+  await expect(chooser.locator('#list li').first()).toBeVisible();
+  if (await row.count()) {
+    await row.first().click();
+  } else {
+    await chooser.locator('#list li.other button').click();
+    await chooser.locator('#name').fill(opts.name ?? email.split('@')[0]);
+    await chooser.locator('#email').fill(email);
+    await chooser.locator('#next').click();
+  }
+  await chooser.waitForEvent('close', { timeout: 15_000 });
+  if (opts.waitForHome !== false) await expect(route(page, '/home')).toBeVisible({ timeout: 20_000 });
+}

@@ -1,0 +1,195 @@
+// The account service: the signed-in member's documents and the sign-in.
+// It keeps nothing between calls — callers make a fresh `account` for each
+// use — and reads the member's id afresh every time it builds a path, so a
+// sign-out followed by a sign-in as someone else is followed at once.
+import { h, type BuildContext } from '../platform/ui';
+import { backend, type DocumentData, type User } from '../platform/backend';
+import { SharedPreferences } from '../platform/prefs';
+import { nowSaoPaulo } from '../platform/time';
+import { translation } from '../src/language/translation';
+import { src_fixed } from '../src/widgets';
+import { black } from '../src/theme/colors';
+import { app_alerts_ban } from '../app/alerts/app_alerts_ban';
+import { app_alerts_end_premium } from '../app/alerts/app_alerts_end_premium';
+import {
+  DAILY_TOPIC_PREFIX, GROUP_TOPIC_PREFIX, MEMBER_PREFERENCES, cleanHandle, cleanVideoLink, defaultRef, loginBeforeToday,
+  type BanDoc, type PremiumDoc, type UserDoc,
+} from './records';
+
+/** A picked picture: a file (or blob) with the name or path it was picked under. */
+export type PickedImage = Blob & { name?: string; path?: string };
+
+/** The record as the app holds it: a string-keyed map with the member document's fields. */
+export type UserRecord = UserDoc & DocumentData;
+
+function isPlainMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
+}
+
+/** A handle that can name a document: no path separator, not empty. */
+function isDocumentId(id: string): boolean {
+  return id !== '' && !id.includes('/') && id !== '.' && id !== '..';
+}
+
+export class account {
+  /** The id of the member signed in right now; reading it while nobody is signed in is an error. */
+  static get uid(): string {
+    const user = backend.auth.currentUser;
+    if (!user) throw new Error('Nobody is signed in');
+    return user.uid;
+  }
+
+  /**
+   * The member record: registers a new member, runs the daily refresh for a
+   * member with a channel whose last login lies before today (São Paulo),
+   * and checks for a ban where the rules ask for it.
+   */
+  async data(context: BuildContext): Promise<UserRecord | undefined> {
+    const now = nowSaoPaulo();
+    const snap = await backend.firestore.doc(`account/${account.uid}`).get();
+    if (!snap.exists) {
+      const result = await backend.functions.httpsCallable('registerUser')();
+      if (!isPlainMap(result.data)) throw new TypeError('registerUser answered without a member document');
+      return result.data as UserRecord;
+    }
+    const doc = snap.data() as UserRecord;
+    if (typeof doc.ig === 'string' && doc.ig !== '' && loginBeforeToday(doc.login, now)) {
+      console.log('xxxxxxx need update xxxxxxxx');
+      const result = await backend.functions.httpsCallable('dailyData')<{ removeBan?: unknown }>();
+      const fresh = await backend.firestore.doc(`account/${account.uid}`).get();
+      const user = fresh.data() as UserRecord | undefined;
+      if (user && result.data?.removeBan === false) await this.ban(user, context);
+      return user;
+    }
+    await this.ban(doc, context);
+    return doc;
+  }
+
+  /** Shows the ban notice when the member's channel handle has a ban record. */
+  async ban(user: UserRecord, context: BuildContext): Promise<void> {
+    const ig = user.ig;
+    if (typeof ig !== 'string' || ig === '') return;
+    // A handle that could not be a document id has no ban record (and must not steer the read elsewhere).
+    if (!isDocumentId(ig)) return;
+    const snap = await backend.firestore.collection('ban').doc(ig).get();
+    if (!snap.exists) return;
+    new src_fixed(context, true, black.withOpacity(0.8), false, [
+      h(app_alerts_ban, { key: 'ban', user, ban: snap.data() as BanDoc }),
+    ]).show();
+  }
+
+  /**
+   * The premium record of a premium member, or nothing. Remembers on the
+   * device that the member was premium, and tells the member once when the
+   * membership has ended.
+   */
+  async dataPremium(user: UserRecord, context: BuildContext): Promise<PremiumDoc | undefined> {
+    const prefs = await SharedPreferences.getInstance();
+    if (typeof user.premium !== 'boolean') throw new TypeError('The member record has no premium flag');
+    if (user.premium) {
+      const snap = await backend.firestore.doc(`premium/${account.uid}`).get();
+      if (snap.exists) {
+        void prefs.setBool('isPremium', true);
+        return snap.data() as PremiumDoc;
+      }
+    }
+    if (prefs.containsKey('isPremium') && user.premium === false) {
+      void prefs.remove('isPremium');
+      new src_fixed(context, true, black.withOpacity(0.45), false, [h(app_alerts_end_premium, { key: 'end_premium' })]).show();
+    }
+    return undefined;
+  }
+
+  /** Writes the device's push token, the app language and the referral default where they differ. */
+  async updateFrontData(user: UserRecord): Promise<void> {
+    const token = await backend.messaging.getToken();
+    if (token && token !== user.tokenFMS) {
+      await backend.firestore.doc(`account/${account.uid}`).update({ tokenFMS: token });
+    }
+    const language = translation.all.currentLanguage;
+    if (user.language !== language) {
+      await backend.firestore.doc(`account/${account.uid}`).update({ language });
+    }
+    if (user.ref === undefined || user.ref === null) {
+      await backend.firestore.doc(`account/${account.uid}`).update({ ref: defaultRef() });
+      console.log('---- UPDATE DATA REF ----');
+    }
+  }
+
+  /**
+   * Signs in through the account chooser. Never throws: a cancelled or
+   * failed sign-in prints its error and gives nothing; `onError` lets the
+   * caller tell the member when it was a failure and not a cancel.
+   */
+  async login(onError?: (error: unknown, cancelled: boolean) => void): Promise<User | undefined> {
+    try {
+      const { user } = await backend.auth.signInWithGoogle();
+      return user;
+    } catch (e) {
+      console.log(e);
+      onError?.(e, isCancel(e));
+      return undefined;
+    }
+  }
+
+  /**
+   * Signs out, leaving nothing of the member on the device: the member's
+   * preferences are removed and the device leaves the member's push topics.
+   * The theme, the terms answer and the language stay.
+   */
+  async signOut(): Promise<void> {
+    const prefs = await SharedPreferences.getInstance();
+    const topics: string[] = [];
+    for (const key of prefs.getKeys()) {
+      if (key.startsWith(DAILY_TOPIC_PREFIX)) {
+        if (prefs.getBool(key) === true) topics.push(key);
+        void prefs.remove(key);
+      } else if (key.startsWith(GROUP_TOPIC_PREFIX)) {
+        // "topic_" + group id: true while the device follows that group's topic (the bare id).
+        if (prefs.getBool(key) === true) topics.push(key.slice(GROUP_TOPIC_PREFIX.length));
+        void prefs.remove(key);
+      }
+    }
+    for (const key of MEMBER_PREFERENCES) void prefs.remove(key);
+    // Leave the topics while the session still exists; a failure here must not keep the member signed in.
+    await Promise.all(topics.map((t) => backend.messaging.unsubscribeFromTopic(t).catch((e) => console.log(e))));
+    await backend.auth.signOut();
+  }
+
+  /** Uploads the picked picture as the member's avatar and stores its address as `photo`. */
+  async savePhoto(file: PickedImage | null | undefined): Promise<string | undefined> {
+    if (!file) return undefined;
+    const name = file.path ?? file.name ?? '';
+    const ext = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : '';
+    const ref = backend.storage.ref(`account/avatar/${account.uid}/avatar.${ext}`);
+    const done = await ref.put(file, file.type ? { contentType: file.type } : undefined);
+    const address = await done.ref.getDownloadURL();
+    await backend.firestore.doc(`account/${account.uid}`).update({ photo: address });
+    return address;
+  }
+
+  /** Links the channel handle and the featured video; 8 stored, 9 refused, 10 banned handle. */
+  async saveProfile(file: PickedImage | null | undefined, tag: string, video: string): Promise<8 | 9 | 10> {
+    const payload = { video: cleanVideoLink(video), tag: cleanHandle(tag) };
+    const result = await backend.functions.httpsCallable('updateProfile')<{ status?: unknown; ban?: unknown }>(payload);
+    console.log(result.data);
+    const { status, ban } = result.data ?? {};
+    if (typeof status !== 'boolean') throw new TypeError('updateProfile answered without a status');
+    if (status) {
+      await this.savePhoto(file);
+      return 8;
+    }
+    if (typeof ban !== 'boolean') throw new TypeError('updateProfile answered without a ban flag');
+    return ban ? 10 : 9;
+  }
+
+  /** Stores a new featured video. */
+  async changeVideo(link: string): Promise<void> {
+    await backend.functions.httpsCallable('updateVideo')({ link });
+  }
+}
+
+function isCancel(e: unknown): boolean {
+  const code = (e as { code?: unknown })?.code;
+  return typeof code === 'string' && /cancel|popup-closed|closed-by-user/i.test(code);
+}

@@ -1,0 +1,332 @@
+// What every dialog of the app shares: the entry animations (a table of
+// families: the values they start from, the steps that move them and how the
+// views bound to them animate), the state base class that runs those steps,
+// the card, growing and swinging pictures, and the way each dialog is opened.
+//
+// A dialog is a view with state (`_app_alerts_banState` …) shown through
+// `src_fixed` by its opener, which never waits for it; the dialog closes
+// itself by popping the top route of its own view context.
+import React from 'react';
+import type { ReactNode } from 'react';
+import { ViewState } from '../../platform/ui';
+import { curves, type CurveName } from '../../platform/ui/curves';
+import { asset } from '../../platform/ui/assets';
+import { NetworkImage } from '../../platform/ui/network_image';
+import { black } from '../../src/theme/colors';
+import type { Color, CustomColors } from '../../src/theme/colors';
+import { frameWidth, px, type Length } from '../../src/widgets/common';
+import { src_fixed, type FixedContext } from '../../src/widgets/src_fixed';
+import { translation } from '../../src/language/translation';
+import './alerts.css';
+
+// ---------------------------------------------------------------------------
+// Entry animations
+
+/** How the view bound to one animated value moves to a new value. */
+export interface Motion {
+  ms: number;
+  curve: CurveName;
+}
+
+/** One step of an entry: after `after` ms (counted from the previous step), the values in `set` take effect. */
+export interface EntryStep {
+  after: number;
+  set: Record<number, number>;
+}
+
+export interface EntryFamily {
+  name: string;
+  /** The values at creation, far from their resting places. */
+  initial: number[];
+  steps: EntryStep[];
+  /** Per value: duration and curve of its animation. */
+  motion: Motion[];
+}
+
+const fosi: CurveName = 'fastOutSlowIn';
+
+/** The entry families. Value 0 is always the card's offset (or top), value 1 the picture, badge or avatar. */
+export const entry_families = {
+  /** The card rises into place, then its picture grows to `n`. */
+  rise_and_grow: (n: number): EntryFamily => ({
+    name: 'rise_and_grow',
+    initial: [1000, 20],
+    steps: [{ after: 100, set: { 0: 0 } }, { after: 200, set: { 1: n } }],
+    motion: [{ ms: 500, curve: fosi }, { ms: 1500, curve: 'bounceOut' }],
+  }),
+  /** As rise and grow, then the amount row fades in. */
+  rise_grow_fade: (n: number): EntryFamily => ({
+    name: 'rise_grow_fade',
+    initial: [1000, 20, 0],
+    steps: [{ after: 100, set: { 0: 0 } }, { after: 200, set: { 1: n } }, { after: 400, set: { 2: 1 } }],
+    motion: [{ ms: 500, curve: fosi }, { ms: 1500, curve: 'bounceOut' }, { ms: 1500, curve: 'linear' }],
+  }),
+  /** The card comes up to rest 55 below the top, then the round badge over its top edge. */
+  card_and_badge: (): EntryFamily => ({
+    name: 'card_and_badge',
+    initial: [1000, 1000],
+    steps: [{ after: 100, set: { 0: 55 } }, { after: 200, set: { 1: 0 } }],
+    motion: [{ ms: 1500, curve: fosi }, { ms: 500, curve: fosi }],
+  }),
+  /** The banner picture rises from below. */
+  banner_rise: (): EntryFamily => ({
+    name: 'banner_rise',
+    initial: [1000],
+    steps: [{ after: 100, set: { 0: 0 } }],
+    motion: [{ ms: 850, curve: fosi }],
+  }),
+  /** The panel drops in from above, then its two option cards rise one after the other. */
+  three_panels: (): EntryFamily => ({
+    name: 'three_panels',
+    initial: [-2000, 500, 1000],
+    steps: [{ after: 10, set: { 0: 0 } }, { after: 100, set: { 1: 0 } }, { after: 100, set: { 2: 0 } }],
+    motion: [
+      { ms: 750, curve: 'fastLinearToSlowEaseIn' },
+      { ms: 1000, curve: 'fastLinearToSlowEaseIn' },
+      { ms: 1000, curve: 'fastLinearToSlowEaseIn' },
+    ],
+  }),
+  /** The card slides up a little while the whole fades in. */
+  fade_in: (): EntryFamily => ({
+    name: 'fade_in',
+    initial: [500, 0],
+    steps: [{ after: 50, set: { 0: 0, 1: 1 } }],
+    motion: [{ ms: 1500, curve: 'fastLinearToSlowEaseIn' }, { ms: 500, curve: 'linear' }],
+  }),
+  /** The promotion card rises (it rests 55 below the top), then the avatar drops in. */
+  promotion: (): EntryFamily => ({
+    name: 'promotion',
+    initial: [1000, -500],
+    steps: [{ after: 100, set: { 0: 0 } }, { after: 500, set: { 1: 10 } }],
+    motion: [{ ms: 1000, curve: fosi }, { ms: 2000, curve: 'elasticOut' }],
+  }),
+  /** The campaign success card rises, then its picture grows (and the countdown starts). */
+  campaign_success: (): EntryFamily => ({
+    name: 'campaign_success',
+    initial: [1000, 20],
+    steps: [{ after: 100, set: { 0: 0 } }, { after: 100, set: { 1: 115 } }],
+    motion: [{ ms: 600, curve: fosi }, { ms: 2000, curve: 'bounceOut' }],
+  }),
+} as const;
+
+/** CSS transition of the properties bound to value `i` of a family. */
+export function motion_css(family: EntryFamily, i: number, props: string[]): string {
+  const m = family.motion[i];
+  const easing = (curves as Record<string, string>)[m.curve] ?? m.curve;
+  return props.map((p) => `${p} ${m.ms}ms ${easing}`).join(', ');
+}
+
+/**
+ * The state of every dialog: its entry family and the animated values that
+ * family moves. `run_entry` chains the family's one-shot delays; a delay that
+ * comes due after the dialog has closed never resolves, so the pending steps
+ * change nothing.
+ */
+export abstract class _app_alerts_state<P> extends ViewState<P> {
+  abstract readonly family: EntryFamily;
+  /** The animated values, at the family's initial positions until the steps move them. */
+  abstract values: number[];
+
+  /** The theme's colour set, taken afresh at every build. */
+  get theme(): CustomColors {
+    return this.context.theme;
+  }
+
+  /** Runs the entry steps in order; `onStep` is told the index of each step once it has taken effect. */
+  protected async run_entry(onStep?: (index: number) => void): Promise<void> {
+    const steps = this.family.steps;
+    for (let i = 0; i < steps.length; i++) {
+      await this.delay(steps[i].after);
+      if (!this.mounted) return;
+      this.setState(() => {
+        for (const [k, v] of Object.entries(steps[i].set)) this.values[Number(k)] = v;
+      });
+      onStep?.(i);
+    }
+  }
+
+  /** Closes the dialog: pops the top route of its own view context. */
+  close_dialog(): void {
+    if (this.mounted) this.context.navigator.pop();
+  }
+
+  /** CSS transition of the views bound to value `i`. */
+  motion(i: number, props: string[]): string {
+    return motion_css(this.family, i, props);
+  }
+}
+
+/** The text of a translation key in the current language. */
+export function t(key: string): string {
+  return translation.all.text(key);
+}
+
+// ---------------------------------------------------------------------------
+// How each dialog is opened
+
+export interface AlertOpening {
+  /** Opacity of the black backdrop. */
+  backdrop: number;
+  dismissible: boolean;
+  centred: boolean;
+}
+
+/**
+ * Every dialog and the way its opener shows it. `app_alerts_earn_coins` is
+ * shown dismissible by the earn hub and the ticket store and not dismissible
+ * by the referral screen; this table holds the first.
+ */
+export const alerts_opening: Record<string, AlertOpening> = {
+  app_alerts_ban: { backdrop: 0.8, dismissible: false, centred: true },
+  app_alerts_version: { backdrop: 0.7, dismissible: false, centred: true },
+  app_alerts_manutence: { backdrop: 0.7, dismissible: false, centred: true },
+  app_alerts_news: { backdrop: 0.7, dismissible: false, centred: true },
+  app_alerts_message: { backdrop: 0.7, dismissible: true, centred: true },
+  app_alerts_message_banner: { backdrop: 0.7, dismissible: true, centred: true },
+  app_alerts_ad_premium: { backdrop: 0.6, dismissible: false, centred: false },
+  app_alerts_earn_premium: { backdrop: 0.5, dismissible: false, centred: true },
+  app_alerts_end_premium: { backdrop: 0.45, dismissible: false, centred: true },
+  app_alerts_success_campaign: { backdrop: 0.7, dismissible: false, centred: true },
+  app_alerts_success_report: { backdrop: 0.35, dismissible: true, centred: true },
+  app_alerts_earn_coins: { backdrop: 0.5, dismissible: true, centred: true },
+  app_alerts_earn_item: { backdrop: 0.5, dismissible: true, centred: true },
+  app_alerts_complete_mission: { backdrop: 0.5, dismissible: false, centred: true },
+  app_alerts_refLastReward: { backdrop: 0.5, dismissible: true, centred: true },
+  app_alerts_userInvited: { backdrop: 0.7, dismissible: false, centred: true },
+  app_alerts_earn_hearts_opts: { backdrop: 0.65, dismissible: true, centred: true },
+  app_alerts_help_channel: { backdrop: 0.35, dismissible: false, centred: true },
+  app_alerts_help_users_confirm: { backdrop: 0.35, dismissible: false, centred: true },
+  app_alerts_community_policies: { backdrop: 0.35, dismissible: true, centred: true },
+  app_alerts_insufficient_hearts: { backdrop: 0.7, dismissible: true, centred: true },
+  app_alerts_insufficient_tickets: { backdrop: 0.7, dismissible: true, centred: true },
+  app_alerts_item_detail: { backdrop: 0.35, dismissible: true, centred: true },
+};
+
+/** Shows a dialog through the overlay host the way the table says (or as `override` says). */
+export function show_alert(context: FixedContext, name: string, dialog: ReactNode, override: Partial<AlertOpening> = {}): void {
+  const o = { ...alerts_opening[name], ...override };
+  new src_fixed(context, o.centred, black.withOpacity(o.backdrop), o.dismissible, [dialog]).show();
+}
+
+// ---------------------------------------------------------------------------
+// Drawing pieces
+
+export interface AlertCardOptions {
+  theme: CustomColors;
+  /** Fraction of the screen width. */
+  width: number;
+  maxWidth?: number;
+  /** The card's least height; it grows when its content needs more. */
+  height: number;
+  radius?: number;
+  /** Top margin (the entry offset) and its transition. */
+  top?: number;
+  topMotion?: string;
+  padding?: string;
+  /** True: taps on the card stay on it (they do not reach the overlay page). */
+  takesTap?: boolean;
+  testId?: string;
+  background?: Color;
+  style?: React.CSSProperties;
+  children?: ReactNode;
+}
+
+/** The dialog card: rounded, in the theme's background colour, holding a centred column. */
+export function alert_card(opts: AlertCardOptions): React.ReactElement {
+  const { theme, width, maxWidth, height, radius = 25, top = 0, topMotion, padding = '18px 16px', takesTap, testId, background, style, children } = opts;
+  return (
+    <div
+      className="q-alert-card"
+      data-testid={testId}
+      data-tap={takesTap ? '' : undefined}
+      style={{
+        width: frameWidth(width), maxWidth: px(maxWidth), minHeight: height, borderRadius: radius,
+        background: (background ?? theme.bc_white).css, marginTop: top, transition: topMotion, padding,
+        boxShadow: '0 10px 30px rgba(0, 0, 0, 0.25)',
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A packaged picture ("assets/img/…") or a network picture. */
+export function picture(src: string, size: Length, opts: { network?: boolean; motion?: string; round?: boolean; fit?: React.CSSProperties['objectFit']; testId?: string } = {}): React.ReactElement {
+  const style: React.CSSProperties = {
+    width: px(size), height: px(size), transition: opts.motion, borderRadius: opts.round ? '50%' : undefined,
+    objectFit: opts.fit ?? 'contain', flexShrink: 0, display: 'block',
+  };
+  if (opts.network) {
+    return <span data-testid={opts.testId} style={{ display: 'block', flexShrink: 0 }}><NetworkImage src={src} fit={opts.fit ?? 'cover'} style={style} /></span>;
+  }
+  return <img data-testid={opts.testId} src={asset(src)} alt="" draggable={false} style={style} />;
+}
+
+/** An endless swing: `deg` degrees each way, one cycle every `seconds`. */
+export function swing(child: ReactNode, deg = 2, seconds = 3): React.ReactElement {
+  return (
+    <span
+      className="q-alert-swing"
+      data-swing={`${deg}/${seconds}`}
+      style={{ ['--q-swing' as string]: `${deg}deg`, ['--q-swing-cycle' as string]: `${seconds * 1000}ms` }}
+    >
+      {child}
+    </span>
+  );
+}
+
+/**
+ * The card-and-badge layout: a round badge that overlaps the top edge of the
+ * card, both stacked on their common top centre. `cardTop` and `badgeTop`
+ * are the entry values (the card rests 55 below the top, the badge at 0).
+ */
+export function card_and_badge(opts: {
+  theme: CustomColors;
+  cardTop: number;
+  badgeTop: number;
+  cardMotion: string;
+  badgeMotion: string;
+  badgeSize: number;
+  badge: ReactNode;
+  card: (inner: { paddingTop: number }) => ReactNode;
+  testId?: string;
+}): React.ReactElement {
+  const { theme, cardTop, badgeTop, cardMotion, badgeMotion, badgeSize, badge, card, testId } = opts;
+  return (
+    <div data-testid={testId} style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', padding: '12px 0' }}>
+      <div style={{ marginTop: cardTop, transition: cardMotion, display: 'flex', justifyContent: 'center', width: '100%' }}>
+        {card({ paddingTop: Math.max(0, badgeSize - 55) + 8 })}
+      </div>
+      <div
+        className="q-alert-badge"
+        style={{
+          position: 'absolute', top: 12 + badgeTop, left: '50%', transform: 'translateX(-50%)', transition: badgeMotion,
+          width: badgeSize, height: badgeSize, borderRadius: '50%', background: theme.bc_white.css,
+          boxShadow: '0 4px 14px rgba(0, 0, 0, 0.2)', display: 'flex', alignItems: 'center', justifyContent: 'center',
+          overflow: 'hidden', zIndex: 1,
+        }}
+      >
+        {badge}
+      </div>
+    </div>
+  );
+}
+
+/** A numbered step or rule: a coloured disc (or a big number) beside its text. */
+export function numbered(number: string, text: ReactNode, opts: { disc?: Color; color: Color; size?: number }): React.ReactElement {
+  const { disc, color, size = 34 } = opts;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 12, width: '100%', padding: '4px 0' }}>
+      <div
+        style={{
+          width: size, height: size, borderRadius: '50%', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center',
+          background: disc?.css, color: color.css, fontWeight: 700, fontSize: disc ? 14 : 30, fontFamily: 'segoe_ui, sans-serif',
+        }}
+      >
+        {number}
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }}>{text}</div>
+    </div>
+  );
+}

@@ -1,0 +1,194 @@
+// The adapter's one WebSocket to the local back end: live listeners and pushes.
+// It connects when something needs it, says hello with the session and the
+// installation token, (re)sends every active listener, and reconnects by
+// itself with a growing, jittered delay when the connection drops; after a
+// reconnect each listener receives a fresh snapshot from the server.
+import { BackendError } from '../types';
+import type { ClientFrame, ServerFrame, WireQuery, WireRemoteMessage } from './wire';
+
+export type ListenTarget = { doc: string } | { query: WireQuery };
+export type SnapshotFrame = Extract<ServerFrame, { type: 'doc' | 'query' }>;
+
+interface ListenerEntry {
+  target: ListenTarget;
+  next(frame: SnapshotFrame): void;
+  error(e: BackendError): void;
+}
+
+/** The browser's WebSocket constructor, or a compatible one (the 'ws' package in node). */
+export type WebSocketCtor = new (url: string) => WebSocket;
+
+export interface LiveOptions {
+  baseUrl: string;
+  WebSocket?: WebSocketCtor;
+  token(): string | null;
+  installation(): string | null;
+  onPush(m: WireRemoteMessage): void;
+}
+
+const OPEN = 1;
+const MIN_DELAY = 250;
+const MAX_DELAY = 10_000;
+
+function wsUrl(baseUrl: string): string {
+  const origin = baseUrl || (typeof location !== 'undefined' ? location.origin : '');
+  if (!origin) throw new BackendError('invalid-argument', 'The local back end needs a server address');
+  const u = new URL('/ws', origin);
+  u.protocol = u.protocol === 'https:' ? 'wss:' : 'ws:';
+  return u.toString();
+}
+
+export class LiveChannel {
+  private readonly listeners = new Map<number, ListenerEntry>();
+  private nextId = 1;
+  private socket: WebSocket | null = null;
+  private open = false;
+  private attempts = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+  /** Keep a connection even without listeners (pushes). */
+  private keepAlive = false;
+
+  constructor(private readonly opts: LiveOptions) {}
+
+  /** Starts a listener; returns its end. */
+  listen(target: ListenTarget, next: ListenerEntry['next'], error: ListenerEntry['error']): () => void {
+    const id = this.nextId++;
+    this.listeners.set(id, { target, next, error });
+    if (this.open) this.send({ type: 'listen', id, ...target } as ClientFrame);
+    else this.ensure();
+    return () => {
+      if (!this.listeners.delete(id)) return;
+      if (this.open) this.send({ type: 'unlisten', id });
+    };
+  }
+
+  /** Keeps the connection up for pushes. */
+  wantPushes(): void {
+    this.keepAlive = true;
+    this.ensure();
+  }
+
+  /** Reconnects at once with the current session and installation (after a sign-in or sign-out). */
+  restart(): void {
+    if (this.closed) return;
+    this.drop();
+    this.attempts = 0;
+    this.ensure();
+  }
+
+  /** Closes for good (tests, sign-out of the whole adapter). */
+  close(): void {
+    this.closed = true;
+    this.drop();
+    this.listeners.clear();
+  }
+
+  /** Whether the socket is connected and greeted (tests). */
+  get connected(): boolean {
+    return this.open;
+  }
+
+  private needed(): boolean {
+    return !this.closed && (this.keepAlive || this.listeners.size > 0);
+  }
+
+  private ensure(): void {
+    if (this.socket || this.timer || !this.needed()) return;
+    this.connect();
+  }
+
+  private drop(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const s = this.socket;
+    this.socket = null;
+    this.open = false;
+    if (s) {
+      s.onopen = s.onmessage = s.onclose = s.onerror = null;
+      try {
+        s.close();
+      } catch {
+        // already closing
+      }
+    }
+  }
+
+  private send(frame: ClientFrame): void {
+    if (this.socket && this.socket.readyState === OPEN) this.socket.send(JSON.stringify(frame));
+  }
+
+  private connect(): void {
+    const Ctor: WebSocketCtor | undefined = this.opts.WebSocket ?? (globalThis as { WebSocket?: WebSocketCtor }).WebSocket;
+    if (!Ctor) throw new BackendError('unavailable', 'No WebSocket implementation is available');
+    let s: WebSocket;
+    try {
+      s = new Ctor(wsUrl(this.opts.baseUrl));
+    } catch {
+      this.schedule();
+      return;
+    }
+    this.socket = s;
+    s.onopen = () => {
+      if (this.socket !== s) return;
+      this.open = true;
+      const installation = this.opts.installation();
+      this.send({ type: 'hello', token: this.opts.token(), ...(installation ? { installation } : {}) });
+      for (const [id, l] of this.listeners) this.send({ type: 'listen', id, ...l.target } as ClientFrame);
+    };
+    s.onmessage = (ev: MessageEvent) => {
+      if (this.socket !== s) return;
+      let frame: ServerFrame;
+      try {
+        frame = JSON.parse(typeof ev.data === 'string' ? ev.data : String(ev.data)) as ServerFrame;
+      } catch {
+        return;
+      }
+      this.dispatch(frame);
+    };
+    s.onclose = () => {
+      if (this.socket !== s) return;
+      this.socket = null;
+      this.open = false;
+      this.schedule();
+    };
+    s.onerror = () => {
+      // onclose follows and schedules the reconnect.
+    };
+  }
+
+  private schedule(): void {
+    if (!this.needed() || this.timer) return;
+    const base = Math.min(MAX_DELAY, MIN_DELAY * 2 ** this.attempts);
+    this.attempts++;
+    const delay = base / 2 + Math.random() * (base / 2);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.ensure();
+    }, delay);
+  }
+
+  private dispatch(frame: ServerFrame): void {
+    switch (frame.type) {
+      case 'ready':
+        this.attempts = 0;
+        return;
+      case 'doc':
+      case 'query':
+        this.listeners.get(frame.id)?.next(frame);
+        return;
+      case 'listen-error': {
+        const l = this.listeners.get(frame.id);
+        if (!l) return;
+        this.listeners.delete(frame.id);
+        l.error(new BackendError(frame.code, frame.message));
+        return;
+      }
+      case 'push':
+        this.opts.onPush(frame.message);
+        return;
+      case 'error':
+        return;
+    }
+  }
+}

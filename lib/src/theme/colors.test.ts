@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { Color, CustomColors, COLOR_NAMES, GRADIENT_NAMES, c, c_dark } from './colors';
+
+const hex = (col: Color) => col.value.toString(16).toUpperCase().padStart(8, '0');
+
+describe('CustomColors', () => {
+  it('fills the light set from c and the dark set from c_dark', () => {
+    for (const n of COLOR_NAMES) {
+      expect(CustomColors.light[n]).toBe(c[n]);
+      expect(CustomColors.dark[n]).toBe(c_dark[n]);
+    }
+    for (const g of GRADIENT_NAMES) {
+      expect(CustomColors.light[g]).toBe(c[g]);
+      expect(CustomColors.dark[g]).toBe(c_dark[g]);
+    }
+  });
+
+  it('draws font_grey1 white in the dark theme while c.font_grey1 keeps its light grey', () => {
+    expect(hex(CustomColors.dark.font_grey1)).toBe('FFFFFFFF');
+    expect(hex(c.font_grey1)).toBe('FF939596');
+    expect(hex(CustomColors.light.bc_orange)).toBe(hex(CustomColors.dark.bc_orange));
+  });
+
+  it('keeps the dark gradients at the opacities the palette names (95 %, 70 %, 80 %)', () => {
+    expect(c_dark.gradient1.map(hex)).toEqual(['F2232323', 'F2232323']);
+    expect(c_dark.gradient2.map(hex)).toEqual(['B2232323', 'CC232323']);
+    expect(hex(Color.argb(255, 0x23, 0x23, 0x23).withOpacity(0.7))).toBe('B2232323');
+  });
+
+  it('blends the sixteen colours mid-way and keeps its own gradients', () => {
+    const mid = CustomColors.light.lerp(CustomColors.dark, 0.5);
+    // bc_white: FFFFFFFF → FF262626; bc_red: FFE04444 → FFFF6969.
+    expect(hex(mid.bc_white)).toBe(hex(Color.argb(255, 0x93, 0x93, 0x93)));
+    expect(mid.bc_red.r).toBe(Math.round((0xe0 + 0xff) / 2));
+    expect(mid.bc_red.g).toBe(Math.round((0x44 + 0x69) / 2));
+    for (const g of GRADIENT_NAMES) expect(mid[g]).toBe(CustomColors.light[g]);
+    expect(mid).not.toBe(CustomColors.light);
+  });
+
+  it('blends alpha too', () => {
+    const a = new CustomColors({ ...CustomColors.light, bc_white: new Color(0x00ffffff) } as never);
+    const b = new CustomColors({ ...CustomColors.light, bc_white: new Color(0xffffffff) } as never);
+    expect(a.lerp(b, 0.5).bc_white.a).toBe(128);
+  });
+
+  it.each([null, undefined])('returns the same instance when blended with %s', (other) => {
+    expect(CustomColors.dark.lerp(other, 0.3)).toBe(CustomColors.dark);
+  });
+
+  it('renders colours as CSS', () => {
+    expect(c.bc_red.css).toBe('rgba(224, 68, 68, 1)');
+    expect(c_dark.gradient2[0].css).toBe('rgba(35, 35, 35, 0.698)');
+  });
+});

@@ -1,0 +1,20 @@
+// The view kit, the overlay host and the snackbar, in one place for screens.
+export * from './common';
+export { src_font } from './src_font';
+export type { SrcFontOptions } from './src_font';
+export { src_btn, src_btn_icon, src_btn_only_icon } from './src_btn';
+export type { SrcBtnOptions, SrcBtnIconOptions, SrcBtnOnlyIconOptions } from './src_btn';
+export { src_input, TextEditingController, FocusNode } from './src_input';
+export type { SrcInputOptions } from './src_input';
+export { src_gesture } from './src_gesture';
+export type { SrcGestureOptions } from './src_gesture';
+export { src_br, src_bc } from './src_br';
+export type { SrcBrOptions } from './src_br';
+export { src_loading, src_loading2, Spinner } from './src_loading';
+export type { SrcLoading2Options } from './src_loading';
+export { src_avatar } from '../../app/others/src_avatar';
+export type { SrcAvatarOptions } from '../../app/others/src_avatar';
+export { src_fixed, FIXED_BACKDROP, FIXED_FADE_MS } from './src_fixed';
+export type { FixedContext } from './src_fixed';
+export { src_snackbar, MessengerKey, MessengerHost, SNACKBAR_SECONDS, SNACKBAR_EXIT_MS } from './src_snackbar';
+export type { SnackMessage } from './src_snackbar';

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DateTime } from 'luxon';
+import { buildServer, type BuiltServer } from '../app';
+import { formatLogin, RECORD_ZONE } from '../../lib/account/records';
+
+let server: BuiltServer;
+
+beforeEach(async () => {
+  server = await buildServer({ dataDir: null, listen: false });
+  server.ctx.store.commit([{
+    type: 'set', path: 'server/config',
+    data: { rewards: { rewardAd: { dailyLimit: 4 }, rewardAdBlueC: { dailyLimit: 2 } } },
+  }]);
+});
+afterEach(async () => {
+  await server.close();
+});
+
+function signIn(email = 'maria@example.com', name = 'Maria') {
+  const { token, session } = server.sessions.issue({ email, name });
+  return { token, uid: session.uid };
+}
+
+async function call(token: string, name: string, data?: unknown) {
+  const res = await server.app.inject({
+    method: 'POST', url: `/functions/${name}`, headers: { authorization: `Bearer ${token}` },
+    payload: data === undefined ? {} : { data },
+  });
+  return { status: res.statusCode, body: res.json() as { result?: Record<string, unknown>; code?: string } };
+}
+
+const doc = (path: string) => server.ctx.store.get(path)?.data as Record<string, unknown> | undefined;
+const put = (path: string, data: Record<string, unknown>) => server.ctx.store.commit([{ type: 'set', path, data }]);
+const patch = (path: string, data: Record<string, unknown>) => server.ctx.store.commit([{ type: 'update', path, data }]);
+const spNow = () => DateTime.now().setZone(RECORD_ZONE);
+
+describe('registerUser', () => {
+  it('creates the member from the session once and answers the same document after that', async () => {
+    const { token, uid } = signIn();
+    const first = await call(token, 'registerUser');
+    expect(first.status).toBe(200);
+    expect(first.body.result).toMatchObject({
+      ig: '', premium: false, email: 'maria@example.com', hearts: 0, hearts2: 0, tickets: 0, energy: 0,
+      helped: 0, helpedVideo: 0, following: [], videosView: [], groups: [], ref: { refs: 0, rewarded: [] },
+      rewardAd: 4, rewardAdBlueC: 2, feedback: false,
+    });
+    expect(doc(`account/${uid}`)).toEqual(first.body.result);
+
+    patch(`account/${uid}`, { hearts: 30 });
+    const second = await call(token, 'registerUser');
+    expect(second.body.result).toMatchObject({ hearts: 30 });
+  });
+
+  it('takes the member from the session, whatever the payload says', async () => {
+    const { token, uid } = signIn();
+    const other = signIn('other@example.com', 'Other');
+    expect((await call(token, 'registerUser', { uid: other.uid })).status).toBe(400);
+    await call(token, 'registerUser');
+    expect(doc(`account/${uid}`)).toBeDefined();
+    expect(doc(`account/${other.uid}`)).toBeUndefined();
+  });
+
+  it('refuses a caller without a session', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/functions/registerUser', payload: {} });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('dailyData', () => {
+  it('refreshes once a São Paulo day: the second call of the day changes nothing', async () => {
+    const { token, uid } = signIn();
+    await call(token, 'registerUser');
+    const yesterday = formatLogin(spNow().minus({ days: 1 }));
+    patch(`account/${uid}`, { login: yesterday, rewardAd: 0, rewardAdBlueC: 0 });
+    put(`premium/${uid}`, { active: true, start: '2024-01-01', end: '2099-01-01', daily_impressions: 7 });
+
+    const first = await call(token, 'dailyData');
+    expect(first.body.result).toEqual({ removeBan: false });
+    const after = doc(`account/${uid}`)!;
+    expect(after).toMatchObject({ rewardAd: 4, rewardAdBlueC: 2 });
+    expect(String(after.login).slice(0, 10)).toBe(spNow().toFormat('yyyy-MM-dd'));
+    expect(doc(`premium/${uid}`)).toMatchObject({ daily_impressions: 0 });
+
+    // Spend views, then call again on the same day: nothing is reset.
+    patch(`account/${uid}`, { rewardAd: 1 });
+    const loginAfterFirst = doc(`account/${uid}`)!.login;
+    const second = await call(token, 'dailyData');
+    expect(second.body.result).toEqual({ removeBan: false });
+    expect(doc(`account/${uid}`)).toMatchObject({ rewardAd: 1, login: loginAfterFirst });
+  });
+
+  it.each([
+    ['an expired temporary ban is lifted', { perma: false, until: '2000-01-01 00:00:00' }, true, false],
+    ['a running temporary ban stays', { perma: false, until: '2999-01-01' }, false, true],
+    ['a permanent ban stays', { perma: true }, false, true],
+  ])('%s', async (_name, ban, removeBan, stays) => {
+    const { token, uid } = signIn();
+    await call(token, 'registerUser');
+    patch(`account/${uid}`, { ig: 'mariacanal' });
+    put('ban/mariacanal', ban);
+    const res = await call(token, 'dailyData');
+    expect(res.body.result).toEqual({ removeBan });
+    expect(doc('ban/mariacanal') !== undefined).toBe(stays);
+  });
+
+  it('refuses a member that never registered', async () => {
+    const { token } = signIn();
+    expect((await call(token, 'dailyData')).body.code).toBe('failed-precondition');
+  });
+});
+
+describe('updateProfile and updateVideo', () => {
+  const VIDEO = 'https://www.youtube.com/watch?v=dQw4w9WgXcQ';
+
+  it.each([
+    ['a good handle and link', { tag: 'maria.canal', video: VIDEO }, { status: true }],
+    ['a short link address', { tag: 'maria_canal', video: 'https://youtu.be/dQw4w9WgXcQ' }, { status: true }],
+    ['a handle with a path separator', { tag: 'a/../b', video: VIDEO }, { status: false, ban: false }],
+    ['a handle with an address part', { tag: 'maria?x=1', video: VIDEO }, { status: false, ban: false }],
+    ['a too short handle', { tag: 'ab', video: VIDEO }, { status: false, ban: false }],
+    ['a too long handle', { tag: 'a'.repeat(31), video: VIDEO }, { status: false, ban: false }],
+    ['a link of another site', { tag: 'mariacanal', video: 'https://example.com/watch?v=dQw4w9WgXcQ' }, { status: false, ban: false }],
+    ['a plain http link', { tag: 'mariacanal', video: 'http://www.youtube.com/watch?v=dQw4w9WgXcQ' }, { status: false, ban: false }],
+    ['a link without a video id', { tag: 'mariacanal', video: 'https://www.youtube.com/@mariacanal' }, { status: false, ban: false }],
+  ])('updateProfile with %s', async (_name, payload, result) => {
+    const { token, uid } = signIn();
+    await call(token, 'registerUser');
+    const res = await call(token, 'updateProfile', payload);
+    expect(res.body.result).toEqual(result);
+    const stored = doc(`account/${uid}`)!;
+    if (result.status) expect(stored).toMatchObject({ ig: payload.tag, video: payload.video });
+    else expect(stored).toMatchObject({ ig: '', video: '' });
+  });
+
+  it.each([
+    ['no payload', undefined],
+    ['a missing tag', { video: VIDEO }],
+    ['a number for the handle', { tag: 5, video: VIDEO }],
+    ['an oversized text', { tag: 'a', video: 'x'.repeat(5000) }],
+  ])('updateProfile refuses %s as an invalid argument', async (_name, payload) => {
+    const { token } = signIn();
+    await call(token, 'registerUser');
+    const res = await call(token, 'updateProfile', payload);
+    expect(res.status).toBe(400);
+    expect(res.body.code).toBe('invalid-argument');
+  });
+
+  it('answers ban for a banned handle and stores nothing', async () => {
+    const { token, uid } = signIn();
+    await call(token, 'registerUser');
+    put('ban/banned_one', { perma: true });
+    const res = await call(token, 'updateProfile', { tag: 'banned_one', video: VIDEO });
+    expect(res.body.result).toEqual({ status: false, ban: true });
+    expect(doc(`account/${uid}`)).toMatchObject({ ig: '' });
+  });
+
+  it.each([
+    [VIDEO, true],
+    ['https://www.youtube.com/shorts/dQw4w9WgXcQ', true],
+    ['https://evil.test/?v=dQw4w9WgXcQ', false],
+    ['javascript:alert(1)', false],
+  ])('updateVideo with %s stores it: %s', async (link, ok) => {
+    const { token, uid } = signIn();
+    await call(token, 'registerUser');
+    const res = await call(token, 'updateVideo', { link });
+    expect(res.body.result).toEqual({ status: ok });
+    expect(doc(`account/${uid}`)!.video).toBe(ok ? link : '');
+  });
+});
+
+describe('deleteAccount', () => {
+  it('removes the member, its notifications, premium record and group memberships, and nobody else', async () => {
+    const { token, uid } = signIn();
+    const other = signIn('other@example.com', 'Other');
+    await call(token, 'registerUser');
+    await call(other.token, 'registerUser');
+    put(`account/${uid}/notifications/n1`, { msg: 'x' });
+    put(`premium/${uid}`, { active: true, start: '2024-01-01', end: '2099-01-01' });
+    put('community_groups/g1', { id: 'g1', users: 2 });
+    put(`community_groups/g1/users/${uid}`, { tw: 'maria' });
+    put(`community_groups/g1/users/${other.uid}`, { tw: 'other' });
+    put('community_groups/g2', { id: 'g2', users: 1 });
+    put(`community_groups/g2/users/${other.uid}`, { tw: 'other' });
+
+    const res = await call(token, 'deleteAccount');
+    expect(res.body.result).toEqual({ status: true });
+    expect(doc(`account/${uid}`)).toBeUndefined();
+    expect(doc(`account/${uid}/notifications/n1`)).toBeUndefined();
+    expect(doc(`premium/${uid}`)).toBeUndefined();
+    expect(doc(`community_groups/g1/users/${uid}`)).toBeUndefined();
+    expect(doc('community_groups/g1')).toMatchObject({ users: 1 });
+    expect(doc('community_groups/g2')).toMatchObject({ users: 1 });
+    expect(doc(`account/${other.uid}`)).toBeDefined();
+    expect(doc(`community_groups/g1/users/${other.uid}`)).toBeDefined();
+  });
+});

@@ -1,0 +1,11 @@
+// The callable functions of every area. Each area module declares its
+// functions with `defineFunction` (./registry) when it is imported; add one
+// import line here per module, for example:
+//
+//   import './account';
+//   import './earning';
+//   import './community';
+import './notifications';
+import './account';
+import './invite';
+export { defineFunction, findFunction, functionNames, HttpsError } from './registry';

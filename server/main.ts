@@ -1,0 +1,55 @@
+// Runs Quimbo on one port: the built app (dist/) and its back end.
+//
+//   PORT            port to listen on (8080)
+//   HOST            interface to listen on (0.0.0.0)
+//   DATA_DIR        folder of the database, the session secret and uploads (./.data)
+//   SESSION_SECRET  signing secret of sessions (made once and kept in DATA_DIR when unset)
+//   PUBLIC_URL      address members reach the server at (http://localhost:PORT)
+//   GIF_API_KEY     key the GIF search accepts (local-gif-key)
+//   QUIMBO_E2E=1    also serve the browser tests' pages under /__e2e/
+//
+// `--dev` serves the app through Vite's development middleware instead of dist/.
+import path from 'node:path';
+import { buildServer, ROOT } from './app';
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const dev = process.argv.includes('--dev');
+  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const host = env.HOST || '0.0.0.0';
+  const dataDir = path.resolve(ROOT, env.DATA_DIR || '.data');
+
+  const server = await buildServer({
+    dataDir,
+    port,
+    host,
+    publicUrl: env.PUBLIC_URL || (port ? `http://localhost:${port}` : undefined),
+    sessionSecret: env.SESSION_SECRET || undefined,
+    gifApiKey: env.GIF_API_KEY || undefined,
+    serveApp: !dev,
+    dev,
+    e2e: env.QUIMBO_E2E === '1',
+  });
+  const actual = Number(new URL(server.url).port);
+  if (!env.PUBLIC_URL && !port) server.ctx.settings.publicUrl = `http://localhost:${actual}`;
+  console.log(`Quimbo is running at http://localhost:${actual}`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`Quimbo is stopping (${signal})`);
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((e: unknown) => {
+  console.error(`Quimbo could not start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});

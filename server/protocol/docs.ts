@@ -1,0 +1,21 @@
+// Documents in their wire form.
+import { encodeTimestamp, encodeValue, type Wire, type WireDoc } from '../../lib/platform/backend/local/wire';
+import type { StoredDoc } from '../store';
+
+export function wireDoc(path: string, doc: StoredDoc | null): WireDoc {
+  const id = path.slice(path.lastIndexOf('/') + 1);
+  if (!doc) return { path, id, exists: false };
+  return {
+    path: doc.path,
+    id: doc.id,
+    exists: true,
+    data: encodeValue(doc.data) as { [k: string]: Wire },
+    createTime: encodeTimestamp(doc.createTime),
+    updateTime: encodeTimestamp(doc.updateTime),
+  };
+}
+
+/** What changes when a document changes: its update time (or its absence). */
+export function signatureOf(doc: StoredDoc | null): string {
+  return doc ? `${doc.id}@${doc.updateTime.seconds}.${doc.updateTime.nanoseconds}` : '-';
+}

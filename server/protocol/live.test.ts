@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocumentSnapshot, QuerySnapshot, RemoteMessage } from '../../lib/platform/backend/types';
+import type { LocalBackend } from '../../lib/platform/backend/local/local_backend';
+import { uidForEmail } from '../auth/uid';
+import { client, seedDocs, signedInClient, startTestServer, type TestServer } from './testing';
+
+/** Collects what a listener delivers and waits for the next items. */
+function collector<T>() {
+  const items: T[] = [];
+  let waiters: { n: number; resolve: () => void }[] = [];
+  return {
+    items,
+    push(x: T) {
+      items.push(x);
+      waiters = waiters.filter((w) => (items.length >= w.n ? (w.resolve(), false) : true));
+    },
+    async until(n: number, ms = 5000): Promise<T[]> {
+      if (items.length < n) {
+        await new Promise<void>((resolve, reject) => {
+          const t = setTimeout(() => reject(new Error(`waited for ${n} items, got ${items.length}`)), ms);
+          waiters.push({ n, resolve: () => (clearTimeout(t), resolve()) });
+        });
+      }
+      return items;
+    },
+  };
+}
+
+const ana = { email: 'ana.live@example.com', name: 'Ana' };
+const bruno = { email: 'bruno.live@example.com', name: 'Bruno' };
+const A = uidForEmail(ana.email);
+const B = uidForEmail(bruno.email);
+
+let server: TestServer;
+let a: LocalBackend;
+let b: LocalBackend;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  a = (await signedInClient(server, ana)).backend;
+  b = (await signedInClient(server, bruno)).backend;
+  seedDocs(server, {
+    [`account/${A}`]: { ig: 'ana', news: 0 },
+    [`account/${B}`]: { ig: 'bruno' },
+    'community_groups/g1': { title: 'G', adms: [A], allow_messages: true },
+    [`community_groups/g1/users/${A}`]: { tw: 'ana', banned: false },
+    [`community_groups/g1/users/${B}`]: { tw: 'bruno', banned: false },
+  });
+});
+afterAll(() => server.close());
+
+const message = (id: string, order: number, msg = id) => ({ type: 'set' as const, path: `community_groups/g1/messages/${id}`, data: { uid: B, msg, order } });
+const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+const changes = (s: QuerySnapshot) => s.docChanges().map((c) => `${c.type}:${c.doc.id}:${c.oldIndex}>${c.newIndex}`);
+
+describe('live listeners', () => {
+  it('send a first snapshot and then every change, in commit order', async () => {
+    server.ctx.store.commit([message('m1', 1), message('m2', 2)]);
+    const got = collector<QuerySnapshot>();
+    const q = a.firestore.collection('community_groups/g1/messages').orderBy('order').limitToLast(2);
+    const stop = q.onSnapshot((s) => got.push(s));
+    await got.until(1);
+    server.ctx.store.commit([message('m3', 3)]);
+    server.ctx.store.commit([{ type: 'update', path: 'community_groups/g1/messages/m3', data: { msg: 'edited' } }]);
+    server.ctx.store.commit([{ type: 'delete', path: 'community_groups/g1/messages/m3' }]);
+    const s = await got.until(4);
+    stop();
+    expect(s.map(ids)).toEqual([['m1', 'm2'], ['m2', 'm3'], ['m2', 'm3'], ['m1', 'm2']]);
+    expect(s.map(changes)).toEqual([
+      ['added:m1:-1>0', 'added:m2:-1>1'],
+      ['removed:m1:0>-1', 'added:m3:-1>1'],
+      ['modified:m3:1>1'],
+      ['removed:m3:1>-1', 'added:m1:-1>0'],
+    ]);
+    expect(s.every((x) => !x.metadata.fromCache)).toBe(true);
+  });
+
+  it('deliver quick successive writes one by one, none skipped or reordered', async () => {
+    const got = collector<number>();
+    const stop = a.firestore.doc(`account/${A}`).onSnapshot((d) => got.push(d.get('news') as number));
+    await got.until(1);
+    for (let i = 1; i <= 30; i++) server.ctx.store.commit([{ type: 'update', path: `account/${A}`, data: { news: i } }]);
+    const seen = await got.until(31);
+    stop();
+    expect(seen).toEqual(Array.from({ length: 31 }, (_, i) => i));
+  });
+
+  it('give a query seen before its remembered snapshot first, then the server’s', async () => {
+    const q = a.firestore.collection('community_groups/g1/messages').orderBy('order');
+    const first = collector<QuerySnapshot>();
+    const stop1 = q.onSnapshot((s) => first.push(s));
+    await first.until(1);
+    stop1();
+    server.ctx.store.commit([message('m9', 9)]);
+
+    const again = collector<QuerySnapshot>();
+    const stop2 = q.onSnapshot((s) => again.push(s));
+    const [cached, fresh] = await again.until(2);
+    stop2();
+    expect(cached.metadata.fromCache).toBe(true);
+    expect(ids(cached)).toEqual(ids(first.items[0]));
+    expect(fresh.metadata.fromCache).toBe(false);
+    expect(ids(fresh)).toEqual([...ids(cached), 'm9']);
+    expect(changes(fresh)).toEqual([`added:m9:-1>${ids(cached).length}`]);
+  });
+
+  it('reconnect by themselves, with a fresh snapshot and the changes after it', async () => {
+    const got = collector<DocumentSnapshot>();
+    const stop = b.firestore.doc(`account/${B}`).onSnapshot((d) => got.push(d));
+    await got.until(1);
+    server.live.dropAll();
+    server.ctx.store.commit([{ type: 'update', path: `account/${B}`, data: { photo: 'while-away' } }]);
+    const afterReconnect = await got.until(2);
+    expect(afterReconnect[1].get('photo')).toBe('while-away');
+    expect(afterReconnect[1].metadata.fromCache).toBe(false);
+    server.ctx.store.commit([{ type: 'update', path: `account/${B}`, data: { photo: 'later' } }]);
+    expect((await got.until(3))[2].get('photo')).toBe('later');
+    stop();
+  });
+
+  it('end with an error when the session ends', async () => {
+    const carla = await signedInClient(server, { email: 'carla.live@example.com', name: 'Carla' });
+    seedDocs(server, { [`account/${carla.uid}`]: { ig: 'carla' } });
+    const errors = collector<Error>();
+    const snaps = collector<DocumentSnapshot>();
+    carla.backend.firestore.doc(`account/${carla.uid}/notifications/n`).onSnapshot((s) => snaps.push(s), (e) => errors.push(e));
+    await snaps.until(1);
+    await carla.backend.auth.signOut();
+    const [err] = await errors.until(1);
+    expect(err).toMatchObject({ code: 'unauthenticated' });
+  });
+});
+
+describe('pushes', () => {
+  it('reach the subscribed installations of other members, in the foreground', async () => {
+    const received = collector<RemoteMessage>();
+    b.messaging.onMessage((m) => received.push(m));
+    const ownPushes = collector<RemoteMessage>();
+    a.messaging.onMessage((m) => ownPushes.push(m));
+    await b.messaging.subscribeToTopic('g1');
+    await a.messaging.getToken();
+    await expect.poll(() => server.live.size()).toBeGreaterThanOrEqual(2);
+
+    const reached = await server.ctx.sendToTopic('g1', { data: { group: 'g1', message: 'm1' }, notification: { title: 'Quimbo - G', body: 'ana: hi' } });
+    const [m] = await received.until(1);
+    expect(reached).toBe(1);
+    expect(m.data).toEqual({ group: 'g1', message: 'm1' });
+    expect(m.notification).toEqual({ title: 'Quimbo - G', body: 'ana: hi' });
+    expect(ownPushes.items).toEqual([]);
+
+    await b.messaging.unsubscribeFromTopic('g1');
+    expect(await server.ctx.sendToTopic('g1', { data: { group: 'g1', message: 'm2' } })).toBe(0);
+  });
+
+  it('answer the message that launched the app once, from its id', async () => {
+    const { backend } = await signedInClient(server, bruno);
+    await backend.messaging.getToken();
+    const messageId = await new Promise<string>((resolve) => {
+      backend.messaging.onMessage((m) => resolve(m.messageId!));
+      void backend.messaging.subscribeToTopic('launch').then(() => server.ctx.sendToTopic('launch', { data: { group: 'g1', message: 'mX' } }));
+    });
+    const launched = await client(server, {
+      chooser: async () => bruno,
+      launchUrl: `http://app.example/?push=${encodeURIComponent(messageId)}`,
+    });
+    await launched.auth.signInWithGoogle();
+    expect(await launched.messaging.getInitialMessage()).toEqual({ messageId, data: { group: 'g1', message: 'mX' } });
+    expect(await launched.messaging.getInitialMessage()).toBeNull();
+  });
+
+  it('refuse topics and pushes that are not well formed', async () => {
+    await expect(a.messaging.subscribeToTopic('no spaces/or slashes')).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(server.ctx.sendToTopic('g1', { data: { n: 1 as unknown as string } })).rejects.toThrow(/not valid/);
+  });
+});

@@ -1,0 +1,398 @@
+// Who may read and write what through the document routes and listeners.
+// Everything is refused unless a rule below allows it; the server's own code
+// (callables, seed, sign-in) writes through the store directly and is not
+// bound by these rules.
+//
+// Reads (signed-in members only):
+//   account/<uid>                 the owner reads it whole; anyone else gets the
+//                                 public profile (PUBLIC_PROFILE below)
+//   account/<uid>/**              the owner only
+//   community_groups/<gid>/users/<uid>
+//                                 everyone; `token_fb` and `report_users` only
+//                                 to the member the document belongs to
+//   community_groups/<gid>, …/messages/<id>, campaigns/<id>,
+//   campaigns_video/<id>, premium/<uid>, server/<id>
+//                                 everyone
+//   ban/<ig>                      a single document, only the caller's own
+//                                 handle (the ban check at start-up)
+// Queries follow the same rules per document; on collections whose documents
+// are shown in part to others, a query may not filter or order by a hidden field.
+//
+// Writes: see WRITE RULES below.
+import { Timestamp } from '../../lib/platform/backend/types';
+import type { Precondition, QuerySpec, StoredDoc, Write } from '../store';
+import { StoreError } from '../store/errors';
+import { parseFieldPath } from '../store/paths';
+
+/** A refused request: answered 403 with this message; nothing is written. */
+export class RuleError extends Error {
+  readonly code = 'permission-denied';
+  constructor(message: string) {
+    super(message);
+    this.name = 'RuleError';
+  }
+}
+
+/** What the rules need of the store: plain reads. */
+export interface RuleStore {
+  get(path: string): StoredDoc | null;
+}
+
+export interface Caller {
+  uid: string;
+}
+
+/** The fields of a member document that every member may see of another. */
+export const PUBLIC_PROFILE = ['ig', 'photo', 'video', 'premium', 'totalHelpedChannel', 'totalHelpedVideo'] as const;
+/** The fields of a group member document that only its own member sees. */
+export const MEMBER_PRIVATE = ['token_fb', 'report_users'] as const;
+
+type Data = Record<string, unknown>;
+
+function pick(data: Data, keys: readonly string[]): Data {
+  const out: Data = {};
+  for (const k of keys) if (Object.hasOwn(data, k)) out[k] = data[k];
+  return out;
+}
+
+function omit(data: Data, keys: readonly string[]): Data {
+  const out: Data = {};
+  for (const k of Object.keys(data)) if (!keys.includes(k)) out[k] = data[k];
+  return out;
+}
+
+// ---------- reads ----------
+
+interface CollectionRead {
+  /** The part of a document of this collection that the caller sees. */
+  project(id: string, data: Data): Data;
+  /** Fields the caller may not see in some documents (so may not filter or order by). */
+  hidden: readonly string[];
+  /** False: single documents may be read, the collection may not be queried. */
+  queryable: boolean;
+  /** Whether one document of it may be read (default: all). */
+  doc?(id: string): boolean;
+}
+
+const whole = (_id: string, d: Data) => d;
+const open: CollectionRead = { project: whole, hidden: [], queryable: true };
+
+/** The read rule of a collection path for a caller, or a reason why it is closed. */
+function collectionRead(store: RuleStore, caller: Caller, collection: string): CollectionRead | string {
+  const s = collection.split('/');
+  const n = s.length;
+  if (n === 1) {
+    switch (s[0]) {
+      case 'account':
+        return {
+          project: (id, d) => (id === caller.uid ? d : pick(d, PUBLIC_PROFILE)),
+          hidden: [],
+          queryable: true,
+        };
+      case 'premium':
+      case 'server':
+      case 'campaigns':
+      case 'campaigns_video':
+      case 'community_groups':
+        return open;
+      case 'ban':
+        return {
+          project: whole,
+          hidden: [],
+          queryable: false,
+          doc: (id) => {
+            const ig = store.get(`account/${caller.uid}`)?.data.ig;
+            return typeof ig === 'string' && ig !== '' && ig === id;
+          },
+        };
+    }
+    return `${s[0]} is not readable by members`;
+  }
+  if (s[0] === 'account') {
+    return s[1] === caller.uid ? open : "Another member's private records are not readable";
+  }
+  if (s[0] === 'community_groups' && n === 3) {
+    if (s[2] === 'messages') return open;
+    if (s[2] === 'users') {
+      return { project: (id, d) => (id === caller.uid ? d : omit(d, MEMBER_PRIVATE)), hidden: MEMBER_PRIVATE, queryable: true };
+    }
+  }
+  return `${collection} is not readable by members`;
+}
+
+function parentOf(docPath: string): [string, string] {
+  const i = docPath.lastIndexOf('/');
+  return [docPath.slice(0, i), docPath.slice(i + 1)];
+}
+
+/** A hidden field of `account` documents: everything outside the public profile. */
+function isHiddenField(rule: CollectionRead, collection: string, field: string): boolean {
+  if (field === '__name__') return false;
+  const top = parseFieldPath(field)[0];
+  if (collection === 'account') return !(PUBLIC_PROFILE as readonly string[]).includes(top);
+  return rule.hidden.includes(top);
+}
+
+/** The caller's view of one document: null when it does not exist; throws RuleError when it may not be read. */
+export function readDoc(store: RuleStore, caller: Caller, path: string): StoredDoc | null {
+  const project = docReader(store, caller, path);
+  const doc = store.get(path);
+  return doc ? project(doc) : null;
+}
+
+/** Checks that a document may be read and gives the function that makes the caller's view of it. */
+export function docReader(store: RuleStore, caller: Caller, path: string): (doc: StoredDoc) => StoredDoc {
+  const [collection, id] = parentOf(path);
+  const rule = collectionRead(store, caller, collection);
+  if (typeof rule === 'string') throw new RuleError(rule);
+  if (rule.doc && !rule.doc(id)) throw new RuleError(`${path} is not readable by this member`);
+  return (doc) => ({ ...doc, data: rule.project(doc.id, doc.data) as StoredDoc['data'] });
+}
+
+/** Checks that a query may run and gives the function that makes the caller's view of each result. */
+export function queryReader(store: RuleStore, caller: Caller, q: QuerySpec): (doc: StoredDoc) => StoredDoc {
+  const rule = collectionRead(store, caller, q.collection);
+  if (typeof rule === 'string') throw new RuleError(rule);
+  if (!rule.queryable) throw new RuleError(`${q.collection} can be read only one document at a time`);
+  const fields = [...(q.where ?? []).map((w) => w.field), ...(q.orderBy ?? []).map((o) => o.field)];
+  for (const f of fields) {
+    if (isHiddenField(rule, q.collection, f)) throw new RuleError(`Queries on ${q.collection} may not filter or order by "${f}"`);
+  }
+  return (doc) => ({ ...doc, data: rule.project(doc.id, doc.data) as StoredDoc['data'] });
+}
+
+// ---------- WRITE RULES ----------
+//
+// A client writes only by update (or a merge set) of existing documents, and
+// creates only chat messages; it never replaces or deletes a document.
+//   account/<own uid>: tokenFMS, language, photo, news, tutorial; ref only as
+//     exactly {refs: 0, rewarded: []} and only while the document has none;
+//     following and videosView only by array union.
+//   community_groups/<gid>: last_activity, last_message by a member of the
+//     group (its users/<uid> exists); title, cooldown_message, multi_language,
+//     public, allow_messages, photo by a uid in the group's `adms`.
+//   community_groups/<gid>/messages/<id>: new messages whose `uid` is the
+//     caller, by a member who is not banned or muted, and while the group
+//     allows messages (administrators always); `msg` and `deleted` of one's own
+//     messages.
+//   community_groups/<gid>/users/<own uid>: activity, photo, tw, premium, token_fb.
+//   premium/<uid>: daily_impressions, data.impressions, data.clicks, each only
+//     by an increment of exactly 1.
+
+type Check = (value: unknown, ctx: { before: StoredDoc | null }) => string | null;
+
+const isOp = (v: unknown, op: string): v is { __op: string } & Record<string, unknown> =>
+  typeof v === 'object' && v !== null && (v as { __op?: unknown }).__op === op;
+const isTransform = (v: unknown) => typeof v === 'object' && v !== null && typeof (v as { __op?: unknown }).__op === 'string';
+
+const text =
+  (max: number, min = 0): Check =>
+  (v) =>
+    typeof v === 'string' && v.length >= min && v.length <= max ? null : min > 0 ? `must be text of ${min} to ${max} characters` : `must be text of at most ${max} characters`;
+const bool: Check = (v) => (typeof v === 'boolean' ? null : 'must be true or false');
+const finite: Check = (v) => (typeof v === 'number' && Number.isFinite(v) ? null : 'must be a number');
+const intIn =
+  (min: number, max: number): Check =>
+  (v) =>
+    typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max ? null : `must be a whole number from ${min} to ${max}`;
+const time: Check = (v) => (v instanceof Timestamp || isOp(v, 'serverTimestamp') ? null : 'must be a timestamp');
+const address: Check = (v) => {
+  if (typeof v !== 'string' || v.length > 2048) return 'must be an address of at most 2048 characters';
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(v);
+  return scheme && !/^https?$/i.test(scheme[1]) ? 'must be an http or https address' : null;
+};
+const oneOf =
+  (...allowed: string[]): Check =>
+  (v) =>
+    typeof v === 'string' && allowed.includes(v) ? null : `must be one of ${allowed.map((a) => `"${a}"`).join(', ')}`;
+const unionOfIds: Check = (v) =>
+  isOp(v, 'arrayUnion') &&
+  Array.isArray(v.values) &&
+  v.values.length >= 1 &&
+  v.values.length <= 100 &&
+  v.values.every((e) => typeof e === 'string' && e.length > 0 && e.length <= 200)
+    ? null
+    : 'may only be extended by an array union of ids';
+const plusOne: Check = (v) => (isOp(v, 'increment') && v.by === 1 ? null : 'may only be increased by exactly 1');
+const refDefault: Check = (v, { before }) => {
+  const ok =
+    typeof v === 'object' &&
+    v !== null &&
+    !isTransform(v) &&
+    Object.keys(v).length === 2 &&
+    (v as Data).refs === 0 &&
+    Array.isArray((v as Data).rewarded) &&
+    ((v as Data).rewarded as unknown[]).length === 0;
+  if (!ok) return 'may only be set to {refs: 0, rewarded: []}';
+  if (before && Object.hasOwn(before.data, 'ref')) return 'is already set';
+  return null;
+};
+const profileCopy: Check = (v) => {
+  if (typeof v !== 'object' || v === null || isTransform(v) || Array.isArray(v)) return 'must be a map of photo and tw';
+  const m = v as Data;
+  if (Object.keys(m).some((k) => k !== 'photo' && k !== 'tw')) return 'may hold only photo and tw';
+  return address(m.photo ?? '', { before: null }) ?? text(200)(m.tw ?? '', { before: null });
+};
+const replyCopy: Check = (v) => {
+  if (v === null) return null;
+  if (typeof v !== 'object' || isTransform(v) || Array.isArray(v)) return 'must be null or a map';
+  const allowed = ['id_message', 'photo', 'tw', 'uid', 'msg', 'gif'];
+  const m = v as Data;
+  if (Object.keys(m).some((k) => !allowed.includes(k))) return `may hold only ${allowed.join(', ')}`;
+  return Object.values(m).every((x) => typeof x === 'string' && x.length <= 2048) ? null : 'must hold text values';
+};
+
+const ACCOUNT_FIELDS: Record<string, Check> = {
+  tokenFMS: text(4096),
+  language: oneOf('pt', 'en', 'es'),
+  ref: refDefault,
+  photo: address,
+  news: finite,
+  tutorial: bool,
+  following: unionOfIds,
+  videosView: unionOfIds,
+};
+const GROUP_MEMBER_FIELDS: Record<string, Check> = { last_activity: time, last_message: text(1500) };
+const GROUP_ADMIN_FIELDS: Record<string, Check> = {
+  title: text(30, 1),
+  cooldown_message: intIn(0, 60),
+  multi_language: bool,
+  public: bool,
+  allow_messages: bool,
+  photo: address,
+};
+const MESSAGE_NEW_FIELDS: Record<string, Check> = {
+  id_group: text(1500),
+  msg: text(1000),
+  gif: address,
+  uid: text(200),
+  date: time,
+  order: finite,
+  file: text(2048),
+  profile: profileCopy,
+  reply: replyCopy,
+};
+const MESSAGE_EDIT_FIELDS: Record<string, Check> = { msg: text(1000), deleted: bool };
+const MEMBER_FIELDS: Record<string, Check> = { activity: time, photo: address, tw: text(200), premium: bool, token_fb: text(4096) };
+const PREMIUM_FIELDS: Record<string, Check> = { daily_impressions: plusOne, 'data.impressions': plusOne, 'data.clicks': plusOne };
+
+type Mode = 'create' | 'update' | 'replace' | 'delete';
+
+function modeOf(w: Write, before: StoredDoc | null): Mode {
+  switch (w.type) {
+    case 'delete':
+      return 'delete';
+    case 'create':
+      return 'create';
+    case 'update':
+      return 'update';
+    case 'set':
+      return before ? (w.merge ? 'update' : 'replace') : 'create';
+  }
+}
+
+function checkFields(path: string, data: Data, allowed: Record<string, Check>, before: StoredDoc | null, what: string): void {
+  for (const key of Object.keys(data)) {
+    const check = Object.hasOwn(allowed, key) ? allowed[key] : undefined;
+    if (!check) throw new RuleError(`The field "${key}" of ${what} is written only by the server (${path})`);
+    const problem = check(data[key], { before });
+    if (problem) throw new RuleError(`The field "${key}" of ${what} ${problem} (${path})`);
+  }
+}
+
+function requireExisting(path: string, before: StoredDoc | null): StoredDoc {
+  if (!before) throw new StoreError('not-found', `No document to update at ${path}`);
+  return before;
+}
+
+function isMember(store: RuleStore, gid: string, uid: string): StoredDoc | null {
+  return store.get(`community_groups/${gid}/users/${uid}`);
+}
+
+function isAdmin(group: StoredDoc | null, uid: string): boolean {
+  const adms = group?.data.adms;
+  return Array.isArray(adms) && adms.includes(uid);
+}
+
+function checkWrite(store: RuleStore, caller: Caller, w: Write): void {
+  const path = w.path;
+  const s = path.split('/');
+  const before = store.get(path);
+  const mode = modeOf(w, before);
+  const data: Data = w.type === 'delete' ? {} : (w.data as Data);
+  const serverOnly = () => new RuleError(`${path} is written only by the server`);
+
+  if (mode === 'delete') throw new RuleError(`Documents are deleted only by the server (${path})`);
+
+  // account/<uid>
+  if (s.length === 2 && s[0] === 'account') {
+    if (s[1] !== caller.uid) throw new RuleError("Another member's account cannot be changed");
+    if (mode !== 'update') throw new RuleError('An account is created and replaced only by the server');
+    checkFields(path, data, ACCOUNT_FIELDS, requireExisting(path, before), 'an account');
+    return;
+  }
+
+  // premium/<uid>
+  if (s.length === 2 && s[0] === 'premium') {
+    if (mode !== 'update') throw serverOnly();
+    checkFields(path, data, PREMIUM_FIELDS, requireExisting(path, before), 'a premium record');
+    return;
+  }
+
+  // community_groups/<gid>
+  if (s.length === 2 && s[0] === 'community_groups') {
+    if (mode !== 'update') throw new RuleError(`Groups are created only by the server (${path})`);
+    const group = requireExisting(path, before);
+    const gid = s[1];
+    const keys = Object.keys(data);
+    if (!isMember(store, gid, caller.uid)) throw new RuleError('Only members of the group may change it');
+    const admin = isAdmin(group, caller.uid);
+    for (const key of keys) {
+      if (Object.hasOwn(GROUP_ADMIN_FIELDS, key) && !admin) throw new RuleError(`Only the group's administrators may change "${key}"`);
+    }
+    checkFields(path, data, { ...GROUP_MEMBER_FIELDS, ...GROUP_ADMIN_FIELDS }, group, 'a group');
+    return;
+  }
+
+  // community_groups/<gid>/users/<uid>
+  if (s.length === 4 && s[0] === 'community_groups' && s[2] === 'users') {
+    if (s[3] !== caller.uid) throw new RuleError("Another member's group record cannot be changed");
+    if (mode !== 'update') throw new RuleError('Joining a group goes through the server');
+    checkFields(path, data, MEMBER_FIELDS, requireExisting(path, before), 'a group member record');
+    return;
+  }
+
+  // community_groups/<gid>/messages/<id>
+  if (s.length === 4 && s[0] === 'community_groups' && s[2] === 'messages') {
+    const gid = s[1];
+    if (mode === 'create') {
+      if (data.uid !== caller.uid) throw new RuleError("A message must carry its author's own uid");
+      const group = store.get(`community_groups/${gid}`);
+      if (!group) throw new RuleError('The group does not exist');
+      const member = isMember(store, gid, caller.uid);
+      if (!member) throw new RuleError('Only members of the group may write in it');
+      if (member.data.banned === true) throw new RuleError('This member is banned from the group');
+      const muted = member.data.expire_muted;
+      if (muted instanceof Timestamp && Timestamp.now().valueOf() <= muted.valueOf()) throw new RuleError('This member is muted in the group');
+      if (group.data.allow_messages === false && !isAdmin(group, caller.uid)) throw new RuleError('Only administrators may write in this group');
+      checkFields(path, data, MESSAGE_NEW_FIELDS, null, 'a message');
+      return;
+    }
+    if (mode === 'update') {
+      const msg = requireExisting(path, before);
+      if (msg.data.uid !== caller.uid) throw new RuleError("Another member's message cannot be changed");
+      checkFields(path, data, MESSAGE_EDIT_FIELDS, msg, 'a message');
+      return;
+    }
+    throw new RuleError(`Messages cannot be replaced (${path})`);
+  }
+
+  throw serverOnly();
+}
+
+/** Checks a whole commit before it runs; throws RuleError (403) or StoreError. */
+export function checkCommit(store: RuleStore, caller: Caller, writes: Write[], preconditions: Precondition[] = []): void {
+  // A precondition reveals whether a document exists and when it changed: only on readable documents.
+  for (const p of preconditions) docReader(store, caller, p.path);
+  for (const w of writes) checkWrite(store, caller, w);
+}

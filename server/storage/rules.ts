@@ -1,0 +1,34 @@
+// What may be stored where: the two picture paths the app uploads to, and the
+// picture formats recognised by their first bytes.
+
+/** A path the app uploads to, taken apart. */
+export type StoragePath =
+  | { kind: 'avatar'; uid: string; ext: string }
+  | { kind: 'group'; gid: string; ext: string };
+
+// Ids are of safe characters only; the extension is letters and digits. These
+// patterns leave no room for "..", empty segments, slashes or other paths.
+const ID = '[A-Za-z0-9_-]{1,128}';
+const EXT = '[A-Za-z0-9]{1,10}';
+const AVATAR = new RegExp(`^account/avatar/(${ID})/avatar\\.(${EXT})$`);
+const GROUP = new RegExp(`^community/(${ID})/avatar/avatar\\.(${EXT})$`);
+
+/** The path's kind and ids, or null for any other path. */
+export function parseStoragePath(path: string): StoragePath | null {
+  let m = AVATAR.exec(path);
+  if (m) return { kind: 'avatar', uid: m[1], ext: m[2] };
+  m = GROUP.exec(path);
+  if (m) return { kind: 'group', gid: m[1], ext: m[2] };
+  return null;
+}
+
+/** The picture's content type from its first bytes (PNG, JPEG, GIF, WebP), or null when it is none of them. */
+export function sniffImage(bytes: Uint8Array): string | null {
+  const at = (i: number, ...b: number[]) => b.every((v, k) => bytes[i + k] === v);
+  const ascii = (i: number, s: string) => at(i, ...[...s].map((ch) => ch.charCodeAt(0)));
+  if (bytes.length >= 8 && at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (bytes.length >= 4 && at(0, 0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (bytes.length >= 6 && (ascii(0, 'GIF87a') || ascii(0, 'GIF89a'))) return 'image/gif';
+  if (bytes.length >= 12 && ascii(0, 'RIFF') && ascii(8, 'WEBP')) return 'image/webp';
+  return null;
+}

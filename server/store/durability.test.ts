@@ -1,0 +1,47 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openStore } from './index';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-durability-'));
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('durability', () => {
+  it('keeps every acknowledged commit of a writer killed with SIGKILL', async () => {
+    const file = path.join(dir, 'data', 'store.sqlite');
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'crash_writer.ts'), file], {
+      cwd: path.join(here, '..', '..'),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (b) => (stderr += b));
+    const acknowledged: string[] = [];
+    let partial = '';
+    await new Promise<void>((resolve, reject) => {
+      child.on('error', reject);
+      child.on('exit', () => resolve());
+      child.stdout.on('data', (chunk: Buffer) => {
+        const lines = (partial + chunk.toString()).split('\n');
+        partial = lines.pop()!;
+        acknowledged.push(...lines);
+        // Kill it mid-stream, without warning, once it has been writing for a while.
+        if (acknowledged.length >= 300 && child.exitCode === null && !child.killed) child.kill('SIGKILL');
+      });
+    });
+    expect(child.signalCode, stderr).toBe('SIGKILL');
+    expect(acknowledged.length).toBeGreaterThanOrEqual(300);
+
+    const store = openStore({ file });
+    const kept = new Set(store.listDocuments('community_groups/g1/messages'));
+    expect(acknowledged.filter((id) => !kept.has(id))).toEqual([]);
+    // The index entries came through with their documents.
+    const last = store.query({ collection: 'community_groups/g1/messages', orderBy: [{ field: 'order', dir: 'asc' }], limitToLast: 1 });
+    expect(last[0].id >= acknowledged[acknowledged.length - 1]).toBe(true);
+    expect(kept.size).toBe(last[0].data.order as number + 1);
+    store.close();
+  });
+});

@@ -1,0 +1,72 @@
+// The document store of the local back end: documents and sub-collections in
+// SQLite with the hosted document database's semantics for what the app does.
+//
+//  - Values: null, boolean, number (integers and doubles compare together),
+//    text, timestamp (kept to the microsecond), list, map; ordered across
+//    types null < boolean < number < timestamp < text < list < map.
+//  - Writes: set (whole, or merge), create (fails with 'already-exists'),
+//    update by field paths ("data.clicks"; fails with 'not-found'), delete;
+//    transforms from FieldValue (increment, arrayUnion, arrayRemove,
+//    serverTimestamp = the commit time, delete). commit() applies a list of
+//    writes atomically; preconditions (exists, updateTime) that no longer hold
+//    make it fail with 'aborted', for the client's optimistic transactions.
+//  - runTransaction(fn): fn runs synchronously inside one IMMEDIATE SQLite
+//    transaction (so transactions never interleave); its reads see its own
+//    earlier writes; a throw writes nothing.
+//  - Queries: ==, !=, <, <=, >, >=, in, array-contains; several orderBy fields
+//    and the document id ('__name__'); documents lacking an ordered field are
+//    left out; limit, limitToLast, cursors by values. Declared shapes
+//    (indexes.ts) are range searches over index entries.
+//  - onCommit: every committed change, in commit order, with the document
+//    before and after. Treat the delivered documents as read-only.
+//  - Durability: WAL with synchronous=FULL; a commit that returned is on disk.
+import { SqliteStore, type OpenOptions } from './sqlite';
+import { matchesNormal, normalizeQuery, type NormalQuery } from './query';
+import { splitDocPath } from './paths';
+import type { QuerySpec, Store, StoredDoc } from './types';
+
+export { Timestamp } from '../../lib/platform/backend/types';
+export type { Value, Data } from './values';
+export type {
+  StoredDoc,
+  WhereOp,
+  Cursor,
+  QuerySpec,
+  Write,
+  Precondition,
+  CommitResult,
+  ChangeEvent,
+  StoreTx,
+  Store,
+} from './types';
+export type { IndexDef, IndexField } from './indexes';
+export { INDEXES } from './indexes';
+export { StoreError, type StoreErrorCode } from './errors';
+export { compareValues } from './values';
+export { validatePath } from './paths';
+export type { OpenOptions } from './sqlite';
+
+/**
+ * Opens (or creates) a store. `file` ':memory:' keeps everything in memory;
+ * otherwise it is the database file (its folder is created), in WAL mode.
+ */
+export function openStore(opts: OpenOptions): Store {
+  return new SqliteStore(opts);
+}
+
+const normalized = new WeakMap<QuerySpec, NormalQuery>();
+
+/**
+ * Does a document belong to a query's result set, limits aside: it is in the
+ * query's collection, passes every filter, has every ordered field and lies
+ * within the cursors. For live listeners deciding which changes concern them.
+ */
+export function matchesQuery(doc: StoredDoc, q: QuerySpec): boolean {
+  let nq = normalized.get(q);
+  if (!nq) {
+    nq = normalizeQuery(q);
+    normalized.set(q, nq);
+  }
+  if (splitDocPath(doc.path)[0] !== nq.collection) return false;
+  return matchesNormal(doc, nq);
+}

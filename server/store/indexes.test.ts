@@ -1,0 +1,105 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { Timestamp } from '../../lib/platform/backend/types';
+import { INDEXES, openStore, type IndexDef, type QuerySpec } from './index';
+import { indexName } from './query';
+
+const now = Timestamp.fromMillis(Date.UTC(2025, 2, 5, 12));
+const uid = 'member1';
+
+// The queries the app runs, as the local adapter hands them to the store.
+const APP_QUERIES: [string, QuerySpec][] = [
+  ['own channel campaigns', { collection: 'campaigns', where: [{ field: 'tickets', op: '>', value: 0 }, { field: 'uid', op: '==', value: uid }], orderBy: [{ field: 'tickets', dir: 'asc' }, { field: 'order', dir: 'desc' }], limit: 10 }],
+  ['own video campaigns', { collection: 'campaigns_video', where: [{ field: 'visits', op: '>', value: 0 }, { field: 'uid', op: '==', value: uid }], orderBy: [{ field: 'visits', dir: 'asc' }, { field: 'order', dir: 'desc' }], limit: 10 }],
+  ...(['campaigns', 'campaigns_video'] as const).flatMap((c): [string, QuerySpec][] => [
+    [`${c} fast lane`, { collection: c, where: [{ field: 'active', op: '==', value: true }, { field: 'fast', op: '==', value: true }, { field: 'created', op: '==', value: '2025-03-05' }], orderBy: [{ field: 'order', dir: 'asc' }], limit: 30 }],
+    [`${c} queue`, { collection: c, where: [{ field: 'active', op: '==', value: true }], orderBy: [{ field: 'order', dir: 'asc' }], limit: 25 }],
+    [`${c} queue next page`, { collection: c, where: [{ field: 'active', op: '==', value: true }], orderBy: [{ field: 'order', dir: 'asc' }], limit: 25, startAt: { values: [1_741_000_000_000_000, 'c9'], inclusive: false } }],
+  ]),
+  ['notifications', { collection: `account/${uid}/notifications`, orderBy: [{ field: 'order', dir: 'desc' }], limit: 15 }],
+  ['notifications next page', { collection: `account/${uid}/notifications`, orderBy: [{ field: 'order', dir: 'desc' }], limit: 15, startAt: { values: [now, 'n15'], inclusive: false } }],
+  ['premium promotion', { collection: 'premium', where: [{ field: 'active', op: '==', value: true }], orderBy: [{ field: 'daily_impressions', dir: 'asc' }], limit: 1 }],
+  ['chat', { collection: 'community_groups/g1/messages', orderBy: [{ field: 'order', dir: 'asc' }], limitToLast: 20 }],
+  ['chat older page (endBefore)', { collection: 'community_groups/g1/messages', orderBy: [{ field: 'order', dir: 'asc' }], limitToLast: 20, endAt: { values: [1_741_000_000_000_000, 'm1'], inclusive: false } }],
+  ['chat older page (desc startAfter)', { collection: 'community_groups/g1/messages', orderBy: [{ field: 'order', dir: 'desc' }], limit: 10, startAt: { values: [1_741_000_000_000_000, 'm1'], inclusive: false } }],
+  ['super messages', { collection: 'community_groups/g1/messages', where: [{ field: 'super_message', op: '==', value: true }, { field: 'super_meesage_expire', op: '>', value: now }], orderBy: [{ field: 'super_meesage_expire', dir: 'asc' }, { field: 'order', dir: 'desc' }], limitToLast: 15 }],
+  ['group members', { collection: 'community_groups/g1/users', orderBy: [{ field: 'activity', dir: 'desc' }], limit: 20, startAt: { values: [now, uid], inclusive: false } }],
+  ['official group', { collection: 'community_groups', where: [{ field: 'official', op: '==', value: true }, { field: 'language', op: '==', value: 'pt' }] }],
+  ['directory first phase', { collection: 'community_groups', where: [{ field: 'public', op: '==', value: true }, { field: 'language', op: '==', value: 'pt' }], orderBy: [{ field: 'last_activity', dir: 'desc' }], limit: 10, startAt: { values: [now, 'g9'], inclusive: false } }],
+  ['directory second phase', { collection: 'community_groups', where: [{ field: 'public', op: '==', value: true }, { field: 'language', op: '!=', value: 'pt' }, { field: 'multi_language', op: '==', value: true }], orderBy: [{ field: 'language', dir: 'asc' }, { field: 'last_activity', dir: 'desc' }], limit: 10 }],
+  ['group search', { collection: 'community_groups', where: [{ field: 'public', op: '==', value: true }], orderBy: [{ field: 'title', dir: 'asc' }, { field: '__name__', dir: 'asc' }], startAt: { values: ['Jo'], inclusive: true }, limit: 10 }],
+  ['new group', { collection: 'community_groups', where: [{ field: 'id', op: '==', value: 'g1' }], limit: 1 }],
+  ['joined groups', { collection: 'community_groups', where: [{ field: 'id', op: 'in', value: ['g1', 'g2', 'g3'] }], orderBy: [{ field: 'last_activity', dir: 'desc' }], limit: 10 }],
+];
+
+describe('index plans', () => {
+  const store = openStore({ file: ':memory:' });
+  // Some data, so that SQLite plans against real tables.
+  store.commit([
+    { type: 'set', path: 'campaigns/c1', data: { uid, tickets: 3, order: 1, active: true, fast: false, created: '2025-03-05' } },
+    { type: 'set', path: 'campaigns_video/v1', data: { uid, visits: 3, order: 1, active: true, fast: true, created: '2025-03-05' } },
+    { type: 'set', path: `account/${uid}/notifications/n1`, data: { order: now } },
+    { type: 'set', path: 'premium/p1', data: { active: true, daily_impressions: 0 } },
+    { type: 'set', path: 'community_groups/g1', data: { id: 'g1', public: true, language: 'pt', multi_language: true, official: true, title: 'Jogos', last_activity: now } },
+    { type: 'set', path: 'community_groups/g1/messages/m1', data: { order: 1, super_message: true, super_meesage_expire: now } },
+    { type: 'set', path: 'community_groups/g1/users/u1', data: { activity: now } },
+  ]);
+  afterAll(() => store.close());
+
+  it.each(APP_QUERIES)('%s is a search of an index', (_name, q) => {
+    const { index, plan } = store.explain(q);
+    expect(index).not.toBeNull();
+    expect(plan.some((l) => /^SEARCH e USING PRIMARY KEY \(idx=\? AND coll=\? AND key>\? AND key<\?\)/.test(l))).toBe(true);
+    expect(plan.join('\n')).not.toMatch(/SCAN/);
+    expect(() => store.query(q)).not.toThrow();
+  });
+
+  it('every declared index serves one of the app queries', () => {
+    const used = new Set(APP_QUERIES.map(([, q]) => store.explain(q).index));
+    expect(INDEXES.map(indexName).filter((n) => !used.has(n))).toEqual([]);
+  });
+
+  it('answers an undeclared shape by reading the collection and warns once', () => {
+    const warnings: string[] = [];
+    const s = openStore({ file: ':memory:', warn: (m) => warnings.push(m) });
+    s.commit([{ type: 'set', path: 'campaigns/a', data: { ticketsLimit: 2 } }]);
+    const q: QuerySpec = { collection: 'campaigns', where: [{ field: 'ticketsLimit', op: '==', value: 2 }] };
+    expect(s.query(q).map((d) => d.id)).toEqual(['a']);
+    s.query(q);
+    expect(warnings).toHaveLength(1);
+    expect(s.explain(q).index).toBeNull();
+    s.close();
+  });
+});
+
+describe('index entries on disk', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-indexes-'));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('builds a newly declared index from the stored documents and drops a removed one', () => {
+    const file = path.join(dir, 'nested', 'db.sqlite');
+    const byScore: IndexDef = { collection: 'players', order: [{ field: 'score', dir: 'desc' }] };
+    const q: QuerySpec = { collection: 'league/l1/players', orderBy: [{ field: 'score', dir: 'desc' }], limit: 2 };
+    let s = openStore({ file, indexes: [], warn: () => {} });
+    s.commit([1, 5, 3].map((score, i) => ({ type: 'set' as const, path: `league/l1/players/p${i}`, data: { score } })));
+    s.close();
+
+    s = openStore({ file, indexes: [byScore] });
+    expect(s.explain(q).index).not.toBeNull();
+    expect(s.query(q).map((d) => d.id)).toEqual(['p1', 'p2']);
+    s.close();
+
+    s = openStore({ file, indexes: [], warn: () => {} });
+    expect(s.explain(q).index).toBeNull();
+    expect(s.query(q).map((d) => d.id)).toEqual(['p1', 'p2']);
+    s.commit([{ type: 'set', path: 'league/l1/players/p9', data: { score: 9 } }]);
+    s.close();
+
+    // Rebuilt again, it holds the document written while it was not declared.
+    s = openStore({ file, indexes: [byScore] });
+    expect(s.query(q).map((d) => d.id)).toEqual(['p9', 'p1']);
+    s.close();
+  });
+});

@@ -1,0 +1,551 @@
+// The store on SQLite (better-sqlite3, synchronous).
+//
+// Tables:
+//   collections(cid, path, name)           every collection path ever written, interned
+//   docs(rid, coll, id, data, ctime, utime) one row a document; data is the JSON form of values.ts
+//   entries(idx, coll, key, rid)          index entries: for each declared index and each
+//                                         document that has its fields, the order-preserving key
+//                                         (keys.ts) of its equality values, ordered values and id
+//   indexes(idx, signature)               the declared indexes this file holds entries for
+//   meta(k, v)                            the commit counter and the last commit time
+//
+// A query with a declared index is a range search on entries' primary key
+// (idx, coll, key), joined to docs by rowid; every write keeps the entries of
+// the written documents in step, inside the same SQLite transaction.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { Timestamp } from '../../lib/platform/backend/types';
+import { StoreError } from './errors';
+import { INDEXES, type IndexDef } from './indexes';
+import { KEY_FORMAT } from './keys';
+import { collectionIdOf, splitDocPath, validatePath } from './paths';
+import {
+  indexKeys,
+  normalizeQuery,
+  planQuery,
+  resolveIndex,
+  runInMemory,
+  matchesFilter,
+  shapeOf,
+  type NormalQuery,
+  type Plan,
+  type ResolvedIndex,
+} from './query';
+import type { ChangeEvent, CommitResult, Precondition, QuerySpec, Store, StoredDoc, StoreTx, Write } from './types';
+import { decodeData, encodeData, type Data } from './values';
+import { prepareSet, prepareUpdate, type Mutation } from './writes';
+
+/** Largest stored document (its JSON form), as the hosted database's 1 MiB. */
+export const MAX_DOC_BYTES = 1_048_576;
+
+type Statement = Database.Statement;
+
+interface DocRow {
+  rid: number;
+  data: string;
+  ctime: number;
+  utime: number;
+}
+
+/** A result row in raw (array) form: id, data, ctime, utime and, for merged ranges, the entry key. */
+type QueryRow = [id: string, data: string, ctime: number, utime: number, key?: Buffer];
+
+interface ActiveTx {
+  nowUs: number;
+  now: Timestamp;
+  changes: Map<string, { before: StoredDoc | null; after: StoredDoc | null }>;
+  newCollections: string[];
+}
+
+export interface OpenOptions {
+  /** ':memory:' for tests; otherwise a file path (its folder is created). */
+  file: string;
+  /** The declared indexes; the app's own (indexes.ts) unless given. */
+  indexes?: IndexDef[];
+  /** Where the missing-index warning goes (console.warn unless given). */
+  warn?: (message: string) => void;
+}
+
+const ts = (us: number) => Timestamp.fromMicros(us);
+
+function toDoc(collection: string, id: string, data: string, ctime: number, utime: number): StoredDoc {
+  return { path: `${collection}/${id}`, id, data: decodeData(data), createTime: ts(ctime), updateTime: ts(utime) };
+}
+
+function signatureOf(def: IndexDef): string {
+  return JSON.stringify({
+    k: KEY_FORMAT,
+    c: def.collection,
+    e: [...(def.equal ?? [])].sort(),
+    a: def.contains ?? null,
+    o: (def.order ?? []).map((o) => [o.field, o.dir]),
+  });
+}
+
+export class SqliteStore implements Store {
+  private readonly db: Database.Database;
+  private readonly statements = new Map<string, Statement>();
+  private readonly cids = new Map<string, number>();
+  private readonly byCollectionId = new Map<string, ResolvedIndex[]>();
+  private readonly listeners = new Set<(e: ChangeEvent) => void>();
+  private readonly queue: ChangeEvent[] = [];
+  private readonly warned = new Set<string>();
+  private readonly warn: (m: string) => void;
+  private draining = false;
+  private active: ActiveTx | null = null;
+  private closed = false;
+
+  constructor(opts: OpenOptions) {
+    this.warn = opts.warn ?? ((m) => console.warn(m));
+    if (opts.file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(opts.file)), { recursive: true });
+    this.db = new Database(opts.file);
+    this.db.pragma('journal_mode = WAL');
+    // FULL: each commit's WAL frames reach the disk before commit() returns.
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS collections (cid INTEGER PRIMARY KEY, path TEXT NOT NULL UNIQUE, name TEXT NOT NULL);
+      CREATE INDEX IF NOT EXISTS collections_by_name ON collections (name);
+      CREATE TABLE IF NOT EXISTS docs (
+        rid INTEGER PRIMARY KEY,
+        coll INTEGER NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        ctime INTEGER NOT NULL,
+        utime INTEGER NOT NULL,
+        UNIQUE (coll, id)
+      );
+      CREATE TABLE IF NOT EXISTS indexes (idx INTEGER PRIMARY KEY, signature TEXT NOT NULL UNIQUE);
+      CREATE TABLE IF NOT EXISTS entries (
+        idx INTEGER NOT NULL,
+        coll INTEGER NOT NULL,
+        key BLOB NOT NULL,
+        rid INTEGER NOT NULL,
+        PRIMARY KEY (idx, coll, key)
+      ) WITHOUT ROWID;
+    `);
+    this.installIndexes(opts.indexes ?? INDEXES);
+  }
+
+  // ---------- plumbing ----------
+
+  private stmt(sql: string): Statement {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+
+  /** Query statements return rows as arrays, which better-sqlite3 builds faster than objects. */
+  private rawStmt(sql: string): Statement {
+    const key = `raw:${sql}`;
+    let s = this.statements.get(key);
+    if (!s) {
+      // Limits are part of the SQL, so the number of distinct statements is open-ended.
+      if (this.statements.size > 500) this.statements.clear();
+      s = this.db.prepare(sql).raw(true);
+      this.statements.set(key, s);
+    }
+    return s;
+  }
+
+  private ensureOpen(): void {
+    if (this.closed) throw new StoreError('failed-precondition', 'The store is closed');
+  }
+
+  /** The interned number of a collection path; created (inside a transaction) when asked. */
+  private cid(collection: string, create: boolean): number | undefined {
+    const known = this.cids.get(collection);
+    if (known !== undefined) return known;
+    const row = this.stmt('SELECT cid FROM collections WHERE path = ?').get(collection) as { cid: number } | undefined;
+    if (row) {
+      this.cids.set(collection, row.cid);
+      return row.cid;
+    }
+    if (!create) return undefined;
+    const r = this.stmt('INSERT INTO collections (path, name) VALUES (?, ?)').run(collection, collectionIdOf(collection));
+    const cid = Number(r.lastInsertRowid);
+    this.cids.set(collection, cid);
+    this.active?.newCollections.push(collection);
+    return cid;
+  }
+
+  /** Registers the declared indexes, building the entries of new ones and dropping those of removed ones. */
+  private installIndexes(defs: IndexDef[]): void {
+    const install = this.db.transaction(() => {
+      const existing = new Map(
+        (this.db.prepare('SELECT idx, signature FROM indexes').all() as { idx: number; signature: string }[]).map((r) => [r.signature, r.idx]),
+      );
+      const wanted = new Set<string>();
+      for (const def of defs) {
+        const sig = signatureOf(def);
+        if (wanted.has(sig)) continue;
+        wanted.add(sig);
+        let idx = existing.get(sig);
+        const isNew = idx === undefined;
+        if (isNew) idx = Number(this.db.prepare('INSERT INTO indexes (signature) VALUES (?)').run(sig).lastInsertRowid);
+        const ix = resolveIndex(def, idx!);
+        const list = this.byCollectionId.get(def.collection) ?? [];
+        list.push(ix);
+        this.byCollectionId.set(def.collection, list);
+        if (isNew) this.backfill(ix);
+      }
+      for (const [sig, idx] of existing) {
+        if (wanted.has(sig)) continue;
+        this.db.prepare('DELETE FROM entries WHERE idx = ?').run(idx);
+        this.db.prepare('DELETE FROM indexes WHERE idx = ?').run(idx);
+      }
+    });
+    install.immediate();
+  }
+
+  private backfill(ix: ResolvedIndex): void {
+    const colls = this.db.prepare('SELECT cid FROM collections WHERE name = ?').all(ix.def.collection) as { cid: number }[];
+    const insert = this.stmt('INSERT INTO entries (idx, coll, key, rid) VALUES (?, ?, ?, ?)');
+    // In batches: better-sqlite3 cannot write while a read statement is still iterating.
+    const batch = this.db.prepare('SELECT rid, id, data FROM docs WHERE coll = ? AND rid > ? ORDER BY rid LIMIT 1000');
+    for (const { cid } of colls) {
+      let after = 0;
+      for (;;) {
+        const rows = batch.all(cid, after) as { rid: number; id: string; data: string }[];
+        if (rows.length === 0) break;
+        for (const r of rows) for (const k of indexKeys(ix, r.id, decodeData(r.data))) insert.run(ix.id, cid, k, r.rid);
+        after = rows[rows.length - 1].rid;
+      }
+    }
+  }
+
+  private readMeta(): { version: number; lastUs: number } {
+    const rows = this.stmt("SELECT k, v FROM meta WHERE k IN ('version', 'last_us')").all() as { k: string; v: number }[];
+    const m = new Map(rows.map((r) => [r.k, r.v]));
+    return { version: m.get('version') ?? 0, lastUs: m.get('last_us') ?? 0 };
+  }
+
+  // ---------- reads ----------
+
+  private readRow(collection: string, id: string): DocRow | undefined {
+    const cid = this.cid(collection, false);
+    if (cid === undefined) return undefined;
+    return this.stmt('SELECT rid, data, ctime, utime FROM docs WHERE coll = ? AND id = ?').get(cid, id) as DocRow | undefined;
+  }
+
+  get(docPath: string): StoredDoc | null {
+    this.ensureOpen();
+    validatePath(docPath, 'doc');
+    const [collection, id] = splitDocPath(docPath);
+    const row = this.readRow(collection, id);
+    return row ? toDoc(collection, id, row.data, row.ctime, row.utime) : null;
+  }
+
+  listDocuments(collectionPath: string): string[] {
+    this.ensureOpen();
+    validatePath(collectionPath, 'collection');
+    const cid = this.cid(collectionPath, false);
+    if (cid === undefined) return [];
+    return (this.stmt('SELECT id FROM docs WHERE coll = ? ORDER BY id').all(cid) as { id: string }[]).map((r) => r.id);
+  }
+
+  private indexesFor(collectionId: string): ResolvedIndex[] {
+    return this.byCollectionId.get(collectionId) ?? [];
+  }
+
+  /** The SQL (and its parameters) that answers one key range of a plan, or the whole of an id or scan plan. */
+  private sqlFor(q: NormalQuery, plan: Plan, cid: number, rangeIndex: number): { sql: string; params: unknown[] } {
+    const scanDesc = (plan.kind === 'index' ? plan.reversed : plan.kind === 'ids' ? plan.desc : false) !== q.last;
+    const dir = scanDesc ? 'DESC' : 'ASC';
+    // With residual filters the rows are read one by one until enough pass.
+    // The limit is written into the SQL (it is a checked whole number): SQLite
+    // reads a constant LIMIT markedly faster than a bound one.
+    const limit = plan.kind !== 'scan' && plan.residual.length === 0 && q.limit !== null ? ` LIMIT ${Math.floor(q.limit)}` : '';
+    if (plan.kind === 'index') {
+      const r = plan.ranges[rangeIndex] ?? { lo: Buffer.alloc(0), hi: Buffer.alloc(0) };
+      const withKey = plan.ranges.length > 1 ? ', e.key AS key' : '';
+      return {
+        sql:
+          `SELECT d.id AS id, d.data AS data, d.ctime AS ctime, d.utime AS utime${withKey} ` +
+          'FROM entries AS e CROSS JOIN docs AS d ON d.rid = e.rid ' +
+          `WHERE e.idx = ? AND e.coll = ? AND e.key >= ? AND e.key < ? ORDER BY e.key ${dir}${limit}`,
+        params: [plan.index.id, cid, r.lo, r.hi],
+      };
+    }
+    if (plan.kind === 'ids') {
+      let where = 'coll = ?';
+      const params: unknown[] = [cid];
+      if (plan.lower) {
+        where += plan.lower.inclusive ? ' AND id >= ?' : ' AND id > ?';
+        params.push(plan.lower.id);
+      }
+      if (plan.upper) {
+        where += plan.upper.inclusive ? ' AND id <= ?' : ' AND id < ?';
+        params.push(plan.upper.id);
+      }
+      return { sql: `SELECT id, data, ctime, utime FROM docs WHERE ${where} ORDER BY id ${dir}${limit}`, params };
+    }
+    return { sql: 'SELECT id, data, ctime, utime FROM docs WHERE coll = ?', params: [cid] };
+  }
+
+  private runQuery(q: NormalQuery): StoredDoc[] {
+    const plan = planQuery(q, this.indexesFor(q.collectionId));
+    if (plan.kind === 'scan') {
+      const shape = shapeOf(q);
+      // At most a thousand shapes are remembered, so odd queries cannot grow it without end.
+      if (!this.warned.has(shape) && this.warned.size < 1000) {
+        this.warned.add(shape);
+        this.warn(`[store] no declared index serves the query ${shape}; reading the whole collection ${q.collection} (declare it in server/store/indexes.ts)`);
+      }
+    }
+    const cid = this.cid(q.collection, false);
+    if (cid === undefined) return [];
+    const c = q.collection;
+    if (plan.kind === 'scan') {
+      const { sql, params } = this.sqlFor(q, plan, cid, 0);
+      const docs = (this.rawStmt(sql).all(...params) as QueryRow[]).map((r) => toDoc(c, r[0], r[1], r[2], r[3]));
+      return runInMemory(docs, q);
+    }
+    const n = q.limit ?? Infinity;
+    const residual = plan.residual;
+    const read = (rangeIndex: number): { doc: StoredDoc; key?: Buffer }[] => {
+      const { sql, params } = this.sqlFor(q, plan, cid, rangeIndex);
+      const s = this.rawStmt(sql);
+      if (residual.length === 0) {
+        return (s.all(...params) as QueryRow[]).map((r) => ({ doc: toDoc(c, r[0], r[1], r[2], r[3]), key: r[4] }));
+      }
+      const out: { doc: StoredDoc; key?: Buffer }[] = [];
+      for (const r of s.iterate(...params) as IterableIterator<QueryRow>) {
+        const doc = toDoc(c, r[0], r[1], r[2], r[3]);
+        if (residual.every((f) => matchesFilter(doc, f))) out.push({ doc, key: r[4] });
+        if (out.length >= n) break;
+      }
+      return out;
+    };
+    let rows: { doc: StoredDoc; key?: Buffer }[];
+    if (plan.kind === 'ids' || plan.ranges.length === 1) rows = read(0);
+    else if (plan.ranges.length === 0) rows = [];
+    else {
+      // Several ranges (an `in` filter, or `!=`): merge them by the part of the key after the equality values.
+      const scanDesc = plan.reversed !== q.last;
+      const tagged: { doc: StoredDoc; suffix: Buffer }[] = [];
+      plan.ranges.forEach((r, i) => {
+        for (const row of read(i)) tagged.push({ doc: row.doc, suffix: row.key!.subarray(r.prefixLen) });
+      });
+      tagged.sort((a, b) => (scanDesc ? -1 : 1) * Buffer.compare(a.suffix, b.suffix));
+      rows = tagged.slice(0, n).map((t) => ({ doc: t.doc }));
+    }
+    const docs = rows.map((r) => r.doc);
+    return q.last ? docs.reverse() : docs;
+  }
+
+  query(q: QuerySpec): StoredDoc[] {
+    this.ensureOpen();
+    return this.runQuery(normalizeQuery(q));
+  }
+
+  explain(q: QuerySpec): { sql: string; plan: string[]; index: string | null } {
+    this.ensureOpen();
+    const nq = normalizeQuery(q);
+    const plan = planQuery(nq, this.indexesFor(nq.collectionId));
+    const { sql, params } = this.sqlFor(nq, plan, this.cid(nq.collection, false) ?? -1, 0);
+    const rows = this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+    const index = plan.kind === 'index' ? plan.index.name : plan.kind === 'ids' ? `${nq.collectionId} (__name__)` : null;
+    return { sql, plan: rows.map((r) => r.detail), index };
+  }
+
+  // ---------- writes ----------
+
+  private tx(): ActiveTx {
+    if (!this.active) throw new StoreError('failed-precondition', 'This transaction has already ended');
+    return this.active;
+  }
+
+  /** Writes one document inside the running transaction. `mutation` null deletes it. */
+  private write(docPath: string, mode: 'set' | 'create' | 'update' | 'delete', mutation: Mutation | null): void {
+    const t = this.tx();
+    validatePath(docPath, 'doc');
+    const [collection, id] = splitDocPath(docPath);
+    const oldRow = this.readRow(collection, id);
+    if (mode === 'create' && oldRow) throw new StoreError('already-exists', `The document ${docPath} already exists`);
+    if (mode === 'update' && !oldRow) throw new StoreError('not-found', `No document to update: ${docPath}`);
+    if (!oldRow && !mutation) return;
+    const oldData = oldRow ? decodeData(oldRow.data) : null;
+    const before = oldRow ? toDoc(collection, id, oldRow.data, oldRow.ctime, oldRow.utime) : null;
+    const cid = this.cid(collection, true)!;
+    const indexes = this.indexesFor(collectionIdOf(collection));
+    let after: StoredDoc | null = null;
+    let rid: number;
+    let newData: Data | null = null;
+    if (mutation) {
+      newData = mutation(oldData, t.now);
+      const json = encodeData(newData);
+      if (Buffer.byteLength(json) > MAX_DOC_BYTES) throw new StoreError('invalid-argument', `The document ${docPath} would exceed ${MAX_DOC_BYTES} bytes`);
+      if (oldRow) {
+        rid = oldRow.rid;
+        this.stmt('UPDATE docs SET data = ?, utime = ? WHERE rid = ?').run(json, t.nowUs, rid);
+      } else {
+        rid = Number(this.stmt('INSERT INTO docs (coll, id, data, ctime, utime) VALUES (?, ?, ?, ?, ?)').run(cid, id, json, t.nowUs, t.nowUs).lastInsertRowid);
+      }
+      after = toDoc(collection, id, json, oldRow ? oldRow.ctime : t.nowUs, t.nowUs);
+    } else {
+      rid = oldRow!.rid;
+      this.stmt('DELETE FROM docs WHERE rid = ?').run(rid);
+    }
+    if (indexes.length) {
+      const del = this.stmt('DELETE FROM entries WHERE idx = ? AND coll = ? AND key = ?');
+      const ins = this.stmt('INSERT INTO entries (idx, coll, key, rid) VALUES (?, ?, ?, ?)');
+      for (const ix of indexes) {
+        const oldKeys = oldData ? indexKeys(ix, id, oldData) : [];
+        const newKeys = newData ? indexKeys(ix, id, newData) : [];
+        if (oldKeys.length === 1 && newKeys.length === 1 && oldKeys[0].equals(newKeys[0])) continue;
+        const keep = new Set(newKeys.map((k) => k.toString('hex')));
+        const had = new Set(oldKeys.map((k) => k.toString('hex')));
+        for (const k of oldKeys) if (!keep.has(k.toString('hex'))) del.run(ix.id, cid, k);
+        for (const k of newKeys) if (!had.has(k.toString('hex'))) ins.run(ix.id, cid, k, rid);
+      }
+    }
+    const prev = t.changes.get(docPath);
+    // Within one commit a path's change runs from its state before the commit to its last write.
+    t.changes.delete(docPath);
+    t.changes.set(docPath, { before: prev ? prev.before : before, after });
+  }
+
+  private makeTx(t: ActiveTx): StoreTx {
+    const live = () => {
+      if (this.active !== t) throw new StoreError('failed-precondition', 'This transaction has already ended');
+    };
+    return {
+      get: (p) => (live(), this.get(p)),
+      query: (q) => (live(), this.query(q)),
+      set: (p, data, opts) => {
+        live();
+        validatePath(p, 'doc');
+        this.write(p, 'set', prepareSet(data, !!opts?.merge));
+      },
+      create: (p, data) => {
+        live();
+        validatePath(p, 'doc');
+        this.write(p, 'create', prepareSet(data, false));
+      },
+      update: (p, data) => {
+        live();
+        validatePath(p, 'doc');
+        this.write(p, 'update', prepareUpdate(data));
+      },
+      delete: (p) => {
+        live();
+        this.write(p, 'delete', null);
+      },
+      now: t.now,
+    };
+  }
+
+  private transact<R>(fn: (t: ActiveTx) => R): { result: R; commit: CommitResult } {
+    this.ensureOpen();
+    if (this.active) throw new StoreError('failed-precondition', 'A transaction is already running on this store');
+    this.db.exec('BEGIN IMMEDIATE');
+    let t: ActiveTx | null = null;
+    try {
+      const meta = this.readMeta();
+      const nowUs = Math.max(Date.now() * 1000, meta.lastUs + 1);
+      t = { nowUs, now: ts(nowUs), changes: new Map(), newCollections: [] };
+      this.active = t;
+      const result = fn(t);
+      if (result && typeof (result as { then?: unknown }).then === 'function') {
+        throw new StoreError('invalid-argument', 'A transaction function must be synchronous (it returned a promise)');
+      }
+      let version = meta.version;
+      if (t.changes.size > 0) {
+        version += 1;
+        const put = this.stmt('INSERT INTO meta (k, v) VALUES (?, ?) ON CONFLICT (k) DO UPDATE SET v = excluded.v');
+        put.run('version', version);
+        put.run('last_us', nowUs);
+      }
+      this.db.exec('COMMIT');
+      this.active = null;
+      if (t.changes.size > 0) {
+        this.emit({
+          version,
+          commitTime: t.now,
+          changes: [...t.changes].map(([p, c]) => ({ path: p, before: c.before, after: c.after })),
+        });
+      }
+      return { result, commit: { commitTime: t.now, version } };
+    } catch (e) {
+      this.active = null;
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      for (const c of t?.newCollections ?? []) this.cids.delete(c);
+      throw e;
+    }
+  }
+
+  runTransaction<R>(fn: (tx: StoreTx) => R): R {
+    return this.transact((t) => fn(this.makeTx(t))).result;
+  }
+
+  commit(writes: Write[], preconditions: Precondition[] = []): CommitResult {
+    this.ensureOpen();
+    if (!Array.isArray(writes)) throw new StoreError('invalid-argument', 'commit takes a list of writes');
+    // Everything is checked before the transaction starts: a bad write changes nothing.
+    const prepared = writes.map((w) => {
+      validatePath(w?.path, 'doc');
+      switch (w.type) {
+        case 'set':
+          return { path: w.path, mode: 'set' as const, m: prepareSet(w.data, !!w.merge) };
+        case 'create':
+          return { path: w.path, mode: 'create' as const, m: prepareSet(w.data, false) };
+        case 'update':
+          return { path: w.path, mode: 'update' as const, m: prepareUpdate(w.data) };
+        case 'delete':
+          return { path: w.path, mode: 'delete' as const, m: null };
+        default:
+          throw new StoreError('invalid-argument', `Unknown write type "${String((w as { type?: unknown }).type)}"`);
+      }
+    });
+    for (const p of preconditions) validatePath(p.path, 'doc');
+    return this.transact(() => {
+      for (const p of preconditions) {
+        const doc = this.get(p.path);
+        if (p.exists === true && !doc) throw new StoreError('aborted', `${p.path} no longer exists`);
+        if (p.exists === false && doc) throw new StoreError('aborted', `${p.path} was created meanwhile`);
+        if (p.updateTime && (!doc || !doc.updateTime.isEqual(p.updateTime))) throw new StoreError('aborted', `${p.path} changed since it was read`);
+      }
+      for (const w of prepared) this.write(w.path, w.mode, w.m);
+    }).commit;
+  }
+
+  // ---------- change feed ----------
+
+  onCommit(listener: (e: ChangeEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /** Delivers events in commit order, also when a listener commits from inside its callback. */
+  private emit(e: ChangeEvent): void {
+    this.queue.push(e);
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      while (this.queue.length) {
+        const next = this.queue.shift()!;
+        for (const l of [...this.listeners]) {
+          try {
+            l(next);
+          } catch (err) {
+            console.error('[store] a commit listener failed:', err);
+          }
+        }
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.db.close();
+  }
+}

@@ -1,0 +1,87 @@
+// The store's public shapes (re-exported by ./index).
+import type { Timestamp } from '../../lib/platform/backend/types';
+import type { Data, Value } from './values';
+
+export interface StoredDoc {
+  /** Full path: "community_groups/g1/messages/m1". */
+  path: string;
+  id: string;
+  data: Data;
+  createTime: Timestamp;
+  updateTime: Timestamp;
+}
+
+export type WhereOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'array-contains';
+
+export interface Cursor {
+  /** Values in orderBy order (document ids for '__name__'); may be fewer than the ordered fields. */
+  values: Value[];
+  inclusive: boolean;
+}
+
+export interface QuerySpec {
+  /** Collection path: 'campaigns', 'community_groups/g1/messages'. */
+  collection: string;
+  /** Field '__name__' is the document id. */
+  where?: { field: string; op: WhereOp; value: Value }[];
+  /** '__name__' allowed. */
+  orderBy?: { field: string; dir: 'asc' | 'desc' }[];
+  limit?: number;
+  /** Needs orderBy; the result is still in query order. */
+  limitToLast?: number;
+  startAt?: Cursor;
+  endAt?: Cursor;
+}
+
+export type Write =
+  | { type: 'set'; path: string; data: Data | Record<string, unknown>; merge?: boolean }
+  | { type: 'create'; path: string; data: Record<string, unknown> }
+  | { type: 'update'; path: string; data: Record<string, unknown> }
+  | { type: 'delete'; path: string };
+
+export interface Precondition {
+  path: string;
+  /** true: the document must exist; false: it must not. */
+  exists?: boolean;
+  /** The document must exist with exactly this update time. */
+  updateTime?: Timestamp;
+}
+
+export interface CommitResult {
+  commitTime: Timestamp;
+  /** Number of the commit; grows by one with every commit that changed something. */
+  version: number;
+}
+
+export interface ChangeEvent {
+  version: number;
+  commitTime: Timestamp;
+  changes: { path: string; before: StoredDoc | null; after: StoredDoc | null }[];
+}
+
+export interface StoreTx {
+  get(path: string): StoredDoc | null;
+  query(q: QuerySpec): StoredDoc[];
+  set(path: string, data: Record<string, unknown>, opts?: { merge?: boolean }): void;
+  create(path: string, data: Record<string, unknown>): void;
+  update(path: string, data: Record<string, unknown>): void;
+  delete(path: string): void;
+  /** The commit time; serverTimestamp resolves to it. */
+  readonly now: Timestamp;
+}
+
+export interface Store {
+  get(path: string): StoredDoc | null;
+  query(q: QuerySpec): StoredDoc[];
+  /** Atomic, all or nothing; throws StoreError. */
+  commit(writes: Write[], preconditions?: Precondition[]): CommitResult;
+  /** Synchronous fn; serialised; a throw writes nothing. */
+  runTransaction<R>(fn: (tx: StoreTx) => R): R;
+  /** Called after each commit, in commit order. Returns the unsubscribe function. */
+  onCommit(listener: (e: ChangeEvent) => void): () => void;
+  /** Document ids of a collection, in id order. */
+  listDocuments(collectionPath: string): string[];
+  /** SQLite's EXPLAIN QUERY PLAN of the statement that answers the query. */
+  explain(q: QuerySpec): { sql: string; plan: string[]; index: string | null };
+  close(): void;
+}
