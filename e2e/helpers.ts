@@ -48,7 +48,7 @@ export async function signIn(page: Page, email: string, opts: SignInOptions = {}
   const accept = page.getByTestId('terms-accept').getByRole('button');
   const first = await Promise.race([
     popup.then(() => 'chooser' as const),
-    accept.waitFor({ state: 'visible', timeout: 15_000 }).then(() => 'terms' as const),
+    accept.waitFor({ state: 'visible', timeout: 15_000 }).then(() => 'terms' as const, () => 'none' as const),
   ]);
   if (first === 'terms') await accept.click();
 
@@ -56,6 +56,7 @@ export async function signIn(page: Page, email: string, opts: SignInOptions = {}
   await chooser.waitForLoadState('domcontentloaded');
   const row = chooser.locator('#list li button', { hasText: email });
   await expect(chooser.locator('#list li').first()).toBeVisible();
+  const closed = chooser.waitForEvent('close', { timeout: 15_000 });
   if (await row.count()) {
     await row.first().click();
   } else {
@@ -64,6 +65,6 @@ export async function signIn(page: Page, email: string, opts: SignInOptions = {}
     await chooser.locator('#email').fill(email);
     await chooser.locator('#next').click();
   }
-  await chooser.waitForEvent('close', { timeout: 15_000 });
+  await closed;
   if (opts.waitForHome !== false) await expect(route(page, '/home')).toBeVisible({ timeout: 20_000 });
 }

@@ -13,8 +13,8 @@ import { app_alerts_ban } from '../app/alerts/app_alerts_ban';
 import { app_alerts_end_premium } from '../app/alerts/app_alerts_end_premium';
 import {
   DAILY_TOPIC_PREFIX, GROUP_TOPIC_PREFIX, MEMBER_PREFERENCES, cleanHandle, cleanVideoLink, defaultRef, loginBeforeToday,
-  type BanDoc, type PremiumDoc, type UserDoc,
-} from './records';
+} from './record_rules';
+import type { BanDoc, PremiumDoc, UserDoc } from './records';
 
 /** A picked picture: a file (or blob) with the name or path it was picked under. */
 export type PickedImage = Blob & { name?: string; path?: string };

@@ -28,6 +28,9 @@ export const MESSAGES = 'messaging_messages';
 /** Recorded messages older than this are dropped at start. */
 const KEEP_MESSAGES_MS = 30 * 24 * 3600 * 1000;
 const MAX_TOPICS = 500;
+/** Pushes kept for a subscribed installation that is not connected, delivered when it connects. */
+const MAX_PENDING = 20;
+const PENDING_MS = 3600 * 1000;
 
 const topicName = z.string().regex(/^[a-zA-Z0-9\-_.~%]{1,900}$/, 'A topic name is 1 to 900 letters, digits or - _ . ~ %');
 const token = z.string().min(20).max(200);
@@ -67,6 +70,7 @@ const randomId = (n: number) => {
 export class MessagingHub {
   private installations: Map<string, Installation> | null = null;
   private connections = new Map<string, Set<PushConnection>>();
+  private pending = new Map<string, { at: number; message: WireRemoteMessage }[]>();
 
   constructor(private readonly store: Store) {}
 
@@ -136,13 +140,23 @@ export class MessagingHub {
     let set = this.connections.get(hash);
     if (!set) this.connections.set(hash, (set = new Set()));
     set.add(conn);
+    const waiting = this.pending.get(hash);
+    if (waiting && conn.uid() === inst.uid) {
+      this.pending.delete(hash);
+      const fresh = Date.now() - PENDING_MS;
+      for (const p of waiting) if (p.at >= fresh) conn.send({ type: 'push', message: p.message });
+    }
     return () => {
       set.delete(conn);
       if (set.size === 0) this.connections.delete(hash);
     };
   }
 
-  /** Records a message and delivers it to the connected subscribers of a topic; gives how many installations it reached. */
+  /**
+   * Records a message and delivers it to the subscribers of a topic: at once
+   * when connected, else when they next connect (within the hour, the last
+   * few). Gives the number of installations it is for.
+   */
   async sendToTopic(topic: string, message: PushMessage): Promise<number> {
     const t = topicName.safeParse(topic);
     if (!t.success) throw new MessagingError(400, 'invalid-argument', describeIssue(t.error));
@@ -156,15 +170,19 @@ export class MessagingHub {
     let reached = 0;
     for (const [hash, inst] of this.all()) {
       if (!inst.topics.has(topic)) continue;
-      const conns = this.connections.get(hash);
-      if (!conns) continue;
+      reached++;
       let delivered = false;
-      for (const c of conns) {
+      for (const c of this.connections.get(hash) ?? []) {
         if (c.uid() !== inst.uid) continue;
         c.send({ type: 'push', message: wire });
         delivered = true;
       }
-      if (delivered) reached++;
+      if (!delivered) {
+        const list = this.pending.get(hash) ?? [];
+        list.push({ at: Date.now(), message: wire });
+        if (list.length > MAX_PENDING) list.shift();
+        this.pending.set(hash, list);
+      }
     }
     return reached;
   }

@@ -139,7 +139,6 @@ describe('pushes', () => {
     a.messaging.onMessage((m) => ownPushes.push(m));
     await b.messaging.subscribeToTopic('g1');
     await a.messaging.getToken();
-    await expect.poll(() => server.live.size()).toBeGreaterThanOrEqual(2);
 
     const reached = await server.ctx.sendToTopic('g1', { data: { group: 'g1', message: 'm1' }, notification: { title: 'Quimbo - G', body: 'ana: hi' } });
     const [m] = await received.until(1);

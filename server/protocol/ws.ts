@@ -175,8 +175,8 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       clearTimeout(helloTimer);
       conn.token = f.token;
       conn.session = opts.verify(f.token);
-      if (f.installation) unpush = opts.messaging.connect(f.installation, conn.session?.uid ?? null, { uid: () => conn.session?.uid ?? null, send: (fr) => conn.send(fr) });
       conn.send({ type: 'ready', uid: conn.session?.uid ?? null });
+      if (f.installation) unpush = opts.messaging.connect(f.installation, conn.session?.uid ?? null, { uid: () => conn.session?.uid ?? null, send: (fr) => conn.send(fr) });
     };
 
     socket.on('message', (raw: Buffer, isBinary: boolean) => {

@@ -56,9 +56,24 @@ describe('index plans', () => {
     expect(() => store.query(q)).not.toThrow();
   });
 
-  it('every declared index serves one of the app queries', () => {
-    const used = new Set(APP_QUERIES.map(([, q]) => store.explain(q).index));
-    expect(INDEXES.map(indexName).filter((n) => !used.has(n))).toEqual([]);
+  // Each declared index, queried with its own shape (equalities, its order, a range on its first field).
+  const declared = INDEXES.flatMap((def): [string, QuerySpec][] => {
+    const where: NonNullable<QuerySpec['where']> = (def.equal ?? []).map((field) => ({ field, op: '==', value: 'x' }));
+    if (def.contains) where.push({ field: def.contains, op: 'array-contains', value: 'x' });
+    const orderBy = def.order ?? [];
+    // An index serves every collection with its id, a top-level one too.
+    const collection = def.collection;
+    const out: [string, QuerySpec][] = [[indexName(def), { collection, where, orderBy, limit: 5 }]];
+    const first = orderBy[0];
+    if (first && first.field !== '__name__') out.push([`${indexName(def)} with a range`, { collection, where: [...where, { field: first.field, op: '>=', value: 0 }], orderBy, limit: 5 }]);
+    return out;
+  });
+
+  it.each(declared)('the declared index %s is searched, not scanned', (name, q) => {
+    const { index, plan } = store.explain(q);
+    expect(index).toBe(name.replace(/ with a range$/, ''));
+    expect(plan.some((l) => l.startsWith('SEARCH e USING PRIMARY KEY (idx=? AND coll=?'))).toBe(true);
+    expect(plan.join('\n')).not.toMatch(/SCAN/);
   });
 
   it('answers an undeclared shape by reading the collection and warns once', () => {

@@ -371,7 +371,9 @@ export class SqliteStore implements Store {
     if (mode === 'update' && !oldRow) throw new StoreError('not-found', `No document to update: ${docPath}`);
     if (!oldRow && !mutation) return;
     const oldData = oldRow ? decodeData(oldRow.data) : null;
-    const before = oldRow ? toDoc(collection, id, oldRow.data, oldRow.ctime, oldRow.utime) : null;
+    const before: StoredDoc | null = oldRow
+      ? { path: docPath, id, data: oldData!, createTime: ts(oldRow.ctime), updateTime: ts(oldRow.utime) }
+      : null;
     const cid = this.cid(collection, true)!;
     const indexes = this.indexesFor(collectionIdOf(collection));
     let after: StoredDoc | null = null;
@@ -387,7 +389,8 @@ export class SqliteStore implements Store {
       } else {
         rid = Number(this.stmt('INSERT INTO docs (coll, id, data, ctime, utime) VALUES (?, ?, ?, ?, ?)').run(cid, id, json, t.nowUs, t.nowUs).lastInsertRowid);
       }
-      after = toDoc(collection, id, json, oldRow ? oldRow.ctime : t.nowUs, t.nowUs);
+      // The mutation built fresh objects (it never shares the old data), so they can be handed out as they are.
+      after = { path: docPath, id, data: newData, createTime: ts(oldRow ? oldRow.ctime : t.nowUs), updateTime: t.now };
     } else {
       rid = oldRow!.rid;
       this.stmt('DELETE FROM docs WHERE rid = ?').run(rid);

@@ -62,7 +62,7 @@ function mount() {
   const stateRef = (s: _app_startState | null) => { if (s) state = s; };
   // The first route is the screen itself, with a handle on its state.
   nav.routes[0] = { ...nav.routes[0], content: () => h(app_start, { stateRef } as never) } as (typeof nav.routes)[0];
-  render(h(ThemeHost, { dark: false }, h(Navigator, { navigator: nav })));
+  render(h(ThemeHost, { dark: false, children: h(Navigator, { navigator: nav }) }));
   return { nav, state: () => state! };
 }
 

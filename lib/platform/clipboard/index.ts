@@ -27,7 +27,7 @@ function copyWithTextArea(text: string): 'ok' | 'refused' | 'absent' {
   document.body.appendChild(area);
   const active = document.activeElement as HTMLElement | null;
   area.select();
-  let ok = false;
+  let ok: boolean;
   try {
     ok = document.execCommand('copy');
   } catch {

@@ -18,7 +18,7 @@ afterEach(() => cleanup());
 
 async function openTerms() {
   const nav = new NavigatorState();
-  render(h(ThemeHost, { dark: false }, h(Navigator, { navigator: nav })));
+  render(h(ThemeHost, { dark: false, children: h(Navigator, { navigator: nav }) }));
   let closedWith: unknown = 'open';
   await act(async () => {
     void nav.push(h('div', null, 'below'), { transition: 'none' });

@@ -1,0 +1,297 @@
+// The home shell against the real local back end: what its start sets going,
+// the server notice it chooses, the server message's actions, the
+// own-campaigns signature and the timers' end.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerRoute } from '../../../platform/ui';
+import { translation } from '../../../src/language/translation';
+import { app_alerts_version } from '../../alerts/app_alerts_version';
+import { app_alerts_manutence } from '../../alerts/app_alerts_manutence';
+import { app_alerts_news } from '../../alerts/app_alerts_news';
+import { app_alerts_message } from '../../alerts/app_alerts_message';
+import { app_alerts_message_banner } from '../../alerts/app_alerts_message_banner';
+import { app_config_profile } from '../../config/profile/app_config_profile';
+import { app_tutorial_home } from '../../tutorial/app_tutorial_home';
+import { app_campaign } from '../../campaign/app_campaign';
+import { app_earn_hearts } from '../../earn_hearts/app_earn_hearts';
+import { app_ref } from '../../ref/app_ref';
+import { formatLocalMicros, parseLocalMicros } from './home_logic';
+import {
+  freshPrefs, makeShell, member, quietConfig, seedDocs, shown, startTestServer, until, viewOf, type TestServer,
+} from './home_test_kit';
+
+let server: TestServer;
+let n = 0;
+const email = () => `member${++n}@example.com`;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  await freshPrefs();
+  await translation.all.setNewLanguage('pt');
+  registerRoute('/ref', () => null);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await freshPrefs();
+});
+
+/** Starts a shell for a member; the shell is disposed after the test. */
+const started: { _detach(): void }[] = [];
+afterEach(() => {
+  for (const s of started.splice(0)) s._detach();
+  vi.useRealTimers();
+});
+async function startShell(over: Record<string, unknown> = {}, config = quietConfig()) {
+  const m = await member(server, email(), over, config);
+  const { shell, nav } = makeShell();
+  started.push(shell);
+  await shell.start();
+  return { ...m, shell, nav };
+}
+
+describe('start', () => {
+  it.each([
+    // ig, tutorial, premium → wizard, tutorial, notice, banner, running
+    ['no channel', { ig: '' }, { wizard: true, tutorial: false, notice: false, banner: false }],
+    ['no channel, tour done', { ig: '', tutorial: true }, { wizard: true, tutorial: false, notice: false, banner: false }],
+    ['tour not taken', { tutorial: undefined }, { wizard: false, tutorial: true, notice: false, banner: true }],
+    ['tour taken', { tutorial: true }, { wizard: false, tutorial: false, notice: true, banner: true }],
+    ['tour skipped (false)', { tutorial: false }, { wizard: false, tutorial: false, notice: true, banner: true }],
+    ['premium member', { premium: true }, { wizard: false, tutorial: false, notice: true, banner: false }],
+    ['no handle at all', { ig: undefined }, { wizard: false, tutorial: false, notice: true, banner: true }],
+  ])('%s', async (_name, over, want) => {
+    const { shell, nav, uid } = await startShell(over, quietConfig({ version: 6 }));
+    if (over.premium === true) expect(shell.premium).toBeNull();
+    void uid;
+    const views = shown(nav);
+    expect(views.includes(app_config_profile)).toBe(want.wizard);
+    expect(views.includes(app_tutorial_home)).toBe(want.tutorial);
+    expect(views.includes(app_alerts_version)).toBe(want.notice);
+    expect(shell.banner !== null).toBe(want.banner);
+    // The rest starts only for a linked member.
+    expect(shell.timerClock !== null).toBe(!want.wizard);
+    expect(shell.timerRefresh !== null).toBe(!want.wizard);
+    expect(shell.subForeground !== null).toBe(!want.wizard);
+    expect(shell.user).not.toBeNull();
+    if (!want.wizard) await until(() => shell.ntRequested && shell.groupsEnd !== null);
+  });
+
+  it('keeps the premium record of a premium member', async () => {
+    const address = email();
+    const { uidForEmail } = await import('./home_test_kit');
+    seedDocs(server, { [`premium/${uidForEmail(address)}`]: { start: '2024-01-01', end: '2099-01-01', active: true, daily_impressions: 0, data: { impressions: 0, clicks: 0 } } });
+    const m = await member(server, address, { premium: true });
+    const { shell } = makeShell();
+    started.push(shell);
+    await shell.start();
+    expect(m.uid).toBeTruthy();
+    expect(shell.premium).toMatchObject({ end: '2099-01-01' });
+    expect(shell.banner).toBeNull();
+  });
+
+  it('tells the member when a start step fails, offers a retry, and starts nothing', async () => {
+    // A record without a premium flag cannot be read as a member record.
+    const { shell, nav } = await startShell({ premium: undefined });
+    expect(shell.user).toBeNull();
+    expect(shell.startFailure).toEqual(expect.any(String));
+    expect(shell.animations.hidden_screen_loading).toBe(false);
+    expect(shell.timerClock).toBeNull();
+    expect(shell.banner).toBeNull();
+    expect(shown(nav)).toEqual([]);
+  });
+
+  it('recovers through the retry once the failing document is there', async () => {
+    const address = email();
+    const { uidForEmail } = await import('./home_test_kit');
+    await member(server, address);
+    server.ctx.store.commit([{ type: 'delete', path: 'server/ticket_store' }]);
+    const { shell } = makeShell();
+    started.push(shell);
+    await shell.start();
+    expect(shell.startFailure).not.toBeNull();
+    seedDocs(server, { 'server/ticket_store': { raffle: {}, app: [], gift_card: [] } });
+    await shell.start();
+    expect(shell.startFailure).toBeNull();
+    expect(shell.user?.email).toBe(address);
+    expect(uidForEmail(address)).toBeTruthy();
+  });
+
+  it('goes on with the rest of its start when the configuration cannot pick a notice', async () => {
+    const broken = quietConfig();
+    delete broken.manutence;
+    const { shell, nav } = await startShell({}, broken);
+    expect(shown(nav)).toEqual([]);
+    expect(shell.timerClock).not.toBeNull();
+    await until(() => shell.ntRequested);
+  });
+
+  it('plays the entry animation: pages in, bar up, overlay gone', async () => {
+    const { shell } = await startShell();
+    await until(() => shell.animations.hidden_screen_loading === true, 2000);
+    expect(shell.animations).toMatchObject({ container_body: 0, appbar: 0, hidden_screen_loading: true });
+  });
+});
+
+describe('serverAlerts', () => {
+  const future = () => formatLocalMicros((Date.now() + 30 * 60_000) * 1000);
+  const past = () => formatLocalMicros((Date.now() - 60_000) * 1000);
+  const message = (over: Record<string, unknown>) => ({
+    ...(quietConfig().message as Record<string, unknown>), active: true, ...over,
+  });
+  it.each([
+    ['a newer version, even during maintenance', { version: 6, manutence: { active: true, allowedUsers: [] } }, {}, null, app_alerts_version],
+    ['the current version', { version: 5 }, {}, null, null],
+    ['maintenance', { manutence: { active: true, allowedUsers: ['someoneelse'] } }, {}, null, app_alerts_manutence],
+    ['maintenance for an allowed member, with news and a message due', {
+      manutence: { active: true, allowedUsers: ['allowed'] }, news: { id: 9, data: [] }, message: message({ repeat: true }),
+    }, { ig: 'allowed' }, null, null],
+    ['news never seen', { news: { id: 1, data: [] } }, { news: undefined }, null, app_alerts_news],
+    ['news seen', { news: { id: 3, data: [] } }, { news: 3 }, null, null],
+    ['newer news', { news: { id: 4, data: [] } }, { news: 3 }, null, app_alerts_news],
+    ['a message shown at every start, cooldown running', { message: message({ repeat: true }) }, {}, 'future', app_alerts_message],
+    ['a message with a cooldown, none running', { message: message({ repeat: false }) }, {}, null, app_alerts_message],
+    ['a message with a cooldown, running', { message: message({ repeat: false }) }, {}, 'future', null],
+    ['a message with a cooldown, ended', { message: message({ repeat: false }) }, {}, 'past', app_alerts_message],
+    ['a message without repeat, no cooldown', { message: message({ repeat: undefined }) }, {}, null, app_alerts_message],
+    ['a message without repeat, an earlier cooldown running', { message: message({ repeat: undefined }) }, {}, 'future', null],
+    ['a message as a banner', { message: message({ repeat: true, banner: true }) }, {}, null, app_alerts_message_banner],
+    ['a message switched off', { message: message({ active: false }) }, {}, null, null],
+  ])('%s', async (_name, config, over, cooldown, want) => {
+    const prefs = await freshPrefs(cooldown ? { cacheAlertMessage: cooldown === 'future' ? future() : past() } : {});
+    const before = prefs.getString('cacheAlertMessage');
+    const { shell, nav } = makeShell();
+    started.push(shell);
+    shell._prefs = prefs;
+    shell._server = quietConfig(config as Record<string, unknown>);
+    shell.user = { ig: 'member', news: 1, ...over } as never;
+    for (const [k, v] of Object.entries(over)) if (v === undefined) delete (shell.user as Record<string, unknown>)[k];
+    shell.serverAlerts();
+    const views = shown(nav);
+    expect(views).toEqual(want ? [want] : []);
+    const repeat = (shell._server.message as { repeat?: unknown }).repeat;
+    const after = prefs.getString('cacheAlertMessage');
+    if ((want === app_alerts_message || want === app_alerts_message_banner) && repeat === false) {
+      // The cooldown now ends 60 minutes from the device clock's now.
+      const ends = parseLocalMicros(after)! / 1000;
+      expect(Math.abs(ends - (Date.now() + 60 * 60_000))).toBeLessThan(5_000);
+    } else {
+      expect(after).toBe(before);
+    }
+    if (want) {
+      const notice = nav.top!;
+      expect(notice.barrierColor?.a).toBe(Math.floor(0.7 * 255));
+      // Only the message notices can be dismissed.
+      expect(notice.onBack?.()).toBe(want === app_alerts_message || want === app_alerts_message_banner);
+    }
+  });
+
+  it('shows a message with a cooldown again only once the device clock passes it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const prefs = await freshPrefs();
+    const config = quietConfig({ message: message({ repeat: false, cooldownMinutes: 60 }) });
+    const startAt = (offsetMin: number) => {
+      vi.setSystemTime(new Date(Date.UTC(2024, 4, 10, 12, 0, 0) + offsetMin * 60_000));
+      const { shell, nav } = makeShell();
+      started.push(shell);
+      shell._prefs = prefs;
+      shell._server = config;
+      shell.user = { ig: 'member', news: 1 } as never;
+      shell.serverAlerts();
+      return shown(nav).length;
+    };
+    expect([startAt(0), startAt(1), startAt(59), startAt(61), startAt(62), startAt(125)]).toEqual([1, 0, 0, 1, 0, 1]);
+  });
+});
+
+describe('message_function', () => {
+  it.each([
+    ['ticket_store', null],
+    ['campaign', app_campaign],
+    ['ref', 'ref'],
+    ['earn_coins', app_earn_hearts],
+    ['something else', null],
+  ])('%s closes the notice and acts', async (action, pushed) => {
+    const { shell, nav } = await startShell({}, quietConfig({ message: { ...(quietConfig().message as object), active: true, repeat: true } }));
+    expect(shown(nav)).toEqual([app_alerts_message]);
+    shell.message_function(action);
+    const views = shown(nav);
+    if (pushed === 'ref') expect(nav.top?.name).toBe('/ref');
+    else expect(views).toEqual(pushed ? [pushed] : []);
+    if (pushed === app_earn_hearts) {
+      const props = (nav.top!.content() as { props: Record<string, unknown> }).props;
+      expect(props).toMatchObject({ setStateUser: shell.setStateUser, user: shell.user, server: shell._server });
+    }
+    if (action === 'ticket_store') expect(shell.controller.page).toBe(2);
+    else expect(shell.controller.page).toBe(0);
+    expect(viewOf).toBeTruthy();
+    void app_ref;
+  });
+});
+
+describe('own campaigns', () => {
+  it('sums running channel tickets and video campaigns, and reloads notifications when the sum moves', async () => {
+    const address = email();
+    const { uidForEmail } = await import('./home_test_kit');
+    const uid = uidForEmail(address);
+    const other = uidForEmail('someone@example.com');
+    seedDocs(server, {
+      [`campaigns/${uid}_a`]: { uid, tickets: 5, order: 1 },
+      [`campaigns/${uid}_b`]: { uid, tickets: 3, order: 2 },
+      [`campaigns/${uid}_done`]: { uid, tickets: 0, order: 3 },
+      [`campaigns/${other}_x`]: { uid: other, tickets: 50, order: 4 },
+      [`campaigns_video/${uid}_v`]: { uid, visits: 7, order: 1 },
+    });
+    await member(server, address);
+    const { shell } = makeShell();
+    started.push(shell);
+    const load = vi.spyOn(shell, 'getNotifications');
+    await shell.start();
+    await until(() => shell.campaigns !== null);
+    expect(shell.signature).toBe(5 + 3 + 1);
+    expect(shell.campaigns?.size).toBe(2);
+    expect(load).toHaveBeenCalledTimes(1);
+
+    await shell.active_campaigns();
+    expect(load).toHaveBeenCalledTimes(1);
+
+    seedDocs(server, { [`campaigns/${uid}_a`]: { uid, tickets: 4, order: 1 } });
+    await shell.active_campaigns();
+    expect(shell.signature).toBe(8);
+    expect(load).toHaveBeenCalledTimes(2);
+
+    seedDocs(server, { [`campaigns_video/${uid}_v`]: { uid, visits: 0, order: 1 } });
+    await shell.active_campaigns();
+    expect(shell.signature).toBe(7);
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('loads the first notifications page once at the start of a member without campaigns', async () => {
+    const { shell } = makeShell();
+    started.push(shell);
+    await member(server, email());
+    const load = vi.spyOn(shell, 'getNotifications');
+    await shell.start();
+    await until(() => shell.campaigns !== null);
+    await shell.active_campaigns();
+    expect(shell.signature).toBe(0);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('timers', () => {
+  it('ticks the clock every second, refreshes every minute, and stops both when disposed', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { shell } = await startShell();
+    const refresh = vi.spyOn(shell, 'active_campaigns');
+    const first = shell.now;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shell.now).not.toBe(first);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(refresh).toHaveBeenCalledTimes(1);
+
+    shell._detach();
+    const last = shell.now;
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(shell.now).toBe(last);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { BackendError, Timestamp } from '../../lib/platform/backend/types';
+import { client, seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { defineFunction, HttpsError } from './registry';
+
+defineFunction('test_whoami', z.object({ uid: z.string().optional(), note: z.string().max(10) }), ({ uid, data }) => ({
+  uid,
+  note: data.note,
+  at: new Timestamp(1_700_000_000, 123_456_000),
+}));
+
+defineFunction('test_pay', z.strictObject({ amount: z.number().int().positive() }), ({ uid, store }) =>
+  store.runTransaction((tx) => {
+    const hearts = tx.get(`account/${uid}`)?.data.hearts;
+    if (typeof hearts !== 'number' || hearts < 8) throw new HttpsError('failed-precondition', 'Not enough hearts');
+    tx.update(`account/${uid}`, { hearts: hearts - 8 });
+    return { status: true, hearts: hearts - 8 };
+  }),
+);
+
+defineFunction('test_broken', z.undefined(), () => {
+  throw new Error('secret detail of the database');
+});
+
+let server: TestServer;
+let call: (name: string, data?: unknown) => Promise<{ data: Record<string, unknown> }>;
+let uid: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const c = await signedInClient(server, { email: 'fn@example.com', name: 'Fn' });
+  uid = c.uid;
+  call = (name, data) => c.backend.functions.httpsCallable(name)(data);
+});
+afterAll(() => server.close());
+
+async function failure(p: Promise<unknown>): Promise<BackendError> {
+  const e = await p.then(() => null, (x: unknown) => x);
+  expect(e).toBeInstanceOf(BackendError);
+  return e as BackendError;
+}
+
+describe('callable functions', () => {
+  it('take the member from the session, never from the payload', async () => {
+    const { data } = await call('test_whoami', { uid: 'someone-else', note: 'hi' });
+    expect(data.uid).toBe(uid);
+    expect(data.note).toBe('hi');
+    expect((data.at as Timestamp).toMicros()).toBe(1_700_000_000_123_456);
+  });
+
+  it.each([
+    ['a missing field', {}, /note/],
+    ['a field of the wrong type', { note: 5 }, /note/],
+    ['a value out of range', { note: 'far too long a note' }, /note/],
+    ['no payload at all', undefined, /test_whoami/],
+  ])('answer invalid-argument for %s', async (_label, payload, mentions) => {
+    const e = await failure(call('test_whoami', payload));
+    expect(e.code).toBe('invalid-argument');
+    expect(e.message).toMatch(mentions);
+  });
+
+  it('answer not-found for an unknown name', async () => {
+    expect((await failure(call('no_such_function', {}))).code).toBe('not-found');
+  });
+
+  it('refuse callers without a session', async () => {
+    const anonymous = await client(server);
+    expect((await failure(anonymous.functions.httpsCallable('test_whoami')({ note: 'x' }))).code).toBe('unauthenticated');
+  });
+
+  it('pass on a refusal and hide an unexpected failure’s details', async () => {
+    seedDocs(server, { [`account/${uid}`]: { hearts: 0 } });
+    const refusal = await failure(call('test_pay', { amount: 8 }));
+    expect([refusal.code, refusal.message]).toEqual(['failed-precondition', 'Not enough hearts']);
+    const broken = await failure(call('test_broken'));
+    expect(broken.code).toBe('internal');
+    expect(broken.message).not.toContain('secret');
+  });
+
+  it('cannot pay twice from one balance, however quick the calls', async () => {
+    seedDocs(server, { [`account/${uid}`]: { hearts: 10 } });
+    const results = await Promise.allSettled(Array.from({ length: 6 }, () => call('test_pay', { amount: 8 })));
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    expect(server.ctx.store.get(`account/${uid}`)?.data.hearts).toBe(2);
+  });
+
+  it('refuse a second function of the same name', () => {
+    expect(() => defineFunction('test_pay', z.undefined(), () => ({}))).toThrow(/twice/);
+  });
+});
