@@ -33,9 +33,12 @@ test.describe('sign-in screen', () => {
     await page.goto('/');
     let popups = 0;
     page.on('popup', () => { popups++; });
+    await expect(signInButton(page)).toBeInViewport();
     await signInButton(page).click();
     await expect(page.getByTestId('terms-card')).toBeVisible();
     await expect(page.getByText('Termos de uso:')).toBeVisible();
+    await expect(page.getByTestId('terms-card')).toBeInViewport({ ratio: 1 });
+    await page.waitForTimeout(400);
     await shot(page, 'terms');
 
     // Back is refused.

@@ -41,6 +41,8 @@ export async function signIn(page: Page, email: string, opts: SignInOptions = {}
   if (page.url() === 'about:blank') await page.goto('/');
   const button = signInButton(page);
   await expect(button).toBeVisible({ timeout: 15_000 });
+  // The intro moves the button into place (about 2 s after the screen opens).
+  await expect(button).toBeInViewport({ timeout: 15_000 });
 
   const popup = page.waitForEvent('popup', { timeout: 20_000 });
   await button.click();

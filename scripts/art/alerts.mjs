@@ -66,7 +66,7 @@ currencyHeart('heart2.png', '#5FE0FF', '#1E6FE0');
   // A ticket: a rounded strip with a notch on each side and a dashed tear line.
   const ticket = (fill, stub) => `<path d="M20 0 H200 A20 20 0 0 1 220 20 V44 A20 20 0 0 0 220 84 V108 A20 20 0 0 1 200 128 H20 A20 20 0 0 1 0 108 V84 A20 20 0 0 0 0 44 V20 A20 20 0 0 1 20 0 Z" fill="${fill}"/>
     <line x1="${stub}" y1="14" x2="${stub}" y2="114" stroke="#fff" stroke-opacity="0.8" stroke-width="6" stroke-dasharray="10 9"/>`;
-  const body = `<g filter="url(#s)">
+  const body = `<g filter="url(#s)" transform="translate(128 128) scale(0.8) translate(-128 -138)">
       <g transform="translate(40 36) rotate(-14 110 64)">${ticket('url(#t2)', 160)}</g>
       <g transform="translate(18 100) rotate(6 110 64)">${ticket('url(#t1)', 160)}${star(80, 64, 30, '#fff')}</g>
     </g>`;

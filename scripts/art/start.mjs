@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+/* global console, URL */
 // Artwork of the sign-in screen, drawn as SVG and rendered to PNG:
 //   node scripts/art/start.mjs
 // writes assets/img/{bc,sky_left,sky_right,logo2,family,youtube,eye,insurance,google_login}.png.

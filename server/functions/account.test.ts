@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import { buildServer, type BuiltServer } from '../app';
@@ -192,5 +195,41 @@ describe('deleteAccount', () => {
     expect(doc('community_groups/g2')).toMatchObject({ users: 1 });
     expect(doc(`account/${other.uid}`)).toBeDefined();
     expect(doc(`community_groups/g1/users/${other.uid}`)).toBeDefined();
+  });
+});
+
+describe('deleteAccount with a data folder', () => {
+  it("removes the member's uploaded picture and keeps another member's", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quimbo-account-'));
+    const disk = await buildServer({ dataDir: dir, listen: false, seed: false });
+    try {
+      const png = fs.readFileSync(path.join(__dirname, '..', '..', 'assets', 'img', 'google_login.png'));
+      const upload = async (token: string, objectPath: string) => {
+        const res = await disk.app.inject({
+          method: 'PUT', url: `/storage/o?path=${encodeURIComponent(objectPath)}`,
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' }, payload: png,
+        });
+        expect(res.statusCode).toBe(200);
+        return (res.json() as { downloadURL: string }).downloadURL;
+      };
+      const fetchUrl = async (url: string) => (await disk.app.inject({ method: 'GET', url: url.replace(/^https?:\/\/[^/]+/, '') })).statusCode;
+      const me = disk.sessions.issue({ email: 'maria@example.com', name: 'Maria' });
+      const other = disk.sessions.issue({ email: 'other@example.com', name: 'Other' });
+      for (const s of [me, other]) {
+        await disk.app.inject({ method: 'POST', url: '/functions/registerUser', headers: { authorization: `Bearer ${s.token}` }, payload: {} });
+      }
+      const mine = await upload(me.token, `account/avatar/${me.session.uid}/avatar.PNG`);
+      const theirs = await upload(other.token, `account/avatar/${other.session.uid}/avatar.jpg`);
+      disk.ctx.store.commit([{ type: 'update', path: `account/${me.session.uid}`, data: { photo: mine } }]);
+      expect(await fetchUrl(mine)).toBe(200);
+
+      const res = await disk.app.inject({ method: 'POST', url: '/functions/deleteAccount', headers: { authorization: `Bearer ${me.token}` }, payload: {} });
+      expect(res.json()).toEqual({ result: { status: true } });
+      expect(await fetchUrl(mine)).toBe(404);
+      expect(await fetchUrl(theirs)).toBe(200);
+    } finally {
+      await disk.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

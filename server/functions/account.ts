@@ -2,6 +2,9 @@
 // video links, and the deletion of an account. Every one takes the member
 // from the session, never from the payload, and does its reads and writes in
 // one transaction of the store.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { DateTime } from 'luxon';
 import { defineFunction, HttpsError } from './registry';
 import type { StoreTx } from '../store';
@@ -156,6 +159,58 @@ export function deleteAccountDocs(tx: StoreTx, uid: string, lists: { sub: (colle
   }
 }
 
+/** Picture extensions the app uploads, in the cases a device may name them. */
+const AVATAR_EXTENSIONS = ['jpg', 'jpeg', 'png', 'JPG', 'JPEG', 'PNG'];
+
+/**
+ * The object paths of the member's profile picture: the one its stored
+ * download address names (when it is the member's own avatar path), and
+ * the avatar path under every usual extension.
+ */
+export function avatarPaths(uid: string, photo: unknown): string[] {
+  const paths = new Set(AVATAR_EXTENSIONS.map((ext) => `account/avatar/${uid}/avatar.${ext}`));
+  if (typeof photo === 'string') {
+    const m = /\/storage\/o\/([^?#]+)/.exec(photo);
+    if (m) {
+      try {
+        const named = decodeURIComponent(m[1]);
+        if (/^account\/avatar\/[^/]+\/avatar\.[A-Za-z0-9]{1,10}$/.test(named) && named.startsWith(`account/avatar/${uid}/`)) paths.add(named);
+      } catch {
+        // not an address of ours
+      }
+    }
+  }
+  return [...paths];
+}
+
+/**
+ * Removes the member's uploaded pictures from the data folder's uploads.
+ * The files of an object are named by the hash of its path (the metadata
+ * "<hash>.json" and its data "<hash>-<token>.bin"), so no part of a path
+ * ever names a file. An in-memory server keeps no files.
+ */
+export function deleteAvatarFiles(dataDir: string | null, uid: string, photo: unknown): number {
+  if (!dataDir) return 0;
+  const dir = path.join(dataDir, 'uploads');
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const objectPath of avatarPaths(uid, photo)) {
+    const hash = crypto.createHash('sha256').update(objectPath).digest('hex');
+    for (const name of names) {
+      if (name === `${hash}.json` || (name.startsWith(`${hash}-`) && name.endsWith('.bin'))) {
+        fs.rmSync(path.join(dir, name), { force: true });
+        removed++;
+      }
+    }
+  }
+  return removed;
+}
+
 defineFunction('registerUser', NoPayloadSchema, ({ uid, session, store }) =>
   store.runTransaction((tx) => registerUser(tx, uid, session)));
 
@@ -168,11 +223,13 @@ defineFunction('updateProfile', UpdateProfilePayloadSchema, ({ uid, data, store 
 defineFunction('updateVideo', UpdateVideoPayloadSchema, ({ uid, data, store }) =>
   store.runTransaction((tx) => updateVideo(tx, uid, data.link)) as unknown as Doc);
 
-defineFunction('deleteAccount', NoPayloadSchema, ({ uid, store }) => {
+defineFunction('deleteAccount', NoPayloadSchema, ({ uid, ctx, store }) => {
+  const photo = store.get(`account/${uid}`)?.data.photo;
   store.runTransaction((tx) => deleteAccountDocs(tx, uid, {
     sub: (collection) => store.listDocuments(collection),
     groups: () => store.listDocuments('community_groups'),
   }));
+  deleteAvatarFiles(ctx.settings.dataDir, uid, photo);
   const result: DeleteAccountResult = { status: true };
   return result as unknown as Doc;
 });

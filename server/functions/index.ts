@@ -8,4 +8,6 @@
 import './notifications';
 import './account';
 import './invite';
+import './missions';
+import './ticket_store';
 export { defineFunction, findFunction, functionNames, HttpsError } from './registry';

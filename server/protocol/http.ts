@@ -2,7 +2,8 @@
 //
 //   POST /db/get      {path}                     → {doc}
 //   POST /db/query    {query}                    → {docs}
-//   POST /db/commit   {writes, preconditions?}   → {commitTime, version}
+//   POST /db/commit   {writes, preconditions?, transaction?} → {commitTime, version}
+//   POST /db/rollback {transaction}              → {ok: true}
 //   POST /functions/<name> {data?}               → {result}
 //
 // Every route needs a live session (Authorization: Bearer <token>) and checks
@@ -17,7 +18,8 @@ import { findFunction } from '../functions/registry';
 import { checkCommit, docReader, queryReader } from '../rules';
 import { answerFor, logUnexpected, sendError } from './errors';
 import { wireDoc } from './docs';
-import { callBody, commitBody, describeIssue, getBody, queryBody } from './schemas';
+import { TxLeases } from './locks';
+import { callBody, commitBody, describeIssue, getBody, queryBody, rollbackBody } from './schemas';
 
 function parse<T>(schema: z.ZodType<T>, body: unknown, reply: FastifyReply): T | null {
   const r = schema.safeParse(body);
@@ -28,6 +30,7 @@ function parse<T>(schema: z.ZodType<T>, body: unknown, reply: FastifyReply): T |
 
 export function registerDocRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { store } = ctx;
+  const leases = new TxLeases();
 
   function session(req: FastifyRequest, reply: FastifyReply): Session | null {
     const s = ctx.sessionOf(req);
@@ -49,12 +52,14 @@ export function registerDocRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   app.post(
     '/db/get',
-    guarded('/db/get', (req, reply) => {
+    guarded('/db/get', async (req, reply) => {
       const s = session(req, reply);
       if (!s) return;
       const body = parse(getBody, req.body, reply);
       if (!body) return;
       const view = docReader(store, s, body.path);
+      // A transaction's read waits its turn on the document (see locks.ts).
+      if (body.transaction) await leases.acquire(body.transaction, s.uid, body.path);
       const doc = store.get(body.path);
       return reply.send({ doc: wireDoc(body.path, doc && view(doc)) });
     }),
@@ -80,9 +85,25 @@ export function registerDocRoutes(app: FastifyInstance, ctx: ServerContext): voi
       if (!s) return;
       const body = parse(commitBody, req.body, reply);
       if (!body) return;
-      checkCommit(store, s, body.writes, body.preconditions);
-      const r = store.commit(body.writes, body.preconditions);
-      return reply.send({ commitTime: encodeTimestamp(r.commitTime), version: r.version });
+      try {
+        checkCommit(store, s, body.writes, body.preconditions);
+        const r = store.commit(body.writes, body.preconditions);
+        return reply.send({ commitTime: encodeTimestamp(r.commitTime), version: r.version });
+      } finally {
+        if (body.transaction) leases.release(body.transaction, s.uid);
+      }
+    }),
+  );
+
+  app.post(
+    '/db/rollback',
+    guarded('/db/rollback', (req, reply) => {
+      const s = session(req, reply);
+      if (!s) return;
+      const body = parse(rollbackBody, req.body, reply);
+      if (!body) return;
+      leases.release(body.transaction, s.uid);
+      return reply.send({ ok: true });
     }),
   );
 

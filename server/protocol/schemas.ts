@@ -93,11 +93,16 @@ const preconditionSchema = z.strictObject({
   updateTime: timestamp.optional(),
 }) as unknown as z.ZodType<Precondition>;
 
-export const getBody = z.strictObject({ path: docPath });
+/** A transaction's id, made by the adapter for each attempt. */
+const transactionId = z.string().regex(/^[A-Za-z0-9_-]{16,64}$/, 'A transaction id is 16 to 64 letters, digits, - or _');
+
+export const getBody = z.strictObject({ path: docPath, transaction: transactionId.optional() });
+export const rollbackBody = z.strictObject({ transaction: transactionId });
 export const queryBody = z.strictObject({ query: querySchema });
 export const commitBody = z.strictObject({
   writes: z.array(writeSchema).min(1, 'A commit needs at least one write').max(MAX_WRITES),
   preconditions: z.array(preconditionSchema).max(MAX_WRITES).optional(),
+  transaction: transactionId.optional(),
 });
 export const callBody = z.strictObject({ data: value.optional() });
 

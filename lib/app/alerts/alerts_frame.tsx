@@ -132,12 +132,17 @@ export abstract class _app_alerts_state<P> extends ViewState<P> {
     return this.context.theme;
   }
 
+  /** True once the dialog is gone or its route is closing (its exit fade may still be drawn). */
+  get closed(): boolean {
+    return !this.mounted || this.context.route?.closing === true;
+  }
+
   /** Runs the entry steps in order; `onStep` is told the index of each step once it has taken effect. */
   protected async run_entry(onStep?: (index: number) => void): Promise<void> {
     const steps = this.family.steps;
     for (let i = 0; i < steps.length; i++) {
       await this.delay(steps[i].after);
-      if (!this.mounted) return;
+      if (this.closed) return;
       this.setState(() => {
         for (const [k, v] of Object.entries(steps[i].set)) this.values[Number(k)] = v;
       });
@@ -145,9 +150,16 @@ export abstract class _app_alerts_state<P> extends ViewState<P> {
     }
   }
 
-  /** Closes the dialog: pops the top route of its own view context. */
+  /**
+   * Closes the dialog: pops its own route, which is the top one while the
+   * dialog is in front. A dialog already closing closes nothing further, so
+   * a late tick or a second tap can never close the route beneath it.
+   */
   close_dialog(): void {
-    if (this.mounted) this.context.navigator.pop();
+    if (this.closed) return;
+    const route = this.context.route;
+    if (route) this.context.navigator.close(route);
+    else this.context.navigator.pop();
   }
 
   /** CSS transition of the views bound to value `i`. */

@@ -214,9 +214,6 @@ export function AdWidget({ ad }: { ad: BannerAd }) {
         ad.listener.onAdClicked?.(ad);
       }}
     >
-      <span style={{ position: 'absolute', top: 0, left: 0, padding: '1px 5px', background: '#f5c518', color: '#1b1b1b', fontSize: 10, fontWeight: 700, borderBottomRightRadius: 4 }}>
-        Test ad
-      </span>
       <span style={{ fontSize: height >= 100 ? 16 : 13, fontWeight: 600 }}>Test ad</span>
       <span style={{ fontSize: 11, opacity: 0.7 }}>{`${width} × ${height}`}</span>
     </div>

@@ -346,7 +346,6 @@ export function YoutubePlayerView(props: YoutubePlayerViewProps) {
           title="Video preview"
           src={embedAddress(videoId, controller.flags, id)}
           allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
-          allowFullScreen
           referrerPolicy="strict-origin-when-cross-origin"
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0, opacity: ready ? 1 : 0 }}
         />

@@ -227,29 +227,35 @@ describe('push messages', () => {
 
 describe('daily topic', () => {
   it('follows the topic of the interface language and leaves the old one', async () => {
-    const { shell, backend } = await shellWith([]);
-    await backend.messaging.getToken();
-    await until(() => prefs.getBool(DAILY_TOPIC_PREFIX + 'pt') === true);
-    expect(await server.ctx.sendToTopic(DAILY_TOPIC_PREFIX + 'pt', { data: {} })).toBe(1);
-    shell._detach();
-
-    await translation.all.setNewLanguage('en');
+    // A server of its own, so that no other device follows these topics.
+    const own = await startTestServer();
     try {
+      const { backend } = await member(own, 'daily@example.com');
+      const { shell } = makeShell();
+      shells.push(shell);
+      await shell.start();
+      await until(() => prefs.getBool(DAILY_TOPIC_PREFIX + 'pt') === true);
+      expect(await own.ctx.sendToTopic(DAILY_TOPIC_PREFIX + 'pt', { data: {} })).toBe(1);
+      shell._detach();
+
+      await translation.all.setNewLanguage('en');
       const { shell: next } = makeShell();
       shells.push(next);
       await next.start();
       await until(() => prefs.getBool(DAILY_TOPIC_PREFIX + 'en') === true);
       expect(prefs.getBool(DAILY_TOPIC_PREFIX + 'pt')).toBeNull();
-      await until(() => true);
-      expect(await server.ctx.sendToTopic(DAILY_TOPIC_PREFIX + 'en', { data: {} })).toBe(1);
-      await new Promise((r) => setTimeout(r, 100));
-      expect(await server.ctx.sendToTopic(DAILY_TOPIC_PREFIX + 'pt', { data: {} })).toBe(0);
+      expect(await own.ctx.sendToTopic(DAILY_TOPIC_PREFIX + 'en', { data: {} })).toBe(1);
+      // Leaving the old topic is not waited for.
+      await until(() => false, 100).catch(() => {});
+      expect(await own.ctx.sendToTopic(DAILY_TOPIC_PREFIX + 'pt', { data: {} })).toBe(0);
 
       // Already following: nothing more happens at the next start.
       await next.createTopicFirebaseMessaging_dailyCheck();
       expect([...prefs.getKeys()].filter((k) => k.startsWith(DAILY_TOPIC_PREFIX))).toEqual([DAILY_TOPIC_PREFIX + 'en']);
+      void backend;
     } finally {
       await translation.all.setNewLanguage('pt');
+      await own.close();
     }
   });
 });

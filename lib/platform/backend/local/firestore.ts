@@ -378,12 +378,18 @@ class LocalWriteBatch implements WriteBatch {
 class LocalTransaction implements Transaction {
   readonly writes: WireWrite[] = [];
   private readonly reads = new Map<string, WireDoc>();
+  /** Names this attempt to the server, whose read leases make concurrent attempts take turns. */
+  readonly id = autoId();
   constructor(private readonly db: LocalFirestore) {}
+
+  get hasReads(): boolean {
+    return this.reads.size > 0;
+  }
 
   async get<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
     const r = refOf(ref as DocumentReference) as unknown as LocalDocumentReference<T>;
     if (this.writes.length) throw new BackendError('invalid-argument', 'A transaction must do all its reads before its writes');
-    const wire = await this.db.fetchDoc(r.path);
+    const wire = await this.db.fetchDoc(r.path, this.id);
     const seen = this.reads.get(r.path);
     // Reading the same document twice must give the same version, or the attempt is void.
     if (seen && stableStringify(seen.updateTime ?? null) !== stableStringify(wire.updateTime ?? null)) {
@@ -440,6 +446,7 @@ export class LocalFirestore implements Firestore {
       try {
         result = await fn(tx);
       } catch (e) {
+        this.rollback(tx);
         // A read that saw a document change is worth another attempt; any other failure of fn ends the transaction.
         if (e instanceof BackendError && e.code === 'aborted' && attempt < TX_ATTEMPTS) {
           await sleep(backoff(attempt));
@@ -447,9 +454,12 @@ export class LocalFirestore implements Firestore {
         }
         throw e;
       }
-      if (!tx.writes.length) return result;
+      if (!tx.writes.length) {
+        this.rollback(tx);
+        return result;
+      }
       try {
-        await this.commit(tx.writes, tx.preconditions());
+        await this.commit(tx.writes, tx.preconditions(), tx.id);
         return result;
       } catch (e) {
         const retry = e instanceof BackendError && (e.code === 'aborted' || e.code === 'failed-precondition');
@@ -461,13 +471,21 @@ export class LocalFirestore implements Firestore {
 
   // ---- what references and queries use ----
 
-  async fetchDoc(path: string): Promise<WireDoc> {
-    const { doc } = await postJson<{ doc: WireDoc }>(this.http, '/db/get', { path });
+  async fetchDoc(path: string, transaction?: string): Promise<WireDoc> {
+    const { doc } = await postJson<{ doc: WireDoc }>(this.http, '/db/get', transaction ? { path, transaction } : { path });
     return doc;
   }
 
-  async commit(writes: WireWrite[], preconditions?: WirePrecondition[]): Promise<void> {
-    await postJson(this.http, '/db/commit', preconditions?.length ? { writes, preconditions } : { writes });
+  async commit(writes: WireWrite[], preconditions?: WirePrecondition[], transaction?: string): Promise<void> {
+    const body: Record<string, unknown> = { writes };
+    if (preconditions?.length) body.preconditions = preconditions;
+    if (transaction) body.transaction = transaction;
+    await postJson(this.http, '/db/commit', body);
+  }
+
+  /** Frees a transaction's read leases when it ends without committing (its leases would also run out). */
+  private rollback(tx: LocalTransaction): void {
+    if (tx.hasReads) postJson(this.http, '/db/rollback', { transaction: tx.id }).catch(() => {});
   }
 
   /**

@@ -1,0 +1,128 @@
+// The home shell's once-a-second redraw. A demo member signs in to the local
+// back end (in-process, seeded); the shell is drawn in jsdom with its real
+// pages and runs its start. Its own clock is then stopped and driven by hand:
+// 30 clock ticks, each measured with React's Profiler (time React spent
+// rendering the commit) and the wall clock around it, and, to compare, 30
+// redraws in which every page's values change, so nothing can be skipped.
+// Prints the median per tick of each.
+//
+//   npx tsx bench/home_clock.ts
+//
+// The app's modules are loaded through Vite's module runner, as the app is
+// built (packaged assets, translation files).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { JSDOM } from 'jsdom';
+import WebSocket from 'ws';
+import { createServer } from 'vite';
+import React, { Profiler, act } from 'react';
+import { buildServer } from '../server/app';
+
+const TICKS = 30;
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// ---- a document for React to draw into ----
+const dom = new JSDOM('<!doctype html><html><body><div id="root"></div></body></html>', { pretendToBeVisual: true, url: 'http://localhost/' });
+const win = dom.window as unknown as Window & typeof globalThis;
+const g = globalThis as Record<string, unknown>;
+for (const key of ['window', 'document', 'navigator', 'HTMLElement', 'Element', 'Node', 'Event', 'MouseEvent', 'KeyboardEvent', 'getComputedStyle', 'MutationObserver']) {
+  if (!(key in g) || key === 'window' || key === 'document' || key === 'navigator') {
+    Object.defineProperty(g, key, { value: key === 'window' ? win : (win as unknown as Record<string, unknown>)[key], configurable: true, writable: true });
+  }
+}
+g.requestAnimationFrame = win.requestAnimationFrame.bind(win);
+g.cancelAnimationFrame = win.cancelAnimationFrame.bind(win);
+g.IS_REACT_ACT_ENVIRONMENT = true;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function main(): Promise<void> {
+  const server = await buildServer({ dataDir: null, seed: true });
+  const vite = await createServer({
+    root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'error', appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+  });
+  try {
+    const load = <T>(p: string) => vite.ssrLoadModule(p) as Promise<T>;
+    const be = await load<typeof import('../lib/platform/backend')>('/lib/platform/backend/index.ts');
+    const local = await load<typeof import('../lib/platform/backend/local/local_backend')>('/lib/platform/backend/local/local_backend.ts');
+    const ui = await load<typeof import('../lib/platform/ui')>('/lib/platform/ui/index.ts');
+    const tr = await load<typeof import('../lib/src/language/translation')>('/lib/src/language/translation.ts');
+    const home = await load<typeof import('../lib/app/home/home/app_home')>('/lib/app/home/home/app_home.tsx');
+    const { createRoot } = await import('react-dom/client');
+
+    const adapter = await local.createLocalBackend({
+      baseUrl: server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: local.memoryStorage(),
+      chooser: async () => ({ email: 'bruno.lima@example.com', name: 'Bruno Lima' }),
+    });
+    await adapter.auth.signInWithGoogle();
+    be.setBackend(adapter);
+    await tr.translation.all.setNewLanguage('pt');
+
+    let shell: InstanceType<typeof home._app_homeState> | null = null;
+    ui.registerRoute('/home', () => React.createElement(home.app_home, { stateRef: (s) => { if (s) shell = s; } } as never));
+    const nav = new ui.NavigatorState('/home');
+    let rendered = 0;
+    const onRender = (_id: string, _phase: string, actual: number) => { rendered += actual; };
+    const container = document.getElementById('root')!;
+    const reactRoot = createRoot(container);
+    await act(async () => {
+      reactRoot.render(
+        React.createElement(Profiler, { id: 'home', onRender },
+          React.createElement(ui.ThemeHost, { dark: false },
+            React.createElement('div', { className: 'q-phone', style: { width: 400, height: 820 } },
+              React.createElement(ui.Navigator, { navigator: nav })))),
+      );
+    });
+    const deadline = Date.now() + 20_000;
+    while (!(shell as InstanceType<typeof home._app_homeState> | null)?.animations.hidden_screen_loading) {
+      if (Date.now() > deadline) throw new Error('the home shell did not finish its start');
+      await act(async () => { await new Promise((r) => setTimeout(r, 50)); });
+    }
+    const s = shell as unknown as InstanceType<typeof home._app_homeState>;
+    // Let the start's loads settle, then stop the shell's own clock: ticks are driven here.
+    await act(async () => { await new Promise((r) => setTimeout(r, 1500)); });
+    s.timerClock?.();
+
+    const measure = async (step: () => void) => {
+      const react: number[] = [];
+      const wall: number[] = [];
+      for (let i = 0; i < TICKS; i++) {
+        rendered = 0;
+        const t0 = performance.now();
+        await act(async () => step());
+        wall.push(performance.now() - t0);
+        react.push(rendered);
+      }
+      return { react: median(react), wall: median(wall) };
+    };
+    const tick = await measure(() => s.tick());
+    const full = await measure(() => s.setState(() => {
+      s.tick();
+      s.userRev++;
+      s.cacheRev++;
+      s.notifications = [...s.notifications];
+      s.groups = [...s.groups];
+    }));
+    const f = (x: number) => x.toFixed(3).padStart(8);
+    console.log(`home shell, ${TICKS} ticks each, median per tick (ms):`);
+    console.log(`  clock tick           React render ${f(tick.react)}   wall ${f(tick.wall)}`);
+    console.log(`  every value changed  React render ${f(full.react)}   wall ${f(full.wall)}`);
+    await act(async () => reactRoot.unmount());
+    adapter.close();
+  } finally {
+    await vite.close();
+    await server.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

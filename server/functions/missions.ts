@@ -1,0 +1,69 @@
+// `reward_mission`: the member claims mission i of server/config `missions`.
+// One transaction checks that the index names a mission, that the member has
+// not claimed it yet and that the member's own progress on the server
+// (`helped` for a "followers" mission, `helpedVideo` for any other) reaches
+// its `quanty`; then it credits every reward of the mission and marks
+// `missions[i]` true. A refused claim writes nothing and says why.
+import { z } from 'zod';
+import { defineFunction } from './registry';
+import type { StoreTx } from '../store';
+
+/** The payload: the mission's index as decimal text ("0", "1", …). */
+export const RewardMissionPayloadSchema = z.strictObject({ mission: z.string().regex(/^(0|[1-9]\d{0,3})$/) });
+
+/** Reward names of a mission and the member fields they credit. */
+export const MISSION_REWARD_FIELDS = { coins: 'hearts', coins2: 'hearts2', energy: 'energy', tickets: 'tickets' } as const;
+export type MissionReward = keyof typeof MISSION_REWARD_FIELDS;
+
+export type RewardMissionReason = 'not_registered' | 'no_mission' | 'claimed' | 'not_reached' | 'bad_mission';
+
+export interface RewardMissionResult {
+  status: boolean;
+  /** Why a claim was refused. */
+  reason?: RewardMissionReason;
+  /** What was credited, by reward name (only amounts above 0). */
+  rewards?: Partial<Record<MissionReward, number>>;
+}
+
+type Doc = Record<string, unknown>;
+
+function asMap(v: unknown): Doc {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Doc) : {};
+}
+
+function count(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** Claims mission `index` for `uid`, or says why not. */
+export function rewardMission(tx: StoreTx, uid: string, index: number): RewardMissionResult {
+  const path = `account/${uid}`;
+  const me = tx.get(path);
+  if (!me) return { status: false, reason: 'not_registered' };
+  const missions = asMap(tx.get('server/config')?.data).missions;
+  if (!Array.isArray(missions) || index >= missions.length) return { status: false, reason: 'no_mission' };
+  const mission = asMap(missions[index]);
+  const quanty = mission.quanty;
+  if (typeof quanty !== 'number' || !Number.isFinite(quanty)) return { status: false, reason: 'bad_mission' };
+  const claimed = asMap(me.data.missions);
+  const key = String(index);
+  if (claimed[key] === true) return { status: false, reason: 'claimed' };
+  const progress = count(mission.type === 'followers' ? me.data.helped : me.data.helpedVideo);
+  if (progress < quanty) return { status: false, reason: 'not_reached' };
+
+  const rewards = asMap(mission.rewards);
+  const credited: Partial<Record<MissionReward, number>> = {};
+  const update: Doc = { missions: { ...claimed, [key]: true } };
+  for (const [name, field] of Object.entries(MISSION_REWARD_FIELDS) as [MissionReward, string][]) {
+    const amount = rewards[name];
+    // Only whole amounts above 0 are credited: a negative or broken reward takes nothing away.
+    if (typeof amount !== 'number' || !Number.isInteger(amount) || amount <= 0) continue;
+    update[field] = count(me.data[field]) + amount;
+    credited[name] = amount;
+  }
+  tx.update(path, update);
+  return { status: true, rewards: credited };
+}
+
+defineFunction('reward_mission', RewardMissionPayloadSchema, ({ uid, data, store }) =>
+  store.runTransaction((tx) => rewardMission(tx, uid, Number(data.mission))) as unknown as Record<string, unknown>);
