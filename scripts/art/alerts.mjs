@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+/* global URL, console */
 // Artwork of the dialogs, drawn as SVG and rendered to PNG:
 //   node scripts/art/alerts.mjs
 // writes assets/img/{ban,logo,maintenance,news,premium,success,timer,report,

@@ -18,7 +18,7 @@ export { createSessions, loadSecret, bearerToken, SESSIONS, type Sessions } from
 export { uidForEmail, normalizeEmail } from './uid';
 
 const signinBody = z.strictObject({
-  email: z.email('Enter a valid e-mail address').max(254),
+  email: z.string().trim().toLowerCase().pipe(z.email('Enter a valid e-mail address').max(254)),
   name: z.string().trim().min(1, 'Enter a name').max(80, 'The name is longer than 80 characters'),
 });
 

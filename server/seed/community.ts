@@ -123,14 +123,14 @@ export const communitySeed: SeedModule = {
       const messages = g.messages.map((m, i) => {
         const at = env.now.minus({ minutes: m.minutesAgo });
         const author = env.member(m.from);
-        return { id: seedId(`message:${g.key}:${i}`), at, author, spec: m };
+        return { id: seedId(`message:${g.key}:${i}`), at, author, def: m };
       });
-      for (const { id, at, author, spec } of messages) {
-        const quoted = spec.replyTo === undefined ? null : messages[spec.replyTo];
+      for (const { id, at, author, def } of messages) {
+        const quoted = def.replyTo === undefined ? null : messages[def.replyTo];
         const data: Record<string, unknown> = {
           id_group: gid,
-          msg: spec.text,
-          gif: spec.gif ? mediaUrl(env.publicUrl, spec.gif, true) : '',
+          msg: def.text,
+          gif: def.gif ? mediaUrl(env.publicUrl, def.gif, true) : '',
           uid: author.uid,
           date: timestamp(at),
           order: micros(at),
@@ -142,14 +142,14 @@ export const communitySeed: SeedModule = {
                 photo: quoted.author.photo,
                 tw: quoted.author.ig,
                 uid: quoted.author.uid,
-                msg: quoted.spec.text,
-                gif: quoted.spec.gif ? mediaUrl(env.publicUrl, quoted.spec.gif, true) : '',
+                msg: quoted.def.text,
+                gif: quoted.def.gif ? mediaUrl(env.publicUrl, quoted.def.gif, true) : '',
               }
             : null,
         };
-        if (spec.superHours) {
+        if (def.superHours) {
           data.super_message = true;
-          data.super_meesage_expire = timestamp(at.plus({ hours: spec.superHours }));
+          data.super_meesage_expire = timestamp(at.plus({ hours: def.superHours }));
         }
         docs.push({ path: `community_groups/${gid}/messages/${id}`, data });
       }

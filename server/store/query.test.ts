@@ -92,11 +92,11 @@ const CASES: [string, Q, string[]][] = [
 
 describe('queries', () => {
   it.each(CASES)('%s', (_name, q, expected) => {
-    const spec: QuerySpec = { collection: 'items', ...q };
-    expect(indexed.query(spec).map((d) => d.id)).toEqual(expected);
-    expect(scanning.query(spec).map((d) => d.id)).toEqual(expected);
+    const shape: QuerySpec = { collection: 'items', ...q };
+    expect(indexed.query(shape).map((d) => d.id)).toEqual(expected);
+    expect(scanning.query(shape).map((d) => d.id)).toEqual(expected);
     // Every case is answered from an index (or, for id order, the documents' own key).
-    expect(indexed.explain(spec).index).not.toBeNull();
+    expect(indexed.explain(shape).index).not.toBeNull();
   });
 
   it.each(CASES)('matchesQuery agrees with the result without limits: %s', (_name, q) => {

@@ -6,7 +6,6 @@ import { src_btn_icon } from '../../src/widgets';
 import { _app_alerts_state, entry_families, t } from './alerts_frame';
 import { shortfall_card } from './app_alerts_insufficient_hearts';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface app_alerts_insufficient_tickets_props {}
 
 export class _app_alerts_insufficient_ticketsState extends _app_alerts_state<app_alerts_insufficient_tickets_props> {

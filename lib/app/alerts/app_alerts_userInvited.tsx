@@ -8,7 +8,6 @@ import { c } from '../../src/theme/colors';
 import { TextEditingController, src_btn_icon, src_font, src_input } from '../../src/widgets';
 import { _app_alerts_state, alert_card, card_and_badge, entry_families, picture, swing, t } from './alerts_frame';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface app_alerts_userInvited_props {}
 
 /** The invitation code sent: the field's text without at-signs and spaces. */

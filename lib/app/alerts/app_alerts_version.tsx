@@ -8,7 +8,6 @@ import { c } from '../../src/theme/colors';
 import { src_btn_icon, src_font } from '../../src/widgets';
 import { _app_alerts_state, alert_card, entry_families, picture, t } from './alerts_frame';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface app_alerts_version_props {}
 
 export class _app_alerts_versionState extends _app_alerts_state<app_alerts_version_props> {

@@ -1,0 +1,180 @@
+// The home shell in a real browser against the real server: a demo member
+// signs in and reaches the shell, the notifications page shows the unread
+// rows and "read all" stills the bell, a group push from another member
+// lights the community dot, and the shell in both themes.
+import { expect, test, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DEMO, route, signIn } from './helpers';
+import { seedId } from '../server/seed/util';
+
+const PREFS = 'quimbo.prefs.';
+const SHOTS = process.env.HOME_SHOTS_DIR ?? path.join(os.tmpdir(), 'quimbo-home-shots');
+
+/** The shell, once its loading overlay has gone. */
+async function shell(page: Page) {
+  await expect(route(page, '/home')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('app_home_appbar')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('app_home_loading')).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** Goes through the news carousel the server shows at the first start, as a member does. */
+async function readNews(page: Page): Promise<void> {
+  const news = page.getByTestId('app_alerts_news');
+  try {
+    await news.waitFor({ state: 'visible', timeout: 4000 });
+  } catch {
+    return;
+  }
+  for (let i = 0; i < 12 && (await news.count()) > 0; i++) {
+    const buttons = news.getByRole('button');
+    let clicked = false;
+    for (const b of await buttons.all()) {
+      const inView = await b.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.left >= 0 && r.right <= window.innerWidth && r.top >= 0 && r.bottom <= window.innerHeight;
+      }).catch(() => false);
+      if (inView) {
+        await b.click();
+        clicked = true;
+        break;
+      }
+    }
+    await page.waitForTimeout(clicked ? 1100 : 300);
+  }
+  await expect(news).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** Writes preferences as the app's store keeps them, then reloads so that the app reads them. */
+async function presetPrefs(page: Page, values: Record<string, string | boolean>): Promise<void> {
+  if (page.url() === 'about:blank') await page.goto('/');
+  await page.evaluate(({ values, prefix }) => {
+    for (const [k, v] of Object.entries(values)) {
+      localStorage.setItem(prefix + k, JSON.stringify({ t: typeof v === 'boolean' ? 'bool' : 'string', v }));
+    }
+  }, { values, prefix: PREFS });
+  await page.reload();
+}
+
+/** The local form of a time a few days ago, as the notifications' read threshold is kept. */
+function daysAgoLocal(days: number): string {
+  const d = new Date(Date.now() - days * 86_400_000);
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.000000`;
+}
+
+async function shot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  const file = path.join(SHOTS, name);
+  await page.screenshot({ path: file });
+  await test.info().attach(name, { path: file, contentType: 'image/png' });
+  return file;
+}
+
+test.describe('home shell', () => {
+  test('a demo member signs in and reaches the shell', async ({ page }) => {
+    await signIn(page, DEMO.bruno);
+    await readNews(page);
+    await shell(page);
+    for (const i of [0, 1, 2, 3]) await expect(page.getByTestId(`appbar-${i}`)).toBeVisible();
+    await expect(page.getByTestId('appbar-community-dot')).toHaveAttribute('data-shown', 'false');
+  });
+
+  test('the notifications page shows unread rows and "read all" stills the bell', async ({ page }) => {
+    // This browser last saw Emily's notifications days ago: the newer ones are unread.
+    await presetPrefs(page, { lastNotification: 'seen-before', lastTimestemp: daysAgoLocal(5) });
+    await signIn(page, DEMO.emily);
+    await readNews(page);
+    await shell(page);
+    await expect(page.getByTestId('appbar-bell-dot')).toHaveAttribute('data-shown', 'true', { timeout: 10_000 });
+
+    await page.getByTestId('appbar-3').click();
+    const list = page.getByTestId('app_home_notifications');
+    await expect(list).toBeVisible();
+    const rows = list.getByTestId('nt-row');
+    await expect(rows).toHaveCount(3);
+    await expect(list.locator('[data-testid="nt-row"][data-unread="true"]')).toHaveCount(3);
+    await shot(page, 'home-notifications-light.png');
+
+    // Opening one reads it.
+    await rows.first().getByRole('button').first().click();
+    await expect(page.getByTestId('nt-sheet')).toBeVisible();
+    await shot(page, 'home-notification-sheet-light.png');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('nt-sheet')).toHaveCount(0);
+    await expect(list.locator('[data-testid="nt-row"][data-unread="true"]')).toHaveCount(2);
+
+    await list.getByTestId('nt-read-all').click();
+    await expect(page.getByTestId('appbar-bell-dot')).toHaveAttribute('data-shown', 'false');
+    await expect(list.locator('[data-testid="nt-row"][data-unread="true"]')).toHaveCount(0);
+    await expect(list.getByTestId('nt-read-all')).toHaveCount(0);
+
+    // A reload does not bring the dots back.
+    await page.reload();
+    await shell(page);
+    await page.getByTestId('appbar-3').click();
+    await expect(page.getByTestId('app_home_notifications').getByTestId('nt-row')).toHaveCount(3);
+    await expect(page.getByTestId('appbar-bell-dot')).toHaveAttribute('data-shown', 'false');
+  });
+
+  test('a group push from another member lights the community dot', async ({ page, browser, baseURL }) => {
+    // The push travels through the group chat's server function; without it there is no way to send one.
+    const probe = await fetch(`${baseURL}/functions/send_notification_users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    const backendPage = await fetch(`${baseURL}/__e2e/backend.html`);
+    test.skip(probe.status === 404 || !backendPage.ok, 'the group chat\'s push function or the back-end test page is not served yet');
+
+    const group = seedId('group:criadores');
+    // Bruno's device follows the group's topic, as after a visit to its chat.
+    await signIn(page, DEMO.bruno);
+    await readNews(page);
+    await shell(page);
+    const tab = await page.context().newPage();
+    await tab.goto('/__e2e/backend.html');
+    await tab.evaluate(async (topic) => {
+      const w = window as unknown as { quimbo?: { backend: { messaging: { subscribeToTopic(t: string): Promise<void> } } } };
+      await w.quimbo!.backend.messaging.subscribeToTopic(topic);
+    }, group);
+    await tab.close();
+    await expect(page.getByTestId('appbar-community-dot')).toHaveAttribute('data-shown', 'false');
+
+    // Ana, in another browser, posts to the group.
+    const other = await browser.newContext();
+    try {
+      const ana = await other.newPage();
+      await signIn(ana, DEMO.ana);
+      const sender = await other.newPage();
+      await sender.goto('/__e2e/backend.html');
+      await sender.evaluate(async (topic) => {
+        const w = window as unknown as { quimbo?: { backend: { functions: { httpsCallable(n: string): (d: unknown) => Promise<unknown> } } } };
+        await w.quimbo!.backend.functions.httpsCallable('send_notification_users')({
+          idMessage: 'e2e-message', image: '', topic, title: 'Quimbo - Criadores do Brasil', body: 'anasouzareceitas: oi!',
+        });
+      }, group);
+    } finally {
+      await other.close();
+    }
+    await expect(page.getByTestId('appbar-community-dot')).toHaveAttribute('data-shown', 'true', { timeout: 10_000 });
+  });
+
+  test('the shell in both themes', async ({ page }) => {
+    await signIn(page, DEMO.lucas);
+    await readNews(page);
+    await shell(page);
+    await page.waitForTimeout(3200);
+    await shot(page, 'home-light.png');
+    await page.getByTestId('appbar-3').click();
+    await page.waitForTimeout(2500);
+    await shot(page, 'home-notifications-page-light.png');
+
+    await page.evaluate((prefix) => localStorage.setItem(prefix + 'theme_dark', JSON.stringify({ t: 'bool', v: true })), PREFS);
+    await page.reload();
+    await shell(page);
+    await page.waitForTimeout(3200);
+    await shot(page, 'home-dark.png');
+    await page.getByTestId('appbar-3').click();
+    await page.waitForTimeout(2500);
+    await shot(page, 'home-notifications-page-dark.png');
+    await expect(page.locator('.q-theme.q-dark')).toHaveCount(1);
+  });
+});

@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../app';
+import { signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { chooserPage } from './chooser_page';
+import { loadSecret, SECRET_FILE } from './sessions';
+import { uidForEmail } from './uid';
+
+const tmp: string[] = [];
+const tempDir = () => {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'quimbo-auth-'));
+  tmp.push(d);
+  return d;
+};
+afterAll(() => tmp.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+
+async function signIn(url: string, email: string) {
+  const res = await fetch(`${url}/auth/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, name: 'Someone' }) });
+  return (await res.json()) as { token: string; user: { uid: string } };
+}
+const sessionStatus = async (url: string, token: string) => (await fetch(`${url}/auth/session`, { headers: { authorization: `Bearer ${token}` } })).status;
+
+describe('the session secret', () => {
+  it('is made once in the data folder, readable by its owner only', () => {
+    const dir = tempDir();
+    const first = loadSecret(dir);
+    const file = path.join(dir, SECRET_FILE);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    fs.chmodSync(file, 0o644);
+    expect(loadSecret(dir).equals(first)).toBe(true);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  it('comes from the setting when one is given, and a short one is refused', () => {
+    expect(loadSecret(null, 'a-long-enough-secret').toString()).toBe('a-long-enough-secret');
+    expect(() => loadSecret(null, 'short')).toThrow(/16 characters/);
+  });
+
+  it('keeps sessions valid across restarts of the same data folder, and only there', async () => {
+    const dir = tempDir();
+    const one = await buildServer({ dataDir: dir, seed: false });
+    const { token } = await signIn(one.url, 'restart@example.com');
+    await one.close();
+    const again = await buildServer({ dataDir: dir, seed: false });
+    const elsewhere = await buildServer({ dataDir: tempDir(), seed: false });
+    try {
+      expect(await sessionStatus(again.url, token)).toBe(200);
+      expect(await sessionStatus(elsewhere.url, token)).toBe(401);
+    } finally {
+      await again.close();
+      await elsewhere.close();
+    }
+  });
+});
+
+describe('sign-in', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  afterEach(() => vi.restoreAllMocks());
+
+  it('gives each e-mail one stable uid', async () => {
+    const { user } = await signIn(server.url, ' Mixed.Case@Example.COM ');
+    expect(user.uid).toBe(uidForEmail('mixed.case@example.com'));
+    expect(user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+  });
+
+  it('ends the session on the server at sign-out', async () => {
+    const { token } = await signIn(server.url, 'leaving@example.com');
+    expect(await sessionStatus(server.url, token)).toBe(200);
+    await fetch(`${server.url}/auth/signout`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: '{}' });
+    expect(await sessionStatus(server.url, token)).toBe(401);
+  });
+
+  it('never writes a session token to the console', async () => {
+    const lines: string[] = [];
+    for (const k of ['log', 'info', 'warn', 'error'] as const) vi.spyOn(console, k).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
+    const { backend } = await signedInClient(server, { email: 'quiet@example.com', name: 'Quiet' });
+    const token = (backend.auth as unknown as { token(): string | null }).token() ?? '';
+    await backend.firestore.doc('nowhere/x').get().catch(() => {});
+    await backend.functions.httpsCallable('no_such')({}).catch(() => {});
+    await backend.auth.signOut();
+    expect(token.length).toBeGreaterThan(20);
+    expect(lines.join('\n')).not.toContain(token);
+  });
+});
+
+describe('the account chooser page', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('lists the demo accounts and another-account form, under a strict content policy', async () => {
+    const res = await fetch(`${server.url}/auth/chooser`);
+    const html = await res.text();
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-security-policy')).toMatch(/default-src 'none'; script-src 'nonce-[^']+'/);
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(html).toContain('ana.souza@example.com');
+    expect(html).toContain('Use another account');
+    expect(html).toContain('location.origin');
+  });
+
+  it('cannot be broken out of by an account’s name', () => {
+    const html = chooserPage([{ name: '</script><script>alert(1)</script>', email: 'x@example.com' }], 'n');
+    expect(html).not.toContain('</script><script>alert(1)');
+  });
+});
