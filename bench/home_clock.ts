@@ -12,16 +12,18 @@
 // built (packaged assets, translation files).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { JSDOM } from 'jsdom';
 import WebSocket from 'ws';
 import { createServer } from 'vite';
-import React, { Profiler, act } from 'react';
+import React, { Profiler, act, type ProfilerOnRenderCallback } from 'react';
 import { buildServer } from '../server/app';
 
 const TICKS = 30;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 // ---- a document for React to draw into ----
+// (jsdom ships without type declarations; only its constructor is used.)
+const jsdomModule = 'jsdom';
+const { JSDOM } = (await import(jsdomModule)) as { JSDOM: new (html: string, opts: object) => { window: unknown } };
 const dom = new JSDOM('<!doctype html><html><body><div id="root"></div></body></html>', { pretendToBeVisual: true, url: 'http://localhost/' });
 const win = dom.window as unknown as Window & typeof globalThis;
 const g = globalThis as Record<string, unknown>;
@@ -63,19 +65,17 @@ async function main(): Promise<void> {
     await tr.translation.all.setNewLanguage('pt');
 
     let shell: InstanceType<typeof home._app_homeState> | null = null;
-    ui.registerRoute('/home', () => React.createElement(home.app_home, { stateRef: (s) => { if (s) shell = s; } } as never));
+    ui.registerRoute('/home', () => React.createElement(home.app_home, { stateRef: (s: unknown) => { if (s) shell = s as InstanceType<typeof home._app_homeState>; } } as never));
     const nav = new ui.NavigatorState('/home');
     let rendered = 0;
-    const onRender = (_id: string, _phase: string, actual: number) => { rendered += actual; };
+    const onRender: ProfilerOnRenderCallback = (_id, _phase, actual) => { rendered += actual; };
     const container = document.getElementById('root')!;
     const reactRoot = createRoot(container);
     await act(async () => {
-      reactRoot.render(
-        React.createElement(Profiler, { id: 'home', onRender },
-          React.createElement(ui.ThemeHost, { dark: false },
-            React.createElement('div', { className: 'q-phone', style: { width: 400, height: 820 } },
-              React.createElement(ui.Navigator, { navigator: nav })))),
-      );
+      const phone = React.createElement('div', { className: 'q-phone', style: { width: 400, height: 820 } },
+        React.createElement(ui.Navigator, { navigator: nav }));
+      const app = React.createElement(ui.ThemeHost, { dark: false, children: phone });
+      reactRoot.render(React.createElement(Profiler, { id: 'home', onRender, children: app }));
     });
     const deadline = Date.now() + 20_000;
     while (!(shell as InstanceType<typeof home._app_homeState> | null)?.animations.hidden_screen_loading) {
@@ -83,11 +83,13 @@ async function main(): Promise<void> {
       await act(async () => { await new Promise((r) => setTimeout(r, 50)); });
     }
     const s = shell as unknown as InstanceType<typeof home._app_homeState>;
-    // Let the start's loads settle, then stop the shell's own clock: ticks are driven here.
-    await act(async () => { await new Promise((r) => setTimeout(r, 1500)); });
+    // Let the start's loads and the pages' entry animations settle, then stop the shell's own clock: ticks are driven here.
+    await act(async () => { await new Promise((r) => setTimeout(r, 6000)); });
     s.timerClock?.();
 
     const measure = async (step: () => void) => {
+      // A few unmeasured rounds first, so that the code is warm.
+      for (let i = 0; i < 10; i++) await act(async () => step());
       const react: number[] = [];
       const wall: number[] = [];
       for (let i = 0; i < TICKS; i++) {

@@ -100,6 +100,7 @@ test.describe('home shell', () => {
     // Opening one reads it.
     await rows.first().getByRole('button').first().click();
     await expect(page.getByTestId('nt-sheet')).toBeVisible();
+    await page.waitForTimeout(600);
     await shot(page, 'home-notification-sheet-light.png');
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('nt-sheet')).toHaveCount(0);
@@ -131,6 +132,7 @@ test.describe('home shell', () => {
     await shell(page);
     const tab = await page.context().newPage();
     await tab.goto('/__e2e/backend.html');
+    await tab.waitForFunction(() => 'quimbo' in window);
     await tab.evaluate(async (topic) => {
       const w = window as unknown as { quimbo?: { backend: { messaging: { subscribeToTopic(t: string): Promise<void> } } } };
       await w.quimbo!.backend.messaging.subscribeToTopic(topic);
@@ -145,6 +147,7 @@ test.describe('home shell', () => {
       await signIn(ana, DEMO.ana);
       const sender = await other.newPage();
       await sender.goto('/__e2e/backend.html');
+      await sender.waitForFunction(() => 'quimbo' in window);
       await sender.evaluate(async (topic) => {
         const w = window as unknown as { quimbo?: { backend: { functions: { httpsCallable(n: string): (d: unknown) => Promise<unknown> } } } };
         await w.quimbo!.backend.functions.httpsCallable('send_notification_users')({
@@ -155,6 +158,29 @@ test.describe('home shell', () => {
       await other.close();
     }
     await expect(page.getByTestId('appbar-community-dot')).toHaveAttribute('data-shown', 'true', { timeout: 10_000 });
+  });
+
+  test('a start that cannot read the configuration says so and starts again on retry', async ({ page }) => {
+    await signIn(page, DEMO.sofia);
+    await readNews(page);
+    await shell(page);
+    // The next start finds the server unreachable for the configuration read.
+    let failing = true;
+    await page.route('**/db/get', async (r) => {
+      const body = r.request().postData() ?? '';
+      if (failing && body.includes('server/config')) await r.abort('connectionrefused');
+      else await r.continue();
+    });
+    await page.reload();
+    const failure = page.getByTestId('home-start-failure');
+    await expect(failure).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(1800);
+    await shot(page, 'home-start-failure-light.png');
+    await expect(page.getByTestId('app_home_appbar')).toHaveCount(0);
+
+    failing = false;
+    await failure.getByRole('button').click();
+    await shell(page);
   });
 
   test('the shell in both themes', async ({ page }) => {

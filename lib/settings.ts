@@ -71,6 +71,8 @@ export const settings = {
     youtubeThumbnail: s('VITE_YOUTUBE_THUMBNAIL_URL', 'https://img.youtube.com/vi/'),
     youtubeEmbed: s('VITE_YOUTUBE_EMBED_URL', 'https://www.youtube-nocookie.com/embed/'),
     iconCredits: s('VITE_ICON_CREDITS_URL', 'https://fontawesome.com/'),
+    /** The credits page's line naming the icon site and the icons' author. */
+    iconCreditsLine: s('VITE_ICON_CREDITS_LINE', 'Font Awesome · Fonticons, Inc.'),
   },
 
   /** GIF search service: address (empty = the local back end's) and key. */

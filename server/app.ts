@@ -26,11 +26,12 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 /** The database file inside a data folder. */
 export const STORE_FILE = 'quimbo.sqlite';
 
-/** Paths the back end answers; everything else belongs to the app. */
+/** Addresses the back end answers (a trailing "/" marks a prefix); everything else belongs to the app. */
 const BACKEND_PREFIXES = ['/db/', '/functions/', '/auth/', '/messaging/', '/messaging-sw.js', '/ws', '/storage/', '/v1/', '/gifs/', '/__e2e/'];
 export function isBackendPath(url: string): boolean {
   const p = url.split('?')[0];
-  return BACKEND_PREFIXES.some((x) => p === x.replace(/\/$/, '') || p.startsWith(x));
+  // "/db/" covers "/db" and everything under it; "/ws" is that address only.
+  return BACKEND_PREFIXES.some((x) => (x.endsWith('/') ? p === x.slice(0, -1) || p.startsWith(x) : p === x));
 }
 
 export interface BuildOptions {
@@ -40,6 +41,8 @@ export interface BuildOptions {
   publicUrl?: string;
   /** Serve the built app from dist/ (with the single-page fallback to index.html). */
   serveApp?: boolean;
+  /** Folder of the built app (dist/ unless given). */
+  distDir?: string;
   /** Serve the app through Vite's development middleware instead of dist/. */
   dev?: boolean;
   /** Port to listen on; 0 (the default) picks a free one. */
@@ -152,7 +155,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   if (opts.e2e) registerE2ePages(app);
   let fallback = false;
   if (opts.dev) await registerViteDev(app);
-  else if (opts.serveApp) fallback = await registerBuiltApp(app);
+  else if (opts.serveApp) fallback = await registerBuiltApp(app, opts.distDir ?? DIST);
 
   if (!fallback) app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 'not-found', message: `Nothing at ${req.method} ${req.url.split('?')[0].slice(0, 200)}` }));
 
@@ -197,8 +200,8 @@ function notBuiltPage(): string {
 }
 
 /** Serves dist/; true when it installed the single-page fallback. */
-async function registerBuiltApp(app: FastifyInstance): Promise<boolean> {
-  const index = path.join(DIST, 'index.html');
+async function registerBuiltApp(app: FastifyInstance, dist: string): Promise<boolean> {
+  const index = path.join(dist, 'index.html');
   if (!fs.existsSync(index)) {
     console.warn('[quimbo] dist/ is missing: run `npm run build` to build the app (the back end runs without it).');
     const page = (_req: FastifyRequest, reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(notBuiltPage());
@@ -207,7 +210,7 @@ async function registerBuiltApp(app: FastifyInstance): Promise<boolean> {
     return false;
   }
   await app.register(fastifyStatic, {
-    root: DIST,
+    root: dist,
     wildcard: true,
     index: ['index.html'],
     setHeaders(res, file) {

@@ -28,5 +28,5 @@ export interface ServerContext {
   /** The request's session (from its bearer token), or null when it has none or an invalid one. */
   sessionOf(req: FastifyRequest): Session | null;
   /** Sends a push to every installation subscribed to a topic (see server/messaging). */
-  sendToTopic(topic: string, message: { data: Record<string, string>; notification?: { title?: string; body?: string } }): Promise<number>;
+  sendToTopic(topic: string, message: { data: Record<string, string>; notification?: { title?: string; body?: string; image?: string } }): Promise<number>;
 }

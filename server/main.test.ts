@@ -12,8 +12,16 @@ import { openStore } from './store';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quimbo-crash-'));
 const running: ChildProcess[] = [];
 
+function killGroup(p: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    if (p.pid) process.kill(-p.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
 afterAll(() => {
-  for (const p of running) if (p.exitCode === null && p.pid) process.kill(-p.pid, 'SIGKILL');
+  for (const p of running) killGroup(p, 'SIGKILL');
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -79,7 +87,7 @@ describe('the server process', () => {
         }
         if (!killed && acknowledged.length >= 300) {
           killed = true;
-          process.kill(-first.proc.pid!, 'SIGKILL');
+          killGroup(first.proc, 'SIGKILL');
         }
       }
     };
@@ -93,6 +101,8 @@ describe('the server process', () => {
     expect(acknowledged.length).toBeGreaterThanOrEqual(300);
     expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
     expect(stored.size).toBeLessThanOrEqual(sent);
-    process.kill(-second.proc.pid!, 'SIGTERM');
+    const exited = new Promise((r) => second.proc.once('exit', r));
+    killGroup(second.proc, 'SIGTERM');
+    await exited;
   }, 90_000);
 });

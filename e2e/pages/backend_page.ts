@@ -9,6 +9,8 @@ const show = (v: unknown) => {
 };
 
 const backend = await createLocalBackend({ baseUrl: '' });
+// Browser tests drive the adapter directly through page.evaluate.
+(window as unknown as { quimbo: { backend: typeof backend } }).quimbo = { backend };
 
 backend.auth.onAuthStateChanged((user) => {
   $('state').textContent = user ? `signed-in:${user.email}` : 'signed-out';

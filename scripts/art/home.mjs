@@ -4,6 +4,7 @@
 // writes assets/img/ref.png: the community button of the bottom bar, three
 // members around a speech bubble. It is drawn 65 wide inside a 42-pixel
 // target, so the figures keep to the middle of a transparent square.
+/* global URL, console */
 import fs from 'node:fs';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';

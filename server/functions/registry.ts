@@ -7,6 +7,8 @@
 // the store. It does its reads and writes inside `store.runTransaction`, which
 // is synchronous and serialised, so two quick calls cannot both pay or claim.
 // It answers with a map; it refuses with `throw new HttpsError(code, message)`.
+// A function that takes no payload declares `z.undefined()`: an absent or
+// null payload reaches the schema as undefined.
 import type { z } from 'zod';
 import type { ServerContext, Session } from '../context';
 import type { Store } from '../store';

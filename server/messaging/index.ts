@@ -50,7 +50,8 @@ const pushSchema = z.strictObject({
 /** A connected installation as the WebSocket hands it over. */
 export interface PushConnection {
   uid(): string | null;
-  send(frame: ServerFrame): void;
+  /** False when the connection could not take the frame (it is closing). */
+  send(frame: ServerFrame): boolean;
 }
 
 interface Installation {
@@ -173,9 +174,7 @@ export class MessagingHub {
       reached++;
       let delivered = false;
       for (const c of this.connections.get(hash) ?? []) {
-        if (c.uid() !== inst.uid) continue;
-        c.send({ type: 'push', message: wire });
-        delivered = true;
+        if (c.uid() === inst.uid && c.send({ type: 'push', message: wire })) delivered = true;
       }
       if (!delivered) {
         const list = this.pending.get(hash) ?? [];

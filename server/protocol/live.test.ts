@@ -151,6 +151,28 @@ describe('pushes', () => {
     expect(await server.ctx.sendToTopic('g1', { data: { group: 'g1', message: 'm2' } })).toBe(0);
   });
 
+  it('leave running listeners alone when the installation is named', async () => {
+    const c = (await signedInClient(server, { email: 'dora.live@example.com', name: 'Dora' })).backend;
+    const got = collector<DocumentSnapshot>();
+    const stop = c.firestore.doc('community_groups/g1').onSnapshot((d) => got.push(d));
+    await got.until(1);
+    await c.messaging.getToken();
+    await c.messaging.subscribeToTopic('quiet');
+    await new Promise((r) => setTimeout(r, 100));
+    stop();
+    expect(got.items).toHaveLength(1);
+  });
+
+  it('wait for an installation that is away and arrive when it is back', async () => {
+    const got = collector<RemoteMessage>();
+    b.messaging.onMessage((m) => got.push(m));
+    await b.messaging.subscribeToTopic('away');
+    server.live.dropAll();
+    expect(await server.ctx.sendToTopic('away', { data: { group: 'away', message: 'while-away' } })).toBe(1);
+    const [m] = await got.until(1);
+    expect(m.data.message).toBe('while-away');
+  });
+
   it('answer the message that launched the app once, from its id', async () => {
     const { backend } = await signedInClient(server, bruno);
     await backend.messaging.getToken();

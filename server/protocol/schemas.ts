@@ -110,6 +110,7 @@ export const callBody = z.strictObject({ data: value.optional() });
 
 export const clientFrame = z.discriminatedUnion('type', [
   z.strictObject({ type: z.literal('hello'), token: z.string().max(4096).nullable(), installation: z.string().max(200).optional() }),
+  z.strictObject({ type: z.literal('installation'), token: z.string().min(1).max(200) }),
   z
     .strictObject({ type: z.literal('listen'), id: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER), doc: docPath.optional(), query: querySchema.optional() })
     .refine((f) => (f.doc === undefined) !== (f.query === undefined), 'A listen names either a document or a query'),
@@ -118,6 +119,7 @@ export const clientFrame = z.discriminatedUnion('type', [
 
 export type ParsedClientFrame =
   | { type: 'hello'; token: string | null; installation?: string }
+  | { type: 'installation'; token: string }
   | { type: 'listen'; id: number; doc: string }
   | { type: 'listen'; id: number; query: QuerySpec }
   | { type: 'unlisten'; id: number };

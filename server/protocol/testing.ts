@@ -16,6 +16,7 @@ export interface TestServer extends BuiltServer {
   clients: LocalBackend[];
 }
 
+/** A server on an in-memory store, empty unless `seed: true` asks for the demo data. */
 export async function startTestServer(opts: Partial<BuildOptions> = {}): Promise<TestServer> {
   const built = await buildServer({ dataDir: null, ...opts });
   const clients: LocalBackend[] = [];

@@ -1,7 +1,8 @@
 // The live channel: one WebSocket per app installation at /ws.
 //
 // The first frame is {type: 'hello', token, installation?}; the server answers
-// {type: 'ready', uid}. Then the app listens to documents and queries:
+// {type: 'ready', uid}. {type: 'installation', token} names the app's push
+// installation later. Then the app listens to documents and queries:
 //   {type: 'listen', id, doc: path} | {type: 'listen', id, query} | {type: 'unlisten', id}
 // and receives, for each listener, a first snapshot and then a new one after
 // every commit that changes what it sees, in commit order:
@@ -39,7 +40,7 @@ interface Connection {
   token: string | null;
   session: Session | null;
   listeners: Map<number, Listener>;
-  send(frame: ServerFrame): void;
+  send(frame: ServerFrame): boolean;
 }
 
 export interface LiveOptions {
@@ -128,7 +129,13 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
     }
   });
 
-  function handle(conn: Connection, f: ParsedClientFrame, greeted: () => boolean, greet: (f: { token: string | null; installation?: string }) => void) {
+  function handle(
+    conn: Connection,
+    f: ParsedClientFrame,
+    greeted: () => boolean,
+    greet: (f: { token: string | null; installation?: string }) => void,
+    attach: (installation: string) => void,
+  ) {
     if (f.type === 'hello') {
       if (greeted()) return conn.send({ type: 'error', code: 'failed-precondition', message: 'This connection has already said hello' });
       return greet(f);
@@ -138,6 +145,7 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       conn.socket.close(4001, 'hello expected');
       return;
     }
+    if (f.type === 'installation') return attach(f.token);
     if (f.type === 'unlisten') {
       const l = conn.listeners.get(f.id);
       if (l) remove(l);
@@ -162,7 +170,9 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       session: null,
       listeners: new Map(),
       send(frame) {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+        if (socket.readyState !== socket.OPEN) return false;
+        socket.send(JSON.stringify(frame));
+        return true;
       },
     };
     connections.add(conn);
@@ -170,13 +180,17 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       if (!greeted) socket.close(4001, 'hello expected');
     }, HELLO_TIMEOUT_MS);
 
+    const attach = (installation: string) => {
+      unpush();
+      unpush = opts.messaging.connect(installation, conn.session?.uid ?? null, { uid: () => conn.session?.uid ?? null, send: (fr) => conn.send(fr) });
+    };
     const greet = (f: { token: string | null; installation?: string }) => {
       greeted = true;
       clearTimeout(helloTimer);
       conn.token = f.token;
       conn.session = opts.verify(f.token);
       conn.send({ type: 'ready', uid: conn.session?.uid ?? null });
-      if (f.installation) unpush = opts.messaging.connect(f.installation, conn.session?.uid ?? null, { uid: () => conn.session?.uid ?? null, send: (fr) => conn.send(fr) });
+      if (f.installation) attach(f.installation);
     };
 
     socket.on('message', (raw: Buffer, isBinary: boolean) => {
@@ -195,7 +209,7 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
         return conn.send({ type: 'error', code: 'invalid-argument', message });
       }
       try {
-        handle(conn, parsed.data as ParsedClientFrame, () => greeted, greet);
+        handle(conn, parsed.data as ParsedClientFrame, () => greeted, greet, attach);
       } catch (e) {
         logUnexpected('/ws', e);
         conn.send({ type: 'error', code: 'internal', message: 'Something went wrong on the server' });

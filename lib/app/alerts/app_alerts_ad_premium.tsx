@@ -70,7 +70,7 @@ export class _app_alerts_ad_premiumState extends _app_alerts_state<app_alerts_ad
         <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', padding: '10px 0 30px' }}>
           <div style={{ marginTop: offset + 55, transition: this.motion(0, ['margin-top']), display: 'flex', justifyContent: 'center', width: '100%' }}>
             {alert_card({
-              theme, width: 0.85, maxWidth: 600, height: 475, radius: 30, padding: `${avatar - 45 + 16}px 18px 22px`, style: { minHeight: 300 },
+              theme, width: 0.85, maxWidth: 600, height: 475, radius: 30, padding: `${avatar - 45 + 16}px 18px 22px`,
               children: [
                 src_font(ig, { key: 'ig', size: 26, bold: 'bold', color: theme.font_purple4, center: true, maxline: 1 }),
                 src_font(t('alerts_ad_premium_3'), { key: 'text', size: 15.5, color: theme.font_grey3, center: true }),

@@ -42,7 +42,9 @@ export function reward_card(s: {
           }}
         >
           {s.image ? picture(s.image, 62) : null}
-          {src_font('+' + s.amount, { size: 30, bold: 'bold', color: s.color, center: true, top: 0, bottom: 0 })}
+          <div style={{ textShadow: '0 1px 4px rgba(0, 0, 0, 0.45)' }}>
+            {src_font('+' + s.amount, { size: 30, bold: 'bold', color: s.color, center: true, top: 0, bottom: 0 })}
+          </div>
         </div>
       </div>,
       src_btn_icon(faCircleCheck, t('all_1'), { key: 'ok', gradient: c.gradient0, width: 200, height: 52, function: s.onOk }),

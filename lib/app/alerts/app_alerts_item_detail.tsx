@@ -70,7 +70,7 @@ export class _app_alerts_item_detailState extends _app_alerts_state<app_alerts_i
         >
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             {src_font(row?.name ?? '', { size: 22, bold: 'bold', color: theme.font_purple4, center: true })}
-            <div style={{ height: 3, width: 120, borderRadius: 3, background: cssGradient(theme.gradient4, { angle: 'to right' }) }} />
+            <div style={{ height: 3, width: 120, borderRadius: 3, background: cssGradient(c.gradient4, { angle: 'to right' }) }} />
           </div>
           <div>
             {label('home_item_detail_1')}

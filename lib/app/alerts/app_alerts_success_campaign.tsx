@@ -72,8 +72,8 @@ export class _app_alerts_success_campaignState extends _app_alerts_state<app_ale
       theme, width: 0.8, maxWidth: 500, height: 475, radius: 30, top, topMotion: this.motion(0, ['margin-top']), padding: '12px', testId: 'app_alerts_success_campaign',
       style: { justifyContent: 'space-between', gap: 12 },
       children: [
-        <div key="panel" style={{ width: '100%', flex: 1, minHeight: 340, borderRadius: 24, background: cssGradient(theme.gradient0), display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-          <div style={{ flex: 1, position: 'relative' }}>
+        <div key="panel" style={{ width: '100%', height: 380, flexShrink: 0, borderRadius: 24, background: cssGradient(theme.gradient0), display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+          <div style={{ height: 350, position: 'relative' }}>
             <PageView controller={this.controller} onPageChanged={(p) => this.setState(() => { this.index = p; })}>
               {[
                 page('1', t('campaign_19'), swing(picture('assets/img/success.png', size, { motion: this.motion(1, ['width', 'height']) }), 5, 3), t('campaign_20')),
@@ -83,7 +83,7 @@ export class _app_alerts_success_campaignState extends _app_alerts_state<app_ale
               ]}
             </PageView>
           </div>
-          <div style={{ display: 'flex', gap: 8, justifyContent: 'center', padding: '0 0 12px' }}>{[dot(0), dot(1)]}</div>
+          <div style={{ height: 30, display: 'flex', gap: 8, justifyContent: 'center', alignItems: 'flex-start' }}>{[dot(0), dot(1)]}</div>
         </div>,
         src_btn(55, {
           key: 'home', width: '100%', text: ready ? t('campaign_22') : String(this.seconds), gradient: ready ? c.gradient0 : undefined,

@@ -1,10 +1,31 @@
-// Stand-in for `app_home_body` until the real screen replaces this file. The dashboard, page 0 of the home shell.
+// The dashboard, page 0 of the home shell: the member's balances, picture,
+// handle and premium badge; the member's own running campaigns beside the
+// ways to start new ones; the way into the earn hub and the missions with the
+// time left until midnight; the ticket store and, for a premium member, the
+// premium status panel. It reads nothing itself: everything comes from the
+// shell, which draws it again every second.
+import React from 'react';
 import type { DateTime } from 'luxon';
-import { ViewState, view, h } from '../../../platform/ui';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { faBars, faStar } from '@fortawesome/free-solid-svg-icons';
+import { ViewState, view, h, curves } from '../../../platform/ui';
+import { asset } from '../../../platform/ui/assets';
 import type { DocumentData, QuerySnapshot } from '../../../platform/backend';
 import type { UserRecord } from '../../../account/account';
 import type { PremiumDoc } from '../../../account/records';
-import { StandIn } from '../home/stand_in';
+import { black, c, cssGradient, white, type CustomColors } from '../../../src/theme/colors';
+import { MessengerHost, MessengerKey, src_avatar, src_btn, src_fixed, src_font } from '../../../src/widgets';
+import { frameWidth } from '../../../src/widgets/common';
+import { translation } from '../../../src/language/translation';
+import { function_ } from '../../../src/others/functions';
+import { countdown_midnight } from '../../../src/others/countdown';
+import { homeScaffold } from '../home/home_scaffold';
+import { app_home_missions } from '../missions/app_home_missions';
+import { app_home_cp_premium } from '../premium/app_home_cp_premium';
+import { app_home_active_campaigns } from '../campaigns/app_home_active_campaigns';
+import { app_campaign } from '../../campaign/app_campaign';
+import { app_earn_hearts } from '../../earn_hearts/app_earn_hearts';
+import './home_pages.css';
 
 export interface app_home_body_props {
   navigation: (page: number) => void;
@@ -22,9 +43,295 @@ export interface app_home_body_props {
   premium: PremiumDoc | null;
 }
 
+const t = (key: string) => translation.all.text(key);
+
+/** A balance as the dashboard shows it: hearts as whole numbers, tickets as stored. */
+export function balanceText(v: unknown, whole: boolean): string {
+  if (typeof v !== 'number') return v === undefined || v === null ? '0' : String(v);
+  return whole ? String(Math.trunc(v)) : String(v);
+}
+
+const PILL = black.withOpacity(0.28);
+const TILE = white.withOpacity(0.13);
+const TILE_BORDER = white.withOpacity(0.16);
+
 export class _app_home_bodyState extends ViewState<app_home_body_props> {
+  /** The missions are shown beside the earn card. */
+  missions = false;
+  theme!: CustomColors;
+  readonly messenger = new MessengerKey();
+
+  constructor(props: app_home_body_props) {
+    super(props);
+    this.earn_hearts = this.earn_hearts.bind(this);
+  }
+
+  drawer(): void {
+    homeScaffold.openEndDrawer();
+  }
+
+  show_missions(): void {
+    this.setState(() => { this.missions = !this.missions; });
+  }
+
+  active_campaigns(page: number): void {
+    new src_fixed(this.context, true, black.withOpacity(0.6), true, [
+      h(app_home_active_campaigns, { key: 'active_campaigns', page, campaigns: this.props.campaigns, campaigns_video: this.props.campaigns_video }),
+    ]).show();
+  }
+
+  async campaign_channel(): Promise<void> {
+    const value = await this.context.navigator.push<unknown>(h(app_campaign, {}));
+    if (value === 'earn_hearts') this.earn_hearts();
+  }
+
+  async campaign_video(): Promise<void> {
+    const value = await this.context.navigator.push<unknown>(h(app_campaign, { page: 1 }));
+    if (value === 'earn_hearts') this.earn_hearts();
+  }
+
+  earn_hearts(): void {
+    const { setStateUser, user, server } = this.props;
+    void this.context.navigator.push(h(app_earn_hearts, { setStateUser, user, server }));
+  }
+
+  /** The premium status panel, for a premium member. */
+  premium(): void {
+    if (this.props.user.premium !== true) return;
+    new src_fixed(this.context, false, black.withOpacity(0.7), true, [
+      h(app_home_cp_premium, { key: 'cp_premium', user: this.props.user, premium: this.props.premium }),
+    ]).show();
+  }
+
+  private balance(key: string, img: string, value: string, onTap: () => void): React.ReactNode {
+    return (
+      <button
+        key={key}
+        type="button"
+        className="q-btn-reset q-home-pill"
+        data-testid={`balance-${key}`}
+        onClick={onTap}
+        style={{ background: PILL.css }}
+      >
+        <img src={asset(img)} alt="" style={{ width: 24, height: 24, objectFit: 'contain' }} />
+        <span data-testid={`balance-${key}-value`}>{value}</span>
+      </button>
+    );
+  }
+
+  private tile(opts: {
+    key: string; onTap: () => void; width: number; start: boolean; end: boolean; children: React.ReactNode;
+  }): React.ReactNode {
+    const r = 20;
+    return (
+      <button
+        key={opts.key}
+        type="button"
+        className="q-btn-reset q-home-tile"
+        data-testid={opts.key}
+        onClick={opts.onTap}
+        style={{
+          width: opts.width, background: TILE.css, border: `1px solid ${TILE_BORDER.css}`,
+          borderRadius: `${opts.start ? 0 : r}px ${opts.end ? 0 : r}px ${opts.end ? 0 : r}px ${opts.start ? 0 : r}px`,
+        }}
+      >
+        {opts.children}
+      </button>
+    );
+  }
+
+  private countTile(key: string, count: number, onTap: () => void): React.ReactNode {
+    return this.tile({
+      key, onTap, width: 130, start: false, end: true,
+      children: (
+        <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+          <span data-testid={`${key}-count`} style={{ fontSize: 42, fontWeight: 800, color: c.font_white.css, lineHeight: 1 }}>{count}</span>
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+            {src_font(t('home_23'), { size: 13, bold: 'bold', top: 0, bottom: 0 })}
+            {src_font(t('home_24'), { size: 12, color: white.withOpacity(0.8), top: 0, bottom: 0 })}
+          </div>
+        </div>
+      ),
+    });
+  }
+
+  private createTile(key: string, img: string, title: string, desc: string, large: boolean, start: boolean, onTap: () => void): React.ReactNode {
+    const wide = translation.all.currentLanguage === 'es' ? 260 : 245;
+    return this.tile({
+      key, onTap, width: large ? wide : 120, start, end: false,
+      children: large ? (
+        <div data-form="large" style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 10, textAlign: 'left' }}>
+          <img src={asset(img)} alt="" style={{ width: 62, height: 62, objectFit: 'contain', flexShrink: 0 }} />
+          <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+            {src_font(title, { size: 16, bold: 'bold', top: 0, bottom: 2 })}
+            {src_font(desc, { size: 12, color: white.withOpacity(0.85), top: 0, bottom: 0 })}
+          </div>
+        </div>
+      ) : (
+        <div data-form="compact" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+          <img src={asset(img)} alt="" style={{ width: 44, height: 44, objectFit: 'contain' }} />
+          {src_font(t('home_25'), { size: 15, bold: 'bold', center: true, top: 0, bottom: 0 })}
+        </div>
+      ),
+    });
+  }
+
+  private campaignRow(): React.ReactNode {
+    const { campaigns, campaigns_video, signature } = this.props;
+    const channels = campaigns?.docs.length ?? 0;
+    const videos = campaigns_video?.docs.length ?? 0;
+    const squared = signature >= 1;
+    return (
+      <div className="q-scroll q-home-row" data-testid="campaign-row">
+        {channels > 0 ? this.countTile('tile-channel-count', channels, () => this.active_campaigns(0)) : null}
+        {this.createTile('tile-channel-create', 'assets/img/campaign.png', t('home_3'), t('home_4'), channels === 0, squared, () => void this.campaign_channel())}
+        <span style={{ width: 10, flexShrink: 0 }} />
+        {videos > 0 ? this.countTile('tile-video-count', videos, () => this.active_campaigns(1)) : null}
+        {this.createTile('tile-video-create', 'assets/img/eye.png', t('home_5'), t('home_6'), videos === 0, squared, () => void this.campaign_video())}
+      </div>
+    );
+  }
+
+  private earnRow(): React.ReactNode {
+    const shown = this.missions;
+    const { server, user } = this.props;
+    return (
+      <div className="q-scroll q-home-row" data-testid="earn-row" style={{ alignItems: 'flex-start' }}>
+        <button
+          type="button"
+          className="q-btn-reset q-home-earn"
+          data-testid="earn-card"
+          data-wide={shown ? 'false' : 'true'}
+          onClick={this.earn_hearts}
+          style={{
+            width: shown ? 137 : `min(calc(${frameWidth(1)} - 30px), 500px)`,
+            transition: `width 1500ms ${curves.fastOutSlowIn}`,
+            background: cssGradient(c.gradient4, { angle: 'to bottom right' }),
+          }}
+        >
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 115, flexShrink: 0 }}>
+            {src_font(t('home_7'), { size: 15, bold: 'bold', center: true, top: 0, bottom: 4 })}
+            <img src={asset('assets/img/earn_hearts2.png')} alt="" style={{ width: 92, height: 92, objectFit: 'contain' }} />
+          </div>
+          <div style={{ opacity: shown ? 0 : 1, transition: 'opacity 100ms linear', minWidth: 180, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8 }}>
+            {src_font(t('home_8'), { size: 14, top: 0, bottom: 0 })}
+            <span className="q-home-label-btn">{t('home_9')}</span>
+          </div>
+        </button>
+        <div style={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
+          {src_font(t('home_missions_7'), { size: 17, bold: 'bold', top: 0, bottom: 4, left: 4 })}
+          {h(app_home_missions, { coin: this.earn_hearts, coin2: this.earn_hearts, server, user, messenger: this.messenger })}
+        </div>
+      </div>
+    );
+  }
+
+  private card(opts: { key: string; img: string; title: string; text: string; button: string; onTap: () => void }): React.ReactNode {
+    return (
+      <div key={opts.key} data-testid={opts.key} className="q-home-card" role="button" tabIndex={0} onClick={opts.onTap} style={{ background: TILE.css, border: `1px solid ${TILE_BORDER.css}` }}>
+        <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 10 }}>
+          <img src={asset(opts.img)} alt="" style={{ width: 54, height: 54, objectFit: 'contain', flexShrink: 0 }} />
+          <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+            {src_font(opts.title, { size: 16, bold: 'bold', top: 0, bottom: 2 })}
+            {src_font(opts.text, { size: 12.5, color: white.withOpacity(0.85), top: 0, bottom: 0 })}
+          </div>
+        </div>
+        <div style={{ marginTop: 10 }} onClick={(e) => e.stopPropagation()}>
+          {src_btn(40, { text: opts.button, function: opts.onTap, background: c.font_white, textColor: c.font_purple4, sizeText: 15, bold: 'bold', top: 0, bottom: 0 })}
+        </div>
+      </div>
+    );
+  }
+
   build() {
-    return h(StandIn, { name: 'app_home_body', back: false });
+    this.theme = this.context.theme;
+    const theme = this.theme;
+    const { user, now, animation } = this.props;
+    const top = typeof animation.container_body === 'number' ? animation.container_body : 0;
+    const photo = typeof user.photo === 'string' && user.photo !== '' ? user.photo : asset('assets/img/user.png');
+    const photoUrl = photo.startsWith('assets/img/') ? asset(photo) : photo;
+    const premium = user.premium === true;
+    const ig = typeof user.ig === 'string' ? user.ig : '';
+    const goStore = () => this.props.navigation(2);
+    return (
+      <div
+        data-testid="app_home_body"
+        style={{ position: 'absolute', left: 0, right: 0, height: '100%', top, transition: `top 2000ms ${curves.decelerate}`, overflow: 'hidden' }}
+      >
+        <div
+          aria-hidden
+          style={{
+            position: 'absolute', inset: -40, backgroundImage: `url("${photoUrl}")`, backgroundSize: 'cover', backgroundPosition: 'center',
+            filter: 'blur(12.9px)',
+          }}
+        />
+        <div aria-hidden className="q-home-fade-in" style={{ position: 'absolute', inset: 0, background: cssGradient(theme.gradient0, { angle: 'to bottom right' }), opacity: 0.8 }} />
+        <div className="q-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+          <div style={{ maxWidth: 720, margin: '0 auto', padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 0 130px' }}>
+            {/* 1. balances and menu */}
+            <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 6, padding: '0 12px' }}>
+              {this.balance('hearts', 'assets/img/heart.png', balanceText(user.hearts, true), () => new function_().item_detail(this.context, 'coin', { action: this.earn_hearts }))}
+              {this.balance('hearts2', 'assets/img/heart2.png', balanceText(user.hearts2, true), () => new function_().item_detail(this.context, 'coin2', { action: this.earn_hearts }))}
+              {this.balance('tickets', 'assets/img/tickets.png', balanceText(user.tickets, false), () => new function_().item_detail(this.context, 'ticket', {
+                action: () => {
+                  this.props.navigation(2);
+                  this.context.navigator.pop();
+                },
+              }))}
+              <span style={{ flex: 1 }} />
+              <button type="button" className="q-btn-reset q-home-menu" data-testid="menu" aria-label="menu" onClick={() => this.drawer()} style={{ background: PILL.css }}>
+                <FontAwesomeIcon icon={faBars} style={{ color: c.font_white.css, fontSize: 20, height: 20 }} />
+              </button>
+            </div>
+            {/* 2. the member */}
+            <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 12, padding: '16px 14px 12px' }}>
+              {src_avatar([white.withOpacity(0.9), white.withOpacity(0.5)], 2, typeof user.photo === 'string' ? user.photo : '', 60)}
+              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
+                <div data-testid="member-ig" style={{ fontSize: 20, fontWeight: 700, color: c.font_white.css, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: '100%' }}>{ig}</div>
+                {premium ? (
+                  <button type="button" className="q-btn-reset q-home-vip" data-testid="vip-badge" onClick={() => this.premium()}>
+                    <FontAwesomeIcon icon={faStar} style={{ fontSize: 12, height: 12, color: c.font_yellow.css }} />
+                    <span>VIP</span>
+                  </button>
+                ) : null}
+              </div>
+            </div>
+            <div className="q-home-divider" />
+            {/* 3. campaign tiles */}
+            {this.campaignRow()}
+            {/* 4. earn card and missions */}
+            {this.earnRow()}
+            {/* 5. missions toggle and countdown */}
+            <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: '4px 14px 10px', gap: 10 }}>
+              <div style={{ position: 'relative' }}>
+                {src_btn(38, {
+                  text: t(this.missions ? 'home_11' : 'home_10'), function: () => this.show_missions(), background: PILL,
+                  sizeText: 14, bold: 'bold', left: 16, right: 16, top: 0, bottom: 0,
+                })}
+                <span
+                  data-testid="missions-dot"
+                  data-shown={this.missions ? 'false' : 'true'}
+                  style={{
+                    position: 'absolute', top: -3, right: -3, width: 12, height: 12, borderRadius: '50%', background: c.bc_red.css,
+                    border: `1.5px solid ${c.bc_white.css}`, transform: `scale(${this.missions ? 0 : 1})`, transition: 'transform 400ms linear', pointerEvents: 'none',
+                  }}
+                />
+              </div>
+              <span data-testid="countdown" style={{ fontSize: 13.5, color: c.font_white.css, fontWeight: 600, textAlign: 'right' }}>{countdown_midnight(now)}</span>
+            </div>
+            <div className="q-home-divider" />
+            {/* 6. store and premium */}
+            <div className="q-scroll q-home-row" data-testid="store-row">
+              {this.card({ key: 'store-card', img: 'assets/img/tickets.png', title: t('home_17'), text: t('home_18'), button: t('home_19'), onTap: goStore })}
+              {premium ? this.card({ key: 'premium-card', img: 'assets/img/star.png', title: t('home_20'), text: t('home_21'), button: t('home_22'), onTap: () => this.premium() }) : null}
+            </div>
+          </div>
+        </div>
+        <div style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 85, pointerEvents: 'none' }}>
+          <MessengerHost messengerKey={this.messenger} />
+        </div>
+      </div>
+    );
   }
 }
 

@@ -13,10 +13,9 @@ import { app_config_profile } from '../../config/profile/app_config_profile';
 import { app_tutorial_home } from '../../tutorial/app_tutorial_home';
 import { app_campaign } from '../../campaign/app_campaign';
 import { app_earn_hearts } from '../../earn_hearts/app_earn_hearts';
-import { app_ref } from '../../ref/app_ref';
 import { formatLocalMicros, parseLocalMicros } from './home_logic';
 import {
-  freshPrefs, makeShell, member, quietConfig, seedDocs, shown, startTestServer, until, viewOf, type TestServer,
+  freshPrefs, makeShell, member, quietConfig, seedDocs, shown, startTestServer, uidForEmail, until, type TestServer,
 } from './home_test_kit';
 
 let server: TestServer;
@@ -59,9 +58,9 @@ describe('start', () => {
     ['premium member', { premium: true }, { wizard: false, tutorial: false, notice: true, banner: false }],
     ['no handle at all', { ig: undefined }, { wizard: false, tutorial: false, notice: true, banner: true }],
   ])('%s', async (_name, over, want) => {
-    const { shell, nav, uid } = await startShell(over, quietConfig({ version: 6 }));
-    if (over.premium === true) expect(shell.premium).toBeNull();
-    void uid;
+    const { shell, nav } = await startShell(over, quietConfig({ version: 6 }));
+    // A premium member without a premium document has no premium record.
+    if ((over as Record<string, unknown>).premium === true) expect(shell.premium).toBeNull();
     const views = shown(nav);
     expect(views.includes(app_config_profile)).toBe(want.wizard);
     expect(views.includes(app_tutorial_home)).toBe(want.tutorial);
@@ -77,13 +76,11 @@ describe('start', () => {
 
   it('keeps the premium record of a premium member', async () => {
     const address = email();
-    const { uidForEmail } = await import('./home_test_kit');
     seedDocs(server, { [`premium/${uidForEmail(address)}`]: { start: '2024-01-01', end: '2099-01-01', active: true, daily_impressions: 0, data: { impressions: 0, clicks: 0 } } });
-    const m = await member(server, address, { premium: true });
+    await member(server, address, { premium: true });
     const { shell } = makeShell();
     started.push(shell);
     await shell.start();
-    expect(m.uid).toBeTruthy();
     expect(shell.premium).toMatchObject({ end: '2099-01-01' });
     expect(shell.banner).toBeNull();
   });
@@ -101,7 +98,6 @@ describe('start', () => {
 
   it('recovers through the retry once the failing document is there', async () => {
     const address = email();
-    const { uidForEmail } = await import('./home_test_kit');
     await member(server, address);
     server.ctx.store.commit([{ type: 'delete', path: 'server/ticket_store' }]);
     const { shell } = makeShell();
@@ -112,7 +108,7 @@ describe('start', () => {
     await shell.start();
     expect(shell.startFailure).toBeNull();
     expect(shell.user?.email).toBe(address);
-    expect(uidForEmail(address)).toBeTruthy();
+    expect(shell.timerClock).not.toBeNull();
   });
 
   it('goes on with the rest of its start when the configuration cannot pick a notice', async () => {
@@ -222,15 +218,12 @@ describe('message_function', () => {
     }
     if (action === 'ticket_store') expect(shell.controller.page).toBe(2);
     else expect(shell.controller.page).toBe(0);
-    expect(viewOf).toBeTruthy();
-    void app_ref;
   });
 });
 
 describe('own campaigns', () => {
   it('sums running channel tickets and video campaigns, and reloads notifications when the sum moves', async () => {
     const address = email();
-    const { uidForEmail } = await import('./home_test_kit');
     const uid = uidForEmail(address);
     const other = uidForEmail('someone@example.com');
     seedDocs(server, {
@@ -274,6 +267,27 @@ describe('own campaigns', () => {
     await shell.active_campaigns();
     expect(shell.signature).toBe(0);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('back', () => {
+  it.each([
+    [0, 0], [1, 0], [2, 2], [3, 3],
+  ])('on page %i leads to page %i and never closes the shell', async (from, to) => {
+    const { shell } = await startShell();
+    shell.controller.jumpToPage(from);
+    expect(shell.onBack()).toBe(false);
+    expect(shell.controller.page).toBe(to);
+  });
+
+  it('closes the open side drawer first', async () => {
+    const { shell } = await startShell();
+    shell.drawerOpen = true;
+    shell.drawerShown = true;
+    shell.controller.jumpToPage(1);
+    expect(shell.onBack()).toBe(false);
+    expect(shell.drawerOpen).toBe(false);
+    expect(shell.controller.page).toBe(1);
   });
 });
 

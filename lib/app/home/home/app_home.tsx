@@ -398,7 +398,6 @@ export class _app_homeState extends ViewState<Record<string, never>> {
 
   async active_campaigns(): Promise<void> {
     const uid = account.uid;
-    let signature = 0;
     const channel = await backend.firestore.collection('campaigns')
       .where('tickets', '>', 0).where('uid', '==', uid)
       .orderBy('tickets').orderBy('order', 'desc').limit(10).get();
@@ -406,7 +405,7 @@ export class _app_homeState extends ViewState<Record<string, never>> {
       .where('visits', '>', 0).where('uid', '==', uid)
       .orderBy('visits').orderBy('order', 'desc').limit(10).get();
     if (!this.mounted) return;
-    signature = ownCampaignSignature(channel.docs, video.docs);
+    const signature = ownCampaignSignature(channel.docs, video.docs);
     this.campaigns = channel;
     this.campaigns_video = video;
     this.signature = signature;

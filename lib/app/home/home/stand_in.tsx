@@ -4,14 +4,21 @@
 import React from 'react';
 import { useNavigator } from '../../../platform/ui';
 
-export function StandIn({ name, back = false, extra }: { name: string; back?: boolean; extra?: React.ReactNode }) {
+export function StandIn({ name, back = false, extra, panel }: {
+  name: string;
+  back?: boolean;
+  extra?: React.ReactNode;
+  /** Drawn as a panel of this size instead of filling its parent. */
+  panel?: { width: string | number; height: string | number };
+}) {
   const nav = useNavigator();
   return (
     <div
       data-testid={`stand-in-${name}`}
       data-stand-in={name}
       style={{
-        position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
+        ...(panel ? { position: 'relative', width: panel.width, height: panel.height, borderRadius: '30px 0 0 30px' } : { position: 'absolute', inset: 0 }),
+        display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
         gap: 12, padding: 24, background: 'rgba(20, 20, 24, 0.96)', color: '#fff', fontFamily: 'segoe_ui, sans-serif', textAlign: 'center',
       }}
     >

@@ -8,7 +8,7 @@ import {
   faBell, faUser, faEllipsis, faCircleExclamation, faCheck, faArrowsRotate, faPlus, faPlay, faTriangleExclamation,
 } from '@fortawesome/free-solid-svg-icons';
 import { faYoutube } from '@fortawesome/free-brands-svg-icons';
-import { ViewState, view, h, asset, curves, type RouteEntry } from '../../../platform/ui';
+import { ViewState, view, h, asset, curves, NetworkImage, type RouteEntry } from '../../../platform/ui';
 import { backend, type QueryDocumentSnapshot } from '../../../platform/backend';
 import { launchUrl } from '../../../platform/launcher';
 import { settings } from '../../../settings';
@@ -327,7 +327,7 @@ class _nt_sheetState extends ViewState<{ row: NotificationRow; text: string; onR
           {watch ? (
             videoId ? (
               <div style={{ position: 'relative', width: 200, height: 120, borderRadius: 12, overflow: 'hidden', background: '#000', marginTop: 10 }}>
-                <img src={thumbnailUrl(videoId)} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+                <NetworkImage src={thumbnailUrl(videoId)} style={{ width: '100%', height: '100%' }} />
                 <button
                   type="button"
                   className="q-btn-reset"

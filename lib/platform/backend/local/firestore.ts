@@ -166,7 +166,7 @@ class LocalQuerySnapshot<T = DocumentData> implements QuerySnapshot<T> {
 // ---------- queries ----------
 
 type CursorArg = { kind: 'values'; values: unknown[] } | { kind: 'snapshot'; snap: DocumentSnapshot };
-interface CursorSpec {
+interface CursorBound {
   arg: CursorArg;
   inclusive: boolean;
 }
@@ -176,8 +176,8 @@ interface QueryState {
   orderBy: { field: string; dir: Direction }[];
   limit?: number;
   limitToLast?: number;
-  startAt?: CursorSpec;
-  endAt?: CursorSpec;
+  startAt?: CursorBound;
+  endAt?: CursorBound;
 }
 
 const INEQUALITY: WhereOp[] = ['<', '<=', '>', '>=', '!='];
@@ -227,7 +227,7 @@ class LocalQuery<T = DocumentData> implements Query<T> {
   /** The query as it travels. A snapshot cursor orders by every ordered field and then the id, as in the hosted SDK. */
   toWire(): WireQuery {
     const s = this.state;
-    let orderBy = s.orderBy.map((o) => ({ ...o }));
+    const orderBy = s.orderBy.map((o) => ({ ...o }));
     if (s.startAt?.arg.kind === 'snapshot' || s.endAt?.arg.kind === 'snapshot') {
       const dir = orderBy.length ? orderBy[orderBy.length - 1].dir : 'asc';
       for (const w of s.where) {
@@ -235,7 +235,7 @@ class LocalQuery<T = DocumentData> implements Query<T> {
       }
       if (!orderBy.some((o) => o.field === NAME)) orderBy.push({ field: NAME, dir });
     }
-    const cursor = (c: CursorSpec | undefined) => {
+    const cursor = (c: CursorBound | undefined) => {
       if (!c) return undefined;
       if (c.arg.kind === 'values') return { values: c.arg.values.map((v) => encodeValue(v)), inclusive: c.inclusive };
       const snap = c.arg.snap;

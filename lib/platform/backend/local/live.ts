@@ -63,10 +63,12 @@ export class LiveChannel {
     };
   }
 
-  /** Keeps the connection up for pushes. */
+  /** Keeps the connection up for pushes, and names the installation to the server (now, or in the next hello). */
   wantPushes(): void {
     this.keepAlive = true;
-    this.ensure();
+    const installation = this.opts.installation();
+    if (this.open && installation) this.send({ type: 'installation', token: installation });
+    else this.ensure();
   }
 
   /** Reconnects at once with the current session and installation (after a sign-in or sign-out). */

@@ -67,8 +67,7 @@ export class LocalMessaging implements Messaging {
       } catch {
         // kept for this page only
       }
-      // The socket greets the server with the token, so pushes for it can arrive.
-      if (token !== known || !this.live.connected) this.live.restart();
+      // The socket names the installation to the server, so pushes for it can arrive.
       this.live.wantPushes();
       return token;
     })().catch((e: unknown) => {
@@ -112,7 +111,7 @@ export class LocalMessaging implements Messaging {
     if (this.initialAsked) return null;
     this.initialAsked = true;
     if (!this.launchUrl) return null;
-    let id: string | null = null;
+    let id: string | null;
     try {
       const url = new URL(this.launchUrl);
       id = url.searchParams.get('push');

@@ -244,6 +244,7 @@ export interface WireRemoteMessage {
 /** Messages over the WebSocket, adapter to server. */
 export type ClientFrame =
   | { type: 'hello'; token: string | null; installation?: string }
+  | { type: 'installation'; token: string }
   | { type: 'listen'; id: number; doc: string }
   | { type: 'listen'; id: number; query: WireQuery }
   | { type: 'unlisten'; id: number };

@@ -1,0 +1,105 @@
+// The dialogs in a real browser: each one opened the way its opener shows it
+// (on a test-only page around the real app root, e2e/alerts_harness), left to
+// finish its entry, then checked and photographed in the light and the dark
+// theme: the card inside the screen, no text cut, every picture loaded.
+import { expect, test, type Page } from '@playwright/test';
+import { startAlertsHarness, type Harness } from './alerts_harness/serve';
+
+let harness: Harness;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  harness = await startAlertsHarness();
+});
+test.afterAll(async () => {
+  await harness?.close();
+});
+
+// One dialog of each entry family.
+const families: [family: string, dialog: string][] = [
+  ['rise and grow', 'app_alerts_ban'],
+  ['rise, grow and fade', 'app_alerts_earn_coins'],
+  ['card and badge', 'app_alerts_news'],
+  ['banner rise', 'app_alerts_message_banner'],
+  ['three panels', 'app_alerts_earn_hearts_opts'],
+  ['fade in', 'app_alerts_item_detail'],
+  ['promotion entry', 'app_alerts_ad_premium'],
+  ['campaign success entry', 'app_alerts_success_campaign'],
+];
+
+/**
+ * Opens a dialog on a fresh page and waits for its entry to end: the longest
+ * (the promotion's elastic drop) ends 2.6 s after opening. With `instant`
+ * the page draws every change at once and the steps are over within 0.6 s.
+ */
+async function openDialog(page: Page, name: string, query: string, instant = false): Promise<void> {
+  await page.goto(`${harness.url}?${query}`);
+  await page.waitForFunction(() => typeof (window as unknown as { __quimboOpenDialog?: unknown }).__quimboOpenDialog === 'function');
+  if (instant) await page.addStyleTag({ content: '*, *::before, *::after { transition-duration: 0s !important; }' });
+  await page.evaluate((n) => (window as unknown as { __quimboOpenDialog: (n: string) => void }).__quimboOpenDialog(n), name);
+  await expect(page.getByTestId(name)).toBeVisible();
+  await page.waitForTimeout(instant ? 700 : 2800);
+}
+
+/** What is off in the dialog on screen: cards outside the screen, cut texts, pictures that did not load. */
+async function problems(page: Page, name: string): Promise<string[]> {
+  return page.getByTestId(name).evaluate((root) => {
+    const out: string[] = [];
+    const vw = window.innerWidth;
+    const box = root.getBoundingClientRect();
+    if (box.left < -1 || box.right > vw + 1) out.push(`dialog spans ${Math.round(box.left)}..${Math.round(box.right)} of ${vw}`);
+    for (const el of root.querySelectorAll<HTMLElement>('.q-font, .q-btn span')) {
+      if (!el.textContent) continue;
+      if (el.scrollWidth > el.clientWidth + 1) out.push(`text cut across: "${el.textContent}"`);
+      const clamp = getComputedStyle(el).webkitLineClamp;
+      if ((!clamp || clamp === 'none') && el.scrollHeight > el.clientHeight + 1) out.push(`text cut below: "${el.textContent}"`);
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && (r.left < -1 || r.right > vw + 1)) out.push(`text off screen: "${el.textContent}"`);
+    }
+    for (const img of root.querySelectorAll('img')) {
+      if (!img.complete || img.naturalWidth === 0) out.push(`picture not loaded: ${img.getAttribute('src')}`);
+    }
+    return out;
+  });
+}
+
+for (const dark of [false, true]) {
+  const theme = dark ? 'dark' : 'light';
+  test.describe(`entry families, ${theme} theme`, () => {
+    for (const [family, name] of families) {
+      test(`${family}: ${name}`, async ({ page }, info) => {
+        await openDialog(page, name, `lang=pt${dark ? '&dark=1' : ''}`);
+        await expect(page.locator('.q-theme')).toHaveClass(dark ? /q-dark/ : /q-light/);
+        expect(await problems(page, name)).toEqual([]);
+        await page.screenshot({ path: info.outputPath(`${name}-${theme}.png`) });
+      });
+    }
+  });
+}
+
+test('every dialog opens whole in each language', async ({ page }, info) => {
+  test.setTimeout(300_000);
+  await page.goto(harness.url);
+  await page.waitForFunction(() => Array.isArray((window as unknown as { __quimboDialogs?: unknown }).__quimboDialogs));
+  const names = await page.evaluate(() => (window as unknown as { __quimboDialogs: string[] }).__quimboDialogs);
+  expect(names).toHaveLength(23);
+  for (const lang of ['pt', 'en', 'es']) {
+    for (const name of names) {
+      await openDialog(page, name, `lang=${lang}`, true);
+      expect.soft(await problems(page, name), `${name} in ${lang}`).toEqual([]);
+      if (lang === 'pt') await page.screenshot({ path: info.outputPath(`all-${name}.png`) });
+    }
+  }
+});
+
+test('a dismissible dialog closes on a tap beside it and a fixed one stays', async ({ page }) => {
+  await openDialog(page, 'app_alerts_success_report', 'lang=en');
+  await page.mouse.click(10, 10);
+  await expect(page.getByTestId('app_alerts_success_report')).toHaveCount(0);
+  await openDialog(page, 'app_alerts_end_premium', 'lang=en');
+  await page.mouse.click(10, 10);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('app_alerts_end_premium')).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByTestId('app_alerts_end_premium')).toHaveCount(0);
+});

@@ -1,0 +1,204 @@
+// The home pages in a real browser against the real server: a reached
+// mission claimed from the dashboard changes the balance, tickets exchanged
+// in the store, the theme switched from the drawer (the member stays signed
+// in), sign-out from the drawer, and every page in both themes.
+import { expect, test, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DEMO, route, signIn } from './helpers';
+
+const SHOTS = process.env.HOME_PAGES_SHOTS_DIR ?? path.join(os.tmpdir(), 'quimbo-home-pages-shots');
+
+/** The shell, once its loading overlay has gone. */
+async function shell(page: Page): Promise<void> {
+  await expect(route(page, '/home')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('app_home_appbar')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('app_home_loading')).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** Goes through the news carousel the server shows at a member's first start. */
+async function readNews(page: Page): Promise<void> {
+  const news = page.getByTestId('app_alerts_news');
+  try {
+    await news.waitFor({ state: 'visible', timeout: 4000 });
+  } catch {
+    return;
+  }
+  for (let i = 0; i < 12 && (await news.count()) > 0; i++) {
+    let clicked = false;
+    for (const b of await news.getByRole('button').all()) {
+      const inView = await b.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.left >= 0 && r.right <= window.innerWidth && r.top >= 0 && r.bottom <= window.innerHeight;
+      }).catch(() => false);
+      if (inView) {
+        await b.click();
+        clicked = true;
+        break;
+      }
+    }
+    await page.waitForTimeout(clicked ? 1100 : 300);
+  }
+  await expect(news).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** Signs a demo member in and waits for a quiet dashboard. */
+async function home(page: Page, email: string): Promise<void> {
+  await signIn(page, email);
+  await shell(page);
+  await readNews(page);
+  await expect(page.getByTestId('app_home_body')).toBeVisible();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, name) });
+}
+
+const balance = (page: Page, key: string) => page.getByTestId(`balance-${key}-value`);
+
+/** The page of the shell's page view now in front. */
+async function goToPage(page: Page, index: number): Promise<void> {
+  await page.getByTestId(`appbar-${index}`).click();
+  await page.waitForTimeout(700);
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByTestId('menu').click();
+  await expect(page.getByTestId('app_home_drawer')).toBeVisible();
+  await expect(page.getByTestId('drawer-theme')).toBeVisible();
+  // The entries slide in from below.
+  await page.waitForTimeout(1300);
+}
+
+test.describe('home pages', () => {
+  test('a reached mission claimed from the dashboard credits its rewards', async ({ page }) => {
+    await home(page, DEMO.ana);
+    await expect(balance(page, 'hearts')).toHaveText('1850');
+    // Mission 0 was claimed at the seed: no card; mission 2 (25 channel visits) is reached at 27.
+    await expect(page.getByTestId('mission-0')).toHaveCount(0);
+    await page.getByTestId('earn-row').evaluate((el) => { el.scrollLeft = el.scrollWidth; });
+    const claim = page.getByTestId('mission-claim-2').getByRole('button');
+    await claim.click();
+    const complete = page.getByTestId('app_alerts_complete_mission');
+    await expect(complete).toBeVisible();
+    // One notice per rewarded item follows (hearts, energy, tickets).
+    await expect(page.getByTestId('app_alerts_earn_item')).toHaveCount(3, { timeout: 5000 });
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+    }
+    await expect(page.getByTestId('app_alerts_earn_item')).toHaveCount(0);
+    await complete.getByRole('button').click();
+    await shell(page);
+    await expect(balance(page, 'hearts')).toHaveText('2050');
+    await expect(balance(page, 'tickets')).toHaveText('48');
+    await expect(page.getByTestId('mission-2')).toHaveCount(0);
+  });
+
+  test('tickets exchanged in the store are deducted and the hearts credited', async ({ page }) => {
+    await home(page, DEMO.emily);
+    await goToPage(page, 2);
+    const store = page.getByTestId('app_ticket_store');
+    await expect(store).toBeVisible();
+    await expect(store.getByTestId('store-tickets-value')).toHaveText('20');
+    // English: the US$ gift card is offered, the R$ ones are not.
+    await expect(store.locator('[data-id="gift_card_usd_5"]')).toBeVisible();
+    await expect(store.locator('[data-id="gift_card_brl_10"]')).toHaveCount(0);
+    // 500 hearts for 5 tickets.
+    await store.getByTestId('store-buy-app-0').getByRole('button').click();
+    const coins = page.getByTestId('app_alerts_earn_coins');
+    await expect(coins).toBeVisible();
+    await expect(coins).toContainText('500');
+    await coins.getByRole('button').click();
+    await shell(page);
+    await expect(balance(page, 'hearts')).toHaveText('1480');
+    await expect(balance(page, 'tickets')).toHaveText('15');
+    // A gift card of 120 tickets is more than the 15 left: the shortfall dialog, nothing asked.
+    await goToPage(page, 2);
+    await page.getByTestId('store-buy-gift_card-2').getByRole('button').click();
+    await expect(page.getByTestId('app_alerts_insufficient_tickets')).toBeVisible();
+    await page.getByTestId('app_alerts_insufficient_tickets').getByRole('button').click();
+    await expect(page.getByTestId('app_alerts_insufficient_tickets')).toHaveCount(0);
+    // The raffle: entered at once, its group chat opens, the balance drops by 10.
+    await page.getByTestId('store-raffle-enter').getByRole('button').click();
+    await expect(page.locator('[data-stand-in="app_community_groups"], [data-testid="app_community_groups"]').first()).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('store-raffle-group')).toBeVisible();
+    await expect(page.getByTestId('store-tickets-value')).toHaveText('5');
+  });
+
+  test('the theme switch of the drawer restarts the app with the member still signed in', async ({ page }) => {
+    await home(page, DEMO.bruno);
+    await openDrawer(page);
+    await expect(page.getByTestId('drawer-theme')).toHaveAttribute('data-dark', 'false');
+    await page.getByTestId('drawer-theme').click();
+    await shell(page);
+    await expect(page.getByTestId('member-ig')).toHaveText('brunogamesbr');
+    await openDrawer(page);
+    await expect(page.getByTestId('drawer-theme')).toHaveAttribute('data-dark', 'true');
+    await page.getByTestId('drawer-theme').click();
+    await shell(page);
+    await openDrawer(page);
+    await expect(page.getByTestId('drawer-theme')).toHaveAttribute('data-dark', 'false');
+  });
+
+  test('sign-out from the drawer leaves only the sign-in screen', async ({ page }) => {
+    await home(page, DEMO.sofia);
+    await openDrawer(page);
+    await page.getByTestId('drawer-signout').click();
+    await expect(route(page, '/start')).toBeVisible();
+    await expect(page.locator('.q-page[data-route="/home"]')).toHaveCount(0);
+    const prefs = await page.evaluate(() => Object.keys(localStorage).filter((k) => /lastNotification|lastTimestemp|unreadNts|topic_/.test(k)));
+    expect(prefs).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(route(page, '/start')).toBeVisible();
+    await expect(page.locator('.q-page[data-route="/home"]')).toHaveCount(0);
+  });
+
+  for (const theme of ['light', 'dark'] as const) {
+    test(`every page in the ${theme} theme`, async ({ page }) => {
+      await home(page, DEMO.lucas);
+      if (theme === 'dark') {
+        await openDrawer(page);
+        await page.getByTestId('drawer-theme').click();
+        await shell(page);
+      }
+      await page.waitForTimeout(2200);
+      await shot(page, `${theme}-dashboard.png`);
+      await page.getByTestId('missions-dot').locator('..').getByRole('button').click();
+      await page.waitForTimeout(1700);
+      await shot(page, `${theme}-dashboard-missions.png`);
+      await goToPage(page, 2);
+      await page.waitForTimeout(1800);
+      await shot(page, `${theme}-store.png`);
+      await goToPage(page, 0);
+      await openDrawer(page);
+      await shot(page, `${theme}-drawer.png`);
+      await page.getByTestId('drawer-support').click();
+      await expect(page.getByTestId('app_home_drawer_support')).toBeVisible();
+      await page.waitForTimeout(2000);
+      await shot(page, `${theme}-support.png`);
+      await page.getByTestId('page-back').click();
+      await page.waitForTimeout(600);
+      await page.getByTestId('drawer-credits').click();
+      await expect(page.getByTestId('app_home_drawer_credits')).toBeVisible();
+      await page.waitForTimeout(2000);
+      await shot(page, `${theme}-credits.png`);
+    });
+  }
+
+  test('the premium panel of a premium member', async ({ page }) => {
+    await home(page, DEMO.ana);
+    await page.getByTestId('vip-badge').click();
+    const panel = page.getByTestId('app_home_cp_premium');
+    await expect(panel).toBeVisible();
+    await page.waitForTimeout(2600);
+    await shot(page, 'light-premium.png');
+    await page.getByTestId('benefit-info-0').click();
+    await expect(page.getByTestId('premium-info')).toHaveAttribute('data-shown', 'true');
+    await page.mouse.click(5, 400);
+    await expect(panel).toHaveCount(0);
+  });
+});

@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer, type BuiltServer } from './app';
+
+const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quimbo-dist-'));
+let server: BuiltServer;
+
+beforeAll(async () => {
+  fs.mkdirSync(path.join(dist, 'assets'));
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>the app</title>');
+  fs.writeFileSync(path.join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+  server = await buildServer({ dataDir: null, serveApp: true, distDir: dist });
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(dist, { recursive: true, force: true });
+});
+
+const get = async (p: string, init?: RequestInit) => {
+  const res = await fetch(server.url + p, init);
+  return { status: res.status, type: res.headers.get('content-type') ?? '', text: await res.text(), headers: res.headers };
+};
+
+describe('serving the app', () => {
+  it.each([['/'], ['/home'], ['/ref'], ['/some/deep/page']])('answers the page %s with index.html', async (p) => {
+    const r = await get(p);
+    expect([r.status, r.text]).toEqual([200, '<!doctype html><title>the app</title>']);
+  });
+
+  it('serves built files, and long-lived caching only for hashed assets', async () => {
+    const js = await get('/assets/main-abc123.js');
+    expect(js.status).toBe(200);
+    expect(js.headers.get('cache-control')).toContain('immutable');
+    expect((await get('/')).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([['/missing.png'], ['/db/nothing'], ['/functions'], ['/auth/unknown']])('answers %s with a JSON 404, not the page', async (p) => {
+    const r = await get(p);
+    expect(r.status).toBe(404);
+    expect(JSON.parse(r.text).code).toBe('not-found');
+  });
+
+  it('lets another origin call the back end with a bearer token', async () => {
+    const r = await get('/db/get', { method: 'OPTIONS', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' } });
+    expect(r.status).toBe(204);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    expect(r.headers.get('access-control-allow-headers')).toContain('authorization');
+  });
+
+  it('explains how to build the app when it is not built', async () => {
+    const bare = await buildServer({ dataDir: null, serveApp: true, distDir: path.join(dist, 'nothing-here') });
+    try {
+      const r = await fetch(`${bare.url}/`);
+      expect(await r.text()).toContain('npm run build');
+    } finally {
+      await bare.close();
+    }
+  });
+});
