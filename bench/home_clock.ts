@@ -87,28 +87,34 @@ async function main(): Promise<void> {
     await act(async () => { await new Promise((r) => setTimeout(r, 6000)); });
     s.timerClock?.();
 
-    const measure = async (step: () => void) => {
-      // A few unmeasured rounds first, so that the code is warm.
-      for (let i = 0; i < 10; i++) await act(async () => step());
-      const react: number[] = [];
-      const wall: number[] = [];
-      for (let i = 0; i < TICKS; i++) {
-        rendered = 0;
-        const t0 = performance.now();
-        await act(async () => step());
-        wall.push(performance.now() - t0);
-        react.push(rendered);
-      }
-      return { react: median(react), wall: median(wall) };
-    };
-    const tick = await measure(() => s.tick());
-    const full = await measure(() => s.setState(() => {
+    // The two kinds of redraw alternate, so that whatever else the page does
+    // over time weighs on both alike.
+    const clockTick = () => s.tick();
+    const everything = () => s.setState(() => {
       s.tick();
       s.userRev++;
       s.cacheRev++;
       s.notifications = [...s.notifications];
       s.groups = [...s.groups];
-    }));
+    });
+    const once = async (step: () => void) => {
+      rendered = 0;
+      const t0 = performance.now();
+      await act(async () => step());
+      return { react: rendered, wall: performance.now() - t0 };
+    };
+    for (let i = 0; i < 10; i++) {
+      await once(clockTick);
+      await once(everything);
+    }
+    const runs = { tick: [] as { react: number; wall: number }[], full: [] as { react: number; wall: number }[] };
+    for (let i = 0; i < TICKS; i++) {
+      runs.tick.push(await once(clockTick));
+      runs.full.push(await once(everything));
+    }
+    const sum = (xs: { react: number; wall: number }[]) => ({ react: median(xs.map((x) => x.react)), wall: median(xs.map((x) => x.wall)) });
+    const tick = sum(runs.tick);
+    const full = sum(runs.full);
     const f = (x: number) => x.toFixed(3).padStart(8);
     console.log(`home shell, ${TICKS} ticks each, median per tick (ms):`);
     console.log(`  clock tick           React render ${f(tick.react)}   wall ${f(tick.wall)}`);

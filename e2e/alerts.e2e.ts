@@ -55,6 +55,9 @@ async function problems(page: Page, name: string): Promise<string[]> {
       if ((!clamp || clamp === 'none') && el.scrollHeight > el.clientHeight + 1) out.push(`text cut below: "${el.textContent}"`);
       const r = el.getBoundingClientRect();
       if (r.width > 0 && (r.left < -1 || r.right > vw + 1)) out.push(`text off screen: "${el.textContent}"`);
+      // Drawn where it stands: not clipped away by a box around it, not covered.
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + Math.min(r.height / 2, 8));
+      if (r.height === 0 || !hit || !el.contains(hit)) out.push(`text hidden: "${el.textContent}"`);
     }
     for (const img of root.querySelectorAll('img')) {
       if (!img.complete || img.naturalWidth === 0) out.push(`picture not loaded: ${img.getAttribute('src')}`);

@@ -96,7 +96,17 @@ export class _app_startState extends ViewState<app_start_props> {
       console.log(e);
       this.failed();
     } finally {
-      this.setState(() => { this.busy = false; });
+      // Once signed in the screen is leaving for "/home": the button stays busy
+      // so that a tap in between cannot start a second sign-in.
+      if (!this.signedIn()) this.setState(() => { this.busy = false; });
+    }
+  }
+
+  private signedIn(): boolean {
+    try {
+      return backend.auth.currentUser !== null;
+    } catch {
+      return false;
     }
   }
 

@@ -107,7 +107,10 @@ export class LiveChannel {
     this.socket = null;
     this.open = false;
     if (s) {
-      s.onopen = s.onmessage = s.onclose = s.onerror = null;
+      s.onopen = s.onmessage = s.onclose = null;
+      // A socket closed while still connecting reports an error afterwards;
+      // keep a no-op handler so that it is not an uncaught one.
+      s.onerror = () => {};
       try {
         s.close();
       } catch {
