@@ -2,9 +2,11 @@
 // back end (in-process, seeded); the shell is drawn in jsdom with its real
 // pages and runs its start. Its own clock is then stopped and driven by hand:
 // 30 clock ticks, each measured with React's Profiler (time React spent
-// rendering the commit) and the wall clock around it, and, to compare, 30
-// redraws in which every page's values change, so nothing can be skipped.
-// Prints the median per tick of each.
+// rendering the commit) and the wall clock around it, alternating with 30
+// redraws in which every page's values change, so that nothing can be
+// skipped. Prints the median per tick of each. Only the page on screen is
+// drawn (the page view keeps no other page); the bottom bar and the side
+// drawer are drawn again only when their own values change.
 //
 //   npx tsx bench/home_clock.ts
 //

@@ -1,9 +1,11 @@
 // The dialogs in a real browser: each one opened the way its opener shows it
-// (on a test-only page around the real app root, e2e/alerts_harness), left to
+// (on a test-only page with the app's frame, e2e/alerts_harness), left to
 // finish its entry, then checked and photographed in the light and the dark
-// theme: the card inside the screen, no text cut, every picture loaded.
+// theme: the card inside the screen, no text cut, every picture loaded. And
+// one notice from its real opener: the news carousel at a home-shell start.
 import { expect, test, type Page } from '@playwright/test';
 import { startAlertsHarness, type Harness } from './alerts_harness/serve';
+import { DEMO, route, signIn } from './helpers';
 
 let harness: Harness;
 
@@ -105,4 +107,26 @@ test('a dismissible dialog closes on a tap beside it and a fixed one stays', asy
   await expect(page.getByTestId('app_alerts_end_premium')).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByTestId('app_alerts_end_premium')).toHaveCount(0);
+});
+
+test('the news carousel at a real home start: paged through, recorded, and not shown again', async ({ page }, info) => {
+  test.setTimeout(120_000);
+  await signIn(page, DEMO.bruno);
+  const news = page.getByTestId('app_alerts_news');
+  await expect(news).toBeVisible({ timeout: 20_000 });
+  for (const from of ['open', 'entry-0', 'entry-1', 'entry-2']) {
+    await page.getByTestId(`news-page-${from}`).getByRole('button').click();
+    await page.waitForTimeout(1000);
+  }
+  await expect(page.getByTestId('news-page-close')).toBeInViewport();
+  await page.waitForTimeout(1500);
+  expect(await problems(page, 'app_alerts_news')).toEqual([]);
+  await page.screenshot({ path: info.outputPath('news-closing-page.png') });
+  await page.getByTestId('news-page-close').getByRole('button').click();
+  await expect(news).toHaveCount(0);
+
+  await page.reload();
+  await expect(route(page, '/home')).toBeVisible({ timeout: 20_000 });
+  await page.waitForTimeout(3000);
+  await expect(news).toHaveCount(0);
 });

@@ -189,6 +189,13 @@ test.describe('home shell', () => {
     await shell(page);
     await page.waitForTimeout(3200);
     await shot(page, 'home-light.png');
+    // The side drawer slides in at the end side over its scrim; back closes it.
+    await page.getByTestId('menu').click();
+    await expect(page.getByTestId('app_home_drawer')).toBeVisible();
+    await page.waitForTimeout(600);
+    await shot(page, 'home-drawer-light.png');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('app_home_drawer')).toHaveCount(0);
     await page.getByTestId('appbar-3').click();
     await page.waitForTimeout(2500);
     await shot(page, 'home-notifications-page-light.png');

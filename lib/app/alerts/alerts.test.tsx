@@ -40,6 +40,7 @@ import { app_alerts_community_policies } from './app_alerts_community_policies';
 import { app_alerts_insufficient_hearts } from './app_alerts_insufficient_hearts';
 import { app_alerts_insufficient_tickets } from './app_alerts_insufficient_tickets';
 import { app_alerts_item_detail } from './app_alerts_item_detail';
+import { app_home_drawer_support } from '../home/drawer/support/app_home_drawer_support';
 
 const user = { ig: 'mariacanal', photo: '', premium: false, email: 'maria@example.com' } as UserRecord;
 const message = (link: string, fn: string) => ({
@@ -218,10 +219,12 @@ describe('entry steps', () => {
 
 describe('buttons and their follow-ups', () => {
   const stack = (nav: NavigatorState) => nav.active.map((r) => r.name ?? r.kind);
+  /** The view the top route draws. */
+  const pushed = (nav: NavigatorState) => nav.top!.content() as ReactElement;
 
   it.each([
     ['the ban notice pushes the support page over itself', 'app_alerts_ban', () => h(app_alerts_ban, { user, ban: { perma: true } }), 'alerts_ban_6',
-      (nav: NavigatorState) => { expect(stack(nav)).toEqual(['page', 'overlay', 'page']); expect(screen.getByTestId('stand-in-app_home_drawer_support')).toBeInTheDocument(); }],
+      (nav: NavigatorState) => { expect(stack(nav)).toEqual(['page', 'overlay', 'page']); expect(pushed(nav)).toMatchObject({ type: app_home_drawer_support, props: { user } }); }],
     ['the update notice opens the store page and stays', 'app_alerts_version', () => h(app_alerts_version, {}), 'alerts_version_2',
       (nav: NavigatorState) => { expect(launched).toEqual([settings.links.storePage]); expect(overlays(nav)).toBe(1); }],
     ['premium earned starts again at "/start"', 'app_alerts_earn_premium', () => h(app_alerts_earn_premium, { days: '30' }), 'all_1',
@@ -239,7 +242,7 @@ describe('buttons and their follow-ups', () => {
     ['a complete mission goes to "/home"', 'app_alerts_complete_mission', () => h(app_alerts_complete_mission, {}), 'home_missions_10',
       (nav: NavigatorState) => expect(stack(nav)).toEqual(['/home'])],
     ['the last referral level closes and opens support', 'app_alerts_refLastReward', () => h(app_alerts_refLastReward, { user }), 'ref_19',
-      (nav: NavigatorState) => expect(stack(nav)).toEqual(['page', 'page'])],
+      (nav: NavigatorState) => { expect(stack(nav)).toEqual(['page', 'page']); expect(pushed(nav)).toMatchObject({ type: app_home_drawer_support, props: { user } }); }],
     ['skipping the invitation goes to "/home"', 'app_alerts_userInvited', () => h(app_alerts_userInvited, {}), 'alerts_userInvited_4',
       (nav: NavigatorState) => expect(stack(nav)).toEqual(['/home'])],
     ['the rules close', 'app_alerts_community_policies', () => h(app_alerts_community_policies, {}), 'community_chat_14',

@@ -42,7 +42,7 @@ export function reward_card(s: {
           }}
         >
           {s.image ? picture(s.image, 62) : null}
-          <div style={{ textShadow: '0 1px 4px rgba(0, 0, 0, 0.45)' }}>
+          <div style={{ background: 'rgba(43, 43, 43, 0.6)', borderRadius: 100, padding: '0 14px', marginTop: 2 }}>
             {src_font('+' + s.amount, { size: 30, bold: 'bold', color: s.color, center: true, top: 0, bottom: 0 })}
           </div>
         </div>
