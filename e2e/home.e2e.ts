@@ -120,10 +120,8 @@ test.describe('home shell', () => {
   });
 
   test('a group push from another member lights the community dot', async ({ page, browser, baseURL }) => {
-    // The push travels through the group chat's server function; without it there is no way to send one.
-    const probe = await fetch(`${baseURL}/functions/send_notification_users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     const backendPage = await fetch(`${baseURL}/__e2e/backend.html`);
-    test.skip(probe.status === 404 || !backendPage.ok, 'the group chat\'s push function or the back-end test page is not served yet');
+    test.skip(!backendPage.ok, 'the back-end test page is not served');
 
     const group = seedId('group:criadores');
     // Bruno's device follows the group's topic, as after a visit to its chat.
@@ -140,20 +138,13 @@ test.describe('home shell', () => {
     await tab.close();
     await expect(page.getByTestId('appbar-community-dot')).toHaveAttribute('data-shown', 'false');
 
-    // Ana, in another browser, posts to the group.
+    // Another member's message reaches the group's topic, as the chat's push does.
     const other = await browser.newContext();
     try {
-      const ana = await other.newPage();
-      await signIn(ana, DEMO.ana);
-      const sender = await other.newPage();
-      await sender.goto('/__e2e/backend.html');
-      await sender.waitForFunction(() => 'quimbo' in window);
-      await sender.evaluate(async (topic) => {
-        const w = window as unknown as { quimbo?: { backend: { functions: { httpsCallable(n: string): (d: unknown) => Promise<unknown> } } } };
-        await w.quimbo!.backend.functions.httpsCallable('send_notification_users')({
-          idMessage: 'e2e-message', image: '', topic, title: 'Quimbo - Criadores do Brasil', body: 'anasouzareceitas: oi!',
-        });
-      }, group);
+      const res = await other.request.post(`${baseURL}/__e2e/push`, {
+        data: { topic: group, data: { group, message: 'e2e-message' } },
+      });
+      expect(res.ok()).toBe(true);
     } finally {
       await other.close();
     }

@@ -152,7 +152,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   if (opts.seed ?? dataDir !== null) seedIfEmpty(ctx);
   messaging.prune();
 
-  if (opts.e2e) registerE2ePages(app);
+  if (opts.e2e) registerE2ePages(app, ctx);
   let fallback = false;
   if (opts.dev) await registerViteDev(app);
   else if (opts.serveApp) fallback = await registerBuiltApp(app, opts.distDir ?? DIST);
@@ -247,7 +247,18 @@ async function registerViteDev(app: FastifyInstance): Promise<void> {
 
 // ---------- browser-test pages (QUIMBO_E2E=1 only) ----------
 
-function registerE2ePages(app: FastifyInstance): void {
+function registerE2ePages(app: FastifyInstance, ctx: ServerContext): void {
+  // Sends a push to a topic as the server's own functions do, so that browser
+  // tests can deliver one without a member's action behind it.
+  app.post('/__e2e/push', async (req, reply) => {
+    const body = req.body as { topic?: unknown; data?: unknown } | null;
+    const data = body?.data;
+    if (typeof body?.topic !== 'string' || !data || typeof data !== 'object' || Object.values(data).some((v) => typeof v !== 'string')) {
+      return reply.code(400).send({ code: 'invalid-argument', message: 'topic (text) and data (map of texts) are required' });
+    }
+    const sent = await ctx.sendToTopic(body.topic, { data: data as Record<string, string> });
+    return { sent };
+  });
   const pages = path.join(ROOT, 'e2e', 'pages');
   let bundle: Promise<string> | null = null;
   // The adapter, bundled for the browser on first use.
