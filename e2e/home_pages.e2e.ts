@@ -180,7 +180,12 @@ test.describe('home pages', () => {
       await expect(page.getByTestId('app_home_drawer_support')).toBeVisible();
       await page.waitForTimeout(2000);
       await shot(page, `${theme}-support.png`);
+      // Closing the page flies its badge back to the drawer's envelope.
       await page.getByTestId('page-back').click();
+      await expect(page.locator('[data-hero-flight="icon_support"]')).toHaveCount(1, { timeout: 1000 });
+      await shot(page, `${theme}-support-closing.png`);
+      await expect(page.locator('[data-hero-flight]')).toHaveCount(0, { timeout: 2000 });
+      await expect(page.getByTestId('app_home_drawer')).toBeVisible();
       await page.waitForTimeout(600);
       await page.getByTestId('drawer-credits').click();
       await expect(page.getByTestId('app_home_drawer_credits')).toBeVisible();

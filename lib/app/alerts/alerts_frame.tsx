@@ -221,7 +221,7 @@ export function show_alert(context: FixedContext, name: string, dialog: ReactNod
 }
 
 // ---------------------------------------------------------------------------
-// Drawing pieces
+// Drawing
 
 export interface AlertCardOptions {
   theme: CustomColors;

@@ -75,7 +75,14 @@ function fly(from: HeroRecord, to: HeroRecord, duration: number): void {
   const holder = document.createElement('div');
   holder.setAttribute('data-hero-flight', to.tag);
   const shuttle = to.el.cloneNode(true) as HTMLElement;
-  shuttle.removeAttribute('data-hero');
+  // The copy is only a picture of the original: no test ids or ids of its own, and it takes no focus.
+  for (const el of [shuttle, ...shuttle.querySelectorAll<HTMLElement>('*')]) {
+    el.removeAttribute('data-hero');
+    el.removeAttribute('data-testid');
+    el.removeAttribute('id');
+  }
+  shuttle.setAttribute('aria-hidden', 'true');
+  holder.setAttribute('inert', '');
   Object.assign(shuttle.style, {
     position: 'absolute', left: '0px', top: '0px', margin: '0px', visibility: 'visible', transformOrigin: '0 0',
     width: `${end0.width}px`, height: `${end0.height}px`,

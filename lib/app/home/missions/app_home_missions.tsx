@@ -179,7 +179,7 @@ export class _app_home_missionsState extends ViewState<app_home_missions_props> 
         </div>
         <div style={{ width: '85%', height: 1, background: theme.bc_grey2.css, margin: '6px 0 2px' }} />
         {src_font(translation.all.text('home_missions_2'), { size: 12, color: theme.font_grey1, center: true, top: 2, bottom: 2 })}
-        <div className="q-scroll" style={{ display: 'flex', flexDirection: 'row', gap: 6, overflowX: 'auto', maxWidth: '100%', paddingBottom: 2 }}>
+        <div className="q-scroll" style={{ display: 'flex', flexDirection: 'row', gap: 4, overflowX: 'auto', maxWidth: '100%', paddingBottom: 2 }}>
           {MISSION_REWARDS.map(({ name, img, item }) => {
             const amount = mission.rewards[name];
             if (amount === 0 || amount === undefined || amount === null) return null;
@@ -191,11 +191,11 @@ export class _app_home_missionsState extends ViewState<app_home_missions_props> 
                 data-testid={`mission-reward-${i}-${name}`}
                 onClick={() => this.explain(item)}
                 style={{
-                  display: 'flex', alignItems: 'center', gap: 3, padding: '3px 8px', borderRadius: 100, flexShrink: 0,
+                  display: 'flex', alignItems: 'center', gap: 3, padding: '3px 6px', borderRadius: 100, flexShrink: 0,
                   background: theme.bc_grey3.css, border: 0, cursor: 'pointer',
                 }}
               >
-                <img src={asset(img)} alt="" style={{ width: 20, height: 20, objectFit: 'contain' }} />
+                <img src={asset(img)} alt="" style={{ width: 18, height: 18, objectFit: 'contain' }} />
                 <span style={{ fontSize: 13, fontWeight: 700, color: theme.font_purple4.css, fontFamily: 'segoe_ui, sans-serif' }}>{String(amount)}</span>
               </button>
             );
