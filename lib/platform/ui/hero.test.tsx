@@ -13,13 +13,13 @@ afterEach(() => {
   for (const f of heroFlights()) f.remove();
 });
 
-function Piece({ id, tag }: { id: string; tag: string }) {
+function Marked({ id, tag }: { id: string; tag: string }) {
   return <Hero tag={tag}><span data-testid={id}>{id}</span></Hero>;
 }
 
 function stack(below: string) {
   const nav = new NavigatorState();
-  void nav.push(<Piece id="below" tag={below} />, { transition: 'none' });
+  void nav.push(<Marked id="below" tag={below} />, { transition: 'none' });
   render(<Navigator navigator={nav} />);
   return nav;
 }
@@ -30,7 +30,7 @@ const tags = () => heroFlights().map((f) => f.getAttribute('data-hero-flight'));
 describe('Hero', () => {
   it('flies when a page opens over and closes from a page with the same tag, then shows the originals again', async () => {
     const nav = stack('icon');
-    act(() => { void nav.push(<Piece id="front" tag="icon" />); });
+    act(() => { void nav.push(<Marked id="front" tag="icon" />); });
     await waitFor(() => expect(tags()).toEqual(['icon']));
     await waitFor(() => expect(tags()).toEqual([]), { timeout: 2000 });
     act(() => nav.pop());
@@ -45,7 +45,7 @@ describe('Hero', () => {
     ['the tags differ', 'icon_gear', 'icon_support'],
   ])('flies nothing when %s', async (_name, below, front) => {
     const nav = stack(below);
-    act(() => { void nav.push(<Piece id="front" tag={front} />); });
+    act(() => { void nav.push(<Marked id="front" tag={front} />); });
     await new Promise((r) => setTimeout(r, 100));
     expect(tags()).toEqual([]);
     act(() => nav.pop());

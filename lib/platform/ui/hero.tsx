@@ -1,9 +1,9 @@
-// Shared elements between pages: a `Hero` marks a piece of a page with a tag;
+// Shared elements between pages: a `Hero` marks an element of a page with a tag;
 // when a page opens or closes and the page beneath holds a hero of the same
-// (non-empty) tag, a copy of the piece flies, fixed on the screen, from where
+// (non-empty) tag, a copy of the element flies, fixed on the screen, from where
 // it stood on the page being left to where it stands on the page shown next,
 // while both originals are hidden. A hero whose tag is "" never flies, so a
-// page can take part only once its piece is in place.
+// page can take part only once its element is in place.
 import React, { useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { NavigatorContext, RouteContext, type NavigatorState, type RouteEntry } from './navigator';
@@ -177,7 +177,6 @@ export function Hero({ tag, children, style }: { tag: string; children: ReactNod
       record.current = null;
     };
     // The tag is kept current below; a new record only for a new route.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [route]);
   useLayoutEffect(() => {
     const r = record.current;

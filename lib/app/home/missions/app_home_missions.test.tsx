@@ -6,6 +6,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { h } from '../../../platform/ui';
+import type { UserRecord } from '../../../account/account';
 import { translation } from '../../../src/language/translation';
 import { MessengerKey, MessengerHost } from '../../../src/widgets';
 import { freshPrefs, member, startTestServer, type TestServer } from '../home/home_test_kit';
@@ -32,10 +33,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const user = (over: Record<string, unknown> = {}) => ({ ig: 'miamakes', photo: '', premium: false, hearts: 0, helped: 3, helpedVideo: 7, missions: {}, ...over });
+const user = (over: Record<string, unknown> = {}): UserRecord => ({ ig: 'miamakes', photo: '', premium: false, hearts: 0, helped: 3, helpedVideo: 7, missions: {}, ...over });
 
 /** The strip with a message host, as the dashboard and the store hold it. */
-function strip(record: Record<string, unknown>, config: Record<string, unknown> = { missions: MISSIONS }, actions: { coin?: () => void; coin2?: () => void } = {}) {
+function strip(record: UserRecord, config: Record<string, unknown> = { missions: MISSIONS }, actions: { coin?: () => void; coin2?: () => void } = {}) {
   const messenger = new MessengerKey();
   return showPage(h(MessengerHost, { messengerKey: messenger }, h(app_home_missions, { ...actions, server: config, user: record, messenger })));
 }

@@ -3,7 +3,7 @@
 // mail with what the member typed reaching the mail app as typed, the form's
 // checks, and the badge's shared-element tag.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { h } from '../../../../platform/ui';
 import { Clipboard, resetClipboardForTests } from '../../../../platform/clipboard';
 import { launchLog, setLaunchHandlerForTests } from '../../../../platform/launcher';
