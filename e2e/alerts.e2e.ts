@@ -5,7 +5,7 @@
 // one notice from its real opener: the news carousel at a home-shell start.
 import { expect, test, type Page } from '@playwright/test';
 import { startAlertsHarness, type Harness } from './alerts_harness/serve';
-import { DEMO, route, signIn } from './helpers';
+import { route, signIn } from './helpers';
 
 let harness: Harness;
 
@@ -111,7 +111,27 @@ test('a dismissible dialog closes on a tap beside it and a fixed one stays', asy
 
 test('the news carousel at a real home start: paged through, recorded, and not shown again', async ({ page }, info) => {
   test.setTimeout(120_000);
-  await signIn(page, DEMO.bruno);
+  // A member of this test's own, so that no other test has read the news first:
+  // a new account, given a channel and a finished tutorial, then started again.
+  await signIn(page, `news.${Date.now()}@example.com`, { name: 'News Reader', waitForHome: false });
+  const tab = await page.context().newPage();
+  await tab.goto('/__e2e/backend.html');
+  await tab.waitForFunction(() => 'quimbo' in window);
+  await tab.evaluate(async (tag) => {
+    type B = {
+      auth: { currentUser: { uid: string } | null; onAuthStateChanged(f: (u: unknown) => void): () => void };
+      functions: { httpsCallable(n: string): (d: unknown) => Promise<{ data: { status?: boolean } }> };
+      firestore: { doc(p: string): { update(d: unknown): Promise<void> } };
+    };
+    const b = (window as unknown as { quimbo: { backend: B } }).quimbo.backend;
+    await new Promise<void>((resolve) => { const off = b.auth.onAuthStateChanged((u) => { if (u) { off(); resolve(); } }); });
+    await b.functions.httpsCallable('registerUser')({});
+    const r = await b.functions.httpsCallable('updateProfile')({ video: 'https://www.youtube.com/watch?v=Hb2sJ9qRt6U', tag });
+    if (!r.data.status) throw new Error('the profile was not saved');
+    await b.firestore.doc(`account/${b.auth.currentUser!.uid}`).update({ tutorial: true });
+  }, `reader${Date.now() % 100000}`);
+  await tab.close();
+  await page.reload();
   const news = page.getByTestId('app_alerts_news');
   await expect(news).toBeVisible({ timeout: 20_000 });
   for (const from of ['open', 'entry-0', 'entry-1', 'entry-2']) {

@@ -30,7 +30,7 @@ export function ThemeHost({ dark, children }: { dark: boolean; children: ReactNo
     };
     raf = requestAnimationFrame(step);
     return () => cancelAnimationFrame(raf);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+     
   }, [target]);
   return (
     <ThemeContext.Provider value={{ colors, dark }}>

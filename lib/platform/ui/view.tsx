@@ -145,7 +145,7 @@ export function view<P, S extends ViewState<P>>(State: StateClass<P, S>, display
         props.stateRef?.(null);
         state._detach();
       };
-      // eslint-disable-next-line react-hooks/exhaustive-deps
+       
     }, []);
     return <>{state.build()}</>;
   };
