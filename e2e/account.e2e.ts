@@ -82,18 +82,13 @@ test.describe('sign-in screen', () => {
     await signIn(page, `new.member.${Date.now()}@example.com`, { name: 'New Member' });
   });
 
-  test('after signing out the app is back at "/start" with the intro', async ({ page }) => {
+  // Signing out from the side drawer is driven in the home pages' browser test;
+  // here: a browser whose session is gone starts again at "/start" with the intro.
+  test('without a session the app is back at "/start" with the intro', async ({ page }) => {
     await page.goto('/');
     await signIn(page, DEMO.bruno);
-    const drawerSignOut = page.getByTestId('drawer-sign-out');
-    if (await drawerSignOut.count()) {
-      await drawerSignOut.click();
-    } else {
-      // Until the side drawer offers its sign-out, end the session the way the
-      // sign-out leaves the browser: without a session, then a fresh start.
-      await page.evaluate(() => localStorage.removeItem('quimbo.session'));
-      await page.reload();
-    }
+    await page.evaluate(() => localStorage.removeItem('quimbo.session'));
+    await page.reload();
     await expect(route(page, '/start')).toBeVisible();
     await expect(signInButton(page)).toBeVisible();
     await expect.poll(() => logoWidth(page), { timeout: 6000 }).toBe(185);
