@@ -76,6 +76,16 @@ test.describe('harness', () => {
     await expect(page.locator('.q-theme')).toHaveClass(/q-light/);
   });
 
+  test('a language load prints the new code through the root and neither redraws nor restarts it', async ({ page }) => {
+    const printed: string[] = [];
+    page.on('console', (m) => printed.push(m.text()));
+    await expect(page.getByText('start 1', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'language es' }).click();
+    await expect.poll(() => printed.filter((t) => t.startsWith('Language has been changed to: '))).toEqual(['Language has been changed to: es']);
+    await expect(page.getByText('start 1', { exact: true })).toBeVisible();
+    await expect(page.locator('.q-route')).toHaveCount(1);
+  });
+
   const table = [
     // dismissible, a tap on the backdrop, a tap on the card, Escape, browser back
     { label: 'dismissible', tap: true, card: true, escape: true, history: true },

@@ -1,6 +1,6 @@
-// Builds the foundation harness into a temporary folder and serves it on a
-// local port for the browser tests; `close()` stops the server and removes
-// the folder.
+// Builds a harness page (the foundation harness unless told) into a temporary
+// folder and serves it on a local port for the browser tests; `close()` stops
+// the server and removes the folder. Other areas' harnesses reuse `serveHarness`.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -18,9 +18,10 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quimbo-harness-'));
-  await build(harnessConfig(dir));
+/** Builds `page` (a path from the repository root) and serves the build. */
+export async function serveHarness(page: string, tmpPrefix = 'quimbo-harness-'): Promise<Harness> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), tmpPrefix));
+  await build(harnessConfig(dir, page));
   const root = fs.realpathSync(dir);
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -36,7 +37,12 @@ export async function startHarness(): Promise<Harness> {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as { port: number };
   return {
-    url: `http://127.0.0.1:${port}/e2e/harness/index.html`,
+    url: `http://127.0.0.1:${port}/${page}`,
     close: () => new Promise<void>((r) => server.close(() => { fs.rmSync(dir, { recursive: true, force: true }); r(); })),
   };
+}
+
+/** The foundation harness. */
+export function startHarness(): Promise<Harness> {
+  return serveHarness('e2e/harness/index.html');
 }

@@ -1,4 +1,4 @@
-// Builds the foundation harness page (index.html here) for the browser tests,
+// Builds a harness page (the foundation's index.html here unless told) for the browser tests,
 // into a folder outside the shipped dist/. The root is the repository so that
 // the app's packaged files (locale/, assets/) resolve as they do in the app.
 import path from 'node:path';
@@ -8,7 +8,8 @@ import react from '@vitejs/plugin-react';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-export function harnessConfig(outDir: string): InlineConfig {
+/** The build of one harness page (a path from the repository root), written to `outDir`. */
+export function harnessConfig(outDir: string, page = 'e2e/harness/index.html'): InlineConfig {
   const root = path.resolve(here, '../..');
   return {
     configFile: false,
@@ -21,7 +22,7 @@ export function harnessConfig(outDir: string): InlineConfig {
       emptyOutDir: true,
       sourcemap: false,
       chunkSizeWarningLimit: 5000,
-      rolldownOptions: { input: path.join(root, 'e2e/harness/index.html') },
+      rolldownOptions: { input: path.join(root, page) },
     },
   };
 }
