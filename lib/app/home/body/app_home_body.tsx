@@ -14,7 +14,7 @@ import type { DocumentData, QuerySnapshot } from '../../../platform/backend';
 import type { UserRecord } from '../../../account/account';
 import type { PremiumDoc } from '../../../account/records';
 import { black, c, cssGradient, white, type CustomColors } from '../../../src/theme/colors';
-import { MessengerHost, MessengerKey, src_avatar, src_btn, src_fixed, src_font } from '../../../src/widgets';
+import { MessengerKey, src_avatar, src_btn, src_fixed, src_font } from '../../../src/widgets';
 import { frameWidth } from '../../../src/widgets/common';
 import { translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
@@ -25,6 +25,7 @@ import { app_home_cp_premium } from '../premium/app_home_cp_premium';
 import { app_home_active_campaigns } from '../campaigns/app_home_active_campaigns';
 import { app_campaign } from '../../campaign/app_campaign';
 import { app_earn_hearts } from '../../earn_hearts/app_earn_hearts';
+import { page_messenger } from './page_messenger';
 import './home_pages.css';
 
 export interface app_home_body_props {
@@ -327,9 +328,7 @@ export class _app_home_bodyState extends ViewState<app_home_body_props> {
             </div>
           </div>
         </div>
-        <div style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 85, pointerEvents: 'none' }}>
-          <MessengerHost messengerKey={this.messenger} />
-        </div>
+        {page_messenger(this.messenger)}
       </div>
     );
   }

@@ -59,7 +59,11 @@ export class _app_home_loadingState extends ViewState<app_home_loading_props> {
                 alignItems: 'center', justifyContent: 'center', padding: 20,
               }}
             >
-              <div style={{ width: 175, height: 175, display: 'flex', alignItems: 'center', justifyContent: 'center', marginBottom: 20 }}>
+              {/* The logo's square grows with it, so the spinner below keeps 20 from it. */}
+              <div style={{
+                width: this.logo, height: this.logo, display: 'flex', alignItems: 'center', justifyContent: 'center', marginBottom: 20,
+                transition: `width 1750ms ${curves.bounceOut}, height 1750ms ${curves.bounceOut}`,
+              }}>
                 <img
                   className="q-home-logo-shake"
                   src={asset('assets/img/logo2.png')}

@@ -129,3 +129,18 @@ describe('a claim', () => {
     expect(again).toBeEnabled();
   });
 });
+
+describe('a granted claim', () => {
+  it('shows no notice when the member record the strip holds has meanwhile fallen short of the target', async () => {
+    const email = `short${++n}@example.com`;
+    await member(server, email, { helped: 12, helpedVideo: 0 }, { missions: MISSIONS } as never);
+    const record = user({ helped: 12, helpedVideo: 0 });
+    const { nav } = strip(record);
+    fireEvent.click(within(screen.getByTestId('mission-claim-0')).getByRole('button'));
+    // The shell's record changes while the server answers.
+    record.helped = 4;
+    await waitFor(() => expect(nav.active.filter((r) => r.kind === 'overlay')).toHaveLength(0), { timeout: 4000 });
+    await act(() => new Promise((r) => setTimeout(r, REWARD_NOTICES_AFTER_MS + 100)));
+    expect(shown(nav).filter((v) => v === app_alerts_complete_mission || v === app_alerts_earn_item)).toEqual([]);
+  });
+});

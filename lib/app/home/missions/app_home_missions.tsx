@@ -120,8 +120,18 @@ export class _app_home_missionsState extends ViewState<app_home_missions_props> 
       if (key) new src_snackbar(text, c.bc_red, null, key, faCircleExclamation).show();
       return;
     }
-    new src_fixed(this.context, true, black.withOpacity(0.5), false, [h(app_alerts_complete_mission, { key: 'complete' })]).show();
+    // The notices follow the member record the strip holds now: when that
+    // record no longer meets mission i's target, nothing more is shown.
     const mission = missionsOf(this.props.server)[i];
+    if (!mission || progressOf(mission, this.props.user) < mission.quanty) {
+      // Nothing follows on this screen, so the button must not keep spinning.
+      this.setState(() => {
+        this.busy = false;
+        this.index = 999;
+      });
+      return;
+    }
+    new src_fixed(this.context, true, black.withOpacity(0.5), false, [h(app_alerts_complete_mission, { key: 'complete' })]).show();
     this.later(REWARD_NOTICES_AFTER_MS, () => {
       for (const [name, amount] of Object.entries(mission?.rewards ?? {})) {
         if (typeof amount !== 'number' || !Number.isInteger(amount)) break;

@@ -13,7 +13,7 @@ import { asset } from '../../../platform/ui/assets';
 import { backend, type DocumentData } from '../../../platform/backend';
 import type { UserRecord } from '../../../account/account';
 import { black, c, Color, cssGradient, white } from '../../../src/theme/colors';
-import { MessengerHost, MessengerKey, src_br, src_btn, src_fixed, src_font, src_loading, src_snackbar } from '../../../src/widgets';
+import { MessengerKey, src_br, src_btn, src_fixed, src_font, src_loading, src_snackbar } from '../../../src/widgets';
 import { frameWidth } from '../../../src/widgets/common';
 import { translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
@@ -24,6 +24,7 @@ import { app_alerts_earn_premium } from '../../alerts/app_alerts_earn_premium';
 import { app_alerts_earn_coins } from '../../alerts/app_alerts_earn_coins';
 import { app_community_groups } from '../community/groups/app_community_groups';
 import { ticket_store_success_reward_gift_card } from './parts/success_reward_gift_card';
+import { page_messenger } from '../body/page_messenger';
 import '../body/home_pages.css';
 
 export interface app_ticket_store_props {
@@ -348,9 +349,7 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
             </div>
           </div>
         </div>
-        <div style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 85, pointerEvents: 'none' }}>
-          <MessengerHost messengerKey={this.messenger} />
-        </div>
+        {page_messenger(this.messenger)}
       </div>
     );
   }
