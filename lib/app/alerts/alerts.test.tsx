@@ -484,17 +484,19 @@ describe('texts that depend on the values', () => {
   });
 
   it.each([
-    ['hearts', app_alerts_earn_coins, { amount: '4' }, 'heart.png', '+4', c.font_yellow],
-    ['the second currency', app_alerts_earn_coins, { coins2: true, amount: '10' }, 'heart2.png', '+10', c.font_blue],
-    ['a coins item', app_alerts_earn_item, { item: 'coins', amount: 5 }, 'heart.png', '+5', c.font_yellow],
-    ['an energy item', app_alerts_earn_item, { item: 'energy', amount: 3 }, 'energy.png', '+3', c.font_grey3],
-    ['a tickets item', app_alerts_earn_item, { item: 'tickets', amount: 2 }, 'tickets.png', '+2', c.font_grey3],
-  ] as const)('the reward notice for %s shows its picture and amount', (_what, dialog, props, picture, amount, color) => {
+    ['hearts', app_alerts_earn_coins, { amount: '4' }, 'heart.png', '+4', c.font_yellow, 'dark'],
+    ['the second currency', app_alerts_earn_coins, { coins2: true, amount: '10' }, 'heart2.png', '+10', c.font_blue, 'dark'],
+    ['a coins item', app_alerts_earn_item, { item: 'coins', amount: 5 }, 'heart.png', '+5', c.font_yellow, 'dark'],
+    ['an energy item', app_alerts_earn_item, { item: 'energy', amount: 3 }, 'energy.png', '+3', c.font_grey3, 'light'],
+    ['a tickets item', app_alerts_earn_item, { item: 'tickets', amount: 2 }, 'tickets.png', '+2', c.font_grey3, 'light'],
+  ] as const)('the reward notice for %s shows its picture and amount, on a pill it reads on', (_what, dialog, props, picture, amount, color, pill) => {
     const nav = mount();
     open(nav, dialog === app_alerts_earn_coins ? 'app_alerts_earn_coins' : 'app_alerts_earn_item', h(dialog as never, props as never));
     const reward = screen.getByTestId('reward-amount');
     expect(reward.querySelector('img')!.getAttribute('src')).toContain(picture);
     expect(within(reward).getByText(amount).style.color).toBe(cssOf(color));
+    // A grey amount on the dark pill could not be read: dark amounts sit on a light pill.
+    expect(screen.getByTestId('reward-amount-pill').style.background).toBe(pill === 'light' ? 'rgba(255, 255, 255, 0.85)' : 'rgba(43, 43, 43, 0.6)');
   });
 
   it('the instructions replace every [timer] by the configured seconds', () => {

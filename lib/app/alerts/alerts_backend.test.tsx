@@ -223,14 +223,19 @@ describe('invitation code', () => {
     expect(writes()).toBe(1);
   });
 
-  it('goes home whatever the server answers', async () => {
+  it.each([
+    ['vitor', 'own_code'],
+    // Only at-signs and spaces: an empty code is sent, refused, and the member still goes home.
+    ['@ @', 'empty_code'],
+  ])('with %j goes home whatever the server answers (%s)', async (typed, message) => {
     const print = vi.spyOn(console, 'log');
     const ctx = mount();
     act(() => show_alert(ctx, 'app_alerts_userInvited', h(app_alerts_userInvited, {})));
-    act(() => { fireEvent.change(field(), { target: { value: 'vitor' } }); });
+    act(() => { fireEvent.change(field(), { target: { value: typed } }); });
     act(() => { fireEvent.click(confirm()!); });
     await waitFor(() => expect(ctx.navigator.active.map((r) => r.name)).toEqual(['/home']));
-    expect(print).toHaveBeenCalledWith({ status: false, message: 'own_code' });
+    expect(print).toHaveBeenCalledWith({ status: false, message });
+    expect(stored(`account/${uid(VIEWER)}`)!.invited).toBeUndefined();
   });
 
   it('does nothing with an empty field', async () => {

@@ -19,6 +19,16 @@ export interface app_alerts_earn_coins_props {
 }
 
 /**
+ * The pill behind the amount: dark behind a light amount colour (the yellow
+ * of hearts, the blue of the second currency), light behind a dark one (the
+ * grey of energy and tickets), so the amount reads over the shining picture.
+ */
+export function amount_backdrop(color: Color): string {
+  const luminance = (0.299 * color.r + 0.587 * color.g + 0.114 * color.b) / 255;
+  return luminance < 0.5 ? 'rgba(255, 255, 255, 0.85)' : 'rgba(43, 43, 43, 0.6)';
+}
+
+/**
  * The reward card shared by the coins and item notices: the title, the reward
  * picture growing in, the currency picture and amount fading in over it, and
  * the check button.
@@ -42,7 +52,7 @@ export function reward_card(s: {
           }}
         >
           {s.image ? picture(s.image, 62) : null}
-          <div style={{ background: 'rgba(43, 43, 43, 0.6)', borderRadius: 100, padding: '0 14px', marginTop: 2 }}>
+          <div data-testid="reward-amount-pill" style={{ background: amount_backdrop(s.color), borderRadius: 100, padding: '0 14px', marginTop: 2 }}>
             {src_font('+' + s.amount, { size: 30, bold: 'bold', color: s.color, center: true, top: 0, bottom: 0 })}
           </div>
         </div>

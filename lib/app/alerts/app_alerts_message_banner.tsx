@@ -31,7 +31,7 @@ export class _app_alerts_message_bannerState extends _message_state<app_alerts_m
     const buttons = this.plain
       ? [src_btn_icon(faCheck, t('alerts_message_0'), { key: 'ok', gradient: c.gradient0, width: 200, height: 50, function: () => this.close_dialog() })]
       : [
-        src_btn_icon(faXmark, t('alerts_message_3'), { key: 'close', background: white.withOpacity(0.18), width: 150, height: 50, function: () => this.close_dialog() }),
+        src_btn_icon(faXmark, t('alerts_message_3'), { key: 'close', background: white, textColor: c.font_grey3, iconColor: c.font_grey3, width: 150, height: 50, function: () => this.close_dialog() }),
         src_btn_icon(faAnglesRight, t('alerts_message_1'), { key: 'go', gradient: c.gradient0, width: 180, height: 50, function: () => this.go() }),
       ];
     return (
