@@ -70,3 +70,33 @@ export async function signIn(page: Page, email: string, opts: SignInOptions = {}
   await closed;
   if (opts.waitForHome !== false) await expect(route(page, '/home')).toBeVisible({ timeout: 20_000 });
 }
+
+/**
+ * Goes through the news carousel the server shows at a member's first start,
+ * pressing whichever of its buttons is on screen until it has gone. Resolves
+ * at once when no news shows up within a few seconds.
+ */
+export async function dismissNews(page: Page): Promise<void> {
+  const news = page.getByTestId('app_alerts_news');
+  try {
+    await news.waitFor({ state: 'visible', timeout: 4000 });
+  } catch {
+    return;
+  }
+  for (let i = 0; i < 12 && (await news.count()) > 0; i++) {
+    let clicked = false;
+    for (const b of await news.getByRole('button').all()) {
+      const inView = await b.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.left >= 0 && r.right <= window.innerWidth && r.top >= 0 && r.bottom <= window.innerHeight;
+      }).catch(() => false);
+      if (inView) {
+        await b.click();
+        clicked = true;
+        break;
+      }
+    }
+    await page.waitForTimeout(clicked ? 1100 : 300);
+  }
+  await expect(news).toHaveCount(0, { timeout: 10_000 });
+}

@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO, route, signIn } from './helpers';
+import { DEMO, dismissNews, route, signIn } from './helpers';
 import { seedId } from '../server/seed/util';
 
 const PREFS = 'quimbo.prefs.';
@@ -17,33 +17,6 @@ async function shell(page: Page) {
   await expect(route(page, '/home')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('app_home_appbar')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('app_home_loading')).toHaveCount(0, { timeout: 10_000 });
-}
-
-/** Goes through the news carousel the server shows at the first start, as a member does. */
-async function readNews(page: Page): Promise<void> {
-  const news = page.getByTestId('app_alerts_news');
-  try {
-    await news.waitFor({ state: 'visible', timeout: 4000 });
-  } catch {
-    return;
-  }
-  for (let i = 0; i < 12 && (await news.count()) > 0; i++) {
-    const buttons = news.getByRole('button');
-    let clicked = false;
-    for (const b of await buttons.all()) {
-      const inView = await b.evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && r.left >= 0 && r.right <= window.innerWidth && r.top >= 0 && r.bottom <= window.innerHeight;
-      }).catch(() => false);
-      if (inView) {
-        await b.click();
-        clicked = true;
-        break;
-      }
-    }
-    await page.waitForTimeout(clicked ? 1100 : 300);
-  }
-  await expect(news).toHaveCount(0, { timeout: 10_000 });
 }
 
 /** Writes preferences as the app's store keeps them, then reloads so that the app reads them. */
@@ -75,7 +48,7 @@ async function shot(page: Page, name: string): Promise<string> {
 test.describe('home shell', () => {
   test('a demo member signs in and reaches the shell', async ({ page }) => {
     await signIn(page, DEMO.bruno);
-    await readNews(page);
+    await dismissNews(page);
     await shell(page);
     for (const i of [0, 1, 2, 3]) await expect(page.getByTestId(`appbar-${i}`)).toBeVisible();
     await expect(page.getByTestId('appbar-community-dot')).toHaveAttribute('data-shown', 'false');
@@ -85,7 +58,7 @@ test.describe('home shell', () => {
     // This browser last saw Emily's notifications days ago: the newer ones are unread.
     await presetPrefs(page, { lastNotification: 'seen-before', lastTimestemp: daysAgoLocal(5) });
     await signIn(page, DEMO.emily);
-    await readNews(page);
+    await dismissNews(page);
     await shell(page);
     await expect(page.getByTestId('appbar-bell-dot')).toHaveAttribute('data-shown', 'true', { timeout: 10_000 });
 
@@ -126,7 +99,7 @@ test.describe('home shell', () => {
     const group = seedId('group:criadores');
     // Bruno's device follows the group's topic, as after a visit to its chat.
     await signIn(page, DEMO.bruno);
-    await readNews(page);
+    await dismissNews(page);
     await shell(page);
     const tab = await page.context().newPage();
     await tab.goto('/__e2e/backend.html');
@@ -153,7 +126,7 @@ test.describe('home shell', () => {
 
   test('a start that cannot read the configuration says so and starts again on retry', async ({ page }) => {
     await signIn(page, DEMO.sofia);
-    await readNews(page);
+    await dismissNews(page);
     await shell(page);
     // The next start finds the server unreachable for the configuration read.
     let failing = true;
@@ -176,7 +149,7 @@ test.describe('home shell', () => {
 
   test('the shell in both themes', async ({ page }) => {
     await signIn(page, DEMO.lucas);
-    await readNews(page);
+    await dismissNews(page);
     await shell(page);
     await page.waitForTimeout(3200);
     await shot(page, 'home-light.png');

@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO, route, signIn } from './helpers';
+import { DEMO, dismissNews, route, signIn } from './helpers';
 
 const SHOTS = process.env.HOME_PAGES_SHOTS_DIR ?? path.join(os.tmpdir(), 'quimbo-home-pages-shots');
 
@@ -17,37 +17,11 @@ async function shell(page: Page): Promise<void> {
   await expect(page.getByTestId('app_home_loading')).toHaveCount(0, { timeout: 10_000 });
 }
 
-/** Goes through the news carousel the server shows at a member's first start. */
-async function readNews(page: Page): Promise<void> {
-  const news = page.getByTestId('app_alerts_news');
-  try {
-    await news.waitFor({ state: 'visible', timeout: 4000 });
-  } catch {
-    return;
-  }
-  for (let i = 0; i < 12 && (await news.count()) > 0; i++) {
-    let clicked = false;
-    for (const b of await news.getByRole('button').all()) {
-      const inView = await b.evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && r.left >= 0 && r.right <= window.innerWidth && r.top >= 0 && r.bottom <= window.innerHeight;
-      }).catch(() => false);
-      if (inView) {
-        await b.click();
-        clicked = true;
-        break;
-      }
-    }
-    await page.waitForTimeout(clicked ? 1100 : 300);
-  }
-  await expect(news).toHaveCount(0, { timeout: 10_000 });
-}
-
 /** Signs a demo member in and waits for a quiet dashboard. */
 async function home(page: Page, email: string): Promise<void> {
   await signIn(page, email);
   await shell(page);
-  await readNews(page);
+  await dismissNews(page);
   await expect(page.getByTestId('app_home_body')).toBeVisible();
 }
 

@@ -95,13 +95,13 @@ export class _app_home_appbarState extends ViewState<app_home_appbar_props> {
             alignItems: 'center', justifyContent: 'space-evenly', boxSizing: 'border-box',
           }}
         >
-          {this.button(0, text('home_appbar_0'), 13, this.icon(faHouse, 24), null)}
+          {this.button(0, text('home_appbar_0'), 13, this.icon(faHouse, 19), null)}
           {this.button(
             1, text('home_appbar_4'), 12,
             h('img', { src: asset('assets/img/ref.png'), alt: '', draggable: false, style: { width: 65, maxWidth: 'none', pointerEvents: 'none' } }),
             <Dot shown={unread > 0} fill={c.bc_red} border={c.bc_white} curve={curves.fastOutSlowIn} testId="appbar-community-dot" />,
           )}
-          {this.button(2, text('home_appbar_3'), 13, this.icon(faStore, 24), null)}
+          {this.button(2, text('home_appbar_3'), 13, this.icon(faStore, 19), null)}
           {this.button(
             3, text('home_appbar_1'), 13,
             this.icon(faBell, 19, bell ? 'q-home-bell-shake' : undefined),

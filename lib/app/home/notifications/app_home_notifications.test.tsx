@@ -127,6 +127,30 @@ describe('the notifications page', () => {
     expect(within(row('visitorone')).queryByTestId('nt-reported')).toBeNull();
   });
 
+  it('offers more under exactly 15 rows; a press that finds none takes the button away for good', async () => {
+    const email = `ui${++n}@example.com`;
+    const uid = uidForEmail(email);
+    const docs: Record<string, Record<string, unknown>> = {};
+    for (let i = 0; i < 15; i++) {
+      docs[`account/${uid}/notifications/p${i}`] = {
+        order: Timestamp.fromMicros(BASE + i * 1000), date: '2024-05-06 10:00:00', data: { photo: '', ig: `visitor${i}` }, post: false,
+      };
+    }
+    seedDocs(server, docs);
+    await freshPrefs();
+    await member(server, email);
+    render(<ThemeHost dark={false}><div className="q-phone" style={{ width: 400, height: 800 }}><Navigator navigator={new NavigatorState('/home')} /></div></ThemeHost>);
+    await screen.findByTestId('app_home_appbar', {}, { timeout: 5000 });
+    fireEvent.click(screen.getByTestId('appbar-3'));
+    await waitFor(() => expect(rows()).toHaveLength(15));
+    // The first load on this device marks nothing unread.
+    expect(rows().map(dotOf).every((d) => d === 'false')).toBe(true);
+    const more = screen.getByTestId('nt-load-more');
+    fireEvent.click(within(more).getByRole('button'));
+    await waitFor(() => expect(screen.queryByTestId('nt-load-more')).toBeNull());
+    expect(rows()).toHaveLength(15);
+  });
+
   it('clears the bell with "read all"', async () => {
     await showHome();
     fireEvent.click(screen.getByTestId('appbar-3'));

@@ -172,7 +172,7 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
               >
                 <FontAwesomeIcon
                   icon={row.post === true ? faYoutube : faUser}
-                  style={{ fontSize: row.post === true ? 12 : 15, height: row.post === true ? 12 : 15, color: c.font_white.css }}
+                  style={{ fontSize: row.post === true ? 12 : 11, height: row.post === true ? 12 : 11, color: c.font_white.css }}
                 />
               </span>
             </div>
@@ -340,7 +340,7 @@ class _nt_sheetState extends ViewState<{ row: NotificationRow; text: string; onR
                     display: 'flex', alignItems: 'center', justifyContent: 'center',
                   }}
                 >
-                  <FontAwesomeIcon icon={faPlay} style={{ fontSize: 35, height: 35, color: c.font_white.css }} />
+                  <FontAwesomeIcon icon={faPlay} style={{ fontSize: 35 * 0.6, height: 35 * 0.6, color: c.font_white.css }} />
                 </button>
               </div>
             ) : null
