@@ -279,6 +279,25 @@ describe('account.saveProfile and savePhoto', () => {
     expect(stored(`account/${uid}`)).toMatchObject({ ig: '', photo: '' });
   });
 
+  it.each([
+    ['a picked path keeps the extension of the file', { path: '/storage/DCIM/IMG_7.JPG' }, 'avatar.JPG'],
+    ['a Windows path keeps the extension of the file', { path: 'C:\\pics.old\\me.PNG' }, 'avatar.PNG'],
+    ['a bare name uses its last extension', { name: 'me.final.jpeg' }, 'avatar.jpeg'],
+  ])('savePhoto: %s', async (_name, naming, object) => {
+    const uid = await member({});
+    const file = Object.assign(new Blob([picture()], { type: 'image/png' }), naming) as PickedImage;
+    const address = await new account().savePhoto(file);
+    expect(decodeURIComponent(String(address))).toContain(`account/avatar/${uid}/${object}?`);
+    expect(stored(`account/${uid}`)!.photo).toBe(address);
+  });
+
+  it('savePhoto refuses a file without an extension and stores no address, whatever its folders are named', async () => {
+    const uid = await member({ photo: '' });
+    const file = Object.assign(new Blob([picture()], { type: 'image/png' }), { path: '/storage/my.photos/IMG_7' }) as PickedImage;
+    await expect(new account().savePhoto(file)).rejects.toThrow();
+    expect(stored(`account/${uid}`)!.photo).toBe('');
+  });
+
   it('savePhoto without a file does nothing', async () => {
     await member({});
     expect(await new account().savePhoto(null)).toBeUndefined();

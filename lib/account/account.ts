@@ -160,7 +160,10 @@ export class account {
   async savePhoto(file: PickedImage | null | undefined): Promise<string | undefined> {
     if (!file) return undefined;
     const name = file.path ?? file.name ?? '';
-    const ext = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : '';
+    // The extension is taken from the file's own name, never from a folder of
+    // its path, so the upload stays at the member's one avatar object.
+    const base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
+    const ext = base.includes('.') ? base.slice(base.lastIndexOf('.') + 1) : '';
     const ref = backend.storage.ref(`account/avatar/${account.uid}/avatar.${ext}`);
     const done = await ref.put(file, file.type ? { contentType: file.type } : undefined);
     const address = await done.ref.getDownloadURL();

@@ -205,7 +205,9 @@ export class _app_startState extends ViewState<app_start_props> {
           </div>
           <div className="q-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
             <div style={{ height: HEADER }} />
-            <div style={{ position: 'relative' }}>
+            {/* flow-root keeps the sheet's animated top margin inside this box, so the
+                button (top = btn) straddles the sheet's top edge instead of moving down with it. */}
+            <div style={{ position: 'relative', display: 'flow-root' }}>
               <div
                 data-testid="start-sheet"
                 style={{

@@ -9,10 +9,16 @@ import { ViewState, view } from '../../../platform/ui';
 import { SharedPreferences } from '../../../platform/prefs';
 import { translation } from '../../../src/language/translation';
 import { src_bc, src_br, src_btn_icon, src_btn_only_icon, src_font } from '../../../src/widgets';
-import { c, type CustomColors } from '../../../src/theme/colors';
+import { Color, c, type CustomColors } from '../../../src/theme/colors';
 import { TERMS_SECTIONS } from './terms_text';
 
 export type app_term_props = Record<string, never>;
+
+/** The toolkit's standard green (Material green 500), the accept button's colour. */
+export const STANDARD_GREEN = new Color(0xff4caf50);
+
+/** Room of one answer button: 125 wide, shrinking only when the card is narrower than the pair. */
+const answerSlot: React.CSSProperties = { flex: '0 1 125px', minWidth: 0, display: 'flex' };
 
 export class _app_termState extends ViewState<app_term_props> {
   prefs: SharedPreferences | null = null;
@@ -96,12 +102,13 @@ export class _app_termState extends ViewState<app_term_props> {
           ))}
         </div>
         {readOnly ? null : (
-          <div style={{ display: 'flex', flexDirection: 'row', gap: 12, justifyContent: 'center', paddingTop: 12 }}>
-            <div data-testid="terms-accept">
-              {src_btn_icon(faCircleCheck, t('terms_2'), { width: 125, background: c.green, function: () => this.action(true) })}
+          <div style={{ display: 'flex', flexDirection: 'row', gap: 12, justifyContent: 'center', paddingTop: 12, width: '100%' }}>
+            {/* 125 wide each; on a card narrower than the pair they share its width instead of spilling out. */}
+            <div data-testid="terms-accept" style={answerSlot}>
+              {src_btn_icon(faCircleCheck, t('terms_2'), { width: '100%', background: STANDARD_GREEN, function: () => this.action(true) })}
             </div>
-            <div data-testid="terms-decline">
-              {src_btn_icon(faXmark, t('terms_3'), { width: 125, background: colors.bc_red, function: () => this.action(false) })}
+            <div data-testid="terms-decline" style={answerSlot}>
+              {src_btn_icon(faXmark, t('terms_3'), { width: '100%', background: colors.bc_red, function: () => this.action(false) })}
             </div>
           </div>
         )}
