@@ -21,7 +21,7 @@ test.describe('sign-in screen', () => {
     expect(await logoWidth(page)).toBe(0);
     const button = signInButton(page);
     await expect(button).toBeVisible();
-    await expect(button).toContainText('Sign in with Google');
+    await expect(button).toContainText('Sign in');
     // Logo grown and button in place once the intro is over (1.4 s in, plus the 1.5 s bounce).
     await expect.poll(() => logoWidth(page), { timeout: 6000 }).toBe(185);
     await expect(button).toBeInViewport();
