@@ -3,7 +3,7 @@
 // chooser, the way on to "/home", a reload with a member signed in and the
 // way back to "/start".
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, route, signIn, signInButton } from './helpers';
+import { DEMO, clickClosing, route, signIn, signInButton } from './helpers';
 
 const SHOTS = process.env.E2E_SHOTS ?? '';
 
@@ -60,7 +60,7 @@ test.describe('sign-in screen', () => {
     await shot(chooser, 'chooser');
     // Cancelling leaves the sign-in screen as it was.
     const closed = chooser.waitForEvent('close');
-    await chooser.locator('#cancel').click();
+    await clickClosing(chooser.locator('#cancel'));
     await closed;
     await expect(route(page, '/start')).toBeVisible();
     await expect(signInButton(page)).toBeEnabled();

@@ -1,6 +1,7 @@
 // Sign-in through the account chooser and a read through the local adapter,
 // in Chromium against `tsx server/main.ts` on a fresh data folder.
 import { expect, test, type Page } from '@playwright/test';
+import { clickClosing } from './helpers';
 
 async function openChooser(page: Page) {
   await page.goto('/__e2e/backend.html');
@@ -13,7 +14,7 @@ async function openChooser(page: Page) {
 
 test('a demo member signs in through the chooser and reads its own document', async ({ page }) => {
   const popup = await openChooser(page);
-  await popup.getByText('Ana Souza').click();
+  await clickClosing(popup.getByText('Ana Souza'));
   await expect(page.locator('#state')).toHaveText('signed-in:ana.souza@example.com');
   await expect(page.locator('#out')).toContainText('"exists":true');
   const out = JSON.parse((await page.locator('#out').textContent()) ?? '{}');
@@ -31,7 +32,7 @@ test('another account is used through the form', async ({ page }) => {
   await popup.getByText('Use another account').click();
   await popup.fill('#name', 'Nova Pessoa');
   await popup.fill('#email', 'nova.pessoa@example.com');
-  await popup.click('#next');
+  await clickClosing(popup.locator('#next'));
   await expect(page.locator('#state')).toHaveText('signed-in:nova.pessoa@example.com');
   // Not registered yet: the read is allowed and finds no document.
   await expect(page.locator('#out')).toContainText('"exists":false');
@@ -49,7 +50,7 @@ test('a malformed e-mail address is refused in the chooser itself', async ({ pag
 
 test('cancelling the chooser rejects the sign-in with "cancelled"', async ({ page }) => {
   const popup = await openChooser(page);
-  await popup.click('#cancel');
+  await clickClosing(popup.locator('#cancel'));
   await expect(page.locator('#out')).toHaveText('{"error":"cancelled"}');
   await expect(page.locator('#state')).toHaveText('signed-out');
 });

@@ -37,6 +37,18 @@ export interface SignInOptions {
   waitForHome?: boolean;
 }
 
+/**
+ * Clicks a control whose action closes its own window (the chooser's buttons):
+ * the window may be gone before the click returns, which is no failure.
+ */
+export async function clickClosing(target: Locator): Promise<void> {
+  try {
+    await target.click();
+  } catch (e) {
+    if (!/closed/i.test(String(e))) throw e;
+  }
+}
+
 export async function signIn(page: Page, email: string, opts: SignInOptions = {}): Promise<void> {
   if (page.url() === 'about:blank') await page.goto('/');
   const button = signInButton(page);
@@ -60,12 +72,12 @@ export async function signIn(page: Page, email: string, opts: SignInOptions = {}
   await expect(chooser.locator('#list li').first()).toBeVisible();
   const closed = chooser.waitForEvent('close', { timeout: 15_000 });
   if (await row.count()) {
-    await row.first().click();
+    await clickClosing(row.first());
   } else {
     await chooser.locator('#list li.other button').click();
     await chooser.locator('#name').fill(opts.name ?? email.split('@')[0]);
     await chooser.locator('#email').fill(email);
-    await chooser.locator('#next').click();
+    await clickClosing(chooser.locator('#next'));
   }
   await closed;
   if (opts.waitForHome !== false) await expect(route(page, '/home')).toBeVisible({ timeout: 20_000 });
