@@ -124,8 +124,17 @@ export function motion_css(family: EntryFamily, i: number, props: string[]): str
  */
 export abstract class _app_alerts_state<P> extends ViewState<P> {
   abstract readonly family: EntryFamily;
+  private _values: number[] | null = null;
+
   /** The animated values, at the family's initial positions until the steps move them. */
-  abstract values: number[];
+  get values(): number[] {
+    return (this._values ??= [...this.family.initial]);
+  }
+
+  /** A dialog plays its entry steps when it opens; dialogs with more to start override this. */
+  override start(): void {
+    void this.run_entry();
+  }
 
   /** The theme's colour set, taken afresh at every build. */
   get theme(): CustomColors {

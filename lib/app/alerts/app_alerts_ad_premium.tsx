@@ -27,7 +27,6 @@ export function channel_address(ig: unknown): string {
 
 export class _app_alerts_ad_premiumState extends _app_alerts_state<app_alerts_ad_premium_props> {
   readonly family = entry_families.promotion();
-  values = [...this.family.initial];
   seconds = PROMOTION_SECONDS;
   busy = false;
   private timer: (() => void) | null = null;

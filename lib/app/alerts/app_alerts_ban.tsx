@@ -25,11 +25,6 @@ export function ban_end(ban: BanDoc): string {
 
 export class _app_alerts_banState extends _app_alerts_state<app_alerts_ban_props> {
   readonly family = entry_families.rise_and_grow(125);
-  values = [...this.family.initial];
-
-  override start(): void {
-    void this.run_entry();
-  }
 
   /** Opens the support page over the notice. */
   support(): void {

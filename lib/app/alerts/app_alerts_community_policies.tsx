@@ -9,11 +9,6 @@ export interface app_alerts_community_policies_props {}
 
 export class _app_alerts_community_policiesState extends _app_alerts_state<app_alerts_community_policies_props> {
   readonly family = entry_families.rise_and_grow(100);
-  values = [...this.family.initial];
-
-  override start(): void {
-    void this.run_entry();
-  }
 
   close(): void {
     this.close_dialog();

@@ -10,11 +10,6 @@ export interface app_alerts_complete_mission_props {}
 
 export class _app_alerts_complete_missionState extends _app_alerts_state<app_alerts_complete_mission_props> {
   readonly family = entry_families.rise_and_grow(123);
-  values = [...this.family.initial];
-
-  override start(): void {
-    void this.run_entry();
-  }
 
   /** Closes the notice, then replaces the whole route stack by "/home". */
   close(): void {

@@ -64,11 +64,6 @@ export function reward_card(s: {
 
 export class _app_alerts_earn_coinsState extends _app_alerts_state<app_alerts_earn_coins_props> {
   readonly family = entry_families.rise_grow_fade(150);
-  values = [...this.family.initial];
-
-  override start(): void {
-    void this.run_entry();
-  }
 
   close(): void {
     if (this.props.home === true) {

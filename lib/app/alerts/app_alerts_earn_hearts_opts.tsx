@@ -14,11 +14,6 @@ export interface app_alerts_earn_hearts_opts_props {
 
 export class _app_alerts_earn_hearts_optsState extends _app_alerts_state<app_alerts_earn_hearts_opts_props> {
   readonly family = entry_families.three_panels();
-  values = [...this.family.initial];
-
-  override start(): void {
-    void this.run_entry();
-  }
 
   /** Closes the choice, then opens the channel visits (not awaited). */
   channel(): void {

@@ -14,7 +14,6 @@ export interface app_alerts_earn_item_props {
 
 export class _app_alerts_earn_itemState extends _app_alerts_state<app_alerts_earn_item_props> {
   readonly family = entry_families.rise_grow_fade(150);
-  values = [...this.family.initial];
   /** Reward key → picture under assets/img/ and amount colour. */
   readonly items: Record<string, { img: string; color: Color }> = {
     coins: { img: 'heart.png', color: c.font_yellow },
@@ -22,10 +21,6 @@ export class _app_alerts_earn_itemState extends _app_alerts_state<app_alerts_ear
     energy: { img: 'energy.png', color: c.font_grey3 },
     tickets: { img: 'tickets.png', color: c.font_grey3 },
   };
-
-  override start(): void {
-    void this.run_entry();
-  }
 
   close(): void {
     this.close_dialog();

@@ -13,11 +13,6 @@ export interface app_alerts_earn_premium_props {
 
 export class _app_alerts_earn_premiumState extends _app_alerts_state<app_alerts_earn_premium_props> {
   readonly family = entry_families.rise_and_grow(120);
-  values = [...this.family.initial];
-
-  override start(): void {
-    void this.run_entry();
-  }
 
   /** Replaces the whole route stack by "/start". */
   restart(): void {

@@ -9,11 +9,6 @@ export interface app_alerts_end_premium_props {}
 
 export class _app_alerts_end_premiumState extends _app_alerts_state<app_alerts_end_premium_props> {
   readonly family = entry_families.rise_and_grow(120);
-  values = [...this.family.initial];
-
-  override start(): void {
-    void this.run_entry();
-  }
 
   close(): void {
     this.close_dialog();

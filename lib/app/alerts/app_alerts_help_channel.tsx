@@ -45,11 +45,6 @@ export function help_frame(s: {
 
 export class _app_alerts_help_channelState extends _app_alerts_state<app_alerts_help_channel_props> {
   readonly family = entry_families.card_and_badge();
-  values = [...this.family.initial];
-
-  override start(): void {
-    void this.run_entry();
-  }
 
   build() {
     const theme = this.theme;

@@ -17,11 +17,6 @@ const blueGrey = new Color(0xff607d8b);
 
 export class _app_alerts_help_users_confirmState extends _app_alerts_state<app_alerts_help_users_confirm_props> {
   readonly family = entry_families.card_and_badge();
-  values = [...this.family.initial];
-
-  override start(): void {
-    void this.run_entry();
-  }
 
   build() {
     const theme = this.theme;

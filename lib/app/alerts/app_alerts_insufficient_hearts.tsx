@@ -28,11 +28,6 @@ export function shortfall_card(s: {
 
 export class _app_alerts_insufficient_heartsState extends _app_alerts_state<app_alerts_insufficient_hearts_props> {
   readonly family = entry_families.rise_and_grow(105);
-  values = [...this.family.initial];
-
-  override start(): void {
-    void this.run_entry();
-  }
 
   /** Closes the notice, then the campaign screen beneath it with "earn_hearts". */
   earn(): void {

@@ -10,11 +10,6 @@ export interface app_alerts_insufficient_tickets_props {}
 
 export class _app_alerts_insufficient_ticketsState extends _app_alerts_state<app_alerts_insufficient_tickets_props> {
   readonly family = entry_families.rise_and_grow(105);
-  values = [...this.family.initial];
-
-  override start(): void {
-    void this.run_entry();
-  }
 
   build() {
     return shortfall_card({

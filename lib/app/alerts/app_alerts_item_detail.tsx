@@ -36,13 +36,8 @@ export function item_table(): ItemRow[] {
 
 export class _app_alerts_item_detailState extends _app_alerts_state<app_alerts_item_detail_props> {
   readonly family = entry_families.fade_in();
-  values = [...this.family.initial];
   /** Built once, in the language current when the dialog opens. */
   readonly items: ItemRow[] = item_table();
-
-  override animation(): void {
-    void this.run_entry();
-  }
 
   build() {
     const theme = this.theme;

@@ -19,11 +19,6 @@ export function manutence_text(server: DocumentData): string {
 
 export class _app_alerts_manutenceState extends _app_alerts_state<app_alerts_manutence_props> {
   readonly family = entry_families.card_and_badge();
-  values = [...this.family.initial];
-
-  override start(): void {
-    void this.run_entry();
-  }
 
   build() {
     const theme = this.theme;

@@ -77,11 +77,6 @@ export abstract class _message_state<P extends app_alerts_message_props> extends
 
 export class _app_alerts_messageState extends _message_state<app_alerts_message_props> {
   readonly family = entry_families.card_and_badge();
-  values = [...this.family.initial];
-
-  override start(): void {
-    void this.run_entry();
-  }
 
   build() {
     const theme = this.theme;

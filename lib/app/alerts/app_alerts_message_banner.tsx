@@ -14,11 +14,6 @@ export type app_alerts_message_banner_props = app_alerts_message_props;
 
 export class _app_alerts_message_bannerState extends _message_state<app_alerts_message_banner_props> {
   readonly family = entry_families.banner_rise();
-  values = [...this.family.initial];
-
-  override start(): void {
-    void this.run_entry();
-  }
 
   /** A tap on the banner away from its buttons. */
   tap(e: React.MouseEvent): void {

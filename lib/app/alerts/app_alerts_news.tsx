@@ -44,16 +44,11 @@ export function news_entries(news: DocumentData, lang: string): NewsEntry[] {
 
 export class _app_alerts_newsState extends _app_alerts_state<app_alerts_news_props> {
   readonly family = entry_families.card_and_badge();
-  values = [...this.family.initial];
   controller = new PageController(0);
   busy = false;
   /** The last write of `news` failed: the closing page says so and its button tries again. */
   failed = false;
   readonly entries: NewsEntry[] = news_entries(this.props.news, news_language(translation.all.currentLanguage));
-
-  override start(): void {
-    void this.run_entry();
-  }
 
   /** Moves to the next page; on the closing page records the set as seen and closes. */
   async next(): Promise<void> {

@@ -14,11 +14,6 @@ export interface app_alerts_refLastReward_props {
 
 export class _app_alerts_refLastRewardState extends _app_alerts_state<app_alerts_refLastReward_props> {
   readonly family = entry_families.rise_and_grow(105);
-  values = [...this.family.initial];
-
-  override start(): void {
-    void this.run_entry();
-  }
 
   /** Closes the notice, then pushes the support page with the member record. */
   close(): void {

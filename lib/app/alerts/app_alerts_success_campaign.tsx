@@ -18,7 +18,6 @@ export const SUCCESS_SECONDS = 8;
 
 export class _app_alerts_success_campaignState extends _app_alerts_state<app_alerts_success_campaign_props> {
   readonly family = entry_families.campaign_success();
-  values = [...this.family.initial];
   seconds = SUCCESS_SECONDS;
   /** The page shown (follows swipes and the countdown's turn). */
   index = 0;

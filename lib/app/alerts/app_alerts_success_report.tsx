@@ -9,11 +9,6 @@ export interface app_alerts_success_report_props {}
 
 export class _app_alerts_success_reportState extends _app_alerts_state<app_alerts_success_report_props> {
   readonly family = entry_families.rise_and_grow(105);
-  values = [...this.family.initial];
-
-  override start(): void {
-    void this.run_entry();
-  }
 
   build() {
     const theme = this.theme;

@@ -17,15 +17,10 @@ export function invite_code(text: string): string {
 
 export class _app_alerts_userInvitedState extends _app_alerts_state<app_alerts_userInvited_props> {
   readonly family = entry_families.card_and_badge();
-  values = [...this.family.initial];
   controller = new TextEditingController();
   busy = false;
   /** The last call failed: an error line shows and the button can be used again. */
   failed = false;
-
-  override start(): void {
-    void this.run_entry();
-  }
 
   override dispose(): void {
     this.controller.dispose();

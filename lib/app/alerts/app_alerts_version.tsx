@@ -12,11 +12,6 @@ export interface app_alerts_version_props {}
 
 export class _app_alerts_versionState extends _app_alerts_state<app_alerts_version_props> {
   readonly family = entry_families.rise_and_grow(105);
-  values = [...this.family.initial];
-
-  override start(): void {
-    void this.run_entry();
-  }
 
   /** Opens the store page of the app in the store app; a page that cannot be opened changes nothing. */
   async att(): Promise<void> {

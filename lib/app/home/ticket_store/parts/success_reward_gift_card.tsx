@@ -14,11 +14,6 @@ export interface ticket_store_success_reward_gift_card_props {
 
 export class _ticket_store_success_reward_gift_cardState extends _app_alerts_state<ticket_store_success_reward_gift_card_props> {
   readonly family = entry_families.rise_and_grow(105);
-  values = [...this.family.initial];
-
-  override start(): void {
-    void this.run_entry();
-  }
 
   /** Closes the notice by replacing the whole route stack by "/home". */
   home(): void {
