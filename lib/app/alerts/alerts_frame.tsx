@@ -8,7 +8,7 @@
 // itself by popping the top route of its own view context.
 import React from 'react';
 import type { ReactNode } from 'react';
-import { ViewState } from '../../platform/ui';
+import { ViewState, shakeProps } from '../../platform/ui';
 import { curves, type CurveName } from '../../platform/ui/curves';
 import { asset } from '../../platform/ui/assets';
 import { NetworkImage } from '../../platform/ui/network_image';
@@ -286,12 +286,9 @@ export function picture(src: string, size: Length, opts: { network?: boolean; mo
 
 /** An endless swing: `deg` degrees each way, one cycle every `seconds`. */
 export function swing(child: ReactNode, deg = 2, seconds = 3): React.ReactElement {
+  const p = shakeProps({ angle: deg, cycle: seconds * 1000, curve: 'easeInOut', mode: 'swing' });
   return (
-    <span
-      className="q-alert-swing"
-      data-swing={`${deg}/${seconds}`}
-      style={{ ['--q-swing' as string]: `${deg}deg`, ['--q-swing-cycle' as string]: `${seconds * 1000}ms` }}
-    >
+    <span className={p.className} data-swing={`${deg}/${seconds}`} style={{ display: 'inline-flex', ...p.style }}>
       {child}
     </span>
   );

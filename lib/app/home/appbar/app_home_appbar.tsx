@@ -5,7 +5,7 @@ import React from 'react';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { faHouse, faStore, faBell } from '@fortawesome/free-solid-svg-icons';
 import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
-import { ViewState, view, h, asset, curves } from '../../../platform/ui';
+import { ViewState, view, h, asset, curves, shakeProps } from '../../../platform/ui';
 import { c, type Color, type CustomColors } from '../../../src/theme/colors';
 import { src_font } from '../../../src/widgets';
 import { translation } from '../../../src/language/translation';
@@ -67,9 +67,9 @@ export class _app_home_appbarState extends ViewState<app_home_appbar_props> {
     );
   }
 
-  private icon(icon: IconDefinition, size: number, className?: string): React.ReactNode {
+  private icon(icon: IconDefinition, size: number, shake?: { className: string; style: React.CSSProperties }): React.ReactNode {
     return (
-      <span className={className} style={{ display: 'inline-flex', lineHeight: 0 }}>
+      <span className={shake?.className} style={{ display: 'inline-flex', lineHeight: 0, ...shake?.style }}>
         <FontAwesomeIcon icon={icon} style={{ fontSize: size, height: size, color: this.theme.font_white.css }} />
       </span>
     );
@@ -104,7 +104,7 @@ export class _app_home_appbarState extends ViewState<app_home_appbar_props> {
           {this.button(2, text('home_appbar_3'), 13, this.icon(faStore, 19), null)}
           {this.button(
             3, text('home_appbar_1'), 13,
-            this.icon(faBell, 19, bell ? 'q-home-bell-shake' : undefined),
+            this.icon(faBell, 19, bell ? shakeProps({ angle: 10, cycle: 3000, curve: 'fastOutSlowIn', mode: 'sway' }) : undefined),
             <Dot shown={bell} fill={t.bc_red} border={t.bc_white} curve={curves.bounceOut} testId="appbar-bell-dot" />,
           )}
         </div>

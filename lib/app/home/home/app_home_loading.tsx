@@ -5,10 +5,13 @@
 import React from 'react';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { faRotateRight, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
-import { ViewState, view, asset, curves } from '../../../platform/ui';
+import { ViewState, view, asset, curves, shakeProps } from '../../../platform/ui';
 import type { CustomColors } from '../../../src/theme/colors';
 import { src_bc, src_btn_icon, src_font, src_loading } from '../../../src/widgets';
 import { translation } from '../../../src/language/translation';
+
+/** The logo sways endlessly while the shell loads. */
+const LOGO_SHAKE = shakeProps({ angle: 5, cycle: 3000, curve: 'fastOutSlowIn', mode: 'sway' });
 import './home.css';
 
 export interface app_home_loading_props {
@@ -65,11 +68,12 @@ export class _app_home_loadingState extends ViewState<app_home_loading_props> {
                 transition: `width 1750ms ${curves.bounceOut}, height 1750ms ${curves.bounceOut}`,
               }}>
                 <img
-                  className="q-home-logo-shake"
+                  className={LOGO_SHAKE.className}
                   src={asset('assets/img/logo2.png')}
                   alt=""
                   draggable={false}
                   style={{
+                    ...LOGO_SHAKE.style,
                     width: this.logo, height: this.logo, objectFit: 'contain',
                     transition: `width 1750ms ${curves.bounceOut}, height 1750ms ${curves.bounceOut}`,
                   }}

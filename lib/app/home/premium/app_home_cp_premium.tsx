@@ -5,7 +5,7 @@
 import React from 'react';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { faHandPointer, faHeart, faHourglassEnd, faHourglassStart, faInfo } from '@fortawesome/free-solid-svg-icons';
-import { ViewState, view, curves } from '../../../platform/ui';
+import { ViewState, view, curves, shakeProps } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
 import type { UserRecord } from '../../../account/account';
 import type { PremiumDoc } from '../../../account/records';
@@ -14,6 +14,9 @@ import { src_avatar, src_font } from '../../../src/widgets';
 import { frameWidth } from '../../../src/widgets/common';
 import { translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
+
+/** The info badge swings endlessly. */
+const INFO_SHAKE = shakeProps({ angle: 5, cycle: 4000, curve: 'easeInOut', mode: 'swing' });
 import '../body/home_pages.css';
 
 export interface app_home_cp_premium_props {
@@ -110,7 +113,7 @@ export class _app_home_cp_premiumState extends ViewState<app_home_cp_premium_pro
             onClick={() => this.messageBenefitsHeart(i)}
             style={{ position: 'absolute', top: -6, right: -6, border: 0, padding: 0, background: 'none', cursor: 'pointer' }}
           >
-            <span className="q-home-info-shake" style={{ width: 24, height: 24, borderRadius: '50%', background: c.font_blue.css, alignItems: 'center', justifyContent: 'center', border: `2px solid ${theme.bc_white.css}` }}>
+            <span className={INFO_SHAKE.className} style={{ ...INFO_SHAKE.style, display: 'inline-flex', width: 24, height: 24, borderRadius: '50%', background: c.font_blue.css, alignItems: 'center', justifyContent: 'center', border: `2px solid ${theme.bc_white.css}` }}>
               <FontAwesomeIcon icon={faInfo} style={{ color: '#fff', fontSize: 11, height: 11 }} />
             </span>
           </button>
