@@ -35,6 +35,8 @@ interface ChannelSpec {
   ticketsLimit: number;
   /** Fast-lane campaigns are created "today" and carry the bare date. */
   fast?: boolean;
+  /** Paused by the server although visits are left. */
+  inactive?: boolean;
 }
 interface VideoSpec {
   owner: string;
@@ -47,6 +49,7 @@ interface VideoSpec {
   visitsLimit: number;
   multiplier: number;
   fast?: boolean;
+  inactive?: boolean;
 }
 
 const CHANNELS: ChannelSpec[] = [
@@ -56,6 +59,11 @@ const CHANNELS: ChannelSpec[] = [
   { owner: 'emily', hoursAgo: 50, tickets: 31, ticketsLimit: 50 },
   { owner: 'lucas', hoursAgo: 8, tickets: 22, ticketsLimit: 25 },
   { owner: 'sofia', hoursAgo: 70, tickets: 4, ticketsLimit: 10 },
+  { owner: 'lucas', hoursAgo: 1, tickets: 10, ticketsLimit: 10, fast: true },
+  // Delivered in full: the server turned it off at 0.
+  { owner: 'bruno', hoursAgo: 120, tickets: 0, ticketsLimit: 25 },
+  // Visits left, but paused.
+  { owner: 'emily', hoursAgo: 90, tickets: 12, ticketsLimit: 25, inactive: true },
 ];
 
 const VIDEOS: VideoSpec[] = [
@@ -65,6 +73,9 @@ const VIDEOS: VideoSpec[] = [
   { owner: 'emily', hoursAgo: 5, title: 'Sketching a cat', videoId: 'Nw4gR7tYb2K', duration: 1, visits: 9, visitsLimit: 10, multiplier: 1 },
   { owner: 'lucas', hoursAgo: 15, title: 'Cover acústico', duration: 1, visits: 15, visitsLimit: 25, multiplier: 1 },
   { owner: 'sofia', hoursAgo: 60, title: 'Un día en Cartagena', duration: 5, visits: 48, visitsLimit: 50, multiplier: 2 },
+  { owner: 'carla', hoursAgo: 2, title: 'Minha rotina de manhã', duration: 1, visits: 10, visitsLimit: 10, multiplier: 1, fast: true },
+  { owner: 'ana', hoursAgo: 150, title: 'Pão de queijo', videoId: 'Tj2mV6cXe3R', duration: 1, visits: 0, visitsLimit: 10, multiplier: 1 },
+  { owner: 'lucas', hoursAgo: 100, title: 'Ensayo en vivo', videoId: 'Yb5nQ1kDr7W', duration: 3, visits: 8, visitsLimit: 25, multiplier: 1.5, inactive: true },
 ];
 
 function created(env: SeedEnv, at: DateTime, fast: boolean | undefined): string {
@@ -82,7 +93,7 @@ export const campaignsSeed: SeedModule = {
         path: `campaigns/${seedId(`campaign:${c.owner}:${i}`)}`,
         data: {
           uid: owner.uid,
-          active: true,
+          active: c.tickets > 0 && c.inactive !== true,
           fast: c.fast === true,
           created: created(env, at, c.fast),
           order: micros(at),
@@ -98,7 +109,7 @@ export const campaignsSeed: SeedModule = {
         path: `campaigns_video/${seedId(`campaign_video:${v.owner}:${i}`)}`,
         data: {
           uid: owner.uid,
-          active: true,
+          active: v.visits > 0 && v.inactive !== true,
           fast: v.fast === true,
           created: created(env, at, v.fast),
           order: micros(at),

@@ -6,7 +6,7 @@ import { tr, type SeedEnv, type SeedModule } from './util';
 /** The lowest app version the server accepts; the app's own is 5. */
 export const SERVER_VERSION = 5;
 
-export function serverConfig(_env: SeedEnv): Record<string, unknown> {
+export function serverConfig(env: SeedEnv): Record<string, unknown> {
   return {
     version: SERVER_VERSION,
     manutence: {
@@ -75,9 +75,16 @@ export function serverConfig(_env: SeedEnv): Record<string, unknown> {
         },
       },
     },
-    help_users: { timer: 30 },
-    help_post: { reward: 10 },
+    // Seconds a channel visit lasts (also the least time between two paid
+    // visits of one member) and the hearts it pays; a premium member's first
+    // 10 visits pay twice that.
+    help_users: { timer: env.visitSeconds ?? 30, reward: 5 },
+    // The figure behind the reward a video card shows and the server pays:
+    // reward × (reward + the campaign's front_multiplier) hearts2.
+    help_post: { reward: 2 },
     rewards: {
+      // The rate-the-app reward, paid once.
+      feedback: { hearts: 4 },
       rewardAd: { active: true, dailyLimit: 5, hearts: 15, cooldown: 5 },
       rewardAdBlueC: { active: true, dailyLimit: 5, hearts2: 10, cooldown: 5 },
     },

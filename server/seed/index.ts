@@ -40,10 +40,23 @@ export interface SeedResult {
   byModule: Record<string, number>;
 }
 
-export function seedEnv(publicUrl: string, now: DateTime = DateTime.now().setZone(ZONE)): SeedEnv {
+/**
+ * QUIMBO_VISIT_SECONDS, when set to a whole number of seconds (1 to 3600),
+ * is the length of a channel visit the seed writes to server/config; an
+ * operator who wants shorter demo visits, and the browser tests, set it.
+ */
+export function visitSecondsSetting(value: string | undefined = process.env.QUIMBO_VISIT_SECONDS): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 3600) throw new Error(`QUIMBO_VISIT_SECONDS must be a whole number of seconds from 1 to 3600, not "${value}"`);
+  return n;
+}
+
+export function seedEnv(publicUrl: string, now: DateTime = DateTime.now().setZone(ZONE), visitSeconds: number | undefined = visitSecondsSetting()): SeedEnv {
   const members = demoMembers();
   return {
     now,
+    visitSeconds,
     publicUrl: publicUrl.replace(/\/+$/, ''),
     members,
     member(key) {

@@ -14,6 +14,10 @@ interface MemberSpec extends Omit<DemoMember, 'uid' | 'videoId' | 'video'> {
   helpedVideo: number;
   /** Absent: the home tutorial is shown at the member's first start. */
   tutorial?: true;
+  /** Members who entered this member's code, and the referral levels already claimed. */
+  ref?: { refs: number; rewarded: number[] };
+  /** Owners (demo member keys) whose channels this member has already visited. */
+  following?: string[];
 }
 
 // Video ids are 11 characters of the video service's alphabet.
@@ -24,6 +28,11 @@ const SPECS: MemberSpec[] = [
   { key: 'emily', email: 'emily.carter@example.com', name: 'Emily Carter', ig: 'emilypaints', language: 'en', photo: 'assets/img/demo_emily.png', videoId: 'Fx5dN0gKw8M', premium: false, hearts: 980, hearts2: 260, tickets: 20, energy: 75, helped: 14, helpedVideo: 26, tutorial: true },
   { key: 'lucas', email: 'lucas.martinez@example.com', name: 'Lucas Martínez', ig: 'lucasmusica', language: 'es', photo: 'assets/img/demo_lucas.png', videoId: 'Vt9cB4mHs1P', premium: false, hearts: 730, hearts2: 190, tickets: 15, energy: 55, helped: 9, helpedVideo: 5, tutorial: true },
   { key: 'sofia', email: 'sofia.ruiz@example.com', name: 'Sofía Ruiz', ig: 'sofiaviajes', language: 'es', photo: 'assets/img/demo_sofia.png', videoId: 'Lp6eX3aZq7D', premium: false, hearts: 410, hearts2: 95, tickets: 8, energy: 40, helped: 4, helpedVideo: 2, tutorial: true },
+  // Invited many friends: two levels reached past the one already claimed.
+  { key: 'marina', email: 'marina.costa@example.com', name: 'Marina Costa', ig: 'marinacozinha', language: 'pt', photo: '', videoId: 'Kd8uY2wPn5S', premium: false, hearts: 300, hearts2: 80, tickets: 5, energy: 50, helped: 3, helpedVideo: 2, tutorial: true, ref: { refs: 160, rewarded: [0] } },
+  // Has visited nearly every channel already.
+  { key: 'tiago', email: 'tiago.alves@example.com', name: 'Tiago Alves', ig: 'tiagotech', language: 'pt', photo: '', videoId: 'Wq4rT6yUi8O', premium: false, hearts: 220, hearts2: 60, tickets: 2, energy: 35, helped: 12, helpedVideo: 4, tutorial: true, following: ['ana', 'bruno', 'carla', 'emily', 'sofia'] },
+  { key: 'nora', email: 'nora.fischer@example.com', name: 'Nora Fischer', ig: 'noradraws', language: 'en', photo: '', videoId: 'Gh3jK5lZx9C', premium: false, hearts: 150, hearts2: 40, tickets: 1, energy: 25, helped: 2, helpedVideo: 1, tutorial: true },
 ];
 
 const WATCH = 'https://www.youtube.com/watch?v=';
@@ -69,12 +78,12 @@ export const membersSeed: SeedModule = {
         helpedVideo: s.helpedVideo,
         totalHelpedChannel: s.helped * 3 + 5,
         totalHelpedVideo: s.helpedVideo * 3 + 2,
-        following: [],
+        following: (s.following ?? []).map((k) => env.member(k).uid),
         videosView: [],
         // Filled from the group member documents by the seed's last step.
         groups: [],
         missions: s.helped >= 5 && s.helpedVideo >= 5 ? { '0': true } : {},
-        ref: { refs: s.key === 'ana' ? 3 : 0, rewarded: [] },
+        ref: s.ref ?? { refs: s.key === 'ana' ? 3 : 0, rewarded: [] },
         rewardAd: 5,
         rewardAdBlueC: 5,
         feedback: false,

@@ -11,6 +11,9 @@ const VISITS: Record<string, [string, number, boolean][]> = {
   emily: [['lucas', 15, true], ['ana', 180, false], ['sofia', 900, true]],
   lucas: [['sofia', 30, false], ['emily', 240, true], ['bruno', 1300, false]],
   sofia: [['lucas', 50, true], ['emily', 700, false]],
+  marina: [['ana', 35, false], ['bruno', 500, true]],
+  tiago: [['carla', 70, true], ['lucas', 800, false]],
+  nora: [['emily', 25, false], ['sofia', 600, true]],
 };
 
 export const notificationsSeed: SeedModule = {

@@ -34,6 +34,8 @@ export interface SeedEnv {
   publicUrl: string;
   members: DemoMember[];
   member(key: string): DemoMember;
+  /** Seconds of a channel visit written to server/config (30 unless given). */
+  visitSeconds?: number;
 }
 
 /** A seed module: a name and the documents it contributes. */
