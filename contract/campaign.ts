@@ -217,7 +217,7 @@ export const RewardRefusalSchema = z.enum([
 export type RewardRefusal = z.infer<typeof RewardRefusalSchema>;
 
 /** The reward callables: `status` true with the amount credited; otherwise a `reason`. */
-export const RewardResultSchema = z.looseObject({
+export const RewardResultSchema = z.object({
   status: z.boolean(),
   hearts: z.number().optional(),
   reason: RewardRefusalSchema.optional(),

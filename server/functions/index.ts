@@ -10,4 +10,5 @@ import './account';
 import './invite';
 import './missions';
 import './ticket_store';
+import './earning';
 export { defineFunction, findFunction, functionNames, HttpsError } from './registry';
