@@ -54,6 +54,15 @@ function start(): Promise<{ proc: ChildProcess; url: string; output: () => strin
 const email = 'crash@example.com';
 const uid = uidForEmail(email);
 
+/** A complete chat message written now, as the rules take it. */
+function chatMessage(msg: string): Record<string, unknown> {
+  const ms = Date.now();
+  return {
+    id_group: 'crash', msg, gif: '', uid, date: { $ts: [Math.floor(ms / 1000), (ms % 1000) * 1000] }, order: ms * 1000, file: '',
+    profile: { photo: '', tw: 'crash' }, reply: null,
+  };
+}
+
 describe('the server process', () => {
   it('keeps every acknowledged write through a kill -9', async () => {
     // A group the member belongs to, written before the server first starts.
@@ -61,6 +70,7 @@ describe('the server process', () => {
     store.commit([
       { type: 'set', path: 'community_groups/crash', data: { title: 'Crash', adms: [uid], allow_messages: true } },
       { type: 'set', path: `community_groups/crash/users/${uid}`, data: { tw: 'crash', banned: false } },
+      { type: 'set', path: `account/${uid}`, data: { ig: 'crash', photo: '' } },
     ]);
     store.close();
 
@@ -78,7 +88,7 @@ describe('the server process', () => {
         const id = `w${w}-${String(i).padStart(5, '0')}`;
         sent++;
         try {
-          const res = await post(first.url, '/db/commit', { writes: [{ type: 'create', path: `community_groups/crash/messages/${id}`, data: { uid, msg: id, order: i } }] });
+          const res = await post(first.url, '/db/commit', { writes: [{ type: 'create', path: `community_groups/crash/messages/${id}`, data: chatMessage(id) }] });
           if (res.status !== 200) throw new Error(`status ${res.status}`);
           acknowledged.push(id);
         } catch {

@@ -11,4 +11,5 @@ import './invite';
 import './missions';
 import './ticket_store';
 import './earning';
+import './community';
 export { defineFunction, findFunction, functionNames, HttpsError } from './registry';

@@ -117,11 +117,27 @@ export class MessagingHub {
     const inst = this.all().get(hash);
     if (!inst) throw new MessagingError(404, 'not-found', 'This installation token is not known; ask for a new one');
     if (inst.uid !== uid) throw new MessagingError(403, 'permission-denied', 'This installation belongs to another member');
+    if (on && !this.mayFollow(uid, topic)) throw new MessagingError(403, 'permission-denied', "Only the group's members follow its pushes");
     if (on === inst.topics.has(topic)) return;
     if (on && inst.topics.size >= MAX_TOPICS) throw new MessagingError(400, 'resource-exhausted', `An installation may follow at most ${MAX_TOPICS} topics`);
     if (on) inst.topics.add(topic);
     else inst.topics.delete(topic);
     this.save(hash, inst);
+  }
+
+  /**
+   * A group's topic (its id) is followed only by its members who are not
+   * banned; any other topic by anyone signed in.
+   */
+  private mayFollow(uid: string, topic: string): boolean {
+    try {
+      if (!this.store.get(`community_groups/${topic}`)) return true;
+      const member = this.store.get(`community_groups/${topic}/users/${uid}`);
+      return member !== null && member.data.banned !== true;
+    } catch {
+      // Not a document id, so no group's topic.
+      return true;
+    }
   }
 
   /** Topics an installation follows (tests and tools). */
@@ -169,8 +185,13 @@ export class MessagingHub {
     if (wire.notification) record.notification = wire.notification;
     this.store.commit([{ type: 'set', path: `${MESSAGES}/${messageId}`, data: record }]);
     let reached = 0;
+    const allowed = new Map<string, boolean>();
     for (const [hash, inst] of this.all()) {
       if (!inst.topics.has(topic)) continue;
+      // A member who left or was banned since subscribing gets nothing more.
+      let ok = allowed.get(inst.uid);
+      if (ok === undefined) allowed.set(inst.uid, (ok = this.mayFollow(inst.uid, topic)));
+      if (!ok) continue;
       reached++;
       let delivered = false;
       for (const c of this.connections.get(hash) ?? []) {

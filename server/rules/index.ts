@@ -8,9 +8,13 @@
 //                                 public profile (PUBLIC_PROFILE below)
 //   account/<uid>/**              the owner only
 //   community_groups/<gid>/users/<uid>
-//                                 everyone; `token_fb` and `report_users` only
-//                                 to the member the document belongs to
-//   community_groups/<gid>, …/messages/<id>, campaigns/<id>,
+//                                 one's own always; the others to members of
+//                                 the group who are not banned; `token_fb` and
+//                                 `report_users` only to the member the
+//                                 document belongs to
+//   community_groups/<gid>/messages/<id>
+//                                 members of the group who are not banned
+//   community_groups/<gid>, campaigns/<id>,
 //   campaigns_video/<id>, premium/<uid>, server/<id>
 //                                 everyone
 //   ban/<ig>                      a single document, only the caller's own
@@ -23,6 +27,7 @@ import { Timestamp } from '../../lib/platform/backend/types';
 import type { Precondition, QuerySpec, StoredDoc, Write } from '../store';
 import { StoreError } from '../store/errors';
 import { parseFieldPath } from '../store/paths';
+import { MESSAGE_CLOCK_SKEW_MS, MESSAGE_MAX } from '../../contract/community';
 
 /** A refused request: answered 403 with this message; nothing is written. */
 export class RuleError extends Error {
@@ -112,12 +117,22 @@ function collectionRead(store: RuleStore, caller: Caller, collection: string): C
     return s[1] === caller.uid ? open : "Another member's private records are not readable";
   }
   if (s[0] === 'community_groups' && n === 3) {
-    if (s[2] === 'messages') return open;
+    const member = activeMember(store, s[1], caller.uid);
+    if (s[2] === 'messages') return member ? open : 'Only members of the group may read its messages';
     if (s[2] === 'users') {
-      return { project: (id, d) => (id === caller.uid ? d : omit(d, MEMBER_PRIVATE)), hidden: MEMBER_PRIVATE, queryable: true };
+      const project = (id: string, d: Data) => (id === caller.uid ? d : omit(d, MEMBER_PRIVATE));
+      // One's own record is always readable (it says whether one is banned); the others only to members.
+      if (!member) return { project, hidden: MEMBER_PRIVATE, queryable: false, doc: (id) => id === caller.uid };
+      return { project, hidden: MEMBER_PRIVATE, queryable: true };
     }
   }
   return `${collection} is not readable by members`;
+}
+
+/** The caller's member record in a group, when it exists and is not banned. */
+function activeMember(store: RuleStore, gid: string, uid: string): StoredDoc | null {
+  const m = store.get(`community_groups/${gid}/users/${uid}`);
+  return m && m.data.banned !== true ? m : null;
 }
 
 function parentOf(docPath: string): [string, string] {
@@ -168,14 +183,22 @@ export function queryReader(store: RuleStore, caller: Caller, q: QuerySpec): (do
 //   account/<own uid>: tokenFMS, language, photo, news, tutorial; ref only as
 //     exactly {refs: 0, rewarded: []} and only while the document has none;
 //     following and videosView only by array union.
-//   community_groups/<gid>: last_activity, last_message by a member of the
-//     group (its users/<uid> exists); title, cooldown_message, multi_language,
-//     public, allow_messages, photo by a uid in the group's `adms`.
-//   community_groups/<gid>/messages/<id>: new messages whose `uid` is the
-//     caller, by a member who is not banned or muted, and while the group
-//     allows messages (administrators always); `msg` and `deleted` of one's own
-//     messages.
-//   community_groups/<gid>/users/<own uid>: activity, photo, tw, premium, token_fb.
+//   community_groups/<gid>: last_activity (the time of writing) and
+//     last_message (one of its messages) by a member of the group who is not
+//     banned; title, cooldown_message, multi_language, public, allow_messages,
+//     photo by a uid in the group's `adms`.
+//   community_groups/<gid>/messages/<id>: new messages with every field of a
+//     message and no other: `uid` the caller, `id_group` the group, `msg` of
+//     at most 150 characters, `file` "", `date` and `order` the time of
+//     writing, `profile` the author's own photo and name, `reply` null or a
+//     copy of the quoted message as stored; by a member who is not banned or
+//     muted, while the group allows messages (administrators always).
+//     `msg` (at most 150 characters) and `deleted` (only to true) of one's
+//     own message that is not deleted, by a member who is not banned; a muted
+//     member only deletes.
+//   community_groups/<gid>/users/<own uid>, not banned: activity (until at
+//     most 5 minutes ahead), photo, tw and premium (copies of one's own
+//     account), token_fb.
 //   premium/<uid>: daily_impressions, data.impressions, data.clicks, each only
 //     by an increment of exactly 1.
 
@@ -263,16 +286,16 @@ const GROUP_ADMIN_FIELDS: Record<string, Check> = {
 };
 const MESSAGE_NEW_FIELDS: Record<string, Check> = {
   id_group: text(1500),
-  msg: text(1000),
+  msg: text(MESSAGE_MAX),
   gif: address,
   uid: text(200),
   date: time,
   order: finite,
-  file: text(2048),
+  file: (v) => (v === '' ? null : 'must be ""'),
   profile: profileCopy,
   reply: replyCopy,
 };
-const MESSAGE_EDIT_FIELDS: Record<string, Check> = { msg: text(1000), deleted: bool };
+const MESSAGE_EDIT_FIELDS: Record<string, Check> = { msg: text(MESSAGE_MAX), deleted: (v) => (v === true ? null : 'may only be set to true') };
 const MEMBER_FIELDS: Record<string, Check> = { activity: time, photo: address, tw: text(200), premium: bool, token_fb: text(4096) };
 const PREMIUM_FIELDS: Record<string, Check> = { daily_impressions: plusOne, 'data.impressions': plusOne, 'data.clicks': plusOne };
 
@@ -305,13 +328,70 @@ function requireExisting(path: string, before: StoredDoc | null): StoredDoc {
   return before;
 }
 
-function isMember(store: RuleStore, gid: string, uid: string): StoredDoc | null {
-  return store.get(`community_groups/${gid}/users/${uid}`);
-}
-
 function isAdmin(group: StoredDoc | null, uid: string): boolean {
   const adms = group?.data.adms;
   return Array.isArray(adms) && adms.includes(uid);
+}
+
+/** Milliseconds of a written instant (a server timestamp is the commit time). */
+function millisOf(v: unknown): number | null {
+  if (v instanceof Timestamp) return v.toMillis();
+  if (isOp(v, 'serverTimestamp')) return Date.now();
+  return null;
+}
+
+function nearNow(what: string, ms: number | null, path: string, ahead = 0): void {
+  const now = Date.now();
+  if (ms === null || ms < now - MESSAGE_CLOCK_SKEW_MS || ms > now + ahead + MESSAGE_CLOCK_SKEW_MS) {
+    throw new RuleError(`The field "${what}" must be the time of writing (${path})`);
+  }
+}
+
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** The writer's own name and photo as its account holds them. */
+function ownProfile(store: RuleStore, uid: string): { photo: string; tw: string; premium: boolean } {
+  const a = store.get(`account/${uid}`)?.data ?? {};
+  return { photo: str(a.photo), tw: str(a.ig), premium: a.premium === true };
+}
+
+function isMuted(member: StoredDoc): boolean {
+  const muted = member.data.expire_muted;
+  return muted instanceof Timestamp && Timestamp.now().valueOf() <= muted.valueOf();
+}
+
+const MESSAGE_KEYS = Object.keys(MESSAGE_NEW_FIELDS);
+
+function checkNewMessage(store: RuleStore, caller: Caller, gid: string, path: string, data: Data): void {
+  if (data.uid !== caller.uid) throw new RuleError("A message must carry its author's own uid");
+  const group = store.get(`community_groups/${gid}`);
+  if (!group) throw new RuleError('The group does not exist');
+  const member = store.get(`community_groups/${gid}/users/${caller.uid}`);
+  if (!member) throw new RuleError('Only members of the group may write in it');
+  if (member.data.banned === true) throw new RuleError('This member is banned from the group');
+  if (isMuted(member)) throw new RuleError('This member is muted in the group');
+  if (group.data.allow_messages === false && !isAdmin(group, caller.uid)) throw new RuleError('Only administrators may write in this group');
+  checkFields(path, data, MESSAGE_NEW_FIELDS, null, 'a message');
+  const missing = MESSAGE_KEYS.filter((k) => !Object.hasOwn(data, k));
+  if (missing.length) throw new RuleError(`A message needs the fields ${missing.join(', ')} (${path})`);
+  if (data.id_group !== gid) throw new RuleError(`The field "id_group" of a message must be its group's id (${path})`);
+  nearNow('date', millisOf(data.date), path);
+  nearNow('order', typeof data.order === 'number' ? data.order / 1000 : null, path);
+  const me = ownProfile(store, caller.uid);
+  const profile = data.profile as Data;
+  if (str(profile.photo) !== me.photo || str(profile.tw) !== me.tw || !('photo' in profile) || !('tw' in profile)) {
+    throw new RuleError(`The field "profile" of a message must be the author's own photo and name (${path})`);
+  }
+  const reply = data.reply as Data | null;
+  if (reply !== null) {
+    const id = str(reply.id_message);
+    const quoted = id && !id.includes('/') ? store.get(`community_groups/${gid}/messages/${id}`) : null;
+    if (!quoted) throw new RuleError(`The field "reply" of a message must quote a message of the group (${path})`);
+    const q = quoted.data;
+    const qp = (q.profile ?? {}) as Data;
+    const same = reply.uid === q.uid && reply.msg === str(q.msg) && reply.gif === str(q.gif) && reply.photo === str(qp.photo) && reply.tw === str(qp.tw);
+    if (!same) throw new RuleError(`The field "reply" of a message must match the message it quotes (${path})`);
+  }
 }
 
 function checkWrite(store: RuleStore, caller: Caller, w: Write): void {
@@ -345,12 +425,19 @@ function checkWrite(store: RuleStore, caller: Caller, w: Write): void {
     const group = requireExisting(path, before);
     const gid = s[1];
     const keys = Object.keys(data);
-    if (!isMember(store, gid, caller.uid)) throw new RuleError('Only members of the group may change it');
+    if (!activeMember(store, gid, caller.uid)) throw new RuleError('Only members of the group may change it');
     const admin = isAdmin(group, caller.uid);
     for (const key of keys) {
       if (Object.hasOwn(GROUP_ADMIN_FIELDS, key) && !admin) throw new RuleError(`Only the group's administrators may change "${key}"`);
     }
     checkFields(path, data, { ...GROUP_MEMBER_FIELDS, ...GROUP_ADMIN_FIELDS }, group, 'a group');
+    if ('last_activity' in data) nearNow('last_activity', millisOf(data.last_activity), path);
+    if ('last_message' in data) {
+      const id = str(data.last_message);
+      if (!id || id.includes('/') || !store.get(`community_groups/${gid}/messages/${id}`)) {
+        throw new RuleError(`The field "last_message" of a group must name one of its messages (${path})`);
+      }
+    }
     return;
   }
 
@@ -358,7 +445,14 @@ function checkWrite(store: RuleStore, caller: Caller, w: Write): void {
   if (s.length === 4 && s[0] === 'community_groups' && s[2] === 'users') {
     if (s[3] !== caller.uid) throw new RuleError("Another member's group record cannot be changed");
     if (mode !== 'update') throw new RuleError('Joining a group goes through the server');
-    checkFields(path, data, MEMBER_FIELDS, requireExisting(path, before), 'a group member record');
+    const mine = requireExisting(path, before);
+    if (mine.data.banned === true) throw new RuleError('This member is banned from the group');
+    checkFields(path, data, MEMBER_FIELDS, mine, 'a group member record');
+    if ('activity' in data) nearNow('activity', millisOf(data.activity), path, 5 * 60_000);
+    const me = ownProfile(store, caller.uid);
+    for (const k of ['photo', 'tw', 'premium'] as const) {
+      if (k in data && data[k] !== me[k]) throw new RuleError(`The field "${k}" of a group member record must be a copy of the member's own account (${path})`);
+    }
     return;
   }
 
@@ -366,22 +460,17 @@ function checkWrite(store: RuleStore, caller: Caller, w: Write): void {
   if (s.length === 4 && s[0] === 'community_groups' && s[2] === 'messages') {
     const gid = s[1];
     if (mode === 'create') {
-      if (data.uid !== caller.uid) throw new RuleError("A message must carry its author's own uid");
-      const group = store.get(`community_groups/${gid}`);
-      if (!group) throw new RuleError('The group does not exist');
-      const member = isMember(store, gid, caller.uid);
-      if (!member) throw new RuleError('Only members of the group may write in it');
-      if (member.data.banned === true) throw new RuleError('This member is banned from the group');
-      const muted = member.data.expire_muted;
-      if (muted instanceof Timestamp && Timestamp.now().valueOf() <= muted.valueOf()) throw new RuleError('This member is muted in the group');
-      if (group.data.allow_messages === false && !isAdmin(group, caller.uid)) throw new RuleError('Only administrators may write in this group');
-      checkFields(path, data, MESSAGE_NEW_FIELDS, null, 'a message');
+      checkNewMessage(store, caller, gid, path, data);
       return;
     }
     if (mode === 'update') {
       const msg = requireExisting(path, before);
       if (msg.data.uid !== caller.uid) throw new RuleError("Another member's message cannot be changed");
+      const member = activeMember(store, gid, caller.uid);
+      if (!member) throw new RuleError('Only members of the group may change their messages');
+      if (msg.data.deleted === true) throw new RuleError(`A deleted message cannot be changed (${path})`);
       checkFields(path, data, MESSAGE_EDIT_FIELDS, msg, 'a message');
+      if (isMuted(member) && data.deleted !== true) throw new RuleError('This member is muted in the group');
       return;
     }
     throw new RuleError(`Messages cannot be replaced (${path})`);

@@ -83,8 +83,8 @@ const allowed: Case[] = [
   ['own language by a merge set', 'ana', (d) => d.doc(`account/${A}`).set({ language: 'pt' }, { merge: true })],
   ['group activity by a member', 'bruno', (d) => d.doc('community_groups/g1').update({ last_activity: Timestamp.now(), last_message: 'mB' })],
   ['group settings by an administrator', 'ana', (d) => d.doc('community_groups/g1').update({ title: 'New name', cooldown_message: 10, public: false, multi_language: true, allow_messages: false })],
-  ['a new message of one’s own', 'bruno', (d) => d.doc('community_groups/g1/messages/new').set({ uid: B, msg: 'hi', gif: '', date: Timestamp.now(), order: 3, file: '', id_group: 'g1', profile: { photo: '', tw: 'bruno' }, reply: null })],
-  ['an administrator writing where only administrators may', 'ana', (d) => d.doc('community_groups/g2/messages/new').set({ uid: A, msg: 'notice', order: 1 })],
+  ['a new message of one’s own', 'bruno', (d) => d.doc('community_groups/g1/messages/new').set({ uid: B, msg: 'hi', gif: '', date: Timestamp.now(), order: Date.now() * 1000, file: '', id_group: 'g1', profile: { photo: '', tw: 'bruno' }, reply: null })],
+  ['an administrator writing where only administrators may', 'ana', (d) => d.doc('community_groups/g2/messages/new').set({ id_group: 'g2', msg: 'notice', gif: '', uid: A, date: Timestamp.now(), order: Date.now() * 1000, file: '', profile: { photo: '', tw: 'ana' }, reply: null })],
   ['editing and deleting one’s own message', 'bruno', (d) => d.doc('community_groups/g1/messages/mB').update({ msg: 'deleted!', deleted: true })],
   ['one’s own member record', 'bruno', (d) => d.doc(`community_groups/g1/users/${B}`).update({ activity: Timestamp.now(), photo: '', tw: 'bruno', premium: false, token_fb: 't' })],
   ['+1 on another member’s premium counters', 'bruno', (d) => d.doc(`premium/${A}`).update({ daily_impressions: FieldValue.increment(1), 'data.impressions': FieldValue.increment(1) })],
@@ -192,7 +192,6 @@ describe('read rules', () => {
   it.each([
     ['server configuration', 'server/config'],
     ['group', 'community_groups/g1'],
-    ['message', 'community_groups/g1/messages/mA'],
     ['premium record', `premium/${A}`],
   ])('lets any member read a %s', async (_label, path) => {
     expect((await db.carla.doc(path).get()).exists).toBe(true);

@@ -1,6 +1,8 @@
 // Community groups (community_groups) with their members (users) and messages
 // (messages): an official group per language, a few public groups in
-// Portuguese, English and Spanish, and the weekly raffle's group.
+// Portuguese, English and Spanish (one with a long history of a few hundred
+// messages, one that is full, one where a demo member is banned, one where
+// only administrators write), and the weekly raffle's group.
 import { mediaUrl } from '../gifs/catalogue';
 import { micros, seedId, timestamp, type SeedDoc, type SeedEnv, type SeedModule } from './util';
 
@@ -32,7 +34,38 @@ interface GroupSpec {
   allow_messages: boolean;
   adms: string[];
   members: string[];
+  /** Members whose document carries `banned` true. */
+  banned?: string[];
   messages: MessageSpec[];
+}
+
+// A long, lively history for one group: a few hundred messages over several
+// days, some with GIFs, some with video links, some answering the one before.
+const CHATTER_PT = [
+  'Bom dia, pessoal!', 'Alguém já testou postar de manhã cedo?', 'Meu último vídeo passou de mil views 🎉', 'Que legal, parabéns!',
+  'Qual programa vocês usam pra editar?', 'Uso o CapCut no celular mesmo.', 'Thumbnail faz muita diferença, viu', 'Concordo demais',
+  'Olha esse vídeo que eu gravei ontem: https://www.youtube.com/watch?v=Qm3kT8vLx2A', 'Vou assistir agora!',
+  'Alguém quer fazer collab?', 'Eu topo! Me chama', 'Boa noite, grupo 😴', 'Hoje tem live às 20h', 'Partiu missões da semana',
+  'Dica: responder os comentários ajuda muito', 'Meu canal novo: https://youtu.be/Zr7pW1nYc4E', 'Caprichou no áudio!',
+  'Quantos inscritos vocês têm?', 'Quase 500 aqui', 'Bora bater a meta do mês 💪', 'Alguém sabe por que o vídeo travou no processamento?',
+];
+const CHATTER_GIFS = ['party', 'thumbs_up', 'laugh', 'wow', 'fire', 'hearts_float', 'star_spin', 'wink'];
+
+function chatter(count: number, members: string[], days: number): MessageSpec[] {
+  const out: MessageSpec[] = [];
+  const span = days * 24 * 60;
+  for (let i = 0; i < count; i++) {
+    const minutesAgo = Math.round(span - (i * span) / count) + 20;
+    const from = members[(i * 7 + (i >> 2)) % members.length];
+    const spec: MessageSpec = { from, text: CHATTER_PT[(i * 5) % CHATTER_PT.length], minutesAgo };
+    if (i % 13 === 6) {
+      spec.gif = CHATTER_GIFS[i % CHATTER_GIFS.length];
+      if (i % 2 === 0) spec.text = '';
+    }
+    if (i % 9 === 4 && i > 0) spec.replyTo = i - 1;
+    out.push(spec);
+  }
+  return out;
 }
 
 const OFFICIAL_PHOTO = 'assets/img/group_official.png';
@@ -99,6 +132,35 @@ const GROUPS: GroupSpec[] = [
       { from: 'sofia', text: '¿Alguien más grabando vlogs de viaje?', minutesAgo: 700 },
       { from: 'lucas', text: 'Yo hago música, pero me encantan tus videos de Cartagena.', minutesAgo: 650, replyTo: 0 },
       { from: 'sofia', text: '¡Gracias! El próximo es de Medellín.', minutesAgo: 640, replyTo: 1 },
+    ],
+  },
+  {
+    key: 'bate_papo', title: 'Bate-papo dos Criadores', language: 'pt', multi_language: true, public: true, photo: '',
+    max_users: 200, cooldown_message: 3, allow_messages: true, adms: ['ana'], members: ['ana', 'bruno', 'carla', 'lucas'],
+    messages: chatter(320, ['ana', 'bruno', 'carla', 'lucas'], 6),
+  },
+  {
+    key: 'lotado', title: 'Turma Fechada', language: 'pt', multi_language: false, public: true, photo: '',
+    max_users: 2, cooldown_message: 0, allow_messages: true, adms: ['ana'], members: ['ana', 'bruno'],
+    messages: [
+      { from: 'ana', text: 'Grupo pequeno, só nós dois por enquanto.', minutesAgo: 800 },
+      { from: 'bruno', text: 'Perfeito pra combinar as collabs.', minutesAgo: 790, replyTo: 0 },
+    ],
+  },
+  {
+    key: 'receitas', title: 'Receitas em Vídeo', language: 'pt', multi_language: false, public: true, photo: '',
+    max_users: 40, cooldown_message: 5, allow_messages: true, adms: ['ana'], members: ['ana', 'bruno', 'carla'], banned: ['carla'],
+    messages: [
+      { from: 'ana', text: 'Grupo de quem grava receitas. Sem spam, por favor!', minutesAgo: 3000 },
+      { from: 'bruno', text: 'Bolo de cenoura com cobertura: https://www.youtube.com/watch?v=Qm3kT8vLx2A', minutesAgo: 1200 },
+    ],
+  },
+  {
+    key: 'avisos', title: 'Avisos do Quimbo', language: 'pt', multi_language: false, public: true, photo: '',
+    max_users: 999, cooldown_message: 0, allow_messages: false, adms: ['ana'], members: ['ana', 'bruno', 'carla'],
+    messages: [
+      { from: 'ana', text: 'Aqui só os administradores escrevem: avisos e novidades.', minutesAgo: 4000 },
+      { from: 'ana', text: 'Nova missão semanal no ar! Confira na aba de missões.', minutesAgo: 200 },
     ],
   },
   {
@@ -181,7 +243,7 @@ export const communitySeed: SeedModule = {
             tw: m.ig,
             premium: m.premium,
             token_fb: '',
-            banned: false,
+            banned: (g.banned ?? []).includes(k),
             expire_muted: timestamp(env.now.minus({ days: 1 })),
             report_users: [],
           },

@@ -18,6 +18,8 @@
 // entries of a new index from the stored documents and drops those of an index
 // no longer declared.
 
+import { COMMUNITY_INDEXES } from '../../contract/community';
+
 export interface IndexField {
   field: string;
   dir: 'asc' | 'desc';
@@ -60,27 +62,6 @@ export const INDEXES: IndexDef[] = [
   // Premium promotion: active == true, fewest daily_impressions first, limit 1.
   { collection: 'premium', equal: ['active'], order: [asc('daily_impressions')] },
 
-  // Chat: order by order, the last 20 (limitToLast); older pages, either
-  // order desc startAfter the oldest shown (limit 10) or order asc endBefore it
-  // (limitToLast), are the same index read backwards.
-  { collection: 'messages', order: [asc('order')] },
-  // Super messages strip: super_message == true, super_meesage_expire > entry time,
-  // by super_meesage_expire then order desc, the last 15.
-  { collection: 'messages', equal: ['super_message'], order: [asc('super_meesage_expire'), desc('order')] },
-  // Group members page: by activity desc, 20 a page, startAfter the last one.
-  { collection: 'users', order: [desc('activity')] },
-
-  // Community directory: the official group of a language (no order, no limit).
-  { collection: 'community_groups', equal: ['official', 'language'] },
-  // First phase: public == true, language == mine, by last_activity desc, 10 a page.
-  { collection: 'community_groups', equal: ['public', 'language'], order: [desc('last_activity')] },
-  // Second phase: public == true, multi_language == true, language != mine,
-  // by language then last_activity desc, 10 a page.
-  { collection: 'community_groups', equal: ['public', 'multi_language'], order: [asc('language'), desc('last_activity')] },
-  // Search: public == true, by title then document id, startAt the typed text, 10 a page.
-  { collection: 'community_groups', equal: ['public'], order: [asc('title'), asc('__name__')] },
-  // The group just created: id == its id.
-  { collection: 'community_groups', equal: ['id'] },
-  // Joined groups: id in (next ten of the member's groups), by last_activity desc, limit 10.
-  { collection: 'community_groups', equal: ['id'], order: [desc('last_activity')] },
+  // Chat, members page and community directory: the shapes the community's queries take.
+  ...COMMUNITY_INDEXES,
 ];

@@ -33,6 +33,8 @@ function seedGroups(prefix: string, count: number): string[] {
 /** A started shell of a member of these groups, its first page of groups loaded. */
 async function shellWith(groups: string[], over: Record<string, unknown> = {}) {
   const m = await member(server, `g${++n}@example.com`, { groups, ...over });
+  // Only a group's members follow its pushes: the member has a record in each group it names.
+  seedDocs(server, Object.fromEntries(groups.map((g) => [`community_groups/${g}/users/${m.uid}`, { photo: '', tw: 'm', banned: false, expire_muted: Timestamp.fromMillis(0), report_users: [] }])));
   const { shell, nav } = makeShell();
   shells.push(shell);
   await shell.start();
@@ -161,6 +163,8 @@ describe('push messages', () => {
     // The chat of `open` is on screen: its pushes are already seen.
     await prefs.setString('last_group', open);
     await pushToGroup(shell, open, 'fg-new', backend);
+    // The server lets this installation follow `stranger` (a record there), but the member's own list does not name it.
+    seedDocs(server, { [`community_groups/${stranger}/users/${backend.auth.currentUser!.uid}`]: { photo: '', tw: 'm', banned: false } });
     await pushToGroup(shell, stranger, 'fg-new', backend);
     await new Promise((r) => setTimeout(r, 150));
     expect(shell.cache).toEqual({});

@@ -1,0 +1,212 @@
+// The community's callables: joining and leaving a group, the push of a sent
+// message, the administrators' mute, removal and deletion, and a member's
+// report of another. Each runs in one transaction for the member of the
+// session and answers { status } (with a `reason` when it says no).
+//
+// Removal bans: the removed member's document stays with `banned` true (and
+// still counts in `users`), so joining again is refused and the chat shows
+// the banned view. Leaving deletes the member's document, except a banned
+// one (leaving must not lift a ban).
+import { z } from 'zod';
+import { Timestamp } from '../../lib/platform/backend/types';
+import {
+  DeleteMessagePayload, DELETED_TEXT, ExitGroupPayload, JoinGroupPayload, max_string, MuteUserPayload, RemoveUserPayload,
+  ReportUserPayload, SendNotificationPayload, type CommunityRefusal,
+} from '../../contract/community';
+import type { StoreTx, StoredDoc } from '../store';
+import { memberRefusal } from './guards';
+import { defineFunction } from './registry';
+
+type Data = Record<string, unknown>;
+const no = (reason: CommunityRefusal) => ({ status: false as const, reason });
+const yes = { status: true };
+
+/** Text cut of a super message's push body. */
+const SUPER_PUSH_TEXT = 30;
+
+const listOf = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+const countOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+const groupPath = (gid: string) => `community_groups/${gid}`;
+const memberPath = (gid: string, uid: string) => `community_groups/${gid}/users/${uid}`;
+const messagePath = (gid: string, id: string) => `community_groups/${gid}/messages/${id}`;
+
+function isAdmin(group: StoredDoc, uid: string): boolean {
+  return listOf(group.data.adms).includes(uid);
+}
+
+/** A new member may come in: official groups always; others while `users` is below `max_users` (absent means no limit). */
+export function hasRoom(group: Data): boolean {
+  if (group.official !== undefined && group.official !== null && group.official !== false) return true;
+  const max = group.max_users;
+  if (typeof max !== 'number') return true;
+  return countOf(group.users) < max;
+}
+
+/** The group and the caller's own (not banned) member document, or the refusal. */
+function memberOf(tx: StoreTx, gid: string, uid: string): { group: StoredDoc; me: StoredDoc } | { status: false; reason: CommunityRefusal } {
+  const group = tx.get(groupPath(gid));
+  if (!group) return no('no_group');
+  const me = tx.get(memberPath(gid, uid));
+  if (!me) return no('not_member');
+  if (me.data.banned === true) return no('banned_from_group');
+  return { group, me };
+}
+
+function adminOf(tx: StoreTx, gid: string, uid: string) {
+  const m = memberOf(tx, gid, uid);
+  if ('status' in m) return m;
+  if (!isAdmin(m.group, uid)) return no('not_admin');
+  return m;
+}
+
+function setGroups(tx: StoreTx, uid: string, change: (groups: string[]) => string[]): void {
+  const account = tx.get(`account/${uid}`);
+  if (!account) return;
+  const before = listOf(account.data.groups);
+  const after = change(before);
+  if (after.length !== before.length || after.some((g, i) => g !== before[i])) tx.update(`account/${uid}`, { groups: after });
+}
+
+export const communityJoinGroup = defineFunction('community_join_group', JoinGroupPayload, ({ uid, data, store }) =>
+  store.runTransaction((tx) => {
+    const refused = memberRefusal(tx, uid);
+    if (refused) return refused;
+    const group = tx.get(groupPath(data.id));
+    if (!group) return no('no_group');
+    const mine = tx.get(memberPath(data.id, uid));
+    if (mine) return mine.data.banned === true ? no('banned_from_group') : yes;
+    if (!hasRoom(group.data)) return no('full');
+    const account = tx.get(`account/${uid}`)!.data;
+    tx.create(memberPath(data.id, uid), {
+      activity: Timestamp.fromMillis(tx.now.toMillis() + 5 * 60_000),
+      photo: textOf(account.photo),
+      tw: textOf(account.ig),
+      premium: account.premium === true,
+      token_fb: '',
+      banned: false,
+      expire_muted: tx.now,
+      report_users: [],
+    });
+    tx.update(groupPath(data.id), { users: countOf(group.data.users) + 1 });
+    setGroups(tx, uid, (g) => (g.includes(data.id) ? g : [...g, data.id]));
+    return yes;
+  }));
+
+export const exitGroup = defineFunction('exit_group', ExitGroupPayload, ({ uid, data, store }) =>
+  store.runTransaction((tx) => {
+    const refused = memberRefusal(tx, uid);
+    if (refused) return refused;
+    const group = tx.get(groupPath(data.id));
+    setGroups(tx, uid, (g) => g.filter((x) => x !== data.id));
+    if (!group) return yes;
+    const mine = tx.get(memberPath(data.id, uid));
+    if (!mine || mine.data.banned === true) return yes;
+    tx.delete(memberPath(data.id, uid));
+    const change: Data = { users: Math.max(0, countOf(group.data.users) - 1) };
+    if (isAdmin(group, uid)) change.adms = listOf(group.data.adms).filter((a) => a !== uid);
+    tx.update(groupPath(data.id), change);
+    return yes;
+  }));
+
+export interface GroupPush {
+  topic: string;
+  message: { data: { group: string; message: string }; notification: { title: string; body: string; image?: string } };
+}
+
+/** The push of a stored message, built from the stored group and message and the author's account. */
+export function groupPushOf(gid: string, id: string, group: Data, message: Data, authorIg: string): GroupPush {
+  const stored = textOf(message.msg);
+  const text = message.super_message === true ? max_string(stored, SUPER_PUSH_TEXT) : stored;
+  const photo = textOf(group.photo);
+  return {
+    topic: gid,
+    message: {
+      data: { group: gid, message: id },
+      notification: { title: `Quimbo - ${textOf(group.title)}`, body: `${authorIg}: ${text}`, ...(photo ? { image: photo } : {}) },
+    },
+  };
+}
+
+export const sendNotificationUsers = defineFunction('send_notification_users', SendNotificationPayload, async ({ uid, data, store, ctx }) => {
+  const push = store.runTransaction((tx): GroupPush | { status: false; reason: string } => {
+    const refused = memberRefusal(tx, uid);
+    if (refused) return refused;
+    const m = memberOf(tx, data.group, uid);
+    if ('status' in m) return m;
+    const message = tx.get(messagePath(data.group, data.idMessage));
+    if (!message) return no('no_message');
+    if (message.data.uid !== uid) return no('not_author');
+    // One push per message: a repeated request sends nothing more.
+    if (message.data.pushed === true) return no('already_pushed');
+    tx.update(messagePath(data.group, data.idMessage), { pushed: true });
+    const ig = textOf(tx.get(`account/${uid}`)?.data.ig);
+    return groupPushOf(data.group, data.idMessage, m.group.data, message.data, ig);
+  });
+  if ('status' in push) return push;
+  const reached = await ctx.sendToTopic(push.topic, push.message);
+  return { status: true, reached };
+});
+
+export const admMuteUser = defineFunction('adm_mute_user', MuteUserPayload, ({ uid, data, store }) =>
+  store.runTransaction((tx) => {
+    const refused = memberRefusal(tx, uid);
+    if (refused) return refused;
+    const a = adminOf(tx, data.group_id, uid);
+    if ('status' in a) return a;
+    if (data.user_id === uid) return no('self');
+    const target = tx.get(memberPath(data.group_id, data.user_id));
+    if (!target) return no('not_member');
+    if (isAdmin(a.group, data.user_id)) return no('is_admin');
+    tx.update(memberPath(data.group_id, data.user_id), { expire_muted: Timestamp.fromMillis(tx.now.toMillis() + data.hours * 3600_000) });
+    return yes;
+  }));
+
+export const admRemoveUser = defineFunction('adm_remove_user', RemoveUserPayload, ({ uid, data, store }) =>
+  store.runTransaction((tx) => {
+    const refused = memberRefusal(tx, uid);
+    if (refused) return refused;
+    const a = adminOf(tx, data.group_id, uid);
+    if ('status' in a) return a;
+    if (data.user_id === uid) return no('self');
+    const target = tx.get(memberPath(data.group_id, data.user_id));
+    if (!target) return no('not_member');
+    if (isAdmin(a.group, data.user_id)) return no('is_admin');
+    if (target.data.banned !== true) tx.update(memberPath(data.group_id, data.user_id), { banned: true });
+    return yes;
+  }));
+
+export const admDeleteMessage = defineFunction('adm_delete_message', DeleteMessagePayload, ({ uid, data, store }) =>
+  store.runTransaction((tx) => {
+    const refused = memberRefusal(tx, uid);
+    if (refused) return refused;
+    const a = adminOf(tx, data.group_id, uid);
+    if ('status' in a) return a;
+    const path = messagePath(data.group_id, data.user_id);
+    const message = tx.get(path);
+    if (!message) return no('no_message');
+    // Another member's super message was paid for: it stays.
+    const superOfOther = message.data.super_message !== undefined && message.data.super_message !== null && message.data.uid !== uid;
+    if (superOfOther) return no('not_author');
+    tx.update(path, { msg: DELETED_TEXT, deleted: true });
+    return yes;
+  }));
+
+export const reportUser = defineFunction('report_user', ReportUserPayload, ({ uid, data, store }) =>
+  store.runTransaction((tx) => {
+    const refused = memberRefusal(tx, uid);
+    if (refused) return refused;
+    const m = memberOf(tx, data.group, uid);
+    if ('status' in m) return m;
+    if (data.user === uid) return no('self');
+    if (!tx.get(memberPath(data.group, data.user))) return no('not_member');
+    const reported = listOf(m.me.data.report_users);
+    if (!reported.includes(data.user)) tx.update(memberPath(data.group, uid), { report_users: [...reported, data.user] });
+    return yes;
+  }));
+
+export const communityFunctions = [communityJoinGroup, exitGroup, sendNotificationUsers, admMuteUser, admRemoveUser, admDeleteMessage, reportUser];
+
+/** Payload schemas by function name (tools and tests). */
+export const communityPayloads: Record<string, z.ZodType> = Object.fromEntries(communityFunctions.map((f) => [f.name, f.schema]));

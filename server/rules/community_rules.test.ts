@@ -1,0 +1,139 @@
+// The community documents' rules, as one table of writes and reads per role:
+// a member, someone outside the group, a banned member, a muted member and an
+// administrator, against the real server.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BackendError, Timestamp, type Firestore } from '../../lib/platform/backend/types';
+import { uidForEmail } from '../auth/uid';
+import { seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+
+const roles = {
+  admin: { email: 'adm@example.com', name: 'Adm' },
+  member: { email: 'mem@example.com', name: 'Mem' },
+  outsider: { email: 'out@example.com', name: 'Out' },
+  banned: { email: 'ban@example.com', name: 'Ban' },
+  muted: { email: 'mut@example.com', name: 'Mut' },
+};
+type Role = keyof typeof roles;
+const uid = Object.fromEntries(Object.entries(roles).map(([k, v]) => [k, uidForEmail(v.email)])) as Record<Role, string>;
+const past = new Timestamp(1_000_000_000, 0);
+const G = 'community_groups/g1';
+
+function fixture(): Record<string, Record<string, unknown>> {
+  const docs: Record<string, Record<string, unknown>> = {
+    [G]: { id: 'g1', title: 'Group', photo: '', multi_language: false, public: true, cooldown_message: 0, allow_messages: true, adms: [uid.admin], users: 4 },
+    'community_groups/g2': { id: 'g2', title: 'Read only', photo: '', multi_language: false, public: true, cooldown_message: 0, allow_messages: false, adms: [uid.admin], users: 2 },
+    [`${G}/messages/m1`]: { id_group: 'g1', uid: uid.admin, msg: 'first', gif: '', date: past, order: 1, file: '', profile: { photo: 'http://p/adm.png', tw: 'adm' }, reply: null },
+  };
+  for (const r of Object.keys(roles) as Role[]) {
+    docs[`account/${uid[r]}`] = { ig: r, photo: `http://p/${r}.png`, email: roles[r].email, premium: false };
+    if (r === 'outsider') continue;
+    docs[`${G}/users/${uid[r]}`] = {
+      activity: past, photo: `http://p/${r}.png`, tw: r, premium: false, token_fb: '', banned: r === 'banned',
+      expire_muted: r === 'muted' ? Timestamp.fromMillis(Date.now() + 3_600_000) : past, report_users: [],
+    };
+    docs[`${G}/messages/own_${r}`] = { id_group: 'g1', uid: uid[r], msg: `by ${r}`, gif: '', date: past, order: 2, file: '', profile: { photo: `http://p/${r}.png`, tw: r }, reply: null };
+  }
+  docs[`community_groups/g2/users/${uid.member}`] = { ...docs[`${G}/users/${uid.member}`] };
+  docs[`community_groups/g2/users/${uid.admin}`] = { ...docs[`${G}/users/${uid.admin}`] };
+  return docs;
+}
+
+/** A well-formed new message by `r` in group `gid`. */
+function message(r: Role, over: Record<string, unknown> = {}, gid = 'g1'): Record<string, unknown> {
+  return {
+    id_group: gid, msg: 'hello', gif: '', uid: uid[r], date: Timestamp.now(), order: Date.now() * 1000, file: '',
+    profile: { photo: `http://p/${r}.png`, tw: r }, reply: null, ...over,
+  };
+}
+const quote = { id_message: 'm1', photo: 'http://p/adm.png', tw: 'adm', uid: '', msg: 'first', gif: '' };
+
+let server: TestServer;
+const db = {} as Record<Role, Firestore>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  for (const r of Object.keys(roles) as Role[]) db[r] = (await signedInClient(server, roles[r])).backend.firestore;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  const store = server.ctx.store;
+  const paths = store.listDocuments('community_groups').flatMap((g) => [
+    `community_groups/${g}`,
+    ...['users', 'messages'].flatMap((c) => store.listDocuments(`community_groups/${g}/${c}`).map((id) => `community_groups/${g}/${c}/${id}`)),
+  ]);
+  store.commit(paths.map((path) => ({ type: 'delete' as const, path })));
+  seedDocs(server, fixture());
+});
+
+type Write = (d: Firestore, r: Role) => Promise<unknown>;
+const newMessage = (over: Record<string, unknown> = {}): Write => (d, r) => d.doc(`${G}/messages/new`).set(message(r, over));
+
+// label, write, roles allowed (every other role is refused)
+const writes: [string, Write, Role[]][] = [
+  ['a plain new message', newMessage(), ['admin', 'member']],
+  ['a new message quoting a stored message exactly', (d, r) => d.doc(`${G}/messages/new`).set(message(r, { reply: { ...quote, uid: uid.admin } })), ['admin', 'member']],
+  ['a new message quoting a message with another text', (d, r) => d.doc(`${G}/messages/new`).set(message(r, { reply: { ...quote, uid: uid.admin, msg: 'not said' } })), []],
+  ['a new message quoting a message that does not exist', (d, r) => d.doc(`${G}/messages/new`).set(message(r, { reply: { ...quote, id_message: 'nope', uid: uid.admin } })), []],
+  ['a new message of 151 characters', newMessage({ msg: 'x'.repeat(151) }), []],
+  ['a new message of exactly 150 characters', newMessage({ msg: 'x'.repeat(150) }), ['admin', 'member']],
+  ['a new message with a super-message field', newMessage({ super_message: true }), []],
+  ['a new message with another name in its profile', newMessage({ profile: { photo: '', tw: 'someone famous' } }), []],
+  ['a new message dated an hour ahead', newMessage({ date: Timestamp.fromMillis(Date.now() + 3_600_000) }), []],
+  ['a new message ordered far ahead, to stay the newest', newMessage({ order: (Date.now() + 3_600_000) * 1000 }), []],
+  ['a new message missing its profile', (d, r) => { const m = message(r); delete m.profile; return d.doc(`${G}/messages/new`).set(m); }, []],
+  ['a new message in a read-only group', (d, r) => d.doc('community_groups/g2/messages/new').set(message(r, {}, 'g2')), ['admin']],
+  ['editing one’s own message', (d, r) => d.doc(`${G}/messages/own_${r}`).update({ msg: 'edited' }), ['admin', 'member']],
+  ['an edit longer than 150 characters', (d, r) => d.doc(`${G}/messages/own_${r}`).update({ msg: 'y'.repeat(151) }), []],
+  ['deleting one’s own message', (d, r) => d.doc(`${G}/messages/own_${r}`).update({ msg: 'deleted!', deleted: true }), ['admin', 'member', 'muted']],
+  ['editing the member’s message, by its author only', (d) => d.doc(`${G}/messages/own_member`).update({ msg: 'mine now' }), ['member']],
+  ['group activity', (d) => d.doc(G).update({ last_activity: Timestamp.now(), last_message: 'm1' }), ['admin', 'member', 'muted']],
+  ['group activity naming a message that does not exist', (d) => d.doc(G).update({ last_activity: Timestamp.now(), last_message: 'ghost' }), []],
+  ['group settings', (d) => d.doc(G).update({ title: 'Renamed', allow_messages: false }), ['admin']],
+  ['the group picture', (d) => d.doc(G).update({ photo: 'http://p/new.png' }), ['admin']],
+  ['one’s own presence and profile copy', (d, r) => d.doc(`${G}/users/${uid[r]}`).update({ activity: Timestamp.now(), photo: `http://p/${r}.png`, tw: r, premium: false, token_fb: 't' }), ['admin', 'member', 'muted']],
+  ['another name in one’s member record', (d, r) => d.doc(`${G}/users/${uid[r]}`).update({ tw: 'impostor' }), []],
+  ['one’s own ban, mute or reports', (d, r) => d.doc(`${G}/users/${uid[r]}`).update({ banned: false, expire_muted: past, report_users: [] }), []],
+  ['the member’s presence, by its owner only', (d) => d.doc(`${G}/users/${uid.member}`).update({ activity: Timestamp.now() }), ['member']],
+];
+
+const snapshot = () => Object.fromEntries(Object.keys(fixture()).concat(`${G}/messages/new`, 'community_groups/g2/messages/new').map((p) => [p, server.ctx.store.get(p)?.data ?? null]));
+
+describe('community write rules', () => {
+  const cases = writes.flatMap(([label, write, ok]) => (Object.keys(roles) as Role[]).map((r) => [label, r, ok.includes(r), write] as const));
+  it.each(cases)('%s by the %s: allowed %s', async (_label, r, ok, write) => {
+    const before = snapshot();
+    const err = await write(db[r], r).then(() => null, (e: unknown) => e);
+    if (ok) {
+      expect(err).toBeNull();
+      expect(snapshot()).not.toEqual(before);
+    } else {
+      expect(err).toBeInstanceOf(BackendError);
+      expect(snapshot()).toEqual(before);
+    }
+  });
+});
+
+describe('community read rules', () => {
+  const reads: [string, (d: Firestore, r: Role) => Promise<unknown>, Role[]][] = [
+    ['the group document', (d) => d.doc(G).get(), ['admin', 'member', 'outsider', 'banned', 'muted']],
+    ['a message', (d) => d.doc(`${G}/messages/m1`).get(), ['admin', 'member', 'muted']],
+    ['the last 20 messages', (d) => d.collection(`${G}/messages`).orderBy('order').limitToLast(20).get(), ['admin', 'member', 'muted']],
+    ['the super messages', (d) => d.collection(`${G}/messages`).where('super_message', '==', true).where('super_meesage_expire', '>', Timestamp.now()).orderBy('super_meesage_expire').orderBy('order', 'desc').limitToLast(15).get(), ['admin', 'member', 'muted']],
+    ['the members page', (d) => d.collection(`${G}/users`).orderBy('activity', 'desc').limit(20).get(), ['admin', 'member', 'muted']],
+    ['one’s own member record', (d, r) => d.doc(`${G}/users/${uid[r]}`).get(), ['admin', 'member', 'outsider', 'banned', 'muted']],
+    ['another member’s record', (d) => d.doc(`${G}/users/${uid.admin}`).get(), ['admin', 'member', 'muted']],
+  ];
+  const cases = reads.flatMap(([label, read, ok]) => (Object.keys(roles) as Role[]).map((r) => [label, r, ok.includes(r), read] as const));
+  it.each(cases)('%s by the %s: allowed %s', async (_label, r, ok, read) => {
+    const err = await read(db[r], r).then(() => null, (e: unknown) => e);
+    if (ok) expect(err).toBeNull();
+    else expect(err).toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('a live stream of messages is refused to a banned member', async () => {
+    const refusal = await new Promise<unknown>((resolve) => {
+      db.banned.collection(`${G}/messages`).orderBy('order').limitToLast(20).onSnapshot(() => resolve(new Error('a snapshot arrived')), resolve);
+    });
+    expect(refusal).toMatchObject({ code: 'permission-denied' });
+  });
+});
