@@ -9,8 +9,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { ServerContext, ServerSettings } from './context';
-import { bearerToken, createSessions, loadSecret, registerAuth, type Sessions } from './auth';
+import { DEFAULT_SIGNIN_LIMITS, bearerToken, createSessions, loadSecret, registerAuth, type Sessions, type SigninLimits } from './auth';
 import './functions';
+import { backfillHandles } from './functions/account';
 import { registerGifs } from './gifs';
 import { MessagingHub, registerMessaging } from './messaging';
 import { logUnexpected } from './protocol/errors';
@@ -53,6 +54,14 @@ export interface BuildOptions {
   seed?: boolean;
   /** Signing secret of sessions (SESSION_SECRET); else kept in the data folder, or made per process. */
   sessionSecret?: string;
+  /** Days a session lasts without use (SESSION_DAYS; 30 unless given). */
+  sessionDays?: number;
+  /**
+   * Sign-ins a minute for one e-mail address and from one client address.
+   * Default: DEFAULT_SIGNIN_LIMITS with a data folder; none for an in-memory
+   * server (tests, which sign the same accounts in many times a minute).
+   */
+  signinLimits?: SigninLimits | null;
   /** The key the GIF search accepts. */
   gifApiKey?: string;
   /** Largest accepted upload, in bytes. */
@@ -95,7 +104,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   const dataDir = opts.dataDir ? path.resolve(opts.dataDir) : null;
   if (dataDir) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const store: Store = openStore({ file: dataDir ? path.join(dataDir, STORE_FILE) : ':memory:' });
-  const sessions = createSessions(store, loadSecret(dataDir, opts.sessionSecret));
+  const sessions = createSessions(store, loadSecret(dataDir, opts.sessionSecret), { days: opts.sessionDays });
   const messaging = new MessagingHub(store);
 
   const settings: ServerSettings = {
@@ -142,6 +151,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     sessions,
     accounts: async () => demoAccounts().map(({ email, name }) => ({ email, name })),
     onSignOut: (token) => live?.dropToken(token),
+    limits: opts.signinLimits === undefined ? (dataDir ? DEFAULT_SIGNIN_LIMITS : null) : opts.signinLimits,
   });
   registerDocRoutes(app, ctx);
   registerMessaging(app, messaging, ctx.sessionOf);
@@ -150,6 +160,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   registerGifs(app, ctx);
 
   if (opts.seed ?? dataDir !== null) seedIfEmpty(ctx);
+  backfillHandles(store);
   messaging.prune();
 
   if (opts.e2e) registerE2ePages(app, ctx);

@@ -6,6 +6,10 @@
 //   SESSION_SECRET  signing secret of sessions (made once and kept in DATA_DIR when unset)
 //   PUBLIC_URL      address members reach the server at (http://localhost:PORT)
 //   GIF_API_KEY     key the GIF search accepts (local-gif-key)
+//   SESSION_DAYS    days a session lasts without use (30)
+//   SIGNIN_LIMIT_ADDRESS, SIGNIN_LIMIT_CLIENT
+//                   sign-ins a minute for one e-mail address (20) and from one
+//                   client address (120)
 //   QUIMBO_E2E=1    also serve the browser tests' pages under /__e2e/
 //
 // `--dev` serves the app through Vite's development middleware instead of dist/.
@@ -20,12 +24,24 @@ async function main(): Promise<void> {
   const host = env.HOST || '0.0.0.0';
   const dataDir = path.resolve(ROOT, env.DATA_DIR || '.data');
 
+  const number = (name: string): number | undefined => {
+    const v = env[name];
+    if (v === undefined || v === '') return undefined;
+    const n = Number(v);
+    if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a number above 0, not "${v}"`);
+    return n;
+  };
+  const perAddress = number('SIGNIN_LIMIT_ADDRESS');
+  const perClient = number('SIGNIN_LIMIT_CLIENT');
+
   const server = await buildServer({
     dataDir,
     port,
     host,
     publicUrl: env.PUBLIC_URL || (port ? `http://localhost:${port}` : undefined),
     sessionSecret: env.SESSION_SECRET || undefined,
+    sessionDays: number('SESSION_DAYS'),
+    signinLimits: perAddress || perClient ? { perAddress: perAddress ?? 20, perClient: perClient ?? 120 } : undefined,
     gifApiKey: env.GIF_API_KEY || undefined,
     serveApp: !dev,
     dev,

@@ -186,6 +186,18 @@ describe('account.data', () => {
     expect(route.onBack!()).toBe(false);
   });
 
+  it.each([
+    ['a permanent ban', { perma: true }, true],
+    ['a temporary ban still running', { perma: false, until: formatLogin(DateTime.now().setZone(RECORD_ZONE).plus({ hours: 3 })) }, true],
+    ['a temporary ban whose end has passed', { perma: false, until: formatLogin(DateTime.now().setZone(RECORD_ZONE).minus({ minutes: 1 })) }, false],
+  ])('shows the ban notice for %s: %s', async (_name, ban, shown) => {
+    await member({ login: formatLogin(sp()) });
+    put('ban/mariacanal', ban);
+    const nav = context();
+    await new account().data(nav);
+    expect(overlays(nav.navigator)).toEqual(shown ? [app_alerts_ban] : []);
+  });
+
   it('ignores a ban record of another handle', async () => {
     await member({ login: formatLogin(sp()) });
     put('ban/someone_else', { perma: true });
@@ -221,6 +233,32 @@ describe('account.dataPremium', () => {
     expect(first.navigator.routes[0].barrierColor!.css).toBe(black.withOpacity(0.45).css);
     expect((await SharedPreferences.getInstance()).containsKey('isPremium')).toBe(false);
 
+    const next = context();
+    await new account().dataPremium(stored(`account/${uid}`) as never, next);
+    expect(overlays(next.navigator)).toEqual([]);
+  });
+});
+
+describe('account.dataPremium on the server clock', () => {
+  it.each([
+    ['a membership still running', 1, true, true, []],
+    ['a membership whose end has passed, seen as premium on this device', -1, true, false, [app_alerts_end_premium]],
+    ['a membership whose end has passed, never seen on this device', -1, false, false, []],
+  ])('%s', async (_name, hours, seen, running, notices) => {
+    const uid = await member({ premium: true });
+    const end = formatLogin(sp().plus({ hours }));
+    put(`premium/${uid}`, { active: true, start: '2024-01-01 00:00:00', end, daily_impressions: 0 });
+    if (seen) await (await SharedPreferences.getInstance()).setBool('isPremium', true);
+    const user = stored(`account/${uid}`) as never as { premium: boolean };
+    const nav = context();
+    const result = await new account().dataPremium(user as never, nav);
+    expect(result === undefined).toBe(!running);
+    expect(user.premium).toBe(running);
+    expect(stored(`account/${uid}`)).toMatchObject({ premium: running });
+    expect(stored(`premium/${uid}`)).toMatchObject({ active: running });
+    expect(overlays(nav.navigator)).toEqual(notices);
+
+    // The next start tells nothing more.
     const next = context();
     await new account().dataPremium(stored(`account/${uid}`) as never, next);
     expect(overlays(next.navigator)).toEqual([]);
@@ -335,6 +373,8 @@ describe('sign-in and sign-out', () => {
     for (const k of ['lastNotification', 'lastTimestemp', 'unreadNts', 'cacheAlertMessage', 'cache_group_last_messages', 'last_group', 'currentAD', 'cooldownRewardAd', 'cooldownRewardAd2']) {
       await prefs.setString(k, 'x');
     }
+    const cooldown = '2026-01-01 10:00:00.000000';
+    await prefs.setString('cacheAlertMessage', cooldown);
     await prefs.setInt('cooldown_chat', 9);
     await prefs.setBool('isPremium', true);
     await prefs.setBool('theme_dark', true);
@@ -344,7 +384,10 @@ describe('sign-in and sign-out', () => {
 
     await new account().signOut();
     expect(adapter.auth.currentUser).toBeNull();
-    expect([...prefs.getKeys()].sort()).toEqual(['MyApplication_language', 'terms', 'theme_dark']);
+    // The server message's cooldown and the terms answer belong to the device and stay.
+    expect([...prefs.getKeys()].sort()).toEqual(['MyApplication_language', 'cacheAlertMessage', 'terms', 'theme_dark']);
+    expect(prefs.getString('cacheAlertMessage')).toBe(cooldown);
+    expect(prefs.getBool('terms')).toBe(true);
     expect(server.messaging.topicsOf(token)).toEqual([]);
 
     const second = await signIn('second@example.com');

@@ -12,7 +12,7 @@ import { black } from '../src/theme/colors';
 import { app_alerts_ban } from '../app/alerts/app_alerts_ban';
 import { app_alerts_end_premium } from '../app/alerts/app_alerts_end_premium';
 import {
-  DAILY_TOPIC_PREFIX, GROUP_TOPIC_PREFIX, MEMBER_PREFERENCES, cleanHandle, cleanVideoLink, defaultRef, loginBeforeToday,
+  DAILY_TOPIC_PREFIX, GROUP_TOPIC_PREFIX, MEMBER_PREFERENCES, banLifted, cleanHandle, cleanVideoLink, defaultRef, loginBeforeToday,
 } from './record_rules';
 import type { BanDoc, PremiumDoc, UserDoc } from './records';
 
@@ -65,7 +65,11 @@ export class account {
     return doc;
   }
 
-  /** Shows the ban notice when the member's channel handle has a ban record. */
+  /**
+   * Shows the ban notice when the member's channel handle has a ban record
+   * that still holds: a temporary ban whose end has passed is over (the server
+   * removes its record at the member's next call).
+   */
   async ban(user: UserRecord, context: BuildContext): Promise<void> {
     const ig = user.ig;
     if (typeof ig !== 'string' || ig === '') return;
@@ -73,6 +77,7 @@ export class account {
     if (!isDocumentId(ig)) return;
     const snap = await backend.firestore.collection('ban').doc(ig).get();
     if (!snap.exists) return;
+    if (banLifted(snap.data() ?? {}, nowSaoPaulo())) return;
     new src_fixed(context, true, black.withOpacity(0.8), false, [
       h(app_alerts_ban, { key: 'ban', user, ban: snap.data() as BanDoc }),
     ]).show();
@@ -81,11 +86,17 @@ export class account {
   /**
    * The premium record of a premium member, or nothing. Remembers on the
    * device that the member was premium, and tells the member once when the
-   * membership has ended.
+   * membership has ended. The server decides on its own clock whether a
+   * membership still runs (ending it when its end has passed); a record that
+   * it answers as ended is changed in memory to `premium` false.
    */
   async dataPremium(user: UserRecord, context: BuildContext): Promise<PremiumDoc | undefined> {
     const prefs = await SharedPreferences.getInstance();
     if (typeof user.premium !== 'boolean') throw new TypeError('The member record has no premium flag');
+    if (user.premium) {
+      const status = await backend.functions.httpsCallable('premiumStatus')<{ premium?: unknown }>();
+      if (status.data?.premium === false) user.premium = false;
+    }
     if (user.premium) {
       const snap = await backend.firestore.doc(`premium/${account.uid}`).get();
       if (snap.exists) {

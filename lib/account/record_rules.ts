@@ -51,6 +51,20 @@ export function loginBeforeToday(login: unknown, now: DateTime): boolean {
   return at < now.setZone(RECORD_ZONE).startOf('day');
 }
 
+// ---------- bans ----------
+
+/**
+ * True when a ban record no longer holds at `now`: a temporary ban
+ * (`perma` false) whose `until` has passed. A ban without a readable end
+ * stays. The server lifts such a ban at the member's next call; the app
+ * shows no ban notice for it in the meantime.
+ */
+export function banLifted(ban: { perma?: unknown; until?: unknown }, now: DateTime): boolean {
+  if (ban.perma !== false) return false;
+  const until = parseLogin(ban.until);
+  return until !== null && until <= now;
+}
+
 // ---------- referral ----------
 
 /** The referral record a member starts with. */
@@ -115,10 +129,11 @@ export const MAX_PAYLOAD_TEXT = 2048;
 /**
  * Preferences that describe the member signed in (caches, cooldowns, the
  * premium flag, the open chat): removed at sign-out so that the next member
- * starts clean. The theme, the terms answer and the language stay.
+ * starts clean. The theme, the terms answer, the language and the server
+ * message's cooldown (`cacheAlertMessage`, a property of the device) stay.
  */
 export const MEMBER_PREFERENCES = [
-  'isPremium', 'lastNotification', 'lastTimestemp', 'unreadNts', 'cacheAlertMessage',
+  'isPremium', 'lastNotification', 'lastTimestemp', 'unreadNts',
   'cache_group_last_messages', 'last_group', 'cooldown_chat', 'currentAD', 'cooldownRewardAd', 'cooldownRewardAd2',
 ] as const;
 

@@ -74,13 +74,13 @@ export type BanDoc = z.infer<typeof BanDocSchema>;
 
 // ---------- the account callables ----------
 
-export const UpdateProfilePayloadSchema = z.object({
+export const UpdateProfilePayloadSchema = z.strictObject({
   video: z.string().max(MAX_PAYLOAD_TEXT),
   tag: z.string().max(MAX_PAYLOAD_TEXT),
 });
 export type UpdateProfilePayload = z.infer<typeof UpdateProfilePayloadSchema>;
 
-export const UpdateVideoPayloadSchema = z.object({
+export const UpdateVideoPayloadSchema = z.strictObject({
   link: z.string().max(MAX_PAYLOAD_TEXT),
 });
 export type UpdateVideoPayload = z.infer<typeof UpdateVideoPayloadSchema>;
@@ -96,12 +96,24 @@ export type RegisterUserResult = UserDoc;
 export const DailyDataResultSchema = z.object({ removeBan: z.boolean() });
 export type DailyDataResult = z.infer<typeof DailyDataResultSchema>;
 
-/** `updateProfile`: `status` true when stored; otherwise `ban` tells a banned handle. */
-export const UpdateProfileResultSchema = z.object({ status: z.boolean(), ban: z.boolean().optional() });
+/**
+ * Why a profile or video change was refused besides the handle or link form:
+ * the member is not registered, banned, locked out by maintenance, or (for a
+ * handle) another member already holds it.
+ */
+export const ProfileRefusalSchema = z.enum(['not_registered', 'banned', 'maintenance', 'taken']);
+export type ProfileRefusal = z.infer<typeof ProfileRefusalSchema>;
+
+/** `updateProfile`: `status` true when stored; otherwise `ban` tells a banned handle and `reason` any other refusal. */
+export const UpdateProfileResultSchema = z.object({ status: z.boolean(), ban: z.boolean().optional(), reason: ProfileRefusalSchema.optional() });
 export type UpdateProfileResult = z.infer<typeof UpdateProfileResultSchema>;
 
 /** `updateVideo`: `status` true when the link was stored. */
-export const UpdateVideoResultSchema = z.object({ status: z.boolean() });
+export const UpdateVideoResultSchema = z.object({ status: z.boolean(), reason: ProfileRefusalSchema.optional() });
+
+/** `premiumStatus`: the membership on the server's clock; `ended` when this call ended it. */
+export const PremiumStatusResultSchema = z.object({ premium: z.boolean(), ended: z.boolean() });
+export type PremiumStatusResult = z.infer<typeof PremiumStatusResultSchema>;
 export type UpdateVideoResult = z.infer<typeof UpdateVideoResultSchema>;
 
 /** `deleteAccount`: `status` true once everything of the member is gone. */
@@ -112,6 +124,7 @@ export type DeleteAccountResult = z.infer<typeof DeleteAccountResultSchema>;
 export interface AccountCallableResults {
   registerUser: RegisterUserResult;
   dailyData: DailyDataResult;
+  premiumStatus: PremiumStatusResult;
   updateProfile: UpdateProfileResult;
   updateVideo: UpdateVideoResult;
   deleteAccount: DeleteAccountResult;

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { buildServer } from '../app';
 import { signedInClient, startTestServer, type TestServer } from '../protocol/testing';
 import { chooserPage } from './chooser_page';
-import { loadSecret, SECRET_FILE } from './sessions';
+import { createSessions, loadSecret, SECRET_FILE, SESSIONS } from './sessions';
+import { openStore } from '../store';
 import { uidForEmail } from './uid';
 
 const tmp: string[] = [];
@@ -110,5 +111,77 @@ describe('the account chooser page', () => {
   it('cannot be broken out of by an account’s name', () => {
     const html = chooserPage([{ name: '</script><script>alert(1)</script>', email: 'x@example.com' }], 'n');
     expect(html).not.toContain('</script><script>alert(1)');
+  });
+});
+
+describe('session lifetime', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+
+  it('ends a session unused for longer than its days, and each use moves the end on', () => {
+    const store = openStore({ file: ':memory:' });
+    let t = Date.UTC(2026, 0, 1);
+    const sessions = createSessions(store, Buffer.from('a-secret-of-thirty-two-characters!'), { days: 30, now: () => t });
+    const { token, session } = sessions.issue({ email: 'long@example.com', name: 'Long' });
+    const steps: [string, number, boolean][] = [
+      ['used after 29 days', 29 * DAY, true],
+      ['used 29 days after that use', 29 * DAY, true],
+      ['left 31 days after the last use', 31 * DAY, false],
+      ['tried again later', DAY, false],
+    ];
+    for (const [, wait, alive] of steps) {
+      t += wait;
+      expect(sessions.verify(token)?.uid ?? null).toBe(alive ? session.uid : null);
+    }
+    expect(store.query({ collection: SESSIONS, where: [{ field: 'uid', op: '==', value: session.uid }] })).toEqual([]);
+    // A new process over the same store sees the same: the lifetime is kept in the session's row.
+    const again = sessions.issue({ email: 'long@example.com', name: 'Long' });
+    t += 10 * DAY;
+    expect(sessions.verify(again.token)).not.toBeNull();
+    const restarted = createSessions(store, Buffer.from('a-secret-of-thirty-two-characters!'), { days: 30, now: () => t + 25 * DAY });
+    expect(restarted.verify(again.token)).not.toBeNull();
+    store.close();
+  });
+
+  it('decodes tokens strictly', () => {
+    const store = openStore({ file: ':memory:' });
+    const sessions = createSessions(store, Buffer.from('a-secret-of-thirty-two-characters!'));
+    const { token } = sessions.issue({ email: 'strict@example.com', name: 'Strict' });
+    const [prefix, body, sig] = token.split('.');
+    // The last base64url character of a 32-byte signature carries 4 unused bits.
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const last = alphabet.indexOf(sig.at(-1)!);
+    const sameBytes = sig.slice(0, -1) + alphabet[(last & ~3) | ((last & 3) ^ 1)];
+    expect(sessions.verify(token)).not.toBeNull();
+    for (const forged of [`${token}=`, `${prefix}.${body}=.${sig}`, `${prefix}.${body}.${sameBytes}`, `${prefix}.${body}.${sig} `, `${token}.`]) {
+      expect(sessions.verify(forged)).toBeNull();
+    }
+    store.close();
+  });
+});
+
+describe('sign-in limits', () => {
+  it('answers 429 with the wait past the limits per e-mail address and per client address', async () => {
+    const limited = await startTestServer({ signinLimits: { perAddress: 2, perClient: 5 } });
+    try {
+      const tryIn = async (email: string) => {
+        const res = await fetch(`${limited.url}/auth/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, name: 'Someone' }) });
+        return { status: res.status, body: (await res.json()) as { code?: string; message?: string }, retry: res.headers.get('retry-after') };
+      };
+      // Every attempt counts for the client address, a refused one too.
+      const steps: [string, number][] = [
+        ['one@example.com', 200], ['ONE@example.com', 200], ['one@example.com', 429],
+        ['two@example.com', 200], ['three@example.com', 200], ['four@example.com', 429],
+      ];
+      for (const [email, status] of steps) {
+        const res = await tryIn(email);
+        expect([email, res.status]).toEqual([email, status]);
+        if (status === 429) {
+          expect(res.body).toMatchObject({ code: 'resource-exhausted', message: expect.stringMatching(/Too many sign-ins; try again in \d+ s/) });
+          expect(Number(res.retry)).toBeGreaterThan(0);
+        }
+      }
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -3,7 +3,10 @@
 // sign-out.
 //
 //   GET  /auth/chooser             the chooser page (see chooser_page.ts)
-//   POST /auth/signin {email,name} → { token, user }
+//   POST /auth/signin {email,name} → { token, user }; at most `perAddress`
+//                                  sign-ins a minute for one e-mail address
+//                                  and `perClient` from one client address,
+//                                  past which it answers 429 with the wait
 //   GET  /auth/session             → { user } for a live session, else 401
 //   POST /auth/signout             ends the caller's session → { ok: true }
 import crypto from 'node:crypto';
@@ -27,16 +30,53 @@ export function userOf(s: Session) {
   return { uid: s.uid, email: s.email, displayName: s.name, photoURL: s.photo || null };
 }
 
+/** Sign-ins a minute allowed for one e-mail address and from one client address. */
+export interface SigninLimits {
+  perAddress: number;
+  perClient: number;
+}
+export const DEFAULT_SIGNIN_LIMITS: SigninLimits = { perAddress: 20, perClient: 120 };
+const WINDOW_MS = 60_000;
+
+/** Counts events per key over a sliding minute. */
+export class RateWindow {
+  private readonly hits = new Map<string, number[]>();
+  constructor(private readonly limit: number, private readonly windowMs = WINDOW_MS, private readonly now: () => number = Date.now) {}
+
+  /** Milliseconds to wait before `key` may act again (0: it may now, and the act is counted). */
+  take(key: string): number {
+    const t = this.now();
+    const recent = (this.hits.get(key) ?? []).filter((at) => t - at < this.windowMs);
+    if (recent.length >= this.limit) {
+      this.hits.set(key, recent);
+      return recent[0] + this.windowMs - t;
+    }
+    recent.push(t);
+    this.hits.set(key, recent);
+    if (this.hits.size > 10_000) this.sweep(t);
+    return 0;
+  }
+
+  private sweep(t: number): void {
+    for (const [key, list] of this.hits) if (list.every((at) => t - at >= this.windowMs)) this.hits.delete(key);
+  }
+}
+
 export interface AuthOptions {
   sessions: Sessions;
   /** The accounts the chooser lists on every device (the demo members). */
   accounts: () => Promise<ChooserAccount[]>;
   /** Told when a session ends, so its live connections close. */
   onSignOut?: (token: string) => void;
+  /** Sign-in limits (DEFAULT_SIGNIN_LIMITS unless given; null: none). */
+  limits?: SigninLimits | null;
 }
 
 export function registerAuth(app: FastifyInstance, opts: AuthOptions): void {
   const { sessions } = opts;
+  const limits = opts.limits === undefined ? DEFAULT_SIGNIN_LIMITS : opts.limits;
+  const byAddress = limits ? new RateWindow(limits.perAddress) : null;
+  const byClient = limits ? new RateWindow(limits.perClient) : null;
 
   app.get('/auth/chooser', async (_req, reply) => {
     const nonce = crypto.randomBytes(16).toString('base64');
@@ -60,6 +100,14 @@ export function registerAuth(app: FastifyInstance, opts: AuthOptions): void {
   app.post('/auth/signin', async (req, reply) => {
     const parsed = signinBody.safeParse(req.body);
     if (!parsed.success) return reply.code(400).send({ code: 'invalid-argument', message: describeIssue(parsed.error) });
+    const wait = (byClient?.take(req.ip) ?? 0) || (byAddress?.take(parsed.data.email) ?? 0);
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      return reply
+        .code(429)
+        .header('retry-after', String(seconds))
+        .send({ code: 'resource-exhausted', message: `Too many sign-ins; try again in ${seconds} s` });
+    }
     const { token, session } = sessions.issue(parsed.data);
     return reply.header('cache-control', 'no-store').send({ token, user: userOf(session) });
   });

@@ -3,7 +3,11 @@
 // HMAC-SHA256 under the server's secret. Every issued session also has a row
 // in the server-only collection `auth_sessions`, and signing out deletes it, so
 // a token stops working the moment its session ends, even though its
-// signature stays valid.
+// signature stays valid. A session also ends after `days` without use: every
+// use moves its last-use time on (written at most once per RENEW_MS), and a
+// session found unused for longer is removed. Deleting a session row by any
+// means (the deletion of an account removes all of its member's) ends it at
+// once, cached or not.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -20,6 +24,26 @@ const MAX_TOKEN = 4096;
 export const SECRET_FILE = 'session_secret';
 
 const b64 = (b: Buffer) => b.toString('base64url');
+/** Days a session lasts without use, unless the SESSION_DAYS setting says otherwise. */
+export const DEFAULT_SESSION_DAYS = 30;
+/** A session's last use is written at most this often. */
+const RENEW_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const B64URL = /^[A-Za-z0-9_-]+$/;
+
+/** The bytes of a base64url text, or null unless it is written exactly as the encoder writes them (no padding, no stray bits). */
+function strictB64(text: string): Buffer | null {
+  if (!B64URL.test(text)) return null;
+  const bytes = Buffer.from(text, 'base64url');
+  return b64(bytes) === text ? bytes : null;
+}
+
+export interface SessionOptions {
+  /** Days a session lasts without use. */
+  days?: number;
+  /** The clock, in milliseconds (tests move it). */
+  now?: () => number;
+}
 
 export interface Sessions {
   /** Starts a session for an account and gives its token. */
@@ -75,24 +99,53 @@ function isPayload(p: unknown): p is Payload {
   );
 }
 
-export function createSessions(store: Store, secret: Buffer): Sessions {
+export function createSessions(store: Store, secret: Buffer, opts: SessionOptions = {}): Sessions {
   const sign = (body: string) => crypto.createHmac('sha256', secret).update(body).digest();
-  // Sessions seen alive since the start; ended ones are removed at once.
-  const alive = new Set<string>();
+  const days = opts.days ?? DEFAULT_SESSION_DAYS;
+  if (!(days > 0) || !Number.isFinite(days)) throw new Error(`SESSION_DAYS must be a number of days above 0, not "${days}"`);
+  const lifetime = days * DAY_MS;
+  const renewEvery = Math.min(RENEW_MS, lifetime / 24);
+  const now = opts.now ?? Date.now;
+  // Sessions seen alive since the start, with the last use written to their row.
+  const alive = new Map<string, number>();
+  store.onCommit((e) => {
+    for (const c of e.changes) {
+      if (c.after === null && c.path.startsWith(`${SESSIONS}/`)) alive.delete(c.path.slice(SESSIONS.length + 1));
+    }
+  });
 
   function decode(token: string): Payload | null {
     if (typeof token !== 'string' || token.length > MAX_TOKEN) return null;
     const parts = token.split('.');
     if (parts.length !== 3 || parts[0] !== PREFIX) return null;
-    const given = Buffer.from(parts[2], 'base64url');
+    const given = strictB64(parts[2]);
+    const body = strictB64(parts[1]);
+    if (!given || !body) return null;
     const expected = sign(`${parts[0]}.${parts[1]}`);
     if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
     try {
-      const p: unknown = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+      const p: unknown = JSON.parse(body.toString('utf8'));
       return isPayload(p) ? p : null;
     } catch {
       return null;
     }
+  }
+
+  /** The last use of a live session, or null when it has ended. */
+  function lastUse(sid: string): number | null {
+    const cached = alive.get(sid);
+    if (cached !== undefined) return cached;
+    const row = store.get(`${SESSIONS}/${sid}`);
+    if (!row) return null;
+    const used = row.data.used instanceof Timestamp ? row.data.used : row.data.created;
+    const at = used instanceof Timestamp ? used.toMillis() : 0;
+    alive.set(sid, at);
+    return at;
+  }
+
+  function end(sid: string): void {
+    alive.delete(sid);
+    if (store.get(`${SESSIONS}/${sid}`)) store.commit([{ type: 'delete', path: `${SESSIONS}/${sid}` }]);
   }
 
   return {
@@ -103,10 +156,11 @@ export function createSessions(store: Store, secret: Buffer): Sessions {
         uid: uidForEmail(email),
         email,
         name: account.name.trim(),
-        iat: Math.floor(Date.now() / 1000),
+        iat: Math.floor(now() / 1000),
       };
-      store.commit([{ type: 'create', path: `${SESSIONS}/${payload.sid}`, data: { uid: payload.uid, created: Timestamp.now() } }]);
-      alive.add(payload.sid);
+      const at = Timestamp.fromMillis(now());
+      store.commit([{ type: 'create', path: `${SESSIONS}/${payload.sid}`, data: { uid: payload.uid, created: at, used: at } }]);
+      alive.set(payload.sid, at.toMillis());
       const body = `${PREFIX}.${b64(Buffer.from(JSON.stringify(payload), 'utf8'))}`;
       return { token: `${body}.${b64(sign(body))}`, session: { uid: payload.uid, email, name: payload.name, photo: '' } };
     },
@@ -114,19 +168,32 @@ export function createSessions(store: Store, secret: Buffer): Sessions {
       if (!token) return null;
       const p = decode(token);
       if (!p) return null;
-      if (!alive.has(p.sid)) {
-        if (!store.get(`${SESSIONS}/${p.sid}`)) return null;
-        alive.add(p.sid);
+      const used = lastUse(p.sid);
+      if (used === null) return null;
+      const t = now();
+      if (t - used > lifetime) {
+        end(p.sid);
+        return null;
+      }
+      if (t - used >= renewEvery) {
+        const at = Timestamp.fromMillis(t);
+        try {
+          store.commit([{ type: 'update', path: `${SESSIONS}/${p.sid}`, data: { used: at } }]);
+          alive.set(p.sid, at.toMillis());
+        } catch {
+          // The row went in the meantime: the session has ended.
+          alive.delete(p.sid);
+          return null;
+        }
       }
       return { uid: p.uid, email: p.email, name: p.name, photo: '' };
     },
     revoke(token) {
       const p = decode(token);
       if (!p) return false;
-      alive.delete(p.sid);
-      if (!store.get(`${SESSIONS}/${p.sid}`)) return false;
-      store.commit([{ type: 'delete', path: `${SESSIONS}/${p.sid}` }]);
-      return true;
+      const live = store.get(`${SESSIONS}/${p.sid}`) !== null;
+      end(p.sid);
+      return live;
     },
   };
 }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import { buildServer, type BuiltServer } from '../app';
 import { formatLogin, RECORD_ZONE } from '../../lib/account/records';
+import { backfillHandles } from './account';
 
 let server: BuiltServer;
 
@@ -231,5 +232,169 @@ describe('deleteAccount with a data folder', () => {
       await disk.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('one member per handle', () => {
+  const VIDEO = 'https://www.youtube.com/watch?v=dQw4w9WgXcQ';
+  const member = async (email: string) => {
+    const m = signIn(email, email);
+    await call(m.token, 'registerUser');
+    return m;
+  };
+
+  it.each([
+    ['the same handle', 'mariacanal', 'mariacanal', { status: false, ban: false, reason: 'taken' }],
+    ['the handle in other letter cases', 'mariacanal', 'MariaCanal', { status: false, ban: false, reason: 'taken' }],
+    ['another handle', 'mariacanal', 'maria.canal', { status: true }],
+  ])('a second member claiming %s', async (_name, first, second, result) => {
+    const a = await member('a@example.com');
+    const b = await member('b@example.com');
+    expect((await call(a.token, 'updateProfile', { tag: first, video: VIDEO })).body.result).toEqual({ status: true });
+    expect((await call(b.token, 'updateProfile', { tag: second, video: VIDEO })).body.result).toEqual(result);
+    expect(doc(`account/${b.uid}`)!.ig).toBe(result.status ? second : '');
+    expect(doc(`account/${a.uid}`)!.ig).toBe(first);
+  });
+
+  it('gives a handle claimed by two members at once to exactly one of them', async () => {
+    const members = await Promise.all(['a', 'b', 'c', 'd'].map((k) => member(`${k}@example.com`)));
+    const answers = await Promise.all(members.map((m, i) => call(m.token, 'updateProfile', { tag: i % 2 ? 'SameName' : 'samename', video: VIDEO })));
+    const results = answers.map((a) => a.body.result);
+    expect(results.filter((r) => r?.status === true)).toHaveLength(1);
+    expect(results.filter((r) => r?.reason === 'taken')).toHaveLength(3);
+    expect(members.filter((m) => doc(`account/${m.uid}`)!.ig !== '')).toHaveLength(1);
+  });
+
+  it('lets the holder save the handle again, and frees the old one on a change or a deletion', async () => {
+    const a = await member('a@example.com');
+    const b = await member('b@example.com');
+    await call(a.token, 'updateProfile', { tag: 'firstname', video: VIDEO });
+    expect((await call(a.token, 'updateProfile', { tag: 'FirstName', video: VIDEO })).body.result).toEqual({ status: true });
+    expect((await call(a.token, 'updateProfile', { tag: 'secondname', video: VIDEO })).body.result).toEqual({ status: true });
+    expect((await call(b.token, 'updateProfile', { tag: 'firstname', video: VIDEO })).body.result).toEqual({ status: true });
+    await call(a.token, 'deleteAccount');
+    const c = await member('c@example.com');
+    expect((await call(c.token, 'updateProfile', { tag: 'secondname', video: VIDEO })).body.result).toEqual({ status: true });
+  });
+
+  it('keeps members stored before the registry to their handles, in any case', async () => {
+    put('account/oldmember', { ig: 'OldTimer', photo: '', premium: false, email: 'old@example.com' });
+    const b = await member('b@example.com');
+    expect((await call(b.token, 'updateProfile', { tag: 'OldTimer', video: VIDEO })).body.result).toMatchObject({ reason: 'taken' });
+    backfillHandles(server.ctx.store);
+    expect((await call(b.token, 'updateProfile', { tag: 'oldtimer', video: VIDEO })).body.result).toMatchObject({ reason: 'taken' });
+  });
+
+  it('refuses unknown payload fields', async () => {
+    const a = await member('a@example.com');
+    expect((await call(a.token, 'updateProfile', { tag: 'mariacanal', video: VIDEO, uid: 'x' })).body.code).toBe('invalid-argument');
+    expect((await call(a.token, 'updateVideo', { link: VIDEO, extra: 1 })).body.code).toBe('invalid-argument');
+  });
+});
+
+describe('invitations across deletion', () => {
+  it('counts a person once: invite, delete, register again, invite again', async () => {
+    const inviter = signIn('inviter@example.com', 'Inviter');
+    await call(inviter.token, 'registerUser');
+    patch(`account/${inviter.uid}`, { ig: 'inviterchannel' });
+    backfillHandles(server.ctx.store);
+
+    const first = signIn('guest@example.com', 'Guest');
+    await call(first.token, 'registerUser');
+    expect((await call(first.token, 'userInvite', { code: 'inviterchannel' })).body.result).toEqual({ status: true, message: 'invited' });
+    expect(await call(first.token, 'deleteAccount')).toMatchObject({ body: { result: { status: true } } });
+
+    const again = signIn('Guest@Example.com', 'Guest');
+    await call(again.token, 'registerUser');
+    expect(doc(`account/${again.uid}`)!.invited).toBeUndefined();
+    expect((await call(again.token, 'userInvite', { code: 'InviterChannel' })).body.result).toEqual({ status: false, message: 'already_invited' });
+    expect(doc(`account/${inviter.uid}`)!.ref).toEqual({ refs: 1, rewarded: [] });
+    // What is kept names nobody: no e-mail address in the clear.
+    const marks = server.ctx.store.listDocuments('invited_marks');
+    expect(marks).toHaveLength(1);
+    expect(JSON.stringify(doc(`invited_marks/${marks[0]}`))).not.toMatch(/guest/i);
+  });
+});
+
+describe('a complete deletion', () => {
+  it('stops campaigns, hands administration on, and ends entries, requests and sessions', async () => {
+    const me = signIn('maria@example.com', 'Maria');
+    const second = server.sessions.issue({ email: 'maria@example.com', name: 'Maria' });
+    const older = signIn('older@example.com', 'Older');
+    const newer = signIn('newer@example.com', 'Newer');
+    for (const m of [me, older, newer]) await call(m.token, 'registerUser');
+    put(`campaigns/c1`, { uid: me.uid, active: true, tickets: 5, order: 1 });
+    put(`campaigns_video/v1`, { uid: me.uid, active: true, visits: 5, order: 1 });
+    put(`campaigns/c2`, { uid: older.uid, active: true, tickets: 5, order: 2 });
+    put(`raffle_entries/r1_${me.uid}`, { raffle: 'r1', uid: me.uid });
+    put(`gift_card_requests/g1`, { uid: me.uid, email: 'maria@example.com' });
+    // g1: the member is the only administrator; `older` joined before `newer`.
+    put('community_groups/g1', { id: 'g1', users: 3, adms: [me.uid] });
+    put(`community_groups/g1/users/${me.uid}`, { tw: 'maria' });
+    put(`community_groups/g1/users/${older.uid}`, { tw: 'older' });
+    put(`community_groups/g1/users/${newer.uid}`, { tw: 'newer' });
+    // g2: another administrator stays; g3: administered without being a member.
+    put('community_groups/g2', { id: 'g2', users: 1, adms: [older.uid, me.uid] });
+    put(`community_groups/g2/users/${older.uid}`, { tw: 'older' });
+    put('community_groups/g3', { id: 'g3', users: 0, adms: [me.uid] });
+    put(`community_groups/g1/messages/m1`, { uid: me.uid, msg: 'hello', profile: { photo: '', tw: 'maria' } });
+
+    expect((await call(me.token, 'deleteAccount')).body.result).toEqual({ status: true });
+
+    expect(doc('campaigns/c1')).toBeUndefined();
+    expect(doc('campaigns_video/v1')).toBeUndefined();
+    expect(doc('campaigns/c2')).toBeDefined();
+    expect(doc(`raffle_entries/r1_${me.uid}`)).toBeUndefined();
+    expect(doc('gift_card_requests/g1')).toBeUndefined();
+    expect(doc('community_groups/g1')).toMatchObject({ users: 2, adms: [older.uid] });
+    expect(doc('community_groups/g2')).toMatchObject({ users: 1, adms: [older.uid] });
+    expect(doc('community_groups/g3')).toMatchObject({ adms: [] });
+    expect(doc('community_groups/g1/messages/m1')).toMatchObject({ msg: 'hello', profile: { tw: 'maria' } });
+    for (const token of [me.token, second.token]) {
+      expect((await call(token, 'registerUser')).status).toBe(401);
+    }
+    expect((await call(older.token, 'registerUser')).status).toBe(200);
+  });
+
+  it('is refused without a session', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/functions/deleteAccount', payload: {} });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('premium ends on the server clock', () => {
+  const setUp = async (end: string) => {
+    const { token, uid } = signIn();
+    await call(token, 'registerUser');
+    patch(`account/${uid}`, { ig: 'mariacanal', premium: true, login: formatLogin(spNow().minus({ days: 1 })) });
+    put(`premium/${uid}`, { active: true, start: '2024-01-01 00:00:00', end, daily_impressions: 3 });
+    return { token, uid };
+  };
+
+  it.each([
+    ['an hour before the end', () => formatLogin(spNow().plus({ hours: 1 })), true],
+    ['at the end', () => formatLogin(spNow()), false],
+    ['a day after the end', () => formatLogin(spNow().minus({ days: 1 })), false],
+  ])('%s, through dailyData and through premiumStatus', async (_name, end, running) => {
+    for (const fn of ['dailyData', 'premiumStatus']) {
+      const { token, uid } = await setUp(end());
+      const res = await call(token, fn);
+      expect(res.status).toBe(200);
+      if (fn === 'premiumStatus') expect(res.body.result).toEqual({ premium: running, ended: !running });
+      expect(doc(`account/${uid}`)).toMatchObject({ premium: running });
+      expect(doc(`premium/${uid}`)).toMatchObject({ active: running });
+      // A second look changes nothing more and reports no new end.
+      if (fn === 'premiumStatus') expect((await call(token, fn)).body.result).toEqual({ premium: running, ended: false });
+    }
+  });
+
+  it('keeps a membership extended before its end without a gap', async () => {
+    const { token, uid } = await setUp(formatLogin(spNow().plus({ minutes: 5 })));
+    put('server/ticket_store', { items: { app: [{ id: 'vip_1', price: 1, able: true }], gift_card: [], raffle: [] } });
+    patch(`account/${uid}`, { tickets: 5 });
+    expect((await call(token, 'ticket_store_reward', { category: 'app', index: 0 })).body.result).toMatchObject({ status: true });
+    const end = String(doc(`premium/${uid}`)!.end);
+    expect(end > formatLogin(spNow().plus({ hours: 23 }))).toBe(true);
+    expect((await call(token, 'premiumStatus')).body.result).toEqual({ premium: true, ended: false });
   });
 });

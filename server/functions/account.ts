@@ -7,12 +7,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DateTime } from 'luxon';
 import { defineFunction, HttpsError } from './registry';
-import type { StoreTx } from '../store';
+import { banLifted, memberRefusal } from './guards';
+import type { Store, StoreTx } from '../store';
 import type { Session } from '../context';
+import { SESSIONS } from '../auth/sessions';
 import {
   NoPayloadSchema, RECORD_ZONE, UpdateProfilePayloadSchema, UpdateVideoPayloadSchema, defaultRef, formatLogin, isValidHandle,
   loginBeforeToday, parseLogin, videoIdOfLink,
-  type DailyDataResult, type DeleteAccountResult, type UpdateProfileResult, type UpdateVideoResult,
+  type DailyDataResult, type DeleteAccountResult, type PremiumStatusResult, type UpdateProfileResult, type UpdateVideoResult,
 } from '../../lib/account/records';
 
 type Doc = Record<string, unknown>;
@@ -75,11 +77,7 @@ export function registerUser(tx: StoreTx, uid: string, session: Session): Doc {
 }
 
 /** True when a temporary ban's end has passed (a ban without a readable end stays). */
-export function banExpired(ban: Doc, now: DateTime): boolean {
-  if (ban.perma !== false) return false;
-  const until = parseLogin(ban.until);
-  return until !== null && until <= now;
-}
+export const banExpired = banLifted;
 
 /**
  * The daily refresh. Once per São Paulo day (when the stored `login` lies
@@ -99,6 +97,7 @@ export function dailyData(tx: StoreTx, uid: string): DailyDataResult {
     const premium = tx.get(`premium/${uid}`);
     if (premium) tx.update(premium.path, { daily_impressions: 0 });
   }
+  endPremiumIfOver(tx, uid);
   let removeBan = false;
   const ig = doc.data.ig;
   if (isValidHandle(ig)) {
@@ -112,51 +111,200 @@ export function dailyData(tx: StoreTx, uid: string): DailyDataResult {
 }
 
 /**
+ * Ends the member's premium membership once its `end` has passed on the
+ * server's clock: the member's `premium` and the record's `active` turn false.
+ * A membership without a readable end is left as it is. True when this call
+ * ended it.
+ */
+export function endPremiumIfOver(tx: StoreTx, uid: string): boolean {
+  const record = tx.get(`premium/${uid}`);
+  const member = tx.get(`account/${uid}`);
+  if (!record || !member) return false;
+  const end = parseLogin(record.data.end);
+  if (end === null || end > nowOf(tx)) return false;
+  let ended = false;
+  if (record.data.active !== false) {
+    tx.update(record.path, { active: false });
+    ended = true;
+  }
+  if (member.data.premium === true) {
+    tx.update(member.path, { premium: false });
+    ended = true;
+  }
+  return ended;
+}
+
+/** `premiumStatus`: the membership as it stands on the server's clock, ended first when it is over. */
+export function premiumStatus(tx: StoreTx, uid: string): PremiumStatusResult {
+  if (!tx.get(`account/${uid}`)) throw new HttpsError('failed-precondition', 'The member is not registered');
+  const ended = endPremiumIfOver(tx, uid);
+  return { premium: tx.get(`account/${uid}`)!.data.premium === true, ended };
+}
+
+// ---------- handles: one member each ----------
+
+/** Server-only collection that names the one owner of each handle. */
+export const HANDLES = 'handles';
+
+/** The key of a handle, the same for every way of writing it in upper or lower case. */
+export function handleKey(tag: string): string {
+  return crypto.createHash('sha256').update(`quimbo/handle/${tag.normalize('NFC').toLowerCase()}`).digest('hex');
+}
+
+/** The uid holding a handle (any case), or null when it is free. */
+export function handleOwner(tx: StoreTx, tag: string): string | null {
+  const entry = tx.get(`${HANDLES}/${handleKey(tag)}`);
+  const owner = entry?.data.uid;
+  if (typeof owner === 'string' && owner !== '' && tx.get(`account/${owner}`)) return owner;
+  // Members who linked their handle before the registry kept it.
+  const same = tx.query({ collection: 'account', where: [{ field: 'ig', op: '==', value: tag }], limit: 1 });
+  return same.length > 0 ? same[0].id : null;
+}
+
+/** Frees the handle's registry entry when `uid` holds it. */
+function releaseHandle(tx: StoreTx, uid: string, tag: unknown): void {
+  if (!isValidHandle(tag)) return;
+  const entry = tx.get(`${HANDLES}/${handleKey(tag)}`);
+  if (entry && entry.data.uid === uid) tx.delete(entry.path);
+}
+
+/**
+ * Writes the registry entry of every member's handle that has none yet (the
+ * first member found keeps a handle that two members wrote alike). Runs at
+ * start, so that members stored before the registry are kept to it too.
+ */
+export function backfillHandles(store: Store): number {
+  return store.runTransaction((tx) => {
+    let written = 0;
+    for (const id of store.listDocuments('account')) {
+      const ig = tx.get(`account/${id}`)?.data.ig;
+      if (!isValidHandle(ig)) continue;
+      const path = `${HANDLES}/${handleKey(ig)}`;
+      if (tx.get(path)) continue;
+      tx.set(path, { uid: id, ig });
+      written++;
+    }
+    return written;
+  });
+}
+
+/**
  * Links the channel handle and the featured video. A handle outside the
  * handle form or a link that is not a video address is refused; a banned
- * handle answers `ban` true.
+ * handle answers `ban` true; a handle another member holds, in any case,
+ * answers `reason` "taken". The check and the claim share the transaction, so
+ * of two members claiming one handle at once exactly one gets it.
  */
 export function updateProfile(tx: StoreTx, uid: string, tag: string, video: string): UpdateProfileResult {
-  const path = `account/${uid}`;
-  if (!tx.get(path)) throw new HttpsError('failed-precondition', 'The member is not registered');
+  const refused = memberRefusal(tx, uid);
+  if (refused) return { status: false, ban: refused.reason === 'banned', reason: refused.reason };
   if (!isValidHandle(tag) || videoIdOfLink(video) === null) return { status: false, ban: false };
   if (tx.get(`ban/${tag}`)) return { status: false, ban: true };
+  const owner = handleOwner(tx, tag);
+  if (owner !== null && owner !== uid) return { status: false, ban: false, reason: 'taken' };
+  const path = `account/${uid}`;
+  const before = tx.get(path)!.data.ig;
+  if (before !== tag) releaseHandle(tx, uid, before);
+  tx.set(`${HANDLES}/${handleKey(tag)}`, { uid, ig: tag });
   tx.update(path, { ig: tag, video });
   return { status: true };
 }
 
 /** Stores a new featured video when the link is a video address. */
 export function updateVideo(tx: StoreTx, uid: string, link: string): UpdateVideoResult {
-  const path = `account/${uid}`;
-  if (!tx.get(path)) throw new HttpsError('failed-precondition', 'The member is not registered');
+  const refused = memberRefusal(tx, uid);
+  if (refused) return { status: false, reason: refused.reason };
   if (videoIdOfLink(link) === null) return { status: false };
-  tx.update(path, { video: link });
+  tx.update(`account/${uid}`, { video: link });
   return { status: true };
 }
+
+// ---------- deletion ----------
 
 /** Sub-collections kept under a member document. */
 export const ACCOUNT_SUBCOLLECTIONS = ['notifications'] as const;
 
 /**
- * Deletes everything of the member: the member document with its
- * sub-collections, the premium record, and the member's place in every group
- * (its member document there, and one less in the group's count).
+ * Server-only collection of the invited: one document per invited e-mail
+ * address, named by a one-way hash of it, kept across the deletion of the
+ * account so that one person is counted once by the inviter.
  */
-export function deleteAccountDocs(tx: StoreTx, uid: string, lists: { sub: (collection: string) => string[]; groups: () => string[] }): void {
+export const INVITED = 'invited_marks';
+
+/** The id of an e-mail address among the invited (never the address itself). */
+export function invitedKey(email: string): string {
+  return crypto.createHash('sha256').update(`quimbo/invited/${email.trim().toLowerCase()}`).digest('hex');
+}
+
+/** What the deletion reads besides the documents it deletes. */
+export interface DeletionLists {
+  /** Document ids of a collection. */
+  sub(collection: string): string[];
+  /** Ids of every group. */
+  groups(): string[];
+}
+
+/** Collections whose documents name their member in `uid`, removed with the member. */
+const OWNED_BY_UID = ['campaigns', 'campaigns_video', 'raffle_entries', 'gift_card_requests'] as const;
+
+/**
+ * Deletes everything of the member: the member document with its
+ * sub-collections, the premium record, the handle's registry entry, the
+ * member's campaigns, raffle entries and gift-card requests, every session,
+ * and the member's place in every group (its member document there, one less
+ * in the group's count, and its administrator place; a group left without
+ * administrators gets its longest-standing member as one). Messages in groups
+ * stay, with the public copy of the profile they carry. What stays of the
+ * member is the hash of the e-mail address when the member had been invited.
+ */
+export function deleteAccountDocs(tx: StoreTx, uid: string, email: string, lists: DeletionLists): void {
   const path = `account/${uid}`;
+  const me = tx.get(path);
+  if (me) {
+    const invited = me.data.invited;
+    const mark = `${INVITED}/${invitedKey(email)}`;
+    if (invited !== undefined && invited !== null && email !== '' && !tx.get(mark)) {
+      tx.set(mark, { inviter: typeof invited === 'string' ? invited : '', date: tx.now });
+    }
+    releaseHandle(tx, uid, me.data.ig);
+  }
   for (const sub of ACCOUNT_SUBCOLLECTIONS) {
     for (const id of lists.sub(`${path}/${sub}`)) tx.delete(`${path}/${sub}/${id}`);
   }
   tx.delete(path);
   tx.delete(`premium/${uid}`);
-  for (const gid of lists.groups()) {
-    const memberPath = `community_groups/${gid}/users/${uid}`;
-    if (!tx.get(memberPath)) continue;
-    tx.delete(memberPath);
-    const group = tx.get(`community_groups/${gid}`);
-    const users = group?.data.users;
-    if (group && typeof users === 'number' && users > 0) tx.update(group.path, { users: users - 1 });
+  for (const collection of [...OWNED_BY_UID, SESSIONS]) {
+    for (const d of tx.query({ collection, where: [{ field: 'uid', op: '==', value: uid }] })) tx.delete(d.path);
   }
+  for (const gid of lists.groups()) leaveGroup(tx, gid, uid, lists);
+}
+
+/** Takes the member out of one group, handing the administration on when it was the last administrator. */
+function leaveGroup(tx: StoreTx, gid: string, uid: string, lists: DeletionLists): void {
+  const groupPath = `community_groups/${gid}`;
+  const memberPath = `${groupPath}/users/${uid}`;
+  const group = tx.get(groupPath);
+  const wasMember = tx.get(memberPath) !== null;
+  if (wasMember) tx.delete(memberPath);
+  if (!group) return;
+  const update: Doc = {};
+  const users = group.data.users;
+  if (wasMember && typeof users === 'number' && users > 0) update.users = users - 1;
+  const adms = Array.isArray(group.data.adms) ? group.data.adms : [];
+  if (adms.includes(uid)) {
+    const rest = adms.filter((a) => a !== uid);
+    if (rest.length === 0) {
+      const oldest = lists
+        .sub(`${groupPath}/users`)
+        .filter((id) => id !== uid)
+        .map((id) => tx.get(`${groupPath}/users/${id}`))
+        .filter((d) => d !== null)
+        .sort((a, b) => a.createTime.toMicros() - b.createTime.toMicros() || (a.id < b.id ? -1 : 1))[0];
+      if (oldest) rest.push(oldest.id);
+    }
+    update.adms = rest;
+  }
+  if (Object.keys(update).length > 0) tx.update(groupPath, update);
 }
 
 /** Picture extensions the app uploads, in the cases a device may name them. */
@@ -211,21 +359,24 @@ export function deleteAvatarFiles(dataDir: string | null, uid: string, photo: un
   return removed;
 }
 
-defineFunction('registerUser', NoPayloadSchema, ({ uid, session, store }) =>
+export const registerUserFn = defineFunction('registerUser', NoPayloadSchema, ({ uid, session, store }) =>
   store.runTransaction((tx) => registerUser(tx, uid, session)));
 
-defineFunction('dailyData', NoPayloadSchema, ({ uid, store }) =>
+export const dailyDataFn = defineFunction('dailyData', NoPayloadSchema, ({ uid, store }) =>
   store.runTransaction((tx) => dailyData(tx, uid)) as unknown as Doc);
 
-defineFunction('updateProfile', UpdateProfilePayloadSchema, ({ uid, data, store }) =>
+export const premiumStatusFn = defineFunction('premiumStatus', NoPayloadSchema, ({ uid, store }) =>
+  store.runTransaction((tx) => premiumStatus(tx, uid)) as unknown as Doc);
+
+export const updateProfileFn = defineFunction('updateProfile', UpdateProfilePayloadSchema, ({ uid, data, store }) =>
   store.runTransaction((tx) => updateProfile(tx, uid, data.tag, data.video)) as unknown as Doc);
 
-defineFunction('updateVideo', UpdateVideoPayloadSchema, ({ uid, data, store }) =>
+export const updateVideoFn = defineFunction('updateVideo', UpdateVideoPayloadSchema, ({ uid, data, store }) =>
   store.runTransaction((tx) => updateVideo(tx, uid, data.link)) as unknown as Doc);
 
-defineFunction('deleteAccount', NoPayloadSchema, ({ uid, ctx, store }) => {
+export const deleteAccountFn = defineFunction('deleteAccount', NoPayloadSchema, ({ uid, session, ctx, store }) => {
   const photo = store.get(`account/${uid}`)?.data.photo;
-  store.runTransaction((tx) => deleteAccountDocs(tx, uid, {
+  store.runTransaction((tx) => deleteAccountDocs(tx, uid, session.email, {
     sub: (collection) => store.listDocuments(collection),
     groups: () => store.listDocuments('community_groups'),
   }));
@@ -233,3 +384,5 @@ defineFunction('deleteAccount', NoPayloadSchema, ({ uid, ctx, store }) => {
   const result: DeleteAccountResult = { status: true };
   return result as unknown as Doc;
 });
+
+export const accountFunctions = [registerUserFn, dailyDataFn, premiumStatusFn, updateProfileFn, updateVideoFn, deleteAccountFn];

@@ -5,7 +5,7 @@
 // the app can say why.
 import { DateTime } from 'luxon';
 import type { StoreTx } from '../store';
-import { RECORD_ZONE, parseLogin } from '../../lib/account/records';
+import { RECORD_ZONE, banLifted } from '../../lib/account/records';
 
 export type MemberRefusalReason = 'not_registered' | 'banned' | 'maintenance';
 export interface MemberRefusal {
@@ -16,7 +16,14 @@ export interface MemberRefusal {
 type Doc = Record<string, unknown>;
 const asMap = (v: unknown): Doc => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Doc) : {});
 
-/** The refusal for `uid` on the server's clock, or null when the member may act. */
+export { banLifted };
+
+/**
+ * The refusal for `uid` on the server's clock, or null when the member may
+ * act. A temporary ban whose end has passed is lifted here (its record goes)
+ * and refuses nothing. During maintenance only the members whose handle is on
+ * the allow-list may act.
+ */
 export function memberRefusal(tx: StoreTx, uid: string): MemberRefusal | null {
   const me = tx.get(`account/${uid}`);
   if (!me) return { status: false, reason: 'not_registered' };
@@ -25,15 +32,14 @@ export function memberRefusal(tx: StoreTx, uid: string): MemberRefusal | null {
     const ban = tx.get(`ban/${ig}`);
     if (ban) {
       const now = DateTime.fromMillis(tx.now.toMillis(), { zone: RECORD_ZONE });
-      const until = parseLogin(ban.data.until);
-      const lifted = ban.data.perma === false && until !== null && until <= now;
-      if (!lifted) return { status: false, reason: 'banned' };
+      if (!banLifted(ban.data, now)) return { status: false, reason: 'banned' };
+      tx.delete(ban.path);
     }
   }
   const manutence = asMap(asMap(tx.get('server/config')?.data).manutence);
   if (manutence.active === true) {
     const allowed = Array.isArray(manutence.allowedUsers) ? manutence.allowedUsers : [];
-    if (!allowed.includes(ig)) return { status: false, reason: 'maintenance' };
+    if (ig === '' || !allowed.some((a) => a === ig)) return { status: false, reason: 'maintenance' };
   }
   return null;
 }

@@ -1,16 +1,21 @@
 // `userInvite`: the member names who invited them. The code is the inviter's
 // channel handle (`ig`). One transaction checks it and, when it holds, marks
 // the member as invited (`invited`: the inviter's id) and counts one more
-// invited member on the inviter's `ref.refs`. A member is invited once.
+// invited member on the inviter's `ref.refs`. A person is invited once: the
+// invitation is also kept under a one-way hash of the member's e-mail address,
+// which outlives the account, so deleting the account and registering again
+// cannot count the same person twice. A handle names its member in any case.
 import { z } from 'zod';
 import { defineFunction } from './registry';
+import { memberRefusal } from './guards';
+import { HANDLES, INVITED, handleKey, invitedKey } from './account';
 import type { StoreTx } from '../store';
 
 /** The payload: the code as the app sends it (at-signs and spaces already removed). */
 export const UserInvitePayloadSchema = z.strictObject({ code: z.string().max(200) });
 
 /** Why an invitation was refused, or that it was recorded. */
-export type InviteMessage = 'empty_code' | 'not_registered' | 'already_invited' | 'own_code' | 'unknown_code' | 'ambiguous_code' | 'invited';
+export type InviteMessage = 'empty_code' | 'not_registered' | 'banned' | 'maintenance' | 'already_invited' | 'own_code' | 'unknown_code' | 'ambiguous_code' | 'invited';
 
 export interface UserInviteResult {
   status: boolean;
@@ -21,18 +26,36 @@ function refuse(message: InviteMessage): UserInviteResult {
   return { status: false, message };
 }
 
+/** The members a code names: the handle's registered owner, else those whose handle is written exactly so. */
+function membersOfCode(tx: StoreTx, code: string) {
+  // The code only ever takes part as a compared value or inside a hash, never as a path.
+  const owner = tx.get(`${HANDLES}/${handleKey(code)}`)?.data.uid;
+  const registered = typeof owner === 'string' && owner !== '' ? tx.get(`account/${owner}`) : null;
+  if (registered) return [registered];
+  return tx.query({ collection: 'account', where: [{ field: 'ig', op: '==', value: code }], limit: 2 });
+}
+
 /** Records the invitation of `uid` by the member whose handle is `code`, or says why not. */
 export function userInvite(tx: StoreTx, uid: string, rawCode: string): UserInviteResult {
   // A handle never holds at-signs or blanks; they are dropped as the app does.
   const code = rawCode.replace(/[@\s]/g, '');
   if (code === '') return refuse('empty_code');
+  const refused = memberRefusal(tx, uid);
+  // The refusal keeps this function's own answer shape: its reason is the message.
+  if (refused) return refuse(refused.reason);
   const path = `account/${uid}`;
-  const me = tx.get(path);
-  if (!me) return refuse('not_registered');
+  const me = tx.get(path)!;
   if (me.data.invited !== undefined && me.data.invited !== null) return refuse('already_invited');
+  const email = typeof me.data.email === 'string' ? me.data.email : '';
+  const markPath = email === '' ? null : `${INVITED}/${invitedKey(email)}`;
+  const mark = markPath ? tx.get(markPath) : null;
+  if (mark) {
+    // Invited before, under an account since deleted: the step is done.
+    tx.update(path, { invited: typeof mark.data.inviter === 'string' ? mark.data.inviter : '' });
+    return refuse('already_invited');
+  }
   if (typeof me.data.ig === 'string' && me.data.ig !== '' && me.data.ig.toLowerCase() === code.toLowerCase()) return refuse('own_code');
-  // The code only ever takes part as a compared value, never as a path.
-  const found = tx.query({ collection: 'account', where: [{ field: 'ig', op: '==', value: code }], limit: 2 });
+  const found = membersOfCode(tx, code);
   const inviters = found.filter((d) => d.id !== uid);
   if (inviters.length === 0) return refuse(found.length > 0 ? 'own_code' : 'unknown_code');
   // Two members with the same handle: nobody can tell which one invited.
@@ -42,9 +65,12 @@ export function userInvite(tx: StoreTx, uid: string, rawCode: string): UserInvit
   const refs = typeof ref?.refs === 'number' && Number.isFinite(ref.refs) ? ref.refs : 0;
   const rewarded = Array.isArray(ref?.rewarded) ? ref.rewarded : [];
   tx.update(path, { invited: inviter.id });
+  if (markPath) tx.set(markPath, { inviter: inviter.id, date: tx.now });
   tx.update(inviter.path, { ref: { refs: refs + 1, rewarded } });
   return { status: true, message: 'invited' };
 }
 
-defineFunction('userInvite', UserInvitePayloadSchema, ({ uid, data, store }) =>
+export const userInviteFn = defineFunction('userInvite', UserInvitePayloadSchema, ({ uid, data, store }) =>
   store.runTransaction((tx) => userInvite(tx, uid, data.code)) as unknown as Record<string, unknown>);
+
+export const inviteFunctions = [userInviteFn];

@@ -6,6 +6,7 @@
 // `missions[i]` true. A refused claim writes nothing and says why.
 import { z } from 'zod';
 import { defineFunction } from './registry';
+import { memberRefusal, type MemberRefusalReason } from './guards';
 import type { StoreTx } from '../store';
 
 /** The payload: the mission's index as decimal text ("0", "1", …). */
@@ -15,7 +16,7 @@ export const RewardMissionPayloadSchema = z.strictObject({ mission: z.string().r
 export const MISSION_REWARD_FIELDS = { coins: 'hearts', coins2: 'hearts2', energy: 'energy', tickets: 'tickets' } as const;
 export type MissionReward = keyof typeof MISSION_REWARD_FIELDS;
 
-export type RewardMissionReason = 'not_registered' | 'no_mission' | 'claimed' | 'not_reached' | 'bad_mission';
+export type RewardMissionReason = MemberRefusalReason | 'no_mission' | 'claimed' | 'not_reached' | 'bad_mission';
 
 export interface RewardMissionResult {
   status: boolean;
@@ -37,9 +38,10 @@ function count(v: unknown): number {
 
 /** Claims mission `index` for `uid`, or says why not. */
 export function rewardMission(tx: StoreTx, uid: string, index: number): RewardMissionResult {
+  const refused = memberRefusal(tx, uid);
+  if (refused) return refused;
   const path = `account/${uid}`;
-  const me = tx.get(path);
-  if (!me) return { status: false, reason: 'not_registered' };
+  const me = tx.get(path)!;
   const missions = asMap(tx.get('server/config')?.data).missions;
   if (!Array.isArray(missions) || index >= missions.length) return { status: false, reason: 'no_mission' };
   const mission = asMap(missions[index]);
@@ -65,5 +67,7 @@ export function rewardMission(tx: StoreTx, uid: string, index: number): RewardMi
   return { status: true, rewards: credited };
 }
 
-defineFunction('reward_mission', RewardMissionPayloadSchema, ({ uid, data, store }) =>
+export const rewardMissionFn = defineFunction('reward_mission', RewardMissionPayloadSchema, ({ uid, data, store }) =>
   store.runTransaction((tx) => rewardMission(tx, uid, Number(data.mission))) as unknown as Record<string, unknown>);
+
+export const missionsFunctions = [rewardMissionFn];

@@ -49,5 +49,7 @@ export function reportNotification(tx: StoreTx, uid: string, notification: strin
   return { status: true };
 }
 
-defineFunction('reportUser', ReportUserPayload, ({ uid, data, store }) =>
+export const reportUserFn = defineFunction('reportUser', ReportUserPayload, ({ uid, data, store }) =>
   store.runTransaction((tx) => ({ ...reportNotification(tx, uid, data.notification) })));
+
+export const notificationsFunctions = [reportUserFn];

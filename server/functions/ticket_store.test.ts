@@ -115,11 +115,25 @@ describe('ticket_store_reward: refusals write nothing', () => {
 
   it.each([
     ['an unknown category', { category: 'hearts', index: 0, id: 'coins_500', price: 5 }],
-    ['a payload without the offer id', { category: 'app', index: 0, price: 5 }],
     ['a negative index', { category: 'app', index: -1, id: 'coins_500', price: 5 }],
+    ['an unknown field', { category: 'app', index: 0, uid: 'someone-else' }],
   ])('rejects %s', async (_name, payload) => {
     const { backend } = await signedInClient(server, MEMBER);
     await expect(backend.functions.httpsCallable('ticket_store_reward')(payload)).rejects.toThrow();
+  });
+});
+
+describe('ticket_store_reward: the payload the store sends', () => {
+  it.each([
+    ['the plain list and position', {}, { status: true, granted: { hearts: 500 } }, 195],
+    ['the shown id and price as they stand', { id: 'coins_500', price: 5 }, { status: true, granted: { hearts: 500 } }, 195],
+    ['a shown price that has changed', { id: 'coins_500', price: 4 }, { status: false, reason: 'changed' }, 200],
+    ['a shown id that has changed', { id: 'coins_2000' }, { status: false, reason: 'changed' }, 200],
+  ])('takes %s', async (_name, shown, result, tickets) => {
+    const { backend } = await signedInClient(server, MEMBER);
+    const res = await backend.functions.httpsCallable('ticket_store_reward')({ category: 'app', index: 0, ...shown });
+    expect(res.data).toEqual(result);
+    expect(doc(path)!.tickets).toBe(tickets);
   });
 });
 

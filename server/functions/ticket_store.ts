@@ -1,9 +1,10 @@
 // `ticket_store_reward`: the member exchanges tickets for an offer of the
 // catalogue server/ticket_store — an app item, a gift card or a place in the
-// raffle. The app names the offer by its list and position, and also sends
-// the offer's `id` and `price` as it showed them: the catalogue may have
-// changed since the app read it, and a position that now holds another offer
-// (or the same offer at another price) is refused rather than granted.
+// raffle. The app names the offer by its list and position, checked against
+// the catalogue as it stands. It may also send the offer's `id` and `price` as
+// it showed them: the catalogue may have changed since the app read it, and a
+// position that now holds another offer (or the same offer at another price)
+// is then refused rather than granted.
 //
 // One transaction checks the offer (`able`, for the raffle also that it has
 // not finished and that the member has no entry yet) and the balance, then
@@ -21,6 +22,7 @@ import { randomBytes } from 'node:crypto';
 import { DateTime } from 'luxon';
 import { z } from 'zod';
 import { defineFunction } from './registry';
+import { memberRefusal, type MemberRefusalReason } from './guards';
 import type { StoreTx } from '../store';
 import { RECORD_ZONE, formatLogin, parseLogin } from '../../lib/account/records';
 
@@ -30,14 +32,14 @@ export type TicketStoreCategory = (typeof TICKET_STORE_CATEGORIES)[number];
 export const TicketStoreRewardPayloadSchema = z.strictObject({
   category: z.enum(TICKET_STORE_CATEGORIES),
   index: z.number().int().min(0).max(10_000),
-  /** The offer's `id` and `price` as the app showed them. */
-  id: z.string().min(1).max(200),
-  price: z.number().int().min(0),
+  /** The offer's `id` and `price` as the app showed them, when it sends them. */
+  id: z.string().min(1).max(200).optional(),
+  price: z.number().int().min(0).optional(),
 });
 export type TicketStoreRewardPayload = z.infer<typeof TicketStoreRewardPayloadSchema>;
 
 export type TicketStoreReason =
-  | 'not_registered' | 'no_store' | 'no_item' | 'changed' | 'unavailable' | 'tickets' | 'finished' | 'entered' | 'unknown_item';
+  | MemberRefusalReason | 'no_store' | 'no_item' | 'changed' | 'unavailable' | 'tickets' | 'finished' | 'entered' | 'unknown_item';
 
 export interface TicketStoreRewardResult {
   status: boolean;
@@ -102,9 +104,10 @@ export function grantPremiumDays(tx: StoreTx, uid: string, member: Doc, days: nu
 /** Exchanges the member's tickets for the named offer, or says why not. */
 export function ticketStoreReward(tx: StoreTx, uid: string, payload: TicketStoreRewardPayload): TicketStoreRewardResult {
   const refuse = (reason: TicketStoreReason): TicketStoreRewardResult => ({ status: false, reason });
+  const refused = memberRefusal(tx, uid);
+  if (refused) return refused;
   const memberPath = `account/${uid}`;
-  const me = tx.get(memberPath);
-  if (!me) return refuse('not_registered');
+  const me = tx.get(memberPath)!;
   const store = tx.get('server/ticket_store');
   if (!store) return refuse('no_store');
   const list = asMap(asMap(store.data).items)[payload.category];
@@ -116,7 +119,7 @@ export function ticketStoreReward(tx: StoreTx, uid: string, payload: TicketStore
   const id = item.id;
   const price = item.price;
   if (typeof id !== 'string' || typeof price !== 'number' || !Number.isInteger(price) || price < 0) return refuse('no_item');
-  if (id !== payload.id || price !== payload.price) return refuse('changed');
+  if ((payload.id !== undefined && id !== payload.id) || (payload.price !== undefined && price !== payload.price)) return refuse('changed');
 
   const member = me.data as Doc;
   const tickets = count(member.tickets);
@@ -168,5 +171,7 @@ export function ticketStoreReward(tx: StoreTx, uid: string, payload: TicketStore
   return { status: true, granted };
 }
 
-defineFunction('ticket_store_reward', TicketStoreRewardPayloadSchema, ({ uid, data, store }) =>
+export const ticketStoreRewardFn = defineFunction('ticket_store_reward', TicketStoreRewardPayloadSchema, ({ uid, data, store }) =>
   store.runTransaction((tx) => ticketStoreReward(tx, uid, data)) as unknown as Record<string, unknown>);
+
+export const ticketStoreFunctions = [ticketStoreRewardFn];

@@ -64,4 +64,11 @@ export const INDEXES: IndexDef[] = [
 
   // Chat, members page and community directory: the shapes the community's queries take.
   ...COMMUNITY_INDEXES,
+
+  // Deleting an account: everything that names the member in `uid`.
+  { collection: 'campaigns', equal: ['uid'] },
+  { collection: 'campaigns_video', equal: ['uid'] },
+  { collection: 'raffle_entries', equal: ['uid'] },
+  { collection: 'gift_card_requests', equal: ['uid'] },
+  { collection: 'auth_sessions', equal: ['uid'] },
 ];
