@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** Tests and the kits that start a real server for them. */
+const TEST_FILES = ['**/*.test.{ts,tsx}', '**/*_test_kit.{ts,tsx}', 'server/protocol/testing.ts'];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data*/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -27,6 +30,25 @@ export default tseslint.config(
       '@typescript-eslint/class-literal-property-style': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
       'prefer-const': 'warn',
+    },
+  },
+  // Import boundaries: the app and the local back end meet only in contract/.
+  // Tests and test kits may reach across (they start a real server for the app).
+  {
+    files: ['server/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)(lib)(/|$)', message: 'server/ imports nothing from lib/: move what both need into contract/.' }] }] },
+  },
+  {
+    files: ['lib/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)(server)(/|$)', message: 'lib/ imports nothing from server/: move what both need into contract/.' }] }] },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!(zod|luxon)$|\\./[^/]+$)', message: 'contract/ imports only zod, luxon and its own files.' }] }],
     },
   },
 );

@@ -10,7 +10,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { ServerContext, ServerSettings } from './context';
 import { DEFAULT_SIGNIN_LIMITS, bearerToken, createSessions, loadSecret, registerAuth, type Sessions, type SigninLimits } from './auth';
-import './functions';
+import { allFunctions, FunctionTable, type FunctionDef } from './functions';
 import { backfillHandles } from './functions/account';
 import { registerGifs } from './gifs';
 import { MessagingHub, registerMessaging } from './messaging';
@@ -68,6 +68,8 @@ export interface BuildOptions {
   maxUploadBytes?: number;
   /** Serve the browser tests' pages under /__e2e/. */
   e2e?: boolean;
+  /** The callable functions the server runs (every area's unless given). */
+  functions?: readonly FunctionDef[];
   /** Start listening (default true); false leaves `url` empty, for app.inject(). */
   listen?: boolean;
 }
@@ -103,6 +105,7 @@ function errorAnswer(err: FastifyError): { status: number; code: string; message
 export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   const dataDir = opts.dataDir ? path.resolve(opts.dataDir) : null;
   if (dataDir) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const functions = new FunctionTable(opts.functions ?? allFunctions);
   const store: Store = openStore({ file: dataDir ? path.join(dataDir, STORE_FILE) : ':memory:' });
   const sessions = createSessions(store, loadSecret(dataDir, opts.sessionSecret), { days: opts.sessionDays });
   const messaging = new MessagingHub(store);
@@ -153,7 +156,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     onSignOut: (token) => live?.dropToken(token),
     limits: opts.signinLimits === undefined ? (dataDir ? DEFAULT_SIGNIN_LIMITS : null) : opts.signinLimits,
   });
-  registerDocRoutes(app, ctx);
+  registerDocRoutes(app, ctx, functions);
   registerMessaging(app, messaging, ctx.sessionOf);
   live = registerLive(app, { store, verify: (t) => sessions.verify(t), messaging });
   registerStorage(app, ctx);

@@ -14,7 +14,7 @@ import { CustomColors, black } from '../src/theme/colors';
 import { app_alerts_ban } from '../app/alerts/app_alerts_ban';
 import { app_alerts_end_premium } from '../app/alerts/app_alerts_end_premium';
 import { account, type PickedImage } from './account';
-import { formatLogin, RECORD_ZONE } from './records';
+import { formatLogin, RECORD_ZONE } from '../../contract/account';
 
 /**
  * The 'ws' socket, with an error listener of its own: closing a socket that is

@@ -13,8 +13,8 @@ import { app_alerts_ban } from '../app/alerts/app_alerts_ban';
 import { app_alerts_end_premium } from '../app/alerts/app_alerts_end_premium';
 import {
   DAILY_TOPIC_PREFIX, GROUP_TOPIC_PREFIX, MEMBER_PREFERENCES, banLifted, cleanHandle, cleanVideoLink, defaultRef, loginBeforeToday,
-} from './record_rules';
-import type { BanDoc, PremiumDoc, UserDoc } from './records';
+} from '../../contract/record_rules';
+import type { BanDoc, PremiumDoc, UserDoc } from '../../contract/account';
 
 /** A picked picture: a file (or blob) with the name or path it was picked under. */
 export type PickedImage = Blob & { name?: string; path?: string };

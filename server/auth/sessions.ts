@@ -11,7 +11,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Timestamp } from '../../lib/platform/backend/types';
+import { Timestamp } from '../../contract/values';
 import type { Session } from '../context';
 import type { Store } from '../store';
 import { normalizeEmail, uidForEmail } from './uid';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import { buildServer, type BuiltServer } from '../app';
-import { formatLogin, RECORD_ZONE } from '../../lib/account/records';
+import { formatLogin, RECORD_ZONE } from '../../contract/account';
 import { backfillHandles } from './account';
 
 let server: BuiltServer;

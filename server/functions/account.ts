@@ -15,7 +15,7 @@ import {
   NoPayloadSchema, RECORD_ZONE, UpdateProfilePayloadSchema, UpdateVideoPayloadSchema, defaultRef, formatLogin, isValidHandle,
   loginBeforeToday, parseLogin, videoIdOfLink,
   type DailyDataResult, type DeleteAccountResult, type PremiumStatusResult, type UpdateProfileResult, type UpdateVideoResult,
-} from '../../lib/account/records';
+} from '../../contract/account';
 
 type Doc = Record<string, unknown>;
 
@@ -363,16 +363,16 @@ export const registerUserFn = defineFunction('registerUser', NoPayloadSchema, ({
   store.runTransaction((tx) => registerUser(tx, uid, session)));
 
 export const dailyDataFn = defineFunction('dailyData', NoPayloadSchema, ({ uid, store }) =>
-  store.runTransaction((tx) => dailyData(tx, uid)) as unknown as Doc);
+  store.runTransaction((tx) => dailyData(tx, uid)));
 
 export const premiumStatusFn = defineFunction('premiumStatus', NoPayloadSchema, ({ uid, store }) =>
-  store.runTransaction((tx) => premiumStatus(tx, uid)) as unknown as Doc);
+  store.runTransaction((tx) => premiumStatus(tx, uid)));
 
 export const updateProfileFn = defineFunction('updateProfile', UpdateProfilePayloadSchema, ({ uid, data, store }) =>
-  store.runTransaction((tx) => updateProfile(tx, uid, data.tag, data.video)) as unknown as Doc);
+  store.runTransaction((tx) => updateProfile(tx, uid, data.tag, data.video)));
 
 export const updateVideoFn = defineFunction('updateVideo', UpdateVideoPayloadSchema, ({ uid, data, store }) =>
-  store.runTransaction((tx) => updateVideo(tx, uid, data.link)) as unknown as Doc);
+  store.runTransaction((tx) => updateVideo(tx, uid, data.link)));
 
 export const deleteAccountFn = defineFunction('deleteAccount', NoPayloadSchema, ({ uid, session, ctx, store }) => {
   const photo = store.get(`account/${uid}`)?.data.photo;
@@ -382,7 +382,7 @@ export const deleteAccountFn = defineFunction('deleteAccount', NoPayloadSchema, 
   }));
   deleteAvatarFiles(ctx.settings.dataDir, uid, photo);
   const result: DeleteAccountResult = { status: true };
-  return result as unknown as Doc;
+  return result;
 });
 
 export const accountFunctions = [registerUserFn, dailyDataFn, premiumStatusFn, updateProfileFn, updateVideoFn, deleteAccountFn];

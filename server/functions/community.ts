@@ -8,7 +8,7 @@
 // the banned view. Leaving deletes the member's document, except a banned
 // one (leaving must not lift a ban).
 import { z } from 'zod';
-import { Timestamp } from '../../lib/platform/backend/types';
+import { Timestamp } from '../../contract/values';
 import {
   DeleteMessagePayload, DELETED_TEXT, ExitGroupPayload, JoinGroupPayload, max_string, MuteUserPayload, RemoveUserPayload,
   ReportUserPayload, SendNotificationPayload, type CommunityRefusal,

@@ -26,7 +26,7 @@ import {
   type RewardRefusal,
   type RewardResult,
 } from '../../contract/campaign';
-import { formatLogin, parseLogin, RECORD_ZONE } from '../../lib/account/records';
+import { formatLogin, parseLogin, RECORD_ZONE } from '../../contract/account';
 import { Timestamp, type StoreTx } from '../store';
 import { memberRefusal } from './guards';
 import { defineFunction } from './registry';

@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import { buildServer, type BuiltServer } from '../app';
-import { formatLogin, RECORD_ZONE } from '../../lib/account/records';
+import { formatLogin, RECORD_ZONE } from '../../contract/account';
 import { ticketStoreConfig } from '../seed/ticket_store';
 import { backfillHandles } from './account';
 

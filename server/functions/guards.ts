@@ -5,7 +5,7 @@
 // the app can say why.
 import { DateTime } from 'luxon';
 import type { StoreTx } from '../store';
-import { RECORD_ZONE, banLifted } from '../../lib/account/records';
+import { RECORD_ZONE, banLifted } from '../../contract/account';
 
 export type MemberRefusalReason = 'not_registered' | 'banned' | 'maintenance';
 export interface MemberRefusal {

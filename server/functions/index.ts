@@ -1,15 +1,28 @@
 // The callable functions of every area. Each area module declares its
-// functions with `defineFunction` (./registry) when it is imported; add one
-// import line here per module, for example:
+// functions with `defineFunction` (./registry) and exports them as a list,
+// `export const <area>Functions = [...]`; add the list here:
 //
-//   import './account';
-//   import './earning';
-//   import './community';
-import './notifications';
-import './account';
-import './invite';
-import './missions';
-import './ticket_store';
-import './earning';
-import './community';
-export { defineFunction, findFunction, functionNames, HttpsError } from './registry';
+//   import { earningFunctions } from './earning';
+//   export const allFunctions = [..., ...earningFunctions];
+//
+// `buildServer` runs `allFunctions` unless it is given other lists.
+import { accountFunctions } from './account';
+import { communityFunctions } from './community';
+import { earningFunctions } from './earning';
+import { inviteFunctions } from './invite';
+import { missionsFunctions } from './missions';
+import { notificationsFunctions } from './notifications';
+import type { FunctionDef } from './registry';
+import { ticketStoreFunctions } from './ticket_store';
+
+export const allFunctions: readonly FunctionDef[] = [
+  ...notificationsFunctions,
+  ...accountFunctions,
+  ...inviteFunctions,
+  ...missionsFunctions,
+  ...ticketStoreFunctions,
+  ...earningFunctions,
+  ...communityFunctions,
+];
+
+export { defineFunction, FunctionTable, HttpsError, type FunctionDef } from './registry';

@@ -71,6 +71,6 @@ export function userInvite(tx: StoreTx, uid: string, rawCode: string): UserInvit
 }
 
 export const userInviteFn = defineFunction('userInvite', UserInvitePayloadSchema, ({ uid, data, store }) =>
-  store.runTransaction((tx) => userInvite(tx, uid, data.code)) as unknown as Record<string, unknown>);
+  store.runTransaction((tx) => userInvite(tx, uid, data.code)));
 
 export const inviteFunctions = [userInviteFn];

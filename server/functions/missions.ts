@@ -68,6 +68,6 @@ export function rewardMission(tx: StoreTx, uid: string, index: number): RewardMi
 }
 
 export const rewardMissionFn = defineFunction('reward_mission', RewardMissionPayloadSchema, ({ uid, data, store }) =>
-  store.runTransaction((tx) => rewardMission(tx, uid, Number(data.mission))) as unknown as Record<string, unknown>);
+  store.runTransaction((tx) => rewardMission(tx, uid, Number(data.mission))));
 
 export const missionsFunctions = [rewardMissionFn];

@@ -2,7 +2,7 @@
 // notifications; the report is recorded once and the notification keeps
 // `reported` for the badge.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Timestamp } from '../../lib/platform/backend/types';
+import { Timestamp } from '../../contract/values';
 import { seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
 import { uidForEmail } from '../auth/uid';
 import { NOTIFICATION_REPORTS } from './notifications';

@@ -1,16 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { BackendError, Timestamp } from '../../lib/platform/backend/types';
+import { BackendError, Timestamp } from '../../contract/values';
 import { client, seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
-import { defineFunction, HttpsError } from './registry';
+import { defineFunction, FunctionTable, HttpsError } from './registry';
+import { allFunctions } from '.';
 
-defineFunction('test_whoami', z.object({ uid: z.string().optional(), note: z.string().max(10) }), ({ uid, data }) => ({
+const whoami = defineFunction('test_whoami', z.object({ uid: z.string().optional(), note: z.string().max(10) }), ({ uid, data }) => ({
   uid,
   note: data.note,
   at: new Timestamp(1_700_000_000, 123_456_000),
 }));
 
-defineFunction('test_pay', z.strictObject({ amount: z.number().int().positive() }), ({ uid, store }) =>
+const pay = defineFunction('test_pay', z.strictObject({ amount: z.number().int().positive() }), ({ uid, store }) =>
   store.runTransaction((tx) => {
     const hearts = tx.get(`account/${uid}`)?.data.hearts;
     if (typeof hearts !== 'number' || hearts < 8) throw new HttpsError('failed-precondition', 'Not enough hearts');
@@ -19,7 +20,7 @@ defineFunction('test_pay', z.strictObject({ amount: z.number().int().positive() 
   }),
 );
 
-defineFunction('test_broken', z.undefined(), () => {
+const broken = defineFunction('test_broken', z.undefined(), () => {
   throw new Error('secret detail of the database');
 });
 
@@ -28,7 +29,7 @@ let call: (name: string, data?: unknown) => Promise<{ data: Record<string, unkno
 let uid: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ functions: [...allFunctions, whoami, pay, broken] });
   const c = await signedInClient(server, { email: 'fn@example.com', name: 'Fn' });
   uid = c.uid;
   call = (name, data) => c.backend.functions.httpsCallable(name)(data);
@@ -85,7 +86,20 @@ describe('callable functions', () => {
     expect(server.ctx.store.get(`account/${uid}`)?.data.hearts).toBe(2);
   });
 
-  it('refuse a second function of the same name', () => {
-    expect(() => defineFunction('test_pay', z.undefined(), () => ({}))).toThrow(/twice/);
+  it('refuse a second function of the same name', async () => {
+    const again = defineFunction('test_pay', z.undefined(), () => ({}));
+    expect(() => new FunctionTable([pay, again])).toThrow(/twice/);
+    await expect(startTestServer({ functions: [...allFunctions, pay, again] })).rejects.toThrow(/"test_pay" is declared twice/);
+  });
+
+  it('run only the lists the server is given', async () => {
+    const only = await startTestServer({ functions: [whoami] });
+    try {
+      const c = await signedInClient(only, { email: 'fn@example.com', name: 'Fn' });
+      expect((await c.backend.functions.httpsCallable('test_whoami')({ note: 'x' })).data.uid).toBe(c.uid);
+      expect((await failure(c.backend.functions.httpsCallable('registerUser')())).code).toBe('not-found');
+    } finally {
+      await only.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The callable server functions: each area module (server/functions/<area>.ts)
-// declares its functions with `defineFunction`, and POST /functions/<name>
-// runs them for the signed-in member.
+// declares its functions with `defineFunction` and exports them as a list;
+// the server runs the lists it is given, and POST /functions/<name> runs one
+// for the signed-in member.
 //
 // A function is given the member from the session (never from the payload),
 // its payload already checked against its zod schema, the server context and
@@ -21,11 +22,13 @@ export interface CallContext<T> {
   store: Store;
 }
 
-export type Handler<T> = (call: CallContext<T>) => Record<string, unknown> | Promise<Record<string, unknown>>;
+export type Handler<T> = (call: CallContext<T>) => object | Promise<object>;
 
-export interface FunctionDef<T = unknown> {
+/** A declared callable; a list of them is what the server runs (see `functionTable`). */
+export interface FunctionDef<T = any> {
   name: string;
-  schema: z.ZodType<T>;
+  /** Checks the payload; what it outputs is the handler's `data`. */
+  schema: z.ZodType;
   handler: Handler<T>;
 }
 
@@ -56,23 +59,35 @@ export class HttpsError extends Error {
 }
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
-const registry = new Map<string, FunctionDef<never>>();
 
-/** Declares a callable. The name must be unique. */
+/**
+ * Declares a callable: its name, its payload schema and its handler. Declaring
+ * registers nothing; each area module lists its functions
+ * (`export const <area>Functions = [...]`) and the server is given the lists.
+ */
 export function defineFunction<S extends z.ZodType>(name: string, schema: S, handler: Handler<z.output<S>>): FunctionDef<z.output<S>> {
   if (!NAME.test(name)) throw new Error(`"${name}" is not a valid function name`);
-  if (registry.has(name)) throw new Error(`The function "${name}" is declared twice`);
-  const def = { name, schema, handler } as FunctionDef<z.output<S>>;
-  registry.set(name, def as unknown as FunctionDef<never>);
-  return def;
+  return { name, schema, handler };
 }
 
-/** The declared function of a name, or undefined. */
-export function findFunction(name: string): FunctionDef<unknown> | undefined {
-  return NAME.test(name) ? (registry.get(name) as FunctionDef<unknown> | undefined) : undefined;
-}
+/** The functions a server runs, by name. Two of one name are refused. */
+export class FunctionTable {
+  private readonly byName = new Map<string, FunctionDef>();
 
-/** Names of every declared function. */
-export function functionNames(): string[] {
-  return [...registry.keys()].sort();
+  constructor(defs: readonly FunctionDef[]) {
+    for (const def of defs) {
+      if (this.byName.has(def.name)) throw new Error(`The function "${def.name}" is declared twice`);
+      this.byName.set(def.name, def);
+    }
+  }
+
+  /** The function of a name, or undefined. */
+  find(name: string): FunctionDef | undefined {
+    return NAME.test(name) ? this.byName.get(name) : undefined;
+  }
+
+  /** Names of every function, sorted. */
+  names(): string[] {
+    return [...this.byName.keys()].sort();
+  }
 }

@@ -7,7 +7,7 @@ import { DateTime } from 'luxon';
 import { seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
 import { uidForEmail } from '../auth/uid';
 import { ticketStoreConfig } from '../seed/ticket_store';
-import { parseLogin } from '../../lib/account/records';
+import { parseLogin } from '../../contract/account';
 
 const MEMBER = { email: 'tom.tickets@example.com', name: 'Tom' };
 const uid = uidForEmail(MEMBER.email);

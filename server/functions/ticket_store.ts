@@ -24,7 +24,7 @@ import { z } from 'zod';
 import { defineFunction } from './registry';
 import { memberRefusal, type MemberRefusalReason } from './guards';
 import type { StoreTx } from '../store';
-import { RECORD_ZONE, formatLogin, parseLogin } from '../../lib/account/records';
+import { RECORD_ZONE, formatLogin, parseLogin } from '../../contract/account';
 
 export const TICKET_STORE_CATEGORIES = ['app', 'gift_card', 'raffle'] as const;
 export type TicketStoreCategory = (typeof TICKET_STORE_CATEGORIES)[number];
@@ -172,6 +172,6 @@ export function ticketStoreReward(tx: StoreTx, uid: string, payload: TicketStore
 }
 
 export const ticketStoreRewardFn = defineFunction('ticket_store_reward', TicketStoreRewardPayloadSchema, ({ uid, data, store }) =>
-  store.runTransaction((tx) => ticketStoreReward(tx, uid, data)) as unknown as Record<string, unknown>);
+  store.runTransaction((tx) => ticketStoreReward(tx, uid, data)));
 
 export const ticketStoreFunctions = [ticketStoreRewardFn];

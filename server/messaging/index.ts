@@ -16,8 +16,8 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { Timestamp } from '../../lib/platform/backend/types';
-import type { ServerFrame, WireRemoteMessage } from '../../lib/platform/backend/local/wire';
+import { Timestamp } from '../../contract/values';
+import type { ServerFrame, WireRemoteMessage } from '../../contract/wire';
 import type { Session } from '../context';
 import { describeIssue } from '../protocol/schemas';
 import type { Store } from '../store';

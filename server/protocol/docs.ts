@@ -1,5 +1,5 @@
 // Documents in their wire form.
-import { encodeTimestamp, encodeValue, type Wire, type WireDoc } from '../../lib/platform/backend/local/wire';
+import { encodeTimestamp, encodeValue, type Wire, type WireDoc } from '../../contract/wire';
 import type { StoredDoc } from '../store';
 
 export function wireDoc(path: string, doc: StoredDoc | null): WireDoc {

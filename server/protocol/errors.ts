@@ -3,7 +3,7 @@
 // app's BackendError.
 import type { FastifyReply } from 'fastify';
 import { ZodError } from 'zod';
-import { BackendError } from '../../lib/platform/backend/types';
+import { BackendError } from '../../contract/values';
 import { ERROR_STATUS, HttpsError } from '../functions/registry';
 import { RuleError } from '../rules';
 import { StoreError } from '../store/errors';

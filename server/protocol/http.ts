@@ -12,9 +12,9 @@
 // written.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import { encodeTimestamp, encodeValue } from '../../lib/platform/backend/local/wire';
+import { encodeTimestamp, encodeValue } from '../../contract/wire';
 import type { ServerContext, Session } from '../context';
-import { findFunction } from '../functions/registry';
+import type { FunctionTable } from '../functions/registry';
 import { checkCommit, docReader, queryReader } from '../rules';
 import { answerFor, logUnexpected, sendError } from './errors';
 import { wireDoc } from './docs';
@@ -28,7 +28,7 @@ function parse<T>(schema: z.ZodType<T>, body: unknown, reply: FastifyReply): T |
   return null;
 }
 
-export function registerDocRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerDocRoutes(app: FastifyInstance, ctx: ServerContext, functions: FunctionTable): void {
   const { store } = ctx;
   const leases = new TxLeases();
 
@@ -111,7 +111,7 @@ export function registerDocRoutes(app: FastifyInstance, ctx: ServerContext): voi
     '/functions/:name',
     guarded('/functions', async (req, reply) => {
       const name = (req.params as { name: string }).name;
-      const def = findFunction(name);
+      const def = functions.find(name);
       if (!def) return sendError(reply, { status: 404, code: 'not-found', message: `There is no function named "${name.slice(0, 64)}"` });
       const s = session(req, reply);
       if (!s) return;

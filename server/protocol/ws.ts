@@ -12,7 +12,7 @@
 // installation arrive as {type: 'push', message}.
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { ServerFrame } from '../../lib/platform/backend/local/wire';
+import type { ServerFrame } from '../../contract/wire';
 import type { Session } from '../context';
 import type { MessagingHub } from '../messaging';
 import { docReader, queryReader } from '../rules';

@@ -23,7 +23,7 @@
 // are shown in part to others, a query may not filter or order by a hidden field.
 //
 // Writes: see WRITE RULES below.
-import { Timestamp } from '../../lib/platform/backend/types';
+import { Timestamp } from '../../contract/values';
 import type { Precondition, QuerySpec, StoredDoc, Write } from '../store';
 import { StoreError } from '../store/errors';
 import { parseFieldPath } from '../store/paths';

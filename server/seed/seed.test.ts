@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DateTime } from 'luxon';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Timestamp } from '../../lib/platform/backend/types';
+import { Timestamp } from '../../contract/values';
 import { uidForEmail } from '../auth/uid';
 import { openStore, type Store } from '../store';
 import { demoAccounts, RAFFLE_GROUP_ID, SEED_MARKER, seedDocuments, seedEnv, seedIfEmpty } from './index';

@@ -2,7 +2,7 @@
 // the seed is made, deterministic ids and the text forms of dates.
 import crypto from 'node:crypto';
 import { DateTime } from 'luxon';
-import { Timestamp } from '../../lib/platform/backend/types';
+import { Timestamp } from '../../contract/values';
 
 export const ZONE = 'America/Sao_Paulo';
 

@@ -25,7 +25,7 @@ import { matchesNormal, normalizeQuery, type NormalQuery } from './query';
 import { splitDocPath } from './paths';
 import type { QuerySpec, Store, StoredDoc } from './types';
 
-export { Timestamp } from '../../lib/platform/backend/types';
+export { Timestamp } from '../../contract/values';
 export type { Value, Data } from './values';
 export type {
   StoredDoc,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { Timestamp } from '../../lib/platform/backend/types';
+import { Timestamp } from '../../contract/values';
 import { INDEXES, openStore, type IndexDef, type QuerySpec } from './index';
 import { indexName } from './query';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../../lib/platform/backend/types';
+import { Timestamp } from '../../contract/values';
 import { concat, encodeComponent, FF } from './keys';
 import { compareValues, type Value } from './values';
 

@@ -7,7 +7,7 @@
 // Every encoding starts with a type byte, 0x10 to 0x70 (inverted: 0x8F to 0xEF),
 // so no component ever starts with 0xFF: "K followed by 0xFF" is a bound above
 // every key that extends K.
-import { Timestamp } from '../../lib/platform/backend/types';
+import { Timestamp } from '../../contract/values';
 import { compareStrings, type Value } from './values';
 
 /** Version of the key format; part of each index's signature, so a new format rebuilds the entries. */

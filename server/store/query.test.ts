@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { Timestamp } from '../../lib/platform/backend/types';
+import { Timestamp } from '../../contract/values';
 import { matchesQuery, openStore, type IndexDef, type QuerySpec, type Value } from './index';
 
 // A small collection whose field `n` holds one value of every type (and one

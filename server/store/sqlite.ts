@@ -15,7 +15,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Timestamp } from '../../lib/platform/backend/types';
+import { Timestamp } from '../../contract/values';
 import { StoreError } from './errors';
 import { INDEXES, type IndexDef } from './indexes';
 import { KEY_FORMAT } from './keys';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FieldValue } from '../../lib/platform/backend/types';
+import { FieldValue } from '../../contract/values';
 import { openStore, type ChangeEvent, type Store } from './index';
 
 let store: Store;

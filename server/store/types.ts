@@ -1,6 +1,7 @@
 // The store's public shapes (re-exported by ./index).
-import type { Timestamp } from '../../lib/platform/backend/types';
+import type { Timestamp } from '../../contract/values';
 import type { Data, Value } from './values';
+import type { CursorOf, PreconditionOf, QueryOf, WriteOf } from '../../contract/protocol';
 
 export interface StoredDoc {
   /** Full path: "community_groups/g1/messages/m1". */
@@ -11,41 +12,23 @@ export interface StoredDoc {
   updateTime: Timestamp;
 }
 
-export type WhereOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'array-contains';
+export type { WhereOp } from '../../contract/protocol';
 
-export interface Cursor {
-  /** Values in orderBy order (document ids for '__name__'); may be fewer than the ordered fields. */
-  values: Value[];
-  inclusive: boolean;
-}
+/** A query cursor: values in orderBy order (document ids for '__name__'); may be fewer than the ordered fields. */
+export type Cursor = CursorOf<Value>;
 
-export interface QuerySpec {
-  /** Collection path: 'campaigns', 'community_groups/g1/messages'. */
-  collection: string;
-  /** Field '__name__' is the document id. */
-  where?: { field: string; op: WhereOp; value: Value }[];
-  /** '__name__' allowed. */
-  orderBy?: { field: string; dir: 'asc' | 'desc' }[];
-  limit?: number;
-  /** Needs orderBy; the result is still in query order. */
-  limitToLast?: number;
-  startAt?: Cursor;
-  endAt?: Cursor;
-}
+/**
+ * A query: the collection path ('campaigns', 'community_groups/g1/messages'),
+ * filters (field '__name__' is the document id), orderings ('__name__'
+ * allowed), limit or limitToLast (which needs an orderBy; the result is still
+ * in query order) and cursors.
+ */
+export type QuerySpec = QueryOf<Value>;
 
-export type Write =
-  | { type: 'set'; path: string; data: Data | Record<string, unknown>; merge?: boolean }
-  | { type: 'create'; path: string; data: Record<string, unknown> }
-  | { type: 'update'; path: string; data: Record<string, unknown> }
-  | { type: 'delete'; path: string };
+export type Write = WriteOf<Data | Record<string, unknown>>;
 
-export interface Precondition {
-  path: string;
-  /** true: the document must exist; false: it must not. */
-  exists?: boolean;
-  /** The document must exist with exactly this update time. */
-  updateTime?: Timestamp;
-}
+/** `exists` true: the document must exist, false: it must not; `updateTime`: it must exist with exactly that update time. */
+export type Precondition = PreconditionOf<Timestamp>;
 
 export interface CommitResult {
   commitTime: Timestamp;

@@ -1,10 +1,11 @@
 // Document values: checking what callers write, the cross-type order of the
 // hosted document database, deep equality, and the JSON form kept in SQLite.
-import { Timestamp } from '../../lib/platform/backend/types';
+import { Timestamp, isTimestamp } from '../../contract/values';
 import { StoreError } from './errors';
 
-export type Value = null | boolean | number | string | Timestamp | Value[] | { [k: string]: Value };
-export type Data = { [k: string]: Value };
+import type { Data, Value } from '../../contract/values';
+export type { Data, Value } from '../../contract/values';
+export { isTimestamp } from '../../contract/values';
 
 /** Type ranks of the cross-type order: null < boolean < number < timestamp < text < list < map. */
 export const enum Rank {
@@ -22,18 +23,6 @@ const MIN_SECONDS = -62135596800;
 const MAX_SECONDS = 253402300799;
 /** Maps and lists may nest this deep, as in the hosted database. */
 const MAX_DEPTH = 20;
-
-export function isTimestamp(v: unknown): v is Timestamp {
-  if (v instanceof Timestamp) return true;
-  // A Timestamp from another copy of the class (another bundle) behaves the same.
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    typeof (v as Timestamp).seconds === 'number' &&
-    typeof (v as Timestamp).nanoseconds === 'number' &&
-    typeof (v as Timestamp).toMillis === 'function'
-  );
-}
 
 export function rankOf(v: Value): Rank {
   if (v === null) return Rank.Null;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FieldValue, Timestamp } from '../../lib/platform/backend/types';
+import { FieldValue, Timestamp } from '../../contract/values';
 import { openStore, validatePath, type ChangeEvent, type Data, type Store, type Write } from './index';
 
 let store: Store;

@@ -1,8 +1,8 @@
 // What a set, a merge set or an update makes of a document's data, with the
 // field transforms (increment, arrayUnion, arrayRemove, serverTimestamp,
 // delete) applied at commit time.
-import type { FieldTransform } from '../../lib/platform/backend/types';
-import type { Timestamp } from '../../lib/platform/backend/types';
+import type { FieldTransform } from '../../contract/values';
+import type { Timestamp } from '../../contract/values';
 import { StoreError } from './errors';
 import { deleteField, getField, parseFieldPath, setField } from './paths';
 import { checkFieldName, cloneValue, isPlainObject, normalizeValue, valuesEqual, type Data, type Value } from './values';

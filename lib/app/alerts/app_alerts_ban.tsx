@@ -3,7 +3,7 @@
 // pushed over it: leaving the support page comes back to this notice.
 import { faEnvelope } from '@fortawesome/free-solid-svg-icons';
 import { h, view } from '../../platform/ui';
-import type { BanDoc } from '../../account/records';
+import type { BanDoc } from '../../../contract/account';
 import type { UserRecord } from '../../account/account';
 import { c } from '../../src/theme/colors';
 import { src_br, src_btn_icon, src_font } from '../../src/widgets';

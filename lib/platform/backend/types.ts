@@ -4,71 +4,14 @@
 
 // ---------- values ----------
 
-/** A point in time with microsecond precision (nanoseconds are whole microseconds). */
-export class Timestamp {
-  constructor(readonly seconds: number, readonly nanoseconds: number) {}
-  static now(): Timestamp {
-    return Timestamp.fromMillis(Date.now());
-  }
-  static fromDate(d: Date): Timestamp {
-    return Timestamp.fromMillis(d.getTime());
-  }
-  static fromMillis(ms: number): Timestamp {
-    const s = Math.floor(ms / 1000);
-    return new Timestamp(s, Math.round((ms - s * 1000) * 1e6));
-  }
-  /** Microseconds since the epoch. */
-  static fromMicros(us: number): Timestamp {
-    const s = Math.floor(us / 1e6);
-    return new Timestamp(s, Math.round(us - s * 1e6) * 1000);
-  }
-  toMillis(): number {
-    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
-  }
-  toMicros(): number {
-    return this.seconds * 1e6 + Math.floor(this.nanoseconds / 1000);
-  }
-  toDate(): Date {
-    return new Date(this.toMillis());
-  }
-  isEqual(o: Timestamp): boolean {
-    return o instanceof Timestamp && o.seconds === this.seconds && o.nanoseconds === this.nanoseconds;
-  }
-  valueOf(): string {
-    // Sortable text so that comparisons of two Timestamps with < and > work.
-    return `${String(this.seconds + 1e12).padStart(14, '0')}.${String(this.nanoseconds).padStart(9, '0')}`;
-  }
-  toJSON(): { seconds: number; nanoseconds: number } {
-    return { seconds: this.seconds, nanoseconds: this.nanoseconds };
-  }
-}
-
-/** Field transforms applied by the server at commit time. */
-export type FieldTransform =
-  | { __op: 'increment'; by: number }
-  | { __op: 'arrayUnion'; values: unknown[] }
-  | { __op: 'arrayRemove'; values: unknown[] }
-  | { __op: 'serverTimestamp' }
-  | { __op: 'delete' };
-
-export const FieldValue = {
-  increment: (by: number): FieldTransform => ({ __op: 'increment', by }),
-  arrayUnion: (...values: unknown[]): FieldTransform => ({ __op: 'arrayUnion', values }),
-  arrayRemove: (...values: unknown[]): FieldTransform => ({ __op: 'arrayRemove', values }),
-  serverTimestamp: (): FieldTransform => ({ __op: 'serverTimestamp' }),
-  delete: (): FieldTransform => ({ __op: 'delete' }),
-};
-
-export function isFieldTransform(v: unknown): v is FieldTransform {
-  return typeof v === 'object' && v !== null && typeof (v as { __op?: unknown }).__op === 'string';
-}
+export { Timestamp, FieldValue, isFieldTransform, BackendError } from '../../../contract/values';
+export type { FieldTransform, DocumentData } from '../../../contract/values';
+import type { DocumentData } from '../../../contract/values';
 
 /** Marks ordering or filtering by the document id. */
 export const FieldPath = {
   documentId: (): string => '__name__',
 };
-
-export type DocumentData = Record<string, unknown>;
 
 // ---------- firestore ----------
 
@@ -243,12 +186,4 @@ export interface Backend {
   functions: Functions;
   storage: Storage;
   messaging: Messaging;
-}
-
-/** An error from the back end that the app can show. */
-export class BackendError extends Error {
-  constructor(readonly code: string, message: string) {
-    super(message);
-    this.name = 'BackendError';
-  }
 }

@@ -13,7 +13,7 @@ import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { faPlay } from '@fortawesome/free-solid-svg-icons';
 import { settings } from '../../settings';
 import { NetworkImage } from '../ui';
-import { convertUrlToId, thumbnailUrl } from './video_id';
+import { convertUrlToId, playableId, thumbnailUrl } from './video_id';
 
 export { convertUrlToId, thumbnailUrl } from './video_id';
 export type { ThumbnailQuality } from './video_id';
@@ -101,7 +101,7 @@ export class YoutubePlayerController {
 
   constructor(opts: { initialVideoId: string; flags?: YoutubePlayerFlags | YoutubePlayerFlagsInit }) {
     // Only a well-formed id reaches the player's address.
-    this.initialVideoId = convertUrlToId(opts.initialVideoId ?? '') ?? '';
+    this.initialVideoId = playableId(opts.initialVideoId ?? '');
     this.flags = opts.flags instanceof YoutubePlayerFlags ? opts.flags : new YoutubePlayerFlags(opts.flags);
     this._value = {
       videoId: this.initialVideoId, isReady: false, failed: false, hasPlayed: false, playerState: 'unknown',
@@ -146,9 +146,9 @@ export class YoutubePlayerController {
   unMute(): void { this.command('unMute'); this._update({ isMuted: false }); }
   seekTo(seconds: number, allowSeekAhead = true): void { this.command('seekTo', [Math.max(0, seconds), allowSeekAhead]); }
 
-  /** Shows another video (a link or an id); an unrecognised one shows none. */
+  /** Shows another video (an id, or a link of a stored form); anything else shows none. */
   load(videoIdOrUrl: string, startAt = 0): void {
-    const videoId = convertUrlToId(videoIdOrUrl) ?? '';
+    const videoId = playableId(videoIdOrUrl);
     this._update({ videoId, isReady: false, failed: false, hasPlayed: false, playerState: 'unknown', position: startAt, duration: 0, errorCode: 0 });
   }
 

@@ -4,39 +4,37 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { YoutubePlayer, YoutubePlayerController, YoutubePlayerFlags, YoutubePlayerView, convertUrlToId } from './index';
 import { settings } from '../../settings';
+import { videoIdOfLink } from '../../../contract/video_id';
 
 const ID = 'dQw4w9WgXcQ';
 
 describe('convertUrlToId', () => {
+  // The player reads links with the stored-link rule itself (contract/video_id.ts
+  // holds its full table): a link the server refuses is one the player refuses.
   it.each([
     [`https://www.youtube.com/watch?v=${ID}`, ID],
-    [`https://youtube.com/watch?v=${ID}&t=42s`, ID],
-    [`https://www.youtube.com/watch?feature=shared&v=${ID}`, ID],
-    [`https://m.youtube.com/watch?v=${ID}`, ID],
-    [`https://music.youtube.com/watch?v=${ID}&si=x`, ID],
-    [`http://www.youtube.com/watch?v=${ID}`, ID],
-    [`https://www.youtube.com/shorts/${ID}`, ID],
-    [`https://youtube.com/shorts/${ID}?feature=share`, ID],
-    [`https://www.youtube.com/embed/${ID}?start=3`, ID],
-    [`https://www.youtube-nocookie.com/embed/${ID}`, ID],
-    [`https://youtu.be/${ID}`, ID],
+    [`https://www.youtube.com/live/${ID}`, ID],
     [`https://youtu.be/${ID}?si=abc`, ID],
     [`  https://youtu.be/${ID}  `, ID],
-    [ID, ID],
-    ['https://www.youtube.com/@quimbo', null],
-    ['https://www.youtube.com/watch?list=PL123', null],
-    [`https://www.youtube.com/watch?v=${ID}X`, null],
-    ['https://youtu.be/short', null],
-    [`https://vimeo.com/watch?v=${ID}`, null],
-    [`https://evil.example/youtu.be/${ID}`, null],
-    [`https://youtube.com.evil.example/watch?v=${ID}`, null],
-    [`ftp://youtu.be/${ID}`, null],
-    ['../../x?a=b', null],
-    ['hello world', null],
+    [`http://www.youtube.com/watch?v=${ID}`, null],
+    [`https://www.youtube.com/v/${ID}`, null],
+    [`https://www.youtube-nocookie.com/embed/${ID}`, null],
+    [ID, null],
+    ['javascript:alert(1)', null],
     ['', null],
-  ])('%j → %j', (url, id) => {
+  ])('%j → %j, as the stored-link rule says', (url, id) => {
     expect(convertUrlToId(url)).toBe(id);
     expect(YoutubePlayer.convertUrlToId(url)).toBe(id);
+    expect(videoIdOfLink(url.trim())).toBe(id);
+  });
+
+  it.each([
+    [ID, ID],
+    [`https://www.youtube.com/live/${ID}`, ID],
+    [`http://www.youtube.com/watch?v=${ID}`, ''],
+    ['<script>', ''],
+  ])('the controller plays %j as %j', (given, id) => {
+    expect(new YoutubePlayerController({ initialVideoId: given }).initialVideoId).toBe(id);
   });
 });
 

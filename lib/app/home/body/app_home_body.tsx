@@ -12,7 +12,7 @@ import { ViewState, view, h, curves } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
 import type { DocumentData, QuerySnapshot } from '../../../platform/backend';
 import type { UserRecord } from '../../../account/account';
-import type { PremiumDoc } from '../../../account/records';
+import type { PremiumDoc } from '../../../../contract/account';
 import { black, c, cssGradient, white, type CustomColors } from '../../../src/theme/colors';
 import { MessengerKey, src_avatar, src_btn, src_fixed, src_font } from '../../../src/widgets';
 import { frameWidth } from '../../../src/widgets/common';

@@ -18,7 +18,7 @@ import { nowSaoPaulo } from '../../../platform/time';
 import { BannerAd, AdWidget, AdSize, AdRequest } from '../../../platform/ads';
 import { AdHelper } from '../../../src/admob/ad_helper';
 import { account, type UserRecord } from '../../../account/account';
-import { DAILY_TOPIC_PREFIX, type PremiumDoc } from '../../../account/records';
+import { DAILY_TOPIC_PREFIX, type PremiumDoc } from '../../../../contract/account';
 import { black, c, type CustomColors } from '../../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_fixed } from '../../../src/widgets';
 import { translation } from '../../../src/language/translation';

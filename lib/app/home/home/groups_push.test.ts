@@ -9,7 +9,7 @@ import { src_fixed } from '../../../src/widgets';
 import { h } from '../../../platform/ui';
 import { app_community_groups } from '../community/groups/app_community_groups';
 import { app_alerts_version } from '../../alerts/app_alerts_version';
-import { DAILY_TOPIC_PREFIX } from '../../../account/records';
+import { DAILY_TOPIC_PREFIX } from '../../../../contract/account';
 import { freshPrefs, makeShell, member, seedDocs, shown, startTestServer, until, type TestServer } from './home_test_kit';
 
 let server: TestServer;

@@ -8,7 +8,7 @@ import { faHandPointer, faHeart, faHourglassEnd, faHourglassStart, faInfo } from
 import { ViewState, view, curves, shakeProps } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
 import type { UserRecord } from '../../../account/account';
-import type { PremiumDoc } from '../../../account/records';
+import type { PremiumDoc } from '../../../../contract/account';
 import { c, cssGradient, white } from '../../../src/theme/colors';
 import { src_avatar, src_font } from '../../../src/widgets';
 import { frameWidth } from '../../../src/widgets/common';

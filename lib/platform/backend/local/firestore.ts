@@ -32,7 +32,7 @@ import {
   type WirePrecondition,
   type WireQuery,
   type WireWrite,
-} from './wire';
+} from '../../../../contract/wire';
 
 const NAME = '__name__';
 const AUTO_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

@@ -4,7 +4,7 @@
 // itself with a growing, jittered delay when the connection drops; after a
 // reconnect each listener receives a fresh snapshot from the server.
 import { BackendError } from '../types';
-import type { ClientFrame, ServerFrame, WireQuery, WireRemoteMessage } from './wire';
+import type { ClientFrame, ServerFrame, WireQuery, WireRemoteMessage } from '../../../../contract/wire';
 
 export type ListenTarget = { doc: string } | { query: WireQuery };
 export type SnapshotFrame = Extract<ServerFrame, { type: 'doc' | 'query' }>;

@@ -9,7 +9,7 @@ import { createHttp, postJson } from './http';
 import { LiveChannel, type WebSocketCtor } from './live';
 import { LocalMessaging } from './messaging';
 import { createLocalStorage } from './storage';
-import { decodeValue, encodeValue } from './wire';
+import { decodeValue, encodeValue } from '../../../../contract/wire';
 
 export interface LocalBackendOptions {
   /** The server's address; "" means this page's origin. */

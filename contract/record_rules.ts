@@ -1,7 +1,7 @@
 // The rules of the member records that need no schema library: the stored
-// date-time text and the day boundary, the handle and video-link forms, and
-// the member's own preferences. The app imports these directly (it stays
-// light); records.ts re-exports them beside the schemas for the server.
+// date-time text and the day boundary, the handle form, the cleaning of typed
+// handles and links, and the member's own preferences. The video-link rule is
+// in ./video_id; ./account re-exports both beside the schemas.
 import { DateTime } from 'luxon';
 
 /** Zone of every stored date-time text and of the day boundary. */
@@ -90,35 +90,6 @@ export function cleanHandle(tag: string): string {
 /** How the profile form cleans a typed video address: no blanks. */
 export function cleanVideoLink(video: string): string {
   return video.replace(/\s/g, '');
-}
-
-/** Hosts of the video service whose addresses are accepted as a member's video. */
-export const VIDEO_HOSTS = ['youtube.com', 'www.youtube.com', 'm.youtube.com', 'music.youtube.com', 'youtu.be'] as const;
-
-const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
-
-/**
- * The 11-character video id of an https address of the video service, or
- * null when the text is no such address. Accepted forms: watch?v=ID,
- * youtu.be/ID, /shorts/ID, /embed/ID, /live/ID and /v/ID.
- */
-export function videoIdOfLink(link: unknown): string | null {
-  if (typeof link !== 'string' || link.length > 2048) return null;
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'https:' || url.username || url.password || url.port) return null;
-  const host = url.hostname.toLowerCase();
-  if (!(VIDEO_HOSTS as readonly string[]).includes(host)) return null;
-  const parts = url.pathname.split('/').filter(Boolean);
-  let id: string | null = null;
-  if (host === 'youtu.be') id = parts.length === 1 ? parts[0] : null;
-  else if (parts.length === 1 && parts[0] === 'watch') id = url.searchParams.get('v');
-  else if (parts.length === 2 && ['shorts', 'embed', 'live', 'v'].includes(parts[0])) id = parts[1];
-  return id !== null && VIDEO_ID.test(id) ? id : null;
 }
 
 /** Longest handle or link text a payload may carry (anything longer is refused before any check). */

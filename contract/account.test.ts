@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import {
   RECORD_ZONE, cleanHandle, cleanVideoLink, formatLogin, isValidHandle, loginBeforeToday, parseLogin, videoIdOfLink, UserDocSchema,
-} from './records';
+} from './account';
 
 const sp = (iso: string) => DateTime.fromISO(iso, { zone: RECORD_ZONE });
 

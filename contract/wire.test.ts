@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BackendError, FieldValue, Timestamp } from '../types';
+import { BackendError, FieldValue, Timestamp } from './values';
 import { canonicalTarget, decodeData, decodeValue, encodeValue } from './wire';
 
 const roundTrip = (v: unknown) => decodeValue(JSON.parse(JSON.stringify(encodeValue(v))), { transforms: true });

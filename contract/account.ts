@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { MAX_PAYLOAD_TEXT } from './record_rules';
 
 export * from './record_rules';
+export * from './video_id';
 
 // ---------- the member document ----------
 

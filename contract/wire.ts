@@ -1,6 +1,6 @@
-// The wire form of document values and of the messages that the local adapter
-// and the local back end exchange. Both sides import this file, so a value
-// that leaves one side arrives unchanged on the other.
+// The wire form of document values. The local adapter and the local back end
+// both encode and decode with this file, so a value that leaves one side
+// arrives unchanged on the other. The messages themselves are in ./protocol.
 //
 // Values are JSON, with three tags that JSON cannot express by itself:
 //   {"$ts": [seconds, microseconds]}             a Timestamp (microsecond precision)
@@ -8,7 +8,10 @@
 //   {"$op": "increment", "by": n} …              a field transform (writes only)
 // A map key that begins with "$" is sent with one more "$" in front ("$$x"),
 // so a member's own keys never read as a tag.
-import { BackendError, Timestamp, type FieldTransform } from '../types';
+import { BackendError, Timestamp, isTimestamp, type FieldTransform } from './values';
+import type { WireQuery } from './protocol';
+
+export type { ClientFrame, ServerFrame, WireCursor, WireDoc, WirePrecondition, WireQuery, WireRemoteMessage, WireWhereOp, WireWrite } from './protocol';
 
 export type Wire = null | boolean | number | string | Wire[] | { [k: string]: Wire };
 
@@ -18,17 +21,6 @@ const DOLLAR = 36;
 
 function invalid(where: string, what: string): never {
   throw new BackendError('invalid-argument', where ? `${what} (at "${where}")` : what);
-}
-
-function isTimestampLike(v: unknown): v is Timestamp {
-  return (
-    v instanceof Timestamp ||
-    (typeof v === 'object' &&
-      v !== null &&
-      typeof (v as Timestamp).seconds === 'number' &&
-      typeof (v as Timestamp).nanoseconds === 'number' &&
-      typeof (v as Timestamp).toMillis === 'function')
-  );
 }
 
 function isPlainMap(v: unknown): v is Record<string, unknown> {
@@ -61,7 +53,7 @@ export function encodeValue(v: unknown, where = '', depth = 0): Wire {
   }
   if (depth > MAX_DEPTH) invalid(where, `Values may nest at most ${MAX_DEPTH} levels deep`);
   if (v instanceof Date) return encodeValue(Timestamp.fromDate(v), where, depth);
-  if (isTimestampLike(v)) return { $ts: [v.seconds, Math.floor(v.nanoseconds / 1000)] };
+  if (isTimestamp(v)) return { $ts: [v.seconds, Math.floor(v.nanoseconds / 1000)] };
   if (Array.isArray(v)) return v.map((e, i) => encodeValue(e, `${where}[${i}]`, depth + 1));
   if (isTransform(v)) return encodeTransform(v, where, depth);
   if (!isPlainMap(v)) return invalid(where, 'Only maps, lists, text, numbers, booleans, timestamps and null are valid values');
@@ -194,69 +186,6 @@ export function decodeTimestamp(w: unknown): Timestamp {
   if (!(t instanceof Timestamp)) throw new BackendError('invalid-argument', 'A timestamp was expected');
   return t;
 }
-
-/** A document as the server sends it. */
-export interface WireDoc {
-  path: string;
-  id: string;
-  exists: boolean;
-  data?: { [k: string]: Wire };
-  createTime?: WireTimestamp;
-  updateTime?: WireTimestamp;
-}
-
-export type WireWhereOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'array-contains';
-
-export interface WireCursor {
-  values: Wire[];
-  inclusive: boolean;
-}
-
-/** A query as the adapter sends it (the store's query shape with wire values). */
-export interface WireQuery {
-  collection: string;
-  where?: { field: string; op: WireWhereOp; value: Wire }[];
-  orderBy?: { field: string; dir: 'asc' | 'desc' }[];
-  limit?: number;
-  limitToLast?: number;
-  startAt?: WireCursor;
-  endAt?: WireCursor;
-}
-
-export type WireWrite =
-  | { type: 'set'; path: string; data: { [k: string]: Wire }; merge?: boolean }
-  | { type: 'create'; path: string; data: { [k: string]: Wire } }
-  | { type: 'update'; path: string; data: { [k: string]: Wire } }
-  | { type: 'delete'; path: string };
-
-export interface WirePrecondition {
-  path: string;
-  exists?: boolean;
-  updateTime?: WireTimestamp;
-}
-
-export interface WireRemoteMessage {
-  messageId: string;
-  data: Record<string, string>;
-  notification?: { title?: string; body?: string; image?: string };
-}
-
-/** Messages over the WebSocket, adapter to server. */
-export type ClientFrame =
-  | { type: 'hello'; token: string | null; installation?: string }
-  | { type: 'installation'; token: string }
-  | { type: 'listen'; id: number; doc: string }
-  | { type: 'listen'; id: number; query: WireQuery }
-  | { type: 'unlisten'; id: number };
-
-/** Messages over the WebSocket, server to adapter. */
-export type ServerFrame =
-  | { type: 'ready'; uid: string | null }
-  | { type: 'doc'; id: number; version: number; doc: WireDoc }
-  | { type: 'query'; id: number; version: number; docs: WireDoc[] }
-  | { type: 'listen-error'; id: number; code: string; message: string }
-  | { type: 'push'; message: WireRemoteMessage }
-  | { type: 'error'; code: string; message: string };
 
 /** Canonical text of a listen target: the key of the adapter's snapshot memory. */
 export function canonicalTarget(t: { doc: string } | { query: WireQuery }): string {

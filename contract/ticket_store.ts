@@ -1,0 +1,70 @@
+// The ticket-store catalogue server/ticket_store and the `ticket_store_reward`
+// callable: the member exchanges tickets for an app item, a gift card or a
+// place in the raffle, naming the offer by list and position together with
+// the `id` and `price` it was shown.
+import { z } from 'zod';
+
+export const TICKET_STORE_CATEGORIES = ['app', 'gift_card', 'raffle'] as const;
+export type TicketStoreCategory = (typeof TICKET_STORE_CATEGORIES)[number];
+
+/** A text in each language ({ pt, en, es }). */
+export const LocalizedTextSchema = z.record(z.string(), z.string());
+
+/** An offer's picture: a file of the app's assets, or an address. */
+export const StoreImageSchema = z.union([z.looseObject({ local: z.boolean(), src: z.string() }), z.string()]);
+
+export const TicketStoreItemSchema = z.looseObject({
+  id: z.string(),
+  able: z.boolean(),
+  able_language: z.array(z.string()).optional(),
+  price: z.number(),
+  image: StoreImageSchema.optional(),
+  title: LocalizedTextSchema.optional(),
+  desc: LocalizedTextSchema.optional(),
+  desc2: z.string().optional(),
+  /** The raffle has been drawn. */
+  finish: z.boolean().optional(),
+  /** The raffle's group. */
+  id_group: z.string().optional(),
+});
+export type TicketStoreItem = z.infer<typeof TicketStoreItemSchema>;
+
+/** server/ticket_store. */
+export const TicketStoreSchema = z.looseObject({
+  items: z.looseObject({
+    app: z.array(TicketStoreItemSchema).optional(),
+    gift_card: z.array(TicketStoreItemSchema).optional(),
+    raffle: z.array(TicketStoreItemSchema).optional(),
+  }),
+});
+export type TicketStore = z.infer<typeof TicketStoreSchema>;
+
+export const TicketStoreRewardPayloadSchema = z.strictObject({
+  category: z.enum(TICKET_STORE_CATEGORIES),
+  index: z.number().int().min(0).max(10_000),
+  /** The offer's `id` and `price` as the app showed them. */
+  id: z.string().min(1).max(200),
+  price: z.number().int().min(0),
+});
+export type TicketStoreRewardPayload = z.infer<typeof TicketStoreRewardPayloadSchema>;
+
+export const TICKET_STORE_REASONS = [
+  'not_registered', 'banned', 'maintenance', 'no_store', 'no_item', 'changed', 'unavailable', 'tickets', 'finished', 'entered', 'unknown_item',
+] as const;
+export type TicketStoreReason = (typeof TICKET_STORE_REASONS)[number];
+
+export const TicketStoreRewardResultSchema = z.object({
+  status: z.boolean(),
+  reason: z.enum(TICKET_STORE_REASONS).optional(),
+  /** What the member got, when granted. */
+  granted: z
+    .object({
+      premium_days: z.number().optional(),
+      hearts: z.number().optional(),
+      energy: z.number().optional(),
+      gift_card: z.string().optional(),
+      raffle_id: z.string().optional(),
+    })
+    .optional(),
+});
+export type TicketStoreRewardResult = z.infer<typeof TicketStoreRewardResultSchema>;
