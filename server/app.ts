@@ -102,6 +102,21 @@ function errorAnswer(err: FastifyError): { status: number; code: string; message
   return { status, code: status === 404 ? 'not-found' : 'invalid-argument', message: err.message };
 }
 
+/**
+ * Errors the router meets before any route runs (an address segment over its
+ * length limit, a malformed address), answered in the protocol's own form: an
+ * over-long function name is no function at all.
+ */
+function frameworkError(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  const p = req.url.split('?')[0];
+  if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    const message = p.startsWith('/functions/') ? 'There is no function with a name that long' : `Nothing at ${req.method} ${p.slice(0, 200)}`;
+    void reply.code(404).header('cache-control', 'no-store').send({ code: 'not-found', message });
+    return;
+  }
+  void reply.code(400).header('cache-control', 'no-store').send({ code: 'invalid-argument', message: 'The address is malformed' });
+}
+
 export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   const dataDir = opts.dataDir ? path.resolve(opts.dataDir) : null;
   if (dataDir) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -124,7 +139,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   };
 
   // No request log: addresses may carry download tokens, and headers carry sessions.
-  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, forceCloseConnections: true });
+  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, forceCloseConnections: true, frameworkErrors: frameworkError });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const a = errorAnswer(err);

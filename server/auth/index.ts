@@ -16,6 +16,9 @@ import type { Session } from '../context';
 import { describeIssue } from '../protocol/schemas';
 import { chooserPage, type ChooserAccount } from './chooser_page';
 import { bearerToken, type Sessions } from './sessions';
+import { RateWindow } from './rate';
+
+export { RateWindow } from './rate';
 
 export { createSessions, loadSecret, bearerToken, SESSIONS, type Sessions } from './sessions';
 export { uidForEmail, normalizeEmail } from './uid';
@@ -36,32 +39,6 @@ export interface SigninLimits {
   perClient: number;
 }
 export const DEFAULT_SIGNIN_LIMITS: SigninLimits = { perAddress: 20, perClient: 120 };
-const WINDOW_MS = 60_000;
-
-/** Counts events per key over a sliding minute. */
-export class RateWindow {
-  private readonly hits = new Map<string, number[]>();
-  constructor(private readonly limit: number, private readonly windowMs = WINDOW_MS, private readonly now: () => number = Date.now) {}
-
-  /** Milliseconds to wait before `key` may act again (0: it may now, and the act is counted). */
-  take(key: string): number {
-    const t = this.now();
-    const recent = (this.hits.get(key) ?? []).filter((at) => t - at < this.windowMs);
-    if (recent.length >= this.limit) {
-      this.hits.set(key, recent);
-      return recent[0] + this.windowMs - t;
-    }
-    recent.push(t);
-    this.hits.set(key, recent);
-    if (this.hits.size > 10_000) this.sweep(t);
-    return 0;
-  }
-
-  private sweep(t: number): void {
-    for (const [key, list] of this.hits) if (list.every((at) => t - at >= this.windowMs)) this.hits.delete(key);
-  }
-}
-
 export interface AuthOptions {
   sessions: Sessions;
   /** The accounts the chooser lists on every device (the demo members). */

@@ -65,6 +65,34 @@ describe('callable functions', () => {
     expect((await failure(call('no_such_function', {}))).code).toBe('not-found');
   });
 
+  it.each([
+    ['a name just past the longest', 'x'.repeat(65)],
+    ['a name past the router’s segment limit', 'x'.repeat(101)],
+    ['a name of thousands of characters', 'x'.repeat(5000)],
+  ])('answer %s with the protocol’s not-found', async (_label, name) => {
+    const { token } = server.sessions.issue({ email: 'fn@example.com', name: 'Fn' });
+    const res = await fetch(`${server.url}/functions/${name}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: '{}' });
+    const body = (await res.json()) as Record<string, unknown>;
+    expect([res.status, Object.keys(body).sort(), body.code]).toEqual([404, ['code', 'message'], 'not-found']);
+    expect(String(body.message).length).toBeLessThan(200);
+  });
+
+  it.each([
+    ['a field the payload does not declare', 'test_whoami', { note: 'hi', admin: true }],
+    ['a field beside none at all', 'test_broken', { extra: 1 }],
+  ])('answer invalid-argument for %s', async (_label, name, payload) => {
+    expect((await failure(call(name, payload))).code).toBe('invalid-argument');
+  });
+
+  it('check every declared function’s payload for unknown fields', () => {
+    const table = new FunctionTable(allFunctions);
+    for (const name of table.names()) {
+      const schema = table.find(name)!.schema;
+      const probe = (schema as unknown as z.ZodType).safeParse({ __unknown_field__: 1 });
+      expect([name, probe.success]).toEqual([name, false]);
+    }
+  });
+
   it('refuse callers without a session', async () => {
     const anonymous = await client(server);
     expect((await failure(anonymous.functions.httpsCallable('test_whoami')({ note: 'x' }))).code).toBe('unauthenticated');

@@ -10,7 +10,7 @@
 // It answers with a map; it refuses with `throw new HttpsError(code, message)`.
 // A function that takes no payload declares `z.undefined()`: an absent or
 // null payload reaches the schema as undefined.
-import type { z } from 'zod';
+import { z } from 'zod';
 import type { ServerContext, Session } from '../context';
 import type { Store } from '../store';
 
@@ -61,13 +61,29 @@ export class HttpsError extends Error {
 const NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 
 /**
+ * The payload schema as the route checks it: a map that names no field of
+ * unknown purpose. A plain object schema (which would drop unknown fields
+ * silently) is made strict, also as an option of a union; a schema that
+ * declares what other fields may hold (a loose object or a catch-all) stays.
+ */
+export function strictPayload(schema: z.ZodType): z.ZodType {
+  if (schema instanceof z.ZodObject) return schema._zod.def.catchall === undefined ? schema.strict() : schema;
+  if (schema instanceof z.ZodUnion) {
+    const options = schema._zod.def.options as z.ZodType[];
+    const strict = options.map(strictPayload);
+    return strict.every((o, i) => o === options[i]) ? schema : z.union(strict as [z.ZodType, z.ZodType, ...z.ZodType[]]);
+  }
+  return schema;
+}
+
+/**
  * Declares a callable: its name, its payload schema and its handler. Declaring
  * registers nothing; each area module lists its functions
  * (`export const <area>Functions = [...]`) and the server is given the lists.
  */
 export function defineFunction<S extends z.ZodType>(name: string, schema: S, handler: Handler<z.output<S>>): FunctionDef<z.output<S>> {
   if (!NAME.test(name)) throw new Error(`"${name}" is not a valid function name`);
-  return { name, schema, handler };
+  return { name, schema: strictPayload(schema) as S, handler };
 }
 
 /** The functions a server runs, by name. Two of one name are refused. */

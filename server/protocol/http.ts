@@ -86,7 +86,7 @@ export function registerDocRoutes(app: FastifyInstance, ctx: ServerContext, func
       const body = parse(commitBody, req.body, reply);
       if (!body) return;
       try {
-        checkCommit(store, s, body.writes, body.preconditions);
+        checkCommit(store, s, body.writes, body.preconditions, { storageOrigin: ctx.settings.publicUrl });
         const r = store.commit(body.writes, body.preconditions);
         return reply.send({ commitTime: encodeTimestamp(r.commitTime), version: r.version });
       } finally {

@@ -89,7 +89,7 @@ const writes: [string, Write, Role[]][] = [
   ['group activity', (d) => d.doc(G).update({ last_activity: Timestamp.now(), last_message: 'm1' }), ['admin', 'member', 'muted']],
   ['group activity naming a message that does not exist', (d) => d.doc(G).update({ last_activity: Timestamp.now(), last_message: 'ghost' }), []],
   ['group settings', (d) => d.doc(G).update({ title: 'Renamed', allow_messages: false }), ['admin']],
-  ['the group picture', (d) => d.doc(G).update({ photo: 'http://p/new.png' }), ['admin']],
+  ['the group picture', (d) => d.doc(G).update({ photo: `${server.url}/storage/o/${encodeURIComponent('community/g1/avatar/avatar.png')}?token=t0k3n` }), ['admin']],
   ['one’s own presence and profile copy', (d, r) => d.doc(`${G}/users/${uid[r]}`).update({ activity: Timestamp.now(), photo: `http://p/${r}.png`, tw: r, premium: false, token_fb: 't' }), ['admin', 'member', 'muted']],
   ['another name in one’s member record', (d, r) => d.doc(`${G}/users/${uid[r]}`).update({ tw: 'impostor' }), []],
   ['one’s own ban, mute or reports', (d, r) => d.doc(`${G}/users/${uid[r]}`).update({ banned: false, expire_muted: past, report_users: [] }), []],

@@ -28,6 +28,8 @@ import type { Precondition, QuerySpec, StoredDoc, Write } from '../store';
 import { StoreError } from '../store/errors';
 import { parseFieldPath } from '../store/paths';
 import { MESSAGE_CLOCK_SKEW_MS, MESSAGE_MAX } from '../../contract/community';
+import { RateWindow } from '../auth/rate';
+import { parseStoragePath, type StoragePath } from '../storage/rules';
 
 /** A refused request: answered 403 with this message; nothing is written. */
 export class RuleError extends Error {
@@ -200,7 +202,12 @@ export function queryReader(store: RuleStore, caller: Caller, q: QuerySpec): (do
 //     most 5 minutes ahead), photo, tw and premium (copies of one's own
 //     account), token_fb.
 //   premium/<uid>: daily_impressions, data.impressions, data.clicks, each only
-//     by an increment of exactly 1.
+//     by an increment of exactly 1, one write per record in a commit, and at
+//     most PLUS_ONE_PER_MINUTE such writes a minute by one member.
+//   `photo` of an account or a group: "" or a download address of this
+//     server's own storage (its public address, /storage/o/<path>?token=…)
+//     whose object is that member's or that group's picture; the address is
+//     parsed, never matched as text, and no blank or control character passes.
 
 type Check = (value: unknown, ctx: { before: StoredDoc | null }) => string | null;
 
@@ -265,11 +272,56 @@ const replyCopy: Check = (v) => {
   return Object.values(m).every((x) => typeof x === 'string' && x.length <= 2048) ? null : 'must hold text values';
 };
 
+/** What a write is checked against besides the store: where this server's own storage answers. */
+export interface WriteContext {
+  /** The server's public address ("http://127.0.0.1:8080"); pictures must be stored under it. */
+  storageOrigin?: string;
+}
+
+/**
+ * Why `v` is not "" or a download address of a picture of this server's own
+ * storage that `owns` accepts; null when it is.
+ */
+export function ownPictureProblem(v: unknown, origin: string | undefined, owns: (where: StoragePath) => boolean): string | null {
+  const what = 'must be "" or the address of a picture stored on this server';
+  if (v === '') return null;
+  // eslint-disable-next-line no-control-regex
+  if (typeof v !== 'string' || v.length > 2048 || /[\s\u0000-\u001f\u007f]/.test(v)) return what;
+  if (!origin) return what;
+  let url: URL;
+  let own: URL;
+  try {
+    url = new URL(v);
+    own = new URL(origin);
+  } catch {
+    return what;
+  }
+  if (url.origin !== own.origin || url.username || url.password || url.hash) return what;
+  const prefix = '/storage/o/';
+  if (!url.pathname.startsWith(prefix)) return what;
+  let objectPath: string;
+  try {
+    objectPath = decodeURIComponent(url.pathname.slice(prefix.length));
+  } catch {
+    return what;
+  }
+  const where = parseStoragePath(objectPath);
+  if (!where || !owns(where)) return what;
+  const keys = [...url.searchParams.keys()];
+  if (keys.length !== 1 || keys[0] !== 'token' || !/^[A-Za-z0-9_-]{1,128}$/.test(url.searchParams.get('token') ?? '')) return what;
+  return null;
+}
+
+/** Writes of a premium counter one member may make in a minute. */
+export const PLUS_ONE_PER_MINUTE = 30;
+const plusOneRates = new WeakMap<RuleStore, RateWindow>();
+
 const ACCOUNT_FIELDS: Record<string, Check> = {
   tokenFMS: text(4096),
   language: oneOf('pt', 'en', 'es'),
   ref: refDefault,
-  photo: address,
+  // Checked against the server's own storage in checkWrite.
+  photo: (v) => (typeof v === 'string' ? null : 'must be text'),
   news: finite,
   tutorial: bool,
   following: unionOfIds,
@@ -282,7 +334,8 @@ const GROUP_ADMIN_FIELDS: Record<string, Check> = {
   multi_language: bool,
   public: bool,
   allow_messages: bool,
-  photo: address,
+  // Checked against the server's own storage in checkWrite.
+  photo: (v) => (typeof v === 'string' ? null : 'must be text'),
 };
 const MESSAGE_NEW_FIELDS: Record<string, Check> = {
   id_group: text(1500),
@@ -394,7 +447,7 @@ function checkNewMessage(store: RuleStore, caller: Caller, gid: string, path: st
   }
 }
 
-function checkWrite(store: RuleStore, caller: Caller, w: Write): void {
+function checkWrite(store: RuleStore, caller: Caller, w: Write, wctx: WriteContext): void {
   const path = w.path;
   const s = path.split('/');
   const before = store.get(path);
@@ -409,6 +462,10 @@ function checkWrite(store: RuleStore, caller: Caller, w: Write): void {
     if (s[1] !== caller.uid) throw new RuleError("Another member's account cannot be changed");
     if (mode !== 'update') throw new RuleError('An account is created and replaced only by the server');
     checkFields(path, data, ACCOUNT_FIELDS, requireExisting(path, before), 'an account');
+    if ('photo' in data) {
+      const problem = ownPictureProblem(data.photo, wctx.storageOrigin, (p) => p.kind === 'avatar' && p.uid === caller.uid);
+      if (problem) throw new RuleError(`The field "photo" of an account ${problem} (${path})`);
+    }
     return;
   }
 
@@ -431,6 +488,10 @@ function checkWrite(store: RuleStore, caller: Caller, w: Write): void {
       if (Object.hasOwn(GROUP_ADMIN_FIELDS, key) && !admin) throw new RuleError(`Only the group's administrators may change "${key}"`);
     }
     checkFields(path, data, { ...GROUP_MEMBER_FIELDS, ...GROUP_ADMIN_FIELDS }, group, 'a group');
+    if ('photo' in data) {
+      const problem = ownPictureProblem(data.photo, wctx.storageOrigin, (p) => p.kind === 'group' && p.gid === gid);
+      if (problem) throw new RuleError(`The field "photo" of a group ${problem} (${path})`);
+    }
     if ('last_activity' in data) nearNow('last_activity', millisOf(data.last_activity), path);
     if ('last_message' in data) {
       const id = str(data.last_message);
@@ -480,8 +541,22 @@ function checkWrite(store: RuleStore, caller: Caller, w: Write): void {
 }
 
 /** Checks a whole commit before it runs; throws RuleError (403) or StoreError. */
-export function checkCommit(store: RuleStore, caller: Caller, writes: Write[], preconditions: Precondition[] = []): void {
+export function checkCommit(store: RuleStore, caller: Caller, writes: Write[], preconditions: Precondition[] = [], wctx: WriteContext = {}): void {
   // A precondition reveals whether a document exists and when it changed: only on readable documents.
   for (const p of preconditions) docReader(store, caller, p.path);
-  for (const w of writes) checkWrite(store, caller, w);
+  for (const w of writes) checkWrite(store, caller, w, wctx);
+  // The premium counters decide who is promoted next: one +1 per record in a
+  // commit, and a rate per member, so that no one member can steer them.
+  const counted = new Set<string>();
+  for (const w of writes) {
+    if (!/^premium\/[^/]+$/.test(w.path)) continue;
+    if (counted.has(w.path)) throw new RuleError(`A premium record's counters may be raised once per commit (${w.path})`);
+    counted.add(w.path);
+  }
+  if (counted.size > 0) {
+    let rate = plusOneRates.get(store);
+    if (!rate) plusOneRates.set(store, (rate = new RateWindow(PLUS_ONE_PER_MINUTE)));
+    const wait = rate.take(caller.uid, counted.size);
+    if (wait > 0) throw new RuleError(`Premium counters were raised too often; try again in ${Math.ceil(wait / 1000)} s`);
+  }
 }

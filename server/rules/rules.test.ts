@@ -73,13 +73,16 @@ function everything(): Record<string, unknown> {
 
 type Case = [label: string, as: Who, write: (db: Firestore) => Promise<unknown>];
 
+/** A download address of this server's storage, as an upload answers it. */
+const ownPicture = (objectPath: string, token = 'Tok3n_abc-123') => `${server.url}/storage/o/${encodeURIComponent(objectPath)}?token=${token}`;
+
 const allowed: Case[] = [
   ['own tokenFMS', 'ana', (d) => d.doc(`account/${A}`).update({ tokenFMS: 'new-token' })],
   ['own language', 'ana', (d) => d.doc(`account/${A}`).update({ language: 'es' })],
   ['own ref default while absent', 'ana', (d) => d.doc(`account/${A}`).update({ ref: { refs: 0, rewarded: [] } })],
   ['own following by array union', 'ana', (d) => d.doc(`account/${A}`).update({ following: FieldValue.arrayUnion(B) })],
   ['own videosView by array union', 'ana', (d) => d.doc(`account/${A}`).update({ videosView: FieldValue.arrayUnion('abcdefghijk') })],
-  ['own photo, news and tutorial', 'ana', (d) => d.doc(`account/${A}`).update({ photo: 'http://x/p.png', news: 3, tutorial: true })],
+  ['own photo, news and tutorial', 'ana', (d) => d.doc(`account/${A}`).update({ photo: ownPicture(`account/avatar/${A}/avatar.png`), news: 3, tutorial: true })],
   ['own language by a merge set', 'ana', (d) => d.doc(`account/${A}`).set({ language: 'pt' }, { merge: true })],
   ['group activity by a member', 'bruno', (d) => d.doc('community_groups/g1').update({ last_activity: Timestamp.now(), last_message: 'mB' })],
   ['group settings by an administrator', 'ana', (d) => d.doc('community_groups/g1').update({ title: 'New name', cooldown_message: 10, public: false, multi_language: true, allow_messages: false })],
@@ -88,6 +91,12 @@ const allowed: Case[] = [
   ['editing and deleting one’s own message', 'bruno', (d) => d.doc('community_groups/g1/messages/mB').update({ msg: 'deleted!', deleted: true })],
   ['one’s own member record', 'bruno', (d) => d.doc(`community_groups/g1/users/${B}`).update({ activity: Timestamp.now(), photo: '', tw: 'bruno', premium: false, token_fb: 't' })],
   ['+1 on another member’s premium counters', 'bruno', (d) => d.doc(`premium/${A}`).update({ daily_impressions: FieldValue.increment(1), 'data.impressions': FieldValue.increment(1) })],
+  ['an own stored picture as the photo, and "" again', 'ana', async (d) => {
+    await d.doc(`account/${A}`).update({ photo: ownPicture(`account/avatar/${A}/avatar.PNG`) });
+    await d.doc(`account/${A}`).update({ photo: '' });
+    await d.doc(`account/${A}`).update({ photo: ownPicture(`account/avatar/${A}/avatar.jpg`) });
+  }],
+  ['the group’s own stored picture, by an administrator', 'ana', (d) => d.doc('community_groups/g1').update({ photo: ownPicture('community/g1/avatar/avatar.png') })],
   ['+1 on premium clicks', 'carla', (d) => d.doc(`premium/${A}`).update({ 'data.clicks': FieldValue.increment(1) })],
 ];
 
@@ -118,6 +127,25 @@ const refused: Case[] = [
   ['another member’s member record', 'bruno', (d) => d.doc(`community_groups/g1/users/${A}`).update({ activity: Timestamp.now() })],
   ['lifting one’s own ban in a group', 'bruno', (d) => d.doc(`community_groups/g1/users/${B}`).update({ banned: false })],
   ['ending one’s own mute', 'dan', (d) => d.doc(`community_groups/g1/users/${D}`).update({ expire_muted: past })],
+  ['a photo address with a leading blank', 'ana', (d) => d.doc(`account/${A}`).update({ photo: ` ${ownPicture(`account/avatar/${A}/avatar.png`)}` })],
+  ['a photo address with a tab inside', 'ana', (d) => d.doc(`account/${A}`).update({ photo: ownPicture(`account/avatar/${A}/avatar.png`).replace('storage', 'sto\trage') })],
+  ['a photo of a foreign host', 'ana', (d) => d.doc(`account/${A}`).update({ photo: 'https://tracker.example/pixel.png' })],
+  ['a photo on a look-alike host', 'ana', (d) => d.doc(`account/${A}`).update({ photo: ownPicture(`account/avatar/${A}/avatar.png`).replace('//', '//evil@') })],
+  ['a photo of another member’s picture', 'ana', (d) => d.doc(`account/${A}`).update({ photo: ownPicture(`account/avatar/${B}/avatar.png`) })],
+  ['a photo of this server that is no picture', 'ana', (d) => d.doc(`account/${A}`).update({ photo: `${server.url}/db/get?token=x` })],
+  ['a photo with a script scheme', 'ana', (d) => d.doc(`account/${A}`).update({ photo: ' javascript:alert(1)' })],
+  ['a group picture of another group', 'ana', (d) => d.doc('community_groups/g1').update({ photo: ownPicture('community/g2/avatar/avatar.png') })],
+  ['two +1 on one premium record in one commit', 'bruno', (d) => {
+    const b = d.batch();
+    b.update(d.doc(`premium/${A}`), { daily_impressions: FieldValue.increment(1) });
+    b.update(d.doc(`premium/${A}`), { 'data.impressions': FieldValue.increment(1) });
+    return b.commit();
+  }],
+  ['500 +1 on one premium record in one commit', 'carla', (d) => {
+    const b = d.batch();
+    for (let i = 0; i < 500; i++) b.update(d.doc(`premium/${A}`), { daily_impressions: FieldValue.increment(1) });
+    return b.commit();
+  }],
   ['+2 on a premium counter', 'bruno', (d) => d.doc(`premium/${A}`).update({ daily_impressions: FieldValue.increment(2) })],
   ['a premium counter set plainly', 'bruno', (d) => d.doc(`premium/${A}`).update({ 'data.clicks': 100 })],
   ['a premium record’s dates', 'ana', (d) => d.doc(`premium/${A}`).update({ active: true })],
@@ -150,6 +178,21 @@ describe('write rules', () => {
   it('applies an allowed write exactly', async () => {
     await db.bruno.doc(`premium/${A}`).update({ daily_impressions: FieldValue.increment(1), 'data.clicks': FieldValue.increment(1) });
     expect(server.ctx.store.get(`premium/${A}`)?.data).toMatchObject({ daily_impressions: 1, data: { impressions: 0, clicks: 1 } });
+  });
+});
+
+describe('the premium counters', () => {
+  it('keep a rate per member: past it a member is refused, another member is not', async () => {
+    const results: string[] = [];
+    for (let i = 0; i < 32; i++) {
+      const r = await db.dan.doc(`premium/${A}`).update({ 'data.clicks': FieldValue.increment(1) }).then(() => 'ok', (e: BackendError) => e.code);
+      results.push(r);
+    }
+    expect(results.filter((r) => r === 'ok')).toHaveLength(30);
+    expect(results.slice(30)).toEqual(['permission-denied', 'permission-denied']);
+    expect(server.ctx.store.get(`premium/${A}`)?.data).toMatchObject({ data: { clicks: 30 } });
+    await db.bruno.doc(`premium/${A}`).update({ 'data.clicks': FieldValue.increment(1) });
+    expect(server.ctx.store.get(`premium/${A}`)?.data).toMatchObject({ data: { clicks: 31 } });
   });
 });
 

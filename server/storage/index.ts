@@ -2,7 +2,9 @@
 //
 //   PUT or POST /storage/o?path=<object path>   the raw bytes of a picture
 //       → { name, contentType, size, updated, downloadURL }
-//   GET /storage/meta?path=<object path>        (signed in) the same, without uploading
+//   GET /storage/meta?path=<object path>        the same, without uploading, to the
+//                                               object's owner only (the member of
+//                                               an avatar, a group's administrators)
 //   GET /storage/o/<encoded object path>?token=<token>   the picture itself
 //
 // Only two path shapes are accepted: "account/avatar/<uid>/avatar.<ext>",
@@ -118,9 +120,12 @@ export function registerStorage(app: FastifyInstance, ctx: ServerContext, object
 
   app.get('/storage/meta', async (req, reply) => {
     try {
-      signedIn(req);
+      const session = signedIn(req);
       const p = objectPathOf(req);
-      const o = parseStoragePath(p) ? objects.head(p) : null;
+      const where = parseStoragePath(p);
+      // The answer carries the download token: only the owner gets it.
+      if (where) checkWrite(session, where);
+      const o = where ? objects.head(p) : null;
       if (!o) throw new StorageError(404, 'not-found', 'No picture is stored at this path');
       return reply.send(describe(o));
     } catch (e) {

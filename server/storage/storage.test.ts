@@ -214,3 +214,26 @@ describe('path and content rules', () => {
     ]);
   });
 });
+
+describe('storage metadata', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    ({ app } = await start(null));
+    expect((await upload(app, 'ana', 'account/avatar/ana/avatar.png', PNG)).statusCode).toBe(200);
+    expect((await upload(app, 'ana', 'community/g1/avatar/avatar.png', PNG)).statusCode).toBe(200);
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['the member, of its own avatar', 'ana', 'account/avatar/ana/avatar.png', 200],
+    ['another member, of that avatar', 'bruno', 'account/avatar/ana/avatar.png', 403],
+    ['an administrator, of the group picture', 'ana', 'community/g1/avatar/avatar.png', 200],
+    ['a member who is no administrator, of the group picture', 'bruno', 'community/g1/avatar/avatar.png', 403],
+    ['nobody signed in', null, 'account/avatar/ana/avatar.png', 401],
+  ])('answers %s with %s', async (_name, user, objectPath, status) => {
+    const res = await app.inject({ method: 'GET', url: `/storage/meta?path=${encodeURIComponent(objectPath)}`, headers: user ? { 'x-test-user': user } : {} });
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(res.json()).toMatchObject({ name: objectPath, downloadURL: expect.stringContaining('token=') });
+    else expect(res.body).not.toContain('token=');
+  });
+});

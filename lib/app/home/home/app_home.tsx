@@ -127,6 +127,8 @@ export class _app_homeState extends ViewState<Record<string, never>> {
   ntCursor: QueryDocumentSnapshot | null = null;
   bell = false;
   ntRequested = false;
+  /** Grows with every load of the first page: a page that answers after a newer first page was asked for is dropped. */
+  ntGeneration = 0;
 
   // joined groups
   groups: GroupDoc[] = [];
@@ -442,9 +444,12 @@ export class _app_homeState extends ViewState<Record<string, never>> {
     const moreNt = opts.moreNt ?? null;
     console.log('== LOAD NT ==');
     this.ntRequested = true;
+    const generation = moreNt ? this.ntGeneration : ++this.ntGeneration;
     let query = backend.firestore.collection(`account/${account.uid}/notifications`).orderBy('order', 'desc').limit(NT_PAGE);
     if (moreNt) query = query.startAfter(moreNt);
     const snap = await query.get();
+    // A newer first page was asked for meanwhile: this answer belongs to a list no longer shown.
+    if (generation !== this.ntGeneration || !this.mounted) return undefined;
     if (snap.empty) return moreNt ? false : undefined;
     const prefs = this._prefs;
     const first = snap.docs[0];

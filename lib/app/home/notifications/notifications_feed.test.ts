@@ -1,7 +1,7 @@
 // The notifications feed of the home shell against the real local back end:
 // which notifications count as unread across starts of the shell, the bell,
 // reading one or all, and paging.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SharedPreferences } from '../../../platform/prefs';
 import { translation } from '../../../src/language/translation';
 import { formatLocalMicros, parseLocalMicros } from '../home/home_logic';
@@ -124,6 +124,46 @@ describe('unread notifications', () => {
     expect(shell.notifications).toEqual([]);
     expect(shell.bell).toBe(false);
     expect(prefs.getString('lastNotification')).toBeNull();
+  });
+
+  it('drop an older page that answers after a newer first page: the list is never two lists mixed', async () => {
+    const email = `nt${++n}@example.com`;
+    const uid = uidForEmail(email);
+    const orders: Record<string, number> = {};
+    for (let i = 0; i < 20; i++) orders[`n${String(i).padStart(2, '0')}`] = BASE + (i + 1) * 1000;
+    seedNotifications(uid, orders);
+    const { backend } = await member(server, email);
+    const shell = await startShell();
+    await until(() => shell.notifications.length === 15);
+    const cursor = shell.ntCursor;
+
+    // The load-more leaves first and its answer is held back until the reload
+    // of the first page (which finds two new notifications) has answered.
+    seedNotifications(uid, { z1: BASE + 30_000, z2: BASE + 31_000 });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const real = backend.firestore.collection.bind(backend.firestore);
+    const hold = <T extends object>(target: T): T => new Proxy(target, {
+      get(t, prop, receiver) {
+        const v = Reflect.get(t, prop, receiver);
+        if (typeof v !== 'function') return v;
+        if (prop === 'get') return async () => { await held; return v.call(t); };
+        return (...args: unknown[]) => {
+          const out = v.apply(t, args);
+          return typeof out === 'object' && out !== null && 'get' in out ? hold(out) : out;
+        };
+      },
+    });
+    const collection = vi.spyOn(backend.firestore, 'collection').mockImplementationOnce((p: string) => hold(real(p)));
+    const more = shell.getNotifications({ moreNt: cursor });
+    await shell.getNotifications();
+    release();
+    await more;
+    collection.mockRestore();
+    const ids = shell.notifications.map((r) => r.uid);
+    expect(ids).toEqual(['z2', 'z1', ...Object.keys(orders).reverse().slice(0, 13)]);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(shell.ntCursor?.id).toBe('n07');
   });
 
   // Stops the server: keep this one last.
