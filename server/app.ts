@@ -11,7 +11,11 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { ServerContext, ServerSettings } from './context';
 import { DEFAULT_SIGNIN_LIMITS, bearerToken, createSessions, loadSecret, registerAuth, type Sessions, type SigninLimits } from './auth';
 import { allFunctions, FunctionTable, type FunctionDef } from './functions';
-import { backfillHandles } from './functions/account';
+import { DateTime } from 'luxon';
+import { z } from 'zod';
+import { HANDLES, backfillHandles, handleKey, newMemberDoc } from './functions/account';
+import { normalizeEmail, uidForEmail } from './auth/uid';
+import { RECORD_ZONE, formatLogin } from '../contract/record_rules';
 import { registerGifs } from './gifs';
 import { MessagingHub, registerMessaging } from './messaging';
 import { logUnexpected } from './protocol/errors';
@@ -287,6 +291,33 @@ function registerE2ePages(app: FastifyInstance, ctx: ServerContext): void {
     }
     const sent = await ctx.sendToTopic(body.topic, { data: data as Record<string, string> });
     return { sent };
+  });
+  // Gives a member (made with a linked channel when it has no account yet) a
+  // premium membership ending `endMinutes` from now, so that browser tests can
+  // see a membership run and end without waiting for a day to pass.
+  const premiumBody = z.strictObject({ email: z.email(), ig: z.string().regex(/^[a-z0-9_]{3,30}$/), endMinutes: z.number().int().min(-100_000).max(100_000) });
+  app.post('/__e2e/premium', async (req, reply) => {
+    const body = premiumBody.safeParse(req.body);
+    if (!body.success) return reply.code(400).send({ code: 'invalid-argument', message: 'email, ig and endMinutes are required' });
+    const { email, ig, endMinutes } = body.data;
+    const uid = uidForEmail(email);
+    ctx.store.runTransaction((tx) => {
+      const now = DateTime.fromMillis(tx.now.toMillis(), { zone: RECORD_ZONE });
+      if (!tx.get(`account/${uid}`)) {
+        const member = newMemberDoc({ uid, email: normalizeEmail(email), name: ig, photo: '' }, tx);
+        tx.set(`account/${uid}`, { ...member, ig, premium: true, tutorial: true, language: 'pt', video: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ' });
+        tx.set(`${HANDLES}/${handleKey(ig)}`, { uid, ig });
+      }
+      const start = tx.get(`premium/${uid}`)?.data.start;
+      tx.set(`premium/${uid}`, {
+        active: true,
+        start: typeof start === 'string' ? start : formatLogin(now),
+        end: formatLogin(now.plus({ minutes: endMinutes })),
+        daily_impressions: 0,
+        data: { impressions: 0, clicks: 0 },
+      });
+    });
+    return { uid };
   });
   const pages = path.join(ROOT, 'e2e', 'pages');
   let bundle: Promise<string> | null = null;
