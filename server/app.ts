@@ -178,6 +178,10 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   registerDocRoutes(app, ctx, functions);
   registerMessaging(app, messaging, ctx.sessionOf);
   live = registerLive(app, { store, verify: (t) => sessions.verify(t), messaging });
+  // A session that ends any other way (expiry, the deletion of the account) closes its connections too.
+  sessions.onEnd((ended) => {
+    for (const token of ended) live?.dropToken(token);
+  });
   registerStorage(app, ctx);
   registerGifs(app, ctx);
 

@@ -185,3 +185,24 @@ describe('sign-in limits', () => {
     }
   });
 });
+
+describe('sessions that end', () => {
+  it('close the live listeners of a deleted account', async () => {
+    const server = await startTestServer();
+    try {
+      const { backend, uid } = await signedInClient(server, { email: 'gone@example.com', name: 'Gone' });
+      await backend.functions.httpsCallable('registerUser')();
+      let seen!: () => void;
+      let endedWith!: (e: unknown) => void;
+      const first = new Promise<void>((r) => (seen = r));
+      const ended = new Promise<unknown>((r) => (endedWith = r));
+      const stop = backend.firestore.doc(`account/${uid}`).onSnapshot(() => seen(), (e) => endedWith(e));
+      await first;
+      expect((await backend.functions.httpsCallable('deleteAccount')()).data).toEqual({ status: true });
+      expect(await ended).toMatchObject({ code: expect.stringMatching(/unauthenticated|permission-denied/) });
+      stop();
+    } finally {
+      await server.close();
+    }
+  });
+});

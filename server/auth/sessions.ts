@@ -52,6 +52,12 @@ export interface Sessions {
   verify(token: string | null | undefined): Session | null;
   /** Ends the session of a token; false when it was not a live session. */
   revoke(token: string): boolean;
+  /**
+   * Told, with the tokens seen for it, whenever a session ends — signed out,
+   * expired, or its row deleted (the deletion of the account) — so that the
+   * connections using them can be closed.
+   */
+  onEnd(listener: (tokens: string[]) => void): () => void;
 }
 
 /**
@@ -108,9 +114,17 @@ export function createSessions(store: Store, secret: Buffer, opts: SessionOption
   const now = opts.now ?? Date.now;
   // Sessions seen alive since the start, with the last use written to their row.
   const alive = new Map<string, number>();
+  // The tokens each live session was used with (one per sign-in), for the end listeners.
+  const tokens = new Map<string, Set<string>>();
+  const endListeners = new Set<(tokens: string[]) => void>();
   store.onCommit((e) => {
     for (const c of e.changes) {
-      if (c.after === null && c.path.startsWith(`${SESSIONS}/`)) alive.delete(c.path.slice(SESSIONS.length + 1));
+      if (c.after !== null || !c.path.startsWith(`${SESSIONS}/`)) continue;
+      const sid = c.path.slice(SESSIONS.length + 1);
+      alive.delete(sid);
+      const used = [...(tokens.get(sid) ?? [])];
+      tokens.delete(sid);
+      if (used.length > 0) for (const l of endListeners) l(used);
     }
   });
 
@@ -186,7 +200,14 @@ export function createSessions(store: Store, secret: Buffer, opts: SessionOption
           return null;
         }
       }
+      let seen = tokens.get(p.sid);
+      if (!seen) tokens.set(p.sid, (seen = new Set()));
+      seen.add(token);
       return { uid: p.uid, email: p.email, name: p.name, photo: '' };
+    },
+    onEnd(listener) {
+      endListeners.add(listener);
+      return () => endListeners.delete(listener);
     },
     revoke(token) {
       const p = decode(token);
