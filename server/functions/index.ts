@@ -8,6 +8,7 @@
 // `buildServer` runs `allFunctions` unless it is given other lists.
 import { accountFunctions } from './account';
 import { communityFunctions } from './community';
+import { communityCreateFunctions } from './community_create';
 import { earningFunctions } from './earning';
 import { inviteFunctions } from './invite';
 import { missionsFunctions } from './missions';
@@ -23,6 +24,7 @@ export const allFunctions: readonly FunctionDef[] = [
   ...ticketStoreFunctions,
   ...earningFunctions,
   ...communityFunctions,
+  ...communityCreateFunctions,
 ];
 
 export { defineFunction, FunctionTable, HttpsError, type FunctionDef } from './registry';

@@ -1,0 +1,39 @@
+// The payloads and answers of the community's paid creations: a new group
+// and a super message.
+import { z } from 'zod';
+import { DocId, Language } from './community';
+
+/** Longest group title. */
+export const GROUP_TITLE_MAX = 30;
+/** Longest text of a super message. */
+export const SUPER_MESSAGE_MAX = 100;
+
+/** A group title: 1 to 30 characters, not only blanks. */
+export const GroupTitle = z.string().max(GROUP_TITLE_MAX).refine((t) => t.trim().length > 0, 'must not be empty or only blanks');
+
+export const CreateGroupPayload = z.strictObject({
+  multi_language: z.boolean(),
+  max_users: z.number().int().min(2).max(999),
+  cooldown_message: z.number().int().min(0).max(60),
+  title: GroupTitle,
+  language: Language,
+});
+export type CreateGroupPayload = z.infer<typeof CreateGroupPayload>;
+
+export const CreateSuperMessagePayload = z.strictObject({
+  group_id: DocId,
+  index_duration: z.number().int().min(0).max(99),
+  permit_link: z.boolean(),
+  message: z.string().max(SUPER_MESSAGE_MAX),
+});
+export type CreateSuperMessagePayload = z.infer<typeof CreateSuperMessagePayload>;
+
+export type CreateGroupRefusal = 'not_registered' | 'banned' | 'maintenance' | 'hearts' | 'not_configured';
+export type CreateSuperMessageRefusal =
+  | 'not_registered' | 'banned' | 'maintenance' | 'no_group' | 'not_member' | 'banned_from_group' | 'muted'
+  | 'no_option' | 'vip' | 'hearts' | 'empty';
+
+export const CreateGroupResult = z.object({ status: z.boolean(), group: z.string().optional(), reason: z.string().optional() });
+export type CreateGroupResult = z.infer<typeof CreateGroupResult>;
+export const CreateSuperMessageResult = z.object({ status: z.boolean(), idMessage: z.string().optional(), reason: z.string().optional() });
+export type CreateSuperMessageResult = z.infer<typeof CreateSuperMessageResult>;
