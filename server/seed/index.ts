@@ -11,6 +11,7 @@ import { DateTime } from 'luxon';
 import type { Store } from '../store';
 import { campaignsSeed } from './campaigns';
 import { communitySeed } from './community';
+import { directorySeed } from './community_directory';
 import { configSeed } from './config';
 import { demoMembers, membersSeed } from './members';
 import { notificationsSeed } from './notifications';
@@ -24,7 +25,7 @@ export type { SeedDoc, SeedEnv, SeedModule } from './util';
 export const SEED_MARKER = 'server/seed_info';
 export const SEED_VERSION = 1;
 
-export const MODULES: SeedModule[] = [configSeed, ticketStoreSeed, campaignsSeed, membersSeed, communitySeed, notificationsSeed];
+export const MODULES: SeedModule[] = [configSeed, ticketStoreSeed, campaignsSeed, membersSeed, communitySeed, directorySeed, notificationsSeed];
 
 /** What the seed needs of the server's context. */
 export interface SeedContext {
