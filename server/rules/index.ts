@@ -329,7 +329,7 @@ const ACCOUNT_FIELDS: Record<string, Check> = {
 };
 const GROUP_MEMBER_FIELDS: Record<string, Check> = { last_activity: time, last_message: text(1500) };
 /** A group title: 1 to 30 characters, not only blanks. */
-const groupTitle: Check = (v) => text(30, 1)(v) ?? (typeof v === 'string' && v.trim() === '' ? 'must not be only blanks' : null);
+const groupTitle: Check = (v, ctx) => text(30, 1)(v, ctx) ?? (typeof v === 'string' && v.trim() === '' ? 'must not be only blanks' : null);
 const GROUP_ADMIN_FIELDS: Record<string, Check> = {
   title: groupTitle,
   cooldown_message: intIn(0, 60),
