@@ -175,14 +175,20 @@ export type WireRemoteMessage = z.infer<typeof remoteMessageSchema>;
 
 export const serverFrameSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('ready'), uid: z.string().nullable() }),
-  z.object({ type: z.literal('doc'), id: z.number(), version: z.number(), doc: wireDocSchema }),
-  z.object({ type: z.literal('query'), id: z.number(), version: z.number(), docs: z.array(wireDocSchema) }),
+  // A listener's first snapshot, naming the feed it joined.
+  z.object({ type: z.literal('doc'), id: z.number(), version: z.number(), feed: z.number().optional(), doc: wireDocSchema }),
+  z.object({ type: z.literal('query'), id: z.number(), version: z.number(), feed: z.number().optional(), docs: z.array(wireDocSchema) }),
+  // A feed's change after that, for all its listeners: a document whole, or a
+  // query's result ids in order and the documents added or modified.
+  z.object({ type: z.literal('feed'), feed: z.number(), version: z.number(), doc: wireDocSchema.optional(), ids: z.array(z.string()).optional(), docs: z.array(wireDocSchema).optional() }),
   z.object({ type: z.literal('listen-error'), id: z.number(), code: z.string(), message: z.string() }),
   z.object({ type: z.literal('push'), message: remoteMessageSchema }),
   z.object({ type: z.literal('error'), code: z.string(), message: z.string() }),
 ]);
 /** Messages over the WebSocket, server to adapter. */
 export type ServerFrame = z.infer<typeof serverFrameSchema>;
+/** A feed's change (see serverFrameSchema). */
+export type FeedFrame = Extract<ServerFrame, { type: 'feed' }>;
 
 /** The first problem of a failed parse, as one readable sentence. */
 export function describeIssue(error: z.ZodError): string {

@@ -11,7 +11,7 @@
 import { BackendError, Timestamp, isTimestamp, type FieldTransform } from './values';
 import type { WireQuery } from './protocol';
 
-export type { ClientFrame, ServerFrame, WireCursor, WireDoc, WirePrecondition, WireQuery, WireRemoteMessage, WireWhereOp, WireWrite } from './protocol';
+export type { ClientFrame, FeedFrame, ServerFrame, WireCursor, WireDoc, WirePrecondition, WireQuery, WireRemoteMessage, WireWhereOp, WireWrite } from './protocol';
 
 export type Wire = null | boolean | number | string | Wire[] | { [k: string]: Wire };
 

@@ -20,6 +20,7 @@ import { registerGifs } from './gifs';
 import { MessagingHub, registerMessaging } from './messaging';
 import { logUnexpected } from './protocol/errors';
 import { registerDocRoutes } from './protocol/http';
+import type { LeaseLimits } from './protocol/locks';
 import { MAX_BODY_BYTES } from './protocol/schemas';
 import { registerLive, WS_MAX_PAYLOAD, type Live } from './protocol/ws';
 import { demoAccounts, seedIfEmpty } from './seed';
@@ -76,6 +77,10 @@ export interface BuildOptions {
   functions?: readonly FunctionDef[];
   /** Start listening (default true); false leaves `url` empty, for app.inject(). */
   listen?: boolean;
+  /** Bounds of each live connection (see protocol/ws.ts for the defaults). */
+  live?: { maxListeners?: number; maxUnsentBytes?: number };
+  /** Bounds of transactions' read leases (see protocol/locks.ts for the defaults). */
+  leases?: LeaseLimits;
 }
 
 export interface BuiltServer {
@@ -175,9 +180,9 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     onSignOut: (token) => live?.dropToken(token),
     limits: opts.signinLimits === undefined ? (dataDir ? DEFAULT_SIGNIN_LIMITS : null) : opts.signinLimits,
   });
-  registerDocRoutes(app, ctx, functions);
+  registerDocRoutes(app, ctx, functions, opts.leases);
   registerMessaging(app, messaging, ctx.sessionOf);
-  live = registerLive(app, { store, verify: (t) => sessions.verify(t), messaging });
+  live = registerLive(app, { store, verify: (t) => sessions.verify(t), messaging, ...opts.live });
   // A session that ends any other way (expiry, the deletion of the account) closes its connections too.
   sessions.onEnd((ended) => {
     for (const token of ended) live?.dropToken(token);

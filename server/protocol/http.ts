@@ -15,10 +15,10 @@ import type { z } from 'zod';
 import { encodeTimestamp, encodeValue } from '../../contract/wire';
 import type { ServerContext, Session } from '../context';
 import type { FunctionTable } from '../functions/registry';
-import { checkCommit, docReader, queryReader } from '../rules';
+import { checkCommit, docReader, mayWrite, queryReader } from '../rules';
 import { answerFor, logUnexpected, sendError } from './errors';
 import { wireDoc } from './docs';
-import { TxLeases } from './locks';
+import { TxLeases, type LeaseLimits } from './locks';
 import { callBody, commitBody, describeIssue, getBody, queryBody, rollbackBody } from './schemas';
 
 function parse<T>(schema: z.ZodType<T>, body: unknown, reply: FastifyReply): T | null {
@@ -28,9 +28,9 @@ function parse<T>(schema: z.ZodType<T>, body: unknown, reply: FastifyReply): T |
   return null;
 }
 
-export function registerDocRoutes(app: FastifyInstance, ctx: ServerContext, functions: FunctionTable): void {
+export function registerDocRoutes(app: FastifyInstance, ctx: ServerContext, functions: FunctionTable, limits: LeaseLimits = {}): void {
   const { store } = ctx;
-  const leases = new TxLeases();
+  const leases = new TxLeases(limits.leaseMs, limits.waitMs, limits);
 
   function session(req: FastifyRequest, reply: FastifyReply): Session | null {
     const s = ctx.sessionOf(req);
@@ -58,8 +58,8 @@ export function registerDocRoutes(app: FastifyInstance, ctx: ServerContext, func
       const body = parse(getBody, req.body, reply);
       if (!body) return;
       const view = docReader(store, s, body.path);
-      // A transaction's read waits its turn on the document (see locks.ts).
-      if (body.transaction) await leases.acquire(body.transaction, s.uid, body.path);
+      // A transaction's read of a document its member may write waits its turn on it (see locks.ts).
+      if (body.transaction && mayWrite(store, s, body.path)) await leases.acquire(body.transaction, s.uid, body.path);
       const doc = store.get(body.path);
       return reply.send({ doc: wireDoc(body.path, doc && view(doc)) });
     }),

@@ -4,49 +4,100 @@
 // {type: 'ready', uid}. {type: 'installation', token} names the app's push
 // installation later. Then the app listens to documents and queries:
 //   {type: 'listen', id, doc: path} | {type: 'listen', id, query} | {type: 'unlisten', id}
-// and receives, for each listener, a first snapshot and then a new one after
-// every commit that changes what it sees, in commit order:
-//   {type: 'doc', id, version, doc} | {type: 'query', id, version, docs}
+// and receives, for each listener, a first snapshot naming the feed it joined
+//   {type: 'doc', id, version, feed, doc} | {type: 'query', id, version, feed, docs}
+// and then, after every commit that changes what the feed shows, only the change:
+//   {type: 'feed', feed, version, doc}            a listened document, whole
+//   {type: 'feed', feed, version, ids, docs}      a query: the result's ids in order,
+//                                                 and the documents added or modified
 // A listener that the rules refuse (or stop allowing) gets
 // {type: 'listen-error', id, code, message} and ends. Pushes for the
 // installation arrive as {type: 'push', message}.
+//
+// Fan-out. Every listener of the same target (document, or query in its
+// canonical form) shares one feed. After a commit the feed is evaluated once:
+// a document feed takes the committed document, a query feed runs its query
+// once. Its change frame is then serialised once per distinct view that the
+// rules give (everyone sees a query's documents alike, except a reader's own
+// account or group member record, see ownViewIn) and the same bytes go to
+// every connection that shares that view; a connection holding several
+// listeners of one feed receives the frame once. The evaluation happens after
+// the commit has answered (or, at the latest, before the next commit starts,
+// so it always reads the state of its own commit), and the sends after that.
+//
+// Bounds. A connection holds at most MAX_LISTENERS listeners; past that a
+// listen gets 'resource-exhausted'. A connection whose unsent bytes pass
+// MAX_UNSENT_BYTES (a client that stopped reading) is closed (4008) and its
+// buffers freed; the client reconnects and gets fresh snapshots.
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { ServerFrame } from '../../contract/wire';
+import { stableStringify, type ServerFrame } from '../../contract/wire';
 import type { Session } from '../context';
 import type { MessagingHub } from '../messaging';
-import { docReader, queryReader } from '../rules';
-import type { ChangeEvent, QuerySpec, Store, StoredDoc } from '../store';
+import { docReader, ownViewIn, queryReader } from '../rules';
+import { matchesQuery, type ChangeEvent, type QuerySpec, type Store, type StoredDoc } from '../store';
 import { answerFor, logUnexpected } from './errors';
 import { signatureOf, wireDoc } from './docs';
 import { clientFrame, describeIssue, MAX_BODY_BYTES, type ParsedClientFrame } from './schemas';
 
 /** Most listeners one connection may hold. */
-const MAX_LISTENERS = 1000;
+export const MAX_LISTENERS = 256;
+/** Unsent bytes past which a connection that does not keep up is closed. */
+export const MAX_UNSENT_BYTES = 8 * 1024 * 1024;
 /** A connection that has not said hello by then is closed. */
 const HELLO_TIMEOUT_MS = 10_000;
+/** A closed slow connection that has not finished closing by then is cut. */
+const CLOSE_GRACE_MS = 1000;
 
-interface Listener {
-  conn: Connection;
-  id: number;
-  doc?: string;
-  query?: QuerySpec;
-  /** Signature of what was last sent, to skip commits that change nothing it shows. */
-  last: string;
-}
+type Project = (doc: StoredDoc) => StoredDoc;
 
 interface Connection {
   socket: WebSocket;
   token: string | null;
   session: Session | null;
-  listeners: Map<number, Listener>;
+  /** Listener id → the feed it belongs to. */
+  listeners: Map<number, Feed>;
+  closing: boolean;
+  /** False when the connection is closed or closing. */
   send(frame: ServerFrame): boolean;
+  sendRaw(bytes: Buffer): void;
+}
+
+interface Feed {
+  id: number;
+  key: string;
+  doc?: string;
+  query?: QuerySpec;
+  /** The collection of the document or query. */
+  collection: string;
+  /** The result as of the last evaluated commit (a document feed: none or one). */
+  docs: StoredDoc[];
+  /** Document id → signature of what was last evaluated. */
+  sigs: Map<string, string>;
+  /** Connection → the ids of its listeners on this feed. */
+  members: Map<Connection, Set<number>>;
+}
+
+interface Delta {
+  feed: Feed;
+  version: number;
+  /** A document feed: the document (null when it is gone). */
+  doc?: StoredDoc | null;
+  /** A query feed: the ids in result order and the documents added or modified. */
+  ids?: string[];
+  changed?: StoredDoc[];
+  /** The feed's query failed: its listeners end with this. */
+  error?: unknown;
 }
 
 export interface LiveOptions {
   store: Store;
   verify(token: string | null): Session | null;
   messaging: MessagingHub;
+  /** Most listeners per connection (MAX_LISTENERS unless given). */
+  maxListeners?: number;
+  /** Unsent bytes that close a connection (MAX_UNSENT_BYTES unless given). */
+  maxUnsentBytes?: number;
 }
 
 export interface Live {
@@ -56,88 +107,276 @@ export interface Live {
   dropToken(token: string): void;
   /** Number of open connections. */
   size(): number;
+  /** What the live channel holds right now: connections, feeds, listeners and bytes waiting to be sent. */
+  stats(): { connections: number; feeds: number; listeners: number; unsentBytes: number };
 }
 
 const parentOf = (p: string) => p.slice(0, p.lastIndexOf('/'));
+const idOf = (p: string) => p.slice(p.lastIndexOf('/') + 1);
+
+class Unauthenticated extends Error {}
+
+function failureOf(e: unknown): { code: string; message: string } {
+  if (e instanceof Unauthenticated) return { code: 'unauthenticated', message: e.message };
+  const a = answerFor(e);
+  if (a.status >= 500) logUnexpected('/ws listener', e);
+  return { code: a.code, message: a.message };
+}
 
 export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
   const { store } = opts;
+  const maxListeners = opts.maxListeners ?? MAX_LISTENERS;
+  const maxUnsent = opts.maxUnsentBytes ?? MAX_UNSENT_BYTES;
   const connections = new Set<Connection>();
-  const byDoc = new Map<string, Set<Listener>>();
-  const byCollection = new Map<string, Set<Listener>>();
+  const feeds = new Map<string, Feed>();
+  const docFeeds = new Map<string, Feed>();
+  const queryFeeds = new Map<string, Set<Feed>>();
+  let nextFeed = 1;
   let version = 0;
+  /** The last commit, not yet evaluated (there is at most one: the next commit evaluates it first). */
+  let pending: ChangeEvent | null = null;
+  /** Evaluated changes waiting to be sent, in commit order. */
+  let outbox: Delta[] = [];
+  let scheduled = false;
 
-  const keyOf = (l: Listener) => (l.doc !== undefined ? l.doc : l.query!.collection);
-  const indexOf = (l: Listener) => (l.doc !== undefined ? byDoc : byCollection);
+  // ---------- feeds ----------
 
-  function add(l: Listener) {
-    const index = indexOf(l);
-    let set = index.get(keyOf(l));
-    if (!set) index.set(keyOf(l), (set = new Set()));
-    set.add(l);
-    l.conn.listeners.set(l.id, l);
+  function readerFor(feed: Feed, session: Session | null): Project {
+    if (!session) throw new Unauthenticated('Sign in first: this connection has no live session');
+    return feed.doc !== undefined ? docReader(store, session, feed.doc) : queryReader(store, session, feed.query!);
   }
 
-  function remove(l: Listener) {
-    const index = indexOf(l);
-    const set = index.get(keyOf(l));
-    set?.delete(l);
-    if (set && set.size === 0) index.delete(keyOf(l));
-    l.conn.listeners.delete(l.id);
-  }
-
-  /** Sends the listener's current snapshot when it differs from the last one (always when `force`). */
-  function refresh(l: Listener, force: boolean) {
-    const session = l.conn.session;
-    try {
-      if (!session) throw Object.assign(new Error('Sign in first: this connection has no live session'), { unauth: true });
-      if (l.doc !== undefined) {
-        const view = docReader(store, session, l.doc);
-        const doc = store.get(l.doc);
-        const sig = signatureOf(doc);
-        if (!force && sig === l.last) return;
-        l.last = sig;
-        l.conn.send({ type: 'doc', id: l.id, version, doc: wireDoc(l.doc, doc && view(doc)) });
-      } else {
-        const q = l.query!;
-        const view = queryReader(store, session, q);
-        const docs: StoredDoc[] = store.query(q);
-        const sig = docs.map(signatureOf).join('|');
-        if (!force && sig === l.last) return;
-        l.last = sig;
-        l.conn.send({ type: 'query', id: l.id, version, docs: docs.map((d) => wireDoc(d.path, view(d))) });
-      }
-    } catch (e) {
-      const a = (e as { unauth?: boolean }).unauth ? { code: 'unauthenticated', message: (e as Error).message, status: 401 } : answerFor(e);
-      if (a.status >= 500) logUnexpected('/ws listener', e);
-      remove(l);
-      l.conn.send({ type: 'listen-error', id: l.id, code: a.code, message: a.message });
+  function evaluateNow(feed: Feed): StoredDoc[] {
+    if (feed.doc !== undefined) {
+      const d = store.get(feed.doc);
+      return d ? [d] : [];
     }
+    return store.query(feed.query!);
+  }
+
+  function setState(feed: Feed, docs: StoredDoc[]): void {
+    feed.docs = docs;
+    feed.sigs = new Map(docs.map((d) => [d.id, signatureOf(d)]));
+  }
+
+  function openFeed(key: string, target: { doc: string } | { query: QuerySpec }): Feed {
+    const known = feeds.get(key);
+    if (known) return known;
+    const feed: Feed =
+      'doc' in target
+        ? { id: nextFeed++, key, doc: target.doc, collection: parentOf(target.doc), docs: [], sigs: new Map(), members: new Map() }
+        : { id: nextFeed++, key, query: target.query, collection: target.query.collection, docs: [], sigs: new Map(), members: new Map() };
+    setState(feed, evaluateNow(feed));
+    feeds.set(key, feed);
+    if (feed.doc !== undefined) docFeeds.set(feed.doc, feed);
+    else {
+      let set = queryFeeds.get(feed.collection);
+      if (!set) queryFeeds.set(feed.collection, (set = new Set()));
+      set.add(feed);
+    }
+    return feed;
+  }
+
+  function closeFeed(feed: Feed): void {
+    if (feeds.get(feed.key) !== feed) return;
+    feeds.delete(feed.key);
+    if (feed.doc !== undefined) docFeeds.delete(feed.doc);
+    else {
+      const set = queryFeeds.get(feed.collection);
+      set?.delete(feed);
+      if (set && set.size === 0) queryFeeds.delete(feed.collection);
+    }
+  }
+
+  function removeListener(conn: Connection, id: number): void {
+    const feed = conn.listeners.get(id);
+    if (!feed) return;
+    conn.listeners.delete(id);
+    const ids = feed.members.get(conn);
+    ids?.delete(id);
+    if (ids && ids.size === 0) feed.members.delete(conn);
+    if (feed.members.size === 0) closeFeed(feed);
+  }
+
+  function refuse(conn: Connection, ids: Iterable<number>, e: unknown): void {
+    const f = failureOf(e);
+    for (const id of [...ids]) {
+      removeListener(conn, id);
+      conn.send({ type: 'listen-error', id, code: f.code, message: f.message });
+    }
+  }
+
+  // ---------- after each commit ----------
+
+  /** Works out what the last commit changed in each feed it touches; reads the store as that commit left it. */
+  function evaluate(e: ChangeEvent): void {
+    const touched = new Set<Feed>();
+    for (const c of e.changes) {
+      const df = docFeeds.get(c.path);
+      if (df) {
+        touched.add(df);
+        outbox.push({ feed: df, version: e.version, doc: c.after });
+        setState(df, c.after ? [c.after] : []);
+      }
+      const qs = queryFeeds.get(parentOf(c.path));
+      if (qs) {
+        for (const f of qs) {
+          if (touched.has(f)) continue;
+          if ((c.before && matchesQuery(c.before, f.query!)) || (c.after && matchesQuery(c.after, f.query!))) touched.add(f);
+        }
+      }
+    }
+    for (const f of touched) {
+      if (f.doc !== undefined) continue;
+      let docs: StoredDoc[];
+      try {
+        docs = store.query(f.query!);
+      } catch (err) {
+        outbox.push({ feed: f, version: e.version, error: err });
+        continue;
+      }
+      const changed: StoredDoc[] = [];
+      let same = docs.length === f.docs.length;
+      for (let i = 0; i < docs.length; i++) {
+        const d = docs[i];
+        if (f.sigs.get(d.id) !== signatureOf(d)) changed.push(d);
+        if (same && f.docs[i].id !== d.id) same = false;
+      }
+      if (same && changed.length === 0) continue;
+      setState(f, docs);
+      outbox.push({ feed: f, version: e.version, ids: docs.map((d) => d.id), changed });
+    }
+  }
+
+  /** Sends one evaluated change to every connection of its feed: one serialisation per view. */
+  function deliver(d: Delta): void {
+    const feed = d.feed;
+    if (feed.members.size === 0) return;
+    if (d.error !== undefined) {
+      for (const [conn, ids] of [...feed.members]) refuse(conn, ids, d.error);
+      return;
+    }
+    const frames = new Map<string, Buffer>();
+    for (const [conn, ids] of [...feed.members]) {
+      if (conn.closing) continue;
+      let project: Project;
+      try {
+        project = readerFor(feed, conn.session);
+      } catch (err) {
+        refuse(conn, ids, err);
+        continue;
+      }
+      const own = conn.session ? ownViewIn(conn.session, feed.collection) : null;
+      const ownShown = own !== null && (d.doc !== undefined ? idOf(feed.doc!) === own : d.changed!.some((x) => x.id === own));
+      const view = ownShown ? `own:${own}` : '*';
+      let bytes = frames.get(view);
+      if (!bytes) {
+        const frame =
+          d.doc !== undefined
+            ? { type: 'feed', feed: feed.id, version: d.version, doc: wireDoc(feed.doc!, d.doc && project(d.doc)) }
+            : { type: 'feed', feed: feed.id, version: d.version, ids: d.ids, docs: d.changed!.map((x) => wireDoc(x.path, project(x))) };
+        bytes = Buffer.from(JSON.stringify(frame));
+        frames.set(view, bytes);
+      }
+      conn.sendRaw(bytes);
+    }
+  }
+
+  /** Evaluates the last commit and sends everything evaluated, in commit order. */
+  function flush(): void {
+    if (pending) {
+      const e = pending;
+      pending = null;
+      evaluate(e);
+    }
+    while (outbox.length) {
+      const batch = outbox;
+      outbox = [];
+      for (const d of batch) {
+        try {
+          deliver(d);
+        } catch (err) {
+          logUnexpected('/ws fan-out', err);
+        }
+      }
+    }
+  }
+
+  function schedule(): void {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(() => {
+      scheduled = false;
+      flush();
+    });
   }
 
   store.onCommit((e: ChangeEvent) => {
     version = e.version;
-    if (connections.size === 0) return;
-    const touched = new Set<Listener>();
-    for (const c of e.changes) {
-      for (const l of byDoc.get(c.path) ?? []) touched.add(l);
-      for (const l of byCollection.get(parentOf(c.path)) ?? []) touched.add(l);
-    }
-    for (const l of touched) {
-      // A listener removed by an earlier refresh of this same commit is skipped.
-      if (l.conn.listeners.get(l.id) === l) refresh(l, false);
+    if (feeds.size === 0) return;
+    // Normally the previous commit was evaluated already; if not, now is the last moment (see beforeCommit).
+    if (pending) evaluate(pending);
+    pending = e;
+    schedule();
+  });
+  // The next commit changes the store: the last one's evaluation cannot wait past it.
+  store.beforeCommit(() => {
+    if (!pending) return;
+    const e = pending;
+    pending = null;
+    try {
+      evaluate(e);
+    } finally {
+      schedule();
     }
   });
+
+  // ---------- frames from the client ----------
+
+  function listen(conn: Connection, id: number, target: { doc: string } | { query: QuerySpec }, key: string): void {
+    removeListener(conn, id);
+    if (conn.listeners.size >= maxListeners) {
+      conn.send({ type: 'listen-error', id, code: 'resource-exhausted', message: `A connection may hold at most ${maxListeners} listeners; end some before starting more` });
+      return;
+    }
+    // What was committed before this listen reaches the other listeners first, so the feed's state is the store's.
+    flush();
+    let feed: Feed | null = null;
+    try {
+      if (!conn.session) throw new Unauthenticated('Sign in first: this connection has no live session');
+      // The rules are checked before the feed is opened, so a refused target costs no query.
+      if ('doc' in target) docReader(store, conn.session, target.doc);
+      else queryReader(store, conn.session, target.query);
+      feed = openFeed(key, target);
+      const project = readerFor(feed, conn.session);
+      let ids = feed.members.get(conn);
+      if (!ids) feed.members.set(conn, (ids = new Set()));
+      ids.add(id);
+      conn.listeners.set(id, feed);
+      if (feed.doc !== undefined) {
+        const doc = feed.docs[0] ?? null;
+        conn.send({ type: 'doc', id, version, feed: feed.id, doc: wireDoc(feed.doc, doc && project(doc)) });
+      } else {
+        conn.send({ type: 'query', id, version, feed: feed.id, docs: feed.docs.map((d) => wireDoc(d.path, project(d))) });
+      }
+    } catch (e) {
+      if (feed && feed.members.size === 0) closeFeed(feed);
+      const f = failureOf(e);
+      removeListener(conn, id);
+      conn.send({ type: 'listen-error', id, code: f.code, message: f.message });
+    }
+  }
 
   function handle(
     conn: Connection,
     f: ParsedClientFrame,
+    key: string,
     greeted: () => boolean,
     greet: (f: { token: string | null; installation?: string }) => void,
     attach: (installation: string) => void,
   ) {
     if (f.type === 'hello') {
-      if (greeted()) return conn.send({ type: 'error', code: 'failed-precondition', message: 'This connection has already said hello' });
+      if (greeted()) return void conn.send({ type: 'error', code: 'failed-precondition', message: 'This connection has already said hello' });
       return greet(f);
     }
     if (!greeted()) {
@@ -146,33 +385,40 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       return;
     }
     if (f.type === 'installation') return attach(f.token);
-    if (f.type === 'unlisten') {
-      const l = conn.listeners.get(f.id);
-      if (l) remove(l);
-      return;
-    }
-    const old = conn.listeners.get(f.id);
-    if (old) remove(old);
-    if (conn.listeners.size >= MAX_LISTENERS) {
-      return conn.send({ type: 'listen-error', id: f.id, code: 'resource-exhausted', message: `A connection may hold at most ${MAX_LISTENERS} listeners` });
-    }
-    const l: Listener = { conn, id: f.id, last: '', ...('doc' in f && f.doc !== undefined ? { doc: f.doc } : { query: (f as { query: QuerySpec }).query }) };
-    add(l);
-    refresh(l, true);
+    if (f.type === 'unlisten') return removeListener(conn, f.id);
+    if ('doc' in f && f.doc !== undefined) return listen(conn, f.id, { doc: f.doc }, key);
+    return listen(conn, f.id, { query: (f as { query: QuerySpec }).query }, key);
   }
 
   app.get('/ws', { websocket: true }, (socket: WebSocket) => {
     let greeted = false;
     let unpush: () => void = () => {};
+    let cut: ReturnType<typeof setTimeout> | null = null;
+    const tooSlow = () => {
+      if (conn.closing) return;
+      conn.closing = true;
+      for (const id of [...conn.listeners.keys()]) removeListener(conn, id);
+      socket.close(4008, 'too slow: the connection fell too far behind; reconnect for fresh snapshots');
+      // A client that does not read never sees the close frame: cut the connection and free its buffers.
+      cut = setTimeout(() => socket.terminate(), CLOSE_GRACE_MS);
+      cut.unref?.();
+    };
     const conn: Connection = {
       socket,
       token: null,
       session: null,
       listeners: new Map(),
+      closing: false,
       send(frame) {
-        if (socket.readyState !== socket.OPEN) return false;
+        if (socket.readyState !== socket.OPEN || conn.closing) return false;
         socket.send(JSON.stringify(frame));
+        if (socket.bufferedAmount > maxUnsent) tooSlow();
         return true;
+      },
+      sendRaw(bytes) {
+        if (socket.readyState !== socket.OPEN || conn.closing) return;
+        socket.send(bytes, { binary: false });
+        if (socket.bufferedAmount > maxUnsent) tooSlow();
       },
     };
     connections.add(conn);
@@ -182,7 +428,10 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
 
     const attach = (installation: string) => {
       unpush();
-      unpush = opts.messaging.connect(installation, conn.session?.uid ?? null, { uid: () => conn.session?.uid ?? null, send: (fr) => conn.send(fr) });
+      unpush = opts.messaging.connect(installation, conn.session?.uid ?? null, {
+        uid: () => conn.session?.uid ?? null,
+        send: (fr) => conn.send(fr),
+      });
     };
     const greet = (f: { token: string | null; installation?: string }) => {
       greeted = true;
@@ -194,22 +443,26 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
     };
 
     socket.on('message', (raw: Buffer, isBinary: boolean) => {
+      if (conn.closing) return;
       let json: unknown;
       try {
         if (isBinary) throw new Error('binary');
         json = JSON.parse(raw.toString('utf8'));
       } catch {
-        return conn.send({ type: 'error', code: 'invalid-argument', message: 'Frames are JSON text' });
+        return void conn.send({ type: 'error', code: 'invalid-argument', message: 'Frames are JSON text' });
       }
       const parsed = clientFrame.safeParse(json);
       if (!parsed.success) {
         const id = typeof (json as { id?: unknown })?.id === 'number' ? (json as { id: number }).id : undefined;
         const message = describeIssue(parsed.error);
-        if (id !== undefined && (json as { type?: unknown }).type === 'listen') return conn.send({ type: 'listen-error', id, code: 'invalid-argument', message });
-        return conn.send({ type: 'error', code: 'invalid-argument', message });
+        if (id !== undefined && (json as { type?: unknown }).type === 'listen') return void conn.send({ type: 'listen-error', id, code: 'invalid-argument', message });
+        return void conn.send({ type: 'error', code: 'invalid-argument', message });
       }
+      // The canonical text of the target, from the frame as sent (tagged values keep NaN apart from null).
+      const j = json as { doc?: unknown; query?: unknown };
+      const key = parsed.data.type === 'listen' ? (j.doc !== undefined ? `doc:${String(j.doc)}` : `query:${stableStringify(j.query)}`) : '';
       try {
-        handle(conn, parsed.data as ParsedClientFrame, () => greeted, greet, attach);
+        handle(conn, parsed.data as ParsedClientFrame, key, () => greeted, greet, attach);
       } catch (e) {
         logUnexpected('/ws', e);
         conn.send({ type: 'error', code: 'internal', message: 'Something went wrong on the server' });
@@ -218,8 +471,10 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
 
     socket.on('close', () => {
       clearTimeout(helloTimer);
+      if (cut) clearTimeout(cut);
+      conn.closing = true;
       connections.delete(conn);
-      for (const l of [...conn.listeners.values()]) remove(l);
+      for (const id of [...conn.listeners.keys()]) removeListener(conn, id);
       unpush();
     });
     socket.on('error', () => socket.terminate());
@@ -233,6 +488,15 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       for (const c of connections) if (c.token === token) c.socket.close(4003, 'signed out');
     },
     size: () => connections.size,
+    stats() {
+      let listeners = 0;
+      let unsentBytes = 0;
+      for (const c of connections) {
+        listeners += c.listeners.size;
+        unsentBytes += c.socket.bufferedAmount;
+      }
+      return { connections: connections.size, feeds: feeds.size, listeners, unsentBytes };
+    },
   };
 }
 

@@ -137,6 +137,20 @@ function activeMember(store: RuleStore, gid: string, uid: string): StoredDoc | n
   return m && m.data.banned !== true ? m : null;
 }
 
+/**
+ * The one document of a collection that the caller sees differently from
+ * everyone else (their own account or group member record), or null when
+ * every readable document of it looks the same to every reader. Live
+ * listeners share one view of a query among all readers, except for that
+ * document.
+ */
+export function ownViewIn(caller: Caller, collection: string): string | null {
+  const s = collection.split('/');
+  if (s.length === 1 && s[0] === 'account') return caller.uid;
+  if (s.length === 3 && s[0] === 'community_groups' && s[2] === 'users') return caller.uid;
+  return null;
+}
+
 function parentOf(docPath: string): [string, string] {
   const i = docPath.lastIndexOf('/');
   return [docPath.slice(0, i), docPath.slice(i + 1)];
@@ -540,6 +554,33 @@ function checkWrite(store: RuleStore, caller: Caller, w: Write, wctx: WriteConte
   }
 
   throw serverOnly();
+}
+
+/**
+ * Whether some write of the caller to a document could pass the rules above
+ * (whatever its fields): a transaction's read takes a lease only on such documents.
+ */
+export function mayWrite(store: RuleStore, caller: Caller, path: string): boolean {
+  const s = path.split('/');
+  if (s.length === 2) {
+    switch (s[0]) {
+      case 'account':
+        return s[1] === caller.uid;
+      case 'premium':
+        return true;
+      case 'community_groups':
+        return isMember(store, s[1], caller.uid) !== null;
+    }
+    return false;
+  }
+  if (s.length === 4 && s[0] === 'community_groups') {
+    if (s[2] === 'users') return s[3] === caller.uid;
+    if (s[2] === 'messages') {
+      const msg = store.get(path);
+      return msg ? msg.data.uid === caller.uid : isMember(store, s[1], caller.uid) !== null;
+    }
+  }
+  return false;
 }
 
 /** Checks a whole commit before it runs; throws RuleError (403) or StoreError. */

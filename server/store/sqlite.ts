@@ -89,6 +89,7 @@ export class SqliteStore implements Store {
   private readonly cids = new Map<string, number>();
   private readonly byCollectionId = new Map<string, ResolvedIndex[]>();
   private readonly listeners = new Set<(e: ChangeEvent) => void>();
+  private readonly beforeHooks = new Set<() => void>();
   private readonly queue: ChangeEvent[] = [];
   private readonly warned = new Set<string>();
   private readonly warn: (m: string) => void;
@@ -447,6 +448,13 @@ export class SqliteStore implements Store {
   private transact<R>(fn: (t: ActiveTx) => R): { result: R; commit: CommitResult } {
     this.ensureOpen();
     if (this.active) throw new StoreError('failed-precondition', 'A transaction is already running on this store');
+    for (const h of this.beforeHooks) {
+      try {
+        h();
+      } catch (err) {
+        console.error('[store] a before-commit hook failed:', err);
+      }
+    }
     this.db.exec('BEGIN IMMEDIATE');
     let t: ActiveTx | null = null;
     try {
@@ -523,6 +531,11 @@ export class SqliteStore implements Store {
   onCommit(listener: (e: ChangeEvent) => void): () => void {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
+  }
+
+  beforeCommit(hook: () => void): () => void {
+    this.beforeHooks.add(hook);
+    return () => void this.beforeHooks.delete(hook);
   }
 
   /** Delivers events in commit order, also when a listener commits from inside its callback. */

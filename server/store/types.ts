@@ -62,6 +62,12 @@ export interface Store {
   runTransaction<R>(fn: (tx: StoreTx) => R): R;
   /** Called after each commit, in commit order. Returns the unsubscribe function. */
   onCommit(listener: (e: ChangeEvent) => void): () => void;
+  /**
+   * Called before each commit starts, outside any transaction, while the
+   * store still holds the state of the last delivered change: a listener that
+   * deferred its reads of that state does them now. Returns the unsubscribe function.
+   */
+  beforeCommit(hook: () => void): () => void;
   /** Document ids of a collection, in id order. */
   listDocuments(collectionPath: string): string[];
   /** SQLite's EXPLAIN QUERY PLAN of the statement that answers the query. */

@@ -3,8 +3,12 @@
 // installation token, (re)sends every active listener, and reconnects by
 // itself with a growing, jittered delay when the connection drops; after a
 // reconnect each listener receives a fresh snapshot from the server.
+//
+// The server sends each listener a whole first snapshot naming the feed it
+// joined, then only the feed's changes; the channel rebuilds every listener's
+// whole snapshot from its previous one, so listeners always see whole frames.
 import { BackendError } from '../types';
-import type { ClientFrame, ServerFrame, WireQuery, WireRemoteMessage } from '../../../../contract/wire';
+import type { ClientFrame, FeedFrame, ServerFrame, WireDoc, WireQuery, WireRemoteMessage } from '../../../../contract/wire';
 
 export type ListenTarget = { doc: string } | { query: WireQuery };
 export type SnapshotFrame = Extract<ServerFrame, { type: 'doc' | 'query' }>;
@@ -13,6 +17,9 @@ interface ListenerEntry {
   target: ListenTarget;
   next(frame: SnapshotFrame): void;
   error(e: BackendError): void;
+  /** The feed the listener joined on this connection, and its last whole snapshot. */
+  feed?: number;
+  last?: SnapshotFrame;
 }
 
 /** The browser's WebSocket constructor, or a compatible one (the 'ws' package in node). */
@@ -40,6 +47,8 @@ function wsUrl(baseUrl: string): string {
 
 export class LiveChannel {
   private readonly listeners = new Map<number, ListenerEntry>();
+  /** Feed → the ids of the listeners that joined it on this connection. */
+  private readonly feeds = new Map<number, Set<number>>();
   private nextId = 1;
   private socket: WebSocket | null = null;
   private open = false;
@@ -58,7 +67,10 @@ export class LiveChannel {
     if (this.open) this.send({ type: 'listen', id, ...target } as ClientFrame);
     else this.ensure();
     return () => {
-      if (!this.listeners.delete(id)) return;
+      const l = this.listeners.get(id);
+      if (!l) return;
+      this.leaveFeed(id, l);
+      this.listeners.delete(id);
       if (this.open) this.send({ type: 'unlisten', id });
     };
   }
@@ -106,6 +118,7 @@ export class LiveChannel {
     const s = this.socket;
     this.socket = null;
     this.open = false;
+    this.forgetFeeds();
     if (s) {
       s.onopen = s.onmessage = s.onclose = null;
       // A socket closed while still connecting reports an error afterwards;
@@ -155,6 +168,7 @@ export class LiveChannel {
       if (this.socket !== s) return;
       this.socket = null;
       this.open = false;
+      this.forgetFeeds();
       this.schedule();
     };
     s.onerror = () => {
@@ -179,12 +193,27 @@ export class LiveChannel {
         this.attempts = 0;
         return;
       case 'doc':
-      case 'query':
-        this.listeners.get(frame.id)?.next(frame);
+      case 'query': {
+        const l = this.listeners.get(frame.id);
+        if (!l) return;
+        this.leaveFeed(frame.id, l);
+        if (frame.feed !== undefined) {
+          l.feed = frame.feed;
+          let ids = this.feeds.get(frame.feed);
+          if (!ids) this.feeds.set(frame.feed, (ids = new Set()));
+          ids.add(frame.id);
+        }
+        l.last = frame;
+        l.next(frame);
+        return;
+      }
+      case 'feed':
+        this.applyFeed(frame);
         return;
       case 'listen-error': {
         const l = this.listeners.get(frame.id);
         if (!l) return;
+        this.leaveFeed(frame.id, l);
         this.listeners.delete(frame.id);
         l.error(new BackendError(frame.code, frame.message));
         return;
@@ -194,6 +223,56 @@ export class LiveChannel {
         return;
       case 'error':
         return;
+    }
+  }
+
+  /** A feed's change, turned into the whole next snapshot of each of its listeners. */
+  private applyFeed(frame: FeedFrame): void {
+    const ids = this.feeds.get(frame.feed);
+    if (!ids) return;
+    const order = frame.ids;
+    const changed = new Map((frame.docs ?? []).map((d) => [d.id, d]));
+    for (const id of [...ids]) {
+      const l = this.listeners.get(id);
+      const last = l?.last;
+      if (!l || !last) continue;
+      let next: SnapshotFrame;
+      if (last.type === 'doc' && frame.doc) {
+        next = { type: 'doc', id, version: frame.version, feed: frame.feed, doc: frame.doc };
+      } else if (last.type === 'query' && order) {
+        const before = new Map(last.docs.map((d) => [d.id, d]));
+        const docs: WireDoc[] = [];
+        for (const docId of order) {
+          const d = changed.get(docId) ?? before.get(docId);
+          if (d) docs.push(d);
+        }
+        if (docs.length !== order.length) {
+          // A change that does not fit what this listener holds: ask for a fresh snapshot.
+          this.leaveFeed(id, l);
+          this.send({ type: 'listen', id, ...l.target } as ClientFrame);
+          continue;
+        }
+        next = { type: 'query', id, version: frame.version, feed: frame.feed, docs };
+      } else continue;
+      l.last = next;
+      l.next(next);
+    }
+  }
+
+  private leaveFeed(id: number, l: ListenerEntry): void {
+    if (l.feed === undefined) return;
+    const ids = this.feeds.get(l.feed);
+    ids?.delete(id);
+    if (ids && ids.size === 0) this.feeds.delete(l.feed);
+    l.feed = undefined;
+  }
+
+  /** A new connection joins new feeds: what the old one joined is gone. */
+  private forgetFeeds(): void {
+    this.feeds.clear();
+    for (const l of this.listeners.values()) {
+      l.feed = undefined;
+      l.last = undefined;
     }
   }
 }

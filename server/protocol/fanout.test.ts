@@ -1,0 +1,189 @@
+// Live fan-out: each reader sees exactly what the rules show it, a greedy
+// connection is held to its bounds, a connection that stops reading is cut.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { QuerySnapshot } from '../../lib/platform/backend/types';
+import type { LocalBackend } from '../../lib/platform/backend/local/local_backend';
+import { uidForEmail } from '../auth/uid';
+import { seedDocs, signedInClient, startTestServer, type TestServer } from './testing';
+
+const people = {
+  ana: { email: 'ana.fan@example.com', name: 'Ana' },
+  bruno: { email: 'bruno.fan@example.com', name: 'Bruno' },
+  carla: { email: 'carla.fan@example.com', name: 'Carla' },
+};
+const A = uidForEmail(people.ana.email);
+const B = uidForEmail(people.bruno.email);
+const C = uidForEmail(people.carla.email);
+
+let server: TestServer;
+const backends: Record<string, LocalBackend> = {};
+
+beforeAll(async () => {
+  server = await startTestServer({ live: { maxListeners: 50, maxUnsentBytes: 256 * 1024 } });
+  for (const [k, p] of Object.entries(people)) backends[k] = (await signedInClient(server, p)).backend;
+  seedDocs(server, {
+    [`account/${A}`]: { ig: 'ana', email: people.ana.email, coins: 5, premium: false },
+    [`account/${B}`]: { ig: 'bruno', email: people.bruno.email, coins: 7, premium: false },
+    [`account/${C}`]: { ig: 'carla', email: people.carla.email, coins: 9, premium: false },
+    'community_groups/g1': { title: 'G', adms: [A], allow_messages: true },
+    // Ana and Bruno are in the group; Carla is not.
+    [`community_groups/g1/users/${A}`]: { tw: 'ana', token_fb: 'secret-a', banned: false },
+    [`community_groups/g1/users/${B}`]: { tw: 'bruno', token_fb: 'secret-b', banned: false },
+  });
+});
+afterAll(() => server.close());
+
+/** Resolves once `ok` holds for the items pushed so far. */
+function watch<T>() {
+  const items: T[] = [];
+  const waiting: { ok: (xs: T[]) => boolean; done: () => void }[] = [];
+  return {
+    items,
+    push(x: T) {
+      items.push(x);
+      for (const w of [...waiting]) {
+        if (!w.ok(items)) continue;
+        waiting.splice(waiting.indexOf(w), 1);
+        w.done();
+      }
+    },
+    until(ok: (xs: T[]) => boolean, what: string, ms = 5000): Promise<T[]> {
+      if (ok(items)) return Promise.resolve(items);
+      return new Promise((resolve, reject) => {
+        const t = setTimeout(() => reject(new Error(`waited for ${what}; have ${JSON.stringify(items).slice(0, 400)}`)), ms);
+        waiting.push({ ok, done: () => (clearTimeout(t), resolve(items)) });
+      });
+    },
+  };
+}
+
+/** Each document of a snapshot as id → its fields (sorted names). */
+const shown = (s: QuerySnapshot) => Object.fromEntries(s.docs.map((d) => [d.id, Object.keys(d.data()).sort()]));
+
+describe('fan-out by rules view', () => {
+  const cases: {
+    name: string;
+    collection: string;
+    where?: [string, '==', unknown];
+    write: { path: string; data: Record<string, unknown> };
+    /** After the write: reader → id → fields it sees. */
+    expected: Record<string, Record<string, string[]>>;
+  }[] = [
+    {
+      name: 'a group member and a non-member listening to the group’s members',
+      collection: 'community_groups/g1/users',
+      write: { path: `community_groups/g1/users/${A}`, data: { tw: 'ana2', token_fb: 'secret-a2' } },
+      expected: {
+        ana: { [A]: ['banned', 'token_fb', 'tw'], [B]: ['banned', 'tw'] },
+        bruno: { [A]: ['banned', 'tw'], [B]: ['banned', 'token_fb', 'tw'] },
+        carla: { [A]: ['banned', 'tw'], [B]: ['banned', 'tw'] },
+      },
+    },
+    {
+      name: 'an account query by its owner and by other members',
+      collection: 'account',
+      where: ['ig', '==', 'ana'],
+      write: { path: `account/${A}`, data: { coins: 6, premium: true } },
+      expected: {
+        ana: { [A]: ['coins', 'email', 'ig', 'premium'] },
+        bruno: { [A]: ['ig', 'premium'] },
+        carla: { [A]: ['ig', 'premium'] },
+      },
+    },
+  ];
+
+  it.each(cases)('$name', async ({ collection, where, write, expected }) => {
+    const seen: Record<string, ReturnType<typeof watch<QuerySnapshot>>> = {};
+    const stops: (() => void)[] = [];
+    for (const who of Object.keys(expected)) {
+      let q = backends[who].firestore.collection(collection).orderBy('__name__');
+      if (where) q = backends[who].firestore.collection(collection).where(...where);
+      const w = (seen[who] = watch<QuerySnapshot>());
+      stops.push(q.onSnapshot((s) => w.push(s)));
+      await w.until((xs) => xs.length >= 1, `${who}'s first snapshot`);
+    }
+    try {
+      server.ctx.store.commit([{ type: 'update', path: write.path, data: write.data }]);
+      for (const [who, want] of Object.entries(expected)) {
+        const snaps = await seen[who].until((xs) => xs.length >= 2, `${who}'s snapshot after the write`);
+        const last = snaps[snaps.length - 1];
+        expect(shown(last), who).toEqual(want);
+        // Every value a reader sees is the document's current one.
+        const doc = server.ctx.store.get(write.path)!;
+        const mine = last.docs.find((d) => d.id === doc.id)!;
+        for (const [k, v] of Object.entries(mine.data())) expect(v, `${who}: ${k}`).toEqual(doc.data[k]);
+        expect(last.docChanges().map((c) => `${c.type}:${c.doc.id}`)).toEqual([`modified:${doc.id}`]);
+      }
+    } finally {
+      stops.forEach((s) => s());
+    }
+  });
+});
+
+/** A raw connection, to see the frames themselves. */
+async function rawSocket(token: string | null) {
+  const frames = watch<Record<string, unknown>>();
+  const ws = new WebSocket(server.url.replace(/^http/, 'ws') + '/ws');
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  ws.on('message', (raw) => frames.push(JSON.parse(String(raw))));
+  await new Promise<void>((resolve, reject) => (ws.once('open', () => resolve()), ws.once('error', reject)));
+  ws.send(JSON.stringify({ type: 'hello', token }));
+  await frames.until((xs) => xs.some((f) => f.type === 'ready'), 'ready');
+  return { ws, frames, closed };
+}
+
+describe('bounds of one connection', () => {
+  it('refuses listeners past the cap, sends one frame per feed, and keeps other members served', async () => {
+    const { token } = server.sessions.issue(people.carla);
+    const greedy = await rawSocket(token);
+    const query = { collection: 'community_groups/g1/messages', orderBy: [{ field: 'order', dir: 'asc' }], limitToLast: 20 };
+    for (let id = 1; id <= 1000; id++) greedy.ws.send(JSON.stringify({ type: 'listen', id, query }));
+    const answered = (xs: Record<string, unknown>[]) => xs.filter((f) => f.type === 'query' || f.type === 'listen-error').length >= 1000;
+    const frames = await greedy.frames.until(answered, 'an answer to every listen');
+    const refused = frames.filter((f) => f.type === 'listen-error');
+    expect(frames.filter((f) => f.type === 'query')).toHaveLength(50);
+    expect(refused).toHaveLength(950);
+    expect(refused[0]).toMatchObject({ id: 51, code: 'resource-exhausted', message: expect.stringMatching(/at most 50 listeners/) });
+
+    // Another member writes and listens as usual meanwhile.
+    const bruno = backends.bruno.firestore;
+    const got = watch<QuerySnapshot>();
+    const stop = bruno.collection('community_groups/g1/messages').orderBy('order').limitToLast(20).onSnapshot((s) => got.push(s));
+    await got.until((xs) => xs.length >= 1, 'bruno’s first snapshot');
+    await bruno.doc('community_groups/g1/messages/hello').set({ uid: B, msg: 'hi', order: 1 });
+    const after = await got.until((xs) => xs.some((s) => s.docs.some((d) => d.id === 'hello')), 'bruno’s own message');
+    expect(after[after.length - 1].docs.map((d) => d.get('msg'))).toEqual(['hi']);
+
+    // The greedy connection gets each change once, for all of its fifty listeners.
+    await bruno.doc('community_groups/g1/messages/hello2').set({ uid: B, msg: 'again', order: 2 });
+    const feedFrames = await greedy.frames.until((xs) => xs.some((f) => f.type === 'feed' && (f.ids as string[]).includes('hello2')), 'the second change');
+    expect(feedFrames.filter((f) => f.type === 'feed').map((f) => f.ids)).toEqual([['hello'], ['hello', 'hello2']]);
+    stop();
+    greedy.ws.close();
+  });
+
+  it('closes a connection that stops reading once its unsent bytes pass the bound, and frees them', async () => {
+    const { token } = server.sessions.issue(people.carla);
+    const slow = await rawSocket(token);
+    slow.ws.send(JSON.stringify({ type: 'listen', id: 1, query: { collection: 'campaigns', orderBy: [{ field: '__name__', dir: 'asc' }] } }));
+    await slow.frames.until((xs) => xs.some((f) => f.type === 'query'), 'the first snapshot');
+    const before = server.live.stats().connections;
+    // The client stops reading: frames pile up in the kernel's buffers, then in the server's.
+    (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    const big = 'x'.repeat(400_000);
+    let n = 0;
+    while (server.live.stats().listeners > 0 && n < 300) {
+      server.ctx.store.commit([{ type: 'set', path: `campaigns/c${n % 5}`, data: { big, n } }]);
+      n++;
+      await new Promise((r) => setImmediate(r));
+    }
+    for (let i = 0; i < 500 && server.live.stats().connections === before; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(server.live.stats().connections).toBe(before - 1);
+    expect(server.live.stats().unsentBytes).toBe(0);
+    expect(server.live.stats().feeds).toBe(0);
+    // Resumed, the client learns why it was closed (or finds the connection cut).
+    (slow.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+    expect([4008, 1006]).toContain(await slow.closed);
+  });
+});
