@@ -16,6 +16,40 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
  * Throws StoreError('invalid-argument') on anything else.
  */
 export function validatePath(path: string, kind: 'doc' | 'collection'): void {
+  // Bulk writes name the same few collections over and over: a document path
+  // whose collection was checked before needs only its id checked.
+  if (kind === 'doc' && typeof path === 'string') {
+    const i = path.lastIndexOf('/');
+    const bytes = i > 0 ? checkedCollections.get(path.slice(0, i)) : undefined;
+    if (bytes !== undefined && bytes + path.length - i <= MAX_PATH_BYTES && isPlainId(path, i + 1)) return;
+  }
+  fullCheck(path, kind);
+  if (kind === 'doc') {
+    if (checkedCollections.size >= 10_000) checkedCollections.clear();
+    const collection = path.slice(0, path.lastIndexOf('/'));
+    checkedCollections.set(collection, Buffer.byteLength(collection));
+  }
+}
+
+/** Collection paths (of document paths) that passed the whole check, with their length in bytes. */
+const checkedCollections = new Map<string, number>();
+
+/**
+ * A last segment of printable ASCII other than "/" (so its byte length is its
+ * length), not "." or "..", not reserved and not too long.
+ */
+function isPlainId(path: string, from: number): boolean {
+  const n = path.length - from;
+  if (n === 0 || n > MAX_SEGMENT_BYTES) return false;
+  for (let i = from; i < path.length; i++) {
+    const c = path.charCodeAt(i);
+    if (c < 0x20 || c > 0x7e || c === 0x2f) return false;
+  }
+  const id = path.slice(from);
+  return id !== '.' && id !== '..' && !(n >= 4 && id.startsWith('__') && id.endsWith('__'));
+}
+
+function fullCheck(path: string, kind: 'doc' | 'collection'): void {
   const bad = (why: string): never => {
     throw new StoreError('invalid-argument', `Invalid ${kind === 'doc' ? 'document' : 'collection'} path "${String(path).slice(0, 200)}": ${why}`);
   };

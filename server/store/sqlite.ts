@@ -362,36 +362,56 @@ export class SqliteStore implements Store {
     return this.active;
   }
 
-  /** Writes one document inside the running transaction. `mutation` null deletes it. */
-  private write(docPath: string, mode: 'set' | 'create' | 'update' | 'delete', mutation: Mutation | null): void {
+  /**
+   * Writes one document inside the running transaction. `mutation` null
+   * deletes it; `fresh` says the mutation ignores the old data (a set without
+   * merge, a create), so a new document is inserted without reading first.
+   * The path has been checked by the caller.
+   */
+  private write(docPath: string, mode: 'set' | 'create' | 'update' | 'delete', mutation: Mutation | null, fresh = false): void {
     const t = this.tx();
-    validatePath(docPath, 'doc');
     const [collection, id] = splitDocPath(docPath);
-    const oldRow = this.readRow(collection, id);
+    const cid = this.cid(collection, mutation !== null);
+    if (cid === undefined) {
+      // No such collection, so no such document.
+      if (mode === 'update') throw new StoreError('not-found', `No document to update: ${docPath}`);
+      return;
+    }
+    const indexes = this.indexesFor(collectionIdOf(collection));
+    let oldRow: DocRow | undefined;
+    let newData: Data | null = null;
+    let json = '';
+    let rid = 0;
+    let inserted = false;
+    if (fresh && mutation) {
+      newData = mutation(null, t.now);
+      json = this.checkedJson(docPath, newData);
+      const r = this.stmt('INSERT INTO docs (coll, id, data, ctime, utime) VALUES (?, ?, ?, ?, ?) ON CONFLICT (coll, id) DO NOTHING').run(cid, id, json, t.nowUs, t.nowUs);
+      inserted = r.changes === 1;
+      if (inserted) rid = Number(r.lastInsertRowid);
+    }
+    if (!inserted) oldRow = this.stmt('SELECT rid, data, ctime, utime FROM docs WHERE coll = ? AND id = ?').get(cid, id) as DocRow | undefined;
     if (mode === 'create' && oldRow) throw new StoreError('already-exists', `The document ${docPath} already exists`);
     if (mode === 'update' && !oldRow) throw new StoreError('not-found', `No document to update: ${docPath}`);
-    if (!oldRow && !mutation) return;
+    if (!inserted && !oldRow && !mutation) return;
     const oldData = oldRow ? decodeData(oldRow.data) : null;
     const before: StoredDoc | null = oldRow
       ? { path: docPath, id, data: oldData!, createTime: ts(oldRow.ctime), updateTime: ts(oldRow.utime) }
       : null;
-    const cid = this.cid(collection, true)!;
-    const indexes = this.indexesFor(collectionIdOf(collection));
     let after: StoredDoc | null = null;
-    let rid: number;
-    let newData: Data | null = null;
     if (mutation) {
-      newData = mutation(oldData, t.now);
-      const json = encodeData(newData);
-      if (Buffer.byteLength(json) > MAX_DOC_BYTES) throw new StoreError('invalid-argument', `The document ${docPath} would exceed ${MAX_DOC_BYTES} bytes`);
+      if (!fresh) {
+        newData = mutation(oldData, t.now);
+        json = this.checkedJson(docPath, newData);
+      }
       if (oldRow) {
         rid = oldRow.rid;
         this.stmt('UPDATE docs SET data = ?, utime = ? WHERE rid = ?').run(json, t.nowUs, rid);
-      } else {
+      } else if (!inserted) {
         rid = Number(this.stmt('INSERT INTO docs (coll, id, data, ctime, utime) VALUES (?, ?, ?, ?, ?)').run(cid, id, json, t.nowUs, t.nowUs).lastInsertRowid);
       }
       // The mutation built fresh objects (it never shares the old data), so they can be handed out as they are.
-      after = { path: docPath, id, data: newData, createTime: ts(oldRow ? oldRow.ctime : t.nowUs), updateTime: t.now };
+      after = { path: docPath, id, data: newData!, createTime: ts(oldRow ? oldRow.ctime : t.nowUs), updateTime: t.now };
     } else {
       rid = oldRow!.rid;
       this.stmt('DELETE FROM docs WHERE rid = ?').run(rid);
@@ -402,17 +422,24 @@ export class SqliteStore implements Store {
       for (const ix of indexes) {
         const oldKeys = oldData ? indexKeys(ix, id, oldData) : [];
         const newKeys = newData ? indexKeys(ix, id, newData) : [];
-        if (oldKeys.length === 1 && newKeys.length === 1 && oldKeys[0].equals(newKeys[0])) continue;
-        const keep = new Set(newKeys.map((k) => k.toString('hex')));
-        const had = new Set(oldKeys.map((k) => k.toString('hex')));
-        for (const k of oldKeys) if (!keep.has(k.toString('hex'))) del.run(ix.id, cid, k);
-        for (const k of newKeys) if (!had.has(k.toString('hex'))) ins.run(ix.id, cid, k, rid);
+        // Keys are few (one, or one per element of an array-contains field): compare them directly.
+        for (const k of oldKeys) if (!newKeys.some((n) => n.equals(k))) del.run(ix.id, cid, k);
+        for (const k of newKeys) if (!oldKeys.some((o) => o.equals(k))) ins.run(ix.id, cid, k, rid);
       }
     }
     const prev = t.changes.get(docPath);
     // Within one commit a path's change runs from its state before the commit to its last write.
     t.changes.delete(docPath);
     t.changes.set(docPath, { before: prev ? prev.before : before, after });
+  }
+
+  private checkedJson(docPath: string, data: Data): string {
+    const json = encodeData(data);
+    // Each UTF-16 unit is at most 3 UTF-8 bytes: most documents need no count.
+    if (json.length * 3 > MAX_DOC_BYTES && Buffer.byteLength(json) > MAX_DOC_BYTES) {
+      throw new StoreError('invalid-argument', `The document ${docPath} would exceed ${MAX_DOC_BYTES} bytes`);
+    }
+    return json;
   }
 
   private makeTx(t: ActiveTx): StoreTx {
@@ -425,12 +452,12 @@ export class SqliteStore implements Store {
       set: (p, data, opts) => {
         live();
         validatePath(p, 'doc');
-        this.write(p, 'set', prepareSet(data, !!opts?.merge));
+        this.write(p, 'set', prepareSet(data, !!opts?.merge), !opts?.merge);
       },
       create: (p, data) => {
         live();
         validatePath(p, 'doc');
-        this.write(p, 'create', prepareSet(data, false));
+        this.write(p, 'create', prepareSet(data, false), true);
       },
       update: (p, data) => {
         live();
@@ -439,6 +466,7 @@ export class SqliteStore implements Store {
       },
       delete: (p) => {
         live();
+        validatePath(p, 'doc');
         this.write(p, 'delete', null);
       },
       now: t.now,
@@ -503,13 +531,13 @@ export class SqliteStore implements Store {
       validatePath(w?.path, 'doc');
       switch (w.type) {
         case 'set':
-          return { path: w.path, mode: 'set' as const, m: prepareSet(w.data, !!w.merge) };
+          return { path: w.path, mode: 'set' as const, m: prepareSet(w.data, !!w.merge), fresh: !w.merge };
         case 'create':
-          return { path: w.path, mode: 'create' as const, m: prepareSet(w.data, false) };
+          return { path: w.path, mode: 'create' as const, m: prepareSet(w.data, false), fresh: true };
         case 'update':
-          return { path: w.path, mode: 'update' as const, m: prepareUpdate(w.data) };
+          return { path: w.path, mode: 'update' as const, m: prepareUpdate(w.data), fresh: false };
         case 'delete':
-          return { path: w.path, mode: 'delete' as const, m: null };
+          return { path: w.path, mode: 'delete' as const, m: null, fresh: false };
         default:
           throw new StoreError('invalid-argument', `Unknown write type "${String((w as { type?: unknown }).type)}"`);
       }
@@ -522,7 +550,7 @@ export class SqliteStore implements Store {
         if (p.exists === false && doc) throw new StoreError('aborted', `${p.path} was created meanwhile`);
         if (p.updateTime && (!doc || !doc.updateTime.isEqual(p.updateTime))) throw new StoreError('aborted', `${p.path} changed since it was read`);
       }
-      for (const w of prepared) this.write(w.path, w.mode, w.m);
+      for (const w of prepared) this.write(w.path, w.mode, w.m, w.fresh);
     }).commit;
   }
 

@@ -158,7 +158,8 @@ export function checkFieldName(name: string, where: string): void {
   if (name === '') invalid(where, 'A field name may not be empty');
   if (isReservedName(name)) invalid(where, `The field name "${name}" is reserved`);
   if (!isWellFormed(name)) invalid(where, 'A field name must be valid Unicode text');
-  if (Buffer.byteLength(name) > 1500) invalid(where, 'A field name may not be longer than 1500 bytes');
+  // At most 3 UTF-8 bytes per UTF-16 unit: short names need no count.
+  if (name.length > 500 && Buffer.byteLength(name) > 1500) invalid(where, 'A field name may not be longer than 1500 bytes');
 }
 
 /**

@@ -115,6 +115,11 @@ describe('write errors', () => {
     [`account/${'x'.repeat(1501)}`, 'doc', false],
     [`account/${'é'.repeat(750)}`, 'doc', true],
     [`account/${'é'.repeat(751)}`, 'doc', false],
+    // A collection checked once, then document paths in it that are too long as a whole.
+    [`a/${'é'.repeat(750)}/b/${'é'.repeat(750)}/c/${'é'.repeat(750)}/d/${'é'.repeat(750)}/e/x`, 'doc', true],
+    [`a/${'é'.repeat(750)}/b/${'é'.repeat(750)}/c/${'é'.repeat(750)}/d/${'é'.repeat(750)}/e/${'x'.repeat(200)}`, 'doc', false],
+    ['community_groups/g1/messages/__m__', 'doc', false],
+    ['community_groups/g1/messages/m\u007f', 'doc', false],
   ])('path %j as %s valid: %s', (path, kind, ok) => {
     if (ok) expect(() => validatePath(path, kind)).not.toThrow();
     else expect(() => validatePath(path, kind)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));

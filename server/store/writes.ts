@@ -101,12 +101,23 @@ function splitTransforms(v: unknown, segments: string[], out: Prepared[], depth:
 
 function wholeField(segments: string[], v: unknown, out: Prepared[]): void {
   const where = segments.join('.');
+  if (!isPlainObject(v)) return void out.push({ segments, where, transform: null, value: normalizeValue(v, where, segments.length) });
   const t = asTransform(v, where);
   if (t) return void out.push({ segments, where, transform: checkTransform(t, where), value: null });
   const transforms: Prepared[] = [];
-  const plain = splitTransforms(v, segments, transforms, segments.length);
+  const plain = hasTransform(v, 0) ? splitTransforms(v, segments, transforms, segments.length) : v;
   out.push({ segments, where, transform: null, value: normalizeValue(plain, where, segments.length) });
   out.push(...transforms);
+}
+
+/** Whether a map holds a field transform somewhere inside (deeper than maps may nest counts as yes: the full walk reports it). */
+function hasTransform(v: Record<string, unknown>, depth: number): boolean {
+  if (depth > 20) return true;
+  for (const k in v) {
+    const x = v[k];
+    if (isPlainObject(x) && (Object.hasOwn(x, '__op') || hasTransform(x, depth + 1))) return true;
+  }
+  return false;
 }
 
 function checkInput(data: unknown, what: string): asserts data is Record<string, unknown> {
@@ -129,9 +140,19 @@ export function prepareSet(data: unknown, merge: boolean): Mutation {
   if (!merge && parts.some((p) => p.transform?.__op === 'delete')) {
     throw new StoreError('invalid-argument', 'FieldValue.delete() may be used only in an update or a merge set');
   }
+  // The prepared values are the store's own copies: the first application may
+  // hand them out as they are, later ones copy them.
+  let applied = false;
   return (old, now) => {
+    const own = !applied;
+    applied = true;
     const out: Data = merge && old ? (cloneValue(old) as Data) : {};
-    for (const p of parts) if (!p.transform) setField(out, p.segments, cloneValue(p.value));
+    for (const p of parts) {
+      if (p.transform) continue;
+      const v = own ? p.value : cloneValue(p.value);
+      if (p.segments.length === 1) out[p.segments[0]] = v;
+      else setField(out, p.segments, v);
+    }
     for (const p of parts) if (p.transform) applyTransform(out, p, p.transform, now);
     return out;
   };
