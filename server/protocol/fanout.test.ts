@@ -2,7 +2,7 @@
 // connection is held to its bounds, a connection that stops reading is cut.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { QuerySnapshot } from '../../lib/platform/backend/types';
+import type { DocumentSnapshot, QuerySnapshot } from '../../lib/platform/backend/types';
 import type { LocalBackend } from '../../lib/platform/backend/local/local_backend';
 import { uidForEmail } from '../auth/uid';
 import { seedDocs, signedInClient, startTestServer, type TestServer } from './testing';
@@ -11,10 +11,12 @@ const people = {
   ana: { email: 'ana.fan@example.com', name: 'Ana' },
   bruno: { email: 'bruno.fan@example.com', name: 'Bruno' },
   carla: { email: 'carla.fan@example.com', name: 'Carla' },
+  dora: { email: 'dora.fan@example.com', name: 'Dora' },
 };
 const A = uidForEmail(people.ana.email);
 const B = uidForEmail(people.bruno.email);
 const C = uidForEmail(people.carla.email);
+const D = uidForEmail(people.dora.email);
 
 let server: TestServer;
 const backends: Record<string, LocalBackend> = {};
@@ -26,10 +28,15 @@ beforeAll(async () => {
     [`account/${A}`]: { ig: 'ana', email: people.ana.email, coins: 5, premium: false },
     [`account/${B}`]: { ig: 'bruno', email: people.bruno.email, coins: 7, premium: false },
     [`account/${C}`]: { ig: 'carla', email: people.carla.email, coins: 9, premium: false },
+    [`account/${D}`]: { ig: 'dora', email: people.dora.email, coins: 3, premium: false },
     'community_groups/g1': { title: 'G', adms: [A], allow_messages: true },
-    // Ana and Bruno are in the group; Carla is not.
+    // Ana and Bruno are in the group, and Dora (until she is banned); Carla is not.
     [`community_groups/g1/users/${A}`]: { tw: 'ana', token_fb: 'secret-a', banned: false },
     [`community_groups/g1/users/${B}`]: { tw: 'bruno', token_fb: 'secret-b', banned: false },
+    'community_groups/g2': { title: 'G2', adms: [D], allow_messages: true },
+    [`community_groups/g2/users/${A}`]: { tw: 'ana', banned: false },
+    [`community_groups/g2/users/${D}`]: { tw: 'dora', banned: false },
+    'community_groups/g2/messages/m0': { uid: D, msg: 'first', order: 0 },
   });
 });
 afterAll(() => server.close());
@@ -66,47 +73,65 @@ describe('fan-out by rules view', () => {
     name: string;
     collection: string;
     where?: [string, '==', unknown];
-    write: { path: string; data: Record<string, unknown> };
-    /** After the write: reader → id → fields it sees. */
-    expected: Record<string, Record<string, string[]>>;
+    writes: { path: string; data: Record<string, unknown> }[];
+    /** After the writes: reader → id → fields it sees, or how its listener ended. */
+    expected: Record<string, Record<string, string[]> | 'refused' | 'ended'>;
   }[] = [
     {
       name: 'a group member and a non-member listening to the group’s members',
       collection: 'community_groups/g1/users',
-      write: { path: `community_groups/g1/users/${A}`, data: { tw: 'ana2', token_fb: 'secret-a2' } },
+      writes: [{ path: `community_groups/g1/users/${A}`, data: { tw: 'ana2', token_fb: 'secret-a2' } }],
       expected: {
         ana: { [A]: ['banned', 'token_fb', 'tw'], [B]: ['banned', 'tw'] },
         bruno: { [A]: ['banned', 'tw'], [B]: ['banned', 'token_fb', 'tw'] },
-        carla: { [A]: ['banned', 'tw'], [B]: ['banned', 'tw'] },
+        carla: 'refused',
       },
     },
     {
       name: 'an account query by its owner and by other members',
       collection: 'account',
       where: ['ig', '==', 'ana'],
-      write: { path: `account/${A}`, data: { coins: 6, premium: true } },
+      writes: [{ path: `account/${A}`, data: { coins: 6, premium: true } }],
       expected: {
         ana: { [A]: ['coins', 'email', 'ig', 'premium'] },
         bruno: { [A]: ['ig', 'premium'] },
         carla: { [A]: ['ig', 'premium'] },
       },
     },
+    {
+      name: 'a group’s messages while one of its members is banned',
+      collection: 'community_groups/g2/messages',
+      writes: [
+        { path: `community_groups/g2/users/${D}`, data: { banned: true } },
+        { path: 'community_groups/g2/messages/m0', data: { msg: 'edited' } },
+      ],
+      expected: { ana: { m0: ['msg', 'order', 'uid'] }, dora: 'ended', carla: 'refused' },
+    },
   ];
 
-  it.each(cases)('$name', async ({ collection, where, write, expected }) => {
-    const seen: Record<string, ReturnType<typeof watch<QuerySnapshot>>> = {};
+  it.each(cases)('$name', async ({ collection, where, writes, expected }) => {
+    const seen: Record<string, ReturnType<typeof watch<QuerySnapshot | Error>>> = {};
     const stops: (() => void)[] = [];
-    for (const who of Object.keys(expected)) {
+    for (const [who, want] of Object.entries(expected)) {
       let q = backends[who].firestore.collection(collection).orderBy('__name__');
       if (where) q = backends[who].firestore.collection(collection).where(...where);
-      const w = (seen[who] = watch<QuerySnapshot>());
-      stops.push(q.onSnapshot((s) => w.push(s)));
-      await w.until((xs) => xs.length >= 1, `${who}'s first snapshot`);
+      const w = (seen[who] = watch<QuerySnapshot | Error>());
+      stops.push(q.onSnapshot((s) => w.push(s), (e) => w.push(e)));
+      const [first] = await w.until((xs) => xs.length >= 1, `${who}'s first snapshot`);
+      if (want === 'refused') expect(first, who).toMatchObject({ code: 'permission-denied' });
+      else expect(first, who).not.toBeInstanceOf(Error);
     }
     try {
-      server.ctx.store.commit([{ type: 'update', path: write.path, data: write.data }]);
+      for (const write of writes) server.ctx.store.commit([{ type: 'update', path: write.path, data: write.data }]);
+      const write = writes[writes.length - 1];
       for (const [who, want] of Object.entries(expected)) {
-        const snaps = await seen[who].until((xs) => xs.length >= 2, `${who}'s snapshot after the write`);
+        if (want === 'refused') continue;
+        const items = await seen[who].until((xs) => xs.length >= 2, `${who}'s snapshot after the write`);
+        if (want === 'ended') {
+          expect(items[items.length - 1], who).toMatchObject({ code: 'permission-denied' });
+          continue;
+        }
+        const snaps = items as QuerySnapshot[];
         const last = snaps[snaps.length - 1];
         expect(shown(last), who).toEqual(want);
         // Every value a reader sees is the document's current one.
@@ -135,7 +160,7 @@ async function rawSocket(token: string | null) {
 
 describe('bounds of one connection', () => {
   it('refuses listeners past the cap, sends one frame per feed, and keeps other members served', async () => {
-    const { token } = server.sessions.issue(people.carla);
+    const { token } = server.sessions.issue(people.ana);
     const greedy = await rawSocket(token);
     const query = { collection: 'community_groups/g1/messages', orderBy: [{ field: 'order', dir: 'asc' }], limitToLast: 20 };
     for (let id = 1; id <= 1000; id++) greedy.ws.send(JSON.stringify({ type: 'listen', id, query }));
@@ -148,15 +173,16 @@ describe('bounds of one connection', () => {
 
     // Another member writes and listens as usual meanwhile.
     const bruno = backends.bruno.firestore;
-    const got = watch<QuerySnapshot>();
-    const stop = bruno.collection('community_groups/g1/messages').orderBy('order').limitToLast(20).onSnapshot((s) => got.push(s));
+    const got = watch<DocumentSnapshot>();
+    const stop = bruno.doc(`account/${B}`).onSnapshot((s) => got.push(s));
     await got.until((xs) => xs.length >= 1, 'bruno’s first snapshot');
-    await bruno.doc('community_groups/g1/messages/hello').set({ uid: B, msg: 'hi', order: 1 });
-    const after = await got.until((xs) => xs.some((s) => s.docs.some((d) => d.id === 'hello')), 'bruno’s own message');
-    expect(after[after.length - 1].docs.map((d) => d.get('msg'))).toEqual(['hi']);
+    await bruno.doc(`account/${B}`).update({ language: 'es' });
+    await got.until((xs) => xs.some((d) => d.get('language') === 'es'), 'bruno’s own change');
 
     // The greedy connection gets each change once, for all of its fifty listeners.
-    await bruno.doc('community_groups/g1/messages/hello2').set({ uid: B, msg: 'again', order: 2 });
+    const message = (id: string, order: number) => ({ type: 'set' as const, path: `community_groups/g1/messages/${id}`, data: { uid: B, msg: id, order } });
+    server.ctx.store.commit([message('hello', 1)]);
+    server.ctx.store.commit([message('hello2', 2)]);
     const feedFrames = await greedy.frames.until((xs) => xs.some((f) => f.type === 'feed' && (f.ids as string[]).includes('hello2')), 'the second change');
     expect(feedFrames.filter((f) => f.type === 'feed').map((f) => f.ids)).toEqual([['hello'], ['hello', 'hello2']]);
     stop();
@@ -169,6 +195,7 @@ describe('bounds of one connection', () => {
     slow.ws.send(JSON.stringify({ type: 'listen', id: 1, query: { collection: 'campaigns', orderBy: [{ field: '__name__', dir: 'asc' }] } }));
     await slow.frames.until((xs) => xs.some((f) => f.type === 'query'), 'the first snapshot');
     const before = server.live.stats().connections;
+    const feeds = server.live.stats().feeds;
     // The client stops reading: frames pile up in the kernel's buffers, then in the server's.
     (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
     const big = 'x'.repeat(400_000);
@@ -181,7 +208,7 @@ describe('bounds of one connection', () => {
     for (let i = 0; i < 500 && server.live.stats().connections === before; i++) await new Promise((r) => setTimeout(r, 10));
     expect(server.live.stats().connections).toBe(before - 1);
     expect(server.live.stats().unsentBytes).toBe(0);
-    expect(server.live.stats().feeds).toBe(0);
+    expect(server.live.stats().feeds).toBe(feeds - 1);
     // Resumed, the client learns why it was closed (or finds the connection cut).
     (slow.ws as unknown as { _socket: { resume(): void } })._socket.resume();
     expect([4008, 1006]).toContain(await slow.closed);

@@ -74,25 +74,29 @@ describe('lease bounds', () => {
 describe('leases through the document routes', () => {
   const ana = { email: 'ana.lease@example.com', name: 'Ana' };
   const bruno = { email: 'bruno.lease@example.com', name: 'Bruno' };
+  const carla = { email: 'carla.lease@example.com', name: 'Carla' };
   const A = uidForEmail(ana.email);
+  type Who = 'ana' | 'bruno' | 'carla';
   let server: TestServer;
-  let tokens: { ana: string; bruno: string };
+  let tokens: Record<Who, string>;
   let n = 0;
 
   beforeAll(async () => {
     // Leases that would outlast the test, and a short wait: a lease in the way shows as 'aborted'.
     server = await startTestServer({ leases: { leaseMs: 60_000, idleMs: 60_000, waitMs: 150 } });
-    tokens = { ana: server.sessions.issue(ana).token, bruno: server.sessions.issue(bruno).token };
+    tokens = { ana: server.sessions.issue(ana).token, bruno: server.sessions.issue(bruno).token, carla: server.sessions.issue(carla).token };
     seedDocs(server, {
       [`account/${A}`]: { ig: 'ana', coins: 1 },
       [`premium/${A}`]: { daily_impressions: 0 },
       'community_groups/g1': { title: 'G', adms: [A] },
       [`community_groups/g1/users/${A}`]: { tw: 'ana' },
+      // Bruno is in the group too; Carla is not.
+      [`community_groups/g1/users/${uidForEmail(bruno.email)}`]: { tw: 'bruno' },
     });
   });
   afterAll(() => server.close());
 
-  async function txRead(who: 'ana' | 'bruno', path: string) {
+  async function txRead(who: Who, path: string) {
     const transaction = `tx-lease-test-${String(++n).padStart(6, '0')}`;
     const res = await fetch(`${server.url}/db/get`, {
       method: 'POST',
@@ -102,10 +106,11 @@ describe('leases through the document routes', () => {
     return { status: res.status, body: (await res.json()) as { code?: string }, transaction };
   }
 
-  const cases: { name: string; first: 'ana' | 'bruno'; path: string; then: 'ok' | 'aborted' }[] = [
+  const cases: { name: string; first: Who; path: string; then: 'ok' | 'aborted' }[] = [
     { name: "another member's read of an account", first: 'bruno', path: `account/${A}`, then: 'ok' },
     { name: "another member's read of a group member record", first: 'bruno', path: `community_groups/g1/users/${A}`, then: 'ok' },
-    { name: "a non-member's read of a group", first: 'bruno', path: 'community_groups/g1', then: 'ok' },
+    { name: "a non-member's read of a group", first: 'carla', path: 'community_groups/g1', then: 'ok' },
+    { name: "a fellow member's read of a group", first: 'bruno', path: 'community_groups/g1', then: 'aborted' },
     { name: "the owner's read on another device", first: 'ana', path: `account/${A}`, then: 'aborted' },
     { name: 'a read of a counter every member may raise', first: 'bruno', path: `premium/${A}`, then: 'aborted' },
   ];

@@ -34,7 +34,7 @@ import type { WebSocket } from 'ws';
 import { stableStringify, type ServerFrame } from '../../contract/wire';
 import type { Session } from '../context';
 import type { MessagingHub } from '../messaging';
-import { docReader, ownViewIn, queryReader } from '../rules';
+import { docReader, ownViewIn, queryReader, readRulesDependOn } from '../rules';
 import { matchesQuery, type ChangeEvent, type QuerySpec, type Store, type StoredDoc } from '../store';
 import { answerFor, logUnexpected } from './errors';
 import { signatureOf, wireDoc } from './docs';
@@ -74,8 +74,15 @@ interface Feed {
   docs: StoredDoc[];
   /** Document id → signature of what was last evaluated. */
   sigs: Map<string, string>;
-  /** Connection → the ids of its listeners on this feed. */
-  members: Map<Connection, Set<number>>;
+  /** Connection → its listeners on this feed. */
+  members: Map<Connection, Member>;
+}
+
+interface Member {
+  ids: Set<number>;
+  /** The connection's view of the feed, as the rules gave it at `epoch`. */
+  project: Project | null;
+  epoch: number;
 }
 
 interface Delta {
@@ -138,6 +145,8 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
   /** Evaluated changes waiting to be sent, in commit order. */
   let outbox: Delta[] = [];
   let scheduled = false;
+  /** Grows with every commit that may change what the read rules allow: listeners check them again. */
+  let rulesEpoch = 0;
 
   // ---------- feeds ----------
 
@@ -192,9 +201,9 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
     const feed = conn.listeners.get(id);
     if (!feed) return;
     conn.listeners.delete(id);
-    const ids = feed.members.get(conn);
-    ids?.delete(id);
-    if (ids && ids.size === 0) feed.members.delete(conn);
+    const m = feed.members.get(conn);
+    m?.ids.delete(id);
+    if (m && m.ids.size === 0) feed.members.delete(conn);
     if (feed.members.size === 0) closeFeed(feed);
   }
 
@@ -212,6 +221,7 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
   function evaluate(e: ChangeEvent): void {
     const touched = new Set<Feed>();
     for (const c of e.changes) {
+      if (readRulesDependOn(c.path)) rulesEpoch++;
       const df = docFeeds.get(c.path);
       if (df) {
         touched.add(df);
@@ -253,19 +263,22 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
     const feed = d.feed;
     if (feed.members.size === 0) return;
     if (d.error !== undefined) {
-      for (const [conn, ids] of [...feed.members]) refuse(conn, ids, d.error);
+      for (const [conn, m] of [...feed.members]) refuse(conn, m.ids, d.error);
       return;
     }
     const frames = new Map<string, Buffer>();
-    for (const [conn, ids] of [...feed.members]) {
+    for (const [conn, m] of [...feed.members]) {
       if (conn.closing) continue;
-      let project: Project;
-      try {
-        project = readerFor(feed, conn.session);
-      } catch (err) {
-        refuse(conn, ids, err);
-        continue;
+      if (!m.project || m.epoch !== rulesEpoch) {
+        try {
+          m.project = readerFor(feed, conn.session);
+          m.epoch = rulesEpoch;
+        } catch (err) {
+          refuse(conn, m.ids, err);
+          continue;
+        }
       }
+      const project = m.project;
       const own = conn.session ? ownViewIn(conn.session, feed.collection) : null;
       const ownShown = own !== null && (d.doc !== undefined ? idOf(feed.doc!) === own : d.changed!.some((x) => x.id === own));
       const view = ownShown ? `own:${own}` : '*';
@@ -349,9 +362,9 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       else queryReader(store, conn.session, target.query);
       feed = openFeed(key, target);
       const project = readerFor(feed, conn.session);
-      let ids = feed.members.get(conn);
-      if (!ids) feed.members.set(conn, (ids = new Set()));
-      ids.add(id);
+      let m = feed.members.get(conn);
+      if (!m) feed.members.set(conn, (m = { ids: new Set(), project, epoch: rulesEpoch }));
+      m.ids.add(id);
       conn.listeners.set(id, feed);
       if (feed.doc !== undefined) {
         const doc = feed.docs[0] ?? null;

@@ -151,6 +151,17 @@ export function ownViewIn(caller: Caller, collection: string): string | null {
   return null;
 }
 
+/**
+ * Whether a change of this document may change what the read rules above
+ * allow someone (they read a member's account and group member records).
+ * Live listeners check their rules again after such a change only; keep this
+ * in step with collectionRead.
+ */
+export function readRulesDependOn(path: string): boolean {
+  const s = path.split('/');
+  return (s.length === 2 && s[0] === 'account') || (s.length === 4 && s[0] === 'community_groups' && s[2] === 'users');
+}
+
 function parentOf(docPath: string): [string, string] {
   const i = docPath.lastIndexOf('/');
   return [docPath.slice(0, i), docPath.slice(i + 1)];
@@ -569,7 +580,7 @@ export function mayWrite(store: RuleStore, caller: Caller, path: string): boolea
       case 'premium':
         return true;
       case 'community_groups':
-        return isMember(store, s[1], caller.uid) !== null;
+        return activeMember(store, s[1], caller.uid) !== null;
     }
     return false;
   }
@@ -577,7 +588,7 @@ export function mayWrite(store: RuleStore, caller: Caller, path: string): boolea
     if (s[2] === 'users') return s[3] === caller.uid;
     if (s[2] === 'messages') {
       const msg = store.get(path);
-      return msg ? msg.data.uid === caller.uid : isMember(store, s[1], caller.uid) !== null;
+      return activeMember(store, s[1], caller.uid) !== null && (!msg || msg.data.uid === caller.uid);
     }
   }
   return false;
