@@ -18,6 +18,9 @@ export const DEMO = {
   emily: 'emily.carter@example.com',
   lucas: 'lucas.martinez@example.com',
   sofia: 'sofia.ruiz@example.com',
+  diego: 'diego.alves@example.com',
+  marta: 'marta.costa@example.com',
+  nina: 'nina.brooks@example.com',
 } as const;
 
 /** The page of a named route ("/start", "/home") while it is the one in front. */

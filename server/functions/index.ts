@@ -15,6 +15,7 @@ import { missionsFunctions } from './missions';
 import { notificationsFunctions } from './notifications';
 import type { FunctionDef } from './registry';
 import { ticketStoreFunctions } from './ticket_store';
+import { campaignFunctions } from './campaign';
 
 export const allFunctions: readonly FunctionDef[] = [
   ...notificationsFunctions,
@@ -25,6 +26,7 @@ export const allFunctions: readonly FunctionDef[] = [
   ...earningFunctions,
   ...communityFunctions,
   ...communityCreateFunctions,
+  ...campaignFunctions,
 ];
 
 export { defineFunction, FunctionTable, HttpsError, type FunctionDef } from './registry';

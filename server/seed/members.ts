@@ -33,6 +33,11 @@ const SPECS: MemberSpec[] = [
   // Has visited nearly every channel already.
   { key: 'tiago', email: 'tiago.alves@example.com', name: 'Tiago Alves', ig: 'tiagotech', language: 'pt', photo: '', videoId: 'Wq4rT6yUi8O', premium: false, hearts: 220, hearts2: 60, tickets: 2, energy: 35, helped: 12, helpedVideo: 4, tutorial: true, following: ['ana', 'bruno', 'carla', 'emily', 'sofia'] },
   { key: 'nora', email: 'nora.fischer@example.com', name: 'Nora Fischer', ig: 'noradraws', language: 'en', photo: '', videoId: 'Gh3jK5lZx9C', premium: false, hearts: 150, hearts2: 40, tickets: 1, energy: 25, helped: 2, helpedVideo: 1, tutorial: true },
+  // Members who mostly spend: one with plenty to buy campaigns, one short of
+  // energy for a video campaign, one out of energy altogether.
+  { key: 'diego', email: 'diego.alves@example.com', name: 'Diego Alves', ig: 'diegocozinha', language: 'pt', photo: '', videoId: 'Kd8uT2wQe5R', premium: false, hearts: 900, hearts2: 600, tickets: 5, energy: 80, helped: 3, helpedVideo: 4, tutorial: true },
+  { key: 'marta', email: 'marta.costa@example.com', name: 'Marta Costa', ig: 'martafitness', language: 'pt', photo: '', videoId: 'Wm4pL9sXa3N', premium: false, hearts: 60, hearts2: 150, tickets: 2, energy: 5, helped: 2, helpedVideo: 1, tutorial: true },
+  { key: 'nina', email: 'nina.brooks@example.com', name: 'Nina Brooks', ig: 'ninacrafts', language: 'en', photo: '', videoId: 'Jq7vC1nHt8Y', premium: false, hearts: 300, hearts2: 200, tickets: 4, energy: 0, helped: 5, helpedVideo: 2, tutorial: true },
 ];
 
 const WATCH = 'https://www.youtube.com/watch?v=';

@@ -14,6 +14,9 @@ const VISITS: Record<string, [string, number, boolean][]> = {
   marina: [['ana', 35, false], ['bruno', 500, true]],
   tiago: [['carla', 70, true], ['lucas', 800, false]],
   nora: [['emily', 25, false], ['sofia', 600, true]],
+  diego: [['ana', 25, true], ['bruno', 600, false]],
+  marta: [['emily', 80, false], ['lucas', 900, true]],
+  nina: [['sofia', 120, true], ['carla', 1800, false]],
 };
 
 export const notificationsSeed: SeedModule = {

@@ -106,6 +106,8 @@ export interface SrcInputOptions extends KitBase {
   /** True: any number of lines. */
   textarea?: boolean;
   maxlength?: number;
+  /** False: no automatic capitals, corrections or spelling marks (links, codes). */
+  capitalize?: boolean;
   icon?: IconDefinition;
   sizeIcon?: number;
   change?: (text: string) => void;
@@ -119,7 +121,7 @@ export interface SrcInputOptions extends KitBase {
 function SrcInput({ controller, hint, opts }: { controller: TextEditingController; hint: string; opts: SrcInputOptions }) {
   const {
     width = 250, height = 55, radius = 100, background = c.bc_white, gradient, stops, border, color_border = c.bc_white,
-    color = c.font_white, colorPlace = c.font_white, size = 17, bold, center, textarea, maxlength, icon, sizeIcon = 18,
+    color = c.font_white, colorPlace = c.font_white, size = 17, bold, center, textarea, maxlength, capitalize = true, icon, sizeIcon = 18,
     change, send, focus, right = 10, top = 4, bottom = 4,
   } = opts;
   const text = useSyncExternalStore(
@@ -158,7 +160,9 @@ function SrcInput({ controller, hint, opts }: { controller: TextEditingControlle
     value: text,
     placeholder: hint,
     maxLength: maxlength,
-    autoCapitalize: 'sentences',
+    autoCapitalize: capitalize ? 'sentences' : 'off',
+    autoCorrect: capitalize ? undefined : 'off',
+    spellCheck: capitalize ? undefined : false,
     onChange,
     onKeyDown,
     onFocus: () => focus?._set(true),
