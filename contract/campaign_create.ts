@@ -3,7 +3,8 @@
 // results with the reasons of a refusal, and the price and energy of a video
 // campaign as the app shows and checks them and the server charges them.
 import { z } from 'zod';
-import type { CampaignConfig } from './campaign';
+import { videoCampaignPrice, type CampaignConfig } from './campaign';
+import { isVideoId } from './video_id';
 
 /** A decimal key of the price tables ("0", "1", ...). */
 const packageKey = z.string().regex(/^(0|[1-9]\d{0,5})$/, 'a decimal integer key');
@@ -63,7 +64,7 @@ export const CreateCampaignVideoResultSchema = z.looseObject({
 export type CreateCampaignVideoResult = z.infer<typeof CreateCampaignVideoResultSchema>;
 
 /** An 11-character video id: letters, digits, "-" and "_". */
-export const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+export { isVideoId };
 
 // ---------- price and energy of a video campaign ----------
 
@@ -83,10 +84,11 @@ export interface VideoCampaignCost {
 
 /** Price, energy and partner flag of visit option `visit` at length `duration`, or null when either is missing. */
 export function videoCampaignCost(config: CampaignConfig, visit: number, duration: number): VideoCampaignCost | null {
+  const price = videoCampaignPrice(config, visit, duration);
+  if (price === null) return null;
   const v = config.campaigns_video.visits[String(visit)];
   const d = config.campaigns_video.durations[String(duration)];
-  if (!v || !d) return null;
-  return { price: clean(v.price + d.multiplier * v.price), energy: v.energy, partner: d.partner };
+  return { price: clean(price), energy: v.energy, partner: d.partner };
 }
 
 /** Whether a member must hold the energy a campaign costs: premium members have no energy limit. */

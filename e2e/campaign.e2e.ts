@@ -81,9 +81,9 @@ async function wizardToOptions(page: Page, theme: string, shots: boolean): Promi
   await expect(wizard).toHaveAttribute('data-page', '2');
   await wizard.getByTestId('wizard-title-card').locator('input').fill('Bolo de fubá cremoso');
   if (shots) await shot(page, theme, 'wizard-2-title');
-  await wizard.getByTestId('app_campaign_video_create_2').getByTestId('wizard-next').getByRole('button').tap();
+  await wizard.getByTestId('wizard-page-2').getByTestId('wizard-next').getByRole('button').tap();
   await expect(wizard).toHaveAttribute('data-page', '3');
-  await expect(wizard.getByTestId('app_campaign_video_create_3')).toBeVisible();
+  await expect(wizard.getByTestId('wizard-page-3')).toBeVisible();
   return wizard;
 }
 
@@ -155,7 +155,7 @@ for (const theme of ['light', 'dark'] as const) {
       await home(page, DEMO.marta, theme);
       await campaignScreen(page, 'tile-video-create');
       const wizard = await wizardToOptions(page, theme, false);
-      const options = wizard.getByTestId('app_campaign_video_create_3');
+      const options = wizard.getByTestId('wizard-page-3');
       // A premium-only length for a member without premium: the partner page; the choice stays.
       const partner = options.locator('[data-partner="true"]').first();
       await partner.tap();

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import { seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
 import { uidForEmail } from '../auth/uid';
+import { campaignQueries } from '../../contract/campaign';
 
 const MEMBER = { email: 'rita.reach@example.com', name: 'Rita' };
 const uid = uidForEmail(MEMBER.email);
@@ -183,6 +184,8 @@ describe('a new campaign is found', () => {
     for (const c of ['campaigns', 'campaigns_video']) {
       const fast = await fs.collection(c).where('active', '==', true).where('fast', '==', true).where('created', '==', today()).orderBy('order').limit(30).get();
       expect(fast.docs.map((d) => d.data().uid)).toEqual([uid]);
+      expect(server.ctx.store.query(campaignQueries.fastLane(c as 'campaigns', today())).map((d) => d.data.uid)).toEqual([uid]);
+      expect(server.ctx.store.query(campaignQueries.own(c as 'campaigns', uid))).toHaveLength(1);
     }
     const { backend } = await signedInClient(server, MEMBER);
     const own = await backend.firestore.collection('campaigns').where('tickets', '>', 0).where('uid', '==', uid).orderBy('tickets').orderBy('order', 'desc').limit(10).get();

@@ -13,7 +13,7 @@ import { memberRefusal } from './guards';
 import type { StoreTx } from '../store';
 import { CampaignConfigSchema, type CampaignConfig } from '../../contract/campaign';
 import {
-  CreateCampaignPayloadSchema, CreateCampaignVideoPayloadSchema, TITLE_MAX, VIDEO_ID, energyLimited, videoCampaignCost,
+  CreateCampaignPayloadSchema, CreateCampaignVideoPayloadSchema, TITLE_MAX, energyLimited, isVideoId, videoCampaignCost,
   type CreateCampaignPayload, type CreateCampaignResult, type CreateCampaignVideoPayload, type CreateCampaignVideoResult,
 } from '../../contract/campaign_create';
 
@@ -78,7 +78,7 @@ export function createCampaign(tx: StoreTx, uid: string, payload: CreateCampaign
 export function createCampaignVideo(tx: StoreTx, uid: string, payload: CreateCampaignVideoPayload): CreateCampaignVideoResult {
   const refused = memberRefusal(tx, uid);
   if (refused) return { status: false, error: 'member', reason: refused.reason };
-  if (!VIDEO_ID.test(payload.video_id)) return { status: false, error: 'video' };
+  if (!isVideoId(payload.video_id)) return { status: false, error: 'video' };
   if (payload.title.length > TITLE_MAX) return { status: false, error: 'title' };
   const tables = priceTables(tx);
   const cost = videoCampaignCost(tables, payload.visits, payload.duration);

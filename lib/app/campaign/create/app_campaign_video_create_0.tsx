@@ -57,10 +57,10 @@ export class _app_campaign_video_create_0State extends ViewState<app_campaign_vi
             </div>,
           ], 'wizard-link-card'),
           <React.Fragment key="next">{forward_button(a.btn, () => this.next())}</React.Fragment>,
-        ], 'app_campaign_video_create_0')}
+        ], 'wizard-page-0')}
       </>
     );
   }
 }
 
-export const app_campaign_video_create_0 = view(_app_campaign_video_create_0State, 'app_campaign_video_create_0');
+export const app_campaign_video_create_0 = view(_app_campaign_video_create_0State);

@@ -55,10 +55,10 @@ export class _app_campaign_video_create_1State extends ViewState<app_campaign_vi
               <span data-testid="wizard-confirm">{src_btn_only_icon(58, faCheck, 58, { function: () => this.next(), background: c.green, sizeIcon: 22, label: 'confirm' })}</span>
             </div>,
           ], 'wizard-preview-card'),
-        ], 'app_campaign_video_create_1')}
+        ], 'wizard-page-1')}
       </>
     );
   }
 }
 
-export const app_campaign_video_create_1 = view(_app_campaign_video_create_1State, 'app_campaign_video_create_1');
+export const app_campaign_video_create_1 = view(_app_campaign_video_create_1State);

@@ -58,10 +58,10 @@ export class _app_campaign_video_create_2State extends ViewState<app_campaign_vi
             }),
           ], 'wizard-title-card'),
           <React.Fragment key="next">{forward_button(a.btn, () => this.next())}</React.Fragment>,
-        ], 'app_campaign_video_create_2')}
+        ], 'wizard-page-2')}
       </>
     );
   }
 }
 
-export const app_campaign_video_create_2 = view(_app_campaign_video_create_2State, 'app_campaign_video_create_2');
+export const app_campaign_video_create_2 = view(_app_campaign_video_create_2State);

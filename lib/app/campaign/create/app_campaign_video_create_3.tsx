@@ -218,7 +218,7 @@ export class _app_campaign_video_create_3State extends ViewState<app_campaign_vi
     const dim = !coinsOk || !energyOk;
     const option = this.visits[String(this.i)];
     return (
-      <div data-testid="app_campaign_video_create_3" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '16px 14px 0', boxSizing: 'border-box', gap: 18 }}>
+      <div data-testid="wizard-page-3" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '16px 14px 0', boxSizing: 'border-box', gap: 18 }}>
         {this.busy ? null : close_control(() => this.props.close(), theme.font_purple4)}
         <div
           style={{
@@ -311,4 +311,4 @@ export class _app_campaign_video_create_3State extends ViewState<app_campaign_vi
   }
 }
 
-export const app_campaign_video_create_3 = view(_app_campaign_video_create_3State, 'app_campaign_video_create_3');
+export const app_campaign_video_create_3 = view(_app_campaign_video_create_3State);
