@@ -13,7 +13,7 @@ import { DEFAULT_SIGNIN_LIMITS, bearerToken, createSessions, loadSecret, registe
 import { allFunctions, FunctionTable, type FunctionDef } from './functions';
 import { DateTime } from 'luxon';
 import { z } from 'zod';
-import { HANDLES, backfillHandles, handleKey, newMemberDoc } from './functions/account';
+import { HANDLES, backfillHandles, endExpiredPremiums, handleKey, newMemberDoc } from './functions/account';
 import { normalizeEmail, uidForEmail } from './auth/uid';
 import { RECORD_ZONE, formatLogin } from '../contract/record_rules';
 import { registerGifs } from './gifs';
@@ -29,6 +29,8 @@ import { openStore, type Store } from './store';
 
 /** The repository's root folder. */
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** How often memberships whose end has passed are ended. */
+const PREMIUM_SWEEP_MS = 10 * 60 * 1000;
 /** The database file inside a data folder. */
 export const STORE_FILE = 'quimbo.sqlite';
 
@@ -192,6 +194,17 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
 
   if (opts.seed ?? dataDir !== null) seedIfEmpty(ctx);
   backfillHandles(store);
+  // Memberships end on the server's clock even for members who stay away.
+  endExpiredPremiums(store);
+  const premiumSweep = setInterval(() => {
+    try {
+      endExpiredPremiums(store);
+    } catch (e) {
+      logUnexpected('premium sweep', e);
+    }
+  }, PREMIUM_SWEEP_MS);
+  premiumSweep.unref();
+  app.addHook('onClose', async () => clearInterval(premiumSweep));
   messaging.prune();
 
   if (opts.e2e) registerE2ePages(app, ctx);

@@ -94,8 +94,14 @@ export class account {
     const prefs = await SharedPreferences.getInstance();
     if (typeof user.premium !== 'boolean') throw new TypeError('The member record has no premium flag');
     if (user.premium) {
-      const status = await backend.functions.httpsCallable('premiumStatus')<{ premium?: unknown }>();
-      if (status.data?.premium === false) user.premium = false;
+      try {
+        const status = await backend.functions.httpsCallable('premiumStatus')<{ premium?: unknown }>();
+        if (status.data?.premium === false) user.premium = false;
+      } catch (e) {
+        // A back end without the check (an older deployment) leaves the record as it was read.
+        if ((e as { code?: unknown })?.code !== 'not-found') throw e;
+        console.log(e);
+      }
     }
     if (user.premium) {
       const snap = await backend.firestore.doc(`premium/${account.uid}`).get();

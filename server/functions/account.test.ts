@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import { buildServer, type BuiltServer } from '../app';
 import { formatLogin, RECORD_ZONE } from '../../contract/account';
-import { backfillHandles } from './account';
+import { backfillHandles, endExpiredPremiums } from './account';
 
 let server: BuiltServer;
 
@@ -386,6 +386,19 @@ describe('premium ends on the server clock', () => {
       // A second look changes nothing more and reports no new end.
       if (fn === 'premiumStatus') expect((await call(token, fn)).body.result).toEqual({ premium: running, ended: false });
     }
+  });
+
+  it('ends the memberships of members who stay away, so that they are no longer promoted', async () => {
+    const away = await setUp(formatLogin(spNow().minus({ minutes: 1 })));
+    put('premium/running', { active: true, start: '2024-01-01 00:00:00', end: formatLogin(spNow().plus({ days: 1 })), daily_impressions: 9 });
+    expect(endExpiredPremiums(server.ctx.store)).toBe(1);
+    expect(doc(`premium/${away.uid}`)).toMatchObject({ active: false });
+    expect(doc(`account/${away.uid}`)).toMatchObject({ premium: false });
+    const promoted = server.ctx.store.query({
+      collection: 'premium', where: [{ field: 'active', op: '==', value: true }], orderBy: [{ field: 'daily_impressions', dir: 'asc' }], limit: 1,
+    });
+    expect(promoted.map((d) => d.id)).toEqual(['running']);
+    expect(endExpiredPremiums(server.ctx.store)).toBe(0);
   });
 
   it('keeps a membership extended before its end without a gap', async () => {

@@ -119,7 +119,7 @@ export function dailyData(tx: StoreTx, uid: string): DailyDataResult {
 export function endPremiumIfOver(tx: StoreTx, uid: string): boolean {
   const record = tx.get(`premium/${uid}`);
   const member = tx.get(`account/${uid}`);
-  if (!record || !member) return false;
+  if (!record) return false;
   const end = parseLogin(record.data.end);
   if (end === null || end > nowOf(tx)) return false;
   let ended = false;
@@ -127,11 +127,30 @@ export function endPremiumIfOver(tx: StoreTx, uid: string): boolean {
     tx.update(record.path, { active: false });
     ended = true;
   }
-  if (member.data.premium === true) {
+  if (member?.data.premium === true) {
     tx.update(member.path, { premium: false });
     ended = true;
   }
   return ended;
+}
+
+/**
+ * Ends every running membership whose end has passed, also of members who do
+ * not open the app: the promotion picks among records with `active` true, in
+ * the order of `daily_impressions` (the shape read here too). Gives how many
+ * it ended.
+ */
+export function endExpiredPremiums(store: Store): number {
+  return store.runTransaction((tx) => {
+    const running = tx.query({
+      collection: 'premium',
+      where: [{ field: 'active', op: '==', value: true }],
+      orderBy: [{ field: 'daily_impressions', dir: 'asc' }],
+    });
+    let ended = 0;
+    for (const record of running) if (endPremiumIfOver(tx, record.id)) ended++;
+    return ended;
+  });
 }
 
 /** `premiumStatus`: the membership as it stands on the server's clock, ended first when it is over. */
