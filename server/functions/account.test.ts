@@ -285,6 +285,15 @@ describe('one member per handle', () => {
     expect((await call(b.token, 'updateProfile', { tag: 'oldtimer', video: VIDEO })).body.result).toMatchObject({ reason: 'taken' });
   });
 
+  it('frees a handle whose registered member no longer writes it so', async () => {
+    const a = await member('a@example.com');
+    const b = await member('b@example.com');
+    await call(a.token, 'updateProfile', { tag: 'movinghand', video: VIDEO });
+    // Changed past the functions (by the operator): the registry entry is stale.
+    patch(`account/${a.uid}`, { ig: 'elsewhere' });
+    expect((await call(b.token, 'updateProfile', { tag: 'MovingHand', video: VIDEO })).body.result).toEqual({ status: true });
+  });
+
   it('refuses unknown payload fields', async () => {
     const a = await member('a@example.com');
     expect((await call(a.token, 'updateProfile', { tag: 'mariacanal', video: VIDEO, uid: 'x' })).body.code).toBe('invalid-argument');

@@ -170,11 +170,18 @@ export function handleKey(tag: string): string {
   return crypto.createHash('sha256').update(`quimbo/handle/${tag.normalize('NFC').toLowerCase()}`).digest('hex');
 }
 
+/** The uid the registry names for a handle (any case), while that member still holds it; else null. */
+export function registeredOwner(tx: StoreTx, tag: string): string | null {
+  const owner = tx.get(`${HANDLES}/${handleKey(tag)}`)?.data.uid;
+  if (typeof owner !== 'string' || owner === '') return null;
+  const held = tx.get(`account/${owner}`)?.data.ig;
+  return typeof held === 'string' && handleKey(held) === handleKey(tag) ? owner : null;
+}
+
 /** The uid holding a handle (any case), or null when it is free. */
 export function handleOwner(tx: StoreTx, tag: string): string | null {
-  const entry = tx.get(`${HANDLES}/${handleKey(tag)}`);
-  const owner = entry?.data.uid;
-  if (typeof owner === 'string' && owner !== '' && tx.get(`account/${owner}`)) return owner;
+  const owner = registeredOwner(tx, tag);
+  if (owner !== null) return owner;
   // Members who linked their handle before the registry kept it.
   const same = tx.query({ collection: 'account', where: [{ field: 'ig', op: '==', value: tag }], limit: 1 });
   return same.length > 0 ? same[0].id : null;

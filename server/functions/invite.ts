@@ -8,7 +8,7 @@
 import { z } from 'zod';
 import { defineFunction } from './registry';
 import { memberRefusal } from './guards';
-import { HANDLES, INVITED, handleKey, invitedKey } from './account';
+import { INVITED, invitedKey, registeredOwner } from './account';
 import type { StoreTx } from '../store';
 
 /** The payload: the code as the app sends it (at-signs and spaces already removed). */
@@ -29,8 +29,8 @@ function refuse(message: InviteMessage): UserInviteResult {
 /** The members a code names: the handle's registered owner, else those whose handle is written exactly so. */
 function membersOfCode(tx: StoreTx, code: string) {
   // The code only ever takes part as a compared value or inside a hash, never as a path.
-  const owner = tx.get(`${HANDLES}/${handleKey(code)}`)?.data.uid;
-  const registered = typeof owner === 'string' && owner !== '' ? tx.get(`account/${owner}`) : null;
+  const owner = registeredOwner(tx, code);
+  const registered = owner === null ? null : tx.get(`account/${owner}`);
   if (registered) return [registered];
   return tx.query({ collection: 'account', where: [{ field: 'ig', op: '==', value: code }], limit: 2 });
 }
