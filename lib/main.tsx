@@ -1,36 +1,38 @@
 // Process entry `main` and the app root `MyApplication`.
 import React from 'react';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/open-sans/400.css';
-import '@fontsource/open-sans/500.css';
-import '@fontsource/open-sans/700.css';
 import './platform/ui/styles.css';
 import './src/theme/fonts.css';
 import { RestartHost, ThemeHost, Navigator, NavigatorState, registerRoute, ViewState, view } from './platform/ui';
-import { initialize } from './platform/backend';
+import { backend, initialize } from './platform/backend';
 import { translation } from './src/language/translation';
 import { MobileAds } from './platform/ads';
 import { SharedPreferences } from './platform/prefs';
 import { setSystemUIOverlayStyle } from './platform/status_bar';
-import { initTimeZones } from './platform/time';
+import { initTimeZones } from './platform/time/zone';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { registerAppRoutes } from './routes';
+import { loadHomeRoute, loadStartRoute, registerAppRoutes } from './routes';
 import { initNative } from './platform/native';
 
-/** Start-up: each step waits for the one before; nothing here catches an error. */
+/**
+ * Start-up: the steps that do not depend on each other run side by side;
+ * nothing here catches an error.
+ */
 export async function main(): Promise<void> {
-  // 1. The view toolkit's binding: the routes the root knows.
-  registerAppRoutes(registerRoute);
+  // The first route's code is fetched from the start, beside the other steps.
+  const start = loadStartRoute();
   await initNative();
-  // 2. The back end, with the platform's options.
-  await initialize({ options: { ...DefaultFirebaseOptions.currentPlatform } });
-  // 3. The text catalogue.
-  await translation.all.init();
-  // 4. The ads service.
+  // The back end (with the platform's options), the text catalogue and the preference store.
+  const backendReady = initialize({ options: { ...DefaultFirebaseOptions.currentPlatform } }).then(() => {
+    // A member already signed in goes on to the home shell: its code is fetched now.
+    if (backend.auth.currentUser) void loadHomeRoute();
+  });
+  const [, , prefs, startModule] = await Promise.all([backendReady, translation.all.init(), SharedPreferences.getInstance(), start]);
+  // The view toolkit's binding: the routes the root knows, the first one already loaded.
+  registerAppRoutes(registerRoute, startModule.app_start as React.ComponentType);
+  // The ads service.
   await MobileAds.instance.initialize();
-  // 5. The preference store.
-  const prefs = await SharedPreferences.getInstance();
-  // 6. The time-zone database.
+  // The time-zone database.
   initTimeZones();
   // 7. The root inside the restart host.
   const el = document.getElementById('root')!;

@@ -268,6 +268,8 @@ async function registerBuiltApp(app: FastifyInstance, dist: string): Promise<boo
     root: dist,
     wildcard: true,
     index: ['index.html'],
+    // The build leaves .br and .gz copies of its text files: sent to clients that accept them.
+    preCompressed: true,
     setHeaders(res, file) {
       if (file.endsWith('.html')) res.header('cache-control', 'no-cache');
       else if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');

@@ -4,15 +4,14 @@
 // sign-in with a Google account, behind the terms of use. Only the state
 // listener navigates: the button's sign-in reaches "/home" through it.
 import React from 'react';
-import { faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
+// One icon from its own module: the icon set stays out of the first screen.
+import { faCircleExclamation } from '@fortawesome/free-solid-svg-icons/faCircleExclamation';
 import { ViewState, view, h, asset, curves } from '../../platform/ui';
 import { backend } from '../../platform/backend';
 import { SharedPreferences } from '../../platform/prefs';
 import { translation } from '../../src/language/translation';
 import { MessengerHost, MessengerKey, src_btn, src_br, src_font, src_snackbar } from '../../src/widgets';
 import { c, cssGradient, white } from '../../src/theme/colors';
-import { account } from '../../account/account';
-import { app_term } from '../alerts/term/app_term';
 
 export type app_start_props = Record<string, never>;
 
@@ -79,16 +78,22 @@ export class _app_startState extends ViewState<app_start_props> {
     if (this.busy) return;
     this.setState(() => { this.busy = true; });
     try {
+      // The sign-in code (and the date library it uses) is loaded on the first tap, beside the terms.
+      const accountModule = import('../../account/account');
+      accountModule.catch(() => {});
       const prefs = await SharedPreferences.getInstance();
       this.prefs = prefs;
       let accepted: boolean;
       if (prefs.getBool('terms') !== true) {
+        // The terms page is loaded only when it is needed.
+        const { app_term } = await import('../alerts/term/app_term');
         const answer = await this.context.navigator.push<boolean>(h(app_term, {}), { name: 'terms', onBack: () => false });
         accepted = answer === true;
       } else {
         accepted = true;
       }
       if (!this.mounted || !accepted) return;
+      const { account } = await accountModule;
       await new account().login((_error, cancelled) => {
         if (!cancelled) this.failed();
       });

@@ -1,13 +1,8 @@
 // Time: "now" for clocks, day boundaries and stored times is São Paulo time.
-import { DateTime, Settings } from 'luxon';
+import { DateTime } from 'luxon';
+import { ZONE } from './zone';
 
-export const ZONE = 'America/Sao_Paulo';
-
-/** Loads the time-zone database (the runtime's Intl data) and checks the zone exists. */
-export function initTimeZones(): void {
-  if (!DateTime.now().setZone(ZONE).isValid) throw new Error(`time zone ${ZONE} is not available`);
-  Settings.throwOnInvalid = false;
-}
+export { ZONE, initTimeZones } from './zone';
 
 let offsetMs = 0;
 /** Tests move the clock with this. */
