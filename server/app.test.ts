@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type BuiltServer } from './app';
 
@@ -11,6 +13,11 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(dist, 'assets'));
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>the app</title>');
   fs.writeFileSync(path.join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+  // The build leaves compressed copies beside its text files.
+  const script = 'export const catalogue = ' + JSON.stringify(Array.from({ length: 200 }, (_, i) => `text ${i}`));
+  fs.writeFileSync(path.join(dist, 'assets', 'big-def456.js'), script);
+  fs.writeFileSync(path.join(dist, 'assets', 'big-def456.js.br'), zlib.brotliCompressSync(script));
+  fs.writeFileSync(path.join(dist, 'assets', 'big-def456.js.gz'), zlib.gzipSync(script));
   server = await buildServer({ dataDir: null, serveApp: true, distDir: dist });
 });
 afterAll(async () => {
@@ -34,6 +41,26 @@ describe('serving the app', () => {
     expect(js.status).toBe(200);
     expect(js.headers.get('cache-control')).toContain('immutable');
     expect((await get('/')).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', null],
+    [null, null],
+  ])('sends a built script compressed as the request accepts (%s → %s)', async (accept, encoding) => {
+    const raw = await new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const req = http.get(server.url + '/assets/big-def456.js', { headers: accept ? { 'accept-encoding': accept } : {} }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+    });
+    expect(raw.headers['content-encoding'] ?? null).toBe(encoding);
+    expect(raw.headers['content-type']).toMatch(/javascript/);
+    const body = encoding === 'br' ? zlib.brotliDecompressSync(raw.body) : encoding === 'gzip' ? zlib.gunzipSync(raw.body) : raw.body;
+    expect(body.toString()).toBe(fs.readFileSync(path.join(dist, 'assets', 'big-def456.js'), 'utf8'));
   });
 
   it.each([['/missing.png'], ['/db/nothing'], ['/functions'], ['/auth/unknown']])('answers %s with a JSON 404, not the page', async (p) => {
