@@ -31,11 +31,14 @@ export type TicketStoreItem = z.infer<typeof TicketStoreItemSchema>;
 
 /** server/ticket_store. */
 export const TicketStoreSchema = z.looseObject({
-  items: z.looseObject({
-    app: z.array(TicketStoreItemSchema).optional(),
-    gift_card: z.array(TicketStoreItemSchema).optional(),
-    raffle: z.array(TicketStoreItemSchema).optional(),
-  }),
+  /** The offers by list; a catalogue without them offers nothing. */
+  items: z
+    .looseObject({
+      app: z.array(TicketStoreItemSchema).optional(),
+      gift_card: z.array(TicketStoreItemSchema).optional(),
+      raffle: z.array(TicketStoreItemSchema).optional(),
+    })
+    .optional(),
 });
 export type TicketStore = z.infer<typeof TicketStoreSchema>;
 

@@ -42,6 +42,7 @@ import { app_alerts_community_policies } from '../../lib/app/alerts/app_alerts_c
 import { app_alerts_insufficient_hearts } from '../../lib/app/alerts/app_alerts_insufficient_hearts';
 import { app_alerts_insufficient_tickets } from '../../lib/app/alerts/app_alerts_insufficient_tickets';
 import { app_alerts_item_detail } from '../../lib/app/alerts/app_alerts_item_detail';
+import { configWith } from '../../lib/app/home/home/config_test_kit';
 
 const query = new URLSearchParams(location.search);
 const lang = query.get('lang') ?? 'pt';
@@ -59,11 +60,11 @@ function samples(): Record<string, () => ReactElement> {
       es: { title: 'Campañas a mitad de precio', desc: 'Solo este fin de semana: crea tu campaña por la mitad de corazones.', img: picture('message_1.png') },
     },
   };
-  const server = {
-    manutence: { message: byLang('Voltamos hoje às 18h. Obrigado pela paciência!', "We'll be back today at 6 pm. Thanks for your patience!", 'Volvemos hoy a las 18 h. ¡Gracias por tu paciencia!') },
+  const server = configWith({
+    manutence: { active: true, allowedUsers: [], message: byLang('Voltamos hoje às 18h. Obrigado pela paciência!', "We'll be back today at 6 pm. Thanks for your patience!", 'Volvemos hoy a las 18 h. ¡Gracias por tu paciencia!') },
     message,
     help_users: { timer: 30 },
-  };
+  });
   const news = {
     id: 3,
     data: [{ title: byLang('Grupos da comunidade', 'Community groups', 'Grupos de la comunidad'), desc: byLang('Converse com outros criadores nos grupos.', 'Chat with other creators in the groups.', 'Conversa con otros creadores en los grupos.'), image: picture('news_1.png') }],

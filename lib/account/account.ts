@@ -14,7 +14,8 @@ import { app_alerts_end_premium } from '../app/alerts/app_alerts_end_premium';
 import {
   DAILY_TOPIC_PREFIX, GROUP_TOPIC_PREFIX, MEMBER_PREFERENCES, banLifted, cleanHandle, cleanVideoLink, defaultRef, loginBeforeToday,
 } from '../../contract/record_rules';
-import type { BanDoc, PremiumDoc, UserDoc } from '../../contract/account';
+import { BanDocSchema, PremiumDocSchema, type PremiumDoc, type UserDoc } from '../../contract/account';
+import { parseDocument } from '../../contract/documents';
 
 /** A picked picture: a file (or blob) with the name or path it was picked under. */
 export type PickedImage = Blob & { name?: string; path?: string };
@@ -52,6 +53,7 @@ export class account {
       if (!isPlainMap(result.data)) throw new TypeError('registerUser answered without a member document');
       return result.data as UserRecord;
     }
+    // Older records may lack fields the schema requires (a handle): the record is taken as stored.
     const doc = snap.data() as UserRecord;
     if (typeof doc.ig === 'string' && doc.ig !== '' && loginBeforeToday(doc.login, now)) {
       console.log('xxxxxxx need update xxxxxxxx');
@@ -77,9 +79,10 @@ export class account {
     if (!isDocumentId(ig)) return;
     const snap = await backend.firestore.collection('ban').doc(ig).get();
     if (!snap.exists) return;
-    if (banLifted(snap.data() ?? {}, nowSaoPaulo())) return;
+    const ban = parseDocument(BanDocSchema, snap.ref.path, snap.data());
+    if (banLifted(ban, nowSaoPaulo())) return;
     new src_fixed(context, true, black.withOpacity(0.8), false, [
-      h(app_alerts_ban, { key: 'ban', user, ban: snap.data() as BanDoc }),
+      h(app_alerts_ban, { key: 'ban', user, ban }),
     ]).show();
   }
 
@@ -107,7 +110,7 @@ export class account {
       const snap = await backend.firestore.doc(`premium/${account.uid}`).get();
       if (snap.exists) {
         void prefs.setBool('isPremium', true);
-        return snap.data() as PremiumDoc;
+        return parseDocument(PremiumDocSchema, snap.ref.path, snap.data());
       }
     }
     if (prefs.containsKey('isPremium') && user.premium === false) {

@@ -41,13 +41,14 @@ import { app_alerts_insufficient_hearts } from './app_alerts_insufficient_hearts
 import { app_alerts_insufficient_tickets } from './app_alerts_insufficient_tickets';
 import { app_alerts_item_detail } from './app_alerts_item_detail';
 import { app_home_drawer_support } from '../home/drawer/support/app_home_drawer_support';
+import { configWith } from '../home/home/config_test_kit';
 
 const user = { ig: 'mariacanal', photo: '', premium: false, email: 'maria@example.com' } as UserRecord;
 const message = (link: string, fn: string) => ({
   link, function: fn, data: { pt: { title: 'Promoção de fim de semana', desc: 'Campanhas pela metade do preço.', img: 'https://img.example.com/m.png' } },
 });
-const server = (link = '', fn = '') => ({
-  manutence: { message: { pt: 'Voltamos às 18h.', en: 'Back at 6 pm.' } },
+const server = (link = '', fn = '') => configWith({
+  manutence: { active: true, allowedUsers: [], message: { pt: 'Voltamos às 18h.', en: 'Back at 6 pm.' } },
   message: message(link, fn),
   help_users: { timer: 45 },
 });
@@ -366,7 +367,7 @@ describe('server messages', () => {
 
   it('shows the maintenance text of exactly the current language', async () => {
     const nav = mount();
-    open(nav, 'app_alerts_manutence', h(app_alerts_manutence, { server: { manutence: { message: { en: 'Back at 6 pm.' } } } }));
+    open(nav, 'app_alerts_manutence', h(app_alerts_manutence, { server: configWith({ manutence: { active: true, allowedUsers: [], message: { en: 'Back at 6 pm.' } } }) }));
     expect(screen.queryByText('Back at 6 pm.')).toBeNull();
     open(nav, 'app_alerts_manutence', h(app_alerts_manutence, { server: server() }));
     expect(screen.getByText('Voltamos às 18h.')).toBeInTheDocument();

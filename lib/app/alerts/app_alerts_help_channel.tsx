@@ -3,23 +3,22 @@
 import { faCircleCheck } from '@fortawesome/free-solid-svg-icons';
 import type { ReactNode } from 'react';
 import { view } from '../../platform/ui';
-import type { DocumentData } from '../../platform/backend/types';
 import { c, white } from '../../src/theme/colors';
 import type { CustomColors } from '../../src/theme/colors';
 import { src_br, src_btn_icon, src_font } from '../../src/widgets';
 import { _app_alerts_state, alert_card, card_and_badge, entry_families, numbered, picture, swing, t } from './alerts_frame';
+import type { ServerConfig } from '../../../contract/server_config';
 
 export interface app_alerts_help_channel_props {
-  server: DocumentData;
+  server: ServerConfig;
   start: () => void;
 }
 
 const cyan = c.font_blue;
 
 /** The visit's length from `help_users.timer`, as the step text shows it ("30s"). */
-export function visit_seconds(server: DocumentData): string {
-  const helpUsers = server.help_users as { timer?: unknown } | undefined;
-  return `${String(helpUsers?.timer ?? '')}s`;
+export function visit_seconds(server: ServerConfig): string {
+  return `${String(server.help_users?.timer ?? '')}s`;
 }
 
 /** The help frame of the channel visit: a round picture over a scrollable card. */

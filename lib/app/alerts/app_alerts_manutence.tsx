@@ -1,20 +1,18 @@
 // The maintenance notice: the app cannot be used for now. It has no button;
 // the text is the configuration's maintenance message in the current language.
 import { view } from '../../platform/ui';
-import type { DocumentData } from '../../platform/backend/types';
 import { src_br, src_font } from '../../src/widgets';
 import { translation } from '../../src/language/translation';
 import { _app_alerts_state, alert_card, card_and_badge, entry_families, picture, swing, t } from './alerts_frame';
+import type { ServerConfig } from '../../../contract/server_config';
 
 export interface app_alerts_manutence_props {
-  server: DocumentData;
+  server: ServerConfig;
 }
 
 /** The maintenance text for exactly the current language ("" when there is none). */
-export function manutence_text(server: DocumentData): string {
-  const manutence = server.manutence as { message?: Record<string, unknown> } | undefined;
-  const text = manutence?.message?.[translation.all.currentLanguage];
-  return typeof text === 'string' ? text : '';
+export function manutence_text(server: ServerConfig): string {
+  return server.manutence.message?.[translation.all.currentLanguage] ?? '';
 }
 
 export class _app_alerts_manutenceState extends _app_alerts_state<app_alerts_manutence_props> {

@@ -3,16 +3,16 @@
 // the go action besides closing; without, a single button closes it.
 import { faCheck } from '@fortawesome/free-solid-svg-icons';
 import { view } from '../../platform/ui';
-import type { DocumentData } from '../../platform/backend/types';
 import { launchUrl } from '../../platform/launcher';
 import { c } from '../../src/theme/colors';
 import { src_btn, src_btn_icon, src_font } from '../../src/widgets';
 import { translation } from '../../src/language/translation';
 import { _app_alerts_state, alert_card, card_and_badge, entry_families, picture, swing, t } from './alerts_frame';
+import type { ServerConfig } from '../../../contract/server_config';
 
 export interface app_alerts_message_props {
   message_function: (fn: string) => void;
-  server: DocumentData;
+  server: ServerConfig;
 }
 
 export interface MessageConfig {
@@ -24,12 +24,10 @@ export interface MessageConfig {
 }
 
 /** The `message` of the configuration, with the entry of exactly the current language (missing texts are empty). */
-export function message_config(server: DocumentData): MessageConfig {
-  const m = (server.message ?? {}) as Record<string, unknown>;
-  const data = (m.data ?? {}) as Record<string, unknown>;
-  const entry = (data[translation.all.currentLanguage] ?? {}) as Record<string, unknown>;
-  const s = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-  return { link: s(m.link), function: s(m.function), title: s(entry.title), desc: s(entry.desc), img: s(entry.img) };
+export function message_config(server: ServerConfig): MessageConfig {
+  const m = server.message;
+  const entry = m?.data?.[translation.all.currentLanguage];
+  return { link: m?.link ?? '', function: m?.function ?? '', title: entry?.title ?? '', desc: entry?.desc ?? '', img: entry?.img ?? '' };
 }
 
 /** True for an https address: the only kind of link a message may open. */

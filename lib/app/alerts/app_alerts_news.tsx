@@ -7,15 +7,15 @@ import { faAnglesRight, faCheck, faRotateRight } from '@fortawesome/free-solid-s
 import type { ReactNode } from 'react';
 import { PageController, PageView, h, view } from '../../platform/ui';
 import { backend } from '../../platform/backend';
-import type { DocumentData } from '../../platform/backend/types';
 import { account } from '../../account/account';
 import { c } from '../../src/theme/colors';
 import { src_btn_icon, src_font } from '../../src/widgets';
 import { translation } from '../../src/language/translation';
 import { _app_alerts_state, alert_card, card_and_badge, entry_families, picture, swing, t } from './alerts_frame';
+import type { News } from '../../../contract/server_config';
 
 export interface app_alerts_news_props {
-  news: DocumentData;
+  news: News;
 }
 
 export interface NewsEntry {
@@ -30,16 +30,8 @@ export function news_language(code: string): 'pt' | 'es' | 'en' {
 }
 
 /** The entries of a news set in a language; a missing text is empty. */
-export function news_entries(news: DocumentData, lang: string): NewsEntry[] {
-  const data = Array.isArray(news.data) ? (news.data as unknown[]) : [];
-  const textOf = (v: unknown) => {
-    const s = (v as Record<string, unknown> | undefined)?.[lang];
-    return typeof s === 'string' ? s : '';
-  };
-  return data.map((raw) => {
-    const e = (raw ?? {}) as Record<string, unknown>;
-    return { title: textOf(e.title), desc: textOf(e.desc), image: typeof e.image === 'string' ? e.image : '' };
-  });
+export function news_entries(news: News, lang: string): NewsEntry[] {
+  return (news.data ?? []).map((e) => ({ title: e.title?.[lang] ?? '', desc: e.desc?.[lang] ?? '', image: e.image ?? '' }));
 }
 
 export class _app_alerts_newsState extends _app_alerts_state<app_alerts_news_props> {

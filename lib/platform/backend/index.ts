@@ -4,6 +4,7 @@ import { settings } from '../../settings';
 import type { Backend } from './types';
 
 export * from './types';
+export { DocumentError, readDoc, recordOf } from './typed';
 
 let current: Backend | null = null;
 

@@ -15,6 +15,7 @@ import { app_earn_hearts } from '../../earn_hearts/app_earn_hearts';
 import { app_campaign } from '../../campaign/app_campaign';
 import { app_home_active_campaigns } from '../campaigns/app_home_active_campaigns';
 import { app_home_cp_premium } from '../premium/app_home_cp_premium';
+import { configWith } from '../home/config_test_kit';
 
 beforeAll(async () => {
   await freshPrefs();
@@ -30,7 +31,7 @@ function props(over: Partial<app_home_body_props> = {}, user: Record<string, unk
     navigation: vi.fn(), now: saoPaulo(10, 0), setStateUser: vi.fn(), animation: { container_body: 0, appbar: 0, hidden_screen_loading: true },
     campaigns: null, campaigns_video: null, signature: 0,
     user: { ig: 'miamakes', photo: '', premium: false, hearts: 12.9, hearts2: 7, tickets: 3.5, helped: 3, helpedVideo: 7, missions: {}, ...user },
-    server: { missions: MISSIONS }, premium: null,
+    server: configWith({ missions: MISSIONS }), premium: null,
     ...over,
   };
 }

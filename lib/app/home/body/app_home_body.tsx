@@ -10,7 +10,7 @@ import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { faBars, faStar } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, curves } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
-import type { DocumentData, QuerySnapshot } from '../../../platform/backend';
+import type { QuerySnapshot } from '../../../platform/backend';
 import type { UserRecord } from '../../../account/account';
 import type { PremiumDoc } from '../../../../contract/account';
 import { black, c, cssGradient, white, type CustomColors } from '../../../src/theme/colors';
@@ -27,6 +27,7 @@ import { app_campaign } from '../../campaign/app_campaign';
 import { app_earn_hearts } from '../../earn_hearts/app_earn_hearts';
 import { page_messenger } from './page_messenger';
 import './home_pages.css';
+import type { ServerConfig } from '../../../../contract/server_config';
 
 export interface app_home_body_props {
   navigation: (page: number) => void;
@@ -40,7 +41,7 @@ export interface app_home_body_props {
   /** The own-campaign signature. */
   signature: number;
   user: UserRecord;
-  server: DocumentData;
+  server: ServerConfig;
   premium: PremiumDoc | null;
 }
 

@@ -1,12 +1,13 @@
 // Stand-in for `app_community_chat_home` until the real screen replaces this file. The community page, page 1 of the home shell.
 import type { ReactNode } from 'react';
 import { ViewState, view, h } from '../../../platform/ui';
-import type { DocumentData, QueryDocumentSnapshot } from '../../../platform/backend';
+import type { QueryDocumentSnapshot } from '../../../platform/backend';
 import type { UserRecord } from '../../../account/account';
 import { StandIn } from '../../../app/home/home/stand_in';
+import type { ServerConfig } from '../../../../contract/server_config';
 
 export interface app_community_chat_home_props {
-  server: DocumentData;
+  server: ServerConfig;
   get_groups_joined: (opts: { more: boolean }) => Promise<void>;
   /** Joined-groups loading flag and no-more flag. */
   loading: boolean;

@@ -15,7 +15,7 @@ import { app_campaign } from '../../campaign/app_campaign';
 import { app_earn_hearts } from '../../earn_hearts/app_earn_hearts';
 import { formatLocalMicros, parseLocalMicros } from './home_logic';
 import {
-  freshPrefs, makeShell, member, quietConfig, seedDocs, shown, startTestServer, uidForEmail, until, type TestServer,
+  freshPrefs, makeShell, member, quietConfig, seedDocs, storedConfig, shown, startTestServer, uidForEmail, until, type TestServer,
 } from './home_test_kit';
 
 let server: TestServer;
@@ -39,7 +39,7 @@ afterEach(() => {
   for (const s of started.splice(0)) s._detach();
   vi.useRealTimers();
 });
-async function startShell(over: Record<string, unknown> = {}, config = quietConfig()) {
+async function startShell(over: Record<string, unknown> = {}, config: Record<string, unknown> = quietConfig()) {
   const m = await member(server, email(), over, config);
   const { shell, nav } = makeShell();
   started.push(shell);
@@ -111,13 +111,19 @@ describe('start', () => {
     expect(shell.timerClock).not.toBeNull();
   });
 
-  it('goes on with the rest of its start when the configuration cannot pick a notice', async () => {
-    const broken = quietConfig();
-    delete broken.manutence;
+  it.each([
+    ['a missing key', (c: Record<string, unknown>) => { delete c.manutence; }, 'server/config: "manutence" is missing (expected object)'],
+    ['a wrong type', (c: Record<string, unknown>) => { c.news = { id: '1' }; }, 'server/config: "news.id" should be number'],
+    ['maintenance without its allowed members', (c: Record<string, unknown>) => { c.manutence = { active: true }; }, 'server/config: "manutence.allowedUsers" Required while maintenance is active'],
+  ])('names what is wrong with a configuration with %s, and starts nothing', async (_label, breakIt, problem) => {
+    const broken = storedConfig();
+    breakIt(broken);
     const { shell, nav } = await startShell({}, broken);
+    expect(shell.user).toBeNull();
+    expect(shell.startFailure).toEqual(expect.any(String));
+    expect(shell.startProblem).toBe(problem);
     expect(shown(nav)).toEqual([]);
-    expect(shell.timerClock).not.toBeNull();
-    await until(() => shell.ntRequested);
+    expect(shell.timerClock).toBeNull();
   });
 
   it('plays the entry animation: pages in, bar up, overlay gone', async () => {

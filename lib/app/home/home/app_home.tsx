@@ -11,7 +11,7 @@ import type { ReactNode } from 'react';
 import type { DateTime } from 'luxon';
 import { ViewState, view, h, PageController, PageView, curves, type Cancel, type RouteEntry } from '../../../platform/ui';
 import {
-  backend, type DocumentData, type QueryDocumentSnapshot, type QuerySnapshot, type RemoteMessage,
+  backend, DocumentError, readDoc, type QueryDocumentSnapshot, type QuerySnapshot, type RemoteMessage,
 } from '../../../platform/backend';
 import { SharedPreferences } from '../../../platform/prefs';
 import { nowSaoPaulo } from '../../../platform/time';
@@ -40,15 +40,17 @@ import { app_campaign } from '../../campaign/app_campaign';
 import { app_earn_hearts } from '../../earn_hearts/app_earn_hearts';
 import { app_home_loading } from './app_home_loading';
 import { homeScaffold } from './home_scaffold';
+import { ServerConfigSchema, type ServerConfig } from '../../../../contract/server_config';
+import { TicketStoreSchema, type TicketStore } from '../../../../contract/ticket_store';
 import {
   APP_VERSION, decodeJson, deviceNowMicros, formatLocalMicros, groupsOf, isStringList, isStringMap, joinedGroupsPage,
   ownCampaignSignature, parseLocalMicros, timestampMicros,
 } from './home_logic';
 
 /** The server configuration document server/config, read once per start. */
-export type ServerConfig = DocumentData;
+export type { ServerConfig };
 /** The ticket-store catalogue server/ticket_store. */
-export type TicketStoreConfig = DocumentData;
+export type TicketStoreConfig = TicketStore;
 
 /** The entry-animation map, shared by reference with the dashboard and the notifications page. */
 export interface HomeAnimation {
@@ -144,6 +146,8 @@ export class _app_homeState extends ViewState<Record<string, never>> {
 
   /** Why the start failed, while it has (shown with a retry). */
   startFailure: string | null = null;
+  /** What was wrong with the documents the start read, when that was the failure. */
+  startProblem: string | null = null;
   private starting = false;
   drawerOpen = false;
   drawerShown = false;
@@ -182,12 +186,12 @@ export class _app_homeState extends ViewState<Record<string, never>> {
     let premium: PremiumDoc | undefined;
     try {
       this._prefs = await SharedPreferences.getInstance();
-      const config = await backend.firestore.doc('server/config').get();
-      if (!config.exists) throw new MissingDocument('server/config');
-      this._server = config.data() as ServerConfig;
-      const store = await backend.firestore.doc('server/ticket_store').get();
-      if (!store.exists) throw new MissingDocument('server/ticket_store');
-      this._ticket_store = store.data() as TicketStoreConfig;
+      const config = await readDoc(backend.firestore.doc('server/config'), ServerConfigSchema);
+      if (!config) throw new MissingDocument('server/config');
+      this._server = config;
+      const store = await readDoc(backend.firestore.doc('server/ticket_store'), TicketStoreSchema);
+      if (!store) throw new MissingDocument('server/ticket_store');
+      this._ticket_store = store;
       const loaded = await new account().data(this.context);
       if (!loaded) throw new MissingDocument('the member record');
       user = loaded;
@@ -195,7 +199,11 @@ export class _app_homeState extends ViewState<Record<string, never>> {
     } catch (e) {
       console.log(e);
       this.starting = false;
-      this.setState(() => { this.startFailure = translation.all.text('home_loading_1'); });
+      this.setState(() => {
+        this.startFailure = translation.all.text('home_loading_1');
+        // A document that is missing or does not fit its schema is named, so that it can be mended.
+        this.startProblem = e instanceof DocumentError || e instanceof MissingDocument ? e.message : null;
+      });
       return;
     }
     this.starting = false;
@@ -336,40 +344,32 @@ export class _app_homeState extends ViewState<Record<string, never>> {
     const show = (content: ReactNode, dismissible: boolean) =>
       new src_fixed(this.context, true, black.withOpacity(0.7), dismissible, [content]).show();
 
-    const version = server.version;
-    if (typeof version !== 'number') throw new TypeError('server/config has no version number');
-    if (version > APP_VERSION) {
+    if (server.version > APP_VERSION) {
       show(h(app_alerts_version, { key: 'version' }), false);
       return;
     }
-    const manutence = server.manutence as { active?: unknown; allowedUsers?: unknown } | undefined;
-    if (typeof manutence?.active !== 'boolean') throw new TypeError('server/config has no manutence.active');
+    const manutence = server.manutence;
     if (manutence.active) {
-      if (!Array.isArray(manutence.allowedUsers)) throw new TypeError('server/config has no manutence.allowedUsers');
-      if (manutence.allowedUsers.includes(user.ig)) return;
+      if (manutence.allowedUsers?.includes(user.ig)) return;
       show(h(app_alerts_manutence, { key: 'manutence', server }), false);
       return;
     }
-    const news = server.news as { id?: unknown } | undefined;
-    if (typeof news?.id !== 'number') throw new TypeError('server/config has no news.id');
+    const news = server.news;
     const seen = user.news;
     if (seen === undefined || seen === null || (typeof seen === 'number' && seen < news.id)) {
-      show(h(app_alerts_news, { key: 'news', news: news as DocumentData }), false);
+      show(h(app_alerts_news, { key: 'news', news }), false);
       return;
     }
-    const message = server.message as { active?: unknown; repeat?: unknown; cooldownMinutes?: unknown; banner?: unknown } | undefined;
+    const message = server.message;
     if (message?.active !== true) return;
     if (message.repeat !== true) {
       const until = parseLocalMicros(this._prefs.getString('cacheAlertMessage'));
       if (until !== null && !(deviceNowMicros() > until)) return;
     }
-    if (message.repeat === false && typeof message.cooldownMinutes !== 'number') {
-      throw new TypeError('server/config has no message.cooldownMinutes');
-    }
     const notice = message.banner === true ? app_alerts_message_banner : app_alerts_message;
     show(h(notice, { key: 'message', message_function: this.message_function, server }), true);
     if (message.repeat === false) {
-      const until = deviceNowMicros() + (message.cooldownMinutes as number) * 60 * 1e6;
+      const until = deviceNowMicros() + (message.cooldownMinutes ?? 0) * 60 * 1e6;
       void this._prefs.setString('cacheAlertMessage', formatLocalMicros(until));
     }
   }
@@ -773,7 +773,7 @@ export class _app_homeState extends ViewState<Record<string, never>> {
                 pointerEvents: user ? 'none' : undefined,
               }}
             >
-              {h(app_home_loading, { failure: this.startFailure ? { message: this.startFailure, retry: this.start } : null })}
+              {h(app_home_loading, { failure: this.startFailure ? { message: this.startFailure, detail: this.startProblem, retry: this.start } : null })}
             </div>
           ) : null}
           {this.drawerShown && user ? (

@@ -16,7 +16,7 @@ import './home.css';
 
 export interface app_home_loading_props {
   /** A failure of the shell's start to show, with its retry; absent while loading. */
-  failure?: { message: string; retry: () => void } | null;
+  failure?: { message: string; detail?: string | null; retry: () => void } | null;
 }
 
 export class _app_home_loadingState extends ViewState<app_home_loading_props> {
@@ -83,7 +83,12 @@ export class _app_home_loadingState extends ViewState<app_home_loading_props> {
                 <div role="alert" data-testid="home-start-failure" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: 320 }}>
                   <FontAwesomeIcon icon={faTriangleExclamation} style={{ fontSize: 30, height: 30, color: t.font_white.css }} />
                   {src_font(text('home_loading_0'), { size: 18, bold: 700, color: t.font_white, center: true, top: 10 })}
-                  {src_font(failure.message, { size: 14, color: t.font_white.withOpacity(0.8), center: true, bottom: 15 })}
+                  {src_font(failure.message, { size: 14, color: t.font_white.withOpacity(0.8), center: true, bottom: failure.detail ? 6 : 15 })}
+                  {failure.detail ? (
+                    <div data-testid="home-start-problem">
+                      {src_font(failure.detail, { size: 12, color: t.font_white.withOpacity(0.7), center: true, bottom: 15 })}
+                    </div>
+                  ) : null}
                   {src_btn_icon(faRotateRight, text('home_loading_2'), {
                     function: failure.retry, width: 200, height: 50, background: t.bc_white,
                     iconColor: t.font_purple1, textColor: t.font_purple1,

@@ -9,14 +9,15 @@ import { SharedPreferences } from '../../../platform/prefs';
 import { CustomColors } from '../../../src/theme/colors';
 import { seedDocs, signedInClient, startTestServer, type TestServer } from '../../../../server/protocol/testing';
 import { uidForEmail } from '../../../../server/auth/uid';
+import { ServerConfigSchema, type ServerConfig } from '../../../../contract/server_config';
 import { _app_homeState } from './app_home';
 
 export type { TestServer };
 export { seedDocs, startTestServer, uidForEmail, Timestamp };
 
 /** A server configuration with nothing to show: current version, no maintenance, news 1, no message. */
-export function quietConfig(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+export function quietConfig(over: Record<string, unknown> = {}): ServerConfig {
+  return ServerConfigSchema.parse({
     version: 5,
     manutence: { active: false, allowedUsers: [], message: { pt: 'manutenção', en: 'maintenance', es: 'mantenimiento' } },
     news: { id: 1, data: [] },
@@ -26,7 +27,12 @@ export function quietConfig(over: Record<string, unknown> = {}): Record<string, 
     },
     help_users: { timer: 30 },
     ...over,
-  };
+  });
+}
+
+/** A configuration as stored, which need not fit its schema (for the shell's refusal of a malformed one). */
+export function storedConfig(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return { ...quietConfig(), ...over };
 }
 
 export const TICKET_STORE = { raffle: {}, app: [], gift_card: [] };
@@ -52,7 +58,7 @@ export function memberDoc(email: string, over: Record<string, unknown> = {}): Re
 }
 
 /** Writes the configuration documents and a member, signs that member in and installs the adapter. */
-export async function member(server: TestServer, email: string, over: Record<string, unknown> = {}, config = quietConfig()) {
+export async function member(server: TestServer, email: string, over: Record<string, unknown> = {}, config: Record<string, unknown> = quietConfig()) {
   const uid = uidForEmail(email);
   seedDocs(server, {
     'server/config': config,

@@ -15,6 +15,7 @@ import { app_home_missions, REWARD_NOTICES_AFTER_MS } from './app_home_missions'
 import { app_alerts_complete_mission } from '../../alerts/app_alerts_complete_mission';
 import { app_alerts_earn_item } from '../../alerts/app_alerts_earn_item';
 import { app_alerts_item_detail } from '../../alerts/app_alerts_item_detail';
+import { configWith } from '../home/config_test_kit';
 
 let server: TestServer;
 let n = 0;
@@ -38,7 +39,7 @@ const user = (over: Record<string, unknown> = {}): UserRecord => ({ ig: 'miamake
 /** The strip with a message host, as the dashboard and the store hold it. */
 function strip(record: UserRecord, config: Record<string, unknown> = { missions: MISSIONS }, actions: { coin?: () => void; coin2?: () => void } = {}) {
   const messenger = new MessengerKey();
-  return showPage(h(MessengerHost, { messengerKey: messenger }, h(app_home_missions, { ...actions, server: config, user: record, messenger })));
+  return showPage(h(MessengerHost, { messengerKey: messenger }, h(app_home_missions, { ...actions, server: configWith(config), user: record, messenger })));
 }
 
 const card = (i: number) => screen.queryByTestId(`mission-${i}`);

@@ -10,7 +10,7 @@ import React from 'react';
 import { faCheck, faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, type RouteEntry } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
-import { backend, type DocumentData } from '../../../platform/backend';
+import { backend } from '../../../platform/backend';
 import { black, c } from '../../../src/theme/colors';
 import { src_btn_icon, src_fixed, src_font, src_loading, src_snackbar, type MessengerKey } from '../../../src/widgets';
 import { translation } from '../../../src/language/translation';
@@ -18,23 +18,21 @@ import { function_ } from '../../../src/others/functions';
 import type { UserRecord } from '../../../account/account';
 import { app_alerts_complete_mission } from '../../alerts/app_alerts_complete_mission';
 import { app_alerts_earn_item } from '../../alerts/app_alerts_earn_item';
+import type { Mission } from '../../../../contract/missions';
+import type { ServerConfig } from '../../../../contract/server_config';
 
 export interface app_home_missions_props {
   /** Handed to the "coin" explanation. */
   coin?: (() => void) | null;
   /** Handed to the "coin2" and "ticket" explanations. */
   coin2?: (() => void) | null;
-  server: DocumentData;
+  server: ServerConfig;
   user: UserRecord;
   /** The message host of the page holding the strip, for claims that did not go through. */
   messenger?: MessengerKey | null;
 }
 
-export interface Mission {
-  type: string;
-  quanty: number;
-  rewards: Record<string, unknown>;
-}
+export type { Mission };
 
 /** The rewards a card shows, in this order: name, picture, explanation item. */
 export const MISSION_REWARDS = [
@@ -54,13 +52,8 @@ function asMap(v: unknown): Record<string, unknown> {
 }
 
 /** The missions of the configuration (none when it has no list). */
-export function missionsOf(server: DocumentData | null | undefined): Mission[] {
-  const list = server?.missions;
-  if (!Array.isArray(list)) return [];
-  return list.map((m) => {
-    const e = asMap(m);
-    return { type: typeof e.type === 'string' ? e.type : '', quanty: typeof e.quanty === 'number' ? e.quanty : Number(e.quanty), rewards: asMap(e.rewards) };
-  });
+export function missionsOf(server: ServerConfig | null | undefined): Mission[] {
+  return server?.missions ?? [];
 }
 
 /** The member's progress on a mission: channel visits for "followers", video watches otherwise. */

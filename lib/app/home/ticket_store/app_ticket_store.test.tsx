@@ -18,6 +18,7 @@ import { app_alerts_earn_coins } from '../../alerts/app_alerts_earn_coins';
 import { app_alerts_earn_premium } from '../../alerts/app_alerts_earn_premium';
 import { app_community_groups } from '../community/groups/app_community_groups';
 import { RAFFLE_GROUP_ID } from '../../../../server/seed/community';
+import { configWith } from '../home/config_test_kit';
 
 let server: TestServer;
 let n = 0;
@@ -41,7 +42,7 @@ async function store(over: Record<string, unknown> = {}, read: Catalogue = catal
   seedDocs(server, { 'server/ticket_store': catalogue() as unknown as Record<string, unknown> });
   const props: app_ticket_store_props = {
     ticket_store: read as unknown as Record<string, unknown>, user: { ...record, email }, now: saoPaulo(14, 20), setStateUser: vi.fn(),
-    server: { missions: [] },
+    server: configWith({ missions: [] }),
   };
   const { nav } = showPage(h(app_ticket_store, props));
   const stored = () => server.ctx.store.get(`account/${uid}`)!.data;

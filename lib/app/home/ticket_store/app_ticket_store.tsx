@@ -10,7 +10,7 @@ import type { DateTime } from 'luxon';
 import { faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, curves, NetworkImage, type RouteEntry } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
-import { backend, type DocumentData } from '../../../platform/backend';
+import { backend } from '../../../platform/backend';
 import type { UserRecord } from '../../../account/account';
 import { black, c, Color, cssGradient, white } from '../../../src/theme/colors';
 import { MessengerKey, src_br, src_btn, src_fixed, src_font, src_loading, src_snackbar } from '../../../src/widgets';
@@ -26,13 +26,15 @@ import { app_community_groups } from '../community/groups/app_community_groups';
 import { ticket_store_success_reward_gift_card } from './parts/success_reward_gift_card';
 import { page_messenger } from '../body/page_messenger';
 import '../body/home_pages.css';
+import type { ServerConfig } from '../../../../contract/server_config';
+import type { TicketStore } from '../../../../contract/ticket_store';
 
 export interface app_ticket_store_props {
-  ticket_store: DocumentData;
+  ticket_store: TicketStore;
   user: UserRecord;
   now: DateTime;
   setStateUser: (user: UserRecord) => void;
-  server: DocumentData;
+  server: ServerConfig;
 }
 
 export type StoreCategory = 'app' | 'gift_card';
@@ -59,7 +61,7 @@ const CARD_GRADIENT = [new Color(0xffe04444), new Color(0xff7b2ff7)];
 const INNER = black.withOpacity(0.22);
 
 /** The entries of one list of the catalogue (none when it has no such list). */
-export function entriesOf(store: DocumentData | null | undefined, category: 'raffle' | StoreCategory): StoreEntry[] {
+export function entriesOf(store: TicketStore | null | undefined, category: 'raffle' | StoreCategory): StoreEntry[] {
   const items = (store?.items ?? {}) as Record<string, unknown>;
   const list = items[category];
   return Array.isArray(list) ? (list as StoreEntry[]) : [];

@@ -1,12 +1,12 @@
 // Stand-in for `app_community_groups` until the real screen replaces this file. The group chat, pushed as a page; closes with {callback: "exit_group", id} after the member left the group.
 import { ViewState, view, h } from '../../../../platform/ui';
-import type { DocumentData } from '../../../../platform/backend';
 import type { UserRecord } from '../../../../account/account';
 import { StandIn } from '../../../../app/home/home/stand_in';
+import type { ServerConfig } from '../../../../../contract/server_config';
 
 export interface app_community_groups_props {
   setStateUser: (user: UserRecord) => void;
-  server: DocumentData;
+  server: ServerConfig;
   user: UserRecord;
   /** The group id (the document id in community_groups). */
   id: string;
