@@ -9,22 +9,20 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { ServerContext, ServerSettings } from './context';
-import { DEFAULT_SIGNIN_LIMITS, bearerToken, createSessions, loadSecret, registerAuth, type Sessions, type SigninLimits } from './auth';
+import { DEFAULT_SIGNIN_LIMITS, createSessions, loadSecret, authPlugin, type Sessions, type SigninLimits } from './auth';
 import { allFunctions, FunctionTable, type FunctionDef } from './functions';
-import { DateTime } from 'luxon';
-import { z } from 'zod';
-import { HANDLES, backfillHandles, endExpiredPremiums, handleKey, newMemberDoc } from './functions/account';
-import { normalizeEmail, uidForEmail } from './auth/uid';
-import { RECORD_ZONE, formatLogin } from '../contract/record_rules';
-import { registerGifs } from './gifs';
-import { MessagingHub, registerMessaging } from './messaging';
-import { logUnexpected } from './protocol/errors';
+import { backfillHandles, endExpiredPremiums } from './functions/account';
+import { gifsPlugin } from './gifs';
+import { MessagingHub, messagingPlugin } from './messaging';
+import { knownAnswer, logUnexpected, type ErrorAnswer } from './protocol/errors';
+import { sessionPlugin } from './plugins/session';
+import { zodValidatorCompiler } from './plugins/zod';
 import { registerDocRoutes } from './protocol/http';
 import type { LeaseLimits } from './protocol/locks';
 import { MAX_BODY_BYTES } from './protocol/schemas';
 import { registerLive, WS_MAX_PAYLOAD, type Live } from './protocol/ws';
 import { demoAccounts, seedIfEmpty } from './seed';
-import { registerStorage } from './storage';
+import { storagePlugin } from './storage';
 import { openStore, type Store } from './store';
 
 /** The repository's root folder. */
@@ -41,6 +39,9 @@ export function isBackendPath(url: string): boolean {
   // "/db/" covers "/db" and everything under it; "/ws" is that address only.
   return BACKEND_PREFIXES.some((x) => (x.endsWith('/') ? p === x.slice(0, -1) || p.startsWith(x) : p === x));
 }
+
+/** A plugin that is given the server context. */
+export type ServerPlugin = (app: FastifyInstance, opts: { ctx: ServerContext }) => Promise<void>;
 
 export interface BuildOptions {
   /** Folder of the database, the session secret and uploads; null keeps everything in memory. */
@@ -73,8 +74,8 @@ export interface BuildOptions {
   gifApiKey?: string;
   /** Largest accepted upload, in bytes. */
   maxUploadBytes?: number;
-  /** Serve the browser tests' pages under /__e2e/. */
-  e2e?: boolean;
+  /** Further plugins, given the server context (the browser tests' pages: ./e2e_pages). */
+  plugins?: readonly ServerPlugin[];
   /** The callable functions the server runs (every area's unless given). */
   functions?: readonly FunctionDef[];
   /** Start listening (default true); false leaves `url` empty, for app.inject(). */
@@ -96,7 +97,10 @@ export interface BuiltServer {
   close(): Promise<void>;
 }
 
-function errorAnswer(err: FastifyError): { status: number; code: string; message: string } {
+/** The one answer of every failure: the back end's own errors by their kind, the framework's by their code. */
+function errorAnswer(err: FastifyError): ErrorAnswer {
+  const known = knownAnswer(err);
+  if (known) return known;
   const status = err.statusCode ?? 500;
   if (status >= 500) return { status: 500, code: 'internal', message: 'Something went wrong on the server' };
   switch (err.code) {
@@ -145,18 +149,21 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   const ctx: ServerContext = {
     store,
     settings,
-    sessionOf: (req) => sessions.verify(bearerToken(req.headers.authorization)),
+    // Read once per request by the auth hook (./plugins/session).
+    sessionOf: (req) => req.session,
     sendToTopic: (topic, message) => messaging.sendToTopic(topic, message),
   };
 
   // No request log: addresses may carry download tokens, and headers carry sessions.
   const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, forceCloseConnections: true, frameworkErrors: frameworkError });
 
+  app.setValidatorCompiler(zodValidatorCompiler);
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const a = errorAnswer(err);
     if (a.status >= 500) logUnexpected(`${req.method} ${req.routeOptions?.url ?? '?'}`, err);
-    return reply.code(a.status).send({ code: a.code, message: a.message });
+    return reply.code(a.status).header('cache-control', 'no-store').send({ code: a.code, message: a.message });
   });
+  await app.register(sessionPlugin, { sessions, isBackendPath });
 
   // The app may run from another origin (the native shells); sessions travel
   // as bearer tokens, never cookies, so any origin may call the back end.
@@ -175,22 +182,27 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
 
   await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD } });
 
-  let live: Live | null = null;
-  registerAuth(app, {
+  // Set once the live plugin has loaded (just below); sign-out closes its connections.
+  let live = null as Live | null;
+  await app.register(authPlugin, {
     sessions,
     accounts: async () => demoAccounts().map(({ email, name }) => ({ email, name })),
     onSignOut: (token) => live?.dropToken(token),
     limits: opts.signinLimits === undefined ? (dataDir ? DEFAULT_SIGNIN_LIMITS : null) : opts.signinLimits,
   });
-  registerDocRoutes(app, ctx, functions, opts.leases);
-  registerMessaging(app, messaging, ctx.sessionOf);
-  live = registerLive(app, { store, verify: (t) => sessions.verify(t), messaging, ...opts.live });
+  await app.register(registerDocRoutes, { ctx, functions, limits: opts.leases });
+  await app.register(messagingPlugin, { hub: messaging, sessionOf: ctx.sessionOf });
+  await app.register(async (scope) => {
+    live = registerLive(scope, { store, verify: (t) => sessions.verify(t), messaging, ...opts.live });
+  });
+  const liveQueries = live;
+  if (!liveQueries) throw new Error('The live queries did not start');
   // A session that ends any other way (expiry, the deletion of the account) closes its connections too.
   sessions.onEnd((ended) => {
     for (const token of ended) live?.dropToken(token);
   });
-  registerStorage(app, ctx);
-  registerGifs(app, ctx);
+  await app.register(storagePlugin, { ctx });
+  await app.register(gifsPlugin, { ctx });
 
   if (opts.seed ?? dataDir !== null) seedIfEmpty(ctx);
   backfillHandles(store);
@@ -207,7 +219,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   app.addHook('onClose', async () => clearInterval(premiumSweep));
   messaging.prune();
 
-  if (opts.e2e) registerE2ePages(app, ctx);
+  for (const extra of opts.plugins ?? []) await app.register(extra, { ctx });
   let fallback = false;
   if (opts.dev) await registerViteDev(app);
   else if (opts.serveApp) fallback = await registerBuiltApp(app, opts.distDir ?? DIST);
@@ -233,11 +245,11 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     url,
     sessions,
     messaging,
-    live,
+    live: liveQueries,
     async close() {
       if (closed) return;
       closed = true;
-      live?.dropAll();
+      liveQueries.dropAll();
       await app.close();
       store.close();
     },
@@ -300,82 +312,4 @@ async function registerViteDev(app: FastifyInstance): Promise<void> {
   };
   app.get('/', handler);
   app.get('/*', handler);
-}
-
-// ---------- browser-test pages (QUIMBO_E2E=1 only) ----------
-
-function registerE2ePages(app: FastifyInstance, ctx: ServerContext): void {
-  // Sends a push to a topic as the server's own functions do, so that browser
-  // tests can deliver one without a member's action behind it.
-  app.post('/__e2e/push', async (req, reply) => {
-    const body = req.body as { topic?: unknown; data?: unknown } | null;
-    const data = body?.data;
-    if (typeof body?.topic !== 'string' || !data || typeof data !== 'object' || Object.values(data).some((v) => typeof v !== 'string')) {
-      return reply.code(400).send({ code: 'invalid-argument', message: 'topic (text) and data (map of texts) are required' });
-    }
-    const sent = await ctx.sendToTopic(body.topic, { data: data as Record<string, string> });
-    return { sent };
-  });
-  // Gives a member (made with a linked channel when it has no account yet) a
-  // premium membership ending `endMinutes` from now, so that browser tests can
-  // see a membership run and end without waiting for a day to pass.
-  const premiumBody = z.strictObject({ email: z.email(), ig: z.string().regex(/^[a-z0-9_]{3,30}$/), endMinutes: z.number().int().min(-100_000).max(100_000) });
-  app.post('/__e2e/premium', async (req, reply) => {
-    const body = premiumBody.safeParse(req.body);
-    if (!body.success) return reply.code(400).send({ code: 'invalid-argument', message: 'email, ig and endMinutes are required' });
-    const { email, ig, endMinutes } = body.data;
-    const uid = uidForEmail(email);
-    ctx.store.runTransaction((tx) => {
-      const now = DateTime.fromMillis(tx.now.toMillis(), { zone: RECORD_ZONE });
-      if (!tx.get(`account/${uid}`)) {
-        const member = newMemberDoc({ uid, email: normalizeEmail(email), name: ig, photo: '' }, tx);
-        tx.set(`account/${uid}`, { ...member, ig, premium: true, tutorial: true, language: 'pt', video: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ' });
-        tx.set(`${HANDLES}/${handleKey(ig)}`, { uid, ig });
-      }
-      const start = tx.get(`premium/${uid}`)?.data.start;
-      tx.set(`premium/${uid}`, {
-        active: true,
-        start: typeof start === 'string' ? start : formatLogin(now),
-        end: formatLogin(now.plus({ minutes: endMinutes })),
-        daily_impressions: 0,
-        data: { impressions: 0, clicks: 0 },
-      });
-    });
-    return { uid };
-  });
-  const pages = path.join(ROOT, 'e2e', 'pages');
-  let bundle: Promise<string> | null = null;
-  // The adapter, bundled for the browser on first use.
-  const build = async () => {
-    const { build: viteBuild } = await import('vite');
-    const out = await viteBuild({
-      configFile: false,
-      root: ROOT,
-      logLevel: 'silent',
-      publicDir: false,
-      build: {
-        write: false,
-        minify: false,
-        emptyOutDir: false,
-        lib: { entry: path.join(pages, 'backend_page.ts'), formats: ['es'], fileName: 'backend_page' },
-      },
-    });
-    const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; isEntry?: boolean; code?: string }[] }[];
-    const entry = outputs.flatMap((o) => o.output).find((c) => c.type === 'chunk' && c.isEntry);
-    if (!entry?.code) throw new Error('the test page did not build');
-    return entry.code;
-  };
-  app.get('/__e2e/backend.html', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(fs.readFileSync(path.join(pages, 'backend.html'), 'utf8')),
-  );
-  app.get('/__e2e/backend_page.js', async (_req, reply) => {
-    bundle ??= build();
-    try {
-      return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(await bundle);
-    } catch (e) {
-      bundle = null;
-      logUnexpected('/__e2e/backend_page.js', e);
-      return reply.code(500).send({ code: 'internal', message: 'The test page could not be built' });
-    }
-  });
 }

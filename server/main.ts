@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     gifApiKey: env.GIF_API_KEY || undefined,
     serveApp: !dev,
     dev,
-    e2e: env.QUIMBO_E2E === '1',
+    plugins: env.QUIMBO_E2E === '1' ? [(await import('./e2e_pages')).e2ePages] : [],
   });
   const actual = Number(new URL(server.url).port);
   if (!env.PUBLIC_URL && !port) server.ctx.settings.publicUrl = `http://localhost:${actual}`;

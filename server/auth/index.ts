@@ -101,3 +101,8 @@ export function registerAuth(app: FastifyInstance, opts: AuthOptions): void {
     return reply.send({ ok: true });
   });
 }
+
+/** The sign-in routes as a plugin. */
+export async function authPlugin(app: FastifyInstance, opts: AuthOptions): Promise<void> {
+  registerAuth(app, opts);
+}

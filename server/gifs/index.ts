@@ -98,3 +98,8 @@ export function registerGifs(app: FastifyInstance, ctx: ServerContext): void {
       .send(bytes);
   });
 }
+
+/** The GIF search as a plugin. */
+export async function gifsPlugin(app: FastifyInstance, opts: { ctx: ServerContext }): Promise<void> {
+  registerGifs(app, opts.ctx);
+}

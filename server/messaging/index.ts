@@ -280,3 +280,8 @@ export function registerMessaging(app: FastifyInstance, hub: MessagingHub, sessi
     reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'no-cache').header('service-worker-allowed', '/').send(serviceWorkerSource),
   );
 }
+
+/** The messaging routes as a plugin. */
+export async function messagingPlugin(app: FastifyInstance, opts: { hub: MessagingHub; sessionOf: (req: FastifyRequest) => Session | null }): Promise<void> {
+  registerMessaging(app, opts.hub, opts.sessionOf);
+}

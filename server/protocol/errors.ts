@@ -23,14 +23,19 @@ const STORE_STATUS: Record<string, number> = {
   'invalid-argument': 400,
 };
 
-/** The answer for a thrown error; unexpected errors become a plain 500 without their details. */
-export function answerFor(e: unknown): ErrorAnswer {
+/** The answer for an error of the back end's own kinds, or null for any other error. */
+export function knownAnswer(e: unknown): ErrorAnswer | null {
   if (e instanceof RuleError) return { status: 403, code: 'permission-denied', message: e.message };
   if (e instanceof HttpsError) return { status: ERROR_STATUS[e.code] ?? 500, code: e.code, message: e.message };
   if (e instanceof StoreError) return { status: STORE_STATUS[e.code] ?? 400, code: e.code, message: e.message };
   if (e instanceof BackendError) return { status: e.code === 'invalid-argument' ? 400 : 500, code: e.code, message: e.message };
   if (e instanceof ZodError) return { status: 400, code: 'invalid-argument', message: describeIssue(e) };
-  return { status: 500, code: 'internal', message: 'Something went wrong on the server' };
+  return null;
+}
+
+/** The answer for a thrown error; unexpected errors become a plain 500 without their details. */
+export function answerFor(e: unknown): ErrorAnswer {
+  return knownAnswer(e) ?? { status: 500, code: 'internal', message: 'Something went wrong on the server' };
 }
 
 export function sendError(reply: FastifyReply, a: ErrorAnswer) {

@@ -10,119 +10,105 @@
 // the rules before touching the store. A commit's rule check and the commit
 // itself run without a pause between them, so what was checked is what is
 // written.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { z } from 'zod';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
 import { encodeTimestamp, encodeValue } from '../../contract/wire';
 import type { ServerContext, Session } from '../context';
-import type { FunctionTable } from '../functions/registry';
+import { HttpsError, type FunctionTable } from '../functions/registry';
+import type { ZodTypeProvider } from '../plugins/zod';
 import { checkCommit, docReader, mayWrite, queryReader } from '../rules';
-import { answerFor, logUnexpected, sendError } from './errors';
 import { wireDoc } from './docs';
 import { TxLeases, type LeaseLimits } from './locks';
 import { callBody, commitBody, describeIssue, getBody, queryBody, rollbackBody } from './schemas';
 
-function parse<T>(schema: z.ZodType<T>, body: unknown, reply: FastifyReply): T | null {
-  const r = schema.safeParse(body);
-  if (r.success) return r.data;
-  void sendError(reply, { status: 400, code: 'invalid-argument', message: describeIssue(r.error) });
-  return null;
+export interface DocRoutesOptions {
+  ctx: ServerContext;
+  functions: FunctionTable;
+  limits?: LeaseLimits;
 }
 
-export function registerDocRoutes(app: FastifyInstance, ctx: ServerContext, functions: FunctionTable, limits: LeaseLimits = {}): void {
+/** The session of a request that needs one; the auth hook has read it. */
+function sessionOf(req: FastifyRequest): Session {
+  if (!req.session) throw new HttpsError('unauthenticated', 'Sign in first: this request has no live session');
+  return req.session;
+}
+
+async function requireSession(req: FastifyRequest): Promise<void> {
+  sessionOf(req);
+}
+
+/** A call without a body is a call without a payload. */
+const callRequest = z.preprocess((v) => v ?? {}, callBody);
+
+/**
+ * The document and function routes, as a plugin. Bodies are checked by their
+ * route schemas (after the session: a request without one is refused first);
+ * failures are thrown and answered by the server's one error handler.
+ */
+export async function registerDocRoutes(scope: FastifyInstance, opts: DocRoutesOptions): Promise<void> {
+  const app = scope.withTypeProvider<ZodTypeProvider>();
+  const { ctx, functions } = opts;
+  const limits = opts.limits ?? {};
   const { store } = ctx;
   const leases = new TxLeases(limits.leaseMs, limits.waitMs, limits);
 
-  function session(req: FastifyRequest, reply: FastifyReply): Session | null {
-    const s = ctx.sessionOf(req);
-    if (!s) void sendError(reply, { status: 401, code: 'unauthenticated', message: 'Sign in first: this request has no live session' });
-    return s;
-  }
+  app.post('/db/get', { schema: { body: getBody }, preValidation: requireSession }, async (req, reply) => {
+    const s = sessionOf(req);
+    const body = req.body;
+    const view = docReader(store, s, body.path);
+    // A transaction's read of a document its member may write waits its turn on it (see locks.ts).
+    if (body.transaction && mayWrite(store, s, body.path)) await leases.acquire(body.transaction, s.uid, body.path);
+    const doc = store.get(body.path);
+    return reply.send({ doc: wireDoc(body.path, doc && view(doc)) });
+  });
 
-  function guarded(where: string, fn: (req: FastifyRequest, reply: FastifyReply) => unknown) {
-    return async (req: FastifyRequest, reply: FastifyReply) => {
-      try {
-        const out = await fn(req, reply);
-        return reply.sent ? reply : out;
-      } catch (e) {
-        logUnexpected(where, e);
-        return sendError(reply, answerFor(e));
-      }
-    };
-  }
+  app.post('/db/query', { schema: { body: queryBody }, preValidation: requireSession }, async (req, reply) => {
+    const s = sessionOf(req);
+    const view = queryReader(store, s, req.body.query);
+    const docs = store.query(req.body.query).map((d) => wireDoc(d.path, view(d)));
+    return reply.send({ docs });
+  });
 
-  app.post(
-    '/db/get',
-    guarded('/db/get', async (req, reply) => {
-      const s = session(req, reply);
-      if (!s) return;
-      const body = parse(getBody, req.body, reply);
-      if (!body) return;
-      const view = docReader(store, s, body.path);
-      // A transaction's read of a document its member may write waits its turn on it (see locks.ts).
-      if (body.transaction && mayWrite(store, s, body.path)) await leases.acquire(body.transaction, s.uid, body.path);
-      const doc = store.get(body.path);
-      return reply.send({ doc: wireDoc(body.path, doc && view(doc)) });
-    }),
-  );
+  app.post('/db/commit', { schema: { body: commitBody }, preValidation: requireSession }, async (req, reply) => {
+    const s = sessionOf(req);
+    const body = req.body;
+    try {
+      checkCommit(store, s, body.writes, body.preconditions, { storageOrigin: ctx.settings.publicUrl });
+      const r = store.commit(body.writes, body.preconditions);
+      return reply.send({ commitTime: encodeTimestamp(r.commitTime), version: r.version });
+    } finally {
+      if (body.transaction) leases.release(body.transaction, s.uid);
+    }
+  });
 
-  app.post(
-    '/db/query',
-    guarded('/db/query', (req, reply) => {
-      const s = session(req, reply);
-      if (!s) return;
-      const body = parse(queryBody, req.body, reply);
-      if (!body) return;
-      const view = queryReader(store, s, body.query);
-      const docs = store.query(body.query).map((d) => wireDoc(d.path, view(d)));
-      return reply.send({ docs });
-    }),
-  );
+  app.post('/db/rollback', { schema: { body: rollbackBody }, preValidation: requireSession }, async (req, reply) => {
+    const s = sessionOf(req);
+    leases.release(req.body.transaction, s.uid);
+    return reply.send({ ok: true });
+  });
 
   app.post(
-    '/db/commit',
-    guarded('/db/commit', (req, reply) => {
-      const s = session(req, reply);
-      if (!s) return;
-      const body = parse(commitBody, req.body, reply);
-      if (!body) return;
-      try {
-        checkCommit(store, s, body.writes, body.preconditions, { storageOrigin: ctx.settings.publicUrl });
-        const r = store.commit(body.writes, body.preconditions);
-        return reply.send({ commitTime: encodeTimestamp(r.commitTime), version: r.version });
-      } finally {
-        if (body.transaction) leases.release(body.transaction, s.uid);
-      }
-    }),
-  );
-
-  app.post(
-    '/db/rollback',
-    guarded('/db/rollback', (req, reply) => {
-      const s = session(req, reply);
-      if (!s) return;
-      const body = parse(rollbackBody, req.body, reply);
-      if (!body) return;
-      leases.release(body.transaction, s.uid);
-      return reply.send({ ok: true });
-    }),
-  );
-
-  app.post<{ Params: { name: string } }>(
     '/functions/:name',
-    guarded('/functions', async (req, reply) => {
-      const name = (req.params as { name: string }).name;
+    {
+      schema: { params: z.object({ name: z.string() }), body: callRequest },
+      // An unknown name is answered first, then a missing session.
+      preValidation: [
+        async (req: FastifyRequest) => {
+          const name = (req.params as { name: string }).name;
+          if (!functions.find(name)) throw new HttpsError('not-found', `There is no function named "${name.slice(0, 64)}"`);
+        },
+        requireSession,
+      ],
+    },
+    async (req, reply) => {
+      const s = sessionOf(req);
+      const name = req.params.name;
       const def = functions.find(name);
-      if (!def) return sendError(reply, { status: 404, code: 'not-found', message: `There is no function named "${name.slice(0, 64)}"` });
-      const s = session(req, reply);
-      if (!s) return;
-      const body = parse(callBody, req.body ?? {}, reply);
-      if (!body) return;
-      const payload = def.schema.safeParse(body.data ?? undefined);
-      if (!payload.success) {
-        return sendError(reply, { status: 400, code: 'invalid-argument', message: `${name}: ${describeIssue(payload.error)}` });
-      }
+      if (!def) throw new HttpsError('not-found', `There is no function named "${name.slice(0, 64)}"`);
+      const payload = def.schema.safeParse(req.body.data ?? undefined);
+      if (!payload.success) throw new HttpsError('invalid-argument', `${name}: ${describeIssue(payload.error)}`);
       const result = await def.handler({ uid: s.uid, session: s, data: payload.data, ctx, store });
       return reply.send({ result: encodeValue(result ?? {}) });
-    }),
+    },
   );
 }

@@ -161,3 +161,8 @@ export function registerStorage(app: FastifyInstance, ctx: ServerContext, object
 
   return objects;
 }
+
+/** The storage routes as a plugin. */
+export async function storagePlugin(app: FastifyInstance, opts: { ctx: ServerContext }): Promise<void> {
+  registerStorage(app, opts.ctx);
+}

@@ -1,0 +1,30 @@
+// The auth hook: every request to the back end has its session read once,
+// from its bearer token, before any route sees it (`req.session`, null when
+// it has none or an invalid one).
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Session } from '../context';
+import { bearerToken, type Sessions } from '../auth/sessions';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member behind the request, read once by the auth hook. */
+    session: Session | null;
+  }
+}
+
+export interface SessionHookOptions {
+  sessions: Sessions;
+  /** Addresses whose requests carry sessions (the app's own files do not). */
+  isBackendPath: (url: string) => boolean;
+}
+
+async function sessionHook(app: FastifyInstance, opts: SessionHookOptions): Promise<void> {
+  app.decorateRequest('session', null);
+  app.addHook('onRequest', async (req) => {
+    req.session = opts.isBackendPath(req.url) ? opts.sessions.verify(bearerToken(req.headers.authorization)) : null;
+  });
+}
+
+/** Registered at the root, so that every plugin's routes see the session. */
+export const sessionPlugin = fp(sessionHook, { name: 'quimbo-session', fastify: '5.x' });
