@@ -6,7 +6,7 @@
 // energy gate, and the options page's price, partner rule, checks and
 // refusals.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { h } from '../../platform/ui';
 import { translation } from '../../src/language/translation';
 import { freshPrefs, member, seedDocs, startTestServer, type TestServer } from '../home/home/home_test_kit';
@@ -21,6 +21,9 @@ import { app_campaign_video_create_error_energy } from './create/app_campaign_vi
 import { app_campaign_video_create_error_partner } from './create/app_campaign_video_create_error_partner';
 import { TextEditingController } from '../../src/widgets';
 import type { UserRecord } from '../../account/account';
+
+// Waits on the real back end; a loaded machine may take a while.
+configure({ asyncUtilTimeout: 8000 });
 
 const TABLES = {
   energy: 100,

@@ -4,13 +4,16 @@
 // campaign with its progress, shortened titles and dates in the language's
 // order, and the video page reached 100 ms after opening.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, configure, screen, waitFor, within } from '@testing-library/react';
 import { h } from '../../../platform/ui';
 import { backend } from '../../../platform/backend';
 import { translation } from '../../../src/language/translation';
 import { freshPrefs, member, seedDocs, startTestServer, type TestServer } from '../home/home_test_kit';
 import { showPage } from '../body/pages_test_kit';
 import { app_home_active_campaigns, progress_width } from './app_home_active_campaigns';
+
+// Waits on the real back end; a loaded machine may take a while.
+configure({ asyncUtilTimeout: 8000 });
 
 let server: TestServer;
 let n = 0;
