@@ -200,5 +200,12 @@ export function storedText(filtered: string): string {
   return max_string(filtered, MESSAGE_MAX);
 }
 
+/** A new member may come in: official groups always; others while `users` is below `max_users` (absent means no limit). */
+export function hasRoom(group: { official?: unknown; users?: unknown; max_users?: unknown }): boolean {
+  if (group.official !== undefined && group.official !== null && group.official !== false) return true;
+  if (typeof group.max_users !== 'number') return true;
+  return (typeof group.users === 'number' ? group.users : 0) < group.max_users;
+}
+
 /** The group's topic: the bare group id. */
 export const groupTopic = (gid: string) => gid;

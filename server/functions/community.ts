@@ -10,7 +10,7 @@
 import { z } from 'zod';
 import { Timestamp } from '../../contract/values';
 import {
-  DeleteMessagePayload, DELETED_TEXT, ExitGroupPayload, JoinGroupPayload, max_string, MuteUserPayload, RemoveUserPayload,
+  DeleteMessagePayload, DELETED_TEXT, ExitGroupPayload, hasRoom, JoinGroupPayload, max_string, MuteUserPayload, RemoveUserPayload,
   ReportUserPayload, SendNotificationPayload, type CommunityRefusal,
 } from '../../contract/community';
 import type { StoreTx, StoredDoc } from '../store';
@@ -34,14 +34,6 @@ const messagePath = (gid: string, id: string) => `community_groups/${gid}/messag
 
 function isAdmin(group: StoredDoc, uid: string): boolean {
   return listOf(group.data.adms).includes(uid);
-}
-
-/** A new member may come in: official groups always; others while `users` is below `max_users` (absent means no limit). */
-export function hasRoom(group: Data): boolean {
-  if (group.official !== undefined && group.official !== null && group.official !== false) return true;
-  const max = group.max_users;
-  if (typeof max !== 'number') return true;
-  return countOf(group.users) < max;
 }
 
 /** The group and the caller's own (not banned) member document, or the refusal. */

@@ -24,8 +24,35 @@ export interface app_community_chat_home_props {
 }
 
 export class _app_community_chat_homeState extends ViewState<app_community_chat_home_props> {
+  /** Until the directory is built: the joined groups, each opening its chat, with its unread dot. */
+  private joined(): ReactNode {
+    const { groups, cache, join_group } = this.props;
+    if (groups.length === 0) return null;
+    return (
+      <div data-testid="joined-groups" style={{ display: 'flex', flexDirection: 'column', gap: 8, width: '100%', maxWidth: 360, maxHeight: '50vh', overflowY: 'auto' }}>
+        {groups.map((d) => {
+          const seen = cache[d.id];
+          const unread = seen !== undefined && d.get('last_message') !== seen;
+          return (
+            <button
+              key={d.id}
+              type="button"
+              data-testid="joined-group"
+              data-id={d.id}
+              data-unread={unread ? 'true' : 'false'}
+              onClick={() => void join_group(d.id, { doc: d }).catch((e) => console.log(e))}
+              style={{ padding: '10px 14px', borderRadius: 14, border: 0, background: '#fff', color: '#222', fontSize: 15, textAlign: 'left', cursor: 'pointer' }}
+            >
+              {String(d.get('title') ?? d.id)}{unread ? ' •' : ''}
+            </button>
+          );
+        })}
+      </div>
+    );
+  }
+
   build() {
-    return h(StandIn, { name: 'app_community_chat_home', back: false });
+    return h(StandIn, { name: 'app_community_chat_home', back: false, extra: this.joined() });
   }
 }
 

@@ -1,8 +1,40 @@
-// Stand-in for `app_community_groups` until the real screen replaces this file. The group chat, pushed as a page; closes with {callback: "exit_group", id} after the member left the group.
-import { ViewState, view, h } from '../../../../platform/ui';
-import type { UserRecord } from '../../../../account/account';
-import { StandIn } from '../../../../app/home/home/stand_in';
+// `app_community_groups`: the chat of one group, pushed as a page. It enters
+// the group (the rules, the group, the member's own record, the join), holds
+// everything the pieces of the chat share (the group, the member's record,
+// the shown messages, the members, the panels, the reply target, the send
+// cooldown, the push switch and the clock) and hands them to the message
+// list, the composer with its reply bar and emote panel, and the GIF panel.
+// It closes with no value, or with {callback: "exit_group", id} after the
+// member left the group.
+import type { ReactNode } from 'react';
+import { DateTime } from 'luxon';
+import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
+import { faCircleCheck } from '@fortawesome/free-solid-svg-icons';
+import { ViewState, view, h, asset, curves } from '../../../../platform/ui';
+import type { Cancel } from '../../../../platform/ui';
+import { backend, BackendError, Timestamp, type QuerySnapshot } from '../../../../platform/backend';
 import type { ServerConfig } from '../../../../../contract/server_config';
+import { SharedPreferences } from '../../../../platform/prefs';
+import { account, type UserRecord } from '../../../../account/account';
+import { c } from '../../../../src/theme/colors';
+import { FocusNode, MessengerHost, MessengerKey, TextEditingController, src_btn_icon, src_fixed, src_font, src_loading, src_snackbar } from '../../../../src/widgets';
+import { translation } from '../../../../src/language/translation';
+import { app_alerts_community_policies } from '../../../alerts/app_alerts_community_policies';
+import { Group, GroupMember, parseDoc, type CommunityResult } from '../../../../../contract/community';
+import {
+  appendOlder, check_message, entryStep, mergeMessages, messageText, parseMessage, type ChatMessage,
+} from './chat_logic';
+import { app_community_groups_messages, type ChatListHandle } from './app_community_groups_messages';
+import { app_community_groups_input, app_community_groups_input_emote, app_community_groups_reply } from './app_community_groups_input';
+import { app_community_groups_input_gif } from './app_community_groups_input_gif';
+import './community_groups.css';
+
+const ZONE = 'America/Sao_Paulo';
+const HEARTBEAT_MS = 5 * 60_000;
+const LIVE_WINDOW = 20;
+const OLDER_PAGE = 10;
+const SUPER_WINDOW = 15;
+const MEMBERS_PAGE = 20;
 
 export interface app_community_groups_props {
   setStateUser: (user: UserRecord) => void;
@@ -12,9 +44,554 @@ export interface app_community_groups_props {
   id: string;
 }
 
+export interface ExitGroup {
+  callback: 'exit_group';
+  id: string;
+}
+
+export type GroupWithId = Group & { id: string };
+export interface MemberRow {
+  id: string;
+  data: GroupMember;
+}
+
+const t = (key: string) => translation.all.text(key);
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
 export class _app_community_groupsState extends ViewState<app_community_groups_props> {
-  build() {
-    return h(StandIn, { name: 'app_community_groups', back: true });
+  now: DateTime = DateTime.now().setZone(ZONE);
+  readonly messenger = new MessengerKey();
+  page = 0;
+  readonly controller = new TextEditingController();
+  cooldown: number | null = null;
+  clockA: Cancel | null = null;
+  heartbeat: Cancel | null = null;
+  cooldownTimer: Cancel | null = null;
+  clockB: Cancel | null = null;
+  subUser: Cancel | null = null;
+  subMessages: Cancel | null = null;
+  subSuper: Cancel | null = null;
+  subGroup: Cancel | null = null;
+  own_member: GroupMember | null = null;
+  data_group: GroupWithId | null = null;
+  members: MemberRow[] = [];
+  /** Newest first: the live window and the older pages; null until the first event. */
+  messages: ChatMessage[] | null = null;
+  super_messages: ChatMessage[] | null = null;
+  usersLoading = false;
+  usersEnd = false;
+  emote = false;
+  gif = false;
+  push: boolean | null = null;
+  cooling = false;
+  firstLoad = false;
+  secondLoad = false;
+  full = false;
+  replyTarget: ChatMessage | null = null;
+  prefs: SharedPreferences | null = null;
+  readonly focus = new FocusNode();
+  /** The message list's scroll position, set by the list. */
+  list: ChatListHandle | null = null;
+  user: UserRecord;
+
+  constructor(props: app_community_groups_props) {
+    super(props);
+    this.user = props.user;
+    for (const name of ['join', 'send_message', 'controller_input', 'focusInput', 'reply_msg', 'user_profile', 'old_messages', 'create_super_message', 'on_off_nt', 'get_all_users', 'onBack', 'setStateUser'] as const) {
+      (this as unknown as Record<string, unknown>)[name] = (this[name] as (...a: unknown[]) => unknown).bind(this);
+    }
+  }
+
+  get gid(): string {
+    return this.props.id;
+  }
+
+  private get uid(): string {
+    return account.uid;
+  }
+
+  override start(): void {
+    this.refreshTimer();
+    void this.join().catch((e) => console.log('join: ', e));
+    this._timer_refresh();
+  }
+
+  refreshTimer(): void {
+    this.clockA?.();
+    this.clockA = this.every(1000, () => this.setState(() => { this.now = DateTime.now().setZone(ZONE); }));
+  }
+
+  _timer_refresh(): void {
+    this.clockB = this.every(1000, () => this.setState(() => { this.now = DateTime.now().setZone(ZONE); }));
+  }
+
+  // ---------- entry ----------
+
+  async join(): Promise<void> {
+    const prefs = await SharedPreferences.getInstance();
+    this.prefs = prefs;
+    this.later(30, () => this.alert_community());
+    const t0 = Date.now();
+    const groupSnap = await backend.firestore.doc(`community_groups/${this.gid}`).get();
+    if (!groupSnap.exists) return;
+    const group = parseDoc(Group, 'Group', `community_groups/${this.gid}`, groupSnap.data());
+    this.setState(() => { this.data_group = { ...group, id: this.gid }; });
+    const mineRef = backend.firestore.doc(`community_groups/${this.gid}/users/${this.uid}`);
+    const mineSnap = await mineRef.get();
+    const mine = mineSnap.exists ? parseDoc(GroupMember, 'GroupMember', mineRef.path, mineSnap.data()) : null;
+    const step = entryStep(group, mine);
+    if (step === 'full') {
+      // A full group: nothing more is opened, no stream, no topic.
+      this.setState(() => { this.full = true; });
+      return;
+    }
+    if (step === 'banned') {
+      this.setState(() => { this.own_member = mine; });
+      return;
+    }
+    if (step === 'join') {
+      const res = (await backend.functions.httpsCallable('community_join_group')<CommunityResult>({ id: this.gid })).data;
+      if (res?.status !== true) {
+        if (res?.reason === 'full') this.setState(() => { this.full = true; });
+        else if (res?.reason === 'banned_from_group') {
+          const again = await mineRef.get();
+          if (again.exists) this.setState(() => { this.own_member = parseDoc(GroupMember, 'GroupMember', mineRef.path, again.data()); });
+        }
+        return;
+      }
+    } else {
+      const u = this.user as Record<string, unknown>;
+      await mineRef.update({
+        activity: Timestamp.fromMillis(t0 + HEARTBEAT_MS), photo: str(u.photo), tw: str(u.ig), premium: u.premium === true, token_fb: str(u.tokenFMS),
+      });
+    }
+    if (!this.mounted) return;
+    if (prefs.getInt('cooldown_chat') !== null) this.init_timer_cooldown();
+    void this.messages_stream();
+    void this.start_stream_group();
+    void this.start_stream_user();
+    void this.start_stream_super_messages();
+    await this.get_all_users({ more: false });
+    this.start_timer_activity();
+    void this.createTopicFirebaseMessaging();
+    await prefs.setString('last_group', this.gid);
+  }
+
+  alert_community(): void {
+    new src_fixed(this.context, true, null, true, [h(app_alerts_community_policies, { key: 'policies' })]).show();
+  }
+
+  // ---------- live streams ----------
+
+  /** The messages stream: the last 20 by `order`, merged into the shown list by id. */
+  async messages_stream(): Promise<void> {
+    const path = `community_groups/${this.gid}/messages`;
+    this.subMessages = this.own(
+      backend.firestore.collection(path).orderBy('order').limitToLast(LIVE_WINDOW).onSnapshot(
+        (snap) => this.onMessages(snap, path),
+        (e) => console.log('messages: ', e),
+      ),
+    );
+  }
+
+  onMessages(snap: QuerySnapshot, path: string): void {
+    const event = snap.docs.map((d) => parseMessage(d.id, `${path}/${d.id}`, d.data())).filter((m): m is ChatMessage => m !== null).reverse();
+    const shown = this.messages;
+    if (!shown || shown.length === 0) {
+      console.log('============ FIRST LOAD - CACHE ' + (shown?.length ?? 0) + ' } ==================');
+      // A first answer from the device's cache is replaced once by the server's.
+      this.firstLoad = true;
+      this.secondLoad = !snap.metadata.fromCache;
+      this.setState(() => { this.messages = event; });
+    } else if (this.firstLoad && !this.secondLoad) {
+      console.log('============ SECOND LOAD - SERVER ' + event.length + '} ==================');
+      this.secondLoad = true;
+      this.setState(() => { this.messages = event; });
+    } else {
+      console.log('============ LISTEN MESSAGES ' + event.length + ' ==================');
+      this.setState(() => { this.messages = mergeMessages(shown, event); });
+    }
+    void this.save_cache_last_message(this.messages?.[0]?.id ?? '');
+  }
+
+  async save_cache_last_message(id: string): Promise<void> {
+    const prefs = this.prefs ?? (await SharedPreferences.getInstance());
+    let cache: Record<string, unknown> = {};
+    try {
+      const parsed: unknown = JSON.parse(prefs.getString('cache_group_last_messages') ?? '{}');
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) cache = parsed as Record<string, unknown>;
+    } catch {
+      cache = {};
+    }
+    cache[this.gid] = id;
+    await prefs.setString('cache_group_last_messages', JSON.stringify(cache));
+    console.log('save last msg: ' + id + ' in ' + this.gid);
+  }
+
+  async start_stream_group(): Promise<void> {
+    const path = `community_groups/${this.gid}`;
+    this.subGroup = this.own(backend.firestore.doc(path).onSnapshot((s) => {
+      if (!s.exists) return;
+      try {
+        const g = parseDoc(Group, 'Group', path, s.data());
+        this.setState(() => { this.data_group = { ...g, id: this.gid }; });
+      } catch (e) {
+        console.error(e);
+      }
+    }, (e) => console.log('group: ', e)));
+  }
+
+  async start_stream_user(): Promise<void> {
+    const path = `community_groups/${this.gid}/users/${this.uid}`;
+    this.subUser = this.own(backend.firestore.doc(path).onSnapshot((s) => {
+      if (!s.exists) return;
+      try {
+        const m = parseDoc(GroupMember, 'GroupMember', path, s.data());
+        this.setState(() => { this.own_member = m; });
+      } catch (e) {
+        console.error(e);
+      }
+    }, (e) => console.log('member: ', e)));
+  }
+
+  async start_stream_super_messages(): Promise<void> {
+    const path = `community_groups/${this.gid}/messages`;
+    this.subSuper = this.own(
+      backend.firestore.collection(path).where('super_message', '==', true).where('super_meesage_expire', '>', Timestamp.now())
+        .orderBy('super_meesage_expire').orderBy('order', 'desc').limitToLast(SUPER_WINDOW)
+        .onSnapshot((snap) => {
+          const list = snap.docs.map((d) => parseMessage(d.id, `${path}/${d.id}`, d.data())).filter((m): m is ChatMessage => m !== null).reverse();
+          this.setState(() => { this.super_messages = list; });
+        }, (e) => console.log('super messages: ', e)),
+    );
+  }
+
+  async get_all_users({ more }: { more: boolean }): Promise<void> {
+    if (this.usersLoading) return;
+    this.setState(() => { this.usersLoading = true; });
+    try {
+      const path = `community_groups/${this.gid}/users`;
+      let q = backend.firestore.collection(path).orderBy('activity', 'desc').limit(MEMBERS_PAGE);
+      const last = this.members[this.members.length - 1];
+      if (more && last) q = q.startAfter(last.data.activity ?? null, last.id);
+      const snap = await q.get();
+      const rows: MemberRow[] = [];
+      for (const d of snap.docs) {
+        try {
+          rows.push({ id: d.id, data: parseDoc(GroupMember, 'GroupMember', `${path}/${d.id}`, d.data()) });
+        } catch (e) {
+          console.error(e);
+        }
+      }
+      this.setState(() => {
+        if (!more) this.members = [];
+        if (snap.docs.length === 0) this.usersEnd = true;
+        else this.members = [...this.members, ...rows];
+      });
+    } finally {
+      this.setState(() => { this.usersLoading = false; });
+    }
+  }
+
+  start_timer_activity(): void {
+    this.heartbeat?.();
+    this.heartbeat = this.every(HEARTBEAT_MS, () => {
+      void backend.firestore.doc(`community_groups/${this.gid}/users/${this.uid}`)
+        .update({ activity: Timestamp.fromMillis(Date.now() + HEARTBEAT_MS) })
+        .then(() => this.get_all_users({ more: false }))
+        .catch((e) => console.log('activity: ', e));
+    });
+  }
+
+  async createTopicFirebaseMessaging(): Promise<void> {
+    const prefs = this.prefs ?? (await SharedPreferences.getInstance());
+    const key = 'topic_' + this.gid;
+    if (prefs.getBool(key) === null) {
+      try {
+        await backend.messaging.subscribeToTopic(this.gid);
+        await prefs.setBool(key, true);
+      } catch (e) {
+        console.log('topic: ', e);
+      }
+    }
+    this.setState(() => { this.push = prefs.getBool(key); });
+  }
+
+  /** Appends the next 10 older messages and gives how many came. */
+  async old_messages(): Promise<number> {
+    const shown = this.messages ?? [];
+    const oldest = shown[shown.length - 1];
+    let q = backend.firestore.collection(`community_groups/${this.gid}/messages`).orderBy('order', 'desc').limit(OLDER_PAGE);
+    if (oldest) q = q.startAfter(oldest.data.order, oldest.id);
+    const snap = await q.get();
+    const path = `community_groups/${this.gid}/messages`;
+    const older = snap.docs.map((d) => parseMessage(d.id, `${path}/${d.id}`, d.data())).filter((m): m is ChatMessage => m !== null);
+    this.setState(() => { this.messages = appendOlder(this.messages ?? [], older); });
+    return snap.docs.length;
+  }
+
+  // ---------- administrators ----------
+
+  private async admin(call: string, payload: Record<string, unknown>, done: () => void): Promise<void> {
+    const nav = this.context.navigator;
+    nav.pop();
+    new src_fixed(this.context, true, null, false, [h('div', { key: 'wait', 'data-testid': 'chat-waiting' }, src_loading(c.font_white, 30, 3))]).show();
+    const waiting = nav.top ?? null;
+    try {
+      const res = (await backend.functions.httpsCallable(call)<CommunityResult>(payload)).data;
+      if (waiting) nav.close(waiting);
+      if (res?.status === true) done();
+    } catch (e) {
+      console.log(call, e);
+      if (waiting) nav.close(waiting);
+    }
+  }
+
+  adm_remove_user(member: MemberRow): Promise<void> {
+    return this.admin('adm_remove_user', { group_id: this.gid, user_id: member.id }, () => {
+      this.setState(() => { this.members = this.members.filter((m) => m.id !== member.id); });
+      new src_snackbar(t('community_chat_44'), c.green, 5, this.messenger, faCircleCheck).show();
+    });
+  }
+
+  adm_mute_user(member: MemberRow, hours: number): Promise<void> {
+    return this.admin('adm_mute_user', { group_id: this.gid, user_id: member.id, hours }, () => {
+      new src_snackbar(t('community_chat_45').replace('[timer]', String(hours)), c.green, 5, this.messenger, faCircleCheck).show();
+    });
+  }
+
+  // ---------- panels, focus, reply ----------
+
+  controller_input(opts: { emote?: boolean; gif?: boolean; image?: unknown; textEditingController?: unknown }): void {
+    if (opts.emote !== undefined) this.setState(() => { this.emote = opts.emote!; });
+    else if (opts.gif !== undefined) this.setState(() => { this.gif = opts.gif!; });
+  }
+
+  focusInput(on: boolean): void {
+    if (on) this.focus.requestFocus();
+    else (document.activeElement as HTMLElement | null)?.blur?.();
+  }
+
+  reply_msg(message: ChatMessage | null): void {
+    this.setState(() => { this.replyTarget = message; });
+  }
+
+  /** The member profile comes with the members page; until then a tap on an author does nothing. */
+  user_profile(_opts: { group: string; uid: string }): void {}
+
+  /** The super-message wizard comes with the strip; until then its button does nothing. */
+  create_super_message(): void {}
+
+  setStateUser(user: UserRecord): void {
+    this.setState(() => { this.user = user; });
+    this.props.setStateUser(user);
+  }
+
+  // ---------- sending ----------
+
+  async _check_message(): Promise<string> {
+    return check_message(this.controller.text, translation.all.currentLanguage);
+  }
+
+  async send_message({ gif }: { gif: string }): Promise<void> {
+    const now = Date.now();
+    console.log(DateTime.fromMillis(now).setZone(ZONE).toISO());
+    const typed = this.controller.text;
+    if (typed.replaceAll(' ', '') === '' && gif === '') return;
+    const u = this.user as Record<string, unknown>;
+    const target = this.replyTarget;
+    const message = {
+      id_group: this.gid,
+      msg: messageText(typed, translation.all.currentLanguage),
+      gif,
+      uid: this.uid,
+      date: Timestamp.fromMillis(now),
+      order: now * 1000,
+      file: '',
+      profile: { photo: str(u.photo), tw: str(u.ig) },
+      reply: target
+        ? { id_message: target.id, photo: target.data.profile.photo, tw: target.data.profile.tw, uid: target.data.uid, msg: target.data.msg, gif: target.data.gif }
+        : null,
+    };
+    let id: string;
+    try {
+      id = (await backend.firestore.collection(`community_groups/${this.gid}/messages`).add(message)).id;
+    } catch (e) {
+      console.log('send: ', e);
+      // The composer keeps its text and reply target; the member learns why nothing went out.
+      const refused = e instanceof BackendError && e.code === 'permission-denied';
+      new src_snackbar(t(refused ? 'community_chat_send_refused' : 'community_chat_send_failed'), this.context.theme.bc_red, null, this.messenger, faArrowLeft).show();
+      return;
+    }
+    try {
+      void backend.firestore.doc(`community_groups/${this.gid}`).update({ last_activity: Timestamp.fromMillis(now), last_message: id })
+        .catch((e) => console.log('group activity: ', e));
+      void this._send_notification_push({ idMessage: id });
+      this.init_timer_cooldown();
+      this.setState(() => { this.replyTarget = null; });
+      this.controller.clear();
+      this.list?.scrollToNewest(1000);
+    } catch (e) {
+      console.log('send: ', e);
+    }
+  }
+
+  /** Asks the server to push a stored message to the group's other members; the server builds the push from what is stored. */
+  async _send_notification_push({ idMessage }: { idMessage: string; message?: string }): Promise<void> {
+    try {
+      const res = await backend.functions.httpsCallable('send_notification_users')({ idMessage, group: this.gid });
+      console.log(res.data);
+    } catch (e) {
+      console.log('push: ', e);
+    }
+  }
+
+  init_timer_cooldown(): void {
+    const seconds = this.data_group?.cooldown_message ?? 0;
+    if (!(seconds > 0)) return;
+    this.cooldownTimer?.();
+    const left = this.prefs?.getInt('cooldown_chat');
+    this.setState(() => {
+      this.cooldown = left ?? seconds;
+      this.cooling = true;
+    });
+    this.cooldownTimer = this.every(1000, (cancel) => {
+      this.setState(() => { this.cooldown = (this.cooldown ?? 0) - 1; });
+      const value = this.cooldown ?? 0;
+      void this.prefs?.setInt('cooldown_chat', value);
+      if (value < 1) {
+        cancel();
+        this.cooldownTimer = null;
+        this.setState(() => { this.cooling = false; });
+        void this.prefs?.remove('cooldown_chat');
+      }
+    });
+  }
+
+  async on_off_nt(): Promise<void> {
+    const prefs = this.prefs ?? (await SharedPreferences.getInstance());
+    const key = 'topic_' + this.gid;
+    if (this.push === true) {
+      await prefs.setBool(key, false);
+      await backend.messaging.unsubscribeFromTopic(this.gid);
+      this.setState(() => { this.push = false; });
+    } else if (this.push === false) {
+      await prefs.setBool(key, true);
+      await backend.messaging.subscribeToTopic(this.gid);
+      this.setState(() => { this.push = true; });
+    }
+  }
+
+  // ---------- back and disposal ----------
+
+  /** Back closes the emote panel, then the GIF panel, then the chat. */
+  onBack(): boolean {
+    if (this.page === 1) {
+      this.setState(() => { this.page = 0; });
+      return false;
+    }
+    if (this.emote) {
+      this.setState(() => { this.emote = false; });
+      return false;
+    }
+    if (this.gif) {
+      this.setState(() => { this.gif = false; });
+      return false;
+    }
+    return true;
+  }
+
+  private close(): void {
+    this.context.navigator.pop();
+  }
+
+  override dispose(): void {
+    for (const cancel of [this.clockB, this.subGroup, this.subMessages, this.cooldownTimer, this.subSuper, this.clockA, this.heartbeat, this.subUser]) cancel?.();
+    void (this.prefs ? Promise.resolve(this.prefs) : SharedPreferences.getInstance()).then((p) => p.remove('last_group'));
+  }
+
+  // ---------- view ----------
+
+  private backButton(): ReactNode {
+    return src_btn_icon(faArrowLeft, t('community_chat_18'), {
+      key: 'back', background: this.context.theme.bc_red, width: 200, height: 50, function: () => this.close(),
+    });
+  }
+
+  private notice(img: number, title: string, titleSize: number, text: string, testId: string): ReactNode {
+    const theme = this.context.theme;
+    return (
+      <div className="chat-notice" data-testid={testId}>
+        <img src={asset('assets/img/ban.png')} alt="" style={{ width: img }} />
+        {src_font(t(title), { size: titleSize, bold: 'bold', color: theme.font_grey3, center: true })}
+        {src_font(t(text), { size: 18, color: theme.font_grey1, center: true, bottom: 25 })}
+        {this.backButton()}
+      </div>
+    );
+  }
+
+  private header(group: GroupWithId): ReactNode {
+    const theme = this.context.theme;
+    return (
+      <div className="chat-header" data-slot="header" style={{ background: theme.bc_white.css }}>
+        <button type="button" className="chat-icon-btn" aria-label={t('community_chat_18')} data-testid="chat-back" onClick={() => this.close()}>
+          <svg viewBox="0 0 448 512" width="20" height="20" aria-hidden="true"><path fill={theme.font_grey3.css} d="M9.4 233.4c-12.5 12.5-12.5 32.8 0 45.3l160 160c12.5 12.5 32.8 12.5 45.3 0s12.5-32.8 0-45.3L109.2 288H416c17.7 0 32-14.3 32-32s-14.3-32-32-32H109.3L214.6 118.6c12.5-12.5 12.5-32.8 0-45.3s-32.8-12.5-45.3 0l-160 160z" /></svg>
+        </button>
+        <img className="chat-header-photo" src={group.photo ? group.photo : asset('assets/img/ref.png')} alt="" />
+        <div style={{ minWidth: 0, flex: 1 }}>
+          {src_font(group.title, { size: 17, bold: 600, color: theme.font_grey3, maxline: 1, top: 0, bottom: 0 })}
+        </div>
+      </div>
+    );
+  }
+
+  build(): ReactNode {
+    const route = this.context.route;
+    if (route && route.onBack !== this.onBack) route.onBack = this.onBack;
+    const theme = this.context.theme;
+    let body: ReactNode;
+    const group = this.data_group;
+    if (this.full) body = this.notice(100, 'community_chat_57', 30, 'community_chat_58', 'chat-full');
+    else if (!this.own_member || !group) {
+      body = (
+        <div className="chat-notice" data-testid="chat-loading">
+          {src_loading(theme.font_grey1, 35, 3)}
+          {src_font(t('community_chat_15'), { size: 15, color: theme.font_grey1, center: true })}
+        </div>
+      );
+    } else if (this.own_member.banned) body = this.notice(85, 'community_chat_16', 55, 'community_chat_17', 'chat-banned');
+    else {
+      const messages = this.messages;
+      body = (
+        <div className="chat-page" data-testid="chat">
+          {this.header(group)}
+          <div className="chat-list-slot">
+            {messages ? h(app_community_groups_messages, {
+              reply_msg: this.reply_msg, focusInput: this.focusInput, group, user_profile: this.user_profile, old_messages: this.old_messages,
+              messages, messenger: this.messenger, listRef: (l: ChatListHandle | null) => { this.list = l; },
+            }) : null}
+          </div>
+          <div data-slot="super-messages" />
+          {h(app_community_groups_reply, { target: this.replyTarget, reply_msg: this.reply_msg })}
+          {h(app_community_groups_input, {
+            focusInput: this.focusInput, focus: this.focus, controller: this.controller, create_super_message: this.create_super_message,
+            send_message: this.send_message, controller_input: this.controller_input, now: this.now, group, member: this.own_member,
+            cooling: this.cooling, cooldown: this.cooldown,
+          })}
+          <div className="chat-panel" data-open={this.emote ? 'true' : 'false'} style={{ transition: `transform 800ms ${curves.fastOutSlowIn}` }}>
+            {h(app_community_groups_input_emote, { controller_input: this.controller_input, controller: this.controller })}
+          </div>
+          <div className="chat-panel" data-open={this.gif ? 'true' : 'false'} style={{ transition: `transform 800ms ${curves.fastOutSlowIn}` }}>
+            {h(app_community_groups_input_gif, { send_message: this.send_message, controller_input: this.controller_input, open: this.gif })}
+          </div>
+        </div>
+      );
+    }
+    return (
+      <div className="chat-screen" data-testid="app_community_groups" style={{ background: (this.page === 0 ? theme.bc_grey3 : theme.bc_white).css }}>
+        <MessengerHost messengerKey={this.messenger}>{body}</MessengerHost>
+      </div>
+    );
   }
 }
 

@@ -1,0 +1,488 @@
+// The chat's message list: newest at the bottom, built on demand as it
+// scrolls (a virtual list, so thousands of messages stay smooth), with day
+// separators, author rows, quotes, GIFs, link previews and the look of own,
+// other, super and deleted messages; and the actions on one message: the
+// long-press menu (copy, reply, edit, delete), swipe to reply, the card of a
+// quoted message, the edit box and the button for older messages.
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { faCheck, faClockRotateLeft, faCopy, faPen, faPlay, faReply, faTrash, faTriangleExclamation, faXmark } from '@fortawesome/free-solid-svg-icons';
+import { ViewState, view, h, asset, curves } from '../../../../platform/ui';
+import { backend } from '../../../../platform/backend';
+import { Clipboard } from '../../../../platform/clipboard';
+import { launchUrl } from '../../../../platform/launcher';
+import { convertUrlToId } from '../../../../platform/youtube/video_id';
+import { account } from '../../../../account/account';
+import { settings } from '../../../../settings';
+import { black, c, cssGradient, type CustomColors } from '../../../../src/theme/colors';
+import { TextEditingController, src_avatar, src_fixed, src_font, src_input, src_loading, src_snackbar, type MessengerKey } from '../../../../src/widgets';
+import { translation } from '../../../../src/language/translation';
+import { function_ } from '../../../../src/others/functions';
+import { DELETED_TEXT, EDIT_INPUT_MAX, type CommunityResult } from '../../../../../contract/community';
+import { dayOf, get_link_message, hasLink, max_string, messageText, timeOf, type ChatMessage } from './chat_logic';
+import type { GroupWithId } from './app_community_groups';
+
+const t = (key: string) => translation.all.text(key);
+const OLDER_BUTTON_FROM = 14;
+const LONG_PRESS_MS = 500;
+const SWIPE_REPLY_PX = 60;
+
+/** What the chat screen can do with the list's scroll position. */
+export interface ChatListHandle {
+  scrollToNewest(ms: number): void;
+}
+
+export interface app_community_groups_messages_props {
+  reply_msg: (m: ChatMessage | null) => void;
+  focusInput: (on: boolean) => void;
+  group: GroupWithId;
+  user_profile: (opts: { uid: string; group: string }) => void;
+  old_messages: () => Promise<number>;
+  /** Newest first. */
+  messages: ChatMessage[];
+  messenger: MessengerKey;
+  listRef: (l: ChatListHandle | null) => void;
+}
+
+/** The convert_date text of a "yyyy-MM-dd" day, in English order for "en". */
+function dayText(day: string): string {
+  return new function_().convert_date(translation.all.currentLanguage === 'en', day);
+}
+
+export class _app_community_groups_messagesState extends ViewState<app_community_groups_messages_props> {
+  readonly editController = new TextEditingController();
+  theme!: CustomColors;
+  loadingOlder = false;
+  olderEnd = false;
+  busyId = '';
+  readonly deletedIds: string[] = [];
+  readonly editedTexts: Record<string, string> = {};
+
+  private get uid(): string {
+    return account.uid;
+  }
+
+  isDeleted(m: ChatMessage): boolean {
+    return this.deletedIds.includes(m.id) || (m.data.deleted !== undefined && m.data.deleted !== null);
+  }
+
+  private has(id: string): boolean {
+    return this.props.messages.some((m) => m.id === id);
+  }
+
+  private failed(key: string): void {
+    new src_snackbar(t(key), this.context.theme.bc_red, null, this.props.messenger, faTriangleExclamation).show();
+  }
+
+  select_msg(m: ChatMessage): void {
+    if (this.isDeleted(m)) return;
+    void this.context.navigator.push(h(message_menu, { key: m.id, state: this, m }), { kind: 'sheet' });
+  }
+
+  /** May the member delete this message: own ones, and as an administrator others' that are not super messages. */
+  canDelete(m: ChatMessage): boolean {
+    if (m.data.uid === this.uid) return true;
+    return this.props.group.adms.includes(this.uid) && (m.data.super_message === undefined || m.data.super_message === null);
+  }
+
+  reply_msg(m: ChatMessage): void {
+    this.props.focusInput(true);
+    this.setState(() => this.props.reply_msg(m));
+  }
+
+  async copy_msg(text: string): Promise<void> {
+    try {
+      await Clipboard.setData(text);
+    } finally {
+      this.context.navigator.pop();
+    }
+  }
+
+  edit_msg(m: ChatMessage): void {
+    this.editController.clear();
+    if (this.isDeleted(m)) return;
+    this.editController.text = this.editedTexts[m.id] ?? m.data.msg;
+    new src_fixed(this.context, true, null, true, [h(edit_box, { key: 'edit', state: this, m })]).show();
+  }
+
+  async confirm_edit_msg(m: ChatMessage): Promise<void> {
+    this.setState(() => { this.busyId = m.id; });
+    const nav = this.context.navigator;
+    nav.pop();
+    nav.pop();
+    // An edit is filtered and cut like a new message.
+    const text = messageText(this.editController.text, translation.all.currentLanguage);
+    try {
+      await backend.firestore.doc(`community_groups/${this.props.group.id}/messages/${m.id}`).update({ msg: text });
+      if (this.has(m.id)) this.setState(() => { this.editedTexts[m.id] = text; });
+    } catch (e) {
+      console.log('edit: ', e);
+      this.failed('community_chat_edit_failed');
+    } finally {
+      this.setState(() => { if (this.busyId === m.id) this.busyId = ''; });
+    }
+  }
+
+  async delete_msg(m: ChatMessage): Promise<void> {
+    this.setState(() => { this.busyId = m.id; });
+    this.context.navigator.pop();
+    try {
+      let done = true;
+      if (m.data.uid === this.uid) {
+        await backend.firestore.doc(`community_groups/${this.props.group.id}/messages/${m.id}`).update({ msg: DELETED_TEXT, deleted: true });
+      } else {
+        done = await this.adm_remove_message(m);
+      }
+      if (done && this.has(m.id)) this.setState(() => { this.deletedIds.push(m.id); });
+      if (!done) this.failed('community_chat_delete_failed');
+    } catch (e) {
+      console.log('delete: ', e);
+      this.failed('community_chat_delete_failed');
+    } finally {
+      this.setState(() => { if (this.busyId === m.id) this.busyId = ''; });
+    }
+  }
+
+  /** The administrator's deletion; true only when the server says it is done. */
+  async adm_remove_message(m: ChatMessage): Promise<boolean> {
+    const res = await backend.functions.httpsCallable('adm_delete_message')<CommunityResult>({ group_id: this.props.group.id, user_id: m.id });
+    console.log(res.data);
+    return res.data?.status === true;
+  }
+
+  see_reply_msg(m: ChatMessage): void {
+    new src_fixed(this.context, true, black.withOpacity(0.65), true, [h(reply_card, { key: 'quote', m })]).show();
+  }
+
+  profile(uid: string): void {
+    this.props.user_profile({ uid, group: this.props.group.id });
+  }
+
+  get_link_message(text: string): string {
+    return get_link_message(text);
+  }
+
+  async old_messages(): Promise<void> {
+    if (this.loadingOlder) return;
+    this.setState(() => { this.loadingOlder = true; });
+    try {
+      const n = await this.props.old_messages();
+      if (n === 0) this.setState(() => { this.olderEnd = true; });
+    } catch (e) {
+      console.log('older: ', e);
+      this.failed('community_chat_older_failed');
+    } finally {
+      this.setState(() => { this.loadingOlder = false; });
+    }
+  }
+
+  /** One item: the older-messages button, the day separator and the bubble row of message i (0 the newest). */
+  item(i: number): ReactNode {
+    const list = this.props.messages;
+    const m = list[i];
+    const d = m.data;
+    const theme = this.theme;
+    const last = i === list.length - 1;
+    const own = d.uid === this.uid;
+    const superMsg = d.super_message === true;
+    const toMe = !!d.reply && d.reply.uid === this.uid;
+    const consecutive = !last && d.uid === list[i + 1].data.uid;
+    const day = dayOf(d.date.toMillis());
+    const olderDay = last ? '' : dayOf(list[i + 1].data.date.toMillis());
+    const deleted = this.isDeleted(m);
+    const text = this.editedTexts[m.id] ?? d.msg;
+    const showAuthor = superMsg || !consecutive;
+    const side = own ? 'flex-end' : 'flex-start';
+    const authorColor = superMsg ? c.font_white : this.props.group.adms.includes(d.uid) ? c.font_grey1 : theme.font_grey1;
+    const framed = superMsg || toMe;
+    const bubbleBg = superMsg ? c.web_background_1.withOpacity(0.2).css : own ? theme.bc_white.css : 'linear-gradient(90deg, rgba(199,52,64,0.827), rgba(114,40,131,0.827))';
+    const textColor = own && !superMsg ? theme.font_grey3 : c.font_white;
+    const timeColor = superMsg ? c.font_white : own ? theme.font_grey1 : c.font_white.withOpacity(0.75);
+    const link = !deleted && hasLink(d.msg) ? this.get_link_message(d.msg) : null;
+    const videoId = link !== null ? convertUrlToId(link) : null;
+
+    const body = deleted ? (
+      <div className="chat-deleted" data-testid="msg-deleted" style={{ background: theme.bc_white.css }}>
+        {src_font(t('community_chat_34'), { size: 13, color: theme.font_grey1, top: 0, bottom: 0 })}
+      </div>
+    ) : (
+      <div className="chat-body" style={{ alignItems: side }}>
+        {d.reply ? (
+          <div className="chat-quote" data-testid="msg-quote" data-tap onClick={() => this.see_reply_msg(m)} style={{ background: theme.bc_grey3.css }}>
+            <div className="chat-quote-head">
+              {src_avatar([c.font_white, c.font_white], 0, d.reply.photo, 22)}
+              {src_font(t('community_chat_36').replace('[user_name]', max_string(toMe ? t('community_chat_29') : d.reply.tw, 10)), { size: 12, color: theme.font_grey1, top: 0, bottom: 0, maxline: 1 })}
+              <FontAwesomeIcon icon={faReply} style={{ fontSize: 11, height: 11, color: theme.font_grey1.css }} />
+            </div>
+            {d.reply.msg !== '' ? src_font(`"${max_string(d.reply.msg, 20)}"`, { size: 12, color: theme.font_grey3, maxline: 1, top: 2, bottom: 0 }) : null}
+            {d.reply.gif !== '' ? <img className="chat-quote-gif" src={d.reply.gif} alt="" style={{ background: c.web_background_0.css }} /> : null}
+          </div>
+        ) : null}
+        <Bubble
+          onLongPress={() => this.select_msg(m)}
+          onSwipe={() => this.reply_msg(m)}
+          background={bubbleBg}
+        >
+          {text !== '' ? <div className="chat-text" data-testid="msg-text" style={{ color: textColor.css }}>{text}</div> : null}
+          {d.gif !== '' ? <img className="chat-gif" data-testid="msg-gif" src={d.gif} alt="" style={{ background: theme.bc_grey1.css }} /> : null}
+          <div className="chat-time" style={{ color: timeColor.css }}>
+            {this.busyId === m.id ? src_loading(c.font_white, 12, 2) : timeOf(d.date.toMillis())}
+          </div>
+        </Bubble>
+      </div>
+    );
+
+    return (
+      <div className="chat-item" data-testid="msg" data-id={m.id} data-own={own ? 'true' : 'false'}>
+        {last && list.length >= OLDER_BUTTON_FROM && !this.olderEnd ? (
+          <div className="chat-older">
+            <button type="button" className="chat-older-btn" data-testid="msg-older" onClick={() => void this.old_messages()} style={{ background: theme.bc_white.css, color: theme.font_grey3.css }}>
+              {this.loadingOlder ? src_loading(theme.font_grey1, 16, 2) : <FontAwesomeIcon icon={faClockRotateLeft} style={{ fontSize: 14, height: 14 }} />}
+              <span>{t('community_chat_30')}</span>
+            </button>
+          </div>
+        ) : null}
+        {!last && day !== olderDay ? (
+          <div className="chat-day" data-testid="msg-day" style={{ background: theme.bc_white.css, color: theme.font_grey1.css }}>{dayText(day)}</div>
+        ) : null}
+        <div className="chat-row" style={{ justifyContent: side, marginTop: superMsg || !consecutive ? 50 : 10 }}>
+          <div
+            className="chat-frame"
+            data-super={superMsg ? 'true' : 'false'}
+            style={{ alignItems: side, ...(framed ? { padding: 10, borderRadius: 14, background: superMsg ? cssGradient(c.gradient0) : theme.bc_white.css } : {}) }}
+          >
+            {superMsg ? (
+              <div className="chat-super-label" style={{ alignSelf: side }}>
+                <img src={asset('assets/img/super_chat.png')} alt="" style={{ width: 30 }} />
+                {src_font(t('community_chat_super_message_1'), { size: 12, bold: 'bold', color: c.font_white, top: 0, bottom: 0 })}
+              </div>
+            ) : null}
+            {showAuthor ? (
+              <div className="chat-author" data-testid="msg-author" data-tap onClick={() => this.profile(d.uid)} style={{ flexDirection: own ? 'row-reverse' : 'row' }}>
+                {!own ? src_avatar([c.font_white, c.font_white], 0, d.profile.photo, 30) : null}
+                {src_font(own ? t('community_chat_29') : max_string(d.profile.tw, 12), { size: 13, bold: 600, color: authorColor, maxline: 1, top: 0, bottom: 0 })}
+              </div>
+            ) : null}
+            {body}
+            {link !== null ? (
+              <button
+                type="button"
+                className="chat-preview"
+                data-testid="msg-preview"
+                onClick={() => void launchUrl(link, { mode: 'platformDefault' }).catch(() => undefined)}
+              >
+                {videoId ? <img src={`${settings.links.youtubeThumbnail}${videoId}/default.jpg`} alt="" /> : null}
+                <span className="chat-play" style={{ background: black.withOpacity(0.65).css }}>
+                  <FontAwesomeIcon icon={faPlay} style={{ fontSize: 35, height: 35, color: c.font_white.css }} />
+                </span>
+              </button>
+            ) : null}
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  build(): ReactNode {
+    this.theme = this.context.theme;
+    return h(ChatList, { state: this, messages: this.props.messages, listRef: this.props.listRef });
+  }
+}
+
+export const app_community_groups_messages = view(_app_community_groups_messagesState, 'app_community_groups_messages');
+
+// ---------- the virtual list ----------
+
+function ChatList({ state, messages, listRef }: { state: _app_community_groups_messagesState; messages: ChatMessage[]; listRef: (l: ChatListHandle | null) => void }) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const n = messages.length;
+  // Drawn oldest at the top: row r shows message n - 1 - r.
+  const v = useVirtualizer({
+    count: n,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 90,
+    overscan: 6,
+    getItemKey: (r) => messages[n - 1 - r]?.id ?? r,
+    paddingStart: 15,
+    paddingEnd: 35,
+  });
+  const newest = messages[0]?.id ?? '';
+  const prev = useRef<{ newest: string; n: number; atBottom: boolean }>({ newest: '', n: 0, atBottom: true });
+
+  useEffect(() => {
+    listRef({
+      scrollToNewest: () => {
+        const el = scroller.current;
+        if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+      },
+    });
+    return () => listRef(null);
+  }, [listRef]);
+
+  useLayoutEffect(() => {
+    const p = prev.current;
+    // Stay at the newest end when it was in view (first draw, a new message); older pages keep the position.
+    if (n > 0 && (p.n === 0 || (newest !== p.newest && p.atBottom))) v.scrollToIndex(n - 1, { align: 'end' });
+    prev.current = { newest, n, atBottom: p.atBottom };
+  }, [n, newest, v]);
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (el) prev.current.atBottom = el.scrollHeight - el.scrollTop - el.clientHeight < 120;
+  };
+
+  return (
+    <div ref={scroller} className="chat-list" data-testid="chat-list" onScroll={onScroll}>
+      <div style={{ height: v.getTotalSize(), position: 'relative', width: '100%' }}>
+        {v.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={v.measureElement}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)`, padding: '0 12px', boxSizing: 'border-box' }}
+          >
+            {state.item(n - 1 - row.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+// ---------- one bubble: long press for the menu, swipe towards the end to reply ----------
+
+function Bubble({ children, background, onLongPress, onSwipe }: { children: ReactNode; background: string; onLongPress: () => void; onSwipe: () => void }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const g = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> | null; dx: number; pressed: boolean } | null>(null);
+  const reset = () => {
+    const s = g.current;
+    if (s?.timer) clearTimeout(s.timer);
+    g.current = null;
+    if (ref.current) ref.current.style.transform = '';
+  };
+  return (
+    <div className="chat-swipe">
+      <span className="chat-swipe-icon" aria-hidden="true"><FontAwesomeIcon icon={faReply} /></span>
+      <div
+        ref={ref}
+        className="chat-bubble"
+        data-testid="msg-bubble"
+        style={{ background, transition: `transform 200ms ${curves.fastOutSlowIn}` }}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          if (!g.current?.pressed) onLongPress();
+          reset();
+        }}
+        onPointerDown={(e) => {
+          const s = { x: e.clientX, y: e.clientY, timer: null as ReturnType<typeof setTimeout> | null, dx: 0, pressed: false };
+          s.timer = setTimeout(() => {
+            s.pressed = true;
+            onLongPress();
+          }, LONG_PRESS_MS);
+          g.current = s;
+        }}
+        onPointerMove={(e) => {
+          const s = g.current;
+          if (!s) return;
+          const dx = e.clientX - s.x;
+          if (Math.abs(dx) > 10 || Math.abs(e.clientY - s.y) > 10) {
+            if (s.timer) clearTimeout(s.timer);
+            s.timer = null;
+          }
+          if (dx > 0 && Math.abs(e.clientY - s.y) < 40) {
+            s.dx = dx;
+            if (ref.current) ref.current.style.transform = `translateX(${Math.min(dx, 90)}px)`;
+          }
+        }}
+        onPointerUp={() => {
+          const s = g.current;
+          if (s && s.dx >= SWIPE_REPLY_PX) onSwipe();
+          reset();
+        }}
+        onPointerCancel={reset}
+        onPointerLeave={() => { if (g.current && !g.current.pressed && g.current.dx < SWIPE_REPLY_PX) reset(); }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+// ---------- the message menu, the edit box and the quote card ----------
+
+interface MenuProps {
+  state: _app_community_groups_messagesState;
+  m: ChatMessage;
+}
+
+class _message_menuState extends ViewState<MenuProps> {
+  build(): ReactNode {
+    const { state, m } = this.props;
+    const theme = this.context.theme;
+    const own = m.data.uid === account.uid;
+    const btn = (icon: typeof faCopy, tip: string, testId: string, fn: () => void) => (
+      <button key={testId} type="button" className="chat-menu-btn" title={t(tip)} aria-label={t(tip)} data-testid={testId} onClick={fn} style={{ background: theme.bc_white.css }}>
+        <FontAwesomeIcon icon={icon} style={{ fontSize: 18, height: 18, color: theme.font_grey3.css }} />
+      </button>
+    );
+    const text = state.editedTexts[m.id] ?? m.data.msg;
+    return (
+      <div className="chat-menu" data-testid="msg-menu" style={{ background: theme.bc_grey3.css }}>
+        <div className="chat-menu-row">
+          {btn(faCopy, 'community_chat_31', 'menu-copy', () => void state.copy_msg(text))}
+          {btn(faReply, 'community_chat_35', 'menu-reply', () => { state.reply_msg(m); this.context.navigator.pop(); })}
+          {own && m.data.gif === '' ? btn(faPen, 'community_chat_32', 'menu-edit', () => state.edit_msg(m)) : null}
+          {state.canDelete(m) ? btn(faTrash, 'community_chat_33', 'menu-delete', () => void state.delete_msg(m)) : null}
+        </div>
+        {text !== '' ? src_font(`"${text}"`, { size: 14, color: theme.font_grey3, center: true, maxline: 2 }) : null}
+        {m.data.gif !== '' ? <img src={m.data.gif} alt="" style={{ width: 150, height: 150, objectFit: 'contain' }} /> : null}
+      </div>
+    );
+  }
+}
+const message_menu = view(_message_menuState, 'message_menu');
+
+class _edit_boxState extends ViewState<MenuProps> {
+  build(): ReactNode {
+    const { state, m } = this.props;
+    const theme = this.context.theme;
+    return (
+      <div className="chat-edit" data-testid="msg-edit" data-tap style={{ background: theme.bc_grey3.css }}>
+        {src_input(state.editController, '...', { width: 210, maxlength: EDIT_INPUT_MAX, background: theme.bc_white, color: theme.font_grey3, colorPlace: theme.font_grey1 })}
+        <div className="chat-edit-row">
+          <button type="button" className="chat-menu-btn" data-testid="edit-confirm" aria-label="ok" onClick={() => void state.confirm_edit_msg(m)} style={{ background: c.green.css }}>
+            <FontAwesomeIcon icon={faCheck} style={{ fontSize: 18, height: 18, color: c.font_white.css }} />
+          </button>
+          <button type="button" className="chat-menu-btn" data-testid="edit-cancel" aria-label="close" onClick={() => this.context.navigator.pop()} style={{ background: theme.bc_white.css }}>
+            <FontAwesomeIcon icon={faXmark} style={{ fontSize: 18, height: 18, color: theme.font_grey3.css }} />
+          </button>
+        </div>
+      </div>
+    );
+  }
+}
+const edit_box = view(_edit_boxState, 'edit_box');
+
+class _reply_cardState extends ViewState<{ m: ChatMessage }> {
+  build(): ReactNode {
+    const { m } = this.props;
+    const r = m.data.reply!;
+    const theme = this.context.theme;
+    const ms = m.data.date.toMillis();
+    return (
+      <div className="chat-quote-card" data-testid="quote-card" data-tap style={{ background: theme.bc_grey3.css }}>
+        {src_avatar([c.font_white, c.font_white], 0, r.photo, 35)}
+        <div style={{ flex: 1, minWidth: 0 }}>
+          {src_font(r.tw, { size: 15, bold: 600, color: theme.font_grey3, top: 0 })}
+          {src_font(`${dayText(dayOf(ms))}  -  ${timeOf(ms)}`, { size: 12, color: theme.font_grey1, top: 0 })}
+          {r.msg !== '' ? src_font(r.msg, { size: 14, color: theme.font_grey3 }) : null}
+          {r.gif !== '' ? <img src={r.gif} alt="" style={{ width: 150, height: 150, objectFit: 'contain' }} /> : null}
+        </div>
+      </div>
+    );
+  }
+}
+const reply_card = view(_reply_cardState, 'reply_card');
+
