@@ -8,8 +8,7 @@
 // member left the group.
 import type { ReactNode } from 'react';
 import { DateTime } from 'luxon';
-import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
-import { faCircleCheck } from '@fortawesome/free-solid-svg-icons';
+import { faArrowLeft, faCircleCheck, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, asset, curves } from '../../../../platform/ui';
 import type { Cancel } from '../../../../platform/ui';
 import { backend, BackendError, Timestamp, type QuerySnapshot } from '../../../../platform/backend';
@@ -420,7 +419,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
       console.log('send: ', e);
       // The composer keeps its text and reply target; the member learns why nothing went out.
       const refused = e instanceof BackendError && e.code === 'permission-denied';
-      new src_snackbar(t(refused ? 'community_chat_send_refused' : 'community_chat_send_failed'), this.context.theme.bc_red, null, this.messenger, faArrowLeft).show();
+      new src_snackbar(t(refused ? 'community_chat_send_refused' : 'community_chat_send_failed'), this.context.theme.bc_red, null, this.messenger, faTriangleExclamation).show();
       return;
     }
     try {

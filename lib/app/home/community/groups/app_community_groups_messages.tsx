@@ -334,7 +334,7 @@ function ChatList({ state, messages, listRef }: { state: _app_community_groups_m
   };
 
   return (
-    <div ref={scroller} className="chat-list" data-testid="chat-list" onScroll={onScroll}>
+    <div ref={scroller} className="chat-list" data-testid="chat-list" data-count={n} onScroll={onScroll}>
       <div style={{ height: v.getTotalSize(), position: 'relative', width: '100%' }}>
         {v.getVirtualItems().map((row) => (
           <div
@@ -360,7 +360,10 @@ function Bubble({ children, background, onLongPress, onSwipe }: { children: Reac
     const s = g.current;
     if (s?.timer) clearTimeout(s.timer);
     g.current = null;
-    if (ref.current) ref.current.style.transform = '';
+    if (ref.current) {
+      ref.current.style.transform = '';
+      ref.current.parentElement?.removeAttribute('data-swiping');
+    }
   };
   return (
     <div className="chat-swipe">
@@ -393,7 +396,10 @@ function Bubble({ children, background, onLongPress, onSwipe }: { children: Reac
           }
           if (dx > 0 && Math.abs(e.clientY - s.y) < 40) {
             s.dx = dx;
-            if (ref.current) ref.current.style.transform = `translateX(${Math.min(dx, 90)}px)`;
+            if (ref.current) {
+              ref.current.style.transform = `translateX(${Math.min(dx, 90)}px)`;
+              ref.current.parentElement?.setAttribute('data-swiping', '');
+            }
           }
         }}
         onPointerUp={() => {
