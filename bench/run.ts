@@ -2,6 +2,7 @@
 // medians and ratios beside their budgets:
 //   first screen, signed-in shell      Chromium, vs a blank Vite + React page (screens.ts)
 //   chat delivery p95, CPU per message  50/200/500 listeners, vs a raw WebSocket broadcast (fanout.ts)
+//   opening a chat                      10,000 messages, vs the same chat with 20 (chat_open.ts)
 //   bulk and single writes              vs direct SQL inserts (writes.ts)
 //   scripts of the first screen / shell gzip, every file loaded (screens.ts)
 // then the store's query benchmark and the home clock's (their own processes).
@@ -12,6 +13,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chatOpen } from './chat_open';
 import { fanout } from './fanout';
 import { screens } from './screens';
 import { writes } from './writes';
@@ -56,6 +58,10 @@ await step('fanout', async () => {
     ratioRow(`one message to ${r.listeners} chat listeners, p95`, r.p95[0], r.p95[1], ms, 1.5);
     ratioRow(`process CPU per message at ${r.listeners} listeners`, r.cpu[0], r.cpu[1], ms, 2);
   }
+});
+await step('chat open', async () => {
+  const r = await chatOpen();
+  ratioRow('open a chat of 10,000 messages (vs 20 messages)', r.open[0], r.open[1], ms, 1.5);
 });
 await step('writes', () => {
   for (const r of writes()) ratioRow(`${r.name}, per document`, r.us[0], r.us[1], (n) => `${n.toFixed(1)} µs`, 1.5);
