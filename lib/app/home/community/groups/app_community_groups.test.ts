@@ -8,6 +8,7 @@ import type { SharedPreferences } from '../../../../platform/prefs';
 import { CustomColors } from '../../../../src/theme/colors';
 import { translation } from '../../../../src/language/translation';
 import type { UserRecord } from '../../../../account/account';
+import type { ServerConfig } from '../../../../../contract/server_config';
 import { signedInClient } from '../../../../../server/protocol/testing';
 import { freshPrefs, member, seedDocs, startTestServer, Timestamp, uidForEmail, until, type TestServer } from '../../home/home_test_kit';
 import { _app_community_groupsState } from './app_community_groups';
@@ -51,7 +52,7 @@ async function chat(gid: string, over: Record<string, unknown> = {}) {
   const email = `chat${++n}@example.com`;
   const m = await member(server, email, over);
   const user = data(`account/${m.uid}`) as UserRecord;
-  const state = new _app_community_groupsState({ setStateUser: () => {}, server: {}, user, id: gid });
+  const state = new _app_community_groupsState({ setStateUser: () => {}, server: {} as unknown as ServerConfig, user, id: gid });
   state.context = { navigator: new NavigatorState(), route: null, theme: CustomColors.light, dark: false };
   state._attach(() => {});
   states.push(state);
