@@ -189,6 +189,20 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(page.locator('[data-stand-in="app_earn_hearts"], [data-testid="app_earn_hearts"]').first()).toBeVisible();
     });
 
+    test('too few hearts for a package: the dialog at once, and its button leads to the earn hub', async ({ page }) => {
+      await home(page, DEMO.marta, theme);
+      const screen = await campaignScreen(page, 'tile-channel-create');
+      await expect(screen.getByTestId('campaign-buy-0')).toHaveAttribute('data-affordable', 'false');
+      await screen.getByTestId('campaign-buy-0').tap();
+      const dialog = page.getByTestId('app_alerts_insufficient_hearts');
+      await expect(dialog).toBeVisible();
+      await expect(screen.getByTestId('campaign-buy-0')).toHaveAttribute('data-busy', 'false');
+      await shot(page, theme, 'campaign-too-few-hearts');
+      await dialog.getByRole('button').tap();
+      await expect(page.getByTestId('app_campaign')).toHaveCount(0);
+      await expect(page.locator('[data-stand-in="app_earn_hearts"], [data-testid="app_earn_hearts"]').first()).toBeVisible();
+    });
+
     test('a member out of energy sees the panel on both pages and its way to the earn hub', async ({ page }) => {
       await home(page, DEMO.nina, theme);
       const screen = await campaignScreen(page, 'tile-channel-create');
