@@ -35,7 +35,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    // The tests sign the demo members in many times a minute from one address.
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, QUIMBO_E2E: '1', SIGNIN_LIMIT_ADDRESS: '100000', SIGNIN_LIMIT_CLIENT: '100000' },
+    // The tests sign the demo members in many times a minute from one address;
+    // channel visits last 2 seconds, through the configuration the seed writes.
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, QUIMBO_E2E: '1', SIGNIN_LIMIT_ADDRESS: '100000', SIGNIN_LIMIT_CLIENT: '100000', QUIMBO_VISIT_SECONDS: '2' },
   },
 });

@@ -32,6 +32,7 @@ const SPECS: MemberSpec[] = [
   { key: 'marina', email: 'marina.costa@example.com', name: 'Marina Costa', ig: 'marinacozinha', language: 'pt', photo: '', videoId: 'Kd8uY2wPn5S', premium: false, hearts: 300, hearts2: 80, tickets: 5, energy: 50, helped: 3, helpedVideo: 2, tutorial: true, ref: { refs: 160, rewarded: [0] } },
   // Has visited nearly every channel already.
   { key: 'tiago', email: 'tiago.alves@example.com', name: 'Tiago Alves', ig: 'tiagotech', language: 'pt', photo: '', videoId: 'Wq4rT6yUi8O', premium: false, hearts: 220, hearts2: 60, tickets: 2, energy: 35, helped: 12, helpedVideo: 4, tutorial: true, following: ['ana', 'bruno', 'carla', 'emily', 'sofia'] },
+  { key: 'rafael', email: 'rafael.nunes@example.com', name: 'Rafael Nunes', ig: 'rafaelnunesfit', language: 'pt', photo: '', videoId: 'Mc7vB2nXa4T', premium: false, hearts: 120, hearts2: 35, tickets: 1, energy: 20, helped: 0, helpedVideo: 0, tutorial: true },
   { key: 'nora', email: 'nora.fischer@example.com', name: 'Nora Fischer', ig: 'noradraws', language: 'en', photo: '', videoId: 'Gh3jK5lZx9C', premium: false, hearts: 150, hearts2: 40, tickets: 1, energy: 25, helped: 2, helpedVideo: 1, tutorial: true },
   // Members who mostly spend: one with plenty to buy campaigns, one short of
   // energy for a video campaign, one out of energy altogether.

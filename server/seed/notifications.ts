@@ -13,6 +13,7 @@ const VISITS: Record<string, [string, number, boolean][]> = {
   sofia: [['lucas', 50, true], ['emily', 700, false]],
   marina: [['ana', 35, false], ['bruno', 500, true]],
   tiago: [['carla', 70, true], ['lucas', 800, false]],
+  rafael: [['sofia', 45, false], ['ana', 900, true]],
   nora: [['emily', 25, false], ['sofia', 600, true]],
   diego: [['ana', 25, true], ['bruno', 600, false]],
   marta: [['emily', 80, false], ['lucas', 900, true]],

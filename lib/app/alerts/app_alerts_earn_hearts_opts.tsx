@@ -49,7 +49,7 @@ export class _app_alerts_earn_hearts_optsState extends _app_alerts_state<app_ale
       </div>
     );
     return (
-      <div key={s.key} style={{ marginTop: s.top, transition: s.motion, width: '100%' }}>
+      <div key={s.key} data-testid={`opt-${s.key}`} style={{ marginTop: s.top, transition: s.motion, width: '100%' }}>
         {src_gesture(
           <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 14, height: '100%' }}>{s.mirrored ? [texts, pic] : [pic, texts]}</div>,
           { onTap: s.onTap, height: 130, radius: 20, padding: { left: 14, right: 14, top: 8, bottom: 8 }, label: s.title },

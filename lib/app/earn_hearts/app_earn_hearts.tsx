@@ -1,8 +1,36 @@
-// Stand-in for `app_earn_hearts` until the real screen replaces this file. The earn hub.
-import { ViewState, view, h } from '../../platform/ui';
-import type { UserRecord } from '../../account/account';
-import { StandIn } from '../../app/home/home/stand_in';
+// The earn hub: both heart balances and the ways to earn them — the one-time
+// rate-the-app reward, two rewarded-ad slots (one per heart currency) with a
+// daily limit and a cooldown each, the choice between visiting channels and
+// watching videos, and the way to the referral page. Every amount is the
+// server's: the hub adds what a callable answered to the member record it
+// was given and hands the record to `setStateUser`. The end of each slot's
+// cooldown is kept in the preferences on the device clock, for the waiting
+// card only; the server's clock decides what is paid.
+import React from 'react';
+import type { ReactNode } from 'react';
+import { DateTime } from 'luxon';
+import { faAnglesRight, faChevronLeft, faGift, faHeart, faStar, faVideo } from '@fortawesome/free-solid-svg-icons';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { AdRequest, AdSize, AdWidget, BannerAd, RewardedAd } from '../../platform/ads';
+import { backend } from '../../platform/backend';
 import type { ServerConfig } from '../../../contract/server_config';
+import { launchUrl } from '../../platform/launcher';
+import { SharedPreferences } from '../../platform/prefs';
+import { Animated, Shake, ViewState, h, view, type RouteEntry } from '../../platform/ui';
+import { Hero } from '../../platform/ui/hero';
+import { asset } from '../../platform/ui/assets';
+import type { UserRecord } from '../../account/account';
+import { settings } from '../../settings';
+import { AdHelper } from '../../src/admob/ad_helper';
+import { translation } from '../../src/language/translation';
+import { black, c, cssGradient } from '../../src/theme/colors';
+import { MessengerHost, MessengerKey, src_fixed, src_font, src_loading, src_loading2, src_snackbar } from '../../src/widgets';
+import { app_alerts_earn_coins } from '../alerts/app_alerts_earn_coins';
+import { app_alerts_earn_hearts_opts } from '../alerts/app_alerts_earn_hearts_opts';
+import { app_help_users } from './help_users/app_help_users';
+import { app_help_post } from './help_post/app_help_post';
+
+const t = (key: string) => translation.all.text(key);
 
 export interface app_earn_hearts_props {
   setStateUser: (user: UserRecord) => void;
@@ -10,9 +38,470 @@ export interface app_earn_hearts_props {
   server: ServerConfig;
 }
 
+/** The two rewarded-ad slots. */
+export const SLOTS = {
+  1: { entry: 'rewardAd', amount: 'hearts', counter: 'rewardAd', currency: 'hearts', callable: 'dailyRewardAd', pref: 'cooldownRewardAd', heart: 'assets/img/heart.png', blue: false },
+  2: { entry: 'rewardAdBlueC', amount: 'hearts2', counter: 'rewardAdBlueC', currency: 'hearts2', callable: 'dailyRewardAd2', pref: 'cooldownRewardAd2', heart: 'assets/img/heart2.png', blue: true },
+} as const;
+export type Slot = keyof typeof SLOTS;
+
+/** Failed loads in a row after which a slot's card is hidden. */
+export const MAX_LOAD_FAILURES = 3;
+
+const COOLDOWN_FORMAT = 'yyyy-MM-dd HH:mm:ss.SSS';
+
+/** The stored form of a cooldown's end, in the device's local time. */
+export function formatCooldown(at: DateTime): string {
+  return at.toLocal().toFormat(COOLDOWN_FORMAT);
+}
+
+/** A stored cooldown end read back, or null. */
+export function parseCooldown(text: string | null): DateTime | null {
+  if (!text) return null;
+  const six = /^(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2})\.(\d{3})\d{3}$/.exec(text);
+  const d = DateTime.fromFormat(six ? `${six[1]}.${six[2]}` : text, COOLDOWN_FORMAT);
+  return d.isValid ? d : null;
+}
+
+const asMap = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+const amountOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+export type SlotCard = 'none' | 'hidden' | 'waiting' | 'active';
+
 export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
-  build() {
-    return h(StandIn, { name: 'app_earn_hearts', back: true });
+  _prefs: SharedPreferences | null = null;
+  _positions = [-1000, 500, 1000];
+  readonly _messengerKey = new MessengerKey();
+  _busy = false;
+  _bannerAd: BannerAd | null = null;
+  _bannerLoaded = false;
+  _rewardedAd: RewardedAd | null = null;
+  _rewardedAd2: RewardedAd | null = null;
+  _loadFailures = 0;
+  _loadFailures2 = 0;
+  _paidThisVisit = false;
+  _paidThisVisit2 = false;
+  /** The member record; replaced by the one a visit or watch screen closes with. */
+  user: UserRecord;
+
+  constructor(props: app_earn_hearts_props) {
+    super(props);
+    this.user = props.user;
+  }
+
+  override async start(): Promise<void> {
+    this._prefs = await SharedPreferences.getInstance();
+    if (!this.mounted) return;
+    this.setState();
+    this.later(100, () => this.setState(() => { this._positions[0] = 0; }));
+    this.later(200, () => this.setState(() => { this._positions[1] = 25; }));
+    this.later(400, () => this.setState(() => { this._positions[2] = 20; }));
+    this.later(500, () => {
+      this.loadBanner();
+      this.loadAdReward();
+      this.loadAdReward2();
+    });
+  }
+
+  override dispose(): void {
+    void this._rewardedAd?.dispose();
+    void this._rewardedAd2?.dispose();
+    this._bannerAd?.dispose();
+  }
+
+  // ---------- ads ----------
+
+  loadBanner(): void {
+    if (this.user.premium !== false) return;
+    const ad = new BannerAd({
+      adUnitId: AdHelper.banner_notifications,
+      size: AdSize.largeBanner,
+      request: new AdRequest(),
+      listener: {
+        onAdLoaded: (loaded) => {
+          console.log(`${String(loaded)} loaded.`);
+          this.setState(() => { this._bannerLoaded = true; });
+        },
+        onAdFailedToLoad: (failed, error) => {
+          console.log('BannerAd failed to load: ' + String(error));
+          failed.dispose();
+          this.setState(() => { if (this._bannerAd === failed) this._bannerAd = null; });
+        },
+      },
+    });
+    this._bannerAd = ad;
+    void Promise.resolve(ad.load()).catch((e: unknown) => console.log(e));
+  }
+
+  private counter(slot: Slot): number | null {
+    const v = this.user[SLOTS[slot].counter];
+    return typeof v === 'number' && Number.isFinite(v) ? v : null;
+  }
+
+  private load(slot: Slot): void {
+    if (!this.mounted || !((this.counter(slot) ?? 0) > 0)) return;
+    void RewardedAd.load({
+      adUnitId: AdHelper.reward_ad_earn_hearts,
+      request: new AdRequest(),
+      rewardedAdLoadCallback: {
+        onAdLoaded: (ad) => {
+          if (!this.mounted) {
+            void ad.dispose();
+            return;
+          }
+          this.setState(() => {
+            if (slot === 1) { this._rewardedAd = ad; this._loadFailures = 0; } else { this._rewardedAd2 = ad; this._loadFailures2 = 0; }
+          });
+        },
+        onAdFailedToLoad: (error) => {
+          console.log('RewardedAd failed to load: ' + String(error));
+          if (!this.mounted) return;
+          let failures = 0;
+          this.setState(() => {
+            if (slot === 1) { this._rewardedAd = null; failures = ++this._loadFailures; } else { this._rewardedAd2 = null; failures = ++this._loadFailures2; }
+          });
+          if (failures < MAX_LOAD_FAILURES) this.load(slot);
+        },
+      },
+    });
+  }
+
+  loadAdReward(): void {
+    this.load(1);
+  }
+
+  loadAdReward2(): void {
+    this.load(2);
+  }
+
+  private show(slot: Slot): void {
+    if (!((this.counter(slot) ?? 0) > 0)) return;
+    const ad = slot === 1 ? this._rewardedAd : this._rewardedAd2;
+    if (!ad) {
+      console.log('Warning: attempt to show rewarded before loaded.');
+      return;
+    }
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: () => console.log('ad onAdShowedFullScreenContent.'),
+      onAdDismissedFullScreenContent: (a) => {
+        console.log(`${String(a)} onAdDismissedFullScreenContent.`);
+        void a.dispose();
+        this.load(slot);
+      },
+      onAdFailedToShowFullScreenContent: (a, error) => {
+        console.log(`${String(a)} onAdFailedToShowFullScreenContent: ${String(error)}`);
+        void a.dispose();
+        this.load(slot);
+      },
+    };
+    void ad.setImmersiveMode(true);
+    void ad.show({ onUserEarnedReward: () => void this.earned(slot) });
+    this.setState(() => { if (slot === 1) this._rewardedAd = null; else this._rewardedAd2 = null; });
+  }
+
+  _showRewardedAd(): void {
+    this.show(1);
+  }
+
+  _showRewardedAd2(): void {
+    this.show(2);
+  }
+
+  private waiting(): RouteEntry | null {
+    new src_fixed(this.context, true, null, false, [h('div', { key: 'wait', 'data-testid': 'earn-waiting' }, src_loading(c.font_white, 40, 3))]).show();
+    return this.context.navigator.top ?? null;
+  }
+
+  /** The ad's earned-reward handler: the server pays, the hub mirrors what it answered. */
+  async earned(slot: Slot): Promise<void> {
+    const s = SLOTS[slot];
+    const nav = this.context.navigator;
+    const overlay = this.waiting();
+    let result: Record<string, unknown>;
+    try {
+      result = asMap((await backend.functions.httpsCallable(s.callable)()).data);
+    } catch (e) {
+      console.log(e);
+      if (overlay) nav.close(overlay);
+      return;
+    }
+    if (overlay) nav.close(overlay);
+    if (!this.mounted) return;
+    const hearts = result.hearts;
+    if (result.status !== true || typeof hearts !== 'number' || !Number.isFinite(hearts)) {
+      this.errorSnack();
+      return;
+    }
+    new src_fixed(this.context, true, black.withOpacity(0.5), true, [h(app_alerts_earn_coins, { key: 'coins', ...(s.blue ? { coins2: true } : {}), amount: String(hearts) })]).show();
+    const left = typeof result.rewardAd === 'number' && Number.isFinite(result.rewardAd) ? result.rewardAd : amountOf(this.user[s.counter]) - 1;
+    if (left <= 0) new src_snackbar(t('earn_hearts_14'), c.green, 20, this._messengerKey, faHeart).show();
+    const minutes = amountOf(asMap(this.entry(slot)).cooldown);
+    await this._prefs?.setString(s.pref, formatCooldown(DateTime.local().plus({ minutes })));
+    this.setState(() => {
+      if (slot === 1) this._paidThisVisit = true; else this._paidThisVisit2 = true;
+      this.user[s.currency] = amountOf(this.user[s.currency]) + hearts;
+      this.user[s.counter] = left;
+    });
+    this.props.setStateUser(this.user);
+  }
+
+  private errorSnack(): void {
+    new src_snackbar(`Oops... Error! Support: ${settings.links.supportMail}`, c.bc_red, 10, this._messengerKey, faHeart).show();
+  }
+
+  // ---------- rate the app ----------
+
+  async _feedback(): Promise<void> {
+    if (this._busy) return;
+    this.setState(() => { this._busy = true; });
+    launchUrl(settings.links.storePage, { mode: 'externalApplication' }).catch((e: unknown) => console.log(e));
+    try {
+      const result = asMap((await backend.functions.httpsCallable('feedback')()).data);
+      console.log(result);
+      const hearts = result.hearts;
+      if (result.status === true && typeof hearts === 'number' && Number.isFinite(hearts)) {
+        this.setState(() => {
+          this.user.hearts = amountOf(this.user.hearts) + hearts;
+          this.user.feedback = true;
+          this._busy = false;
+        });
+        this.props.setStateUser(this.user);
+        new src_fixed(this.context, true, black.withOpacity(0.5), true, [h(app_alerts_earn_coins, { key: 'coins', amount: String(hearts) })]).show();
+        new src_snackbar(t('earn_hearts_8'), c.green, 20, this._messengerKey, faHeart).show();
+      } else {
+        if (result.reason === 'already_claimed') this.setState(() => { this.user.feedback = true; });
+        this.errorSnack();
+      }
+    } catch (e) {
+      console.log(e);
+    } finally {
+      this.setState(() => { this._busy = false; });
+    }
+  }
+
+  // ---------- ways to earn ----------
+
+  select_help(): void {
+    new src_fixed(this.context, true, black.withOpacity(0.65), true, [
+      h(app_alerts_earn_hearts_opts, { key: 'opts', channel: () => void this.help_users(), video: () => void this.help_post() }),
+    ]).show();
+  }
+
+  private async helping(video: boolean): Promise<void> {
+    const props = { user: this.user, server: this.props.server };
+    const value = await this.context.navigator.push<UserRecord>(video ? h(app_help_post, props) : h(app_help_users, props));
+    if (!this.mounted && value === undefined) return;
+    const record = (value ?? this.user) as UserRecord;
+    this.setState(() => { this.user = record; });
+    this.props.setStateUser(record);
+  }
+
+  async help_users(): Promise<void> {
+    await this.helping(false);
+  }
+
+  async help_post(): Promise<void> {
+    await this.helping(true);
+  }
+
+  ref(): void {
+    void this.context.navigator.pushNamed('/ref');
+  }
+
+  back(): void {
+    const route = this.context.route;
+    if (route) this.context.navigator.close(route);
+    else this.context.navigator.pop();
+  }
+
+  // ---------- drawing ----------
+
+  private entry(slot: Slot): unknown {
+    return asMap(this.props.server.rewards)[SLOTS[slot].entry];
+  }
+
+  /** Which card a slot shows now. */
+  slotCard(slot: Slot, now: DateTime = DateTime.local()): SlotCard {
+    const entry = asMap(this.entry(slot));
+    if (entry.active !== true) return 'none';
+    const n = this.counter(slot);
+    if (n === null || !(n > 0) || !this._prefs) return 'hidden';
+    const paid = slot === 1 ? this._paidThisVisit : this._paidThisVisit2;
+    const until = parseCooldown(this._prefs.getString(SLOTS[slot].pref));
+    if (paid || (until !== null && until > now)) return 'waiting';
+    const failures = slot === 1 ? this._loadFailures : this._loadFailures2;
+    const ad = slot === 1 ? this._rewardedAd : this._rewardedAd2;
+    if (failures >= MAX_LOAD_FAILURES && !ad) return 'hidden';
+    return 'active';
+  }
+
+  private card(children: ReactNode, opts: { testId: string; onTap?: () => void; key?: string }): ReactNode {
+    const theme = this.context.theme;
+    return (
+      <div
+        key={opts.key ?? opts.testId} data-testid={opts.testId} role={opts.onTap ? 'button' : undefined} tabIndex={opts.onTap ? 0 : undefined}
+        onClick={opts.onTap}
+        style={{ position: 'relative', width: '100%', boxSizing: 'border-box', borderRadius: 18, background: theme.bc_white.css, padding: 14, marginTop: 12, boxShadow: '0 4px 14px rgba(0,0,0,0.1)', cursor: opts.onTap ? 'pointer' : 'default' }}
+      >
+        {this._busy ? <div style={{ display: 'flex', justifyContent: 'center', padding: 18 }}>{src_loading(theme.font_purple1, 30, 3)}</div> : children}
+      </div>
+    );
+  }
+
+  private buttonLook(icon: typeof faStar, text: string, background?: string): ReactNode {
+    return (
+      <div style={{ display: 'inline-flex', alignItems: 'center', gap: 8, padding: '8px 16px', borderRadius: 100, background: background ?? cssGradient(this.context.theme.gradient0), color: '#fff', fontWeight: 600, fontSize: 15, fontFamily: 'segoe_ui, sans-serif' }}>
+        <FontAwesomeIcon icon={icon} />
+        <span>{text}</span>
+      </div>
+    );
+  }
+
+  private slotView(slot: Slot): ReactNode {
+    const state = this.slotCard(slot);
+    if (state === 'none' || state === 'hidden') return null;
+    const s = SLOTS[slot];
+    const theme = this.context.theme;
+    const entry = asMap(this.entry(slot));
+    const ad = slot === 1 ? this._rewardedAd : this._rewardedAd2;
+    const pill = (loading: boolean) => (
+      <div data-testid={`slot-${slot}-pill`} style={{ position: 'absolute', top: 10, right: 10, padding: '2px 10px', borderRadius: 100, background: theme.bc_grey3.css, color: theme.font_grey3.css, fontSize: 12, fontWeight: 700, fontFamily: 'segoe_ui, sans-serif', minWidth: 40, textAlign: 'center' }}>
+        {loading ? src_loading2(theme.bc_grey2, null, 4, 40) : `${String(this.counter(slot))}/${String(entry.dailyLimit ?? '')}`}
+      </div>
+    );
+    if (state === 'waiting') {
+      const until = parseCooldown(this._prefs?.getString(s.pref) ?? null);
+      const minutes = until ? Math.max(0, Math.trunc(until.diff(DateTime.local(), 'minutes').minutes)) : 0;
+      return this.card(
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }} data-state="waiting">
+          <img src={asset('assets/img/timer.png')} alt="" style={{ width: 56, height: 56, objectFit: 'contain' }} />
+          <div>
+            {src_font(t('earn_hearts_11'), { size: 15, color: theme.font_grey3 })}
+            <div data-testid={`slot-${slot}-minutes`}>{src_font(`${minutes} min.`, { size: 22, bold: 'bold', color: theme.font_purple4 })}</div>
+          </div>
+          {pill(false)}
+        </div>,
+        { testId: `slot-${slot}` },
+      );
+    }
+    const amountColor = s.blue ? c.font_blue : theme.font_purple4;
+    return this.card(
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }} data-state={ad ? 'ready' : 'loading'}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 72 }}>
+          <img src={asset(s.heart)} alt="" style={{ width: 44, height: 44, objectFit: 'contain' }} />
+          {src_font(`+${String(entry[s.amount] ?? '')}`, { size: 18, bold: 'bold', color: amountColor, center: true, top: 2, bottom: 0 })}
+        </div>
+        <div style={{ flex: 1 }}>
+          {src_font(t('earn_hearts_12'), { size: 17, bold: 'bold', color: theme.font_purple4, top: 0 })}
+          {ad ? this.buttonLook(faVideo, t('earn_hearts_13')) : src_loading2(theme.bc_grey2, null, 6, 140, { top: 10 })}
+        </div>
+        {pill(!ad)}
+      </div>,
+      { testId: `slot-${slot}`, onTap: () => this.show(slot) },
+    );
+  }
+
+  private benefit(): ReactNode {
+    if (!(amountOf(this.user.helped) < 10 && this.user.premium === true)) return null;
+    return (
+      <div style={{ position: 'absolute', top: -18, right: -14 }}>
+        <Hero tag="benefit_2x">
+          <div data-testid="hub-benefit-2x" style={{ width: 40, height: 40, borderRadius: 100, background: cssGradient(this.context.theme.gradient0), border: '2px solid #fff', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', fontWeight: 800, fontSize: 14, fontFamily: 'segoe_ui, sans-serif' }}>2x</div>
+        </Hero>
+      </div>
+    );
+  }
+
+  build(): ReactNode {
+    const theme = this.context.theme;
+    const user = this.user;
+    const server = this.props.server;
+    const chip = (img: string, value: unknown, testId: string) => (
+      <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', gap: 5, padding: '3px 10px', borderRadius: 100, background: 'rgba(0,0,0,0.22)' }}>
+        <img src={asset(img)} alt="" style={{ width: 20, height: 20, objectFit: 'contain' }} />
+        <span style={{ color: '#fff', fontWeight: 700, fontSize: 15, fontFamily: 'segoe_ui, sans-serif' }}>{String(amountOf(value))}</span>
+      </div>
+    );
+    const feedbackCard = server.feedback === true && user.feedback === false
+      ? this.card(
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <img src={asset('assets/img/heart.png')} alt="" style={{ width: 50, height: 50, objectFit: 'contain' }} />
+          <div style={{ flex: 1 }}>
+            {src_font(t('earn_hearts_4'), { size: 17, bold: 'bold', color: theme.font_purple4, top: 0 })}
+            {src_font(t('earn_hearts_5'), { size: 14, color: theme.font_grey3 })}
+            {this.buttonLook(faStar, t('earn_hearts_15'))}
+          </div>
+        </div>,
+        { testId: 'feedback-card', onTap: () => void this._feedback() },
+      )
+      : null;
+    const banner = user.premium !== true && this._bannerLoaded && this._bannerAd
+      ? (
+        <div data-testid="hub-banner" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: 16 }}>
+          {src_font('AD', { size: 12, color: theme.font_grey1, center: true })}
+          <div style={{ width: 320, height: 100, borderRadius: 14, overflow: 'hidden' }}>{h(AdWidget, { ad: this._bannerAd })}</div>
+        </div>
+      )
+      : <div style={{ height: 50 }} />;
+    return (
+      <MessengerHost messengerKey={this._messengerKey}>
+        <div data-testid="app_earn_hearts" className="q-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: theme.bc_grey1.css }}>
+          <div style={{ width: '100%', maxWidth: 1200, margin: '0 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 40 }}>
+            <Animated duration={1000} curve="fastLinearToSlowEaseIn" style={{ position: 'relative', top: this._positions[0], width: '100%' }}>
+              <div style={{ position: 'relative', width: '100%', paddingTop: 'calc(env(safe-area-inset-top, 0px) + 56px)', paddingBottom: 50, borderRadius: '0 0 36px 36px', background: cssGradient(theme.gradient0), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+                <img src={asset('assets/img/earn_hearts.png')} alt="" style={{ width: 120, height: 120, objectFit: 'contain' }} />
+                {src_font(t('earn_hearts_0'), { size: 26, bold: 'bold', center: true })}
+                <div style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 14px)', right: 14, display: 'flex', gap: 6 }}>
+                  {chip('assets/img/heart2.png', user.hearts2, 'hub-hearts2')}
+                  {chip('assets/img/heart.png', user.hearts, 'hub-hearts')}
+                </div>
+              </div>
+            </Animated>
+            <div style={{ position: 'relative', marginTop: -28, transform: `translateY(${this._positions[1] - 25}px)`, transition: 'transform 2000ms cubic-bezier(0.18, 1, 0.04, 1)', zIndex: 2 }}>
+              <Shake angle={2} cycle={4000}>
+                <button
+                  type="button" className="q-btn-reset" data-testid="hub-choose" onClick={() => this.select_help()}
+                  style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '14px 26px', borderRadius: 100, border: '3px solid #fff', background: cssGradient(theme.gradient0), color: '#fff', fontSize: 18, fontWeight: 700, cursor: 'pointer', boxShadow: '0 6px 16px rgba(0,0,0,0.2)', fontFamily: 'segoe_ui, sans-serif' }}
+                >
+                  <FontAwesomeIcon icon={faAnglesRight} />
+                  <span>{t('earn_hearts_1')}</span>
+                </button>
+              </Shake>
+              {this.benefit()}
+            </div>
+            <Animated duration={1200} curve="fastOutSlowIn" style={{ marginTop: this._positions[2], width: '88%', maxWidth: 500, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+              {feedbackCard}
+              {src_font(t('earn_hearts_3'), { size: 18, bold: 'bold', color: theme.font_purple4, top: 16, bottom: 0 })}
+              {this.slotView(1)}
+              {this.slotView(2)}
+              {this.card(
+                <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                  <div style={{ position: 'relative', width: 70, height: 60 }}>
+                    <img src={asset('assets/img/heart.png')} alt="" style={{ position: 'absolute', left: 0, top: 0, width: 30, height: 30 }} />
+                    <img src={asset('assets/img/heart2.png')} alt="" style={{ position: 'absolute', left: 22, top: 0, width: 30, height: 30 }} />
+                    <img src={asset('assets/img/premium.png')} alt="" style={{ position: 'absolute', left: 0, top: 28, width: 32, height: 32 }} />
+                    <img src={asset('assets/img/money.png')} alt="" style={{ position: 'absolute', left: 30, top: 26, width: 36, height: 36 }} />
+                  </div>
+                  <div style={{ flex: 1 }}>
+                    {src_font(t('earn_hearts_16'), { size: 17, bold: 'bold', color: theme.font_purple4, top: 0 })}
+                    {src_font(t('earn_hearts_17'), { size: 14, color: theme.font_grey3 })}
+                    {this.buttonLook(faGift, t('earn_hearts_18'))}
+                  </div>
+                </div>,
+                { testId: 'ref-card', onTap: () => this.ref() },
+              )}
+              {banner}
+            </Animated>
+          </div>
+          <button
+            type="button" className="q-btn-reset" aria-label="back" data-testid="hub-back" onClick={() => this.back()}
+            style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 14px)', left: 12, width: 38, height: 38, borderRadius: 100, border: 0, background: 'rgba(0,0,0,0.22)', color: '#fff', cursor: 'pointer', zIndex: 5 }}
+          >
+            <FontAwesomeIcon icon={faChevronLeft} />
+          </button>
+        </div>
+      </MessengerHost>
+    );
   }
 }
 

@@ -1,0 +1,170 @@
+// @vitest-environment jsdom
+// The visit and watch screens' claims against the real local back end: the
+// record changes only by what the server paid, an unpaid claim says why and
+// offers the next campaign, a double tap claims once; and the pieces of
+// their display that follow from data (links, shown reward, answers).
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorState } from '../../platform/ui';
+import { Timestamp } from '../../platform/backend';
+import { CustomColors } from '../../src/theme/colors';
+import { translation } from '../../src/language/translation';
+import { freshPrefs, member, seedDocs, startTestServer, uidForEmail, type TestServer } from '../home/home/home_test_kit';
+import { _app_help_usersState, channelAddress, videoAddress } from './help_users/app_help_users';
+import { _app_help_postState, shownReward } from './help_post/app_help_post';
+import { paidAmount, wholeSecondsSince } from './help_base';
+import { VideoCampaignSchema } from '../../../contract/campaign';
+
+let server: TestServer;
+let n = 0;
+const OWNER = uidForEmail('owen.owner@example.com');
+const SERVER = { help_users: { timer: 30, reward: 5 }, help_post: { reward: 2 } };
+
+beforeAll(async () => {
+  server = await startTestServer();
+  await translation.all.setNewLanguage('en');
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await server.close();
+});
+beforeEach(async () => {
+  await freshPrefs();
+});
+
+function attach<S extends _app_help_usersState | _app_help_postState>(state: S): S {
+  state.context = { navigator: new NavigatorState(), route: null, theme: CustomColors.light, dark: false };
+  state._attach(() => {});
+  return state;
+}
+
+/** A signed-in member with a channel and a video campaign of OWNER to claim. */
+async function setup(over: Record<string, unknown> = {}, campaign: Record<string, unknown> = {}) {
+  const email = `helper${++n}@example.com`;
+  const { uid } = await member(server, email, { hearts: 10, hearts2: 10, helped: 0, helpedVideo: 0, ...over }, {
+    version: 5, manutence: { active: false, allowedUsers: [] }, ...SERVER,
+  });
+  const id = `c${n}`;
+  const base = { uid: OWNER, active: true, fast: false, created: '2025-03-05 10:00:00', order: n, ...campaign };
+  seedDocs(server, {
+    [`account/${OWNER}`]: { ig: 'owenowner', photo: '', premium: false },
+    [`campaigns/${id}`]: { ...base, tickets: 3, ticketsLimit: 5 },
+    [`campaigns_video/${id}`]: { ...base, video_id: 'Qm3kT8vLx2A', title: 'A video', duration: 1, visits: 3, visitsLimit: 5, config: { front_multiplier: 1 } },
+  });
+  const snapOf = async (collection: string) => {
+    const s = await (await import('../../platform/backend')).backend.firestore.collection(collection).where('order', '==', n).get();
+    return s.docs[0];
+  };
+  const user = (await (await import('../../platform/backend')).backend.firestore.doc(`account/${uid}`).get()).data()!;
+  return { uid, id, user, channel: await snapOf('campaigns'), video: await snapOf('campaigns_video') };
+}
+
+describe('the channel visit claim', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, { hearts: number; helped: number; following: boolean; rewarded: boolean; outcome: string | null }]>([
+    ['paid: mirrored and shown', {}, {}, { hearts: 15, helped: 1, following: true, rewarded: true, outcome: null }],
+    ['too soon after the last visit: nothing mirrored, the reason shown', { lastHelpAt: Timestamp.now() }, {}, { hearts: 10, helped: 0, following: false, rewarded: false, outcome: 'help_users_15' }],
+    ['a campaign that has just ended', {}, { active: false }, { hearts: 10, helped: 0, following: false, rewarded: false, outcome: 'help_users_16' }],
+    ['an owner followed meanwhile: passed over from now on', { following: [OWNER] }, {}, { hearts: 10, helped: 0, following: true, rewarded: false, outcome: 'help_users_12' }],
+  ])('%s', async (_name, over, campaign, want) => {
+    const s = await setup(over, campaign);
+    const state = attach(new _app_help_usersState({ user: { ...s.user, following: over.following ? [OWNER] : [] }, server: SERVER }));
+    await state.start();
+    state.campaign = s.channel;
+    state.campaignData = s.channel.data() as never;
+    state.owner = { ig: 'owenowner', photo: '', video: '', premium: false };
+    await state.confirm_help_user();
+    expect(state.user.hearts).toBe(want.hearts);
+    expect(state.user.helped).toBe(want.helped);
+    expect((state.user.following as string[]).includes(OWNER)).toBe(want.following);
+    expect(state.rewarded).toBe(want.rewarded);
+    expect(state.outcome).toBe(want.outcome === null ? null : translation.all.text(want.outcome));
+    expect(state.claimed).toBe(true);
+    state._detach();
+  });
+
+  it('claims once when confirm is tapped twice quickly', async () => {
+    const s = await setup();
+    const state = attach(new _app_help_usersState({ user: s.user, server: SERVER }));
+    await state.start();
+    state.campaign = s.channel;
+    state.campaignData = s.channel.data() as never;
+    state.owner = { ig: 'owenowner', photo: '', video: '', premium: false };
+    await Promise.all([state.confirm_help_user(), state.confirm_help_user()]);
+    expect(state.user.helped).toBe(1);
+    expect(server.ctx.store.get(`account/${s.uid}`)!.data.helped).toBe(1);
+    expect(server.ctx.store.get(`campaigns/${s.id}`)!.data.tickets).toBe(2);
+    state._detach();
+  });
+
+  it('a failed call says so and leaves the record as it was', async () => {
+    const s = await setup();
+    const state = attach(new _app_help_usersState({ user: s.user, server: SERVER }));
+    await state.start();
+    // A ticket the server's payload check refuses: the call fails without a result.
+    state.campaign = { ...s.channel, id: 'x'.repeat(300) } as never;
+    state.campaignData = s.channel.data() as never;
+    await state.confirm_help_user();
+    expect([state.user.hearts, state.rewarded, state.outcome]).toEqual([10, false, translation.all.text('help_users_13')]);
+    state._detach();
+  });
+});
+
+describe('the video watch claim', () => {
+  it('pays at the end of the watch and mirrors hearts2, helpedVideo and videosView', async () => {
+    const s = await setup();
+    const state = attach(new _app_help_postState({ user: s.user, server: SERVER }));
+    await state.start();
+    state.campaign = s.video;
+    state.campaignData = VideoCampaignSchema.parse(s.video.data()) as never;
+    state.owner = { ig: 'owenowner', photo: '', video: '', premium: false };
+    await (state as unknown as { finish(): Promise<void> }).finish();
+    expect([state.user.hearts2, state.user.helpedVideo, state.user.videosView, state.reward_text]).toEqual([16, 1, ['Qm3kT8vLx2A'], '6']);
+    state._detach();
+  });
+
+  it('a refused watch leaves hearts2 a number and offers the next video', async () => {
+    const s = await setup({ lastWatchAt: Timestamp.now() });
+    const state = attach(new _app_help_postState({ user: s.user, server: SERVER }));
+    await state.start();
+    state.campaign = s.video;
+    state.campaignData = VideoCampaignSchema.parse(s.video.data()) as never;
+    await (state as unknown as { finish(): Promise<void> }).finish();
+    expect([state.user.hearts2, state.rewarded, state.outcome]).toEqual([10, false, translation.all.text('help_users_15')]);
+    state._detach();
+  });
+});
+
+describe('what the screens derive from data', () => {
+  it.each<[unknown, { status?: unknown; hearts?: unknown } | null, number | null]>([
+    ['paid', { status: true, hearts: 5 }, 5],
+    ['refused', { status: false, reason: 'too_soon' } as never, null],
+    ['paid without an amount', { status: true }, null],
+    ['an amount that is text', { status: true, hearts: '5' }, null],
+    ['no answer', null, null],
+  ])('a claim answer %s', (_n, data, hearts) => {
+    expect(paidAmount(data).hearts).toBe(hearts);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a watch link', 'https://www.youtube.com/watch?v=Qm3kT8vLx2A&list=x', 'https://www.youtube.com/watch?v=Qm3kT8vLx2A'],
+    ['a short link', 'https://youtu.be/Qm3kT8vLx2A', 'https://www.youtube.com/watch?v=Qm3kT8vLx2A'],
+    ['a page elsewhere', 'https://evil.example.com/watch?v=Qm3kT8vLx2A', null],
+    ['a script address', 'javascript:alert(1)', null],
+    ['nothing', '', null],
+  ])('the owner\'s video: %s', (_n, video, want) => {
+    expect(videoAddress(video)).toBe(want);
+  });
+
+  it('encodes the handle in the channel address', () => {
+    expect(channelAddress('ana/../x?y')).toBe('https://www.youtube.com/@ana%2F..%2Fx%3Fy');
+  });
+
+  it('shows reward × (reward + front_multiplier) on the watch card', () => {
+    const v = { config: { front_multiplier: 1 } } as never;
+    expect(shownReward({ help_post: { reward: 2 } }, v)).toBe('6');
+  });
+
+  it('counts whole seconds from the wall clock', () => {
+    expect([wholeSecondsSince(1000, 1999), wholeSecondsSince(1000, 2000), wholeSecondsSince(0, 125_400)]).toEqual([0, 1, 125]);
+  });
+});
