@@ -5,7 +5,8 @@
 //   opening a chat                      10,000 messages, vs the same chat with 20 (chat_open.ts)
 //   bulk and single writes              vs direct SQL inserts (writes.ts)
 //   scripts of the first screen / shell gzip, every file loaded (screens.ts)
-// then the store's query benchmark and the home clock's (their own processes).
+// then the store's query benchmark, the earning queue's and the home clock's
+// (their own processes).
 // The table only reports: a ratio over its budget is marked, and the run
 // fails only when a measure could not be taken.
 //
@@ -73,7 +74,7 @@ console.log('\n' + line(['measure', 'project', 'anchor', 'ratio', 'goal']));
 for (const r of rows) console.log(line([r.measure, r.project, r.anchor, r.ratio === null ? '—' : `${r.ratio.toFixed(2)}×`, r.goal]) + (r.over ? '  over' : ''));
 
 // The older benchmarks, each in its own process.
-for (const f of ['store.ts', 'home_clock.ts', 'bundle.ts']) {
+for (const f of ['store.ts', 'earning_queue.ts', 'home_clock.ts', 'bundle.ts']) {
   console.log(`\n== bench/${f} ==`);
   const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, f)], { stdio: 'inherit', cwd: path.join(here, '..') });
   if (r.status !== 0) failed = true;

@@ -13,6 +13,7 @@ import { _app_help_usersState, channelAddress, videoAddress } from './help_users
 import { _app_help_postState, shownReward } from './help_post/app_help_post';
 import { paidAmount, wholeSecondsSince } from './help_base';
 import { VideoCampaignSchema } from '../../../contract/campaign';
+import type { UserRecord } from '../../account/account';
 
 let server: TestServer;
 let n = 0;
@@ -55,7 +56,7 @@ async function setup(over: Record<string, unknown> = {}, campaign: Record<string
     const s = await (await import('../../platform/backend')).backend.firestore.collection(collection).where('order', '==', n).get();
     return s.docs[0];
   };
-  const user = (await (await import('../../platform/backend')).backend.firestore.doc(`account/${uid}`).get()).data()!;
+  const user = (await (await import('../../platform/backend')).backend.firestore.doc(`account/${uid}`).get()).data() as UserRecord;
   return { uid, id, user, channel: await snapOf('campaigns'), video: await snapOf('campaigns_video') };
 }
 
