@@ -110,7 +110,7 @@ test.describe('earning', () => {
     await settled(screen.getByTestId('watch-go'));
     await shot(page, 'watch-steps-light.png');
     await screen.getByTestId('watch-go').getByRole('button').tap();
-    await expect(screen.getByTestId('watch-count')).toBeInViewport();
+    await expect(screen.getByTestId('watch-count')).toHaveAttribute('data-running', 'true');
     // The member spends the watch in the video app: the clock moves on.
     await page.clock.fastForward('06:00');
     const amount = screen.getByTestId('earn-reward-amount');
@@ -193,11 +193,13 @@ test.describe('earning', () => {
     await settled(screen.getByTestId('watch-skip'));
     await shot(page, 'watch-card-dark.png');
     await page.getByTestId('earn-back').tap();
+    await expect(screen).toHaveCount(0);
     await choose(page, 'channel');
     await expect(page.getByTestId('help-user-start')).toBeInViewport({ timeout: 15_000 });
     await settled(page.getByTestId('help-user-skip'));
     await shot(page, 'visit-owner-dark.png');
     await page.getByTestId('earn-back').tap();
+    await expect(page.getByTestId('app_help_users')).toHaveCount(0);
     await page.getByTestId('ref-card').tap();
     await expect(page.getByTestId('ref-claimed-0')).toBeVisible();
     await settled(page.getByTestId('ref-share'));

@@ -39,6 +39,8 @@ export function thumbnailAddress(videoId: string): string {
 export class _app_help_postState extends _help_baseState<VideoCampaign> {
   readonly variant = 'video' as const;
   count = 0;
+  /** The watch timer runs. */
+  watching = false;
 
   initialAnimation() {
     return {
@@ -111,9 +113,11 @@ export class _app_help_postState extends _help_baseState<VideoCampaign> {
       },
       () => {
         console.log('EEEEEEEEEEND');
+        this.setState(() => { this.watching = false; });
         void this.finish();
       },
     );
+    this.setState(() => { this.watching = true; });
   }
 
   private async finish(): Promise<void> {
@@ -161,6 +165,7 @@ export class _app_help_postState extends _help_baseState<VideoCampaign> {
       this.outcome = null;
       this.noResult = false;
       this.count = 0;
+      this.watching = false;
     });
     void this.start();
   }
@@ -236,7 +241,7 @@ export class _app_help_postState extends _help_baseState<VideoCampaign> {
           <>
             {src_font(t('help_post_0'), { size: 15, color: white, center: true })}
             {src_font(minutes, { size: 30, bold: 'bold', color: white, center: true, top: 0 })}
-            <div data-testid="watch-count" data-count={this.count} style={{ position: 'relative', width: 120, height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <div data-testid="watch-count" data-count={this.count} data-running={this.watching} style={{ position: 'relative', width: 120, height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <svg width={120} height={120} style={{ position: 'absolute', inset: 0, transform: 'rotate(-90deg)' }}>
                 <circle cx={60} cy={60} r={52} fill="none" stroke="rgba(255,255,255,0.3)" strokeWidth={6} />
                 <circle cx={60} cy={60} r={52} fill="none" stroke={c.font_blue.css} strokeWidth={6} strokeDasharray={`${ring}`} strokeDashoffset={`${ring * (1 - progress)}`} style={{ transition: 'stroke-dashoffset 900ms linear' }} />
