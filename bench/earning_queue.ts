@@ -21,7 +21,7 @@ import { setBackend } from '../lib/platform/backend';
 import { DateTime } from 'luxon';
 import { searchCampaign } from '../lib/app/earn_hearts/campaign_queue';
 import { campaignQueries } from '../contract/campaign';
-import { openStore, type StoredDoc, type Write } from '../server/store';
+import type { StoredDoc } from '../server/store';
 import { seedDocs, signedInClient, startTestServer } from '../server/protocol/testing';
 import { uidForEmail } from '../server/auth/uid';
 

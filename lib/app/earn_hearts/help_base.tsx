@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import { faAnglesRight, faArrowRotateRight, faCheck, faChevronLeft, faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { AdRequest, AdSize, AdWidget, BannerAd, InterstitialAd } from '../../platform/ads';
-import { backend, FieldValue, type DocumentData, type QueryDocumentSnapshot } from '../../platform/backend';
+import { backend, FieldValue, type QueryDocumentSnapshot } from '../../platform/backend';
 import { SharedPreferences } from '../../platform/prefs';
 import { Animated, ViewState, curves, h, type RouteEntry } from '../../platform/ui';
 import { asset } from '../../platform/ui/assets';
@@ -21,6 +21,7 @@ import { c, cssGradient, type Color } from '../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_br, src_btn_icon, src_font, src_snackbar } from '../../src/widgets';
 import { adAction, defaultSources, nextAdStep, searchCampaign, wantsInterstitial, type CampaignOwner, type QueueSources, type QueueVariant } from './campaign_queue';
 import type { ChannelCampaign, VideoCampaign } from '../../../contract/campaign';
+import type { ServerConfig } from '../../../contract/server_config';
 
 export const t = (key: string) => translation.all.text(key);
 
@@ -28,7 +29,7 @@ export interface help_props {
   /** The member record, shared with the home shell and changed in place. */
   user: UserRecord;
   /** server/config, read only. */
-  server: DocumentData;
+  server: ServerConfig;
   /** Where the queue's draw and "now" come from (tests give their own). */
   sources?: QueueSources;
 }

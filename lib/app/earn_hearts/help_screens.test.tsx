@@ -14,11 +14,12 @@ import { _app_help_postState, shownReward } from './help_post/app_help_post';
 import { paidAmount, wholeSecondsSince } from './help_base';
 import { VideoCampaignSchema } from '../../../contract/campaign';
 import type { UserRecord } from '../../account/account';
+import type { ServerConfig } from '../../../contract/server_config';
 
 let server: TestServer;
 let n = 0;
 const OWNER = uidForEmail('owen.owner@example.com');
-const SERVER = { help_users: { timer: 30, reward: 5 }, help_post: { reward: 2 } };
+const SERVER = { help_users: { timer: 30, reward: 5 }, help_post: { reward: 2 } } as unknown as ServerConfig;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -43,7 +44,7 @@ function attach<S extends _app_help_usersState | _app_help_postState>(state: S):
 async function setup(over: Record<string, unknown> = {}, campaign: Record<string, unknown> = {}) {
   const email = `helper${++n}@example.com`;
   const { uid } = await member(server, email, { hearts: 10, hearts2: 10, helped: 0, helpedVideo: 0, ...over }, {
-    version: 5, manutence: { active: false, allowedUsers: [] }, ...SERVER,
+    version: 5, manutence: { active: false, allowedUsers: [] }, help_users: { timer: 30, reward: 5 }, help_post: { reward: 2 },
   });
   const id = `c${n}`;
   const base = { uid: OWNER, active: true, fast: false, created: '2025-03-05 10:00:00', order: n, ...campaign };
