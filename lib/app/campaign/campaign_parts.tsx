@@ -115,7 +115,7 @@ export function campaign_header(o: HeaderOptions): ReactNode {
           <FontAwesomeIcon icon={faArrowLeft} style={{ color: c.font_white.css, fontSize: 22, height: 22 }} />
         </button>
         {user
-          ? src_avatar([white.withOpacity(0.9), white.withOpacity(0.5)], 2, typeof user.photo === 'string' ? user.photo : '', 55, { premium: user.premium === true })
+          ? src_avatar([white.withOpacity(0.9), white.withOpacity(0.5)], 2, typeof user.photo === 'string' ? user.photo : '', 55)
           : <span style={{ width: 55, height: 55, borderRadius: '50%', background: white.withOpacity(0.25).css, flexShrink: 0 }} />}
         <span style={{ flex: 1 }} />
         {chip({ testId: 'campaign-currency', img: blue ? 'assets/img/heart2.png' : 'assets/img/heart.png', value: currencyValue, onTap: user ? o.onCurrency : undefined, hint: blue ? undefined : t('campaign_8') })}
