@@ -67,6 +67,8 @@ export const settings = {
     supportMail: s('VITE_SUPPORT_MAIL', 'support@quimbo.app'),
     storePage: s('VITE_STORE_PAGE', 'https://play.google.com/store/apps/details?id=app.quimbo'),
     youtubeChannel: s('VITE_YOUTUBE_CHANNEL_URL', 'https://www.youtube.com/@'),
+    /** The short channel address shown before a handle being typed. */
+    youtubeShort: s('VITE_YOUTUBE_SHORT_CHANNEL', 'youtube.com/@'),
     youtubeVideo: s('VITE_YOUTUBE_VIDEO_URL', 'https://www.youtube.com/watch?v='),
     youtubeThumbnail: s('VITE_YOUTUBE_THUMBNAIL_URL', 'https://img.youtube.com/vi/'),
     youtubeEmbed: s('VITE_YOUTUBE_EMBED_URL', 'https://www.youtube-nocookie.com/embed/'),

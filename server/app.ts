@@ -21,7 +21,7 @@ import { registerDocRoutes } from './protocol/http';
 import type { LeaseLimits } from './protocol/locks';
 import { MAX_BODY_BYTES } from './protocol/schemas';
 import { registerLive, WS_MAX_PAYLOAD, type Live } from './protocol/ws';
-import { demoAccounts, seedIfEmpty } from './seed';
+import { chooserAccounts, seedIfEmpty } from './seed';
 import { storagePlugin } from './storage';
 import { openStore, type Store } from './store';
 
@@ -186,7 +186,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   let live = null as Live | null;
   await app.register(authPlugin, {
     sessions,
-    accounts: async () => demoAccounts().map(({ email, name }) => ({ email, name })),
+    accounts: async () => chooserAccounts().map(({ email, name }) => ({ email, name })),
     onSignOut: (token) => live?.dropToken(token),
     limits: opts.signinLimits === undefined ? (dataDir ? DEFAULT_SIGNIN_LIMITS : null) : opts.signinLimits,
   });

@@ -16,9 +16,17 @@ import {
 } from '../../contract/record_rules';
 import { BanDocSchema, PremiumDocSchema, type PremiumDoc, type UserDoc } from '../../contract/account';
 import { parseDocument } from '../../contract/documents';
+import { XFile } from '../platform/picker';
 
-/** A picked picture: a file (or blob) with the name or path it was picked under. */
-export type PickedImage = Blob & { name?: string; path?: string };
+/** A picked picture: the picker's file, or a file (or blob) with the name or path it was picked under. */
+export type PickedImage = XFile | (Blob & { name?: string; path?: string });
+
+/** The `status` of a callable's answer; an answer without one is an error naming the callable. */
+function statusOf(name: string, data: unknown): boolean {
+  const status = (data as { status?: unknown } | null | undefined)?.status;
+  if (typeof status !== 'boolean') throw new TypeError(`${name} answered without a status`);
+  return status;
+}
 
 /** The record as the app holds it: a string-keyed map with the member document's fields. */
 export type UserRecord = UserDoc & DocumentData;
@@ -179,36 +187,52 @@ export class account {
   /** Uploads the picked picture as the member's avatar and stores its address as `photo`. */
   async savePhoto(file: PickedImage | null | undefined): Promise<string | undefined> {
     if (!file) return undefined;
-    const name = file.path ?? file.name ?? '';
+    const blob = file instanceof XFile ? file.blob : file;
+    const type = file instanceof XFile ? file.mimeType : file.type;
+    const name = file instanceof XFile ? file.name : file.path ?? file.name ?? '';
     // The extension is taken from the file's own name, never from a folder of
     // its path, so the upload stays at the member's one avatar object.
     const base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
     const ext = base.includes('.') ? base.slice(base.lastIndexOf('.') + 1) : '';
     const ref = backend.storage.ref(`account/avatar/${account.uid}/avatar.${ext}`);
-    const done = await ref.put(file, file.type ? { contentType: file.type } : undefined);
+    const done = await ref.put(blob, type ? { contentType: type } : undefined);
     const address = await done.ref.getDownloadURL();
     await backend.firestore.doc(`account/${account.uid}`).update({ photo: address });
     return address;
   }
 
-  /** Links the channel handle and the featured video; 8 stored, 9 refused, 10 banned handle. */
+  /**
+   * Links the channel handle and the featured video; 8 stored, 9 refused
+   * (a handle or link the server does not take, or a handle another member
+   * holds), 10 banned handle. The picture is uploaded only once the profile
+   * was stored.
+   */
   async saveProfile(file: PickedImage | null | undefined, tag: string, video: string): Promise<8 | 9 | 10> {
     const payload = { video: cleanVideoLink(video), tag: cleanHandle(tag) };
-    const result = await backend.functions.httpsCallable('updateProfile')<{ status?: unknown; ban?: unknown }>(payload);
+    const result = await backend.functions.httpsCallable('updateProfile')<{ status?: unknown; ban?: unknown; reason?: unknown }>(payload);
     console.log(result.data);
-    const { status, ban } = result.data ?? {};
-    if (typeof status !== 'boolean') throw new TypeError('updateProfile answered without a status');
-    if (status) {
+    if (statusOf('updateProfile', result.data)) {
       await this.savePhoto(file);
       return 8;
     }
-    if (typeof ban !== 'boolean') throw new TypeError('updateProfile answered without a ban flag');
-    return ban ? 10 : 9;
+    const { ban, reason } = result.data ?? {};
+    if (ban === true) return 10;
+    if (ban === false || typeof reason === 'string') return 9;
+    throw new TypeError('updateProfile answered without a ban flag');
   }
 
-  /** Stores a new featured video. */
-  async changeVideo(link: string): Promise<void> {
-    await backend.functions.httpsCallable('updateVideo')({ link });
+  /** Stores a new featured video; true when the server stored it. */
+  async changeVideo(link: string): Promise<boolean> {
+    const result = await backend.functions.httpsCallable('updateVideo')({ link });
+    console.log(result.data);
+    return statusOf('updateVideo', result.data);
+  }
+
+  /** Deletes the member's account on the server; true once everything of the member is gone. */
+  async deleteAccount(): Promise<boolean> {
+    const result = await backend.functions.httpsCallable('deleteAccount')();
+    console.log(result.data);
+    return statusOf('deleteAccount', result.data);
   }
 }
 

@@ -15,17 +15,19 @@ import { directorySeed } from './community_directory';
 import { configSeed } from './config';
 import { demoMembers, membersSeed } from './members';
 import { notificationsSeed } from './notifications';
+import { onboardingAccounts, onboardingSeed } from './onboarding';
 import { ticketStoreSeed } from './ticket_store';
 import { timestamp, ZONE, type SeedDoc, type SeedEnv, type SeedModule } from './util';
 
 export { demoAccounts, demoMembers } from './members';
+export { BANNED_HANDLE, NEWCOMER, onboardingAccounts } from './onboarding';
 export { RAFFLE_GROUP_ID } from './community';
 export type { SeedDoc, SeedEnv, SeedModule } from './util';
 
 export const SEED_MARKER = 'server/seed_info';
 export const SEED_VERSION = 1;
 
-export const MODULES: SeedModule[] = [configSeed, ticketStoreSeed, campaignsSeed, membersSeed, communitySeed, directorySeed, notificationsSeed];
+export const MODULES: SeedModule[] = [configSeed, ticketStoreSeed, campaignsSeed, membersSeed, communitySeed, directorySeed, notificationsSeed, onboardingSeed];
 
 /** What the seed needs of the server's context. */
 export interface SeedContext {
@@ -51,6 +53,11 @@ export function visitSecondsSetting(value: string | undefined = process.env.QUIM
   const n = Number(value);
   if (!Number.isInteger(n) || n < 1 || n > 3600) throw new Error(`QUIMBO_VISIT_SECONDS must be a whole number of seconds from 1 to 3600, not "${value}"`);
   return n;
+}
+
+/** Every account the sign-in chooser lists: the demo members, then the newcomer. */
+export function chooserAccounts(): { email: string; name: string; uid: string }[] {
+  return [...demoMembers().map(({ email, name, uid }) => ({ email, name, uid })), ...onboardingAccounts()];
 }
 
 export function seedEnv(publicUrl: string, now: DateTime = DateTime.now().setZone(ZONE), visitSeconds: number | undefined = visitSecondsSetting()): SeedEnv {

@@ -14,6 +14,10 @@ export class PageController {
   constructor(initialPage = 0) {
     this.page = initialPage;
   }
+  /** True while a move to another page runs. */
+  get animating(): boolean {
+    return this._anim !== null;
+  }
   listen(fn: () => void): () => void {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
@@ -41,12 +45,14 @@ export class PageController {
   }
 }
 
-export function PageView({ controller, children, onPageChanged, swipe = true, style }: {
+export function PageView({ controller, children, onPageChanged, swipe = true, vertical = false, style }: {
   controller: PageController;
   children: ReactNode[];
   onPageChanged?: (page: number) => void;
   /** false: only the controller moves the pages */
   swipe?: boolean;
+  /** true: pages stand one above the other and a swipe up or down moves one page */
+  vertical?: boolean;
   style?: React.CSSProperties;
 }) {
   const [, force] = useReducer((x: number) => x + 1, 0);
@@ -69,13 +75,13 @@ export function PageView({ controller, children, onPageChanged, swipe = true, st
   const pct = -page * 100;
   const onDown = (e: React.PointerEvent) => {
     if (!swipe) return;
-    const w = box.current?.clientWidth ?? 1;
-    drag.current = { x0: e.clientX, dx: 0, w, id: e.pointerId };
+    const w = (vertical ? box.current?.clientHeight : box.current?.clientWidth) ?? 1;
+    drag.current = { x0: vertical ? e.clientY : e.clientX, dx: 0, w, id: e.pointerId };
   };
   const onMove = (e: React.PointerEvent) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
-    d.dx = e.clientX - d.x0;
+    d.dx = (vertical ? e.clientY : e.clientX) - d.x0;
     if (Math.abs(d.dx) > 8) force();
   };
   const onUp = (e: React.PointerEvent) => {
@@ -91,7 +97,7 @@ export function PageView({ controller, children, onPageChanged, swipe = true, st
     <div
       ref={box}
       className="q-pageview"
-      style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', touchAction: 'pan-y', ...style }}
+      style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', touchAction: vertical ? 'pan-x' : 'pan-y', ...style }}
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}
@@ -100,13 +106,20 @@ export function PageView({ controller, children, onPageChanged, swipe = true, st
       <div
         style={{
           position: 'absolute', inset: 0,
-          transform: `translateX(calc(${pct}% + ${dx}px))`,
+          transform: `${vertical ? 'translateY' : 'translateX'}(calc(${pct}% + ${dx}px))`,
           transition: drag.current ? 'none' : anim ? `transform ${anim.duration}ms ${anim.curve}` : 'none',
         }}
       >
         {children.map((child, i) =>
           i >= lo && i <= hi ? (
-            <div key={i} className="q-page-slot" data-page={i} style={{ position: 'absolute', top: 0, bottom: 0, left: `${i * 100}%`, width: '100%', overflow: 'hidden' }}>
+            <div
+              key={i}
+              className="q-page-slot"
+              data-page={i}
+              style={vertical
+                ? { position: 'absolute', left: 0, right: 0, top: `${i * 100}%`, height: '100%', overflow: 'hidden' }
+                : { position: 'absolute', top: 0, bottom: 0, left: `${i * 100}%`, width: '100%', overflow: 'hidden' }}
+            >
               {child}
             </div>
           ) : null,

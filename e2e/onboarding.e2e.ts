@@ -1,0 +1,277 @@
+// The roads into the app and the settings, in a real browser on a phone
+// screen with touch: a brand-new account through the profile wizard and the
+// home tutorial to the home screen (and straight home after a reload); from
+// the settings a new picture (a real file through the picker), a new video,
+// Spanish, and the deletion of the account after which the same account
+// starts again as new. Every page is photographed in both themes.
+import fs from 'node:fs';
+import path from 'node:path';
+import { test, expect, type Page, type TestInfo } from '@playwright/test';
+import { route, signIn } from './helpers';
+
+test.use({ hasTouch: true, isMobile: true, viewport: { width: 400, height: 820 } });
+
+const VIDEO = 'https://youtu.be/Hb2sJ9qRt6U';
+const OTHER_VIDEO = 'https://www.youtube.com/watch?v=Qm3kT8vLx2A';
+
+async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+}
+
+/** Taps the control inside the element with this test id. */
+async function tap(page: Page, testId: string): Promise<void> {
+  const box = page.getByTestId(testId).last();
+  const control = box.locator('button, [role="button"]').first();
+  await ((await control.count()) ? control : box).tap();
+}
+
+/** The wizard page in front once its move has ended. */
+async function wizardPage(page: Page, n: number) {
+  const wizard = page.getByTestId('app_config_profile');
+  await expect(wizard).toHaveAttribute('data-shown', String(n));
+  await expect(wizard).not.toHaveAttribute('data-moving', '');
+  const card = page.getByTestId(`profile-page-${n}`);
+  await expect(card).toHaveAttribute('data-in', '');
+  await expect(card.locator('> *').last()).toHaveCSS('opacity', '1');
+  return card;
+}
+
+/** The tutorial page in front once its move and its entry have ended. */
+async function tourPage(page: Page, n: number) {
+  const tour = page.getByTestId('app_tutorial_home');
+  await expect(tour).toHaveAttribute('data-page', String(n));
+  await expect(tour).not.toHaveAttribute('data-moving', '');
+  const shown = page.getByTestId(`tutorial-page-${n}`);
+  await expect(shown).toHaveCSS('opacity', '1');
+  await expect(shown).toHaveCSS('transform', /none|matrix\(1, 0, 0, 1, 0, 0\)/);
+  return shown;
+}
+
+/** A new account with a linked channel and a finished tour, made through the back end, then shown at home. */
+async function linkedMember(page: Page, email: string, tag: string): Promise<void> {
+  await signIn(page, email, { waitForHome: false });
+  const tab = await page.context().newPage();
+  await tab.goto('/__e2e/backend.html');
+  await tab.waitForFunction(() => 'quimbo' in window);
+  await tab.evaluate(async ({ tag, video }) => {
+    type B = {
+      auth: { currentUser: { uid: string } | null; onAuthStateChanged(f: (u: unknown) => void): () => void };
+      functions: { httpsCallable(n: string): (d: unknown) => Promise<{ data: { status?: boolean } }> };
+      firestore: { doc(p: string): { update(d: unknown): Promise<void> } };
+    };
+    const b = (window as unknown as { quimbo: { backend: B } }).quimbo.backend;
+    await new Promise<void>((resolve) => { const off = b.auth.onAuthStateChanged((u) => { if (u) { off(); resolve(); } }); });
+    await b.functions.httpsCallable('registerUser')({});
+    const r = await b.functions.httpsCallable('updateProfile')({ video, tag });
+    if (!r.data.status) throw new Error('the profile was not saved');
+    await b.firestore.doc(`account/${b.auth.currentUser!.uid}`).update({ tutorial: true, news: 99, invited: true });
+  }, { tag, video: VIDEO });
+  await tab.close();
+  await page.reload();
+  await expect(route(page, '/home')).toBeVisible({ timeout: 20_000 });
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByTestId('menu').tap();
+  await page.getByTestId('drawer-config').tap();
+  await expect(page.getByTestId('app_config')).toBeVisible();
+  await expect(page.getByTestId('page-picture')).toHaveAttribute('data-tag', 'icon_gear');
+  await expect(page.getByTestId('config-preview')).toHaveAttribute('data-ready', 'true');
+}
+
+/** The theme switch of the settings screen: the app restarts from its root in the other theme. */
+async function switchTheme(page: Page): Promise<void> {
+  await tap(page, 'config-theme');
+  await expect(route(page, '/home')).toBeVisible({ timeout: 20_000 });
+}
+
+test('a new account sets up its profile, takes the tour once and then goes straight home', async ({ page }, info) => {
+  test.setTimeout(150_000);
+  const tag = `novo${Date.now() % 1_000_000}`;
+  await signIn(page, `novo.${Date.now()}@example.com`, { name: 'Novo Membro', waitForHome: false });
+  await expect(page.getByTestId('app_config_profile')).toBeVisible({ timeout: 20_000 });
+
+  await wizardPage(page, 0);
+  await shot(page, info, 'wizard-0');
+  await tap(page, 'profile-next');
+  await wizardPage(page, 1);
+  // An empty handle is refused and the wizard stays.
+  await tap(page, 'profile-next');
+  await expect(page.getByRole('status')).toBeVisible();
+  await page.getByTestId('profile-handle').locator('input').fill(`@${tag}`);
+  await expect(page.getByTestId('profile-address')).toHaveText(`youtube.com/@${tag}`);
+  await shot(page, info, 'wizard-1');
+  await tap(page, 'profile-next');
+  await wizardPage(page, 2);
+  await shot(page, info, 'wizard-2');
+  await tap(page, 'profile-skip');
+  await wizardPage(page, 3);
+  await shot(page, info, 'wizard-3');
+  const popup = page.waitForEvent('popup').catch(() => null);
+  await tap(page, 'profile-open');
+  await expect(page.getByTestId('profile-mine')).toBeVisible();
+  (await popup)?.close().catch(() => {});
+  const launched = await page.evaluate(() => (window as unknown as { __quimboLaunches?: { url: string }[] }).__quimboLaunches?.map((l) => l.url) ?? []);
+  expect(launched).toContain(`https://www.youtube.com/@${tag}`);
+  await shot(page, info, 'wizard-3-opened');
+  await tap(page, 'profile-mine');
+  await wizardPage(page, 4);
+  await shot(page, info, 'wizard-4');
+  await tap(page, 'profile-next');
+  await wizardPage(page, 5);
+  await page.getByTestId('profile-link').locator('input').fill('javascript:alert(1)//https://youtu.be/x.');
+  await tap(page, 'profile-next');
+  await expect(page.getByTestId('profile-page-5')).toBeInViewport();
+  await page.getByTestId('profile-link').locator('input').fill(VIDEO);
+  await shot(page, info, 'wizard-5');
+  await tap(page, 'profile-next');
+  await wizardPage(page, 6);
+  await expect(page.getByTestId('profile-preview').getByTestId('youtube-player')).toBeVisible();
+  await shot(page, info, 'wizard-6');
+  await tap(page, 'profile-confirm');
+  await wizardPage(page, 8);
+  await shot(page, info, 'wizard-8');
+  await tap(page, 'profile-finish');
+  // Not invited by anybody yet: the invitation code is asked for, and can be skipped.
+  const invited = page.getByTestId('app_alerts_userInvited');
+  await expect(invited).toBeVisible();
+  await invited.getByRole('button').last().tap();
+
+  const tour = page.getByTestId('app_tutorial_home');
+  await expect(tour).toBeVisible({ timeout: 20_000 });
+  await tourPage(page, 0);
+  await expect(page.getByTestId('tutorial-ig')).toHaveText(`${tag}`);
+  await shot(page, info, 'tutorial-0');
+  // Neither back nor a tap on the dimmed screen closes the tour.
+  await page.keyboard.press('Escape');
+  await page.touchscreen.tap(10, 10);
+  await expect(tour).toHaveAttribute('data-page', '0');
+  await tap(page, 'tutorial-start');
+  for (let n = 1; n <= 4; n++) {
+    await tourPage(page, n);
+    await shot(page, info, `tutorial-${n}`);
+    await page.getByTestId(`tutorial-page-${n}`).getByTestId('tutorial-next').locator('button').tap();
+  }
+  for (let n = 5; n <= 10; n++) {
+    const pointing = await tourPage(page, n);
+    await shot(page, info, `tutorial-${n}`);
+    await pointing.tap();
+  }
+  await tourPage(page, 11);
+  await shot(page, info, 'tutorial-11');
+  await tap(page, 'tutorial-complete');
+  await expect(tour).toHaveCount(0, { timeout: 20_000 });
+  await expect(route(page, '/home')).toBeVisible();
+
+  await page.reload();
+  await expect(route(page, '/home')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('member-ig')).toHaveText(tag);
+  await expect(page.getByTestId('app_config_profile')).toHaveCount(0);
+  await expect(page.getByTestId('app_tutorial_home')).toHaveCount(0);
+});
+
+test('settings: a new picture from a real file, a new video, and the pages in both themes', async ({ page }, info) => {
+  test.setTimeout(150_000);
+  const tag = `ajustes${Date.now() % 1_000_000}`;
+  await linkedMember(page, `ajustes.${Date.now()}@example.com`, tag);
+  await openSettings(page);
+  await shot(page, info, 'settings-light');
+
+  // The picture: a real PNG through the picker, uploaded, shown here and in the drawer.
+  const file = path.join(info.outputDir, 'me.png');
+  fs.mkdirSync(info.outputDir, { recursive: true });
+  fs.copyFileSync(new URL('../assets/img/demo_emily.png', import.meta.url).pathname, file);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('config-avatar').tap();
+  await (await chooser).setFiles(file);
+  const overlay = page.getByTestId('app_config_changePhoto');
+  await expect(overlay).toBeVisible();
+  await shot(page, info, 'settings-photo-overlay');
+  await tap(page, 'change-photo-save');
+  await expect(overlay).toHaveCount(0, { timeout: 20_000 });
+  const avatar = page.getByTestId('config-avatar').locator('img').first();
+  await expect(avatar).toHaveAttribute('src', /\/storage\//);
+  const stored = await avatar.getAttribute('src');
+  const picture = await page.request.get(stored!);
+  expect(picture.ok()).toBe(true);
+  expect(picture.headers()['content-type']).toMatch(/^image\/png/);
+
+  // The video: a refused link closes the overlay with the message; a good one is previewed and stored.
+  await tap(page, 'config-video');
+  await page.getByTestId('change-video-input').locator('input').fill('https://example.com/watch?v=Qm3kT8vLx2A');
+  await tap(page, 'change-video-check');
+  await expect(page.getByTestId('app_config_changeVideo')).toHaveCount(0);
+  await expect(page.getByRole('status')).toBeVisible();
+  await tap(page, 'config-video');
+  await page.getByTestId('change-video-input').locator('input').fill(OTHER_VIDEO);
+  await shot(page, info, 'settings-video-link');
+  await tap(page, 'change-video-check');
+  await expect(page.getByTestId('change-video-preview')).toHaveAttribute('data-open', 'true');
+  await shot(page, info, 'settings-video-preview');
+  await tap(page, 'change-video-save');
+  await expect(page.getByTestId('app_config_changeVideo')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByTestId('config-preview')).toHaveAttribute('data-ready', 'true');
+  await expect(page.getByTestId('config-preview').getByTestId('youtube-player')).toHaveAttribute('data-state', /thumbnail|loading|ready/);
+  expect(await page.getByTestId('config-preview').locator('img, iframe').first().getAttribute('src')).toContain('Qm3kT8vLx2A');
+
+  // The two other pages, then every page in the dark theme.
+  await tap(page, 'config-language');
+  await expect(page.getByTestId('app_config_language')).toBeVisible();
+  await expect(page.getByTestId('page-picture').last()).toHaveAttribute('data-tag', 'icon_gear');
+  await shot(page, info, 'language-light');
+  await page.getByTestId('page-back').last().tap();
+  await tap(page, 'config-delete');
+  await expect(page.getByTestId('page-picture').last()).toHaveAttribute('data-tag', 'icon_gear');
+  await shot(page, info, 'delete-light');
+  await page.getByTestId('page-back').last().tap();
+  await expect(page.getByTestId('app_config_deleteAccount')).toHaveCount(0);
+  await switchTheme(page);
+  await openSettings(page);
+  await shot(page, info, 'settings-dark');
+  await tap(page, 'config-video');
+  await shot(page, info, 'settings-video-dark');
+  await tap(page, 'change-video-close');
+  await tap(page, 'config-language');
+  await expect(page.getByTestId('page-picture').last()).toHaveAttribute('data-tag', 'icon_gear');
+  await shot(page, info, 'language-dark');
+  await page.getByTestId('page-back').last().tap();
+  await tap(page, 'config-delete');
+  await expect(page.getByTestId('page-picture').last()).toHaveAttribute('data-tag', 'icon_gear');
+  await shot(page, info, 'delete-dark');
+  await page.getByTestId('page-back').last().tap();
+  await tap(page, 'config-ig');
+  await wizardPage(page, 0);
+  await shot(page, info, 'wizard-0-dark');
+  await page.goBack();
+  await switchTheme(page);
+});
+
+test('Spanish from the language page reaches every screen after it; deletion signs out and the account starts again as new', async ({ page }) => {
+  test.setTimeout(150_000);
+  const email = `idioma.${Date.now()}@example.com`;
+  await linkedMember(page, email, `idioma${Date.now() % 1_000_000}`);
+  await openSettings(page);
+  await tap(page, 'config-language');
+  await tap(page, 'language-es');
+  await expect(route(page, '/home')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('menu').tap();
+  await expect(page.getByTestId('drawer-config')).toContainText('Ajustes');
+  await page.getByTestId('drawer-config').tap();
+  await expect(page.getByTestId('app_config')).toContainText('Ajustes');
+  await expect(page.getByTestId('app_config')).toContainText('Eliminar cuenta');
+  await page.reload();
+  await expect(route(page, '/home')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('menu').tap();
+  await expect(page.getByTestId('drawer-config')).toContainText('Ajustes');
+
+  await page.getByTestId('drawer-config').tap();
+  await expect(page.getByTestId('app_config')).toBeVisible();
+  await tap(page, 'config-delete');
+  await expect(page.getByTestId('app_config_deleteAccount')).toContainText('¿Estás seguro?');
+  await tap(page, 'delete-confirm');
+  await expect(page.getByTestId('sign-in')).toBeVisible({ timeout: 20_000 });
+  await expect(route(page, '/home')).toHaveCount(0);
+  await signIn(page, email, { waitForHome: false });
+  await expect(page.getByTestId('app_config_profile')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('app_config_profile')).toContainText('Configura tu perfil');
+});
