@@ -64,18 +64,34 @@ async function linkedMember(page: Page, email: string, tag: string): Promise<voi
     await b.functions.httpsCallable('registerUser')({});
     const r = await b.functions.httpsCallable('updateProfile')({ video, tag });
     if (!r.data.status) throw new Error('the profile was not saved');
-    await b.firestore.doc(`account/${b.auth.currentUser!.uid}`).update({ tutorial: true, news: 99, invited: true });
+    await b.firestore.doc(`account/${b.auth.currentUser!.uid}`).update({ tutorial: true, news: 99 });
   }, { tag, video: VIDEO });
   await tab.close();
   await page.reload();
   await expect(route(page, '/home')).toBeVisible({ timeout: 20_000 });
 }
 
+/** A settings page (the settings screen, the language or deletion page) once its entry has ended. */
+async function settledPage(page: Page, testId: string): Promise<void> {
+  const shown = page.getByTestId(testId);
+  await expect(shown).toBeVisible();
+  await expect(shown.getByTestId('page-panel')).toHaveCSS('top', '80px');
+  await expect(shown.getByTestId('page-picture-slot')).toHaveCSS('top', '35px');
+  await expect(shown.getByTestId('page-picture')).toHaveAttribute('data-tag', 'icon_gear');
+  await expect(page.locator('[data-hero-flight]')).toHaveCount(0);
+}
+
+/** An overlay card once it has slid in. */
+async function settledCard(page: Page, testId: string): Promise<void> {
+  const card = page.getByTestId(testId);
+  await expect(card).toHaveCSS('opacity', '1');
+  await expect(card).toHaveCSS('transform', /none|matrix\(1, 0, 0, 1, 0, 0\)/);
+}
+
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('menu').tap();
   await page.getByTestId('drawer-config').tap();
-  await expect(page.getByTestId('app_config')).toBeVisible();
-  await expect(page.getByTestId('page-picture')).toHaveAttribute('data-tag', 'icon_gear');
+  await settledPage(page, 'app_config');
   await expect(page.getByTestId('config-preview')).toHaveAttribute('data-ready', 'true');
 }
 
@@ -85,90 +101,137 @@ async function switchTheme(page: Page): Promise<void> {
   await expect(route(page, '/home')).toBeVisible({ timeout: 20_000 });
 }
 
-test('a new account sets up its profile, takes the tour once and then goes straight home', async ({ page }, info) => {
-  test.setTimeout(150_000);
-  const tag = `novo${Date.now() % 1_000_000}`;
-  await signIn(page, `novo.${Date.now()}@example.com`, { name: 'Novo Membro', waitForHome: false });
-  await expect(page.getByTestId('app_config_profile')).toBeVisible({ timeout: 20_000 });
+/** A real picture file for the picker. */
+function pictureFile(info: TestInfo): string {
+  const file = path.join(info.outputDir, 'me.png');
+  fs.mkdirSync(info.outputDir, { recursive: true });
+  fs.copyFileSync(new URL('../assets/img/demo_emily.png', import.meta.url).pathname, file);
+  return file;
+}
 
-  await wizardPage(page, 0);
-  await shot(page, info, 'wizard-0');
-  await tap(page, 'profile-next');
-  await wizardPage(page, 1);
-  // An empty handle is refused and the wizard stays.
-  await tap(page, 'profile-next');
-  await expect(page.getByRole('status')).toBeVisible();
-  await page.getByTestId('profile-handle').locator('input').fill(`@${tag}`);
-  await expect(page.getByTestId('profile-address')).toHaveText(`youtube.com/@${tag}`);
-  await shot(page, info, 'wizard-1');
+/** From the handle page through the channel check and the video to the saving page, for `handle`. */
+async function throughWizard(page: Page, info: TestInfo, handle: string, opts: { shots?: string; picture?: string } = {}): Promise<void> {
+  const snap = async (name: string) => { if (opts.shots !== undefined) await shot(page, info, `${name}${opts.shots}`); };
+  await page.getByTestId('profile-handle').locator('input').fill(handle);
+  await expect(page.getByTestId('profile-address')).toHaveText(`youtube.com/${handle.startsWith('@') ? '' : '@'}${handle}`);
+  await snap('wizard-1');
   await tap(page, 'profile-next');
   await wizardPage(page, 2);
-  await shot(page, info, 'wizard-2');
-  await tap(page, 'profile-skip');
+  await snap('wizard-2');
+  if (opts.picture) {
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, 'profile-pick');
+    await (await chooser).setFiles(opts.picture);
+    await expect(page.getByTestId('profile-photo').locator('img')).toHaveAttribute('src', /^blob:/);
+    await snap('wizard-2-picked');
+    await tap(page, 'profile-next');
+  } else {
+    await tap(page, 'profile-skip');
+  }
   await wizardPage(page, 3);
-  await shot(page, info, 'wizard-3');
-  const popup = page.waitForEvent('popup').catch(() => null);
+  await snap('wizard-3');
+  const popup = page.waitForEvent('popup', { timeout: 5000 }).catch(() => null);
   await tap(page, 'profile-open');
   await expect(page.getByTestId('profile-mine')).toBeVisible();
   (await popup)?.close().catch(() => {});
+  const bare = handle.replace(/[@\s/]/g, '');
   const launched = await page.evaluate(() => (window as unknown as { __quimboLaunches?: { url: string }[] }).__quimboLaunches?.map((l) => l.url) ?? []);
-  expect(launched).toContain(`https://www.youtube.com/@${tag}`);
-  await shot(page, info, 'wizard-3-opened');
+  expect(launched.at(-1)).toBe(`https://www.youtube.com/@${encodeURIComponent(bare)}`);
+  await snap('wizard-3-opened');
   await tap(page, 'profile-mine');
   await wizardPage(page, 4);
-  await shot(page, info, 'wizard-4');
+  await snap('wizard-4');
   await tap(page, 'profile-next');
   await wizardPage(page, 5);
+  // A text that only looks like a link is refused and the wizard stays.
   await page.getByTestId('profile-link').locator('input').fill('javascript:alert(1)//https://youtu.be/x.');
   await tap(page, 'profile-next');
-  await expect(page.getByTestId('profile-page-5')).toBeInViewport();
+  await expect(page.getByTestId('app_config_profile')).toHaveAttribute('data-shown', '5');
   await page.getByTestId('profile-link').locator('input').fill(VIDEO);
-  await shot(page, info, 'wizard-5');
+  await snap('wizard-5');
   await tap(page, 'profile-next');
   await wizardPage(page, 6);
   await expect(page.getByTestId('profile-preview').getByTestId('youtube-player')).toBeVisible();
-  await shot(page, info, 'wizard-6');
+  await snap('wizard-6');
   await tap(page, 'profile-confirm');
-  await wizardPage(page, 8);
-  await shot(page, info, 'wizard-8');
-  await tap(page, 'profile-finish');
-  // Not invited by anybody yet: the invitation code is asked for, and can be skipped.
-  const invited = page.getByTestId('app_alerts_userInvited');
-  await expect(invited).toBeVisible();
-  await invited.getByRole('button').last().tap();
+}
 
-  const tour = page.getByTestId('app_tutorial_home');
-  await expect(tour).toBeVisible({ timeout: 20_000 });
-  await tourPage(page, 0);
-  await expect(page.getByTestId('tutorial-ig')).toHaveText(`${tag}`);
-  await shot(page, info, 'tutorial-0');
-  // Neither back nor a tap on the dimmed screen closes the tour.
-  await page.keyboard.press('Escape');
-  await page.touchscreen.tap(10, 10);
-  await expect(tour).toHaveAttribute('data-page', '0');
-  await tap(page, 'tutorial-start');
-  for (let n = 1; n <= 4; n++) {
-    await tourPage(page, n);
-    await shot(page, info, `tutorial-${n}`);
-    await page.getByTestId(`tutorial-page-${n}`).getByTestId('tutorial-next').locator('button').tap();
-  }
-  for (let n = 5; n <= 10; n++) {
-    const pointing = await tourPage(page, n);
-    await shot(page, info, `tutorial-${n}`);
-    await pointing.tap();
-  }
-  await tourPage(page, 11);
-  await shot(page, info, 'tutorial-11');
-  await tap(page, 'tutorial-complete');
-  await expect(tour).toHaveCount(0, { timeout: 20_000 });
-  await expect(route(page, '/home')).toBeVisible();
+for (const dark of [false, true]) {
+  const theme = dark ? 'dark' : 'light';
+  test(`a new account (${theme} theme) sets up its profile after two refused handles, takes the tour once and then goes straight home`, async ({ page }, info) => {
+    test.setTimeout(240_000);
+    if (dark) {
+      await page.addInitScript(() => localStorage.setItem('quimbo.prefs.theme_dark', JSON.stringify({ t: 'bool', v: true })));
+    }
+    const tag = `novo${theme}${Date.now() % 1_000_000}`;
+    await signIn(page, `novo.${theme}.${Date.now()}@example.com`, { name: 'Novo Membro', waitForHome: false });
+    await expect(page.getByTestId('app_config_profile')).toBeVisible({ timeout: 20_000 });
 
-  await page.reload();
-  await expect(route(page, '/home')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('member-ig')).toHaveText(tag);
-  await expect(page.getByTestId('app_config_profile')).toHaveCount(0);
-  await expect(page.getByTestId('app_tutorial_home')).toHaveCount(0);
-});
+    await wizardPage(page, 0);
+    await shot(page, info, `wizard-0-${theme}`);
+    await tap(page, 'profile-next');
+    await wizardPage(page, 1);
+    // An empty handle is refused and the wizard stays.
+    await tap(page, 'profile-next');
+    await expect(page.getByRole('status')).toBeVisible();
+    await expect(page.getByTestId('app_config_profile')).toHaveAttribute('data-shown', '1');
+
+    // A handle the server does not take, then a banned one: each ends on its page, and edit leads back.
+    await throughWizard(page, info, 'ab');
+    await wizardPage(page, 9);
+    await shot(page, info, `wizard-9-${theme}`);
+    await tap(page, 'profile-edit');
+    await wizardPage(page, 1);
+    await expect(page.getByTestId('profile-handle').locator('input')).toHaveValue('');
+    await throughWizard(page, info, 'canalbanido');
+    await wizardPage(page, 10);
+    await shot(page, info, `wizard-10-${theme}`);
+    await tap(page, 'profile-edit');
+    await wizardPage(page, 1);
+
+    await throughWizard(page, info, `@${tag}`, { shots: `-${theme}`, picture: dark ? pictureFile(info) : undefined });
+    await wizardPage(page, 8);
+    await shot(page, info, `wizard-8-${theme}`);
+    await tap(page, 'profile-finish');
+    // Not invited by anybody yet: the invitation code is asked for, and can be skipped.
+    const invited = page.getByTestId('app_alerts_userInvited');
+    await expect(invited).toBeVisible();
+    await invited.getByRole('button').last().tap();
+
+    const tour = page.getByTestId('app_tutorial_home');
+    await expect(tour).toBeVisible({ timeout: 20_000 });
+    await tourPage(page, 0);
+    await expect(page.getByTestId('tutorial-ig')).toHaveText(tag);
+    await shot(page, info, `tutorial-0-${theme}`);
+    // Neither back nor a tap on the dimmed screen closes the tour.
+    await page.keyboard.press('Escape');
+    await page.touchscreen.tap(10, 10);
+    await expect(tour).toHaveAttribute('data-page', '0');
+    await tap(page, 'tutorial-start');
+    for (let n = 1; n <= 4; n++) {
+      await tourPage(page, n);
+      await shot(page, info, `tutorial-${n}-${theme}`);
+      await page.getByTestId(`tutorial-page-${n}`).getByTestId('tutorial-next').locator('button').tap();
+    }
+    for (let n = 5; n <= 10; n++) {
+      const pointing = await tourPage(page, n);
+      await shot(page, info, `tutorial-${n}-${theme}`);
+      await pointing.tap();
+    }
+    await tourPage(page, 11);
+    await shot(page, info, `tutorial-11-${theme}`);
+    await tap(page, 'tutorial-complete');
+    await expect(tour).toHaveCount(0, { timeout: 20_000 });
+    await expect(route(page, '/home')).toBeVisible();
+    if (dark) await expect(page.getByTestId('app_home_body').locator('img').first()).toBeVisible();
+
+    await page.reload();
+    await expect(route(page, '/home')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('member-ig')).toHaveText(tag);
+    await expect(page.getByTestId('app_config_profile')).toHaveCount(0);
+    await expect(page.getByTestId('app_tutorial_home')).toHaveCount(0);
+  });
+}
 
 test('settings: a new picture from a real file, a new video, and the pages in both themes', async ({ page }, info) => {
   test.setTimeout(150_000);
@@ -177,15 +240,13 @@ test('settings: a new picture from a real file, a new video, and the pages in bo
   await openSettings(page);
   await shot(page, info, 'settings-light');
 
-  // The picture: a real PNG through the picker, uploaded, shown here and in the drawer.
-  const file = path.join(info.outputDir, 'me.png');
-  fs.mkdirSync(info.outputDir, { recursive: true });
-  fs.copyFileSync(new URL('../assets/img/demo_emily.png', import.meta.url).pathname, file);
+  // The picture: a real PNG through the picker, uploaded, shown here.
+  const file = pictureFile(info);
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('config-avatar').tap();
   await (await chooser).setFiles(file);
   const overlay = page.getByTestId('app_config_changePhoto');
-  await expect(overlay).toBeVisible();
+  await settledCard(page, 'app_config_changePhoto');
   await shot(page, info, 'settings-photo-overlay');
   await tap(page, 'change-photo-save');
   await expect(overlay).toHaveCount(0, { timeout: 20_000 });
@@ -204,9 +265,12 @@ test('settings: a new picture from a real file, a new video, and the pages in bo
   await expect(page.getByRole('status')).toBeVisible();
   await tap(page, 'config-video');
   await page.getByTestId('change-video-input').locator('input').fill(OTHER_VIDEO);
+  await settledCard(page, 'app_config_changeVideo');
   await shot(page, info, 'settings-video-link');
   await tap(page, 'change-video-check');
   await expect(page.getByTestId('change-video-preview')).toHaveAttribute('data-open', 'true');
+  await expect(page.getByTestId('change-video-preview')).toHaveCSS('opacity', '1');
+  await expect(page.getByTestId('change-video-link')).toHaveCSS('opacity', '0');
   await shot(page, info, 'settings-video-preview');
   await tap(page, 'change-video-save');
   await expect(page.getByTestId('app_config_changeVideo')).toHaveCount(0, { timeout: 20_000 });
@@ -216,12 +280,11 @@ test('settings: a new picture from a real file, a new video, and the pages in bo
 
   // The two other pages, then every page in the dark theme.
   await tap(page, 'config-language');
-  await expect(page.getByTestId('app_config_language')).toBeVisible();
-  await expect(page.getByTestId('page-picture').last()).toHaveAttribute('data-tag', 'icon_gear');
+  await settledPage(page, 'app_config_language');
   await shot(page, info, 'language-light');
   await page.getByTestId('page-back').last().tap();
   await tap(page, 'config-delete');
-  await expect(page.getByTestId('page-picture').last()).toHaveAttribute('data-tag', 'icon_gear');
+  await settledPage(page, 'app_config_deleteAccount');
   await shot(page, info, 'delete-light');
   await page.getByTestId('page-back').last().tap();
   await expect(page.getByTestId('app_config_deleteAccount')).toHaveCount(0);
@@ -229,20 +292,22 @@ test('settings: a new picture from a real file, a new video, and the pages in bo
   await openSettings(page);
   await shot(page, info, 'settings-dark');
   await tap(page, 'config-video');
+  await settledCard(page, 'app_config_changeVideo');
   await shot(page, info, 'settings-video-dark');
   await tap(page, 'change-video-close');
   await tap(page, 'config-language');
-  await expect(page.getByTestId('page-picture').last()).toHaveAttribute('data-tag', 'icon_gear');
+  await settledPage(page, 'app_config_language');
   await shot(page, info, 'language-dark');
   await page.getByTestId('page-back').last().tap();
   await tap(page, 'config-delete');
-  await expect(page.getByTestId('page-picture').last()).toHaveAttribute('data-tag', 'icon_gear');
+  await settledPage(page, 'app_config_deleteAccount');
   await shot(page, info, 'delete-dark');
   await page.getByTestId('page-back').last().tap();
+  // The wizard opened from here starts empty at its first page.
   await tap(page, 'config-ig');
   await wizardPage(page, 0);
-  await shot(page, info, 'wizard-0-dark');
   await page.goBack();
+  await expect(page.getByTestId('app_config_profile')).toHaveCount(0);
   await switchTheme(page);
 });
 

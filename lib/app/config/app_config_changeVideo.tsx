@@ -130,7 +130,7 @@ export class _app_config_changeVideoState extends ViewState<app_config_changeVid
           </div>
           {src_font(t('config_profile_50'), { size: 13, bold: 'bold', color: theme.font_purple4, center: true, top: 0, bottom: 0 })}
           <div data-testid="change-video-check" style={{ width: '100%' }}>
-            {src_btn_icon(faCircleCheck, t('config_18'), { width: '100%', height: 50, gradient: theme.gradient1, sizeText: 16, bold: 'bold', function: () => this.edit() })}
+            {src_btn_icon(faCircleCheck, t('config_18'), { width: '100%', height: 50, gradient: c.gradient0, sizeText: 16, bold: 'bold', function: () => this.edit() })}
           </div>
           <div data-testid="change-video-close" style={{ width: '100%' }}>
             {src_btn_icon(faXmark, t('config_21'), { width: '100%', height: 50, ...grey, sizeText: 16, function: () => this.close() })}

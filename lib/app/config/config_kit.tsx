@@ -162,7 +162,7 @@ export function config_page(opts: {
               {children}
             </div>
           </div>
-          <div style={{ position: 'absolute', top: pictureTop, left: '50%', transform: 'translateX(-50%)', transition: motion('top'), zIndex: 1 }}>
+          <div data-testid="page-picture-slot" style={{ position: 'absolute', top: pictureTop, left: '50%', transform: 'translateX(-50%)', transition: motion('top'), zIndex: 1 }}>
             <Hero tag={pictureTop === PICTURE_TOP ? GEAR_TAG : ''}>
               <div data-testid="page-picture" data-tag={pictureTop === PICTURE_TOP ? GEAR_TAG : ''}>{picture}</div>
             </Hero>

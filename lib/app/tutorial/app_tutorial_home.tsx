@@ -100,7 +100,7 @@ function divider(theme: CustomColors): React.ReactElement {
 function next_button(theme: CustomColors, testId: string, key: string, onTap?: () => void, loading = false): React.ReactElement {
   return (
     <div data-testid={testId} style={{ width: '100%', maxWidth: 280, marginTop: 8 }}>
-      {src_btn_icon(faAnglesRight, t(key), { width: '100%', height: 52, gradient: theme.gradient1, sizeText: 17, bold: 'bold', loading, function: onTap })}
+      {src_btn_icon(faAnglesRight, t(key), { width: '100%', height: 52, gradient: c.gradient0, sizeText: 17, bold: 'bold', loading, function: onTap })}
     </div>
   );
 }

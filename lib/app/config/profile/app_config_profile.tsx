@@ -193,7 +193,7 @@ function button(testId: string, label: string, onTap: () => void, opts: { dark?:
     ? { background: c.green }
     : opts.dark
       ? { background: black.withOpacity(0.85) }
-      : { gradient: opts.theme.gradient1 };
+      : { gradient: c.gradient0 };
   return (
     <div data-testid={testId} style={{ width: '100%', maxWidth: 300, marginTop: 6 }}>
       {opts.icon
