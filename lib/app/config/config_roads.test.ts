@@ -70,10 +70,11 @@ describe('the profile wizard', () => {
     ['a new handle and a video link', 'roadok', VIDEO, null, 8],
     ['the same with a picture', 'roadpic', 'https://www.youtube.com/shorts/Zr7pW1nYc4E', 'me.jpeg', 8],
     ['a handle the server does not take', 'x!', VIDEO, 'me.png', 9],
+    ['a handle another member holds', 'roadtaken', VIDEO, 'me.png', 9],
     ['a banned handle', 'roadbanned', VIDEO, 'me.png', 10],
   ])('%s ends on page %i', async (_name, tag, video, file, page) => {
     const { uid } = await member(server, email(), { ig: '', video: '', photo: '' });
-    seedDocs(server, { 'ban/roadbanned': { perma: true } });
+    seedDocs(server, { 'ban/roadbanned': { perma: true }, 'account/holder-of-roadtaken': { ig: 'roadtaken', photo: '', premium: false } });
     const { state } = make(_app_config_profileState, { user: { ig: '', photo: '', premium: false } as UserRecord });
     state.ig.text = ` @${tag} `;
     state.navigation(2);
