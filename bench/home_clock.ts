@@ -25,13 +25,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // ---- a document for React to draw into ----
 // (jsdom ships without type declarations; only its constructor is used.)
 const jsdomModule = 'jsdom';
-const { JSDOM } = (await import(jsdomModule)) as { JSDOM: new (html: string, opts: object) => { window: unknown } };
+const { JSDOM } = (await import(jsdomModule)) as { JSDOM: new (html: string, opts: object) => { window: Window & typeof globalThis } };
 const dom = new JSDOM('<!doctype html><html><body><div id="root"></div></body></html>', { pretendToBeVisual: true, url: 'http://localhost/' });
-const win = dom.window as unknown as Window & typeof globalThis;
+const win = dom.window;
 const g = globalThis as Record<string, unknown>;
 for (const key of ['window', 'document', 'navigator', 'HTMLElement', 'Element', 'Node', 'Event', 'MouseEvent', 'KeyboardEvent', 'getComputedStyle', 'MutationObserver']) {
   if (!(key in g) || key === 'window' || key === 'document' || key === 'navigator') {
-    Object.defineProperty(g, key, { value: key === 'window' ? win : (win as unknown as Record<string, unknown>)[key], configurable: true, writable: true });
+    Object.defineProperty(g, key, { value: key === 'window' ? win : Reflect.get(win, key), configurable: true, writable: true });
   }
 }
 g.requestAnimationFrame = win.requestAnimationFrame.bind(win);
@@ -66,8 +66,8 @@ async function main(): Promise<void> {
     be.setBackend(adapter);
     await tr.translation.all.setNewLanguage('pt');
 
-    let shell: InstanceType<typeof home._app_homeState> | null = null;
-    ui.registerRoute('/home', () => React.createElement(home.app_home, { stateRef: (s: unknown) => { if (s) shell = s as InstanceType<typeof home._app_homeState>; } } as never));
+    const found: { shell: InstanceType<typeof home._app_homeState> | null } = { shell: null };
+    ui.registerRoute('/home', () => React.createElement(home.app_home, { stateRef: (s: unknown) => { if (s) found.shell = s as InstanceType<typeof home._app_homeState>; } } as never));
     const nav = new ui.NavigatorState('/home');
     let rendered = 0;
     const onRender: ProfilerOnRenderCallback = (_id, _phase, actual) => { rendered += actual; };
@@ -80,11 +80,11 @@ async function main(): Promise<void> {
       reactRoot.render(React.createElement(Profiler, { id: 'home', onRender, children: app }));
     });
     const deadline = Date.now() + 20_000;
-    while (!(shell as InstanceType<typeof home._app_homeState> | null)?.animations.hidden_screen_loading) {
+    while (!found.shell?.animations.hidden_screen_loading) {
       if (Date.now() > deadline) throw new Error('the home shell did not finish its start');
       await act(async () => { await new Promise((r) => setTimeout(r, 50)); });
     }
-    const s = shell as unknown as InstanceType<typeof home._app_homeState>;
+    const s = found.shell;
     // Let the start's loads and the pages' entry animations settle, then stop the shell's own clock: ticks are driven here.
     await act(async () => { await new Promise((r) => setTimeout(r, 6000)); });
     s.timerClock?.();

@@ -116,7 +116,7 @@ export const SendNotificationPayload = z.strictObject({ idMessage: DocId, group:
 export const MuteUserPayload = z.strictObject({
   group_id: DocId,
   user_id: DocId,
-  hours: z.union(MUTE_HOURS.map((h) => z.literal(h)) as unknown as [z.ZodLiteral<1>, z.ZodLiteral<3>, z.ZodLiteral<9>, z.ZodLiteral<24>]),
+  hours: z.literal(MUTE_HOURS),
 });
 export const RemoveUserPayload = z.strictObject({ group_id: DocId, user_id: DocId });
 /** `user_id` carries the id of the message to delete. */

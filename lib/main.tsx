@@ -13,6 +13,7 @@ import { initTimeZones } from './platform/time/zone';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { loadHomeRoute, loadStartRoute, registerAppRoutes } from './routes';
 import { initNative } from './platform/native';
+import { debugPrint } from './platform/debug';
 
 /**
  * Start-up: the steps that do not depend on each other run side by side;
@@ -58,7 +59,7 @@ export class _MyApplicationState extends ViewState<MyApplicationProps> {
   }
 
   _onLocaleChanged(): void {
-    console.log('Language has been changed to: ' + translation.all.currentLanguage);
+    debugPrint('Language has been changed to: ' + translation.all.currentLanguage);
   }
 
   override dispose(): void {

@@ -3,7 +3,8 @@
 // end on this machine. Keys, identifiers and addresses never live in the code.
 
 type Env = Record<string, string | undefined>;
-const env: Env = ((import.meta as unknown as { env?: Env }).env ?? {}) as Env;
+// Outside a Vite build (scripts run by node) there is no build environment.
+const env: Env = import.meta.env ?? {};
 
 function s(name: string, fallback = ''): string {
   const v = env[name];

@@ -17,6 +17,7 @@ import {
 import { BanDocSchema, PremiumDocSchema, type PremiumDoc, type UserDoc } from '../../contract/account';
 import { parseDocument } from '../../contract/documents';
 import { XFile } from '../platform/picker';
+import { debugPrint, reportError } from '../platform/debug';
 
 /** A picked picture: the picker's file, or a file (or blob) with the name or path it was picked under. */
 export type PickedImage = XFile | (Blob & { name?: string; path?: string });
@@ -64,7 +65,7 @@ export class account {
     // Older records may lack fields the schema requires (a handle): the record is taken as stored.
     const doc = snap.data() as UserRecord;
     if (typeof doc.ig === 'string' && doc.ig !== '' && loginBeforeToday(doc.login, now)) {
-      console.log('xxxxxxx need update xxxxxxxx');
+      debugPrint('xxxxxxx need update xxxxxxxx');
       const result = await backend.functions.httpsCallable('dailyData')<{ removeBan?: unknown }>();
       const fresh = await backend.firestore.doc(`account/${account.uid}`).get();
       const user = fresh.data() as UserRecord | undefined;
@@ -111,7 +112,7 @@ export class account {
       } catch (e) {
         // A back end without the check (an older deployment) leaves the record as it was read.
         if ((e as { code?: unknown })?.code !== 'not-found') throw e;
-        console.log(e);
+        reportError(e);
       }
     }
     if (user.premium) {
@@ -140,7 +141,7 @@ export class account {
     }
     if (user.ref === undefined || user.ref === null) {
       await backend.firestore.doc(`account/${account.uid}`).update({ ref: defaultRef() });
-      console.log('---- UPDATE DATA REF ----');
+      debugPrint('---- UPDATE DATA REF ----');
     }
   }
 
@@ -154,7 +155,7 @@ export class account {
       const { user } = await backend.auth.signInWithGoogle();
       return user;
     } catch (e) {
-      console.log(e);
+      reportError(e);
       onError?.(e, isCancel(e));
       return undefined;
     }
@@ -180,7 +181,7 @@ export class account {
     }
     for (const key of MEMBER_PREFERENCES) void prefs.remove(key);
     // Leave the topics while the session still exists; a failure here must not keep the member signed in.
-    await Promise.all(topics.map((t) => backend.messaging.unsubscribeFromTopic(t).catch((e) => console.log(e))));
+    await Promise.all(topics.map((t) => backend.messaging.unsubscribeFromTopic(t).catch(reportError)));
     await backend.auth.signOut();
   }
 
@@ -210,7 +211,7 @@ export class account {
   async saveProfile(file: PickedImage | null | undefined, tag: string, video: string): Promise<8 | 9 | 10> {
     const payload = { video: cleanVideoLink(video), tag: cleanHandle(tag) };
     const result = await backend.functions.httpsCallable('updateProfile')<{ status?: unknown; ban?: unknown; reason?: unknown }>(payload);
-    console.log(result.data);
+    debugPrint(result.data);
     if (statusOf('updateProfile', result.data)) {
       await this.savePhoto(file);
       return 8;

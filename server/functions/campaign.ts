@@ -111,9 +111,9 @@ export function createCampaignVideo(tx: StoreTx, uid: string, payload: CreateCam
 }
 
 export const createCampaignFn = defineFunction('createCampaign', CreateCampaignPayloadSchema, ({ uid, data, store }) =>
-  store.runTransaction((tx) => createCampaign(tx, uid, data)) as unknown as Record<string, unknown>);
+  store.runTransaction((tx) => createCampaign(tx, uid, data)));
 
 export const createCampaignVideoFn = defineFunction('createCampaignVideo', CreateCampaignVideoPayloadSchema, ({ uid, data, store }) =>
-  store.runTransaction((tx) => createCampaignVideo(tx, uid, data)) as unknown as Record<string, unknown>);
+  store.runTransaction((tx) => createCampaignVideo(tx, uid, data)));
 
 export const campaignFunctions = [createCampaignFn, createCampaignVideoFn];

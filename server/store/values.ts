@@ -42,7 +42,7 @@ export function rankOf(v: Value): Rank {
 /** Field names of the form __x__ are reserved (and keep "__proto__" out of every map). */
 /** No lone surrogates: text must be valid Unicode (String.prototype.isWellFormed, Node 20). */
 export function isWellFormed(s: string): boolean {
-  return (s as unknown as { isWellFormed(): boolean }).isWellFormed();
+  return s.isWellFormed();
 }
 
 export function isReservedName(name: string): boolean {

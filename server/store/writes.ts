@@ -13,7 +13,7 @@ function asTransform(v: unknown, where: string): FieldTransform | null {
   if (!isPlainObject(v) || !Object.hasOwn(v, '__op')) return null;
   const op = v.__op;
   if (typeof op !== 'string' || !OPS.has(op)) throw new StoreError('invalid-argument', `Unknown field transform at "${where}"`);
-  return v as unknown as FieldTransform;
+  return v as FieldTransform;
 }
 
 interface Prepared {

@@ -19,6 +19,7 @@ import { function_ } from '../../src/others/functions';
 import { show_alert, t } from './alerts_frame';
 import { app_alerts_news, type _app_alerts_newsState } from './app_alerts_news';
 import { app_alerts_userInvited } from './app_alerts_userInvited';
+import { reportedErrors } from '../../platform/debug';
 
 /** The 'ws' socket, quiet about closing while it still connects (a browser socket never throws there). */
 class NodeWebSocket extends WebSocket {
@@ -142,13 +143,16 @@ describe('function::show_ad_premium', () => {
   });
 
   it('a visit whose count fails keeps the spinner, opens nothing and leaves the closing to the countdown', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     put({ 'premium/pb': premium(true, 0), 'account/pb': { ig: 'anasouza', photo: '', premium: true } });
     const ctx = mount();
     await act(() => new function_().show_ad_premium(ctx));
     store().commit([{ type: 'delete', path: 'premium/pb' }]);
+    const before = reportedErrors().length;
     act(() => { fireEvent.click(screen.getByRole('button', { name: t('alerts_ad_premium_0') })); });
-    await waitFor(() => expect(console.error).toHaveBeenCalled());
+    // The failed count is reported, with the back end's refusal.
+    await waitFor(() => expect(reportedErrors().length).toBe(before + 1));
+    expect(reportedErrors().at(-1)?.error).toBeInstanceOf(Error);
     expect(overlays(ctx.navigator)).toBe(1);
     expect(within(screen.getByTestId('app_alerts_ad_premium')).getByRole('progressbar')).toBeInTheDocument();
     expect(launched).toEqual([]);

@@ -11,6 +11,7 @@ import { settings } from '../../settings';
 import { c } from '../../src/theme/colors';
 import { src_avatar, src_br, src_btn_icon, src_font } from '../../src/widgets';
 import { _app_alerts_state, alert_card, entry_families, t } from './alerts_frame';
+import { reportError } from '../../platform/debug';
 
 export interface app_alerts_ad_premium_props {
   doc: DocumentReference;
@@ -51,11 +52,11 @@ export class _app_alerts_ad_premiumState extends _app_alerts_state<app_alerts_ad
       await this.props.doc.update({ 'data.clicks': FieldValue.increment(1) });
     } catch (e) {
       // The spinner stays until the countdown closes the promotion; the channel is not opened.
-      console.error(e);
+      reportError(e);
       return;
     }
     this.close_dialog();
-    launchUrl(channel_address(this.props.user.ig), { mode: 'externalApplication' }).catch((e: unknown) => console.error(e));
+    launchUrl(channel_address(this.props.user.ig), { mode: 'externalApplication' }).catch(reportError);
   }
 
   build() {

@@ -9,6 +9,7 @@ import { src_btn, src_btn_icon, src_font } from '../../src/widgets';
 import { translation } from '../../src/language/translation';
 import { _app_alerts_state, alert_card, card_and_badge, entry_families, picture, swing, t } from './alerts_frame';
 import type { ServerConfig } from '../../../contract/server_config';
+import { debugPrint, reportError } from '../../platform/debug';
 
 export interface app_alerts_message_props {
   message_function: (fn: string) => void;
@@ -59,10 +60,10 @@ export abstract class _message_state<P extends app_alerts_message_props> extends
     const address = this.config.link;
     this.close_dialog();
     if (!is_https(address)) {
-      console.warn('message link refused (not an https address)');
+      debugPrint('message link refused (not an https address)');
       return;
     }
-    launchUrl(address, { mode: 'externalApplication' }).catch((e: unknown) => console.error(e));
+    launchUrl(address, { mode: 'externalApplication' }).catch(reportError);
   }
 
   /** The go action: the function when there is one (the home shell closes the notice), else the link. */

@@ -13,6 +13,7 @@ import { src_btn_icon, src_font } from '../../src/widgets';
 import { translation } from '../../src/language/translation';
 import { _app_alerts_state, alert_card, card_and_badge, entry_families, picture, swing, t } from './alerts_frame';
 import type { News } from '../../../contract/server_config';
+import { reportError } from '../../platform/debug';
 
 export interface app_alerts_news_props {
   news: News;
@@ -58,7 +59,7 @@ export class _app_alerts_newsState extends _app_alerts_state<app_alerts_news_pro
     try {
       await backend.firestore.doc(`account/${account.uid}`).update({ news: this.props.news.id });
     } catch (e) {
-      console.error('news could not be saved', e);
+      reportError(e, 'news could not be saved');
       this.setState(() => {
         this.busy = false;
         this.failed = true;

@@ -7,6 +7,7 @@ import { backend } from '../../platform/backend';
 import { c } from '../../src/theme/colors';
 import { TextEditingController, src_btn_icon, src_font, src_input } from '../../src/widgets';
 import { _app_alerts_state, alert_card, card_and_badge, entry_families, picture, swing, t } from './alerts_frame';
+import { debugPrint, reportError } from '../../platform/debug';
 
 export interface app_alerts_userInvited_props {}
 
@@ -38,14 +39,14 @@ export class _app_alerts_userInvitedState extends _app_alerts_state<app_alerts_u
     try {
       ({ data } = await backend.functions.httpsCallable('userInvite')({ code: invite_code(this.controller.text) }));
     } catch (e) {
-      console.error('userInvite failed', e);
+      reportError(e, 'userInvite failed');
       this.setState(() => {
         this.busy = false;
         this.failed = true;
       });
       return;
     }
-    console.log(data);
+    debugPrint(data);
     this.skip();
   }
 

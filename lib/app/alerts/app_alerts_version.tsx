@@ -7,6 +7,7 @@ import { settings } from '../../settings';
 import { c } from '../../src/theme/colors';
 import { src_btn_icon, src_font } from '../../src/widgets';
 import { _app_alerts_state, alert_card, entry_families, picture, t } from './alerts_frame';
+import { reportError } from '../../platform/debug';
 
 export interface app_alerts_version_props {}
 
@@ -18,7 +19,7 @@ export class _app_alerts_versionState extends _app_alerts_state<app_alerts_versi
     try {
       await launchUrl(settings.links.storePage, { mode: 'externalApplication' });
     } catch (e) {
-      console.error(e);
+      reportError(e);
     }
   }
 

@@ -27,6 +27,7 @@ import { app_alerts_insufficient_hearts } from '../alerts/app_alerts_insufficien
 import { app_alerts_success_campaign } from '../alerts/app_alerts_success_campaign';
 import { TAB_MOVE, body_motion, campaign_header, campaign_tabs, energy_open, energy_panel, refusal_text, t } from './campaign_parts';
 import { app_campaign_video } from './app_campaign_video';
+import { debugPrint, reportError } from '../../platform/debug';
 
 export interface app_campaign_props {
   /** The page to show first: absent for the channel packages, 1 for the video campaigns. */
@@ -82,7 +83,7 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
       this._dataCampaign = config;
       this._user = user;
     } catch (e) {
-      console.log(e);
+      reportError(e);
       this.setState(() => { this._failed = true; });
       return;
     } finally {
@@ -120,14 +121,14 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
             onAdDismissedFullScreenContent: (a) => void a.dispose(),
             onAdFailedToShowFullScreenContent: (a) => void a.dispose(),
           };
-          console.log(`${ad} loaded.`);
+          debugPrint(`${ad} loaded.`);
           if (!this.mounted) {
             void ad.dispose();
             return;
           }
           this._interstitialAd = ad;
         },
-        onAdFailedToLoad: (error) => console.log(`InterstitialAd failed to load: ${error}`),
+        onAdFailedToLoad: (error) => debugPrint(`InterstitialAd failed to load: ${error}`),
       },
     });
   }
@@ -172,7 +173,7 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
       const hearts = typeof this._user?.hearts === 'number' ? this._user.hearts : 0;
       if (pack && hearts >= pack.price) {
         const result = await backend.functions.httpsCallable('createCampaign')({ index });
-        console.log(result.data);
+        debugPrint(result.data);
         const parsed = CreateCampaignResultSchema.safeParse(result.data);
         if (parsed.success && parsed.data.status === true) this.success_campaign();
         else this.error_campaign(parsed.success ? parsed.data.reason : undefined, !parsed.success);
@@ -180,7 +181,7 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
         this.error_campaign('hearts');
       }
     } catch (e) {
-      console.log(e);
+      reportError(e);
       this.message(t('campaign_71'));
     } finally {
       this.setState(() => { this._busy = false; });

@@ -12,6 +12,7 @@ import { SharedPreferences } from '../../platform/prefs';
 import { translation } from '../../src/language/translation';
 import { MessengerHost, MessengerKey, src_btn, src_br, src_font, src_snackbar } from '../../src/widgets';
 import { c, cssGradient, white } from '../../src/theme/colors';
+import { debugPrint, reportError } from '../../platform/debug';
 
 export type app_start_props = Record<string, never>;
 
@@ -45,7 +46,7 @@ export class _app_startState extends ViewState<app_start_props> {
 
   override start(): void {
     this.subscription = this.own(backend.auth.onAuthStateChanged((user) => {
-      console.log('change');
+      debugPrint('change');
       if (user) this.later(100, () => { void this.context.navigator.replaceAll('/home'); });
       else this.later(500, () => this.intro());
     }));
@@ -98,7 +99,7 @@ export class _app_startState extends ViewState<app_start_props> {
         if (!cancelled) this.failed();
       });
     } catch (e) {
-      console.log(e);
+      reportError(e);
       this.failed();
     } finally {
       // Once signed in the screen is leaving for "/home": the button stays busy

@@ -5,6 +5,7 @@
 // under a prefix, with their type, so they survive a reload. In node (tests,
 // tools) an in-memory store serves. The native shells have no preferences
 // plugin installed: their WebView's localStorage is the store there too.
+import { debugPrint } from '../debug';
 
 export type PreferenceValue = boolean | number | string | string[];
 
@@ -145,7 +146,7 @@ export class SharedPreferences {
       return true;
     } catch (err) {
       // Storage full or refused: the value holds for this session only.
-      console.warn('Preference not stored: ' + key, err);
+      debugPrint('Preference not stored: ' + key, err);
       return false;
     }
   }

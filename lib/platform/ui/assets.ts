@@ -1,4 +1,5 @@
 // Packaged pictures: "assets/img/user.png" → the built address of that file.
+import { debugPrint } from '../debug';
 const files = import.meta.glob('/assets/img/**/*', { eager: true, query: '?url', import: 'default' }) as Record<string, string>;
 
 /** Address of a packaged asset, given as the app names it ("assets/img/user.png"). */
@@ -6,7 +7,7 @@ export function asset(path: string): string {
   const key = '/' + path.replace(/^\/+/, '');
   const url = files[key];
   if (!url) {
-    console.warn(`missing asset ${path}`);
+    debugPrint(`missing asset ${path}`);
     return '';
   }
   return url;

@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import { NavigatorContext, RouteContext, type NavigatorState, type RouteEntry } from './navigator';
 import { ThemeContext } from './theme';
 import type { CustomColors } from '../../src/theme/colors';
+import { reportError } from '../debug';
 
 export const h = createElement;
 
@@ -103,7 +104,7 @@ export abstract class ViewState<P = Record<string, never>> {
     this._disposed = true;
     this._redraw = null;
     for (const cancel of [...this._cleanups]) {
-      try { cancel(); } catch (e) { console.error(e); }
+      try { cancel(); } catch (e) { reportError(e); }
     }
     this._cleanups.clear();
     this.dispose?.();
@@ -139,7 +140,7 @@ export function view<P, S extends ViewState<P>>(State: StateClass<P, S>, display
       if (run) {
         Promise.resolve()
           .then(() => (state.mounted ? run.call(state) : undefined))
-          .catch((e) => console.error(`${State.name}:`, e));
+          .catch((e) => reportError(e, State.name));
       }
       return () => {
         props.stateRef?.(null);
@@ -149,7 +150,6 @@ export function view<P, S extends ViewState<P>>(State: StateClass<P, S>, display
     }, []);
     return <>{state.build()}</>;
   };
-  Comp.displayName = displayName ?? State.name.replace(/^_/, '').replace(/State$/, '');
-  (Comp as unknown as ViewComponent<P, S>).State = State;
-  return Comp as unknown as ViewComponent<P, S>;
+  const component: ViewComponent<P, S> = Object.assign(Comp, { State, displayName: displayName ?? State.name.replace(/^_/, '').replace(/State$/, '') });
+  return component;
 }

@@ -2,6 +2,7 @@
 // current language, decides the language at the first start (saved choice,
 // else the device locale) and remembers it in the preferences.
 import { SharedPreferences } from '../../platform/prefs';
+import { debugPrint } from '../../platform/debug';
 
 export interface Locale {
   readonly languageCode: string;
@@ -66,7 +67,7 @@ export class GlobalTranslations {
     let code = language != null ? language.replace(/-/g, '_') : await this.getPreferredLanguage();
     if (code === '') {
       const device = this.deviceLocale().replace(/-/g, '_');
-      console.log(device);
+      debugPrint(device);
       code = device === 'pt_BR' ? 'pt' : 'en';
     }
     this._locale = { languageCode: code, countryCode: '' };

@@ -8,6 +8,7 @@ import { black } from '../theme/colors';
 import { src_fixed } from '../widgets/src_fixed';
 import { app_alerts_item_detail } from '../../app/alerts/app_alerts_item_detail';
 import { app_alerts_ad_premium } from '../../app/alerts/app_alerts_ad_premium';
+import { debugPrint, reportError } from '../../platform/debug';
 
 export interface ItemDetailOptions {
   /** Callback of the dialog's action button; no button when absent. */
@@ -24,7 +25,7 @@ export const ITEM_KEYS = ['coin', 'coin2', 'ticket', 'energy'] as const;
  */
 export function item_detail(context: BuildContext, item: string, opts: ItemDetailOptions = {}): void {
   if (!(ITEM_KEYS as readonly string[]).includes(item)) {
-    console.warn(`item_detail: unknown item "${item}"`);
+    debugPrint(`item_detail: unknown item "${item}"`);
     return;
   }
   new src_fixed(context, true, null, true, [
@@ -58,6 +59,6 @@ export async function show_ad_premium(context: BuildContext): Promise<void> {
       h(app_alerts_ad_premium, { key: 'ad_premium', doc: premium.ref, user: member.data() ?? {} }),
     ]).show();
   } catch (e) {
-    console.error('show_ad_premium:', e);
+    reportError(e, 'show_ad_premium');
   }
 }

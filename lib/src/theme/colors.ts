@@ -111,8 +111,8 @@ export class CustomColors implements Palette {
 
   private static _light?: CustomColors;
   private static _dark?: CustomColors;
-  static get light(): CustomColors { return (this._light ??= new CustomColors(c as unknown as Palette)); }
-  static get dark(): CustomColors { return (this._dark ??= new CustomColors(c_dark as unknown as Palette)); }
+  static get light(): CustomColors { return (this._light ??= new CustomColors(c)); }
+  static get dark(): CustomColors { return (this._dark ??= new CustomColors(c_dark)); }
 
   /**
    * Blend towards `other` at fraction t: the sixteen colours are blended, the

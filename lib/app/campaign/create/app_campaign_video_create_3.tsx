@@ -25,6 +25,7 @@ import { show_error_page } from './error_page';
 import { app_campaign_video_create_error_coins } from './app_campaign_video_create_error_coins';
 import { app_campaign_video_create_error_energy } from './app_campaign_video_create_error_energy';
 import { app_campaign_video_create_error_partner } from './app_campaign_video_create_error_partner';
+import { debugPrint, reportError } from '../../../platform/debug';
 
 export interface app_campaign_video_create_3_props {
   nav: WizardNav;
@@ -138,7 +139,7 @@ export class _app_campaign_video_create_3State extends ViewState<app_campaign_vi
       const result = await backend.functions.httpsCallable('createCampaignVideo')({
         video_id, title: this.props.title.text, visits: this.i, duration: this.j,
       });
-      console.log(result.data);
+      debugPrint(result.data);
       if (!this.mounted) return;
       const parsed = CreateCampaignVideoResultSchema.safeParse(result.data);
       if (parsed.success && parsed.data.status === true) {
@@ -155,7 +156,7 @@ export class _app_campaign_video_create_3State extends ViewState<app_campaign_vi
         this.failure = refusal_text(reason);
       });
     } catch (e) {
-      console.log(e);
+      reportError(e);
       this.setState(() => {
         this.busy = false;
         this.failure = t('campaign_71');

@@ -20,6 +20,7 @@ import { src_br, src_font } from '../../../src/widgets';
 import { frameWidth } from '../../../src/widgets/common';
 import { translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
+import { debugPrint, reportError } from '../../../platform/debug';
 
 export interface app_home_active_campaigns_props {
   /** The page to show first: 0 channel campaigns, 1 video campaigns. */
@@ -52,12 +53,12 @@ function rows<T>(snap: QuerySnapshot | null, schema: typeof ChannelCampaignSchem
     try {
       data = d.data();
     } catch (e) {
-      console.log(`${collection}/${d.id}: unreadable`, e);
+      debugPrint(`${collection}/${d.id}: unreadable`, e);
       continue;
     }
     const problem = campaignDocProblem(schema, `${collection}/${d.id}`, data);
     if (problem) {
-      console.log(problem);
+      debugPrint(problem);
       continue;
     }
     out.push({ id: d.id, doc: data as T });
@@ -153,7 +154,7 @@ export class _app_home_active_campaignsState extends ViewState<app_home_active_c
 
   private videoRow(r: Row<VideoCampaign>, i: number): React.ReactNode {
     const d = r.doc;
-    const open = () => void launchUrl(`${settings.links.youtubeVideo}${encodeURIComponent(d.video_id)}`, { mode: 'externalApplication' }).catch((e) => console.log(e));
+    const open = () => void launchUrl(`${settings.links.youtubeVideo}${encodeURIComponent(d.video_id)}`, { mode: 'externalApplication' }).catch(reportError);
     return (
       <div key={r.id} data-testid="campaign-row" data-id={r.id} style={{ display: 'flex', flexDirection: 'column', width: '100%', padding: '8px 0' }}>
         {this.dateLine(i, d.created)}

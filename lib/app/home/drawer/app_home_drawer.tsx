@@ -23,6 +23,7 @@ import { app_term } from '../../alerts/term/app_term';
 import { app_home_drawer_support } from './support/app_home_drawer_support';
 import { app_home_drawer_credits } from './credits/app_home_drawer_credits';
 import '../body/home_pages.css';
+import { reportError } from '../../../platform/debug';
 
 export interface app_home_drawer_props {
   setStateUser: (user: UserRecord) => void;
@@ -77,7 +78,7 @@ export class _app_home_drawerState extends ViewState<app_home_drawer_props> {
     try {
       await new account().signOut();
     } catch (e) {
-      console.log(e);
+      reportError(e);
       this.signingOut = false;
       new src_snackbar(translation.all.text('home_drawer_6'), c.bc_red, null, this.messenger, faCircleExclamation).show();
       return;

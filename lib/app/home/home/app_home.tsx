@@ -46,6 +46,7 @@ import {
   APP_VERSION, decodeJson, deviceNowMicros, formatLocalMicros, groupsOf, isStringList, isStringMap, joinedGroupsPage,
   ownCampaignSignature, parseLocalMicros, timestampMicros,
 } from './home_logic';
+import { debugPrint, reportError } from '../../../platform/debug';
 
 /** The server configuration document server/config, read once per start. */
 export type { ServerConfig };
@@ -197,7 +198,7 @@ export class _app_homeState extends ViewState<Record<string, never>> {
       user = loaded;
       premium = await new account().dataPremium(user, this.context);
     } catch (e) {
-      console.log(e);
+      reportError(e);
       this.starting = false;
       this.setState(() => {
         this.startFailure = translation.all.text('home_loading_1');
@@ -211,7 +212,7 @@ export class _app_homeState extends ViewState<Record<string, never>> {
     this.user = user;
     this.userRev++;
     this.premium = premium ?? null;
-    void new account().updateFrontData(user).catch((e) => console.log(e));
+    void new account().updateFrontData(user).catch(reportError);
     this.start_animation();
     this.setState();
 
@@ -234,9 +235,9 @@ export class _app_homeState extends ViewState<Record<string, never>> {
   private run(fn: () => unknown): void {
     try {
       const r = fn();
-      if (r instanceof Promise) r.catch((e) => console.log(e));
+      if (r instanceof Promise) r.catch(reportError);
     } catch (e) {
-      console.log(e);
+      reportError(e);
     }
   }
 
@@ -298,11 +299,11 @@ export class _app_homeState extends ViewState<Record<string, never>> {
       request: new AdRequest(),
       listener: {
         onAdLoaded: (loaded: unknown) => {
-          console.log(`${String(loaded)} loaded.`);
+          debugPrint(`${String(loaded)} loaded.`);
           this.setState(() => { this.bannerLoaded = true; });
         },
         onAdFailedToLoad: (failed: { dispose(): void }, error: unknown) => {
-          console.log('BannerAd failed to load: ' + String(error));
+          debugPrint('BannerAd failed to load: ' + String(error));
           failed.dispose();
           this.setState(() => {
             if (this.banner === (failed as unknown)) this.banner = null;
@@ -312,7 +313,7 @@ export class _app_homeState extends ViewState<Record<string, never>> {
       },
     });
     this.banner = ad;
-    void Promise.resolve(ad.load()).catch((e: unknown) => console.log(e));
+    void Promise.resolve(ad.load()).catch(reportError);
   }
 
   /** The notifications page's banner slot. */
@@ -413,9 +414,9 @@ export class _app_homeState extends ViewState<Record<string, never>> {
     this.signature = signature;
     if (signature !== this.previousSignature) {
       this.previousSignature = signature;
-      void this.getNotifications().catch((e) => console.log(e));
+      void this.getNotifications().catch(reportError);
     } else if (!this.ntRequested) {
-      void this.getNotifications().catch((e) => console.log(e));
+      void this.getNotifications().catch(reportError);
     }
     this.setState();
   }
@@ -423,8 +424,8 @@ export class _app_homeState extends ViewState<Record<string, never>> {
   initTimerRefreshData(): void {
     this.timerRefresh?.();
     this.timerRefresh = this.every(REFRESH_MS, () => {
-      console.log('== REFRESH DATA ==');
-      void this.active_campaigns().catch((e) => console.log(e));
+      debugPrint('== REFRESH DATA ==');
+      void this.active_campaigns().catch(reportError);
     });
   }
 
@@ -442,7 +443,7 @@ export class _app_homeState extends ViewState<Record<string, never>> {
 
   async getNotifications(opts: { moreNt?: QueryDocumentSnapshot | null } = {}): Promise<false | undefined> {
     const moreNt = opts.moreNt ?? null;
-    console.log('== LOAD NT ==');
+    debugPrint('== LOAD NT ==');
     this.ntRequested = true;
     const generation = moreNt ? this.ntGeneration : ++this.ntGeneration;
     let query = backend.firestore.collection(`account/${account.uid}/notifications`).orderBy('order', 'desc').limit(NT_PAGE);
@@ -562,7 +563,7 @@ export class _app_homeState extends ViewState<Record<string, never>> {
       const seen = this.cache[doc.id];
       if (seen !== undefined && doc.get('last_message') !== seen) this.setState(() => { this.unreadGroups++; });
     }
-    console.log('unred nts: ' + this.unreadGroups);
+    debugPrint('unred nts: ' + this.unreadGroups);
   }
 
   /** The joined groups, the latest `last_activity` first; groups without one go last. */
@@ -606,12 +607,12 @@ export class _app_homeState extends ViewState<Record<string, never>> {
 
   firebase_messaging_callback(): void {
     this.subForeground?.();
-    this.subForeground = this.own(backend.messaging.onMessage((m) => void this.onForegroundMessage(m).catch((e) => console.log(e))));
+    this.subForeground = this.own(backend.messaging.onMessage((m) => void this.onForegroundMessage(m).catch(reportError)));
     void backend.messaging.getInitialMessage()
       .then((m) => (m ? this.onLaunchMessage(m) : undefined))
-      .catch((e) => console.log(e));
+      .catch(reportError);
     this.subOpened?.();
-    this.subOpened = this.own(backend.messaging.onMessageOpenedApp((m) => void this.onOpenedMessage(m).catch((e) => console.log(e))));
+    this.subOpened = this.own(backend.messaging.onMessageOpenedApp((m) => void this.onOpenedMessage(m).catch(reportError)));
   }
 
   /**
@@ -632,7 +633,7 @@ export class _app_homeState extends ViewState<Record<string, never>> {
     const push = this.pushGroup(m);
     if (!push) return;
     if (this._prefs.getString('last_group') === push.group) return;
-    console.log('new nt');
+    debugPrint('new nt');
     this.setState(() => {
       this.cache[push.group] = push.message;
       this.cacheRev++;
@@ -644,7 +645,7 @@ export class _app_homeState extends ViewState<Record<string, never>> {
   async onLaunchMessage(m: RemoteMessage): Promise<void> {
     const push = this.pushGroup(m);
     if (!push) return;
-    console.log('======== OPEN NT = CLOSED =========');
+    debugPrint('======== OPEN NT = CLOSED =========');
     await this.update_cache_group_last_messages(push.group, push.message);
     await this.join_group(push.group);
   }
@@ -653,7 +654,7 @@ export class _app_homeState extends ViewState<Record<string, never>> {
   async onOpenedMessage(m: RemoteMessage): Promise<void> {
     const push = this.pushGroup(m);
     if (!push) return;
-    console.log('======== OPEN NT = BACKGROUND =========');
+    debugPrint('======== OPEN NT = BACKGROUND =========');
     await this.update_cache_group_last_messages(push.group, push.message);
     const nav = this.context.navigator;
     const top = nav.top;
@@ -671,7 +672,7 @@ export class _app_homeState extends ViewState<Record<string, never>> {
     for (const code of LANGUAGES) {
       const key = DAILY_TOPIC_PREFIX + code;
       if (prefs.getBool(key) !== null) {
-        void backend.messaging.unsubscribeFromTopic(key).catch((e) => console.log(e));
+        void backend.messaging.unsubscribeFromTopic(key).catch(reportError);
         await prefs.remove(key);
       }
     }
@@ -679,7 +680,7 @@ export class _app_homeState extends ViewState<Record<string, never>> {
       await backend.messaging.subscribeToTopic(DAILY_TOPIC_PREFIX + language);
       await prefs.setBool(DAILY_TOPIC_PREFIX + language, true);
     } catch (e) {
-      console.log(e);
+      reportError(e);
     }
   }
 

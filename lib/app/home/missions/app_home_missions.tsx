@@ -20,6 +20,7 @@ import { app_alerts_complete_mission } from '../../alerts/app_alerts_complete_mi
 import { app_alerts_earn_item } from '../../alerts/app_alerts_earn_item';
 import type { Mission } from '../../../../contract/missions';
 import type { ServerConfig } from '../../../../contract/server_config';
+import { debugPrint, reportError } from '../../../platform/debug';
 
 export interface app_home_missions_props {
   /** Handed to the "coin" explanation. */
@@ -94,9 +95,9 @@ export class _app_home_missionsState extends ViewState<app_home_missions_props> 
     try {
       const answer = await backend.functions.httpsCallable('reward_mission')({ mission: String(i) });
       result = asMap(answer.data);
-      console.log(result);
+      debugPrint(result);
     } catch (e) {
-      console.log(e);
+      reportError(e);
       failed = true;
     } finally {
       if (waiting) nav.close(waiting);

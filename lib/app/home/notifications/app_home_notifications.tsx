@@ -21,6 +21,7 @@ import { translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
 import { app_alerts_success_report } from '../../alerts/app_alerts_success_report';
 import { isVideoId } from '../home/home_logic';
+import { debugPrint, reportError } from '../../../platform/debug';
 
 /** One loaded notification: the document's data with `uid` set to its id. */
 export interface NotificationRow {
@@ -101,7 +102,7 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
       const result = await this.props.getNotifications({ moreNt: this.props.cursor });
       if (result === false) this.setState(() => { this.noMore = true; });
     } catch (e) {
-      console.log(e);
+      reportError(e);
       this.snack(this.text('home_notifications_14'));
     } finally {
       this.setState(() => { this.loading = false; });
@@ -109,7 +110,7 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
   }
 
   openNt(row: NotificationRow, index: number): void {
-    if (this.unread(row.uid)) void this.props.readNt(row.uid).catch((e) => console.log(e));
+    if (this.unread(row.uid)) void this.props.readNt(row.uid).catch(reportError);
     const nav = this.context.navigator;
     void nav.push(h(nt_sheet, { row, text: this.description(row), onReport: () => void this.reportUser(index) }), {
       kind: 'sheet',
@@ -132,7 +133,7 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
     try {
       if (!row) throw new Error('That notification is no longer on the page');
       const result = await backend.functions.httpsCallable('reportUser')<{ status?: unknown }>({ notification: row.uid });
-      console.log(result.data);
+      debugPrint(result.data);
       if (waiting) nav.close(waiting);
       if (result.data?.status === true) {
         this.setState(() => { row.reported = true; });
@@ -141,7 +142,7 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
         this.snack(this.text('home_notifications_13'));
       }
     } catch (e) {
-      console.log(e);
+      reportError(e);
       if (waiting) nav.close(waiting);
       this.snack(this.text('home_notifications_13'));
     } finally {
@@ -260,7 +261,7 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
                         type="button"
                         className="q-btn-reset"
                         data-testid="nt-read-all"
-                        onClick={() => void this.props.readNt('', { all: true }).catch((e) => console.log(e))}
+                        onClick={() => void this.props.readNt('', { all: true }).catch(reportError)}
                         style={{ background: 'none', border: 0, padding: '5px 0', cursor: 'pointer', color: t.font_white.css, fontSize: 14, fontWeight: 700, textDecoration: 'underline' }}
                       >
                         {this.text('home_notifications_6')}
@@ -333,7 +334,7 @@ class _nt_sheetState extends ViewState<{ row: NotificationRow; text: string; onR
                   className="q-btn-reset"
                   data-testid="nt-play"
                   aria-label="play"
-                  onClick={() => void launchUrl(watchUrl(videoId), { mode: 'externalApplication' }).catch((e: unknown) => console.log(e))}
+                  onClick={() => void launchUrl(watchUrl(videoId), { mode: 'externalApplication' }).catch(reportError)}
                   style={{
                     position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', width: 45, height: 45,
                     borderRadius: '50%', border: 0, background: black.withOpacity(0.7).css, cursor: 'pointer',

@@ -28,6 +28,7 @@ import { page_messenger } from '../body/page_messenger';
 import '../body/home_pages.css';
 import type { ServerConfig } from '../../../../contract/server_config';
 import type { TicketStore } from '../../../../contract/ticket_store';
+import { debugPrint, reportError } from '../../../platform/debug';
 
 export interface app_ticket_store_props {
   ticket_store: TicketStore;
@@ -127,7 +128,7 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
       const data = (result.data ?? {}) as Record<string, unknown>;
       return data;
     } catch (e) {
-      console.log(e);
+      reportError(e);
       return null;
     } finally {
       if (waiting) nav.close(waiting);
@@ -164,7 +165,7 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
       return;
     }
     const result = await this.exchange(category, index, entry);
-    if (result) console.log(result);
+    if (result) debugPrint(result);
     if (!this.mounted) return;
     if (result === null) {
       this.error('ticket_store_14');

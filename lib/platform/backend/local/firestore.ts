@@ -33,6 +33,7 @@ import {
   type WireQuery,
   type WireWrite,
 } from '../../../../contract/wire';
+import { debugPrint } from '../../debug';
 
 const NAME = '__name__';
 const AUTO_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -144,7 +145,7 @@ class LocalQuerySnapshot<T = DocumentData> implements QuerySnapshot<T> {
     changes: ReturnType<typeof diffDocs>,
     readonly metadata: SnapshotMetadata,
   ) {
-    const snap = (w: WireDoc) => new LocalDocumentSnapshot<T>(db.doc(w.path) as unknown as DocumentReference<T>, w, metadata);
+    const snap = (w: WireDoc) => new LocalDocumentSnapshot<T>(db.doc(w.path) as DocumentReference<T>, w, metadata);
     this.docs = wires.map(snap);
     const byPath = new Map(this.docs.map((d) => [d.ref.path, d]));
     this.changes = changes.map((c) => ({ type: c.type, doc: byPath.get(c.wire.path) ?? snap(c.wire), oldIndex: c.oldIndex, newIndex: c.newIndex }));
@@ -387,7 +388,7 @@ class LocalTransaction implements Transaction {
   }
 
   async get<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
-    const r = refOf(ref as DocumentReference) as unknown as LocalDocumentReference<T>;
+    const r = refOf(ref as DocumentReference) as LocalDocumentReference<T>;
     if (this.writes.length) throw new BackendError('invalid-argument', 'A transaction must do all its reads before its writes');
     const wire = await this.db.fetchDoc(r.path, this.id);
     const seen = this.reads.get(r.path);
@@ -523,7 +524,7 @@ export class LocalFirestore implements Firestore {
         if (!active) return;
         active = false;
         if (onError) onError(e);
-        else console.warn(`A live listener ended: ${e.message}`);
+        else debugPrint(`A live listener ended: ${e.message}`);
       },
     );
     return () => {

@@ -11,6 +11,7 @@ import { c } from '../../../../src/theme/colors';
 import { src_font } from '../../../../src/widgets';
 import { translation } from '../../../../src/language/translation';
 import { drawer_page, drawer_page_entry } from '../drawer_page';
+import { reportError } from '../../../../platform/debug';
 
 export type app_home_drawer_credits_props = Record<string, never>;
 
@@ -26,7 +27,7 @@ export class _app_home_drawer_creditsState extends ViewState<app_home_drawer_cre
   }
 
   open(): void {
-    void launchUrl(settings.links.iconCredits, { mode: 'externalApplication' }).catch((e) => console.log(e));
+    void launchUrl(settings.links.iconCredits, { mode: 'externalApplication' }).catch(reportError);
   }
 
   build() {

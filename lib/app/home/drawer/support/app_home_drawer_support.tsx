@@ -15,6 +15,7 @@ import {
 } from '../../../../src/widgets';
 import { translation } from '../../../../src/language/translation';
 import { drawer_page, drawer_page_entry } from '../drawer_page';
+import { reportError } from '../../../../platform/debug';
 
 export interface app_home_drawer_support_props {
   /** The member record; the page reads its `email`. */
@@ -52,7 +53,7 @@ export class _app_home_drawer_supportState extends ViewState<app_home_drawer_sup
     try {
       await Clipboard.setData(settings.links.supportMail);
     } catch (e) {
-      console.log(e);
+      reportError(e);
       new src_snackbar(translation.all.text('drawer_support_11'), c.bc_red, null, this.messenger, faCircleCheck).show();
       return;
     }
@@ -60,7 +61,7 @@ export class _app_home_drawer_supportState extends ViewState<app_home_drawer_sup
   }
 
   open(): void {
-    void launchUrl(`mailto:${settings.links.supportMail}`, { mode: 'externalApplication' }).catch((e) => console.log(e));
+    void launchUrl(`mailto:${settings.links.supportMail}`, { mode: 'externalApplication' }).catch(reportError);
   }
 
   form(): void {
@@ -71,7 +72,7 @@ export class _app_home_drawer_supportState extends ViewState<app_home_drawer_sup
       return;
     }
     const link = supportMailLink(settings.links.supportMail, subject, message, this.props.user.email);
-    void launchUrl(link, { mode: 'externalApplication' }).catch((e) => console.log(e));
+    void launchUrl(link, { mode: 'externalApplication' }).catch(reportError);
     this.setState(() => { this.sent = true; });
   }
 
