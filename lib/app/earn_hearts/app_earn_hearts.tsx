@@ -29,6 +29,7 @@ import { app_alerts_earn_coins } from '../alerts/app_alerts_earn_coins';
 import { app_alerts_earn_hearts_opts } from '../alerts/app_alerts_earn_hearts_opts';
 import { app_help_users } from './help_users/app_help_users';
 import { app_help_post } from './help_post/app_help_post';
+import { debugPrint, reportError } from '../../platform/debug';
 
 const t = (key: string) => translation.all.text(key);
 
@@ -119,18 +120,18 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
       request: new AdRequest(),
       listener: {
         onAdLoaded: (loaded) => {
-          console.log(`${String(loaded)} loaded.`);
+          debugPrint(`${String(loaded)} loaded.`);
           this.setState(() => { this._bannerLoaded = true; });
         },
         onAdFailedToLoad: (failed, error) => {
-          console.log('BannerAd failed to load: ' + String(error));
+          debugPrint('BannerAd failed to load: ' + String(error));
           failed.dispose();
           this.setState(() => { if (this._bannerAd === failed) this._bannerAd = null; });
         },
       },
     });
     this._bannerAd = ad;
-    void Promise.resolve(ad.load()).catch((e: unknown) => console.log(e));
+    void Promise.resolve(ad.load()).catch(reportError);
   }
 
   private counter(slot: Slot): number | null {
@@ -154,7 +155,7 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
           });
         },
         onAdFailedToLoad: (error) => {
-          console.log('RewardedAd failed to load: ' + String(error));
+          debugPrint('RewardedAd failed to load: ' + String(error));
           if (!this.mounted) return;
           let failures = 0;
           this.setState(() => {
@@ -178,18 +179,18 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
     if (!((this.counter(slot) ?? 0) > 0)) return;
     const ad = slot === 1 ? this._rewardedAd : this._rewardedAd2;
     if (!ad) {
-      console.log('Warning: attempt to show rewarded before loaded.');
+      debugPrint('Warning: attempt to show rewarded before loaded.');
       return;
     }
     ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => console.log('ad onAdShowedFullScreenContent.'),
+      onAdShowedFullScreenContent: () => debugPrint('ad onAdShowedFullScreenContent.'),
       onAdDismissedFullScreenContent: (a) => {
-        console.log(`${String(a)} onAdDismissedFullScreenContent.`);
+        debugPrint(`${String(a)} onAdDismissedFullScreenContent.`);
         void a.dispose();
         this.load(slot);
       },
       onAdFailedToShowFullScreenContent: (a, error) => {
-        console.log(`${String(a)} onAdFailedToShowFullScreenContent: ${String(error)}`);
+        debugPrint(`${String(a)} onAdFailedToShowFullScreenContent: ${String(error)}`);
         void a.dispose();
         this.load(slot);
       },
@@ -221,7 +222,7 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
     try {
       result = asMap((await backend.functions.httpsCallable(s.callable)()).data);
     } catch (e) {
-      console.log(e);
+      reportError(e);
       if (overlay) nav.close(overlay);
       return;
     }
@@ -254,10 +255,10 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
   async _feedback(): Promise<void> {
     if (this._busy) return;
     this.setState(() => { this._busy = true; });
-    launchUrl(settings.links.storePage, { mode: 'externalApplication' }).catch((e: unknown) => console.log(e));
+    launchUrl(settings.links.storePage, { mode: 'externalApplication' }).catch(reportError);
     try {
       const result = asMap((await backend.functions.httpsCallable('feedback')()).data);
-      console.log(result);
+      debugPrint(result);
       const hearts = result.hearts;
       if (result.status === true && typeof hearts === 'number' && Number.isFinite(hearts)) {
         this.setState(() => {
@@ -273,7 +274,7 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
         this.errorSnack();
       }
     } catch (e) {
-      console.log(e);
+      reportError(e);
     } finally {
       this.setState(() => { this._busy = false; });
     }

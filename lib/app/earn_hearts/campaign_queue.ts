@@ -27,6 +27,7 @@ import {
   type ChannelCampaign,
   type VideoCampaign,
 } from '../../../contract/campaign';
+import { debugPrint } from '../../platform/debug';
 
 export type QueueVariant = 'channel' | 'video';
 
@@ -105,13 +106,13 @@ export async function searchCampaign<V extends QueueVariant>(
   let noNewUsers = false;
   for (;;) {
     const draw = Math.floor(sources.random() * 4);
-    console.log(draw);
+    debugPrint(draw);
     const fast = draw === 0 && !noNewUsers && lastDoc === null;
     opts.onFast?.(fast);
     let query: Query;
     if (fast) {
       const today = todayText(sources.now());
-      console.log(today);
+      debugPrint(today);
       query = toPort(campaignQueries.fastLane(collection, today));
     } else {
       query = toPort(campaignQueries.plainPage(collection));
@@ -129,7 +130,7 @@ export async function searchCampaign<V extends QueueVariant>(
     for (const doc of page.docs) {
       const parsed = schema.safeParse(doc.data());
       if (!parsed.success) {
-        console.log(`${doc.ref.path}: ${parsed.error.issues[0]?.path.join('.')}: ${parsed.error.issues[0]?.message}`);
+        debugPrint(`${doc.ref.path}: ${parsed.error.issues[0]?.path.join('.')}: ${parsed.error.issues[0]?.message}`);
         continue;
       }
       const data = parsed.data as C;

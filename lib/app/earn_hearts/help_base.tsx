@@ -22,6 +22,7 @@ import { MessengerHost, MessengerKey, src_br, src_btn_icon, src_font, src_snackb
 import { adAction, defaultSources, nextAdStep, searchCampaign, wantsInterstitial, type CampaignOwner, type QueueSources, type QueueVariant } from './campaign_queue';
 import type { ChannelCampaign, VideoCampaign } from '../../../contract/campaign';
 import type { ServerConfig } from '../../../contract/server_config';
+import { debugPrint, reportError } from '../../platform/debug';
 
 export const t = (key: string) => translation.all.text(key);
 
@@ -152,7 +153,7 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
       });
       this.reveal();
     } catch (e) {
-      console.log(e);
+      reportError(e);
       if (!this.mounted) return;
       this.setState(() => {
         this.searchFailed = true;
@@ -191,7 +192,7 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
             onAdDismissedFullScreenContent: (a) => void a.dispose(),
             onAdFailedToShowFullScreenContent: (a) => void a.dispose(),
           };
-          console.log(`${String(ad)} loaded.`);
+          debugPrint(`${String(ad)} loaded.`);
           if (!this.mounted) {
             void ad.dispose();
             return;
@@ -199,7 +200,7 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
           this.interstitial = ad;
           this.interstitialShown = false;
         },
-        onAdFailedToLoad: (error) => console.log('InterstitialAd failed to load: ' + String(error)),
+        onAdFailedToLoad: (error) => debugPrint('InterstitialAd failed to load: ' + String(error)),
       },
     });
   }
@@ -213,11 +214,11 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
       request: new AdRequest(),
       listener: {
         onAdLoaded: (loaded) => {
-          console.log(`${String(loaded)} loaded.`);
+          debugPrint(`${String(loaded)} loaded.`);
           this.setState(() => { this.bannerLoaded = true; });
         },
         onAdFailedToLoad: (failed, error) => {
-          console.log('BannerAd failed to load: ' + String(error));
+          debugPrint('BannerAd failed to load: ' + String(error));
           failed.dispose();
           this.setState(() => {
             if (this.banner === failed) this.banner = null;
@@ -227,7 +228,7 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
     });
     this.banner = ad;
     this.bannerLoaded = false;
-    void Promise.resolve(ad.load()).catch((e: unknown) => console.log(e));
+    void Promise.resolve(ad.load()).catch(reportError);
   }
 
   adManager(): void {
@@ -236,14 +237,14 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
     const action = adAction(value);
     if (action === 'interstitial') {
       this.showAd();
-      console.log('ad interstitial');
+      debugPrint('ad interstitial');
     } else if (action === 'premium') {
       void new function_().show_ad_premium(this.context);
-      console.log('ad premium');
+      debugPrint('ad premium');
     } else if (value === null || value === 4) {
-      console.log('no ad');
+      debugPrint('no ad');
     }
-    console.log('current ad: ' + String(value));
+    debugPrint('current ad: ' + String(value));
     void this.preferences?.setInt('currentAD', nextAdStep(value));
   }
 
@@ -297,11 +298,11 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
     try {
       answer = (await backend.functions.httpsCallable(name)({ ticket: campaign.id })).data;
     } catch (e) {
-      console.log(e);
+      reportError(e);
       this.failClaim(t('help_users_13'));
       return false;
     }
-    console.log(answer);
+    debugPrint(answer);
     const paid = paidAmount(answer);
     if (paid.hearts === null) {
       // Already helped: the next search passes it over, as after a payout.
@@ -332,7 +333,7 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
     try {
       await backend.firestore.doc(`account/${account.uid}`).update({ [field]: FieldValue.arrayUnion(value) });
     } catch (e) {
-      console.log(e);
+      reportError(e);
       this.setState(() => { this.skipping = false; });
       this.snack(t('help_users_13'));
       return;

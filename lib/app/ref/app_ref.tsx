@@ -21,6 +21,7 @@ import { app_alerts_earn_coins } from '../alerts/app_alerts_earn_coins';
 import { app_alerts_earn_premium } from '../alerts/app_alerts_earn_premium';
 import { app_alerts_refLastReward } from '../alerts/app_alerts_refLastReward';
 import { REF_LEVELS } from '../../../contract/campaign';
+import { debugPrint, reportError } from '../../platform/debug';
 
 const t = (key: string) => translation.all.text(key);
 const BAR = 145;
@@ -67,7 +68,7 @@ export class _app_refState extends ViewState<Record<string, never>> {
         this._loaded = true;
       });
     } catch (e) {
-      console.log(e);
+      reportError(e);
       this.setState(() => { this._failed = true; });
       new src_snackbar(t('ref_23'), c.bc_red, null, this._messengerKey, faCircleExclamation).show();
     }
@@ -90,7 +91,7 @@ export class _app_refState extends ViewState<Record<string, never>> {
     try {
       await Clipboard.setData(this.code);
     } catch (e) {
-      console.log(e);
+      reportError(e);
       return;
     }
     new src_snackbar(t('ref_12'), c.green, null, this._messengerKey, faCircleCheck).show();
@@ -115,9 +116,9 @@ export class _app_refState extends ViewState<Record<string, never>> {
     let failed = false;
     try {
       result = ((await backend.functions.httpsCallable('rewardRef')({ index })).data ?? {}) as Record<string, unknown>;
-      console.log(result);
+      debugPrint(result);
     } catch (e) {
-      console.log(e);
+      reportError(e);
       failed = true;
     } finally {
       if (overlay) nav.close(overlay);

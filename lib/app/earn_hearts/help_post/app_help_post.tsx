@@ -18,6 +18,7 @@ import { function_ } from '../../../src/others/functions';
 import { src_avatar, src_br, src_btn_icon, src_font } from '../../../src/widgets';
 import type { VideoCampaign } from '../../../../contract/campaign';
 import { _help_baseState, amountOf, t, type help_props } from '../help_base';
+import { debugPrint, reportError } from '../../../platform/debug';
 
 export type app_help_post_props = help_props;
 
@@ -108,11 +109,11 @@ export class _app_help_postState extends _help_baseState<VideoCampaign> {
     this.runTimer(
       60 * campaign.duration,
       (count) => {
-        console.log(count);
+        debugPrint(count);
         this.setState(() => { this.count = count; });
       },
       () => {
-        console.log('EEEEEEEEEEND');
+        debugPrint('EEEEEEEEEEND');
         this.setState(() => { this.watching = false; });
         void this.finish();
       },
@@ -138,7 +139,7 @@ export class _app_help_postState extends _help_baseState<VideoCampaign> {
 
   open_video(): void {
     if (!this.campaignData) return;
-    launchUrl(watchAddress(this.campaignData.video_id), { mode: 'externalApplication' }).catch((e: unknown) => console.log(e));
+    launchUrl(watchAddress(this.campaignData.video_id), { mode: 'externalApplication' }).catch(reportError);
   }
 
   async skip(): Promise<void> {

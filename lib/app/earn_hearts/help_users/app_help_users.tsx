@@ -21,6 +21,7 @@ import { app_alerts_help_users_confirm } from '../../alerts/app_alerts_help_user
 import type { ChannelCampaign } from '../../../../contract/campaign';
 import { _help_baseState, amountOf, t, type help_props } from '../help_base';
 import type { RouteEntry } from '../../../platform/ui';
+import { reportError } from '../../../platform/debug';
 
 export type app_help_users_props = help_props;
 
@@ -119,12 +120,12 @@ export class _app_help_usersState extends _help_baseState<ChannelCampaign> {
       this.open_profile();
       return;
     }
-    launchUrl(address, { mode: 'externalApplication' }).catch((e: unknown) => console.log(e));
+    launchUrl(address, { mode: 'externalApplication' }).catch(reportError);
   }
 
   open_profile(): void {
     if (!this.owner) return;
-    launchUrl(channelAddress(this.owner.ig), { mode: 'externalApplication' }).catch((e: unknown) => console.log(e));
+    launchUrl(channelAddress(this.owner.ig), { mode: 'externalApplication' }).catch(reportError);
   }
 
   async _confirm_help_user(): Promise<boolean> {

@@ -5,6 +5,7 @@ import type { QueryDocumentSnapshot } from '../../../platform/backend';
 import type { UserRecord } from '../../../account/account';
 import { StandIn } from '../../../app/home/home/stand_in';
 import type { ServerConfig } from '../../../../contract/server_config';
+import { reportError } from '../../../platform/debug';
 
 export interface app_community_chat_home_props {
   server: ServerConfig;
@@ -40,7 +41,7 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
               data-testid="joined-group"
               data-id={d.id}
               data-unread={unread ? 'true' : 'false'}
-              onClick={() => void join_group(d.id, { doc: d }).catch((e) => console.log(e))}
+              onClick={() => void join_group(d.id, { doc: d }).catch(reportError)}
               style={{ padding: '10px 14px', borderRadius: 14, border: 0, background: '#fff', color: '#222', fontSize: 15, textAlign: 'left', cursor: 'pointer' }}
             >
               {String(d.get('title') ?? d.id)}{unread ? ' •' : ''}

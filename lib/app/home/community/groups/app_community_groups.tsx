@@ -27,6 +27,7 @@ import { app_community_groups_messages, type ChatListHandle } from './app_commun
 import { app_community_groups_input, app_community_groups_input_emote, app_community_groups_reply } from './app_community_groups_input';
 import { app_community_groups_input_gif } from './app_community_groups_input_gif';
 import './community_groups.css';
+import { debugPrint, reportError } from '../../../../platform/debug';
 
 const ZONE = 'America/Sao_Paulo';
 const HEARTBEAT_MS = 5 * 60_000;
@@ -97,7 +98,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     super(props);
     this.user = props.user;
     for (const name of ['join', 'send_message', 'controller_input', 'focusInput', 'reply_msg', 'user_profile', 'old_messages', 'create_super_message', 'on_off_nt', 'get_all_users', 'onBack', 'setStateUser'] as const) {
-      (this as unknown as Record<string, unknown>)[name] = (this[name] as (...a: unknown[]) => unknown).bind(this);
+      Reflect.set(this, name, (this[name] as (...a: unknown[]) => unknown).bind(this));
     }
   }
 
@@ -111,7 +112,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
 
   override start(): void {
     this.refreshTimer();
-    void this.join().catch((e) => console.log('join: ', e));
+    void this.join().catch((e) => debugPrint('join: ', e));
     this._timer_refresh();
   }
 
@@ -188,7 +189,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     this.subMessages = this.own(
       backend.firestore.collection(path).orderBy('order').limitToLast(LIVE_WINDOW).onSnapshot(
         (snap) => this.onMessages(snap, path),
-        (e) => console.log('messages: ', e),
+        (e) => debugPrint('messages: ', e),
       ),
     );
   }
@@ -197,17 +198,17 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     const event = snap.docs.map((d) => parseMessage(d.id, `${path}/${d.id}`, d.data())).filter((m): m is ChatMessage => m !== null).reverse();
     const shown = this.messages;
     if (!shown || shown.length === 0) {
-      console.log('============ FIRST LOAD - CACHE ' + (shown?.length ?? 0) + ' } ==================');
+      debugPrint('============ FIRST LOAD - CACHE ' + (shown?.length ?? 0) + ' } ==================');
       // A first answer from the device's cache is replaced once by the server's.
       this.firstLoad = true;
       this.secondLoad = !snap.metadata.fromCache;
       this.setState(() => { this.messages = event; });
     } else if (this.firstLoad && !this.secondLoad) {
-      console.log('============ SECOND LOAD - SERVER ' + event.length + '} ==================');
+      debugPrint('============ SECOND LOAD - SERVER ' + event.length + '} ==================');
       this.secondLoad = true;
       this.setState(() => { this.messages = event; });
     } else {
-      console.log('============ LISTEN MESSAGES ' + event.length + ' ==================');
+      debugPrint('============ LISTEN MESSAGES ' + event.length + ' ==================');
       this.setState(() => { this.messages = mergeMessages(shown, event); });
     }
     void this.save_cache_last_message(this.messages?.[0]?.id ?? '');
@@ -224,7 +225,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     }
     cache[this.gid] = id;
     await prefs.setString('cache_group_last_messages', JSON.stringify(cache));
-    console.log('save last msg: ' + id + ' in ' + this.gid);
+    debugPrint('save last msg: ' + id + ' in ' + this.gid);
   }
 
   async start_stream_group(): Promise<void> {
@@ -235,9 +236,9 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
         const g = parseDoc(Group, 'Group', path, s.data());
         this.setState(() => { this.data_group = { ...g, id: this.gid }; });
       } catch (e) {
-        console.error(e);
+        reportError(e);
       }
-    }, (e) => console.log('group: ', e)));
+    }, (e) => debugPrint('group: ', e)));
   }
 
   async start_stream_user(): Promise<void> {
@@ -248,9 +249,9 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
         const m = parseDoc(GroupMember, 'GroupMember', path, s.data());
         this.setState(() => { this.own_member = m; });
       } catch (e) {
-        console.error(e);
+        reportError(e);
       }
-    }, (e) => console.log('member: ', e)));
+    }, (e) => debugPrint('member: ', e)));
   }
 
   async start_stream_super_messages(): Promise<void> {
@@ -261,7 +262,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
         .onSnapshot((snap) => {
           const list = snap.docs.map((d) => parseMessage(d.id, `${path}/${d.id}`, d.data())).filter((m): m is ChatMessage => m !== null).reverse();
           this.setState(() => { this.super_messages = list; });
-        }, (e) => console.log('super messages: ', e)),
+        }, (e) => debugPrint('super messages: ', e)),
     );
   }
 
@@ -279,7 +280,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
         try {
           rows.push({ id: d.id, data: parseDoc(GroupMember, 'GroupMember', `${path}/${d.id}`, d.data()) });
         } catch (e) {
-          console.error(e);
+          reportError(e);
         }
       }
       this.setState(() => {
@@ -298,7 +299,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
       void backend.firestore.doc(`community_groups/${this.gid}/users/${this.uid}`)
         .update({ activity: Timestamp.fromMillis(Date.now() + HEARTBEAT_MS) })
         .then(() => this.get_all_users({ more: false }))
-        .catch((e) => console.log('activity: ', e));
+        .catch((e) => debugPrint('activity: ', e));
     });
   }
 
@@ -310,7 +311,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
         await backend.messaging.subscribeToTopic(this.gid);
         await prefs.setBool(key, true);
       } catch (e) {
-        console.log('topic: ', e);
+        debugPrint('topic: ', e);
       }
     }
     this.setState(() => { this.push = prefs.getBool(key); });
@@ -341,7 +342,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
       if (waiting) nav.close(waiting);
       if (res?.status === true) done();
     } catch (e) {
-      console.log(call, e);
+      debugPrint(call, e);
       if (waiting) nav.close(waiting);
     }
   }
@@ -394,7 +395,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
 
   async send_message({ gif }: { gif: string }): Promise<void> {
     const now = Date.now();
-    console.log(DateTime.fromMillis(now).setZone(ZONE).toISO());
+    debugPrint(DateTime.fromMillis(now).setZone(ZONE).toISO());
     const typed = this.controller.text;
     if (typed.replaceAll(' ', '') === '' && gif === '') return;
     const u = this.user as Record<string, unknown>;
@@ -416,7 +417,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     try {
       id = (await backend.firestore.collection(`community_groups/${this.gid}/messages`).add(message)).id;
     } catch (e) {
-      console.log('send: ', e);
+      debugPrint('send: ', e);
       // The composer keeps its text and reply target; the member learns why nothing went out.
       const refused = e instanceof BackendError && e.code === 'permission-denied';
       new src_snackbar(t(refused ? 'community_chat_send_refused' : 'community_chat_send_failed'), this.context.theme.bc_red, null, this.messenger, faTriangleExclamation).show();
@@ -424,14 +425,14 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     }
     try {
       void backend.firestore.doc(`community_groups/${this.gid}`).update({ last_activity: Timestamp.fromMillis(now), last_message: id })
-        .catch((e) => console.log('group activity: ', e));
+        .catch((e) => debugPrint('group activity: ', e));
       void this._send_notification_push({ idMessage: id });
       this.init_timer_cooldown();
       this.setState(() => { this.replyTarget = null; });
       this.controller.clear();
       this.list?.scrollToNewest(1000);
     } catch (e) {
-      console.log('send: ', e);
+      debugPrint('send: ', e);
     }
   }
 
@@ -439,9 +440,9 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
   async _send_notification_push({ idMessage }: { idMessage: string; message?: string }): Promise<void> {
     try {
       const res = await backend.functions.httpsCallable('send_notification_users')({ idMessage, group: this.gid });
-      console.log(res.data);
+      debugPrint(res.data);
     } catch (e) {
-      console.log('push: ', e);
+      debugPrint('push: ', e);
     }
   }
 

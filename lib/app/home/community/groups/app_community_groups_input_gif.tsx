@@ -11,6 +11,7 @@ import { settings } from '../../../../settings';
 import { c } from '../../../../src/theme/colors';
 import { TextEditingController, src_font, src_input, src_loading, src_loading2 } from '../../../../src/widgets';
 import { translation } from '../../../../src/language/translation';
+import { debugPrint } from '../../../../platform/debug';
 
 const t = (key: string) => translation.all.text(key);
 const PAGE = 25;
@@ -78,7 +79,7 @@ export class _app_community_groups_input_gifState extends ViewState<app_communit
         this.gifs = append ? [...(this.gifs ?? []), ...data] : data;
       });
     } catch (e) {
-      console.log('gifs: ', e);
+      debugPrint('gifs: ', e);
       this.setState(() => { this.failed = () => this.load_gifs(append, search); });
     }
   }

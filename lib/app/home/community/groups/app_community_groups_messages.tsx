@@ -23,6 +23,7 @@ import { function_ } from '../../../../src/others/functions';
 import { DELETED_TEXT, EDIT_INPUT_MAX, type CommunityResult } from '../../../../../contract/community';
 import { dayOf, get_link_message, hasLink, max_string, messageText, timeOf, type ChatMessage } from './chat_logic';
 import type { GroupWithId } from './app_community_groups';
+import { debugPrint } from '../../../../platform/debug';
 
 const t = (key: string) => translation.all.text(key);
 const OLDER_BUTTON_FROM = 14;
@@ -118,7 +119,7 @@ export class _app_community_groups_messagesState extends ViewState<app_community
       await backend.firestore.doc(`community_groups/${this.props.group.id}/messages/${m.id}`).update({ msg: text });
       if (this.has(m.id)) this.setState(() => { this.editedTexts[m.id] = text; });
     } catch (e) {
-      console.log('edit: ', e);
+      debugPrint('edit: ', e);
       this.failed('community_chat_edit_failed');
     } finally {
       this.setState(() => { if (this.busyId === m.id) this.busyId = ''; });
@@ -138,7 +139,7 @@ export class _app_community_groups_messagesState extends ViewState<app_community
       if (done && this.has(m.id)) this.setState(() => { this.deletedIds.push(m.id); });
       if (!done) this.failed('community_chat_delete_failed');
     } catch (e) {
-      console.log('delete: ', e);
+      debugPrint('delete: ', e);
       this.failed('community_chat_delete_failed');
     } finally {
       this.setState(() => { if (this.busyId === m.id) this.busyId = ''; });
@@ -148,7 +149,7 @@ export class _app_community_groups_messagesState extends ViewState<app_community
   /** The administrator's deletion; true only when the server says it is done. */
   async adm_remove_message(m: ChatMessage): Promise<boolean> {
     const res = await backend.functions.httpsCallable('adm_delete_message')<CommunityResult>({ group_id: this.props.group.id, user_id: m.id });
-    console.log(res.data);
+    debugPrint(res.data);
     return res.data?.status === true;
   }
 
@@ -171,7 +172,7 @@ export class _app_community_groups_messagesState extends ViewState<app_community
       const n = await this.props.old_messages();
       if (n === 0) this.setState(() => { this.olderEnd = true; });
     } catch (e) {
-      console.log('older: ', e);
+      debugPrint('older: ', e);
       this.failed('community_chat_older_failed');
     } finally {
       this.setState(() => { this.loadingOlder = false; });

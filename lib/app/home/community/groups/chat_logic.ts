@@ -5,6 +5,7 @@
 import { DateTime } from 'luxon';
 import { Group, GroupMember, Message, hasRoom, max_string, parseDoc, storedText } from '../../../../../contract/community';
 import { bad_language } from '../../../../src/others/bad_language';
+import { debugPrint } from '../../../../platform/debug';
 
 export { hasRoom, max_string, storedText };
 
@@ -64,7 +65,7 @@ export function parseMessage(id: string, path: string, data: unknown): ChatMessa
   try {
     return { id, data: parseDoc(Message, 'Message', path, data) };
   } catch (e) {
-    console.error(e instanceof Error ? e.message : e);
+    debugPrint(e instanceof Error ? e.message : e);
     return null;
   }
 }
