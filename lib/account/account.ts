@@ -225,14 +225,14 @@ export class account {
   /** Stores a new featured video; true when the server stored it. */
   async changeVideo(link: string): Promise<boolean> {
     const result = await backend.functions.httpsCallable('updateVideo')({ link });
-    console.log(result.data);
+    debugPrint(result.data);
     return statusOf('updateVideo', result.data);
   }
 
   /** Deletes the member's account on the server; true once everything of the member is gone. */
   async deleteAccount(): Promise<boolean> {
     const result = await backend.functions.httpsCallable('deleteAccount')();
-    console.log(result.data);
+    debugPrint(result.data);
     return statusOf('deleteAccount', result.data);
   }
 }

@@ -11,6 +11,7 @@ import { c } from '../../src/theme/colors';
 import { src_btn_icon, src_font } from '../../src/widgets';
 import { frameWidth } from '../../src/widgets/common';
 import { pictureFrame, t } from './config_kit';
+import { debugPrint, reportError } from '../../platform/debug';
 
 export interface app_config_changePhoto_props {
   user: UserRecord;
@@ -43,14 +44,14 @@ export class _app_config_changePhotoState extends ViewState<app_config_changePho
     try {
       address = await new account().savePhoto(file);
     } catch (e) {
-      console.log(e);
+      reportError(e);
       this.setState(() => {
         this.busy = false;
         this.failed = true;
       });
       return;
     }
-    console.log(address);
+    debugPrint(address);
     if (!address) {
       this.setState(() => {
         this.busy = false;

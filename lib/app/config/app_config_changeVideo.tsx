@@ -12,6 +12,7 @@ import { TextEditingController, src_btn_icon, src_font, src_input } from '../../
 import { frameWidth } from '../../src/widgets/common';
 import { hideKeyboard, previewPlayer, t } from './config_kit';
 import { linkRule } from './profile/profile_rules';
+import { reportError } from '../../platform/debug';
 
 export interface app_config_changeVideo_props {
   refreshVideo: (link: string) => void;
@@ -78,7 +79,7 @@ export class _app_config_changeVideoState extends ViewState<app_config_changeVid
     try {
       stored = await new account().changeVideo(text);
     } catch (e) {
-      console.log(e);
+      reportError(e);
     }
     if (!stored) {
       this.setState(() => {

@@ -10,6 +10,7 @@ import { account, type UserRecord } from '../../account/account';
 import { c, white } from '../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_avatar, src_btn_icon, src_font, src_snackbar } from '../../src/widgets';
 import { config_page, config_page_entry, t, MESSAGE_SECONDS } from './config_kit';
+import { reportError } from '../../platform/debug';
 
 export interface app_config_deleteAccount_props {
   user: UserRecord;
@@ -38,7 +39,7 @@ export class _app_config_deleteAccountState extends ViewState<app_config_deleteA
     try {
       deleted = await new account().deleteAccount();
     } catch (e) {
-      console.log(e);
+      reportError(e);
     }
     if (!deleted) {
       this.failed();
@@ -47,7 +48,7 @@ export class _app_config_deleteAccountState extends ViewState<app_config_deleteA
     try {
       await new account().signOut();
     } catch (e) {
-      console.log(e);
+      reportError(e);
       this.failed();
       return;
     }

@@ -9,6 +9,7 @@ import { c, cssGradient, white } from '../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_btn, src_snackbar } from '../../src/widgets';
 import { translation } from '../../src/language/translation';
 import { config_page, config_page_entry, t, MESSAGE_SECONDS } from './config_kit';
+import { reportError } from '../../platform/debug';
 
 export interface app_config_language_props {}
 
@@ -36,7 +37,7 @@ export class _app_config_languageState extends ViewState<app_config_language_pro
     try {
       await translation.all.setNewLanguage(code);
     } catch (e) {
-      console.log(e);
+      reportError(e);
       this.choosing = false;
       new src_snackbar(t('config_language_1'), c.bc_red, MESSAGE_SECONDS, this.messenger, faCircleExclamation, white).show();
       return;

@@ -13,6 +13,7 @@ import { black, c, cssGradient, white, type CustomColors } from '../../src/theme
 import { src_br, src_btn, src_btn_icon, src_font } from '../../src/widgets';
 import { frameWidth } from '../../src/widgets/common';
 import { translation } from '../../src/language/translation';
+import { reportError } from '../../platform/debug';
 
 const t = (key: string): string => translation.all.text(key);
 
@@ -368,7 +369,7 @@ export class _app_tutorial_home_11State extends card_state<Record<string, never>
     try {
       await backend.firestore.doc(`account/${account.uid}`).update({ tutorial: true });
     } catch (e) {
-      console.log(e);
+      reportError(e);
       this.setState(() => {
         this.busy = false;
         this.failed = true;

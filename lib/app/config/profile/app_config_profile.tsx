@@ -23,6 +23,7 @@ import { app_alerts_userInvited } from '../../alerts/app_alerts_userInvited';
 import { app_home_drawer_support } from '../../home/drawer/support/app_home_drawer_support';
 import { PLACEHOLDER, card_page, hideKeyboard, pictureFrame, previewPlayer, profileMessage, t, wizard_card } from '../config_kit';
 import { handleRule, linkRule, pickPicture } from './profile_rules';
+import { reportError } from '../../../platform/debug';
 
 export interface app_config_profile_props {
   user: UserRecord;
@@ -107,7 +108,7 @@ export class _app_config_profileState extends ViewState<app_config_profile_props
     try {
       page = await new account().saveProfile(image, tag, video);
     } catch (e) {
-      console.log(e);
+      reportError(e);
       if (!this.mounted) return;
       profileMessage(this.messenger, 'config_profile_51');
       this.setState(() => { this.saveFailed = true; });
@@ -289,7 +290,7 @@ export class _app_config_profile_3State extends card_page<{ image: XFile | null;
   /** Opens the channel page of the handle as typed (blanks, "/" and at-signs removed, then encoded). */
   open(): void {
     const address = channelAddress(cleanHandle(this.props.ig.text));
-    void launchUrl(address, { mode: 'externalApplication' }).catch((e) => console.log(e));
+    void launchUrl(address, { mode: 'externalApplication' }).catch(reportError);
     this.later(1000, () => this.setState(() => { this.opened = true; }));
   }
 
