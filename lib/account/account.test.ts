@@ -347,6 +347,16 @@ describe('account.saveProfile and savePhoto', () => {
     await new account().changeVideo('https://www.youtube.com/watch?v=abcdefghijk');
     expect(stored(`account/${uid}`)!.video).toBe('https://www.youtube.com/watch?v=abcdefghijk');
   });
+
+  it.each([
+    ['a video address', 'https://youtu.be/abcdefghijk', true],
+    ['an address on another host', 'https://example.com/watch?v=abcdefghijk', false],
+    ['a javascript: text', 'javascript:alert(1)//https://youtu.be/abcdefghijk', false],
+  ])('changeVideo answers whether the server stored %s', async (_name, link, status) => {
+    const uid = await member({ video: 'https://youtu.be/Hb2sJ9qRt6U' });
+    expect(await new account().changeVideo(link)).toBe(status);
+    expect(stored(`account/${uid}`)!.video).toBe(status ? link : 'https://youtu.be/Hb2sJ9qRt6U');
+  });
 });
 
 describe('sign-in and sign-out', () => {
