@@ -308,6 +308,8 @@ function ChatList({ state, messages, listRef }: { state: _app_community_groups_m
     getItemKey: (r) => messages[n - 1 - r]?.id ?? r,
     paddingStart: 15,
     paddingEnd: 35,
+    // A phone screen until the list is measured.
+    initialRect: { width: 400, height: 700 },
   });
   const newest = messages[0]?.id ?? '';
   const prev = useRef<{ newest: string; n: number; atBottom: boolean }>({ newest: '', n: 0, atBottom: true });
