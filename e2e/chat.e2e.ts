@@ -89,7 +89,12 @@ test.describe('group chat', () => {
       await expect(byText(lucas.page, answer).getByTestId('msg-quote')).toBeVisible();
 
       // Bruno edits his first message, then deletes it.
-      await (await menu(bruno.page, byText(bruno.page, hello))).getByTestId('menu-edit').tap();
+      const sheet = await menu(bruno.page, byText(bruno.page, hello));
+      await expect(sheet).toBeInViewport();
+      await shot(bruno.page, 'light-chat-menu.png');
+      await sheet.getByTestId('menu-edit').tap();
+      await expect(bruno.page.getByTestId('msg-edit')).toBeInViewport();
+      await shot(bruno.page, 'light-chat-edit.png');
       const edited = `Editado ${Date.now() % 100000}`;
       await bruno.page.getByTestId('msg-edit').locator('input').fill(edited);
       await bruno.page.getByTestId('edit-confirm').tap();

@@ -123,6 +123,20 @@ describe('entry', () => {
 });
 
 describe('messages stream', () => {
+  it('stops when the member is banned while the chat is open', async () => {
+    const gid = `banned${++n}`;
+    seedDocs(server, { [`community_groups/${gid}`]: groupDoc(gid, { official: true }) });
+    const { state, uid } = await chat(gid);
+    await state.join();
+    await until(() => state.messages !== null && state.own_member !== null);
+    server.ctx.store.commit([{ type: 'update', path: `community_groups/${gid}/users/${uid}`, data: { banned: true } }]);
+    await until(() => state.own_member?.banned === true);
+    expect(state.subMessages).toBeNull();
+    seedDocs(server, { [`community_groups/${gid}/messages/late`]: message('x', 'late', 1_700_000_000_000_000) });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(state.messages).toEqual([]);
+  });
+
   it('shows one new, two new in one event and an edit; an empty first event records ""', async () => {
     const gid = `stream${++n}`;
     seedDocs(server, { [`community_groups/${gid}`]: groupDoc(gid, { official: true }) });

@@ -247,11 +247,18 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
       if (!s.exists) return;
       try {
         const m = parseDoc(GroupMember, 'GroupMember', path, s.data());
+        // A member banned while the chat is open stops reading the group.
+        if (m.banned) this.stop_group_streams();
         this.setState(() => { this.own_member = m; });
       } catch (e) {
         reportError(e);
       }
     }, (e) => debugPrint('member: ', e)));
+  }
+
+  stop_group_streams(): void {
+    for (const cancel of [this.subMessages, this.subSuper, this.heartbeat]) cancel?.();
+    this.subMessages = this.subSuper = this.heartbeat = null;
   }
 
   async start_stream_super_messages(): Promise<void> {
