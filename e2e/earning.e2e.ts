@@ -23,6 +23,7 @@ test.use({ hasTouch: true });
 
 /** Waits until the element stands still (entry slides and springs have ended). */
 async function settled(target: Locator): Promise<void> {
+  await expect(target).toBeInViewport({ timeout: 15_000 });
   let last = '';
   await expect.poll(async () => {
     const box = JSON.stringify(await target.boundingBox());

@@ -1,0 +1,157 @@
+// @vitest-environment jsdom
+// The earn hub and the referral page against the real local back end: which
+// card each ad slot shows, what a payout changes, the rate-the-app notice
+// with the amount the server paid, and the referral notices that follow
+// what a level credited.
+import type { ReactElement } from 'react';
+import { DateTime } from 'luxon';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { NavigatorState } from '../../platform/ui';
+import { CustomColors } from '../../src/theme/colors';
+import { translation } from '../../src/language/translation';
+import type { UserRecord } from '../../account/account';
+import type { ServerConfig } from '../../../contract/server_config';
+import { freshPrefs, member, overlayViews, startTestServer, type TestServer } from '../home/home/home_test_kit';
+import { _app_earn_heartsState, formatCooldown, parseCooldown, type SlotCard } from './app_earn_hearts';
+import { _app_refState, shareText } from '../ref/app_ref';
+import { app_alerts_earn_coins } from '../alerts/app_alerts_earn_coins';
+import { app_alerts_earn_premium } from '../alerts/app_alerts_earn_premium';
+
+let server: TestServer;
+let n = 0;
+const CONFIG = {
+  version: 5, manutence: { active: false, allowedUsers: [] }, news: { id: 1, data: [] }, feedback: true,
+  rewards: {
+    rewardAd: { active: true, dailyLimit: 5, hearts: 15, cooldown: 5 },
+    rewardAdBlueC: { active: true, dailyLimit: 5, hearts2: 10, cooldown: 5 },
+    feedback: { hearts: 7 },
+  },
+};
+
+beforeAll(async () => {
+  server = await startTestServer();
+  await translation.all.setNewLanguage('en');
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await server.close();
+});
+
+function attach<S extends _app_earn_heartsState | _app_refState>(state: S): S {
+  state.context = { navigator: new NavigatorState(), route: null, theme: CustomColors.light, dark: false };
+  state._attach(() => {});
+  return state;
+}
+
+/** The notices on the navigator, as [view, props]. */
+function notices(nav: NavigatorState): [unknown, Record<string, unknown>][] {
+  return nav.active.filter((r) => r.kind === 'overlay').map((r) => {
+    const el = overlayViews(r)[0] as ReactElement<Record<string, unknown>> | undefined;
+    return [el?.type, el?.props ?? {}];
+  });
+}
+
+async function hub(over: Record<string, unknown> = {}, config: Record<string, unknown> = CONFIG) {
+  const email = `earner${++n}@example.com`;
+  const { uid } = await member(server, email, { hearts: 100, hearts2: 50, rewardAd: 5, rewardAdBlueC: 5, feedback: false, ...over }, config);
+  const user = server.ctx.store.get(`account/${uid}`)!.data as UserRecord;
+  const setStateUser = vi.fn();
+  const state = attach(new _app_earn_heartsState({ setStateUser, user: { ...user }, server: config as unknown as ServerConfig }));
+  return { uid, state, setStateUser };
+}
+
+describe('the hub\'s ad slots', () => {
+  const later = formatCooldown(DateTime.local().plus({ minutes: 3 }));
+  const earlier = formatCooldown(DateTime.local().minus({ minutes: 1 }));
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, Record<string, string>, Partial<_app_earn_heartsState>, SlotCard]>([
+    ['views left, no cooldown', {}, CONFIG, {}, {}, 'active'],
+    ['a slot turned off, views left', {}, { ...CONFIG, rewards: { ...CONFIG.rewards, rewardAd: { ...CONFIG.rewards.rewardAd, active: false } } }, {}, {}, 'none'],
+    ['no configuration entry', {}, { ...CONFIG, rewards: {} }, {}, {}, 'none'],
+    ['no views left', { rewardAd: 0 }, CONFIG, {}, {}, 'hidden'],
+    ['no counter', { rewardAd: undefined }, CONFIG, {}, {}, 'hidden'],
+    ['a cooldown that has not ended (device clock)', {}, CONFIG, { cooldownRewardAd: later }, {}, 'waiting'],
+    ['a cooldown that has ended', {}, CONFIG, { cooldownRewardAd: earlier }, {}, 'active'],
+    ['paid during this visit', {}, CONFIG, {}, { _paidThisVisit: true }, 'waiting'],
+    ['three failed loads and no ad', {}, CONFIG, {}, { _loadFailures: 3 }, 'hidden'],
+  ])('%s', async (_n, over, config, prefs, fields, want) => {
+    await freshPrefs(prefs);
+    const { state } = await hub(over, config);
+    await state.start();
+    Object.assign(state, fields);
+    expect(state.slotCard(1)).toBe(want);
+    state._detach();
+  });
+
+  it('keeps the cooldown end in the stored format, also with six decimals', () => {
+    const at = DateTime.fromISO('2025-03-05T14:20:01.250');
+    expect(formatCooldown(at)).toBe('2025-03-05 14:20:01.250');
+    expect(parseCooldown('2025-03-05 14:20:01.250123')!.toMillis()).toBe(at.toMillis());
+    expect(parseCooldown('soon')).toBeNull();
+  });
+
+  it('a payout adds what the server paid, stores the views left and the cooldown, and hands the record on', async () => {
+    await freshPrefs();
+    const { state, setStateUser, uid } = await hub();
+    await state.start();
+    await state.earned(2);
+    expect([state.user.hearts2, state.user.rewardAdBlueC, state._paidThisVisit2]).toEqual([60, 4, true]);
+    expect(server.ctx.store.get(`account/${uid}`)!.data).toMatchObject({ hearts2: 60, rewardAdBlueC: 4 });
+    expect(parseCooldown(state._prefs!.getString('cooldownRewardAd2'))! > DateTime.local().plus({ minutes: 4 })).toBe(true);
+    expect(setStateUser).toHaveBeenCalledWith(state.user);
+    expect(notices(state.context.navigator)).toEqual([[app_alerts_earn_coins, expect.objectContaining({ coins2: true, amount: '10' })]]);
+    // A second view at once is refused on the server's clock: nothing changes.
+    await state.earned(2);
+    expect([state.user.hearts2, state.user.rewardAdBlueC]).toEqual([60, 4]);
+    state._detach();
+  });
+
+  it('rates the app once, and the notice shows what the server paid', async () => {
+    await freshPrefs();
+    const { state, setStateUser } = await hub();
+    await state.start();
+    await state._feedback();
+    expect([state.user.hearts, state.user.feedback, state._busy]).toEqual([107, true, false]);
+    expect(setStateUser).toHaveBeenCalledTimes(1);
+    expect(notices(state.context.navigator)).toEqual([[app_alerts_earn_coins, expect.objectContaining({ amount: '7' })]]);
+    state._detach();
+  });
+});
+
+describe('the referral page', () => {
+  async function page(ref: Record<string, unknown>) {
+    await freshPrefs();
+    await member(server, `inviter${++n}@example.com`, { ref, hearts: 10 }, CONFIG);
+    const state = attach(new _app_refState({} as Record<string, never>));
+    await state.start();
+    return state;
+  }
+
+  it.each<[string, Record<string, unknown>, number, unknown[][], boolean]>([
+    ['a hearts level: one plain notice that goes home', { refs: 60, rewarded: [0] }, 1, [[app_alerts_earn_coins, { home: true, amount: '100' }]], true],
+    ['a premium level: the premium notice only', { refs: 150, rewarded: [] }, 2, [[app_alerts_earn_premium, { days: expect.stringMatching(/^\d+$/) }]], true],
+    ['premium and hearts: both, the coins one not going home', { refs: 600, rewarded: [] }, 4, [[app_alerts_earn_premium, { days: expect.stringMatching(/^\d+$/) }], [app_alerts_earn_coins, { home: false, amount: '100' }]], true],
+    ['a level not reached: nothing shown, another try allowed', { refs: 10, rewarded: [] }, 0, [], false],
+    ['a level claimed before: nothing shown, another try allowed', { refs: 20, rewarded: [0] }, 0, [], false],
+  ])('%s', async (_n, ref, index, want, claiming) => {
+    const state = await page(ref);
+    expect(state._loaded).toBe(true);
+    await state.reward(index);
+    expect(notices(state.context.navigator)).toEqual(want.map(([type, props]) => [type, expect.objectContaining(props as object)]));
+    expect(state._claiming).toBe(claiming);
+    state._detach();
+  });
+
+  it('the money level opens the support dialog and calls nothing', async () => {
+    const state = await page({ refs: 800, rewarded: [0, 1, 2, 3, 4] });
+    await state.reward(5);
+    await state.reward(5);
+    expect(notices(state.context.navigator)).toHaveLength(2);
+    expect(state._claiming).toBe(false);
+    state._detach();
+  });
+
+  it('shares the store link and the code', () => {
+    expect(shareText('Get it at [linkGP], code [userCode] ([userCode])', 'https://store/x', 'anacode')).toBe('Get it at https://store/x, code anacode (anacode)');
+  });
+});
