@@ -113,7 +113,7 @@ test.describe('earning', () => {
     await screen.getByTestId('watch-go').getByRole('button').tap();
     await expect(screen.getByTestId('watch-count')).toHaveAttribute('data-running', 'true');
     // The member spends the watch in the video app: the clock moves on.
-    await page.clock.fastForward('06:00');
+    await page.clock.fastForward('30:00');
     const amount = screen.getByTestId('earn-reward-amount');
     await expect(amount).toHaveText(/^\+\d+$/, { timeout: 15_000 });
     const paid = Number((await amount.textContent())!.slice(1));
@@ -133,10 +133,23 @@ test.describe('earning', () => {
     await choose(page, 'channel');
     const screen = page.getByTestId('app_help_users');
     await expect(screen.getByTestId('help-user-skip')).toBeInViewport({ timeout: 15_000 });
-    // One owner is left for this member: skipping it passes over all of its campaigns.
-    await expect(screen.getByTestId('help-users-card')).toContainText('@lucasmusica');
-    await screen.getByTestId('help-user-skip').getByRole('button').tap();
-    await expect(screen.getByTestId('earn-no-result')).toBeInViewport({ timeout: 15_000 });
+    // The member has visited nearly every channel: skip what is left (other
+    // browser tests may have added campaigns) until nothing is.
+    const skip = screen.getByTestId('help-user-skip');
+    const none = screen.getByTestId('earn-no-result');
+    const inView = (l: Locator) => l.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
+    });
+    for (let i = 0; i < 8; i++) {
+      let state = '';
+      await expect.poll(async () => (state = (await inView(none)) ? 'none' : (await inView(skip)) ? 'skip' : ''), { timeout: 15_000 }).not.toBe('');
+      if (state === 'none') break;
+      await settled(skip);
+      await skip.getByRole('button').tap();
+      await expect.poll(() => inView(skip), { timeout: 10_000 }).toBe(false);
+    }
+    await expect(none).toBeInViewport({ timeout: 15_000 });
     await settled(screen.getByTestId('earn-no-result'));
     await shot(page, 'visit-no-result-light.png');
     await screen.getByTestId('earn-no-result').getByRole('button').tap();
