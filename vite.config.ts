@@ -1,10 +1,16 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { compressBuild, preloadFonts } from './scripts/vite_delivery';
+import { compressBuild, preloadFonts, preloadStartModules } from './scripts/vite_delivery';
 
 export default defineConfig({
-  // The sign-in screen draws Open Sans (latin) at 400, 500 and 700.
-  plugins: [react(), preloadFonts([/^open-sans-latin-(400|500|700)-normal-.*\.woff2$/]), compressBuild()],
+  // The sign-in screen draws Open Sans (latin) at 400, 500, 600 and 700.
+  plugins: [
+    react(),
+    preloadFonts([/^open-sans-latin-(400|500|600|700)-normal-.*\.woff2$/]),
+    // What the start-up imports at once: the first route and the default back-end adapter.
+    preloadStartModules(['lib/app/start/app_start.tsx', 'lib/platform/backend/local/local_backend.ts']),
+    compressBuild(),
+  ],
   root: '.',
   publicDir: false,
   build: {

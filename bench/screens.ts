@@ -80,7 +80,11 @@ export async function screens(dist = path.join(root, 'dist')): Promise<ScreenRow
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-screens-'));
   const blankDist = path.join(tmp, 'blank');
   process.env.BLANK_OUT = blankDist;
+  // A build sets NODE_ENV to production for the whole process: what runs after it keeps its own.
+  const nodeEnv = process.env.NODE_ENV;
   await build({ configFile: path.join(here, 'blank', 'vite.config.ts') });
+  if (nodeEnv === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = nodeEnv;
   const servers: BuiltServer[] = [];
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {

@@ -30,6 +30,39 @@ export function preloadFonts(patterns: RegExp[]): Plugin {
   };
 }
 
+/**
+ * Modules the app loads by a dynamic import at once when it starts (its first
+ * route, its default back-end adapter): the page asks for their scripts beside
+ * the entry script instead of after it has run.
+ */
+export function preloadStartModules(modules: string[]): Plugin {
+  return {
+    name: 'quimbo-preload-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const wanted = new Set<string>();
+        const add = (file: string) => {
+          const c = bundle[file];
+          if (!c || c.type !== 'chunk' || c.isEntry || wanted.has(file)) return;
+          wanted.add(file);
+          for (const dep of c.imports) add(dep);
+        };
+        for (const m of modules) {
+          const c = chunks.find((x) => x.type === 'chunk' && x.facadeModuleId?.replace(/\\/g, '/').endsWith(m));
+          if (c) add(c.fileName);
+        }
+        return [...wanted]
+          .filter((f) => !html.includes(f))
+          .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|json|html|svg|txt|map)$/;
 
 /** Writes .br and .gz copies of the build's text files (only when smaller). */
