@@ -186,14 +186,18 @@ export class _app_homeState extends ViewState<Record<string, never>> {
     let user: UserRecord;
     let premium: PremiumDoc | undefined;
     try {
-      this._prefs = await SharedPreferences.getInstance();
-      const config = await readDoc(backend.firestore.doc('server/config'), ServerConfigSchema);
+      // The reads that do not depend on each other go side by side.
+      const [prefs, config, store, loaded] = await Promise.all([
+        SharedPreferences.getInstance(),
+        readDoc(backend.firestore.doc('server/config'), ServerConfigSchema),
+        readDoc(backend.firestore.doc('server/ticket_store'), TicketStoreSchema),
+        new account().data(this.context),
+      ]);
+      this._prefs = prefs;
       if (!config) throw new MissingDocument('server/config');
       this._server = config;
-      const store = await readDoc(backend.firestore.doc('server/ticket_store'), TicketStoreSchema);
       if (!store) throw new MissingDocument('server/ticket_store');
       this._ticket_store = store;
-      const loaded = await new account().data(this.context);
       if (!loaded) throw new MissingDocument('the member record');
       user = loaded;
       premium = await new account().dataPremium(user, this.context);
