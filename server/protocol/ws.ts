@@ -35,7 +35,7 @@ import { stableStringify, type ServerFrame } from '../../contract/wire';
 import type { Session } from '../context';
 import type { MessagingHub } from '../messaging';
 import { docReader, ownViewIn, queryReader, readRulesDependOn } from '../rules';
-import { matchesQuery, type ChangeEvent, type QuerySpec, type Store, type StoredDoc } from '../store';
+import { matchesQuery, withCreated, type ChangeEvent, type QuerySpec, type Store, type StoredDoc } from '../store';
 import { answerFor, logUnexpected } from './errors';
 import { signatureOf, wireDoc } from './docs';
 import { clientFrame, describeIssue, MAX_BODY_BYTES, type ParsedClientFrame } from './schemas';
@@ -220,6 +220,8 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
   /** Works out what the last commit changed in each feed it touches; reads the store as that commit left it. */
   function evaluate(e: ChangeEvent): void {
     const touched = new Set<Feed>();
+    /** Query feeds that the commit only added documents to: those documents (a new chat message, most often). */
+    const created = new Map<Feed, StoredDoc[] | null>();
     for (const c of e.changes) {
       if (readRulesDependOn(c.path)) rulesEpoch++;
       const df = docFeeds.get(c.path);
@@ -231,8 +233,12 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       const qs = queryFeeds.get(parentOf(c.path));
       if (qs) {
         for (const f of qs) {
-          if (touched.has(f)) continue;
-          if ((c.before && matchesQuery(c.before, f.query!)) || (c.after && matchesQuery(c.after, f.query!))) touched.add(f);
+          const was = c.before !== null && matchesQuery(c.before, f.query!);
+          const is = c.after !== null && matchesQuery(c.after, f.query!);
+          if (!was && !is) continue;
+          touched.add(f);
+          if (was) created.set(f, null);
+          else if (created.get(f) !== null) created.set(f, [...(created.get(f) ?? []), c.after!]);
         }
       }
     }
@@ -240,7 +246,8 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       if (f.doc !== undefined) continue;
       let docs: StoredDoc[];
       try {
-        docs = store.query(f.query!);
+        const added = created.get(f);
+        docs = added ? withCreated(f.docs, added, f.query!) : store.query(f.query!);
       } catch (err) {
         outbox.push({ feed: f, version: e.version, error: err });
         continue;

@@ -21,7 +21,7 @@
 //    before and after. Treat the delivered documents as read-only.
 //  - Durability: WAL with synchronous=FULL; a commit that returned is on disk.
 import { SqliteStore, type OpenOptions } from './sqlite';
-import { matchesNormal, normalizeQuery, type NormalQuery } from './query';
+import { compareDocs, matchesNormal, normalizeQuery, type NormalQuery } from './query';
 import { splitDocPath } from './paths';
 import type { QuerySpec, Store, StoredDoc } from './types';
 
@@ -62,11 +62,32 @@ const normalized = new WeakMap<QuerySpec, NormalQuery>();
  * within the cursors. For live listeners deciding which changes concern them.
  */
 export function matchesQuery(doc: StoredDoc, q: QuerySpec): boolean {
+  const nq = normalOf(q);
+  if (splitDocPath(doc.path)[0] !== nq.collection) return false;
+  return matchesNormal(doc, nq);
+}
+
+function normalOf(q: QuerySpec): NormalQuery {
   let nq = normalized.get(q);
   if (!nq) {
     nq = normalizeQuery(q);
     normalized.set(q, nq);
   }
-  if (splitDocPath(doc.path)[0] !== nq.collection) return false;
-  return matchesNormal(doc, nq);
+  return nq;
+}
+
+/**
+ * A query's result after a commit that only created documents (none of its
+ * result changed or went): the previous result with the created documents
+ * that belong to it, in the query's order and cut to its limit. Exact without
+ * reading the store, because a result holds every document of the query or,
+ * when full, its first (limitToLast: its last) `limit` in a total order.
+ */
+export function withCreated(result: StoredDoc[], created: StoredDoc[], q: QuerySpec): StoredDoc[] {
+  const nq = normalOf(q);
+  const add = created.filter((d) => splitDocPath(d.path)[0] === nq.collection && matchesNormal(d, nq));
+  if (add.length === 0) return result;
+  const all = [...result, ...add].sort(compareDocs(nq.order));
+  if (nq.limit === null) return all;
+  return nq.last ? all.slice(Math.max(0, all.length - nq.limit)) : all.slice(0, nq.limit);
 }
