@@ -11,6 +11,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 /** The build of one harness page (a path from the repository root), written to `outDir`. */
 export function harnessConfig(outDir: string, page = 'e2e/harness/index.html'): InlineConfig {
   const root = path.resolve(here, '../..');
+  // The test pages keep the app's debug prints, which the tests read.
+  process.env.VITE_DEBUG_PRINTS = '1';
   return {
     configFile: false,
     root,

@@ -3,7 +3,9 @@
 // also keeps the last errors in memory, so that a support screen or a test
 // can show what went wrong.
 
-const PRODUCTION = import.meta.env?.PROD === true;
+// A build may keep the prints with VITE_DEBUG_PRINTS=1 (the browser tests' pages do).
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
+const PRODUCTION = env.PROD === true && env.VITE_DEBUG_PRINTS !== '1';
 
 /** A print of the app's own (what a screen prints for its developer): silent in production builds. */
 export function debugPrint(...values: unknown[]): void {

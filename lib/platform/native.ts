@@ -3,6 +3,7 @@
 
 import { rootNavigator } from './ui';
 import { fullScreenAdShowing } from './ads';
+import { BACK_EVENT } from './ui/back';
 
 /** An operation the platform the app runs on does not offer. */
 export class UnsupportedError extends Error {
@@ -23,8 +24,7 @@ export function isNativePlatform(): boolean {
   return cap?.isNativePlatform?.() === true;
 }
 
-/** Name of the window event that carries the Android back button. */
-export const BACK_EVENT = 'quimbo:back';
+export { BACK_EVENT } from './ui/back';
 
 /**
  * Whether the app's own back action has anything to do: a route above the

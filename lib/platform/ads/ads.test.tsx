@@ -6,6 +6,7 @@ import {
   ADS_FLAGS_KEY, AdSize, AdWidget, BannerAd, InterstitialAd, LoadAdError, MobileAds, RewardedAd, RewardItem, adsTestControl,
   fullScreenAdShowing, parseAdFlags, resetAdsForTests, type AdError,
 } from './index';
+import { addBackLayer, BACK_ORDER, type BackAnswer } from '../ui/back';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -120,9 +121,9 @@ describe('InterstitialAd', () => {
   });
 
   it('keeps the back action to itself: Escape and the Android back close the ad, never a route beneath', async () => {
-    const appBack = vi.fn();
-    window.addEventListener('keydown', appBack);
-    window.addEventListener('quimbo:back', appBack);
+    // The app beneath is the navigator's layer of the back dispatcher.
+    const appBack = vi.fn((): BackAnswer => 'handled');
+    const removeApp = addBackLayer(BACK_ORDER.navigator, appBack);
     try {
       for (const press of [
         () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })),
@@ -142,8 +143,7 @@ describe('InterstitialAd', () => {
       window.dispatchEvent(new Event('quimbo:back'));
       expect(appBack).toHaveBeenCalledTimes(1);
     } finally {
-      window.removeEventListener('keydown', appBack);
-      window.removeEventListener('quimbo:back', appBack);
+      removeApp();
     }
   });
 

@@ -4,9 +4,6 @@
 // browser's back button, the Android back button) belongs to the ad: it
 // closes the ad when the ad may be closed and never reaches the app beneath.
 
-/** The window event that carries the Android back button (see platform/native). */
-const BACK_EVENT_NAME = 'quimbo:back';
-
 export interface AdLayerOptions {
   kind: 'interstitial' | 'rewarded';
   adUnitId: string;
@@ -25,6 +22,8 @@ export interface AdLayer {
   remove(): void;
 }
 
+import { addBackLayer, BACK_ORDER } from '../ui/back';
+
 let open: { layer: AdLayer; close: () => void; closable: () => boolean } | null = null;
 
 /** True while a full-screen ad covers the app. */
@@ -32,31 +31,18 @@ export function fullScreenAdShowing(): boolean {
   return open !== null;
 }
 
-function onKey(e: KeyboardEvent): void {
-  if (!open) return;
-  if (e.key === 'Escape') {
-    e.preventDefault();
-    e.stopImmediatePropagation();
-    if (open.closable()) open.close();
-  }
-}
+let unback: (() => void) | null = null;
 
-function onBack(e: Event): void {
-  if (!open) return;
-  e.stopImmediatePropagation();
-  if (e.type === 'popstate') {
-    // The browser's back button used the app's guard entry; put it back so
-    // the next back press is still the app's.
-    try { window.history.pushState({ quimbo: true }, ''); } catch {}
-  }
-  if (open.closable()) open.close();
-}
-
+/** While the layer is up, it takes every back action: closing the ad when it may be closed. */
 function listen(on: boolean): void {
-  const f = on ? window.addEventListener.bind(window) : window.removeEventListener.bind(window);
-  f('keydown', onKey as EventListener, true);
-  f('popstate', onBack, true);
-  f(BACK_EVENT_NAME, onBack, true);
+  unback?.();
+  unback = on
+    ? addBackLayer(BACK_ORDER.ads, () => {
+        if (!open) return 'none';
+        if (open.closable()) open.close();
+        return 'handled';
+      })
+    : null;
 }
 
 const LAYER_STYLE = [

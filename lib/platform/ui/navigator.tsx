@@ -2,10 +2,12 @@
 // pushed with their data and resolve with the value they are closed with;
 // named routes are registered once; the back action (browser history, Escape,
 // the Android back button) closes the top route unless that route refuses.
-import React, { createContext, Suspense, useContext, useEffect, useMemo, useReducer } from 'react';
+import React, { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Color } from '../../src/theme/colors';
 import { curves } from './curves';
+import { addBackLayer, BACK_ORDER } from './back';
+import { useChanges } from './changes';
 
 export type RouteKind = 'page' | 'overlay' | 'sheet';
 
@@ -200,12 +202,21 @@ export class NavigatorState {
    * never closed by back.
    */
   back(): boolean {
+    return this.backAction() === 'closed';
+  }
+
+  /**
+   * The back action with what came of it: `closed` the top route, `refused`
+   * by its handler (the app stays as it is), or `none` when there is nothing
+   * to close (the first route without a handler).
+   */
+  backAction(): 'closed' | 'refused' | 'none' {
     const top = this.top;
-    if (!top) return false;
-    if (top.onBack && top.onBack() === false) return false;
-    if (!this.canPop) return false;
+    if (!top) return 'none';
+    if (top.onBack && top.onBack() === false) return 'refused';
+    if (!this.canPop) return 'none';
     this.close(top);
-    return true;
+    return 'closed';
   }
 
   dispose(): void {
@@ -235,13 +246,14 @@ export function useRoute(): RouteEntry | null {
 }
 
 function RouteLayer({ entry, nav, index }: { entry: RouteEntry; nav: NavigatorState; index: number }) {
-  const [, force] = useReducer((x: number) => x + 1, 0);
+  // Redraws once the route has entered (the flag itself lives on the entry).
+  const [, setEntered] = useState(entry.entered);
   useEffect(() => {
     if (entry.entered) return;
     // Let the first frame draw the start position, then transition in.
     const id = requestAnimationFrame(() => requestAnimationFrame(() => {
       entry.entered = true;
-      force();
+      setEntered(true);
     }));
     return () => cancelAnimationFrame(id);
   }, [entry]);
@@ -302,39 +314,16 @@ function RouteLayer({ entry, nav, index }: { entry: RouteEntry; nav: NavigatorSt
   );
 }
 
-let historyArmed = false;
-
 /**
- * Draws the route stack and wires the back action: Escape, the browser's
- * back button (one guard history entry, re-armed after each use) and the
- * Android back button (a "quimbo:back" window event from the native shell).
+ * Draws the route stack; the back action (Escape, the browser's back button,
+ * the Android back button) reaches it through the back dispatcher (./back),
+ * after a full-screen ad.
  */
 export function Navigator({ navigator }: { navigator: NavigatorState }) {
-  const [, force] = useReducer((x: number) => x + 1, 0);
+  useChanges(useCallback((onChange: () => void) => navigator.subscribe(onChange), [navigator]));
   useEffect(() => {
     navigator._activate();
-    const unsub = navigator.subscribe(force);
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') navigator.back();
-    };
-    const onPop = () => {
-      navigator.back();
-      window.history.pushState({ quimbo: true }, '');
-    };
-    const onNativeBack = () => navigator.back();
-    if (!historyArmed && typeof window !== 'undefined' && window.history?.pushState) {
-      window.history.pushState({ quimbo: true }, '');
-      historyArmed = true;
-    }
-    window.addEventListener('keydown', onKey);
-    window.addEventListener('popstate', onPop);
-    window.addEventListener('quimbo:back', onNativeBack);
-    return () => {
-      unsub();
-      window.removeEventListener('keydown', onKey);
-      window.removeEventListener('popstate', onPop);
-      window.removeEventListener('quimbo:back', onNativeBack);
-    };
+    return addBackLayer(BACK_ORDER.navigator, () => (navigator.backAction() === 'none' ? 'none' : 'handled'));
   }, [navigator]);
   return (
     <NavigatorContext.Provider value={navigator}>

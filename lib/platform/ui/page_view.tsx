@@ -2,9 +2,10 @@
 // the mouse, or moved by its controller over a given duration and curve. Only
 // the pages in view are mounted: a page's state is created anew each time it
 // comes back into view.
-import React, { useEffect, useReducer, useRef } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { curves, type CurveName } from './curves';
+import { useChanges } from './changes';
 
 export class PageController {
   page: number;
@@ -55,12 +56,13 @@ export function PageView({ controller, children, onPageChanged, swipe = true, ve
   vertical?: boolean;
   style?: React.CSSProperties;
 }) {
-  const [, force] = useReducer((x: number) => x + 1, 0);
+  useChanges(useCallback((onChange: () => void) => controller.listen(onChange), [controller]));
+  // The finger's offset while a drag follows it (0 when none does).
+  const [, setDragOffset] = useState(0);
   const drag = useRef<{ x0: number; dx: number; w: number; id: number } | null>(null);
   const box = useRef<HTMLDivElement>(null);
   const lastReported = useRef(controller.page);
   useEffect(() => controller.listen(() => {
-    force();
     if (controller.page !== lastReported.current) {
       lastReported.current = controller.page;
       onPageChanged?.(controller.page);
@@ -82,16 +84,16 @@ export function PageView({ controller, children, onPageChanged, swipe = true, ve
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     d.dx = (vertical ? e.clientY : e.clientX) - d.x0;
-    if (Math.abs(d.dx) > 8) force();
+    if (Math.abs(d.dx) > 8) setDragOffset(d.dx);
   };
   const onUp = (e: React.PointerEvent) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
+    setDragOffset(0);
     const moved = d.dx / d.w;
     if (moved < -0.2 && page < n - 1) void controller.animateToPage(page + 1, { duration: 250, curve: 'easeOut' });
     else if (moved > 0.2 && page > 0) void controller.animateToPage(page - 1, { duration: 250, curve: 'easeOut' });
-    else force();
   };
   return (
     <div

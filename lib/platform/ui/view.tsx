@@ -3,12 +3,13 @@
 // schedules (delays, periodic timers, subscriptions) is owned by it and
 // cancelled when the view goes away, so a late tick or a late result changes
 // nothing: after disposal `setState` is a no-op.
-import React, { createElement, useContext, useEffect, useReducer, useRef } from 'react';
+import React, { createElement, useContext, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { NavigatorContext, RouteContext, type NavigatorState, type RouteEntry } from './navigator';
 import { ThemeContext } from './theme';
 import type { CustomColors } from '../../src/theme/colors';
 import { reportError } from '../debug';
+import { useChanges } from './changes';
 
 export const h = createElement;
 
@@ -29,6 +30,7 @@ export abstract class ViewState<P = Record<string, never>> {
   context!: BuildContext;
   private _cleanups = new Set<Cancel>();
   private _redraw: (() => void) | null = null;
+  private readonly _drawers = new Set<() => void>();
   private _disposed = false;
 
   constructor(props: P) {
@@ -40,7 +42,14 @@ export abstract class ViewState<P = Record<string, never>> {
     if (!this.mounted) return;
     fn?.();
     this._redraw?.();
+    for (const draw of [...this._drawers]) draw();
   }
+
+  /** @internal The drawing component's subscription to `setState` (see useChanges). */
+  readonly _subscribe = (draw: () => void): (() => void) => {
+    this._drawers.add(draw);
+    return () => this._drawers.delete(draw);
+  };
 
   /** One-shot delay owned by the view. */
   later(ms: number, fn: () => void): Cancel {
@@ -89,10 +98,16 @@ export abstract class ViewState<P = Record<string, never>> {
   animation?(): void | Promise<void>;
   /** Runs once when the view goes away, after its timers and subscriptions are cancelled. */
   dispose?(): void;
+  /**
+   * The route's back handler, when the view has one: registered on the route
+   * that shows the view by the toolkit (never while drawing), removed with
+   * the view. Return false to refuse the back action.
+   */
+  onBack?(): boolean;
   abstract build(): ReactNode;
 
   /** @internal */
-  _attach(redraw: () => void): void {
+  _attach(redraw: (() => void) | null = null): void {
     this._redraw = redraw;
     this.mounted = true;
     this._disposed = false;
@@ -125,16 +140,24 @@ export interface ViewComponent<P, S extends ViewState<P> = ViewState<P>> extends
 export function view<P, S extends ViewState<P>>(State: StateClass<P, S>, displayName?: string): ViewComponent<P, S> {
   const Comp = (props: P & { stateRef?: (s: S | null) => void }) => {
     const ref = useRef<S | null>(null);
-    const [, force] = useReducer((x: number) => x + 1, 0);
     const navigator = useContext(NavigatorContext);
     const route = useContext(RouteContext);
     const themeCtx = useContext(ThemeContext);
     if (ref.current === null) ref.current = new State(props);
     const state = ref.current;
+    useChanges(state._subscribe);
     state.props = props;
     state.context = { navigator: navigator!, route, theme: themeCtx.colors, dark: themeCtx.dark };
     useEffect(() => {
-      state._attach(force);
+      if (!route || typeof state.onBack !== 'function') return;
+      const handler = () => state.onBack?.() !== false;
+      route.onBack = handler;
+      return () => {
+        if (route.onBack === handler) route.onBack = undefined;
+      };
+    }, [route, state]);
+    useEffect(() => {
+      state._attach();
       props.stateRef?.(state);
       const run = state.start ?? state.animation;
       if (run) {

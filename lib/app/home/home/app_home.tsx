@@ -271,7 +271,7 @@ export class _app_homeState extends ViewState<Record<string, never>> {
   }
 
   /** Back: the open drawer closes; from the community page back to the dashboard; the shell itself never closes. */
-  onBack(): boolean {
+  override onBack(): boolean {
     if (this.drawerOpen) {
       this.closeDrawer();
       return false;
@@ -744,8 +744,6 @@ export class _app_homeState extends ViewState<Record<string, never>> {
 
   build() {
     this.theme = this.context.theme;
-    const route = this.context.route;
-    if (route && route.onBack !== this.onBack) route.onBack = this.onBack;
     const user = this.user;
     const a = this.animations;
     return (

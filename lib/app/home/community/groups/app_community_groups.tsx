@@ -492,7 +492,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
   // ---------- back and disposal ----------
 
   /** Back closes the emote panel, then the GIF panel, then the chat. */
-  onBack(): boolean {
+  override onBack(): boolean {
     if (this.page === 1) {
       this.setState(() => { this.page = 0; });
       return false;
@@ -553,8 +553,6 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
   }
 
   build(): ReactNode {
-    const route = this.context.route;
-    if (route && route.onBack !== this.onBack) route.onBack = this.onBack;
     const theme = this.context.theme;
     let body: ReactNode;
     const group = this.data_group;
