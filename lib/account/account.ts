@@ -7,8 +7,6 @@ import { backend, type DocumentData, type User } from '../platform/backend';
 import { SharedPreferences } from '../platform/prefs';
 import { nowSaoPaulo } from '../platform/time';
 import { translation } from '../src/language/translation';
-import { src_fixed } from '../src/widgets';
-import { black } from '../src/theme/colors';
 import { app_alerts_ban } from '../app/alerts/app_alerts_ban';
 import { app_alerts_end_premium } from '../app/alerts/app_alerts_end_premium';
 import {
@@ -18,6 +16,7 @@ import { BanDocSchema, PremiumDocSchema, type PremiumDoc, type UserDoc } from '.
 import { parseDocument } from '../../contract/documents';
 import { XFile } from '../platform/picker';
 import { debugPrint, reportError } from '../platform/debug';
+import { show_alert } from '../app/alerts/alerts_frame';
 
 /** A picked picture: the picker's file, or a file (or blob) with the name or path it was picked under. */
 export type PickedImage = XFile | (Blob & { name?: string; path?: string });
@@ -90,9 +89,7 @@ export class account {
     if (!snap.exists) return;
     const ban = parseDocument(BanDocSchema, snap.ref.path, snap.data());
     if (banLifted(ban, nowSaoPaulo())) return;
-    new src_fixed(context, true, black.withOpacity(0.8), false, [
-      h(app_alerts_ban, { key: 'ban', user, ban }),
-    ]).show();
+    show_alert(context, 'app_alerts_ban', h(app_alerts_ban, { key: 'ban', user, ban }));
   }
 
   /**
@@ -124,7 +121,7 @@ export class account {
     }
     if (prefs.containsKey('isPremium') && user.premium === false) {
       void prefs.remove('isPremium');
-      new src_fixed(context, true, black.withOpacity(0.45), false, [h(app_alerts_end_premium, { key: 'end_premium' })]).show();
+      show_alert(context, 'app_alerts_end_premium', h(app_alerts_end_premium, { key: 'end_premium' }));
     }
     return undefined;
   }

@@ -129,9 +129,40 @@ const last = (testId: string) => screen.getAllByTestId(testId).at(-1)!;
 const cssOf = (color: { css: string }) => { const el = document.createElement('div'); el.style.color = color.css; return el.style.color; };
 const tapText = (text: string) => act(() => { fireEvent.click(screen.getAllByText(text).at(-1)!); });
 
+/** How each dialog opens: its backdrop's opacity, whether back and taps beside it close it, whether it is centred. */
+const OPENINGS: Record<string, { backdrop: number; dismissible: boolean; centred: boolean }> = {
+  app_alerts_ban: { backdrop: 0.8, dismissible: false, centred: true },
+  app_alerts_version: { backdrop: 0.7, dismissible: false, centred: true },
+  app_alerts_manutence: { backdrop: 0.7, dismissible: false, centred: true },
+  app_alerts_news: { backdrop: 0.7, dismissible: false, centred: true },
+  app_alerts_message: { backdrop: 0.7, dismissible: true, centred: true },
+  app_alerts_message_banner: { backdrop: 0.7, dismissible: true, centred: true },
+  app_alerts_ad_premium: { backdrop: 0.6, dismissible: false, centred: false },
+  app_alerts_earn_premium: { backdrop: 0.5, dismissible: false, centred: true },
+  app_alerts_end_premium: { backdrop: 0.45, dismissible: false, centred: true },
+  app_alerts_success_campaign: { backdrop: 0.7, dismissible: false, centred: true },
+  app_alerts_success_report: { backdrop: 0.35, dismissible: true, centred: true },
+  app_alerts_earn_coins: { backdrop: 0.5, dismissible: true, centred: true },
+  app_alerts_earn_item: { backdrop: 0.5, dismissible: true, centred: true },
+  app_alerts_complete_mission: { backdrop: 0.5, dismissible: false, centred: true },
+  app_alerts_refLastReward: { backdrop: 0.5, dismissible: true, centred: true },
+  app_alerts_userInvited: { backdrop: 0.7, dismissible: false, centred: true },
+  app_alerts_earn_hearts_opts: { backdrop: 0.65, dismissible: true, centred: true },
+  app_alerts_help_channel: { backdrop: 0.35, dismissible: false, centred: true },
+  app_alerts_help_users_confirm: { backdrop: 0.35, dismissible: false, centred: true },
+  app_alerts_community_policies: { backdrop: 0.35, dismissible: true, centred: true },
+  app_alerts_insufficient_hearts: { backdrop: 0.7, dismissible: true, centred: true },
+  app_alerts_insufficient_tickets: { backdrop: 0.7, dismissible: true, centred: true },
+  app_alerts_item_detail: { backdrop: 0.35, dismissible: true, centred: true },
+};
+
 describe('opening, taps and back', () => {
+  it('the opening table is the one the dialogs are shown with', () => {
+    expect(alerts_opening).toEqual(OPENINGS);
+  });
+
   it.each(dialogs)('%s follows its opening: backdrop, placement, back, page and card taps', async (name, make, { takesTap, card }) => {
-    const opening = alerts_opening[name];
+    const opening = OPENINGS[name];
     const nav = mount();
     open(nav, name, make());
     await advance(1000);

@@ -57,8 +57,8 @@ export function PageView({ controller, children, onPageChanged, swipe = true, ve
   style?: React.CSSProperties;
 }) {
   useChanges(useCallback((onChange: () => void) => controller.listen(onChange), [controller]));
-  // The finger's offset while a drag follows it (0 when none does).
-  const [, setDragOffset] = useState(0);
+  // The finger's offset while a drag follows it (null when none does).
+  const [dragOffset, setDragOffset] = useState<number | null>(null);
   const drag = useRef<{ x0: number; dx: number; w: number; id: number } | null>(null);
   const box = useRef<HTMLDivElement>(null);
   const lastReported = useRef(controller.page);
@@ -71,9 +71,10 @@ export function PageView({ controller, children, onPageChanged, swipe = true, ve
   const n = children.length;
   const page = Math.max(0, Math.min(n - 1, controller.page));
   const anim = controller._anim;
-  const lo = anim ? Math.min(anim.from, anim.to) : drag.current ? Math.max(0, page - 1) : page;
-  const hi = anim ? Math.max(anim.from, anim.to) : drag.current ? Math.min(n - 1, page + 1) : page;
-  const dx = drag.current?.dx ?? 0;
+  const dragging = dragOffset !== null;
+  const lo = anim ? Math.min(anim.from, anim.to) : dragging ? Math.max(0, page - 1) : page;
+  const hi = anim ? Math.max(anim.from, anim.to) : dragging ? Math.min(n - 1, page + 1) : page;
+  const dx = dragOffset ?? 0;
   const pct = -page * 100;
   const onDown = (e: React.PointerEvent) => {
     if (!swipe) return;
@@ -90,7 +91,7 @@ export function PageView({ controller, children, onPageChanged, swipe = true, ve
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
-    setDragOffset(0);
+    setDragOffset(null);
     const moved = d.dx / d.w;
     if (moved < -0.2 && page < n - 1) void controller.animateToPage(page + 1, { duration: 250, curve: 'easeOut' });
     else if (moved > 0.2 && page > 0) void controller.animateToPage(page - 1, { duration: 250, curve: 'easeOut' });
@@ -109,7 +110,7 @@ export function PageView({ controller, children, onPageChanged, swipe = true, ve
         style={{
           position: 'absolute', inset: 0,
           transform: `${vertical ? 'translateY' : 'translateX'}(calc(${pct}% + ${dx}px))`,
-          transition: drag.current ? 'none' : anim ? `transform ${anim.duration}ms ${anim.curve}` : 'none',
+          transition: dragging ? 'none' : anim ? `transform ${anim.duration}ms ${anim.curve}` : 'none',
         }}
       >
         {children.map((child, i) =>

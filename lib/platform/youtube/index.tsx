@@ -319,6 +319,9 @@ export function YoutubePlayerView(props: YoutubePlayerViewProps) {
 
   // The bar shows for a while after each change of the playing state.
   useEffect(() => {
+    // Showing the bar again is this effect's whole point: each change of the
+    // playing state shows it, and only then may a timer hide it.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setControlsShown(true);
     if (value.playerState !== 'playing') return;
     const t = setTimeout(() => setControlsShown(false), CONTROLS_SHOWN_MS);

@@ -28,6 +28,11 @@ export class TextEditingController {
     for (const l of [...this._listeners]) l();
   }
 
+  /** Sets the text (what typing does); listeners hear of a change. */
+  setText(value: string): void {
+    this.text = value;
+  }
+
   clear(): void {
     this.text = '';
   }
@@ -139,7 +144,7 @@ function SrcInput({ controller, hint, opts }: { controller: TextEditingControlle
   const onChange = (e: React.ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     let v = e.target.value;
     if (maxlength !== undefined && maxlength !== null && v.length > maxlength) v = v.substring(0, maxlength);
-    controller.text = v;
+    controller.setText(v);
     change?.(v);
   };
   const onKeyDown = (e: React.KeyboardEvent) => {

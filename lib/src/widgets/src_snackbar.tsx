@@ -93,6 +93,16 @@ export class MessengerKey {
   /** @internal the queue of the host while it is shown. */
   _queue: MessengerQueue | null = null;
 
+  /** @internal the host takes the key while it is shown. */
+  _own(queue: MessengerQueue): void {
+    this._queue = queue;
+  }
+
+  /** @internal the host lets the key go when it goes, unless another host has taken it. */
+  _release(queue: MessengerQueue): void {
+    if (this._queue === queue) this._queue = null;
+  }
+
   /** True while the host is shown. */
   get mounted(): boolean {
     return this._queue !== null;
@@ -141,9 +151,9 @@ export function MessengerHost({ messengerKey, children }: { messengerKey: Messen
     // Re-arm after a strict-mode remount, then own the key while shown.
     const q = queue;
     q.arm(force);
-    messengerKey._queue = q;
+    messengerKey._own(q);
     return () => {
-      if (messengerKey._queue === q) messengerKey._queue = null;
+      messengerKey._release(q);
       q.dispose();
     };
   }, [messengerKey, queue]);

@@ -47,6 +47,7 @@ import {
   ownCampaignSignature, parseLocalMicros, timestampMicros,
 } from './home_logic';
 import { debugPrint, reportError } from '../../../platform/debug';
+import { show_alert } from '../../alerts/alerts_frame';
 
 /** The server configuration document server/config, read once per start. */
 export type { ServerConfig };
@@ -346,23 +347,23 @@ export class _app_homeState extends ViewState<Record<string, never>> {
   serverAlerts(): void {
     const server = this._server;
     const user = this.user!;
-    const show = (content: ReactNode, dismissible: boolean) =>
-      new src_fixed(this.context, true, black.withOpacity(0.7), dismissible, [content]).show();
+    // Each notice opens as the dialogs' opening table says.
+    const show = (name: string, content: ReactNode) => show_alert(this.context, name, content);
 
     if (server.version > APP_VERSION) {
-      show(h(app_alerts_version, { key: 'version' }), false);
+      show('app_alerts_version', h(app_alerts_version, { key: 'version' }));
       return;
     }
     const manutence = server.manutence;
     if (manutence.active) {
       if (manutence.allowedUsers?.includes(user.ig)) return;
-      show(h(app_alerts_manutence, { key: 'manutence', server }), false);
+      show('app_alerts_manutence', h(app_alerts_manutence, { key: 'manutence', server }));
       return;
     }
     const news = server.news;
     const seen = user.news;
     if (seen === undefined || seen === null || (typeof seen === 'number' && seen < news.id)) {
-      show(h(app_alerts_news, { key: 'news', news }), false);
+      show('app_alerts_news', h(app_alerts_news, { key: 'news', news }));
       return;
     }
     const message = server.message;
@@ -371,8 +372,9 @@ export class _app_homeState extends ViewState<Record<string, never>> {
       const until = parseLocalMicros(this._prefs.getString('cacheAlertMessage'));
       if (until !== null && !(deviceNowMicros() > until)) return;
     }
-    const notice = message.banner === true ? app_alerts_message_banner : app_alerts_message;
-    show(h(notice, { key: 'message', message_function: this.message_function, server }), true);
+    const banner = message.banner === true;
+    const notice = banner ? app_alerts_message_banner : app_alerts_message;
+    show(banner ? 'app_alerts_message_banner' : 'app_alerts_message', h(notice, { key: 'message', message_function: this.message_function, server }));
     if (message.repeat === false) {
       const until = deviceNowMicros() + (message.cooldownMinutes ?? 0) * 60 * 1e6;
       void this._prefs.setString('cacheAlertMessage', formatLocalMicros(until));
