@@ -12,6 +12,7 @@ import {
 import { ViewState, view, h, transition, asset, NetworkImage, type PageController } from '../../../../../platform/ui';
 import { Hero } from '../../../../../platform/ui/hero';
 import { backend, type DocumentSnapshot, type Timestamp } from '../../../../../platform/backend';
+import { SharedPreferences } from '../../../../../platform/prefs';
 import { black, c, type Color } from '../../../../../src/theme/colors';
 import { gradientCss } from '../../../../../src/widgets/common';
 import { src_avatar, src_btn_icon, src_fixed, src_font, src_loading } from '../../../../../src/widgets';
@@ -267,6 +268,10 @@ export class _app_community_groups_header_usersState extends ViewState<app_commu
       this.setState(() => { this.leaving = false; this.error = t('community_chat_55'); });
       return;
     }
+    // A member who left gets no more pushes of the group on this device.
+    const prefs = await SharedPreferences.getInstance();
+    await prefs.remove(`topic_${this.gid}`);
+    void backend.messaging.unsubscribeFromTopic(this.gid).catch((e: unknown) => console.log(e));
     this.props.closeChat({ callback: 'exit_group', id: this.gid });
   };
 
