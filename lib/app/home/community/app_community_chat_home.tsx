@@ -433,7 +433,7 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
         );
       } else if (!this.noMore) {
         cards.push(
-          <button key="more" type="button" data-testid="community-more" onClick={() => void (this.searchMode ? this.get_groups_search(true) : this.get_groups(true))}
+          <button key="more" type="button" data-testid="community-more" data-loading={this.loading} onClick={() => void (this.searchMode ? this.get_groups_search(true) : this.get_groups(true))}
             style={{ width: 140, height: 165, borderRadius: 15, border: 0, background: theme.bc_white.css, color: theme.font_grey3.css, cursor: 'pointer', fontFamily: 'segoe_ui, sans-serif', fontSize: 14, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
             {this.loading ? src_loading(theme.font_grey3, 40, 3) : (<><FontAwesomeIcon icon={faCirclePlus} style={{ fontSize: 30 }} />{translation.all.text('home_community_global_chat_12')}</>)}
           </button>,
