@@ -37,3 +37,18 @@ export const CreateGroupResult = z.object({ status: z.boolean(), group: z.string
 export type CreateGroupResult = z.infer<typeof CreateGroupResult>;
 export const CreateSuperMessageResult = z.object({ status: z.boolean(), idMessage: z.string().optional(), reason: z.string().optional() });
 export type CreateSuperMessageResult = z.infer<typeof CreateSuperMessageResult>;
+
+/** server/config `community`: the price of a new group and the super-message options. */
+export const SuperMessageOption = z.object({ hours: z.number().nonnegative(), price: z.number().int().nonnegative(), vip: z.boolean() });
+export type SuperMessageOption = z.infer<typeof SuperMessageOption>;
+export const CommunityConfig = z.looseObject({
+  create_group: z.looseObject({ price: z.number().int().nonnegative() }).optional(),
+  super_message: z.array(SuperMessageOption).optional(),
+});
+export type CommunityConfig = z.infer<typeof CommunityConfig>;
+
+/** The community part of a server configuration; a malformed one reads as absent, so nothing is offered from it. */
+export function communityConfigOf(server: { community?: unknown }): CommunityConfig {
+  const parsed = CommunityConfig.safeParse(server.community ?? {});
+  return parsed.success ? parsed.data : {};
+}

@@ -9,7 +9,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { h } from '../../../platform/ui';
 import { backend } from '../../../platform/backend';
 import { translation } from '../../../src/language/translation';
-import { freshPrefs, member, seedDocs, startTestServer, Timestamp, type TestServer } from '../home/home_test_kit';
+import { freshPrefs, member, quietConfig, seedDocs, startTestServer, Timestamp, type TestServer } from '../home/home_test_kit';
 import { showPage } from '../body/pages_test_kit';
 import { app_community_chat_home, type app_community_chat_home_props } from './app_community_chat_home';
 import { app_community_chat_create, app_community_chat_create_error } from './create/app_community_chat_create';
@@ -78,7 +78,7 @@ describe('the directory', () => {
 
   function directory(user: app_community_chat_home_props["user"], over: Partial<app_community_chat_home_props> = {}) {
     const props: app_community_chat_home_props = {
-      server: {}, get_groups_joined: vi.fn(async () => undefined), loading: false, noMore: false, groups: [], cache: {}, banner: null,
+      server: quietConfig(), get_groups_joined: vi.fn(async () => undefined), loading: false, noMore: false, groups: [], cache: {}, banner: null,
       setStateUser: vi.fn(), join_group: vi.fn(async () => undefined), user, ...over,
     };
     return { props, ...showPage(h(app_community_chat_home, props)) };
@@ -171,7 +171,7 @@ describe('the directory', () => {
 
 describe('the creation wizard', () => {
   beforeEach(clearGroups);
-  const server_config = { community: { create_group: { price: 500 } } };
+  const server_config = quietConfig({ community: { create_group: { price: 500 } } });
 
   it.each([
     ['exactly the price goes on', false, 500, false],

@@ -9,7 +9,9 @@ import React, { type ReactNode } from 'react';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { faAnglesRight, faCamera, faCheckCircle, faChevronLeft, faPen } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, PageView, PageController, transition, asset } from '../../../../platform/ui';
-import { backend, type DocumentData, type QueryDocumentSnapshot } from '../../../../platform/backend';
+import { backend, type QueryDocumentSnapshot } from '../../../../platform/backend';
+import type { ServerConfig } from '../../../../../contract/server_config';
+import { communityConfigOf } from '../../../../../contract/community_create';
 import { ImagePicker, ImageSource, type XFile } from '../../../../platform/picker';
 import { black, c } from '../../../../src/theme/colors';
 import { gradientCss } from '../../../../src/widgets/common';
@@ -20,21 +22,19 @@ import { acceptsPicture } from '../../../config/profile/profile_rules';
 import { groupPicturePath } from './group_picture';
 
 export interface app_community_chat_create_props {
-  server: DocumentData;
+  server: ServerConfig;
   user: UserRecord;
   setStateUser: (user: UserRecord) => void;
   join_group: (id: string, opts?: { doc?: QueryDocumentSnapshot | null }) => Promise<void>;
 }
 
 /** The price of a new group in hearts (0 when the configuration holds none). */
-export function groupPrice(server: DocumentData): number {
-  const community = server.community as { create_group?: { price?: unknown } } | undefined;
-  const price = community?.create_group?.price;
-  return typeof price === 'number' && Number.isFinite(price) ? price : 0;
+export function groupPrice(server: ServerConfig): number {
+  return communityConfigOf(server).create_group?.price ?? 0;
 }
 
 /** True when the member must first earn hearts: no premium and fewer hearts than the price. */
-export function shortOfHearts(user: UserRecord, server: DocumentData): boolean {
+export function shortOfHearts(user: UserRecord, server: ServerConfig): boolean {
   return user.premium === false && Number(user.hearts ?? 0) < groupPrice(server);
 }
 

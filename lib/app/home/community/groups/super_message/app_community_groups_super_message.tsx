@@ -6,7 +6,9 @@ import React, { type ReactNode } from 'react';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { faAnglesRight, faChevronLeft, faLock } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, PageView, PageController, transition, asset } from '../../../../../platform/ui';
-import { backend, type DocumentData, type DocumentSnapshot } from '../../../../../platform/backend';
+import { backend, type DocumentSnapshot } from '../../../../../platform/backend';
+import type { ServerConfig } from '../../../../../../contract/server_config';
+import { communityConfigOf, type SuperMessageOption } from '../../../../../../contract/community_create';
 import { launchUrl } from '../../../../../platform/launcher';
 import { c } from '../../../../../src/theme/colors';
 import { gradientCss } from '../../../../../src/widgets/common';
@@ -22,20 +24,11 @@ export const SUPER_MESSAGE_MAX = 100;
 /** Longest text a super message's push carries. */
 export const SUPER_PUSH_MAX = 30;
 
-export interface SuperOption {
-  hours: number;
-  price: number;
-  vip: boolean;
-}
+export type SuperOption = SuperMessageOption;
 
 /** The duration options of the configuration, in list order. */
-export function superOptions(server: DocumentData): SuperOption[] {
-  const list = (server.community as { super_message?: unknown } | undefined)?.super_message;
-  if (!Array.isArray(list)) return [];
-  return list.map((o) => {
-    const m = (o ?? {}) as Record<string, unknown>;
-    return { hours: Number(m.hours ?? 0), price: Number(m.price ?? 0), vip: m.vip === true };
-  });
+export function superOptions(server: ServerConfig): SuperOption[] {
+  return communityConfigOf(server).super_message ?? [];
 }
 
 /** True when the member may choose the option: vip options are for premium members. */
@@ -64,7 +57,7 @@ export interface app_community_groups_super_message_props {
   push: (opts: { message: string; idMessage: string }) => void;
   setStateUser: (user: UserRecord) => void;
   group: DocumentSnapshot;
-  server: DocumentData;
+  server: ServerConfig;
   user: UserRecord;
 }
 
