@@ -3,7 +3,6 @@
 // real local back end: the directory's two phases, its paging and search;
 // the creation wizard's hearts check and creation; the group settings page
 // writing only what changed; the member profile and its report.
-import React from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { h } from '../../../platform/ui';
@@ -229,6 +228,15 @@ describe('the creation wizard', () => {
   });
 });
 
+/** A group's settings as the chat holds them, read from the store. */
+function settingsOf(gid: string) {
+  const d = store().get(`community_groups/${gid}`)!.data as Record<string, unknown>;
+  return {
+    id: gid, title: String(d.title), photo: String(d.photo), cooldown_message: Number(d.cooldown_message),
+    multi_language: d.multi_language === true, public: d.public === true, allow_messages: d.allow_messages === true,
+  };
+}
+
 describe('the group settings page', () => {
   beforeEach(clearGroups);
 
@@ -243,8 +251,7 @@ describe('the group settings page', () => {
 
   it('shows the stored values, saves nothing without a change, and writes only what changed', async () => {
     await admins();
-    const snap = await backend.firestore.doc('community_groups/s1').get();
-    showPage(h(app_community_groups_header_config, { group: snap }));
+    showPage(h(app_community_groups_header_config, { group: settingsOf('s1') }));
     await waitFor(() => expect(screen.getByTestId('config-cooldown-value')).toHaveTextContent('15s'));
     expect(screen.getByTestId('config-save')).toHaveAttribute('data-enabled', 'false');
     // Another administrator changes the title meanwhile.
@@ -258,8 +265,7 @@ describe('the group settings page', () => {
 
   it('a title of blanks is not saved and the page says why', async () => {
     await admins();
-    const snap = await backend.firestore.doc('community_groups/s1').get();
-    showPage(h(app_community_groups_header_config, { group: snap }));
+    showPage(h(app_community_groups_header_config, { group: settingsOf('s1') }));
     await waitFor(() => expect(screen.getByTestId('config-cooldown-value')).toHaveTextContent('15s'));
     fireEvent.change(within(screen.getByTestId('config-title')).getByRole('textbox'), { target: { value: '   ' } });
     fireEvent.click(within(screen.getByTestId('config-save')).getByRole('button'));
@@ -281,7 +287,7 @@ describe('the member profile', () => {
       'community_groups/r1': group('r1'),
       [`community_groups/r1/users/${me.uid}`]: { activity: at(0), photo: '', tw: 'me', premium: false, banned: false, expire_muted: at(60), report_users: reported.map(() => shown.uid) },
     });
-    const own = await backend.firestore.doc(`community_groups/r1/users/${me.uid}`).get();
+    const own = store().get(`community_groups/r1/users/${me.uid}`)!.data as { report_users: string[] };
     showPage(h(app_community_user_profile, { me: own, uid: shown.uid, group: 'r1' }));
     await waitFor(() => expect(screen.getByTestId('app_community_user_profile')).toBeInTheDocument());
     expect(screen.getByTestId('profile-banner')).toHaveAttribute('data-height', premium ? '250' : '210');
@@ -306,7 +312,7 @@ describe('the member profile', () => {
       [`community_groups/r2/users/${me.uid}`]: { activity: at(0), photo: '', tw: 'me', premium: false, banned: false, expire_muted: at(60), report_users: [] },
       [`community_groups/r2/users/${shown.uid}`]: { activity: at(0), photo: '', tw: 'shown', premium: false, banned: false, expire_muted: at(60), report_users: [] },
     });
-    const own = await backend.firestore.doc(`community_groups/r2/users/${me.uid}`).get();
+    const own = store().get(`community_groups/r2/users/${me.uid}`)!.data as { report_users: string[] };
     showPage(h(app_community_user_profile, { me: own, uid: shown.uid, group: 'r2' }));
     await waitFor(() => expect(screen.getByTestId('profile-report')).toBeInTheDocument());
     fireEvent.click(within(screen.getByTestId('profile-report')).getByRole('button'));

@@ -9,7 +9,7 @@
 import type { ReactNode } from 'react';
 import { DateTime } from 'luxon';
 import { faArrowLeft, faCircleCheck, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
-import { ViewState, view, h, asset, curves } from '../../../../platform/ui';
+import { ViewState, view, h, asset, curves, PageView, PageController } from '../../../../platform/ui';
 import type { Cancel } from '../../../../platform/ui';
 import { backend, BackendError, Timestamp, type QuerySnapshot } from '../../../../platform/backend';
 import type { ServerConfig } from '../../../../../contract/server_config';
@@ -26,6 +26,10 @@ import {
 import { app_community_groups_messages, type ChatListHandle } from './app_community_groups_messages';
 import { app_community_groups_input, app_community_groups_input_emote, app_community_groups_reply } from './app_community_groups_input';
 import { app_community_groups_input_gif } from './app_community_groups_input_gif';
+import { app_community_groups_header, app_community_groups_header_users } from './header/app_community_groups_header';
+import { app_community_groups_super_message, app_community_groups_super_messages } from './super_message/app_community_groups_super_message';
+import { showUserProfile } from '../profile/app_community_user_profile';
+import { black } from '../../../../src/theme/colors';
 import './community_groups.css';
 import { debugPrint, reportError } from '../../../../platform/debug';
 
@@ -62,6 +66,8 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
   now: DateTime = DateTime.now().setZone(ZONE);
   readonly messenger = new MessengerKey();
   page = 0;
+  /** The two pages under the header: the conversation and the members. */
+  readonly pages = new PageController(0);
   readonly controller = new TextEditingController();
   cooldown: number | null = null;
   clockA: Cancel | null = null;
@@ -383,11 +389,27 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     this.setState(() => { this.replyTarget = message; });
   }
 
-  /** The member profile comes with the members page; until then a tap on an author does nothing. */
-  user_profile(_opts: { group: string; uid: string }): void {}
+  /** Shows a member's profile card over the chat. */
+  user_profile({ uid, group }: { group: string; uid: string }): void {
+    showUserProfile(this.context, { me: this.own_member, uid, group });
+  }
 
-  /** The super-message wizard comes with the strip; until then its button does nothing. */
-  create_super_message(): void {}
+  /** Opens the super-message wizard (the back action closes it, a tap beside it does not). */
+  create_super_message(): void {
+    const group = this.data_group;
+    if (!group) return;
+    new src_fixed(this.context, true, black.withOpacity(0.7), false, [
+      h(app_community_groups_super_message, {
+        key: 'super', push: (o: { message: string; idMessage: string }) => void this._send_notification_push(o),
+        setStateUser: this.setStateUser, group, server: this.props.server, user: this.user,
+      }),
+    ]).show();
+  }
+
+  /** Closes the chat with the value its opener reads. */
+  closeWith(value: ExitGroup): void {
+    this.context.navigator.pop(value);
+  }
 
   setStateUser(user: UserRecord): void {
     this.setState(() => { this.user = user; });
@@ -494,7 +516,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
   /** Back closes the emote panel, then the GIF panel, then the chat. */
   override onBack(): boolean {
     if (this.page === 1) {
-      this.setState(() => { this.page = 0; });
+      void this.pages.animateToPage(0, { duration: 500, curve: 'fastOutSlowIn' });
       return false;
     }
     if (this.emote) {
@@ -538,16 +560,9 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
   }
 
   private header(group: GroupWithId): ReactNode {
-    const theme = this.context.theme;
     return (
-      <div className="chat-header" data-slot="header" style={{ background: theme.bc_white.css }}>
-        <button type="button" className="chat-icon-btn" aria-label={t('community_chat_18')} data-testid="chat-back" onClick={() => this.close()}>
-          <svg viewBox="0 0 448 512" width="20" height="20" aria-hidden="true"><path fill={theme.font_grey3.css} d="M9.4 233.4c-12.5 12.5-12.5 32.8 0 45.3l160 160c12.5 12.5 32.8 12.5 45.3 0s12.5-32.8 0-45.3L109.2 288H416c17.7 0 32-14.3 32-32s-14.3-32-32-32H109.3L214.6 118.6c12.5-12.5 12.5-32.8 0-45.3s-32.8-12.5-45.3 0l-160 160z" /></svg>
-        </button>
-        <img className="chat-header-photo" src={group.photo ? group.photo : asset('assets/img/ref.png')} alt="" />
-        <div style={{ minWidth: 0, flex: 1 }}>
-          {src_font(group.title, { size: 17, bold: 600, color: theme.font_grey3, maxline: 1, top: 0, bottom: 0 })}
-        </div>
+      <div data-slot="header" style={{ flexShrink: 0 }}>
+        {h(app_community_groups_header, { controller: this.pages, group, page: this.page, close: () => this.close() })}
       </div>
     );
   }
@@ -570,13 +585,17 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
       body = (
         <div className="chat-page" data-testid="chat">
           {this.header(group)}
+          <div style={{ flex: 1, minHeight: 0, position: 'relative', marginTop: 8 }}>
+          <PageView controller={this.pages} swipe={false} onPageChanged={(p) => this.setState(() => { this.page = p; })}>
+          {[
+          <div key="conversation" data-testid="chat-conversation" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <div className="chat-list-slot">
             {messages ? h(app_community_groups_messages, {
               reply_msg: this.reply_msg, focusInput: this.focusInput, group, user_profile: this.user_profile, old_messages: this.old_messages,
               messages, messenger: this.messenger, listRef: (l: ChatListHandle | null) => { this.list = l; },
             }) : null}
           </div>
-          <div data-slot="super-messages" />
+          {h(app_community_groups_super_messages, { messages: this.super_messages })}
           {h(app_community_groups_reply, { target: this.replyTarget, reply_msg: this.reply_msg })}
           {h(app_community_groups_input, {
             focusInput: this.focusInput, focus: this.focus, controller: this.controller, create_super_message: this.create_super_message,
@@ -588,6 +607,18 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
           </div>
           <div className="chat-panel" data-open={this.gif ? 'true' : 'false'} style={{ transition: `transform 800ms ${curves.fastOutSlowIn}` }}>
             {h(app_community_groups_input_gif, { send_message: this.send_message, controller_input: this.controller_input, open: this.gif })}
+          </div>
+          </div>,
+          <div key="members" style={{ position: 'relative', height: '100%' }}>
+            {h(app_community_groups_header_users, {
+              on_off_nt: this.on_off_nt, notification: this.push, now: this.now, group, user_profile: this.user_profile,
+              get_all_users: this.get_all_users, adm_remove_user: (m) => void this.adm_remove_user(m as MemberRow),
+              adm_mute_user: (m, hours) => void this.adm_mute_user(m as MemberRow, hours), users: this.members,
+              loading: this.usersLoading, noMore: this.usersEnd, closeChat: (v) => this.closeWith(v),
+            })}
+          </div>,
+          ]}
+          </PageView>
           </div>
         </div>
       );

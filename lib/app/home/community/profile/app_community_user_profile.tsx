@@ -8,7 +8,7 @@ import React, { type ReactNode } from 'react';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { faArrowLeft, faFlag, faStar, faUserSlash } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, transition, asset, NetworkImage } from '../../../../platform/ui';
-import { backend, type DocumentData, type DocumentSnapshot } from '../../../../platform/backend';
+import { backend, type DocumentData } from '../../../../platform/backend';
 import { black, c } from '../../../../src/theme/colors';
 import { gradientCss } from '../../../../src/widgets/common';
 import { src_avatar, src_btn_icon, src_fixed, src_font, src_loading } from '../../../../src/widgets';
@@ -16,8 +16,8 @@ import { translation } from '../../../../src/language/translation';
 import { function_ } from '../../../../src/others/functions';
 
 export interface app_community_user_profile_props {
-  /** The signed-in member's own member document in this group. */
-  me: DocumentSnapshot | null;
+  /** The signed-in member's own member document in this group, as the chat holds it. */
+  me: { report_users?: string[] } | null;
   uid: string;
   group: string;
 }
@@ -44,9 +44,8 @@ export function publicProfileOf(data: DocumentData): PublicProfile {
 }
 
 /** True when the own member document already lists the shown member as reported. */
-export function alreadyReported(me: DocumentSnapshot | null, uid: string): boolean {
-  const list = me?.get('report_users');
-  return Array.isArray(list) && list.includes(uid);
+export function alreadyReported(me: { report_users?: string[] } | null, uid: string): boolean {
+  return (me?.report_users ?? []).includes(uid);
 }
 
 export class _app_community_user_profileState extends ViewState<app_community_user_profile_props> {

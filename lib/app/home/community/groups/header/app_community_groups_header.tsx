@@ -11,7 +11,7 @@ import {
 } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, transition, asset, NetworkImage, type PageController } from '../../../../../platform/ui';
 import { Hero } from '../../../../../platform/ui/hero';
-import { backend, type DocumentSnapshot, type Timestamp } from '../../../../../platform/backend';
+import { backend } from '../../../../../platform/backend';
 import { SharedPreferences } from '../../../../../platform/prefs';
 import { black, c, type Color } from '../../../../../src/theme/colors';
 import { gradientCss } from '../../../../../src/widgets/common';
@@ -19,7 +19,7 @@ import { src_avatar, src_btn_icon, src_fixed, src_font, src_loading } from '../.
 import { translation } from '../../../../../src/language/translation';
 import { function_ } from '../../../../../src/others/functions';
 import { account } from '../../../../../account/account';
-import { app_community_groups_header_config } from './app_community_groups_header_config';
+import { app_community_groups_header_config, type GroupSettings } from './app_community_groups_header_config';
 
 const t = (key: string) => translation.all.text(key);
 
@@ -38,13 +38,21 @@ export function presenceColor(activityMs: number | null, nowMs: number): Color {
   return c.bc_grey2;
 }
 
-function millisOf(v: unknown): number | null {
-  return v && typeof (v as Timestamp).toMillis === 'function' ? (v as Timestamp).toMillis() : null;
+/** The group as the chat holds it. */
+export interface HeaderGroup extends GroupSettings {
+  official?: boolean;
+  users?: number;
+  adms: string[];
 }
 
-export function isAdminOf(group: DocumentSnapshot, uid: string): boolean {
-  const adms = group.get('adms');
-  return Array.isArray(adms) && adms.includes(uid);
+/** A row of the members list as the chat holds it. */
+export interface MemberEntry {
+  id: string;
+  data: { activity?: { toMillis(): number }; photo: string; tw: string; premium?: boolean };
+}
+
+export function isAdminOf(group: { adms: string[] }, uid: string): boolean {
+  return group.adms.includes(uid);
 }
 
 /** The title the header shows: a fallback for an empty title, long titles shortened. */
@@ -56,7 +64,7 @@ export function headerTitle(title: string): string {
 
 export interface app_community_groups_header_props {
   controller: PageController;
-  group: DocumentSnapshot;
+  group: HeaderGroup;
   page: number;
   /** Closes the chat screen without a value. */
   close?: () => void;
@@ -68,15 +76,15 @@ export class _app_community_groups_headerState extends ViewState<app_community_g
   };
 
   photo = (): void => {
-    const photo = String(this.props.group.get('photo') ?? '');
+    const photo = this.props.group.photo;
     void this.context.navigator.push(() => h(app_community_groups_header_photo, { photo }));
   };
 
   build() {
     const { group, page } = this.props;
-    const photo = String(group.get('photo') ?? '');
-    const title = String(group.get('title') ?? '');
-    const official = group.get('official');
+    const photo = group.photo;
+    const title = group.title;
+    const official = group.official;
     const bg = photo || asset('assets/img/ref.png');
     const round = (child: ReactNode, onTap: () => void, id: string, size = 40) => (
       <button type="button" data-testid={id} className="q-btn-reset" onClick={onTap}
@@ -139,12 +147,12 @@ export interface app_community_groups_header_users_props {
   /** true: pushes on; false: off; null: not known yet. */
   notification: boolean | null;
   now: { toMillis(): number };
-  group: DocumentSnapshot;
+  group: HeaderGroup;
   user_profile: (opts: { uid: string; group: string }) => void;
   get_all_users: (opts: { more: boolean }) => void;
-  adm_remove_user: (member: DocumentSnapshot) => void;
-  adm_mute_user: (member: DocumentSnapshot, hours: number) => void;
-  users: DocumentSnapshot[];
+  adm_remove_user: (member: MemberEntry) => void;
+  adm_mute_user: (member: MemberEntry, hours: number) => void;
+  users: MemberEntry[];
   loading: boolean;
   noMore: boolean;
   /** Closes the chat screen with its result. */
@@ -174,7 +182,7 @@ export class _app_community_groups_header_usersState extends ViewState<app_commu
     return this.props.group.id;
   }
 
-  manager_user = (member: DocumentSnapshot): void => {
+  manager_user = (member: MemberEntry): void => {
     if (isAdminOf(this.props.group, account.uid)) this.adm_select_user(member);
     else this.user_profile(member.id);
   };
@@ -192,14 +200,14 @@ export class _app_community_groups_header_usersState extends ViewState<app_commu
     );
   }
 
-  adm_select_user = (member: DocumentSnapshot): void => {
+  adm_select_user = (member: MemberEntry): void => {
     const self = member.id === account.uid;
     const theme = this.context.theme;
     new src_fixed(this.context, true, black.withOpacity(0.7), true, [
       h(Card, { key: `adm-${member.id}`, height: 475, testid: 'members-admin-dialog' }, (
         <>
-          {src_avatar(c.gradient0, 2, String(member.get('photo') ?? ''), 75)}
-          {src_font(String(member.get('tw') ?? ''), { size: 18, bold: 500, color: theme.font_grey3, center: true })}
+          {src_avatar(c.gradient0, 2, member.data.photo, 75)}
+          {src_font(member.data.tw, { size: 18, bold: 500, color: theme.font_grey3, center: true })}
           <div style={{ width: '80%', height: 1, background: theme.font_grey1.withOpacity(0.4).css }} />
           {this.row(<FontAwesomeIcon icon={faUser} />, t('community_chat_41'), () => this.user_profile(member.id), 'admin-profile')}
           {self ? null : this.row(<FontAwesomeIcon icon={faCommentSlash} />, ' ' + t('community_chat_38'), () => this.adm_silence_user(member), 'admin-mute')}
@@ -209,7 +217,7 @@ export class _app_community_groups_header_usersState extends ViewState<app_commu
     ]).show();
   };
 
-  adm_silence_user = (member: DocumentSnapshot): void => {
+  adm_silence_user = (member: MemberEntry): void => {
     const theme = this.context.theme;
     new src_fixed(this.context, true, black.withOpacity(0.7), true, [
       h(Card, { key: `mute-${member.id}`, height: 400, testid: 'members-mute-dialog' }, (
@@ -221,7 +229,7 @@ export class _app_community_groups_header_usersState extends ViewState<app_commu
     ]).show();
   };
 
-  confirm_silence_user = (hours: number, member: DocumentSnapshot): void => {
+  confirm_silence_user = (hours: number, member: MemberEntry): void => {
     this.context.navigator.pop();
     this.props.adm_mute_user(member, hours);
   };
@@ -275,20 +283,20 @@ export class _app_community_groups_header_usersState extends ViewState<app_commu
     this.props.closeChat({ callback: 'exit_group', id: this.gid });
   };
 
-  private memberRow(member: DocumentSnapshot): ReactNode {
+  private memberRow(member: MemberEntry): ReactNode {
     const theme = this.context.theme;
     const admin = isAdminOf(this.props.group, member.id);
-    const vip = member.get('premium') === true;
-    const dot = presenceColor(millisOf(member.get('activity')), this.props.now.toMillis());
+    const vip = member.data.premium === true;
+    const dot = presenceColor(member.data.activity ? member.data.activity.toMillis() : null, this.props.now.toMillis());
     return (
       <button key={member.id} type="button" data-testid={`member-${member.id}`} className="q-btn-reset" onClick={() => this.manager_user(member)}
         style={{ width: '100%', height: 65, border: 0, background: 'transparent', display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer', padding: 0, textAlign: 'left' }}>
         <span style={{ position: 'relative', flexShrink: 0 }}>
-          {src_avatar(c.gradient0, 2, String(member.get('photo') ?? ''), 50)}
+          {src_avatar(c.gradient0, 2, member.data.photo, 50)}
           <span data-testid={`presence-${member.id}`} data-color={dot.css} style={{ position: 'absolute', right: 0, bottom: 0, width: 15, height: 15, borderRadius: '50%', background: dot.css, border: `2px solid ${theme.bc_grey3.css}`, boxSizing: 'border-box' }} />
         </span>
         <span style={{ flex: 1, minWidth: 0 }}>
-          <span style={{ display: 'block', fontSize: 16, fontWeight: 500, color: theme.font_grey3.css, fontFamily: 'segoe_ui, sans-serif', whiteSpace: 'nowrap', overflow: 'hidden' }}>{new function_().max_string(String(member.get('tw') ?? ''), 15)}</span>
+          <span style={{ display: 'block', fontSize: 16, fontWeight: 500, color: theme.font_grey3.css, fontFamily: 'segoe_ui, sans-serif', whiteSpace: 'nowrap', overflow: 'hidden' }}>{new function_().max_string(member.data.tw, 15)}</span>
           <span style={{ display: 'flex', gap: 6, marginTop: 3 }}>
             {admin ? <span data-testid={`badge-adm-${member.id}`} style={{ width: 85, height: 27, borderRadius: 100, background: gradientCss(c.gradient0), color: '#fff', fontSize: 12, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4, fontFamily: 'segoe_ui, sans-serif' }}><FontAwesomeIcon icon={faShieldHalved} />ADM</span> : null}
             {vip ? <span data-testid={`badge-vip-${member.id}`} style={{ width: 70, height: 27, borderRadius: 100, background: gradientCss(c.gradient0), color: '#fff', fontSize: 12, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4, fontFamily: 'segoe_ui, sans-serif' }}><FontAwesomeIcon icon={faStar} />Vip</span> : null}
@@ -303,7 +311,7 @@ export class _app_community_groups_header_usersState extends ViewState<app_commu
     const theme = this.context.theme;
     const { group, notification, users, loading, noMore } = this.props;
     const admin = isAdminOf(group, account.uid);
-    const count = Number(group.get('users') ?? 0);
+    const count = group.users ?? 0;
     const action = (icon: ReactNode, text: string, onTap: () => void, id: string, color?: Color) => (
       <button type="button" data-testid={id} className="q-btn-reset" onClick={onTap}
         style={{ width: 250, height: 48, border: 0, borderRadius: 100, background: theme.bc_white.css, color: (color ?? theme.font_grey3).css, display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px', cursor: 'pointer', fontFamily: 'segoe_ui, sans-serif', fontSize: 15, marginBottom: 8 }}>

@@ -9,7 +9,7 @@ import React, { type ReactNode } from 'react';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { faArrowLeft, faCheck, faGear, faPen } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, transition, asset, NetworkImage } from '../../../../../platform/ui';
-import { backend, type DocumentData, type DocumentSnapshot } from '../../../../../platform/backend';
+import { backend, type DocumentData } from '../../../../../platform/backend';
 import { ImagePicker, ImageSource, type XFile } from '../../../../../platform/picker';
 import { c } from '../../../../../src/theme/colors';
 import { gradientCss } from '../../../../../src/widgets/common';
@@ -18,8 +18,19 @@ import { translation } from '../../../../../src/language/translation';
 import { acceptsPicture } from '../../../../config/profile/profile_rules';
 import { groupPicturePath } from '../../create/group_picture';
 
+/** The group settings the page shows, as the chat holds them. */
+export interface GroupSettings {
+  id: string;
+  title: string;
+  photo: string;
+  cooldown_message: number;
+  multi_language: boolean;
+  public: boolean;
+  allow_messages: boolean;
+}
+
 export interface app_community_groups_header_config_props {
-  group: DocumentSnapshot;
+  group: GroupSettings;
 }
 
 const t = (key: string) => translation.all.text(key);
@@ -51,16 +62,16 @@ export class _app_community_groups_header_configState extends ViewState<app_comm
   error = '';
 
   override start(): void {
-    const data: DocumentData = this.props.group.data() ?? {};
-    this.title.text = String(data.title ?? '');
+    const group = this.props.group;
+    this.title.text = group.title;
     this.setState(() => {
-      this.allow_messages = data.allow_messages === true;
-      this.cooldown = Number(data.cooldown_message ?? 0);
-      this.multi_language = data.multi_language === true;
-      this.public_ = data.public === true;
+      this.allow_messages = group.allow_messages;
+      this.cooldown = group.cooldown_message;
+      this.multi_language = group.multi_language;
+      this.public_ = group.public;
     });
     this.own(this.title.subscribe(() => {
-      if (this.title.text !== String(this.props.group.get('title') ?? '')) {
+      if (this.title.text !== this.props.group.title) {
         this.touched.add('title');
         this.setState(() => { this.changed = true; });
       }
@@ -123,7 +134,7 @@ export class _app_community_groups_header_configState extends ViewState<app_comm
       return;
     }
     this.setState(() => { this.saving = true; this.error = ''; });
-    const ref = backend.firestore.doc(this.props.group.ref.path);
+    const ref = backend.firestore.doc(`community_groups/${this.props.group.id}`);
     try {
       const changes = this.changes();
       if (Object.keys(changes).length > 0) await ref.update(changes);
@@ -159,7 +170,7 @@ export class _app_community_groups_header_configState extends ViewState<app_comm
   }
 
   private picture(): ReactNode {
-    const photo = String(this.props.group.get('photo') ?? '');
+    const photo = this.props.group.photo;
     const style: React.CSSProperties = { width: 100, height: 100, borderRadius: '50%', objectFit: 'cover', display: 'block' };
     if (this.picked) return <img data-testid="config-picture-picked" src={this.picked.path} alt="" style={style} />;
     if (photo) return h(NetworkImage, { src: photo, fallback: asset('assets/img/ref.png'), style });

@@ -6,7 +6,7 @@ import React, { type ReactNode } from 'react';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { faAnglesRight, faChevronLeft, faLock } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, PageView, PageController, transition, asset } from '../../../../../platform/ui';
-import { backend, type DocumentSnapshot } from '../../../../../platform/backend';
+import { backend } from '../../../../../platform/backend';
 import type { ServerConfig } from '../../../../../../contract/server_config';
 import { communityConfigOf, type SuperMessageOption } from '../../../../../../contract/community_create';
 import { launchUrl } from '../../../../../platform/launcher';
@@ -56,7 +56,7 @@ export interface app_community_groups_super_message_props {
   /** The chat's push request for a new message. */
   push: (opts: { message: string; idMessage: string }) => void;
   setStateUser: (user: UserRecord) => void;
-  group: DocumentSnapshot;
+  group: { id: string };
   server: ServerConfig;
   user: UserRecord;
 }
@@ -246,7 +246,13 @@ export class _app_community_groups_super_messageState extends ViewState<app_comm
 export const app_community_groups_super_message = view(_app_community_groups_super_messageState, 'app_community_groups_super_message');
 
 /** The strip of running super messages above the composer. */
-export class _app_community_groups_super_messagesState extends ViewState<{ messages: DocumentSnapshot[] | null }> {
+/** A running super message as the chat holds it. */
+export interface SuperEntry {
+  id: string;
+  data: { msg: string; profile: { photo: string } };
+}
+
+export class _app_community_groups_super_messagesState extends ViewState<{ messages: SuperEntry[] | null }> {
   link = (text: string): void => {
     for (const word of linkWords(text)) void launchUrl(word, { mode: 'platformDefault' }).catch(() => undefined);
   };
@@ -258,9 +264,9 @@ export class _app_community_groups_super_messagesState extends ViewState<{ messa
       <div data-testid="app_community_groups_super_messages" data-count={list.length} style={{ height: list.length > 0 ? 70 : 0, overflow: 'hidden', transition: transition(['height'], 1200, 'fastOutSlowIn') }}>
         <div className="q-scroll" style={{ display: 'flex', gap: 10, overflowX: 'auto', height: 70, alignItems: 'center', padding: '0 10px' }}>
           {list.map((m) => {
-            const msg = String(m.get('msg') ?? '');
+            const msg = m.data.msg;
             const short = msg.length <= 50;
-            const profile = (m.get('profile') ?? {}) as { photo?: unknown };
+            const profile = m.data.profile;
             return (
               <button key={m.id} type="button" className="q-btn-reset" data-testid={`super-entry-${m.id}`} onClick={() => this.link(msg)}
                 style={{ position: 'relative', flexShrink: 0, height: 55, maxWidth: short ? 150 : 175, borderRadius: 100, border: 0, padding: '0 14px 0 45px', marginLeft: 12, cursor: 'pointer', background: gradientCss(c.gradient0), color: '#fff', textAlign: 'left' }}>
