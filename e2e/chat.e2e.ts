@@ -16,6 +16,8 @@ test.use(PHONE);
 
 async function member(browser: Browser, email: string): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await browser.newContext(PHONE);
+  // The community page shows members without premium an interstitial before a chat: these tests leave it out.
+  await ctx.addInitScript(() => localStorage.setItem('quimbo.ads', 'fail-load-interstitial'));
   const page = await ctx.newPage();
   await signIn(page, email);
   await dismissNews(page);
@@ -27,7 +29,7 @@ async function member(browser: Browser, email: string): Promise<{ ctx: BrowserCo
 /** Opens a joined group's chat from the community page and closes the rules. */
 async function openChat(page: Page, title: string): Promise<void> {
   await page.getByTestId('appbar-1').tap();
-  await page.getByTestId('joined-group').filter({ hasText: title }).tap();
+  await page.locator(`[data-testid^="community-joined-"][title="${title}"]`).tap();
   const rules = page.getByTestId('app_alerts_community_policies');
   await expect(rules).toBeVisible();
   await rules.getByRole('button').tap();
@@ -107,7 +109,7 @@ test.describe('group chat', () => {
       await expect(byText(lucas.page, edited)).toHaveCount(0);
 
       // Lucas closes the chat and goes to the dashboard; Bruno's next message reaches him as a push.
-      await lucas.page.getByTestId('chat-back').tap();
+      await lucas.page.keyboard.press('Escape');
       await expect(lucas.page.getByTestId('app_community_groups')).toHaveCount(0);
       await lucas.page.getByTestId('appbar-0').tap();
       await expect(lucas.page.getByTestId('appbar-community-dot')).toHaveAttribute('data-shown', 'false');

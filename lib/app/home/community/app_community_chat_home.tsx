@@ -212,7 +212,7 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
   };
 
   create = (): void => {
-    new src_fixed(this.context, true, black.withOpacity(0.7), false, [
+    new src_fixed(this.context, true, black.withOpacity(0.7), null, [
       h(app_community_chat_create, { key: 'create', server: this.props.server, user: this.props.user, setStateUser: this.setStateUser, join_group: this.props.join_group }),
     ]).show();
   };

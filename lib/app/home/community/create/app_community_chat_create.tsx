@@ -187,7 +187,7 @@ export class _app_community_chat_createState extends ViewState<app_community_cha
     const { user, server } = this.props;
     if (shortOfHearts(user, server)) {
       this.close();
-      new src_fixed(this.context, true, black.withOpacity(0.7), false, [h(app_community_chat_create_error, { key: 'no-hearts', user })]).show();
+      new src_fixed(this.context, true, black.withOpacity(0.7), null, [h(app_community_chat_create_error, { key: 'no-hearts', user })]).show();
       return;
     }
     void this.page.animateToPage(index, { duration: 800, curve: 'decelerate' });
@@ -366,12 +366,12 @@ export class _app_community_chat_createState extends ViewState<app_community_cha
 
   build() {
     return (
-      <div data-testid="app_community_chat_create" style={{ position: 'relative', width: '100cqw', height: '100%', minHeight: 620 }}>
+      <div data-testid="app_community_chat_create" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         <PageView controller={this.page} swipe={false} style={{ width: '100%', height: '100%' }}>
           {[this.startPage(), this.namePage(), this.picturePage(), h(app_community_chat_create_2, { key: 'p3', create: this._create })]}
         </PageView>
         <div data-testid="create-error" data-shown={this.errorShown} style={{
-          position: 'absolute', left: '50%', bottom: this.errorShown ? 0 : -100, transform: 'translateX(-50%)', width: '90%', maxWidth: 400,
+          position: 'absolute', left: '50%', bottom: this.errorShown ? 12 : -100, transform: 'translateX(-50%)', width: '90%', maxWidth: 400,
           borderRadius: 10, background: c.bc_red.css, color: '#fff', padding: '12px 14px', boxSizing: 'border-box', fontSize: 16, fontFamily: 'segoe_ui, sans-serif',
           transition: transition(['bottom'], 1500, 'elasticInOut'), textAlign: 'center',
         }}>

@@ -398,7 +398,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
   create_super_message(): void {
     const group = this.data_group;
     if (!group) return;
-    new src_fixed(this.context, true, black.withOpacity(0.7), false, [
+    new src_fixed(this.context, true, black.withOpacity(0.7), null, [
       h(app_community_groups_super_message, {
         key: 'super', push: (o: { message: string; idMessage: string }) => void this._send_notification_push(o),
         setStateUser: this.setStateUser, group, server: this.props.server, user: this.user,

@@ -236,7 +236,7 @@ export class _app_community_groups_super_messageState extends ViewState<app_comm
     ));
     const page2 = h(app_community_groups_super_message_2, { key: 'p2', ...this.props, text: this.text, close: this.close });
     return (
-      <div data-testid="app_community_groups_super_message" style={{ width: '100cqw', height: '100vh', maxHeight: '100%' }}>
+      <div data-testid="app_community_groups_super_message" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         <PageView controller={this.page} style={{ width: '100%', height: '100%' }}>{[page0, page1, page2]}</PageView>
       </div>
     );
