@@ -70,7 +70,7 @@ test.describe('community', () => {
       await tapIn(bruno.page, 'create-picture-next');
       await expect(bruno.page.getByTestId('create-submit')).toBeInViewport();
       // The pages slide; once the picture page has gone the options page stands still.
-      await expect(bruno.page.getByTestId('app_community_chat_create_1')).toHaveCount(0);
+      await expect(bruno.page.getByTestId('create-page-picture')).toHaveCount(0);
       await shot(bruno.page, 'create-options.png');
       await tapIn(bruno.page, 'create-submit');
       await acceptRules(bruno.page);
@@ -89,12 +89,12 @@ test.describe('community', () => {
       // Bruno buys a super message: both strips show it.
       const text = `Super ${Date.now() % 1000}`;
       await bruno.page.locator('[data-slot="super-message-button"]').tap();
-      await expect(bruno.page.getByTestId('app_community_groups_super_message_0')).toBeVisible();
+      await expect(bruno.page.getByTestId('super-page-intro')).toBeVisible();
       await tapIn(bruno.page, 'super-intro-next');
       await bruno.page.getByTestId('super-text').locator('textarea, input').first().fill(text);
       await tapIn(bruno.page, 'super-text-next');
       await expect(bruno.page.getByTestId('super-create')).toBeInViewport();
-      await expect(bruno.page.getByTestId('app_community_groups_super_message_1')).toHaveCount(0);
+      await expect(bruno.page.getByTestId('super-page-text')).toHaveCount(0);
       await shot(bruno.page, 'super-pay.png');
       await bruno.page.getByTestId('super-create').tap();
       for (const p of [bruno.page, emily.page]) {

@@ -140,7 +140,7 @@ class _app_community_chat_create_2State extends ViewState<{ create: (o: CreateOp
     const divider = <div style={{ width: '80%', height: 1, background: theme.font_grey1.withOpacity(0.3).css, margin: '8px 0' }} />;
     // 999 steps over the span 2..999: positions are not whole numbers, and the value sent is the position truncated.
     const step = (999 - 2) / 999;
-    return h(Card, { height: 585, testid: 'app_community_chat_create_2' }, (
+    return h(Card, { height: 585, testid: 'create-page-options' }, (
       <div className="q-scroll" style={{ width: '100%', height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         {src_font(t('community_chat_create_8'), { size: 22, bold: 'bold', color: theme.font_grey3, center: true })}
         {divider}
@@ -167,7 +167,7 @@ class _app_community_chat_create_2State extends ViewState<{ create: (o: CreateOp
     ));
   }
 }
-const app_community_chat_create_2 = view(_app_community_chat_create_2State, 'app_community_chat_create_2');
+const app_community_chat_create_2 = view(_app_community_chat_create_2State, 'create-page-options');
 
 export class _app_community_chat_createState extends ViewState<app_community_chat_create_props> {
   name = new TextEditingController();
@@ -314,7 +314,7 @@ export class _app_community_chat_createState extends ViewState<app_community_cha
         this.show_error(t('community_chat_create_21'));
       }
     };
-    return h(Card, { key: 'p1', height: 510, testid: 'app_community_chat_create_0' }, (
+    return h(Card, { key: 'p1', height: 510, testid: 'create-page-name' }, (
       <>
         {backButton(() => this.close())}
         <div style={{ height: 56 }} />
@@ -335,7 +335,7 @@ export class _app_community_chat_createState extends ViewState<app_community_cha
   private picturePage(): ReactNode {
     const theme = this.context.theme;
     const picture = this.picture;
-    return h(Card, { key: 'p2', height: 530, testid: 'app_community_chat_create_1' }, (
+    return h(Card, { key: 'p2', height: 530, testid: 'create-page-picture' }, (
       <>
         {backButton(() => this.close())}
         <div style={{ height: 50 }} />

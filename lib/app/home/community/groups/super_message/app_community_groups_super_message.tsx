@@ -140,7 +140,7 @@ class _app_community_groups_super_message_2State extends ViewState<app_community
     const options = superOptions(server);
     const price = options[this.selected]?.price ?? 0;
     const enough = Number(user.hearts ?? 0) >= price;
-    return h(Slide, { height: 435, ms: 2000, curve: 'elasticOut', testid: 'app_community_groups_super_message_2', close: this.props.close }, (
+    return h(Slide, { height: 435, ms: 2000, curve: 'elasticOut', testid: 'super-page-pay', close: this.props.close }, (
       <>
         <div data-testid="super-balance" style={{ position: 'absolute', top: 12, right: 12, height: 40, padding: '0 12px', borderRadius: 100, background: theme.bc_grey3.css, display: 'flex', alignItems: 'center', gap: 6 }}>
           <img src={asset('assets/img/heart.png')} alt="" style={{ width: 26 }} />
@@ -184,7 +184,7 @@ class _app_community_groups_super_message_2State extends ViewState<app_community
     ));
   }
 }
-const app_community_groups_super_message_2 = view(_app_community_groups_super_message_2State, 'app_community_groups_super_message_2');
+const app_community_groups_super_message_2 = view(_app_community_groups_super_message_2State, 'super-page-pay');
 
 export class _app_community_groups_super_messageState extends ViewState<app_community_groups_super_message_props> {
   text = new TextEditingController();
@@ -211,7 +211,7 @@ export class _app_community_groups_super_messageState extends ViewState<app_comm
 
   build() {
     const theme = this.context.theme;
-    const page0 = h(Slide, { key: 'p0', height: 510, ms: 1500, curve: 'elasticOut', testid: 'app_community_groups_super_message_0', close: this.close }, (
+    const page0 = h(Slide, { key: 'p0', height: 510, ms: 1500, curve: 'elasticOut', testid: 'super-page-intro', close: this.close }, (
       <>
         <div style={{ height: 40 }} />
         <img src={asset('assets/img/super_chat.png')} alt="" style={{ width: 120 }} />
@@ -222,7 +222,7 @@ export class _app_community_groups_super_messageState extends ViewState<app_comm
         </div>
       </>
     ));
-    const page1 = h(Slide, { key: 'p1', height: 470, ms: 800, curve: 'fastOutSlowIn', testid: 'app_community_groups_super_message_1', close: this.close }, (
+    const page1 = h(Slide, { key: 'p1', height: 470, ms: 800, curve: 'fastOutSlowIn', testid: 'super-page-text', close: this.close }, (
       <>
         <div style={{ height: 40 }} />
         <img src={asset('assets/img/super_chat.png')} alt="" style={{ width: 120 }} />
