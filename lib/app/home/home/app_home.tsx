@@ -18,7 +18,7 @@ import { nowSaoPaulo } from '../../../platform/time';
 import { BannerAd, AdWidget, AdSize, AdRequest } from '../../../platform/ads';
 import { AdHelper } from '../../../src/admob/ad_helper';
 import { account, type UserRecord } from '../../../account/account';
-import { DAILY_TOPIC_PREFIX, type PremiumDoc } from '../../../../contract/account';
+import type { PremiumDoc } from '../../../../contract/account';
 import { black, c, type CustomColors } from '../../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_fixed } from '../../../src/widgets';
 import { translation } from '../../../src/language/translation';
@@ -48,6 +48,8 @@ import {
 } from './home_logic';
 import { debugPrint, reportError } from '../../../platform/debug';
 import { show_alert } from '../../alerts/alerts_frame';
+import { followDailyTopic } from './home_daily_topic';
+import { onForegroundPush, onLaunchPush, onOpenedPush, type PushShell } from './home_push';
 
 /** The server configuration document server/config, read once per start. */
 export type { ServerConfig };
@@ -74,7 +76,6 @@ const REFRESH_MS = 60_000;
 const CLOCK_MS = 1_000;
 const NT_PAGE = 15;
 const GROUP_PAGE = 10;
-const LANGUAGES = ['pt', 'en', 'es'] as const;
 
 /** A start step found its document missing. */
 class MissingDocument extends Error {
@@ -621,73 +622,51 @@ export class _app_homeState extends ViewState<Record<string, never>> {
     this.subOpened = this.own(backend.messaging.onMessageOpenedApp((m) => void this.onOpenedMessage(m).catch(reportError)));
   }
 
-  /**
-   * The group a push is about, only when the member has joined it: a push
-   * naming any other group is ignored, so that it can neither mark nor open
-   * (and so join) a group the member never chose.
-   */
-  private pushGroup(m: RemoteMessage): { group: string; message: string } | null {
-    const group = m?.data?.group;
-    if (typeof group !== 'string' || group === '') return null;
-    if (!groupsOf(this.user).includes(group)) return null;
-    const message = m.data.message;
-    return { group, message: typeof message === 'string' ? message : '' };
-  }
-
-  /** A push received while the app is in the foreground. */
+  /** A push received while the app is in the foreground (see ./home_push). */
   async onForegroundMessage(m: RemoteMessage): Promise<void> {
-    const push = this.pushGroup(m);
-    if (!push) return;
-    if (this._prefs.getString('last_group') === push.group) return;
-    debugPrint('new nt');
-    this.setState(() => {
-      this.cache[push.group] = push.message;
-      this.cacheRev++;
-    });
-    this.count_unread_messages();
+    await onForegroundPush(this.pushShell(), m);
   }
 
   /** The push whose notification launched the app. */
   async onLaunchMessage(m: RemoteMessage): Promise<void> {
-    const push = this.pushGroup(m);
-    if (!push) return;
-    debugPrint('======== OPEN NT = CLOSED =========');
-    await this.update_cache_group_last_messages(push.group, push.message);
-    await this.join_group(push.group);
+    await onLaunchPush(this.pushShell(), m);
   }
 
   /** A push whose notification was tapped while the app ran in the background. */
   async onOpenedMessage(m: RemoteMessage): Promise<void> {
-    const push = this.pushGroup(m);
-    if (!push) return;
-    debugPrint('======== OPEN NT = BACKGROUND =========');
-    await this.update_cache_group_last_messages(push.group, push.message);
-    const nav = this.context.navigator;
-    const top = nav.top;
-    if (top && isGroupChat(top)) {
-      if (this._prefs.getString('last_group') === push.group) return;
-      nav.close(top);
-    }
-    await this.join_group(push.group);
+    await onOpenedPush(this.pushShell(), m);
   }
 
+  private pushShell(): PushShell {
+    return {
+      user: this.user,
+      openGroup: () => this._prefs.getString('last_group'),
+      markUnread: (group, message) => {
+        this.setState(() => {
+          this.cache[group] = message;
+          this.cacheRev++;
+        });
+        this.count_unread_messages();
+      },
+      update_cache_group_last_messages: (group, message) => this.update_cache_group_last_messages(group, message),
+      join_group: (id) => this.join_group(id),
+      groupChatOnTop: () => {
+        const top = this.context.navigator.top;
+        return !!top && isGroupChat(top);
+      },
+      closeTopGroupChat: () => {
+        const nav = this.context.navigator;
+        const top = nav.top;
+        if (!top || !isGroupChat(top)) return false;
+        nav.close(top);
+        return true;
+      },
+    };
+  }
+
+  /** The daily topic of the app's language (see ./home_daily_topic). */
   async createTopicFirebaseMessaging_dailyCheck(): Promise<void> {
-    const prefs = this._prefs;
-    const language = translation.all.currentLanguage;
-    if (prefs.getBool(DAILY_TOPIC_PREFIX + language) !== null) return;
-    for (const code of LANGUAGES) {
-      const key = DAILY_TOPIC_PREFIX + code;
-      if (prefs.getBool(key) !== null) {
-        void backend.messaging.unsubscribeFromTopic(key).catch(reportError);
-        await prefs.remove(key);
-      }
-    }
-    try {
-      await backend.messaging.subscribeToTopic(DAILY_TOPIC_PREFIX + language);
-      await prefs.setBool(DAILY_TOPIC_PREFIX + language, true);
-    } catch (e) {
-      reportError(e);
-    }
+    await followDailyTopic(this._prefs, translation.all.currentLanguage);
   }
 
   // ---------- end ----------
