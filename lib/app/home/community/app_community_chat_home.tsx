@@ -21,6 +21,7 @@ import { translation } from '../../../src/language/translation';
 import type { UserRecord } from '../../../account/account';
 import { app_config_language } from '../../config/app_config_language';
 import { app_community_chat_create } from './create/app_community_chat_create';
+import { debugPrint, reportError } from '../../../platform/debug';
 
 export interface app_community_chat_home_props {
   server: ServerConfig;
@@ -129,7 +130,7 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
         const snap = await q.limit(PAGE_SIZE).get();
         if (!this.mounted) return;
         if (snap.docs.length > 0) {
-          console.log(snap.docs.length);
+          debugPrint(snap.docs.length);
           this.setState(() => { this.list = [...this.list, ...snap.docs]; this.loading = false; });
           return;
         }
@@ -142,7 +143,7 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
         next = false;
       }
     } catch (e) {
-      console.log(e);
+      reportError(e);
       if (this.mounted) this.setState(() => { this.loading = false; this.failed = true; });
     }
   }
@@ -163,7 +164,7 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
         this.loading = false;
       });
     } catch (e) {
-      console.log(e);
+      reportError(e);
       if (this.mounted) this.setState(() => { this.loading = false; this.failed = true; });
     }
   }
@@ -175,7 +176,7 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
       if (!this.mounted) return;
       this.setState(() => { this.official = [...this.official, ...snap.docs]; });
     } catch (e) {
-      console.log(e);
+      reportError(e);
       if (this.mounted) this.setState(() => { this.officialFailed = true; });
     }
   }
@@ -241,10 +242,10 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
             onAdDismissedFullScreenContent: (a) => { void a.dispose(); },
             onAdFailedToShowFullScreenContent: (a) => { void a.dispose(); },
           };
-          console.log(`${String(ad)} loaded.`);
+          debugPrint(`${String(ad)} loaded.`);
           this.interstitial = ad;
         },
-        onAdFailedToLoad: (error) => console.log('InterstitialAd failed to load: ' + String(error)),
+        onAdFailedToLoad: (error) => debugPrint('InterstitialAd failed to load: ' + String(error)),
       },
     });
   }
@@ -257,18 +258,18 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
       request: new AdRequest(),
       listener: {
         onAdLoaded: (loaded: unknown) => {
-          console.log(`${String(loaded)} loaded.`);
+          debugPrint(`${String(loaded)} loaded.`);
           this.setState(() => { this.bannerLoaded = true; });
         },
         onAdFailedToLoad: (failed: { dispose(): void }, error: unknown) => {
-          console.log('BannerAd failed to load: ' + String(error));
+          debugPrint('BannerAd failed to load: ' + String(error));
           failed.dispose();
           this.setState(() => { if (this.banner === (failed as unknown)) this.banner = null; });
         },
       },
     });
     this.banner = ad;
-    void Promise.resolve(ad.load()).catch((e: unknown) => console.log(e));
+    void Promise.resolve(ad.load()).catch(reportError);
   }
 
   showAd(): void {

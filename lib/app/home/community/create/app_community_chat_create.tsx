@@ -20,6 +20,7 @@ import { translation } from '../../../../src/language/translation';
 import type { UserRecord } from '../../../../account/account';
 import { acceptsPicture } from '../../../config/profile/profile_rules';
 import { groupPicturePath } from './group_picture';
+import { debugPrint, reportError } from '../../../../platform/debug';
 
 export interface app_community_chat_create_props {
   server: ServerConfig;
@@ -202,7 +203,7 @@ export class _app_community_chat_createState extends ViewState<app_community_cha
     try {
       file = await this.imagePicker.pickImage({ source: ImageSource.gallery });
     } catch (e) {
-      console.log(e);
+      reportError(e);
       return;
     }
     if (!file || !this.mounted) return;
@@ -231,7 +232,7 @@ export class _app_community_chat_createState extends ViewState<app_community_cha
         title: this.name.text,
         language: translation.all.currentLanguage,
       });
-      console.log(result.data);
+      debugPrint(result.data);
       if (result.data?.status !== true || typeof result.data.group !== 'string') {
         if (!this.mounted) return false;
         this.show_error(refusalText(result.data?.reason));
@@ -239,7 +240,7 @@ export class _app_community_chat_createState extends ViewState<app_community_cha
       }
       gid = result.data.group;
     } catch (e) {
-      console.log(e);
+      reportError(e);
       if (this.mounted) this.show_error(t('community_chat_create_33'));
       return false;
     }
@@ -255,7 +256,7 @@ export class _app_community_chat_createState extends ViewState<app_community_cha
         const address = await done.ref.getDownloadURL();
         await backend.firestore.doc(`community_groups/${gid}`).update({ photo: address });
       } catch (e) {
-        console.log(e);
+        reportError(e);
         pictureFailed = true;
       }
     }
@@ -264,10 +265,10 @@ export class _app_community_chat_createState extends ViewState<app_community_cha
     this.close();
     try {
       const snap = await backend.firestore.collection('community_groups').where('id', '==', gid).get();
-      if (pictureFailed) console.log('the group picture was not stored');
+      if (pictureFailed) debugPrint('the group picture was not stored');
       void join(gid, { doc: snap.docs[0] ?? null });
     } catch (e) {
-      console.log(e);
+      reportError(e);
       void nav;
       void join(gid, { doc: null });
     }

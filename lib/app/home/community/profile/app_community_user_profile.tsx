@@ -14,6 +14,7 @@ import { gradientCss } from '../../../../src/widgets/common';
 import { src_avatar, src_btn_icon, src_fixed, src_font, src_loading } from '../../../../src/widgets';
 import { translation } from '../../../../src/language/translation';
 import { function_ } from '../../../../src/others/functions';
+import { debugPrint, reportError } from '../../../../platform/debug';
 
 export interface app_community_user_profile_props {
   /** The signed-in member's own member document in this group, as the chat holds it. */
@@ -66,7 +67,7 @@ export class _app_community_user_profileState extends ViewState<app_community_us
       this.setState(() => { this.profile = publicProfileOf(data); });
       this.animation();
     } catch (e) {
-      console.log(e);
+      reportError(e);
       if (this.mounted) this.setState(() => { this.missing = true; });
     }
   }
@@ -106,10 +107,10 @@ export class _app_community_user_profileState extends ViewState<app_community_us
     let done = false;
     try {
       const result = await backend.functions.httpsCallable('report_user')({ user: this.props.uid, group: this.props.group });
-      console.log(result.data);
+      debugPrint(result.data);
       done = true;
     } catch (e) {
-      console.log(e);
+      reportError(e);
     } finally {
       if (waiting) nav.close(waiting);
     }

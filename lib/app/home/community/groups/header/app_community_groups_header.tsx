@@ -20,6 +20,7 @@ import { translation } from '../../../../../src/language/translation';
 import { function_ } from '../../../../../src/others/functions';
 import { account } from '../../../../../account/account';
 import { app_community_groups_header_config, type GroupSettings } from './app_community_groups_header_config';
+import { debugPrint, reportError } from '../../../../../platform/debug';
 
 const t = (key: string) => translation.all.text(key);
 
@@ -264,10 +265,10 @@ export class _app_community_groups_header_usersState extends ViewState<app_commu
     let left = false;
     try {
       const result = await backend.functions.httpsCallable('exit_group')<{ status?: unknown }>({ id: this.gid });
-      console.log(result.data);
+      debugPrint(result.data);
       left = result.data?.status === true;
     } catch (e) {
-      console.log(e);
+      reportError(e);
     } finally {
       if (waiting) nav.close(waiting);
     }
@@ -279,7 +280,7 @@ export class _app_community_groups_header_usersState extends ViewState<app_commu
     // A member who left gets no more pushes of the group on this device.
     const prefs = await SharedPreferences.getInstance();
     await prefs.remove(`topic_${this.gid}`);
-    void backend.messaging.unsubscribeFromTopic(this.gid).catch((e: unknown) => console.log(e));
+    void backend.messaging.unsubscribeFromTopic(this.gid).catch(reportError);
     this.props.closeChat({ callback: 'exit_group', id: this.gid });
   };
 

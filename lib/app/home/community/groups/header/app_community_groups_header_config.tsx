@@ -17,6 +17,7 @@ import { TextEditingController, src_btn, src_btn_icon, src_font, src_input } fro
 import { translation } from '../../../../../src/language/translation';
 import { acceptsPicture } from '../../../../config/profile/profile_rules';
 import { groupPicturePath } from '../../create/group_picture';
+import { debugPrint, reportError } from '../../../../../platform/debug';
 
 /** The group settings the page shows, as the chat holds them. */
 export interface GroupSettings {
@@ -84,7 +85,7 @@ export class _app_community_groups_header_configState extends ViewState<app_comm
     try {
       file = await this.imagePicker.pickImage({ source: ImageSource.gallery });
     } catch (e) {
-      console.log(e);
+      reportError(e);
       return;
     }
     if (!file || !this.mounted) return;
@@ -139,7 +140,7 @@ export class _app_community_groups_header_configState extends ViewState<app_comm
       const changes = this.changes();
       if (Object.keys(changes).length > 0) await ref.update(changes);
       if (this.picked) {
-        console.log('app');
+        debugPrint('app');
         const stored = await backend.storage.ref(groupPicturePath(this.props.group.id, this.picked.name)).put(
           this.picked.blob, this.picked.mimeType ? { contentType: this.picked.mimeType } : undefined,
         );
@@ -147,7 +148,7 @@ export class _app_community_groups_header_configState extends ViewState<app_comm
         await ref.update({ photo: address });
       }
     } catch (e) {
-      console.log(e);
+      reportError(e);
       // Nothing is lost: the page stays open with the member's values and says so.
       this.setState(() => { this.saving = false; this.error = t('community_chat_54'); });
       return;

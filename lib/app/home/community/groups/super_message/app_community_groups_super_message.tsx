@@ -16,6 +16,7 @@ import { TextEditingController, src_avatar, src_btn_icon, src_font, src_input, s
 import { translation } from '../../../../../src/language/translation';
 import { function_ } from '../../../../../src/others/functions';
 import type { UserRecord } from '../../../../../account/account';
+import { debugPrint, reportError } from '../../../../../platform/debug';
 
 const t = (key: string) => translation.all.text(key);
 
@@ -120,7 +121,7 @@ class _app_community_groups_super_message_2State extends ViewState<app_community
       const result = await backend.functions.httpsCallable('create_super_message')<{ status?: unknown; idMessage?: unknown; reason?: unknown }>({
         group_id: group.id, index_duration: this.selected, permit_link: true, message: new function_().max_string(text, SUPER_MESSAGE_MAX),
       });
-      console.log(result.data);
+      debugPrint(result.data);
       if (result.data?.status === true) {
         this.props.setStateUser({ ...user, hearts: Number(user.hearts ?? 0) - option.price });
         if (typeof result.data.idMessage === 'string') this.props.push({ message: new function_().max_string(text, SUPER_PUSH_MAX), idMessage: result.data.idMessage });
@@ -129,7 +130,7 @@ class _app_community_groups_super_message_2State extends ViewState<app_community
       }
       this.setState(() => { this.busy = false; this.error = t('community_chat_super_message_17'); });
     } catch (e) {
-      console.log(e);
+      reportError(e);
       this.setState(() => { this.busy = false; this.error = t('community_chat_super_message_18'); });
     }
   };
