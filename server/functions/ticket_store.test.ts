@@ -50,13 +50,14 @@ describe('ticket_store_reward: exchanges', () => {
     ['2000 hearts', 'app', 1, { hearts: 2000 }, { tickets: 182, hearts: 2010, energy: 1 }],
     ['50 energy', 'app', 3, { energy: 50 }, { tickets: 192, hearts: 10, energy: 51 }],
   ])('%s: deducts the price and credits the amount', async (_name, category, index, granted, after) => {
-    expect(await exchange(category, index)).toEqual({ status: true, granted });
+    // The answer carries the balances the member now has.
+    expect(await exchange(category, index)).toEqual({ status: true, granted, balances: after });
     const me = doc(path)!;
     expect({ tickets: me.tickets, hearts: me.hearts, energy: me.energy }).toEqual(after);
   });
 
   it('a premium day starts a membership now for a member who is not premium', async () => {
-    expect(await exchange('app', 2)).toEqual({ status: true, granted: { premium_days: 1 } });
+    expect(await exchange('app', 2)).toEqual({ status: true, granted: { premium_days: 1 }, balances: { tickets: 170, hearts: 10, energy: 1 } });
     const me = doc(path)!;
     expect([me.premium, me.tickets]).toEqual([true, 170]);
     const record = doc(`premium/${uid}`)!;
@@ -75,7 +76,9 @@ describe('ticket_store_reward: exchanges', () => {
   });
 
   it('a gift card is deducted and recorded as a request for the member', async () => {
-    expect(await exchange('gift_card', 0)).toEqual({ status: true, granted: { gift_card: 'gift_card_brl_10' } });
+    expect(await exchange('gift_card', 0)).toEqual({
+      status: true, granted: { gift_card: 'gift_card_brl_10' }, balances: { tickets: 50, hearts: 10, energy: 1 },
+    });
     expect(doc(path)!.tickets).toBe(50);
     const requests = server.ctx.store.listDocuments('gift_card_requests').map((id) => doc(`gift_card_requests/${id}`));
     expect(requests).toEqual([expect.objectContaining({ uid, email: MEMBER.email, item: 'gift_card_brl_10', price: 150, status: 'pending' })]);
@@ -139,7 +142,9 @@ describe('ticket_store_reward: the payload the store sends', () => {
 
 describe('ticket_store_reward: the raffle', () => {
   it('enters the member once: the price is deducted, raffle_id set and the entry recorded', async () => {
-    expect(await exchange('raffle', 0)).toEqual({ status: true, granted: { raffle_id: 'raffle_weekly_1' } });
+    expect(await exchange('raffle', 0)).toEqual({
+      status: true, granted: { raffle_id: 'raffle_weekly_1' }, balances: { tickets: 190, hearts: 10, energy: 1 },
+    });
     expect(doc(path)).toMatchObject({ tickets: 190, raffle_id: 'raffle_weekly_1' });
     expect(doc(`raffle_entries/raffle_weekly_1_${uid}`)).toMatchObject({ raffle: 'raffle_weekly_1', uid, ig: 'tomtech' });
     expect(await exchange('raffle', 0)).toEqual({ status: false, reason: 'entered' });

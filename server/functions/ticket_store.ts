@@ -17,7 +17,8 @@
 //                           to send the card to the member's e-mail
 //   the raffle              the member's `raffle_id`, and an entry in
 //                           raffle_entries
-// A refused exchange writes nothing and says why.
+// A granted exchange answers with the member's balances after it, so that the
+// app shows them at once; a refused one writes nothing and says why.
 import { randomBytes } from 'node:crypto';
 import { DateTime } from 'luxon';
 import { z } from 'zod';
@@ -46,6 +47,8 @@ export interface TicketStoreRewardResult {
   reason?: TicketStoreReason;
   /** What the member got, when granted. */
   granted?: { premium_days?: number; hearts?: number; energy?: number; gift_card?: string; raffle_id?: string };
+  /** The member's balances after a granted exchange. */
+  balances?: { tickets: number; hearts: number; energy: number };
 }
 
 /** Premium days an app item whose id holds "vip" grants. */
@@ -168,7 +171,12 @@ export function ticketStoreReward(tx: StoreTx, uid: string, payload: TicketStore
   }
   update.tickets = tickets - price;
   tx.update(memberPath, update);
-  return { status: true, granted };
+  const balances = {
+    tickets: update.tickets as number,
+    hearts: typeof update.hearts === 'number' ? update.hearts : count(member.hearts),
+    energy: typeof update.energy === 'number' ? update.energy : count(member.energy),
+  };
+  return { status: true, granted, balances };
 }
 
 export const ticketStoreRewardFn = defineFunction('ticket_store_reward', TicketStoreRewardPayloadSchema, ({ uid, data, store }) =>

@@ -12,3 +12,11 @@ export function asset(path: string): string {
   }
   return url;
 }
+
+/**
+ * Address of a picture that a document names: a packaged one by its path
+ * ("assets/img/demo_ana.png"), else the network address as it stands.
+ */
+export function pictureUrl(src: string): string {
+  return src.startsWith('assets/img/') ? asset(src) : src;
+}

@@ -13,4 +13,4 @@ export { Shake, shakeProps } from './shake';
 export type { ShakeOptions } from './shake';
 export { NetworkImage } from './network_image';
 export { Animated } from './animated';
-export { asset } from './assets';
+export { asset, pictureUrl } from './assets';

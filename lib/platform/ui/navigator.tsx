@@ -166,12 +166,16 @@ export class NavigatorState {
     }
   }
 
-  /** Replaces the whole stack by a named route (or by content). */
+  /**
+   * Replaces the whole stack by a named route (or by content). The new route
+   * is shown at once: the old ones go at the same moment, and a route fading
+   * in over nothing would let the bare frame flash through.
+   */
   replaceAll(nameOrContent: string | RouteFactory, opts: RouteOptions = {}): Promise<unknown> {
     const factory = typeof nameOrContent === 'string' ? this.named(nameOrContent) : nameOrContent;
     const name = typeof nameOrContent === 'string' ? nameOrContent : opts.name;
     const old = this.routes;
-    const entry = this.makeEntry(factory, { ...opts, name, transition: opts.transition ?? 'fade' });
+    const entry = this.makeEntry(factory, { ...opts, name, transition: opts.transition ?? 'none' });
     for (const r of old) {
       if (!r.closing) {
         r.closing = true;

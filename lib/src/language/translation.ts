@@ -77,6 +77,8 @@ export class GlobalTranslations {
       throw new TypeError(`locale/i18n_${code}.json is not a JSON object`);
     }
     this._localizedValues = decoded as Record<string, unknown>;
+    // Screen readers pick their voice from the document's language.
+    if (typeof document !== 'undefined') document.documentElement.lang = code;
     await this.setPreferredLanguage(code);
     this._onLocaleChanged?.();
   }

@@ -184,7 +184,7 @@ export class _app_home_bodyState extends ViewState<app_home_body_props> {
     const videos = campaigns_video?.docs.length ?? 0;
     const squared = signature >= 1;
     return (
-      <div className="q-scroll q-home-row" data-testid="campaign-row">
+      <div className="q-scroll-x q-home-row" data-testid="campaign-row">
         {channels > 0 ? this.countTile('tile-channel-count', channels, () => this.active_campaigns(0)) : null}
         {this.createTile('tile-channel-create', 'assets/img/campaign.png', t('home_3'), t('home_4'), channels === 0, squared, () => void this.campaign_channel())}
         <span style={{ width: 10, flexShrink: 0 }} />
@@ -198,7 +198,7 @@ export class _app_home_bodyState extends ViewState<app_home_body_props> {
     const shown = this.missions;
     const { server, user } = this.props;
     return (
-      <div className="q-scroll q-home-row" data-testid="earn-row" style={{ alignItems: 'flex-start' }}>
+      <div className="q-scroll-x q-home-row" data-testid="earn-row" style={{ alignItems: 'flex-start' }}>
         <button
           type="button"
           className="q-btn-reset q-home-earn"
@@ -323,7 +323,7 @@ export class _app_home_bodyState extends ViewState<app_home_body_props> {
             </div>
             <div className="q-home-divider" />
             {/* 6. store and premium */}
-            <div className="q-scroll q-home-row" data-testid="store-row">
+            <div className="q-scroll-x q-home-row" data-testid="store-row">
               {this.card({ key: 'store-card', img: 'assets/img/tickets.png', title: t('home_17'), text: t('home_18'), button: t('home_19'), onTap: goStore })}
               {premium ? this.card({ key: 'premium-card', img: 'assets/img/star.png', title: t('home_20'), text: t('home_21'), button: t('home_22'), onTap: () => this.premium() }) : null}
             </div>

@@ -14,7 +14,7 @@ import { Hero } from '../../../platform/ui/hero';
 import { SharedPreferences } from '../../../platform/prefs';
 import { account, type UserRecord } from '../../../account/account';
 import { black, c, Color, cssGradient, transparent, white, type CustomColors } from '../../../src/theme/colors';
-import { MessengerHost, MessengerKey, src_avatar, src_snackbar } from '../../../src/widgets';
+import { MessengerHost, MessengerKey, src_avatar, src_font, src_snackbar } from '../../../src/widgets';
 import { frameWidth } from '../../../src/widgets/common';
 import { translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
@@ -31,6 +31,8 @@ export interface app_home_drawer_props {
 }
 
 const DEEP_PURPLE = new Color(0xff673ab7);
+/** The same purple, lighter: it keeps its contrast on the dark theme's icon circle. */
+const DEEP_PURPLE_LIGHT = new Color(0xffb39ddb);
 
 export class _app_home_drawerState extends ViewState<app_home_drawer_props> {
   prefs: SharedPreferences | null = null;
@@ -141,7 +143,10 @@ export class _app_home_drawerState extends ViewState<app_home_drawer_props> {
           <div style={{ paddingTop: this.header, transition: slide(950) }}>
             <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 36 }}>
               {src_avatar([transparent, transparent], 1, typeof user.photo === 'string' ? user.photo : '', 60)}
-              <span data-testid="drawer-ig" style={{ fontSize: 17, fontWeight: 700, color: theme.font_purple4.css, whiteSpace: 'nowrap', overflow: 'hidden' }}>{ig}</span>
+              {/* The handle is already shortened: it shrinks to fit rather than lose more of itself. */}
+              <div data-testid="drawer-ig" style={{ flex: 1, minWidth: 0 }}>
+                {src_font(ig, { size: 17, minSize: 12, bold: 700, color: theme.font_purple4, maxline: 1, top: 0, bottom: 0 })}
+              </div>
             </div>
           </div>
           <div style={{ paddingTop: this.entries, transition: slide(950) }}>
@@ -161,7 +166,7 @@ export class _app_home_drawerState extends ViewState<app_home_drawer_props> {
                 </span>
               </button>
               {this.entry({ key: 'config', icon: faGear, color: theme.font_grey3, label: t('home_drawer_0'), size: 18, tag: 'icon_gear', onTap: () => this.config() })}
-              {this.entry({ key: 'support', icon: faEnvelope, color: DEEP_PURPLE, label: t('home_drawer_1'), size: 18, tag: 'icon_support', onTap: () => this.support() })}
+              {this.entry({ key: 'support', icon: faEnvelope, color: dark ? DEEP_PURPLE_LIGHT : DEEP_PURPLE, label: t('home_drawer_1'), size: 18, tag: 'icon_support', onTap: () => this.support() })}
               {this.entry({ key: 'terms', icon: faUserShield, color: c.green, label: t('home_drawer_2'), size: 15, oneLine: true, tag: 'icon_terms', onTap: () => this.terms() })}
               {this.entry({ key: 'credits', icon: faHeart, color: c.bc_red, label: t('home_drawer_3'), size: 16, tag: 'icon_credits', onTap: () => this.credits() })}
               <div style={{ marginTop: 5 }}>

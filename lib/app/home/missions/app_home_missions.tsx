@@ -183,7 +183,7 @@ export class _app_home_missionsState extends ViewState<app_home_missions_props> 
         </div>
         <div style={{ width: '85%', height: 1, background: theme.bc_grey2.css, margin: '6px 0 2px' }} />
         {src_font(translation.all.text('home_missions_2'), { size: 12, color: theme.font_grey1, center: true, top: 2, bottom: 2 })}
-        <div className="q-scroll" style={{ display: 'flex', flexDirection: 'row', gap: 4, overflowX: 'auto', maxWidth: '100%', paddingBottom: 2 }}>
+        <div className="q-scroll-x" style={{ display: 'flex', flexDirection: 'row', gap: 4, maxWidth: '100%', paddingBottom: 2 }}>
           {MISSION_REWARDS.map(({ name, img, item }) => {
             const amount = mission.rewards[name];
             if (amount === 0 || amount === undefined || amount === null) return null;
@@ -215,8 +215,8 @@ export class _app_home_missionsState extends ViewState<app_home_missions_props> 
     return (
       <div
         data-testid="app_home_missions"
-        className="q-scroll"
-        style={{ display: 'flex', flexDirection: 'row', gap: 10, overflowX: 'auto', padding: '4px 2px 10px' }}
+        className="q-scroll-x"
+        style={{ display: 'flex', flexDirection: 'row', gap: 10, padding: '4px 2px 10px' }}
       >
         {missions.map((m, i) => (claimedMission(user, i) ? null : this.card(m, i, user)))}
       </div>

@@ -8,20 +8,21 @@ import {
   faBell, faUser, faEllipsis, faCircleExclamation, faCheck, faArrowsRotate, faPlus, faPlay, faTriangleExclamation,
 } from '@fortawesome/free-solid-svg-icons';
 import { faYoutube } from '@fortawesome/free-brands-svg-icons';
-import { ViewState, view, h, asset, curves, NetworkImage, type RouteEntry } from '../../../platform/ui';
+import { ViewState, view, h, pictureUrl, curves, NetworkImage, type RouteEntry } from '../../../platform/ui';
 import { backend, type QueryDocumentSnapshot } from '../../../platform/backend';
 import { launchUrl } from '../../../platform/launcher';
 import { settings } from '../../../settings';
 import { black, c, type CustomColors } from '../../../src/theme/colors';
 import { cssGradient } from '../../../src/theme/colors';
 import {
-  MessengerHost, MessengerKey, src_avatar, src_btn_icon, src_fixed, src_font, src_gesture, src_loading, src_snackbar,
+  MessengerKey, src_avatar, src_btn_icon, src_fixed, src_font, src_gesture, src_loading, src_snackbar,
 } from '../../../src/widgets';
 import { translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
 import { app_alerts_success_report } from '../../alerts/app_alerts_success_report';
 import { isVideoId } from '../home/home_logic';
 import { debugPrint, reportError } from '../../../platform/debug';
+import { page_messenger } from '../body/page_messenger';
 
 /** One loaded notification: the document's data with `uid` set to its id. */
 export interface NotificationRow {
@@ -222,15 +223,14 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
     const t = this.theme;
     const { user, notifications, animation, banner } = this.props;
     const unreadCount = this.props.unreadNts?.length ?? 0;
-    const photo = typeof user?.photo === 'string' && user.photo !== '' ? user.photo : asset('assets/img/user.png');
+    const photo = pictureUrl(typeof user?.photo === 'string' && user.photo !== '' ? user.photo : 'assets/img/user.png');
     const premium = user?.premium === true;
     const top = typeof animation.container_body === 'number' ? animation.container_body : 0;
     const slide = (offset: number): React.CSSProperties => ({
       transform: `translateY(${offset}px)`, transition: `transform 950ms ${curves.fastLinearToSlowEaseIn}`,
     });
     return (
-      <MessengerHost messengerKey={this.messenger}>
-        <div data-testid="app_home_notifications" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <div data-testid="app_home_notifications" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
           <div
             style={{
               position: 'absolute', left: 7, right: 7, top, height: 'calc(100% - 75px)',
@@ -295,8 +295,8 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
               <div style={{ pointerEvents: 'auto' }}>{banner}</div>
             </div>
           </div>
+          {page_messenger(this.messenger)}
         </div>
-      </MessengerHost>
     );
   }
 }

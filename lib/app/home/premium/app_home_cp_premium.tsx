@@ -19,6 +19,9 @@ import { function_ } from '../../../src/others/functions';
 const INFO_SHAKE = shakeProps({ angle: 5, cycle: 4000, curve: 'easeInOut', mode: 'swing' });
 import '../body/home_pages.css';
 
+/** Scroll distance over which the avatar goes up with the header and fades out. */
+const AVATAR_FADE = 130;
+
 export interface app_home_cp_premium_props {
   user: UserRecord;
   /** The premium record the shell loaded; absent when there was none. */
@@ -122,6 +125,23 @@ export class _app_home_cp_premiumState extends ViewState<app_home_cp_premium_pro
     );
   }
 
+  /** The avatar's box, moved with the card's content. */
+  private readonly avatarBox = React.createRef<HTMLDivElement>();
+
+  /**
+   * The avatar rides on the header it overlaps: as the card's content
+   * scrolls, it goes up with the header and fades, so that it never lies
+   * over the texts that pass under it.
+   */
+  private readonly followScroll = (e: React.UIEvent<HTMLElement>): void => {
+    const box = this.avatarBox.current;
+    if (!box) return;
+    const y = Math.min(Math.max(e.currentTarget.scrollTop, 0), AVATAR_FADE);
+    box.style.transform = y === 0 ? '' : `translateY(${-y}px)`;
+    box.style.opacity = y === 0 ? '' : String(1 - y / AVATAR_FADE);
+    box.style.visibility = y >= AVATAR_FADE ? 'hidden' : '';
+  };
+
   build() {
     const theme = this.context.theme;
     const { user, premium } = this.props;
@@ -145,7 +165,7 @@ export class _app_home_cp_premiumState extends ViewState<app_home_cp_premium_pro
             borderRadius: 25, background: theme.bc_white.css, overflow: 'hidden', boxShadow: '0 10px 30px rgba(0,0,0,0.3)',
           }}
         >
-          <div className="q-scroll" style={{ height: '100%', overflowY: 'auto' }}>
+          <div className="q-scroll" onScroll={this.followScroll} style={{ height: '100%', overflowY: 'auto' }}>
             <div style={{ height: 200, background: cssGradient(c.gradient0, { angle: 'to bottom right' }), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 22 }}>
               {src_font(typeof user.ig === 'string' ? user.ig : '', { size: 24, bold: 'bold', center: true, top: 0, bottom: 0 })}
               {src_font(translation.all.text('cp_premium_0'), { size: 15, color: white.withOpacity(0.9), center: true, top: 2, bottom: 0 })}
@@ -174,9 +194,11 @@ export class _app_home_cp_premiumState extends ViewState<app_home_cp_premium_pro
             transition: `top 2000ms ${curves.elasticOut}`,
           }}
         >
-          {src_avatar([c.font_yellow, c.bc_orange], 5, typeof user.photo === 'string' ? user.photo : '', 130, {
-            premium: true, widthPremium: 80, heightPremium: 30, fontPremium: 15, borderPremium: 1.5,
-          })}
+          <div ref={this.avatarBox} data-testid="premium-avatar">
+            {src_avatar([c.font_yellow, c.bc_orange], 5, typeof user.photo === 'string' ? user.photo : '', 130, {
+              premium: true, widthPremium: 80, heightPremium: 30, fontPremium: 15, borderPremium: 1.5,
+            })}
+          </div>
         </div>
         <div
           data-testid="premium-info"

@@ -15,6 +15,7 @@ import { app_ticket_store, type app_ticket_store_props } from './app_ticket_stor
 import { ticket_store_success_reward_gift_card } from './parts/success_reward_gift_card';
 import { app_alerts_insufficient_tickets } from '../../alerts/app_alerts_insufficient_tickets';
 import { app_alerts_earn_coins } from '../../alerts/app_alerts_earn_coins';
+import { app_alerts_earn_item } from '../../alerts/app_alerts_earn_item';
 import { app_alerts_earn_premium } from '../../alerts/app_alerts_earn_premium';
 import { app_community_groups } from '../community/groups/app_community_groups';
 import { RAFFLE_GROUP_ID } from '../../../../server/seed/community';
@@ -90,13 +91,17 @@ describe('an exchange', () => {
     ['500 hearts', 'app', 0, app_alerts_earn_coins, { tickets: 195, hearts: 510 }],
     ['a premium day', 'app', 2, app_alerts_earn_premium, { tickets: 170, premium: true }],
     ['a gift card', 'gift_card', 0, ticket_store_success_reward_gift_card, { tickets: 50 }],
+    // A new member starts with 1 energy.
+    ['50 energy', 'app', 3, app_alerts_earn_item, { tickets: 192, energy: 51 }],
   ])('of %s is deducted on the server and shows its notice', async (_name, category, index, notice, after) => {
     const { nav, stored, props } = await store();
     buy(category, index);
     await waitFor(() => expect(shown(nav).at(-1)).toBe(notice), { timeout: 4000 });
     expect(stored()).toMatchObject(after);
-    // The page's own record waits for the next start of the shell.
-    expect(props.user.tickets).toBe(200);
+    // The record takes the balances the server answered and goes to the shell, so every page shows them at once.
+    const { premium: _premium, ...balances } = after as Record<string, unknown>;
+    expect(props.user).toMatchObject(balances);
+    expect(props.setStateUser).toHaveBeenCalledWith(props.user);
   });
 
   it('of 500 hearts tells the amount taken from the offer id', async () => {

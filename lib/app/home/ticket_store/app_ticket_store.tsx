@@ -7,7 +7,7 @@
 // group chat.
 import React from 'react';
 import type { DateTime } from 'luxon';
-import { faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
+import { faCircleCheck, faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, curves, NetworkImage, type RouteEntry } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
 import { backend } from '../../../platform/backend';
@@ -22,6 +22,7 @@ import { app_home_missions } from '../missions/app_home_missions';
 import { app_alerts_insufficient_tickets } from '../../alerts/app_alerts_insufficient_tickets';
 import { app_alerts_earn_premium } from '../../alerts/app_alerts_earn_premium';
 import { app_alerts_earn_coins } from '../../alerts/app_alerts_earn_coins';
+import { app_alerts_earn_item } from '../../alerts/app_alerts_earn_item';
 import { app_community_groups } from '../community/groups/app_community_groups';
 import { ticket_store_success_reward_gift_card } from './parts/success_reward_gift_card';
 import { page_messenger } from '../body/page_messenger';
@@ -111,6 +112,27 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
     new src_snackbar(t(key), c.bc_red, null, this.messenger, faCircleExclamation).show();
   }
 
+  /**
+   * Takes the balances a granted exchange answered with into the member
+   * record and hands it to the shell, so that every page shows them at once.
+   * Without them in the answer, the price is taken off the tickets shown.
+   */
+  private settle(result: Record<string, unknown>, price: number): void {
+    const user = this.props.user;
+    const balances = result.balances as Record<string, unknown> | undefined;
+    const counted = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+    this.setState(() => {
+      if (balances && counted(balances.tickets)) {
+        user.tickets = balances.tickets;
+        if (counted(balances.hearts)) user.hearts = balances.hearts;
+        if (counted(balances.energy)) user.energy = balances.energy;
+      } else {
+        user.tickets = ticketsOf(user) - price;
+      }
+    });
+    this.props.setStateUser(user);
+  }
+
   /** Shows the waiting overlay; returns the route that closes it. */
   private waiting(): RouteEntry | undefined {
     new src_fixed(this.context, true, null, false, [h('div', { key: 'wait' }, src_loading(c.font_white, 40, 3))]).show();
@@ -175,12 +197,16 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
       this.refused(result);
       return;
     }
+    this.settle(result, priceOf(entry));
     const id = typeof entry.id === 'string' ? entry.id : '';
+    const granted = (result.granted ?? {}) as Record<string, unknown>;
     const show = (content: React.ReactNode, dismissible: boolean) =>
       new src_fixed(this.context, true, black.withOpacity(0.5), dismissible, [content]).show();
     if (id.includes('vip')) show(h(app_alerts_earn_premium, { key: 'premium', days: '1' }), false);
     else if (id.includes('coins')) show(h(app_alerts_earn_coins, { key: 'coins', home: true, amount: id.split('coins_').join('') }), true);
     else if (category === 'gift_card') show(h(ticket_store_success_reward_gift_card, { key: 'gift', item: entry }), true);
+    else if (typeof granted.energy === 'number') show(h(app_alerts_earn_item, { key: 'energy', item: 'energy', amount: granted.energy }), true);
+    else new src_snackbar(t('ticket_store_18'), c.green, null, this.messenger, faCircleCheck).show();
   }
 
   async _raffle(): Promise<void> {
@@ -201,12 +227,8 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
       this.refused(result);
       return;
     }
-    const user = this.props.user;
-    this.setState(() => {
-      user.tickets = ticketsOf(user) - price;
-      user.raffle_id = typeof raffle.id === 'string' ? raffle.id : '';
-    });
-    this.props.setStateUser(user);
+    this.props.user.raffle_id = typeof raffle.id === 'string' ? raffle.id : '';
+    this.settle(result, price);
     this._open_group();
   }
 
@@ -255,8 +277,9 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
           {this.picture(entry, 55)}
           <div style={{ width: 1, alignSelf: 'stretch', margin: '14px 0', background: white.withOpacity(0.35).css }} />
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-            {src_font(textOf(entry.title, lang), { size: 14, bold: 'bold', top: 0, bottom: 0, maxline: 1 })}
-            {src_font(textOf(entry.desc, lang), { size: 11.5, color: white.withOpacity(0.85), top: 0, bottom: 6, maxline: 2 })}
+            {/* Two lines for the title, smaller before it is cut: what is sold (a card's value) stays in view. */}
+            {src_font(textOf(entry.title, lang), { size: 14, minSize: 10.5, bold: 'bold', top: 0, bottom: 1, maxline: 2, height: 1.15 })}
+            {src_font(textOf(entry.desc, lang), { size: 11.5, minSize: 10, color: white.withOpacity(0.85), top: 0, bottom: 4, maxline: 2, height: 1.15 })}
             {this.priceButton(entry, 100, () => void this._buy(category, index), `store-buy-${category}-${index}`)}
           </div>
         </div>
@@ -289,8 +312,8 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
             </div>
             <div style={{ width: 1, alignSelf: 'stretch', margin: '14px 0', background: white.withOpacity(0.35).css }} />
             <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-              {src_font(textOf(raffle.title, lang), { size: 15, bold: 'bold', top: 0, bottom: 0, maxline: 1 })}
-              {src_font(textOf(raffle.desc, lang), { size: 11.5, color: white.withOpacity(0.85), top: 0, bottom: 6, maxline: 3 })}
+              {src_font(textOf(raffle.title, lang), { size: 15, minSize: 11, bold: 'bold', top: 0, bottom: 0, maxline: 2, height: 1.15 })}
+              {src_font(textOf(raffle.desc, lang), { size: 11.5, minSize: 9.5, color: white.withOpacity(0.85), top: 0, bottom: 6, maxline: 3, height: 1.15 })}
               {entered ? (
                 <div data-testid="store-raffle-group">
                   {src_btn(42, { width: 150, background: c.font_white, textColor: c.green, sizeText: 15, bold: 'bold', top: 0, bottom: 0, text: t('ticket_store_5'), function: () => this._open_group() })}
@@ -308,7 +331,8 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
     return (
       <div data-testid={`store-list-${category}`}>
         {src_font(label, { size: 18, bold: 'bold', color: this.context.theme.font_purple4, top: 18, bottom: 8 })}
-        <div className="q-scroll q-store-list" style={{ width: `calc(${frameWidth(1)} - 12px)` }}>
+        {/* The list runs to both edges of the screen; its cards start and end 12 in. */}
+        <div className="q-scroll-x q-store-list" style={{ width: frameWidth(1), marginLeft: -12, paddingLeft: 12 }}>
           {entries.map((e, i) => this.itemCard(category, e, i))}
         </div>
       </div>

@@ -52,7 +52,7 @@ export class _app_home_drawer_creditsState extends ViewState<app_home_drawer_cre
           </div>
           <div style={{ height: 20 }} />
           {src_font(translation.all.text('drawer_credits_1'), { size: 14.5, color: theme.font_grey3 })}
-          <div data-testid="credits-list" className="q-scroll" style={{ display: 'flex', flexDirection: 'row', gap: 10, overflowX: 'auto', height: 75, marginTop: 12 }}>
+          <div data-testid="credits-list" className="q-scroll-x" style={{ display: 'flex', flexDirection: 'row', gap: 10, height: 75, marginTop: 12 }}>
             {tiles.map((n) => (
               <div key={n} data-testid={`credit-${n}`} style={{ width: 75, height: 75, borderRadius: 10, background: theme.bc_grey3.css, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                 <img src={asset(`assets/img/varnel/${n}.png`)} alt="" style={{ width: 60, height: 60, objectFit: 'contain' }} />
