@@ -36,6 +36,8 @@ export function signInButton(page: Page): Locator {
 export interface SignInOptions {
   /** Display name for an address the chooser does not list. */
   name?: string;
+  /** Press the buttons with a finger (touch events) instead of the mouse. */
+  touch?: boolean;
   /** Wait for "/home" (default); false returns once the chooser has closed. */
   waitForHome?: boolean;
 }
@@ -44,9 +46,10 @@ export interface SignInOptions {
  * Clicks a control whose action closes its own window (the chooser's buttons):
  * the window may be gone before the click returns, which is no failure.
  */
-export async function clickClosing(target: Locator): Promise<void> {
+export async function clickClosing(target: Locator, touch = false): Promise<void> {
   try {
-    await target.click();
+    if (touch) await target.tap();
+    else await target.click();
   } catch (e) {
     if (!/closed/i.test(String(e))) throw e;
   }
@@ -59,15 +62,16 @@ export async function signIn(page: Page, email: string, opts: SignInOptions = {}
   // The intro moves the button into place (about 2 s after the screen opens).
   await expect(button).toBeInViewport({ timeout: 15_000 });
 
+  const press = (target: Locator) => (opts.touch ? target.tap() : target.click());
   const popup = page.waitForEvent('popup', { timeout: 20_000 });
-  await button.click();
+  await press(button);
   // The terms page comes first on a browser that never accepted them.
   const accept = page.getByTestId('terms-accept').getByRole('button');
   const first = await Promise.race([
     popup.then(() => 'chooser' as const),
     accept.waitFor({ state: 'visible', timeout: 15_000 }).then(() => 'terms' as const, () => 'none' as const),
   ]);
-  if (first === 'terms') await accept.click();
+  if (first === 'terms') await press(accept);
 
   const chooser = await popup;
   await chooser.waitForLoadState('domcontentloaded');
@@ -75,12 +79,12 @@ export async function signIn(page: Page, email: string, opts: SignInOptions = {}
   await expect(chooser.locator('#list li').first()).toBeVisible();
   const closed = chooser.waitForEvent('close', { timeout: 15_000 });
   if (await row.count()) {
-    await clickClosing(row.first());
+    await clickClosing(row.first(), opts.touch);
   } else {
-    await chooser.locator('#list li.other button').click();
+    await press(chooser.locator('#list li.other button'));
     await chooser.locator('#name').fill(opts.name ?? email.split('@')[0]);
     await chooser.locator('#email').fill(email);
-    await clickClosing(chooser.locator('#next'));
+    await clickClosing(chooser.locator('#next'), opts.touch);
   }
   await closed;
   if (opts.waitForHome !== false) await expect(route(page, '/home')).toBeVisible({ timeout: 20_000 });
@@ -91,7 +95,7 @@ export async function signIn(page: Page, email: string, opts: SignInOptions = {}
  * pressing whichever of its buttons is on screen until it has gone. Resolves
  * at once when no news shows up within a few seconds.
  */
-export async function dismissNews(page: Page): Promise<void> {
+export async function dismissNews(page: Page, opts: { touch?: boolean } = {}): Promise<void> {
   const news = page.getByTestId('app_alerts_news');
   try {
     await news.waitFor({ state: 'visible', timeout: 4000 });
@@ -106,7 +110,8 @@ export async function dismissNews(page: Page): Promise<void> {
         return r.width > 0 && r.left >= 0 && r.right <= window.innerWidth && r.top >= 0 && r.bottom <= window.innerHeight;
       }).catch(() => false);
       if (inView) {
-        await b.click();
+        if (opts.touch) await b.tap();
+        else await b.click();
         clicked = true;
         break;
       }
