@@ -69,5 +69,7 @@ export const TicketStoreRewardResultSchema = z.object({
       raffle_id: z.string().optional(),
     })
     .optional(),
+  /** The member's balances after a granted exchange. */
+  balances: z.object({ tickets: z.number(), hearts: z.number(), energy: z.number() }).optional(),
 });
 export type TicketStoreRewardResult = z.infer<typeof TicketStoreRewardResultSchema>;

@@ -128,8 +128,8 @@ describe('ticket_store_reward: refusals write nothing', () => {
 
 describe('ticket_store_reward: the payload the store sends', () => {
   it.each([
-    ['the plain list and position', {}, { status: true, granted: { hearts: 500 } }, 195],
-    ['the shown id and price as they stand', { id: 'coins_500', price: 5 }, { status: true, granted: { hearts: 500 } }, 195],
+    ['the plain list and position', {}, { status: true, granted: { hearts: 500 }, balances: { tickets: 195, hearts: 510, energy: 1 } }, 195],
+    ['the shown id and price as they stand', { id: 'coins_500', price: 5 }, { status: true, granted: { hearts: 500 }, balances: { tickets: 195, hearts: 510, energy: 1 } }, 195],
     ['a shown price that has changed', { id: 'coins_500', price: 4 }, { status: false, reason: 'changed' }, 200],
     ['a shown id that has changed', { id: 'coins_2000' }, { status: false, reason: 'changed' }, 200],
   ])('takes %s', async (_name, shown, result, tickets) => {
