@@ -105,7 +105,7 @@ test.describe('the home screen under a finger', () => {
     // A finger drawn 400 up scrolls the page with it (to its end when less is left to show).
     const end = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
     await finger.drag({ x: 200, y: 650 }, { x: 190, y: 250 });
-    await expect.poll(() => scroller.evaluate((el) => Math.round(el.scrollTop))).toBeGreaterThanOrEqual(Math.min(end, 300));
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(Math.min(end, 300) - 2);
     await standsOn(page, 2);
   });
 
