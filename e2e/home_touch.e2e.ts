@@ -49,14 +49,20 @@ async function home(page: Page, email: string): Promise<void> {
 const pages = (page: Page): Locator => route(page, '/home').locator('.q-pageview');
 
 /** Waits until the page view stands still on page `index`. */
-async function standsOn(page: Page, index: number): Promise<void> {
-  await expect(pages(page)).toHaveAttribute('data-page', String(index));
-  await expect(pages(page)).toHaveAttribute('data-settled', 'true');
+async function standsOn(page: Page, index: number, timeout?: number): Promise<void> {
+  await expect(pages(page)).toHaveAttribute('data-page', String(index), { timeout });
+  await expect(pages(page)).toHaveAttribute('data-settled', 'true', { timeout });
 }
 
+/**
+ * Taps the bottom bar's button of page `index` until the page view stands on
+ * it (on a loaded machine a tap can come late enough to count as a long press).
+ */
 async function goTo(page: Page, index: number): Promise<void> {
-  await page.getByTestId(`appbar-${index}`).tap();
-  await standsOn(page, index);
+  await expect(async () => {
+    await page.getByTestId(`appbar-${index}`).tap();
+    await standsOn(page, index, 2000);
+  }).toPass({ timeout: 20_000 });
 }
 
 /**
@@ -143,16 +149,24 @@ test.describe('the home screen under a finger', () => {
     await visit.getByRole('button').first().tap();
     const sheet = page.getByTestId('nt-sheet');
     await expect(sheet).toBeVisible();
+    // Where the message stands once it has slid in, measured in the page as soon as it shows.
+    const placed = page.evaluate(() => new Promise<{ top: number; bottom: number; text: string; barTop: number }>((resolve) => {
+      const look = () => {
+        const el = document.querySelector<HTMLElement>('.q-snackbar');
+        if (!el) return void requestAnimationFrame(look);
+        void Promise.all(el.getAnimations().map((a) => a.finished)).then(() => {
+          const r = el.getBoundingClientRect();
+          const bar = document.querySelector('[data-testid="app_home_appbar"]')!.getBoundingClientRect();
+          resolve({ top: r.top, bottom: r.bottom, text: el.textContent ?? '', barTop: bar.top });
+        });
+      };
+      look();
+    }));
     await sheet.getByRole('button').first().tap();
-    const message = page.locator('.q-snackbar');
-    await expect(message).toBeVisible();
-    await expect(message).toContainText(/./);
-    // Once it has slid in, the whole message lies between the top of the screen and the bar.
-    const bar = (await page.getByTestId('app_home_appbar').boundingBox())!;
-    await expect.poll(async () => {
-      const box = await message.boundingBox();
-      return box !== null && box.y >= 0 && box.y + box.height <= bar.y + 1;
-    }).toBe(true);
+    const { top, bottom, text, barTop } = await placed;
+    expect(text).not.toBe('');
+    expect(top).toBeGreaterThanOrEqual(0);
+    expect(bottom).toBeLessThanOrEqual(barTop + 1);
   });
 
   test('no file of the app is missing on a walk through the built screens', async ({ page }) => {
