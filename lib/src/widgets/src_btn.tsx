@@ -4,7 +4,7 @@
 // decorated box with a progress indicator in place of the button.
 import React from 'react';
 import type { ReactNode } from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from './src_icon';
 import { c, white } from '../theme/colors';
 import type { Color } from '../theme/colors';
 import {
@@ -152,7 +152,7 @@ export function src_btn_icon(icon: IconDefinition, text: string, opts: SrcBtnIco
             color: textColor.css, fontSize: `${sizeText}px`, fontWeight: weightCss(bold, 500),
           }}
         >
-          <FontAwesomeIcon icon={icon} style={{ color: iconColor.css, fontSize: `${sizeIcon}px`, height: `${sizeIcon}px` }} />
+          <FaIcon icon={icon} style={{ color: iconColor.css, fontSize: `${sizeIcon}px`, height: `${sizeIcon}px` }} />
           <span>{text}</span>
         </InkButton>
       )}
@@ -198,7 +198,7 @@ export function src_btn_only_icon(height: Length, icon: IconDefinition, width: L
         label={label}
         style={{ alignItems: 'center', justifyContent: 'center', padding: `${top}px ${right}px ${bottom}px 0px` }}
       >
-        <FontAwesomeIcon icon={icon} style={{ color: iconColor.css, fontSize: `${sizeIcon}px`, height: `${sizeIcon}px` }} />
+        <FaIcon icon={icon} style={{ color: iconColor.css, fontSize: `${sizeIcon}px`, height: `${sizeIcon}px` }} />
       </InkButton>
     </div>
   );

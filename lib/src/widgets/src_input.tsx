@@ -2,7 +2,7 @@
 // `TextEditingController` that holds its text (and can change it from code)
 // and optionally to a `FocusNode`.
 import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from './src_icon';
 import { c } from '../theme/colors';
 import type { Color } from '../theme/colors';
 import { gradientCss, px, weightCss, type FontWeight, type IconDefinition, type KitBase, type Length } from './common';
@@ -184,7 +184,7 @@ function SrcInput({ controller, hint, opts }: { controller: TextEditingControlle
         padding: `${top}px ${right}px ${bottom}px 10px`, display: 'flex', flexDirection: 'row', alignItems: 'center',
       }}
     >
-      {icon ? <FontAwesomeIcon icon={icon} style={{ color: color.css, fontSize: `${sizeIcon}px`, height: `${sizeIcon}px`, flexShrink: 0 }} /> : null}
+      {icon ? <FaIcon icon={icon} style={{ color: color.css, fontSize: `${sizeIcon}px`, height: `${sizeIcon}px`, flexShrink: 0 }} /> : null}
       {textarea
         ? <textarea {...common} ref={setRef as React.Ref<HTMLTextAreaElement>} rows={1} />
         : <input {...common} ref={setRef as React.Ref<HTMLInputElement>} type="text" inputMode="text" />}

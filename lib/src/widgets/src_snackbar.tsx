@@ -5,7 +5,7 @@
 // is dropped: a late result changes nothing.
 import React, { useEffect, useReducer } from 'react';
 import type { ReactNode } from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from './src_icon';
 import { white } from '../theme/colors';
 import type { Color } from '../theme/colors';
 import type { IconDefinition } from './common';
@@ -134,7 +134,7 @@ function SnackView({ m, leaving }: { m: SnackMessage; leaving: boolean }) {
           alignItems: 'center', gap: 12,
         }}
       >
-        <FontAwesomeIcon icon={m.icon} style={{ color: m.textColor.css, fontSize: '30px', height: '30px', flexShrink: 0 }} />
+        <FaIcon icon={m.icon} style={{ color: m.textColor.css, fontSize: '30px', height: '30px', flexShrink: 0 }} />
         <div style={{ flex: 1, minWidth: 0, fontSize: '15px', color: m.textColor.css, textAlign: 'left', overflowWrap: 'break-word', whiteSpace: 'pre-wrap' }}>
           {m.text}
         </div>
