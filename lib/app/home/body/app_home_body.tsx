@@ -5,7 +5,6 @@
 // premium status panel. It reads nothing itself: everything comes from the
 // shell, which draws it again every second.
 import React from 'react';
-import type { DateTime } from 'luxon';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { faBars, faStar } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, curves } from '../../../platform/ui';
@@ -19,6 +18,8 @@ import { frameWidth } from '../../../src/widgets/common';
 import { translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
 import { countdown_midnight } from '../../../src/others/countdown';
+import { ClockText } from '../home/shell_clock';
+import type { ClockTime } from '../home/shell_clock';
 import { homeScaffold } from '../home/home_scaffold';
 import { app_home_missions } from '../missions/app_home_missions';
 import { app_home_cp_premium } from '../premium/app_home_cp_premium';
@@ -31,7 +32,8 @@ import type { ServerConfig } from '../../../../contract/server_config';
 
 export interface app_home_body_props {
   navigation: (page: number) => void;
-  now: DateTime;
+  /** The shell's clock (or a fixed time): only the countdown follows it. */
+  now: ClockTime;
   setStateUser: (user: UserRecord) => void;
   /** The shell's entry-animation map (read only); "container_body" is the top offset. */
   animation: Record<string, number | boolean>;
@@ -319,7 +321,7 @@ export class _app_home_bodyState extends ViewState<app_home_body_props> {
                   }}
                 />
               </div>
-              <span data-testid="countdown" style={{ fontSize: 13.5, color: c.font_white.css, fontWeight: 600, textAlign: 'right' }}>{countdown_midnight(now)}</span>
+              <span data-testid="countdown" style={{ fontSize: 13.5, color: c.font_white.css, fontWeight: 600, textAlign: 'right' }}><ClockText time={now} format={countdown_midnight} /></span>
             </div>
             <div className="q-home-divider" />
             {/* 6. store and premium */}

@@ -15,6 +15,7 @@ import {
 } from '../../../platform/backend';
 import { SharedPreferences } from '../../../platform/prefs';
 import { nowSaoPaulo } from '../../../platform/time';
+import { ShellClock } from './shell_clock';
 import { BannerAd, AdWidget, AdSize, AdRequest } from '../../../platform/ads';
 import { AdHelper } from '../../../src/admob/ad_helper';
 import { account, type UserRecord } from '../../../account/account';
@@ -87,7 +88,7 @@ class MissingDocument extends Error {
 
 /**
  * Draws a page again only when one of its values changed: the shell redraws
- * every second for the clock, and the pages that do not show the time need
+ * whenever any of its values changes, and a page whose own values stayed need
  * not follow it.
  */
 const Keep = React.memo(
@@ -111,7 +112,11 @@ export class _app_homeState extends ViewState<Record<string, never>> {
   /** Raised whenever the record changes, also in place. */
   userRev = 0;
   premium: PremiumDoc | null = null;
-  now: DateTime = nowSaoPaulo();
+  /** The São Paulo time, followed by the texts that show it. */
+  readonly clock = new ShellClock(nowSaoPaulo());
+  get now(): DateTime {
+    return this.clock.now;
+  }
   readonly controller = new PageController(0);
   readonly animations: HomeAnimation = { container_body: -1000.0, appbar: -250.0, hidden_screen_loading: false };
 
@@ -441,9 +446,9 @@ export class _app_homeState extends ViewState<Record<string, never>> {
     this.timerClock = this.every(CLOCK_MS, () => this.tick());
   }
 
-  /** One tick of the clock: the São Paulo time, and every page drawn with it. */
+  /** One tick of the clock: only the texts that show the time redraw. */
   tick(): void {
-    this.setState(() => { this.now = nowSaoPaulo(); });
+    this.clock.set(nowSaoPaulo());
   }
 
   // ---------- notifications ----------
@@ -689,9 +694,9 @@ export class _app_homeState extends ViewState<Record<string, never>> {
     return [
       h(Keep, {
         key: 'body',
-        deps: [this.now, user, this.userRev, a.container_body, this.campaigns, this.campaigns_video, this.signature, this._server, this.premium],
+        deps: [user, this.userRev, a.container_body, this.campaigns, this.campaigns_video, this.signature, this._server, this.premium],
         render: () => h(app_home_body, {
-          navigation: this.navigation, now: this.now, setStateUser: this.setStateUser, animation: a,
+          navigation: this.navigation, now: this.clock, setStateUser: this.setStateUser, animation: a,
           campaigns: this.campaigns, campaigns_video: this.campaigns_video, signature: this.signature,
           user, server: this._server, premium: this.premium,
         }),
@@ -707,9 +712,9 @@ export class _app_homeState extends ViewState<Record<string, never>> {
       }),
       h(Keep, {
         key: 'store',
-        deps: [this._ticket_store, user, this.userRev, this.now, this._server],
+        deps: [this._ticket_store, user, this.userRev, this._server],
         render: () => h(app_ticket_store, {
-          ticket_store: this._ticket_store, user, now: this.now, setStateUser: this.setStateUser, server: this._server,
+          ticket_store: this._ticket_store, user, now: this.clock, setStateUser: this.setStateUser, server: this._server,
         }),
       }),
       h(Keep, {

@@ -6,7 +6,6 @@
 // and price), shows the outcome and, after a raffle entry, opens the raffle's
 // group chat.
 import React from 'react';
-import type { DateTime } from 'luxon';
 import { faCircleCheck, faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, curves, NetworkImage, type RouteEntry } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
@@ -18,6 +17,8 @@ import { frameWidth } from '../../../src/widgets/common';
 import { translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
 import { countdown_midnight } from '../../../src/others/countdown';
+import { ClockText } from '../home/shell_clock';
+import type { ClockTime } from '../home/shell_clock';
 import { app_home_missions } from '../missions/app_home_missions';
 import { app_alerts_insufficient_tickets } from '../../alerts/app_alerts_insufficient_tickets';
 import { app_alerts_earn_premium } from '../../alerts/app_alerts_earn_premium';
@@ -34,7 +35,8 @@ import { debugPrint, reportError } from '../../../platform/debug';
 export interface app_ticket_store_props {
   ticket_store: TicketStore;
   user: UserRecord;
-  now: DateTime;
+  /** The shell's clock (or a fixed time): only the countdown follows it. */
+  now: ClockTime;
   setStateUser: (user: UserRecord) => void;
   server: ServerConfig;
 }
@@ -369,7 +371,7 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
             <div style={{ marginTop: 30, marginBottom: 125 }}>
               <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 12 }}>
                 {src_font(t('home_missions_7'), { size: 18, bold: 'bold', color: theme.font_purple4, top: 0, bottom: 0 })}
-                <span data-testid="store-countdown" style={{ fontSize: 13.5, fontWeight: 600, color: theme.font_grey3.css }}>{countdown_midnight(now)}</span>
+                <span data-testid="store-countdown" style={{ fontSize: 13.5, fontWeight: 600, color: theme.font_grey3.css }}><ClockText time={now} format={countdown_midnight} /></span>
               </div>
               {src_br(15)}
               {h(app_home_missions, { server, user, messenger: this.messenger })}
