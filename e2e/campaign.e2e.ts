@@ -17,8 +17,9 @@ test.use({ hasTouch: true, isMobile: true, viewport: { width: 400, height: 820 }
 
 async function shot(page: Page, theme: string, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
-  // Entry animations settle before the picture is taken.
-  await page.waitForTimeout(1600);
+  // Entry animations settle before the picture is taken: every finite
+  // animation and transition on the page has ended (endless shakes aside).
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   await page.screenshot({ path: path.join(SHOTS, `${theme}-${name}.png`) });
 }
 
