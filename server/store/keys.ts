@@ -51,34 +51,54 @@ export class KeyWriter {
   invertFrom(from: number): void {
     for (let i = from; i < this.n; i++) this.buf[i] ^= 0xff;
   }
+  /** Starts over, keeping the buffer (a writer reused key after key). */
+  reset(): void {
+    this.n = 0;
+  }
   finish(): Buffer {
     return Buffer.from(this.buf.subarray(0, this.n));
   }
-
-  private static scratch = Buffer.allocUnsafe(8);
+  /** A copy of the bytes from `from` to `to`. */
+  copyOf(from: number, to: number): Buffer {
+    return Buffer.from(this.buf.subarray(from, to));
+  }
 
   number(v: number): void {
-    const s = KeyWriter.scratch;
-    if (Number.isNaN(v)) s.fill(0);
-    else {
-      s.writeDoubleBE(v === 0 ? 0 : v, 0);
-      if (s[0] & 0x80) for (let i = 0; i < 8; i++) s[i] ^= 0xff;
-      else s[0] |= 0x80;
-    }
-    this.bytes(s);
+    this.room(8);
+    const s = this.buf;
+    const at = this.n;
+    this.n += 8;
+    if (Number.isNaN(v)) return void s.fill(0, at, at + 8);
+    s.writeDoubleBE(v === 0 ? 0 : v, at);
+    if (s[at] & 0x80) for (let i = at; i < at + 8; i++) s[i] ^= 0xff;
+    else s[at] |= 0x80;
   }
 
   string(v: string): void {
-    const b = Buffer.from(v, 'utf8');
-    if (b.indexOf(0) < 0) this.bytes(b);
-    else
-      for (const x of b) {
+    const len = v.length;
+    // Room for the worst case: each UTF-16 unit is at most 3 UTF-8 bytes (a
+    // zero, written as two, is one unit), then the 2 end bytes.
+    this.room(len * 3 + 2);
+    const buf = this.buf;
+    let n = this.n;
+    let i = 0;
+    // Printable ASCII (most ids and field values) is copied unit by unit.
+    for (; i < len; i++) {
+      const c = v.charCodeAt(i);
+      if (c === 0 || c >= 0x80) break;
+      buf[n++] = c;
+    }
+    if (i < len) {
+      const rest = Buffer.from(v.slice(i), 'utf8');
+      for (const x of rest) {
         // A zero byte inside the text is written 00 FF, so that 00 01 can end it.
-        this.byte(x);
-        if (x === 0) this.byte(0xff);
+        buf[n++] = x;
+        if (x === 0) buf[n++] = 0xff;
       }
-    this.byte(0);
-    this.byte(1);
+    }
+    buf[n++] = 0;
+    buf[n++] = 1;
+    this.n = n;
   }
 
   value(v: Value): void {

@@ -236,12 +236,26 @@ export interface ResolvedIndex {
   contains: string | null;
   /** The full key order: the declared order, then the document id. */
   order: Order[];
+  /** The field paths of `equal` and `contains`, parsed once. */
+  equalPaths: string[][];
+  containsPath: string[] | null;
 }
 
 export function resolveIndex(def: IndexDef, id: number): ResolvedIndex {
   const order: Order[] = (def.order ?? []).map((o) => ({ field: o.field, path: fieldPathOf(o.field), dir: o.dir }));
   if (!order.some((o) => o.path === null)) order.push({ field: NAME, path: null, dir: order.length ? order[order.length - 1].dir : 'asc' });
-  return { id, name: indexName(def), def, equal: def.equal ?? [], contains: def.contains ?? null, order };
+  const equal = def.equal ?? [];
+  const contains = def.contains ?? null;
+  return {
+    id,
+    name: indexName(def),
+    def,
+    equal,
+    contains,
+    order,
+    equalPaths: equal.map((f) => parseFieldPath(f)),
+    containsPath: contains === null ? null : parseFieldPath(contains),
+  };
 }
 
 /** A readable, stable name: "messages (order asc, __name__ asc)". */
@@ -254,32 +268,36 @@ export function indexName(def: IndexDef): string {
   return `${def.collection} (${parts.join(', ')})`;
 }
 
+/** The writer every index key is built in (one at a time), so that a key costs one allocation: its own bytes. */
+const keyWriter = new KeyWriter();
+
 /** The keys of one document in one index; none when it lacks an indexed field. */
 export function indexKeys(ix: ResolvedIndex, id: string, data: Record<string, Value>): Buffer[] {
-  const w = new KeyWriter();
-  for (const f of ix.equal) {
-    const v = getField(data, parseFieldPath(f));
+  const w = keyWriter;
+  w.reset();
+  for (const path of ix.equalPaths) {
+    const v = getField(data, path);
     if (v === undefined) return [];
     w.component(v, false);
   }
-  let elements: Value[] = [null];
-  if (ix.contains) {
-    const v = getField(data, parseFieldPath(ix.contains));
+  let elements: Value[] | null = null;
+  if (ix.containsPath) {
+    const v = getField(data, ix.containsPath);
     if (!Array.isArray(v) || v.length === 0) return [];
     elements = v;
   }
-  const prefix = w.finish();
-  const tail = new KeyWriter();
+  const prefixLen = w.length;
   for (const o of ix.order) {
-    if (o.path === null) tail.id(id, o.dir === 'desc');
+    if (o.path === null) w.id(id, o.dir === 'desc');
     else {
       const v = getField(data, o.path);
       if (v === undefined) return [];
-      tail.component(v, o.dir === 'desc');
+      w.component(v, o.dir === 'desc');
     }
   }
-  const suffix = tail.finish();
-  if (!ix.contains) return [concat(prefix, suffix)];
+  if (!elements) return [w.finish()];
+  const prefix = w.copyOf(0, prefixLen);
+  const suffix = w.copyOf(prefixLen, w.length);
   const seen = new Set<string>();
   const out: Buffer[] = [];
   for (const e of elements) {

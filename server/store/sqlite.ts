@@ -51,10 +51,24 @@ interface DocRow {
 /** A result row in raw (array) form: id, data, ctime, utime and, for merged ranges, the entry key. */
 type QueryRow = [id: string, data: string, ctime: number, utime: number, key?: Buffer];
 
+type Change = ChangeEvent['changes'][number];
+
+/** A write checked by commit(), applied inside its transaction. */
+interface PreparedWrite {
+  path: string;
+  mode: 'set' | 'create' | 'update' | 'delete';
+  m: Mutation | null;
+  fresh: boolean;
+}
+
+/** New documents inserted by one multi-row statement (5 parameters a row, well under SQLite's limit). */
+const BATCH_ROWS = 64;
+
 interface ActiveTx {
   nowUs: number;
   now: Timestamp;
-  changes: Map<string, { before: StoredDoc | null; after: StoredDoc | null }>;
+  /** Each written path's change, in the order of their last writes. */
+  changes: Map<string, Change>;
   newCollections: string[];
 }
 
@@ -73,6 +87,15 @@ function toDoc(collection: string, id: string, data: string, ctime: number, utim
   return { path: `${collection}/${id}`, id, data: decodeData(data), createTime: ts(ctime), updateTime: ts(utime) };
 }
 
+/** Within one commit a path's change runs from its state before the commit to its last write. */
+function record(t: ActiveTx, path: string, before: StoredDoc | null, after: StoredDoc | null): void {
+  const prev = t.changes.get(path);
+  if (!prev) return void t.changes.set(path, { path, before, after });
+  prev.after = after;
+  t.changes.delete(path);
+  t.changes.set(path, prev);
+}
+
 function signatureOf(def: IndexDef): string {
   return JSON.stringify({
     k: KEY_FORMAT,
@@ -86,6 +109,8 @@ function signatureOf(def: IndexDef): string {
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Statement>();
+  /** Multi-row inserts by their number of rows (at most BATCH_ROWS of each kind). */
+  private readonly batchStatements = new Map<string, Statement>();
   private readonly cids = new Map<string, number>();
   private readonly byCollectionId = new Map<string, ResolvedIndex[]>();
   private readonly listeners = new Set<(e: ChangeEvent) => void>();
@@ -94,6 +119,7 @@ export class SqliteStore implements Store {
   private readonly warned = new Set<string>();
   private readonly warn: (m: string) => void;
   private draining = false;
+  private readonly nextRid: Statement;
   private active: ActiveTx | null = null;
   private closed = false;
 
@@ -128,6 +154,7 @@ export class SqliteStore implements Store {
       ) WITHOUT ROWID;
     `);
     this.installIndexes(opts.indexes ?? INDEXES);
+    this.nextRid = this.db.prepare('SELECT coalesce(max(rid), 0) + 1 FROM docs').pluck();
   }
 
   // ---------- plumbing ----------
@@ -411,7 +438,7 @@ export class SqliteStore implements Store {
         rid = Number(this.stmt('INSERT INTO docs (coll, id, data, ctime, utime) VALUES (?, ?, ?, ?, ?)').run(cid, id, json, t.nowUs, t.nowUs).lastInsertRowid);
       }
       // The mutation built fresh objects (it never shares the old data), so they can be handed out as they are.
-      after = { path: docPath, id, data: newData!, createTime: ts(oldRow ? oldRow.ctime : t.nowUs), updateTime: t.now };
+      after = { path: docPath, id, data: newData!, createTime: oldRow ? ts(oldRow.ctime) : t.now, updateTime: t.now };
     } else {
       rid = oldRow!.rid;
       this.stmt('DELETE FROM docs WHERE rid = ?').run(rid);
@@ -427,10 +454,7 @@ export class SqliteStore implements Store {
         for (const k of newKeys) if (!oldKeys.some((o) => o.equals(k))) ins.run(ix.id, cid, k, rid);
       }
     }
-    const prev = t.changes.get(docPath);
-    // Within one commit a path's change runs from its state before the commit to its last write.
-    t.changes.delete(docPath);
-    t.changes.set(docPath, { before: prev ? prev.before : before, after });
+    record(t, docPath, before, after);
   }
 
   private checkedJson(docPath: string, data: Data): string {
@@ -507,7 +531,7 @@ export class SqliteStore implements Store {
         this.emit({
           version,
           commitTime: t.now,
-          changes: [...t.changes].map(([p, c]) => ({ path: p, before: c.before, after: c.after })),
+          changes: [...t.changes.values()],
         });
       }
       return { result, commit: { commitTime: t.now, version } };
@@ -527,7 +551,7 @@ export class SqliteStore implements Store {
     this.ensureOpen();
     if (!Array.isArray(writes)) throw new StoreError('invalid-argument', 'commit takes a list of writes');
     // Everything is checked before the transaction starts: a bad write changes nothing.
-    const prepared = writes.map((w) => {
+    const prepared = writes.map((w): PreparedWrite => {
       validatePath(w?.path, 'doc');
       switch (w.type) {
         case 'set':
@@ -543,15 +567,86 @@ export class SqliteStore implements Store {
       }
     });
     for (const p of preconditions) validatePath(p.path, 'doc');
-    return this.transact(() => {
+    return this.transact((t) => {
       for (const p of preconditions) {
         const doc = this.get(p.path);
         if (p.exists === true && !doc) throw new StoreError('aborted', `${p.path} no longer exists`);
         if (p.exists === false && doc) throw new StoreError('aborted', `${p.path} was created meanwhile`);
         if (p.updateTime && (!doc || !doc.updateTime.isEqual(p.updateTime))) throw new StoreError('aborted', `${p.path} changed since it was read`);
       }
-      for (const w of prepared) this.write(w.path, w.mode, w.m, w.fresh);
+      // Runs of writes that make whole new documents go in by the batch; the rest one by one.
+      let i = 0;
+      while (i < prepared.length) {
+        let end = i;
+        while (end < prepared.length && end - i < BATCH_ROWS && prepared[end].fresh) end++;
+        if (end - i >= 2) {
+          this.insertBatch(t, prepared, i, end);
+          i = end;
+        } else {
+          const w = prepared[i++];
+          this.write(w.path, w.mode, w.m, w.fresh);
+        }
+      }
     }).commit;
+  }
+
+  /**
+   * Writes prepared[from..to), all sets without merge or creates, as new
+   * documents with one multi-row INSERT for the documents and one for their
+   * index entries. The rowids are given (after the largest one), so the
+   * entries need nothing read back. If any of the paths already holds a
+   * document (or one path comes twice), the batch's rows are taken out again
+   * and its writes made one by one.
+   */
+  private insertBatch(t: ActiveTx, prepared: PreparedWrite[], from: number, to: number): void {
+    const n = to - from;
+    const firstRid = this.nextRid.get() as number;
+    const params: unknown[] = new Array(n * 6);
+    const docs: { path: string; id: string; cid: number; indexes: ResolvedIndex[]; data: Data }[] = new Array(n);
+    for (let i = 0; i < n; i++) {
+      const w = prepared[from + i];
+      const [collection, id] = splitDocPath(w.path);
+      const cid = this.cid(collection, true)!;
+      const data = w.m!(null, t.now);
+      const json = this.checkedJson(w.path, data);
+      docs[i] = { path: w.path, id, cid, indexes: this.indexesFor(collectionIdOf(collection)), data };
+      const at = i * 6;
+      params[at] = firstRid + i;
+      params[at + 1] = cid;
+      params[at + 2] = id;
+      params[at + 3] = json;
+      params[at + 4] = t.nowUs;
+      params[at + 5] = t.nowUs;
+    }
+    const r = this.manyRows('INSERT INTO docs (rid, coll, id, data, ctime, utime) VALUES ', '(?, ?, ?, ?, ?, ?)', ' ON CONFLICT (coll, id) DO NOTHING', n).run(params);
+    if (r.changes !== n) {
+      this.stmt('DELETE FROM docs WHERE rid >= ?').run(firstRid);
+      for (let i = from; i < to; i++) this.write(prepared[i].path, prepared[i].mode, prepared[i].m, true);
+      return;
+    }
+    const entries: unknown[] = [];
+    for (let i = 0; i < n; i++) {
+      const d = docs[i];
+      for (const ix of d.indexes) for (const k of indexKeys(ix, d.id, d.data)) entries.push(ix.id, d.cid, k, firstRid + i);
+      record(t, d.path, null, { path: d.path, id: d.id, data: d.data, createTime: t.now, updateTime: t.now });
+    }
+    for (let at = 0; at < entries.length; ) {
+      const rows = Math.min(BATCH_ROWS, (entries.length - at) / 4);
+      const part = at === 0 && rows * 4 === entries.length ? entries : entries.slice(at, at + rows * 4);
+      this.manyRows('INSERT INTO entries (idx, coll, key, rid) VALUES ', '(?, ?, ?, ?)', '', rows).run(part);
+      at += rows * 4;
+    }
+  }
+
+  /** A cached INSERT of `rows` rows: head, `rows` times the row, tail. */
+  private manyRows(head: string, row: string, tail: string, rows: number): Statement {
+    const key = `${rows}:${head}`;
+    let s = this.batchStatements.get(key);
+    if (!s) {
+      s = this.db.prepare(head + new Array(rows).fill(row).join(', ') + tail);
+      this.batchStatements.set(key, s);
+    }
+    return s;
   }
 
   // ---------- change feed ----------

@@ -195,6 +195,10 @@ export function normalizeValue(v: unknown, where: string, depth = 0): Value {
     const out: Value[] = new Array(v.length);
     for (let i = 0; i < v.length; i++) {
       const e = v[i];
+      if (isStoredLeaf(e)) {
+        out[i] = e;
+        continue;
+      }
       if (Array.isArray(e)) invalid(`${where}[${i}]`, 'A list may not hold another list');
       if (isPlainObject(e) && typeof e.__op === 'string') invalid(`${where}[${i}]`, 'A field transform may not stand inside a list');
       out[i] = normalizeValue(e, `${where}[${i}]`, depth + 1);
@@ -203,11 +207,42 @@ export function normalizeValue(v: unknown, where: string, depth = 0): Value {
   }
   if (!isPlainObject(v)) return invalid(where, 'Only plain maps, lists, text, numbers, booleans, timestamps and null can be stored');
   if (typeof v.__op === 'string') invalid(where, 'A field transform may stand only where a field is written');
+  return normalizeFields(v, where, depth + 1);
+}
+
+/**
+ * Text, booleans, null and numbers other than -0: stored as they are. The
+ * walks below take them without building the name of their place, which
+ * only an error needs.
+ */
+function isStoredLeaf(v: unknown): boolean {
+  switch (typeof v) {
+    case 'string':
+      return isWellFormed(v);
+    case 'boolean':
+      return true;
+    case 'number':
+      return v !== 0 || !Object.is(v, -0);
+    default:
+      return v === null;
+  }
+}
+
+/** A field name that passes checkFieldName, tested without naming its place. */
+function isPlainName(name: string): boolean {
+  return name !== '' && name.length <= 500 && !isReservedName(name) && isWellFormed(name);
+}
+
+/**
+ * The stored copy of the fields of a map at `where` ('' for a document's
+ * top level); the fields' values nest `depth` deep.
+ */
+export function normalizeFields(v: Record<string, unknown>, where: string, depth: number): { [k: string]: Value } {
   const out: { [k: string]: Value } = {};
   for (const k of Object.keys(v)) {
-    const at = where ? `${where}.${k}` : k;
-    checkFieldName(k, at);
-    out[k] = normalizeValue(v[k], at, depth + 1);
+    if (!isPlainName(k)) checkFieldName(k, where ? `${where}.${k}` : k);
+    const e = v[k];
+    out[k] = isStoredLeaf(e) ? (e as Value) : normalizeValue(e, where ? `${where}.${k}` : k, depth);
   }
   return out;
 }
@@ -219,18 +254,46 @@ export function normalizeValue(v: unknown, where: string, depth = 0): Value {
 // beginning with "$" gets one more "$" in front, so the two tags never collide
 // with a member's own keys.
 
-function encodeValue(v: Value): unknown {
-  if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
-  if (typeof v === 'number') return Number.isFinite(v) ? v : { $n: String(v) };
-  if (Array.isArray(v)) return v.map(encodeValue);
-  if (v instanceof Timestamp) return { $t: [v.seconds, Math.floor(v.nanoseconds / 1000)] };
-  const out: Record<string, unknown> = {};
-  for (const k of Object.keys(v)) out[k.charCodeAt(0) === 36 ? '$' + k : k] = encodeValue(v[k]);
-  return out;
+// The JSON text is written directly, without an intermediate tagged copy of
+// the value: the same text JSON.stringify would give for that copy (keys in
+// the same order), for a fraction of the allocations.
+
+/** Text JSON must escape: quotes, backslashes, control characters; surrogates go through JSON.stringify too. */
+// eslint-disable-next-line no-control-regex
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+function quote(s: string): string {
+  return NEEDS_ESCAPE.test(s) ? JSON.stringify(s) : '"' + s + '"';
+}
+
+function encodeValue(v: Value): string {
+  if (v === null) return 'null';
+  switch (typeof v) {
+    case 'string':
+      return quote(v);
+    case 'number':
+      return Number.isFinite(v) ? '' + v : '{"$n":"' + v + '"}';
+    case 'boolean':
+      return v ? 'true' : 'false';
+  }
+  if (Array.isArray(v)) {
+    if (v.length === 0) return '[]';
+    let s = '[' + encodeValue(v[0]);
+    for (let i = 1; i < v.length; i++) s += ',' + encodeValue(v[i]);
+    return s + ']';
+  }
+  if (v instanceof Timestamp) return '{"$t":[' + v.seconds + ',' + Math.floor(v.nanoseconds / 1000) + ']}';
+  let s = '{';
+  let first = true;
+  for (const k of Object.keys(v)) {
+    s += (first ? '' : ',') + quote(k.charCodeAt(0) === 36 ? '$' + k : k) + ':' + encodeValue(v[k]);
+    first = false;
+  }
+  return s + '}';
 }
 
 export function encodeData(d: Data): string {
-  return JSON.stringify(encodeValue(d));
+  return encodeValue(d);
 }
 
 function decodeValue(v: unknown): Value {

@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FieldValue, Timestamp } from '../../contract/values';
-import { openStore, validatePath, type ChangeEvent, type Data, type Store, type Write } from './index';
+import { openStore, validatePath, type ChangeEvent, type Data, type QuerySpec, type Store, type Write } from './index';
 
 let store: Store;
 beforeEach(() => {
@@ -31,6 +35,7 @@ describe('writes and transforms', () => {
     ['set replaces the document', { a: 1, b: 2 }, { type: 'set', path: P, data: { c: 3 } }, { c: 3 }],
     ['set on a new document with a transform', null, { type: 'set', path: P, data: { n: FieldValue.increment(5) } }, { n: 5 }],
     ['keys beginning with $ round-trip', null, { type: 'set', path: P, data: { $t: 1, $$n: { $n: 'x' }, $: [{ $t: [1, 2] }] } }, { $t: 1, $$n: { $n: 'x' }, $: [{ $t: [1, 2] }] }],
+    ['text JSON must escape round-trips', null, { type: 'set', path: P, data: { q: '"\\\n\u0000\u001f', e: '😀 é \u2028', '"k\\': [1, '"'] } }, { q: '"\\\n\u0000\u001f', e: '😀 é \u2028', '"k\\': [1, '"'] }],
     ['numbers JSON cannot hold', null, { type: 'set', path: P, data: { a: NaN, b: Infinity, c: -Infinity, d: -0 } }, { a: NaN, b: Infinity, c: -Infinity, d: 0 }],
   ])('%s', (_name, initial, write, expected) => {
     if (initial) put(initial);
@@ -59,6 +64,21 @@ describe('writes and transforms', () => {
     expect(doc.updateTime.isEqual(second.commitTime)).toBe(true);
     expect(second.commitTime.toMicros()).toBeGreaterThan(first.commitTime.toMicros());
     expect(second.version).toBe(first.version + 1);
+  });
+
+  it('keeps the stored text form that data folders already hold', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-form-'));
+    const file = path.join(dir, 'store.sqlite');
+    try {
+      const s = openStore({ file });
+      s.commit([{ type: 'set', path: P, data: { at: new Timestamp(1_700_000_000, 5_000), $k: [NaN, 'a"b'], m: { x: null, y: true, z: 1.5 } } }]);
+      s.close();
+      const db = new Database(file, { readonly: true });
+      expect(db.prepare('SELECT data FROM docs').pluck().get()).toBe('{"at":{"$t":[1700000000,5]},"$$k":[{"$n":"NaN"},"a\\"b"],"m":{"x":null,"y":true,"z":1.5}}');
+      db.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('hands out copies: changing a returned or written object changes nothing stored', () => {
@@ -188,5 +208,79 @@ describe('commits', () => {
     expect(store.listDocuments('things')).toEqual(['a', 'b', 'c']);
     expect(store.listDocuments('things/a/sub')).toEqual(['x']);
     expect(store.listDocuments('nothing')).toEqual([]);
+  });
+});
+
+describe('commits of many new documents', () => {
+  // Such commits insert their new documents by the batch; a transaction writes
+  // one document at a time. Both must leave the same documents, index entries
+  // and change reports.
+  const indexes = [
+    { collection: 'things', order: [{ field: 'n', dir: 'asc' as const }] },
+    { collection: 'things', contains: 'tags', order: [{ field: 'n', dir: 'desc' as const }] },
+    { collection: 'sub', equal: ['k'] },
+  ];
+  const many = (from: number, count: number, extra: Record<string, unknown> = {}): Write[] =>
+    Array.from({ length: count }, (_, i) => ({
+      type: 'set' as const,
+      path: (from + i) % 3 === 0 ? `things/p/sub/s${from + i}` : `things/t${String(from + i).padStart(3, '0')}`,
+      data: { n: (from + i) % 7, k: (from + i) % 2, ...((from + i) % 4 ? { tags: ['a', `t${(from + i) % 3}`, 'a'] } : {}), ...extra },
+    }));
+  const scenarios: [string, Write[], Write[]][] = [
+    ['150 new documents in two collections (one of them new)', [], many(0, 150)],
+    ['a batch in which some paths already hold documents', many(0, 10), many(5, 40, { again: true })],
+    ['a path twice in one batch', [], [...many(0, 5), ...many(2, 1, { second: true }), ...many(5, 5)]],
+    ['deletes, then the deleted paths set again', many(0, 8), [...many(0, 8).map((w) => ({ type: 'delete' as const, path: w.path })), ...many(0, 8, { back: true })]],
+    ['creates among sets', [], [...many(0, 4), ...many(4, 4).map((w) => ({ ...w, type: 'create' as const })), ...many(8, 4)]],
+  ];
+  const queries: QuerySpec[] = [
+    { collection: 'things', orderBy: [{ field: 'n', dir: 'asc' }] },
+    { collection: 'things', where: [{ field: 'tags', op: 'array-contains', value: 't1' }], orderBy: [{ field: 'n', dir: 'desc' }] },
+    { collection: 'things/p/sub', where: [{ field: 'k', op: '==', value: 1 }] },
+  ];
+  const state = (s: Store) => ({
+    docs: ['things', 'things/p/sub'].flatMap((c) => s.listDocuments(c).map((id) => [`${c}/${id}`, s.get(`${c}/${id}`)!.data])),
+    queries: queries.map((q) => s.query(q).map((d) => d.path)),
+  });
+  const changes = (e: ChangeEvent) =>
+    e.changes.map((c) => [c.path, c.before?.data ?? null, c.after?.data ?? null, c.after ? c.after.createTime.isEqual(e.commitTime) : null]);
+
+  it.each(scenarios)('%s', (_name, first, writes) => {
+    const batched = openStore({ file: ':memory:', indexes });
+    const single = openStore({ file: ':memory:', indexes });
+    try {
+      const events: ChangeEvent[][] = [[], []];
+      [batched, single].forEach((s, i) => {
+        if (first.length) s.commit(first);
+        s.onCommit((e) => events[i].push(e));
+      });
+      batched.commit(writes);
+      single.runTransaction((tx) => {
+        for (const w of writes) {
+          if (w.type === 'delete') tx.delete(w.path);
+          else if (w.type === 'create') tx.create(w.path, w.data);
+          else if (w.type === 'set') tx.set(w.path, w.data);
+        }
+      });
+      expect(state(batched)).toEqual(state(single));
+      expect(state(batched).docs.length).toBeGreaterThan(0);
+      expect(events[0].map(changes)).toEqual(events[1].map(changes));
+      for (const q of queries) expect(batched.explain(q).index).not.toBeNull();
+    } finally {
+      batched.close();
+      single.close();
+    }
+  });
+
+  it('writes nothing when one create of a batch finds its document', () => {
+    store.commit([{ type: 'set', path: 'things/t004', data: { n: 0 } }]);
+    const writes = many(0, 20).map((w) => ({ ...w, type: 'create' as const }));
+    expect(() => store.commit(writes)).toThrow(expect.objectContaining({ code: 'already-exists' }));
+    expect(store.listDocuments('things')).toEqual(['t004']);
+    expect(store.listDocuments('things/p/sub')).toEqual([]);
+    // The collection the failed batch would have made is made by the next one.
+    store.commit(many(0, 20).filter((w) => w.path !== 'things/t004'));
+    expect(store.listDocuments('things/p/sub')).toHaveLength(7);
+    expect(store.query({ collection: 'things/p/sub', where: [{ field: 'k', op: '==', value: 0 }] }).map((d) => d.id)).toEqual(['s0', 's12', 's18', 's6']);
   });
 });

@@ -5,7 +5,7 @@ import type { FieldTransform } from '../../contract/values';
 import type { Timestamp } from '../../contract/values';
 import { StoreError } from './errors';
 import { deleteField, getField, parseFieldPath, setField } from './paths';
-import { checkFieldName, cloneValue, isPlainObject, normalizeValue, valuesEqual, type Data, type Value } from './values';
+import { checkFieldName, cloneValue, isPlainObject, normalizeFields, normalizeValue, valuesEqual, type Data, type Value } from './values';
 
 const OPS = new Set(['increment', 'arrayUnion', 'arrayRemove', 'serverTimestamp', 'delete']);
 
@@ -130,6 +130,17 @@ export type Mutation = (old: Data | null, now: Timestamp) => Data;
 /** set (overwrite) or, with merge, set only the fields given (nested maps merge field by field). */
 export function prepareSet(data: unknown, merge: boolean): Mutation {
   checkInput(data, 'a set');
+  if (!merge && !hasTransform(data, 0)) {
+    // A whole document without transforms (the bulk of writes): its stored
+    // copy is made once, and the first application hands it out as it is.
+    const copy = normalizeFields(data, '', 1);
+    let applied = false;
+    return () => {
+      if (applied) return cloneValue(copy) as Data;
+      applied = true;
+      return copy;
+    };
+  }
   const parts: Prepared[] = [];
   if (merge) collectLeaves(data, [], parts, 0);
   else
