@@ -286,10 +286,22 @@ function encodeValue(v: Value): string {
   let s = '{';
   let first = true;
   for (const k of Object.keys(v)) {
-    s += (first ? '' : ',') + quote(k.charCodeAt(0) === 36 ? '$' + k : k) + ':' + encodeValue(v[k]);
+    s += (first ? keyText(k) : ',' + keyText(k)) + encodeValue(v[k]);
     first = false;
   }
   return s + '}';
+}
+
+/** The text of map keys, escaped and followed by ":"; documents of a collection repeat the same few. */
+const keyTexts = new Map<string, string>();
+
+function keyText(k: string): string {
+  let text = keyTexts.get(k);
+  if (text === undefined) {
+    text = quote(k.charCodeAt(0) === 36 ? '$' + k : k) + ':';
+    if (keyTexts.size < 10_000) keyTexts.set(k, text);
+  }
+  return text;
 }
 
 export function encodeData(d: Data): string {
