@@ -56,11 +56,15 @@ export class KeyWriter {
     this.n = 0;
   }
   finish(): Buffer {
-    return Buffer.from(this.buf.subarray(0, this.n));
+    return this.copyOf(0, this.n);
   }
   /** A copy of the bytes from `from` to `to`. */
   copyOf(from: number, to: number): Buffer {
-    return Buffer.from(this.buf.subarray(from, to));
+    const out = Buffer.allocUnsafe(to - from);
+    // Keys are short: a loop copies them faster than a native call.
+    if (to - from <= 64) for (let i = from; i < to; i++) out[i - from] = this.buf[i];
+    else this.buf.copy(out, 0, from, to);
+    return out;
   }
 
   number(v: number): void {

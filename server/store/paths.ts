@@ -20,8 +20,13 @@ export function validatePath(path: string, kind: 'doc' | 'collection'): void {
   // whose collection was checked before needs only its id checked.
   if (kind === 'doc' && typeof path === 'string') {
     const i = path.lastIndexOf('/');
-    const bytes = i > 0 ? checkedCollections.get(path.slice(0, i)) : undefined;
-    if (bytes !== undefined && bytes + path.length - i <= MAX_PATH_BYTES && isPlainId(path, i + 1)) return;
+    // The collection of the last path checked is tried first, without cutting the path.
+    const same = i > 0 && i === lastCollection.path.length && path.startsWith(lastCollection.path);
+    const bytes = same ? lastCollection.bytes : i > 0 ? checkedCollections.get(path.slice(0, i)) : undefined;
+    if (bytes !== undefined && bytes + path.length - i <= MAX_PATH_BYTES && isPlainId(path, i + 1)) {
+      if (!same) lastCollection = { path: path.slice(0, i), bytes };
+      return;
+    }
   }
   fullCheck(path, kind);
   if (kind === 'doc') {
@@ -30,6 +35,9 @@ export function validatePath(path: string, kind: 'doc' | 'collection'): void {
     checkedCollections.set(collection, Buffer.byteLength(collection));
   }
 }
+
+/** The collection of the last document path that passed through the map above. */
+let lastCollection: { path: string; bytes: number } = { path: '', bytes: 0 };
 
 /** Collection paths (of document paths) that passed the whole check, with their length in bytes. */
 const checkedCollections = new Map<string, number>();
@@ -45,8 +53,9 @@ function isPlainId(path: string, from: number): boolean {
     const c = path.charCodeAt(i);
     if (c < 0x20 || c > 0x7e || c === 0x2f) return false;
   }
-  const id = path.slice(from);
-  return id !== '.' && id !== '..' && !(n >= 4 && id.startsWith('__') && id.endsWith('__'));
+  // Not "." or "..", not "__x__".
+  if (path.charCodeAt(from) === 0x2e && (n === 1 || (n === 2 && path.charCodeAt(from + 1) === 0x2e))) return false;
+  return !(n >= 4 && path.startsWith('__', from) && path.endsWith('__'));
 }
 
 function fullCheck(path: string, kind: 'doc' | 'collection'): void {

@@ -11,7 +11,8 @@
 //
 // A query with a declared index is a range search on entries' primary key
 // (idx, coll, key), joined to docs by rowid; every write keeps the entries of
-// the written documents in step, inside the same SQLite transaction.
+// the written documents in step, inside the same SQLite transaction. A
+// commit's runs of new documents go in by multi-row INSERTs (insertBatch).
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -61,7 +62,7 @@ interface PreparedWrite {
   fresh: boolean;
 }
 
-/** New documents inserted by one multi-row statement (5 parameters a row, well under SQLite's limit). */
+/** New documents (or index entries) inserted by one multi-row statement: 6 parameters a row at most, far under SQLite's limit. */
 const BATCH_ROWS = 64;
 
 interface ActiveTx {
@@ -603,13 +604,22 @@ export class SqliteStore implements Store {
     const firstRid = this.nextRid.get() as number;
     const params: unknown[] = new Array(n * 6);
     const docs: { path: string; id: string; cid: number; indexes: ResolvedIndex[]; data: Data }[] = new Array(n);
+    // Bulk writes fill one collection: its number and indexes are looked up when it changes.
+    let collection = '';
+    let cid = 0;
+    let indexes: ResolvedIndex[] = [];
     for (let i = 0; i < n; i++) {
       const w = prepared[from + i];
-      const [collection, id] = splitDocPath(w.path);
-      const cid = this.cid(collection, true)!;
+      const cut = w.path.lastIndexOf('/');
+      if (cut !== collection.length || !w.path.startsWith(collection)) {
+        collection = w.path.slice(0, cut);
+        cid = this.cid(collection, true)!;
+        indexes = this.indexesFor(collectionIdOf(collection));
+      }
+      const id = w.path.slice(cut + 1);
       const data = w.m!(null, t.now);
       const json = this.checkedJson(w.path, data);
-      docs[i] = { path: w.path, id, cid, indexes: this.indexesFor(collectionIdOf(collection)), data };
+      docs[i] = { path: w.path, id, cid, indexes, data };
       const at = i * 6;
       params[at] = firstRid + i;
       params[at + 1] = cid;
@@ -625,10 +635,15 @@ export class SqliteStore implements Store {
       return;
     }
     const entries: unknown[] = [];
+    // The batch's paths are distinct and held no document: when this commit has
+    // no change yet (no earlier write deleted one of them), each change is new.
+    const noChangesYet = t.changes.size === 0;
     for (let i = 0; i < n; i++) {
       const d = docs[i];
       for (const ix of d.indexes) for (const k of indexKeys(ix, d.id, d.data)) entries.push(ix.id, d.cid, k, firstRid + i);
-      record(t, d.path, null, { path: d.path, id: d.id, data: d.data, createTime: t.now, updateTime: t.now });
+      const after: StoredDoc = { path: d.path, id: d.id, data: d.data, createTime: t.now, updateTime: t.now };
+      if (noChangesYet) t.changes.set(d.path, { path: d.path, before: null, after });
+      else record(t, d.path, null, after);
     }
     for (let at = 0; at < entries.length; ) {
       const rows = Math.min(BATCH_ROWS, (entries.length - at) / 4);

@@ -220,7 +220,8 @@ describe('commits of many new documents', () => {
     { collection: 'things', contains: 'tags', order: [{ field: 'n', dir: 'desc' as const }] },
     { collection: 'sub', equal: ['k'] },
   ];
-  const many = (from: number, count: number, extra: Record<string, unknown> = {}): Write[] =>
+  type SetWrite = { type: 'set'; path: string; data: Record<string, unknown> };
+  const many = (from: number, count: number, extra: Record<string, unknown> = {}): SetWrite[] =>
     Array.from({ length: count }, (_, i) => ({
       type: 'set' as const,
       path: (from + i) % 3 === 0 ? `things/p/sub/s${from + i}` : `things/t${String(from + i).padStart(3, '0')}`,
