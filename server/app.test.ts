@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, type BuiltServer } from './app';
+import { startTestServer, type TestServer } from './protocol/testing';
 
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quimbo-dist-'));
-let server: BuiltServer;
+let server: TestServer;
 
 beforeAll(async () => {
   fs.mkdirSync(path.join(dist, 'assets'));
@@ -18,7 +18,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'assets', 'big-def456.js'), script);
   fs.writeFileSync(path.join(dist, 'assets', 'big-def456.js.br'), zlib.brotliCompressSync(script));
   fs.writeFileSync(path.join(dist, 'assets', 'big-def456.js.gz'), zlib.gzipSync(script));
-  server = await buildServer({ dataDir: null, serveApp: true, distDir: dist });
+  server = await startTestServer({ serveApp: true, distDir: dist });
 });
 afterAll(async () => {
   await server.close();
@@ -77,7 +77,7 @@ describe('serving the app', () => {
   });
 
   it('explains how to build the app when it is not built', async () => {
-    const bare = await buildServer({ dataDir: null, serveApp: true, distDir: path.join(dist, 'nothing-here') });
+    const bare = await startTestServer({ serveApp: true, distDir: path.join(dist, 'nothing-here') });
     try {
       const r = await fetch(`${bare.url}/`);
       expect(await r.text()).toContain('npm run build');

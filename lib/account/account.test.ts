@@ -2,10 +2,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { DateTime } from 'luxon';
-import { buildServer, type BuiltServer } from '../../server/app';
-import { createLocalBackend, memoryStorage, type LocalBackend } from '../platform/backend/local/local_backend';
+import { clearCollections, client, configDoc, seedDocs, startTestServer, type TestServer } from '../../server/protocol/testing';
+import type { LocalBackend } from '../platform/backend/local/local_backend';
 import { setBackend, type Backend, type DocumentReference } from '../platform/backend';
 import { NavigatorState, type BuildContext } from '../platform/ui';
 import { SharedPreferences } from '../platform/prefs';
@@ -16,18 +15,7 @@ import { app_alerts_end_premium } from '../app/alerts/app_alerts_end_premium';
 import { account, type PickedImage } from './account';
 import { formatLogin, RECORD_ZONE } from '../../contract/account';
 
-/**
- * The 'ws' socket, with an error listener of its own: closing a socket that is
- * still connecting emits an error event, which a browser socket never throws.
- */
-class NodeWebSocket extends WebSocket {
-  constructor(...args: ConstructorParameters<typeof WebSocket>) {
-    super(...args);
-    this.on('error', () => {});
-  }
-}
-
-let server: BuiltServer;
+let server: TestServer;
 let adapter: LocalBackend;
 /** What the app asked of the back end: document reads and writes, and callables. */
 let log: string[];
@@ -104,7 +92,8 @@ async function member(fields: Record<string, unknown>): Promise<string> {
 }
 
 beforeAll(async () => {
-  server = await buildServer({ dataDir: null });
+  server = await startTestServer();
+  seedDocs(server, { 'server/config': configDoc() });
   await translation.all.setNewLanguage('pt');
 });
 afterAll(async () => {
@@ -115,15 +104,10 @@ beforeEach(async () => {
   log = [];
   nextAccount = null;
   SharedPreferences.resetForTests();
-  adapter = await createLocalBackend({
-    baseUrl: server.url, WebSocket: NodeWebSocket as unknown as typeof globalThis.WebSocket, storage: memoryStorage(),
-    chooser: async () => nextAccount,
-  });
+  adapter = await client(server, { chooser: async () => nextAccount });
   setBackend(recorded(adapter));
   // Every test starts from an empty store of members.
-  for (const col of ['account', 'premium', 'ban']) {
-    for (const id of store().listDocuments(col)) store().commit([{ type: 'delete', path: `${col}/${id}` }]);
-  }
+  clearCollections(server, ['account', 'premium', 'ban']);
 });
 afterEach(() => {
   vi.restoreAllMocks();

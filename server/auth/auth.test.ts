@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../app';
-import { signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
 import { chooserPage } from './chooser_page';
 import { createSessions, loadSecret, SECRET_FILE, SESSIONS } from './sessions';
 import { openStore } from '../store';
@@ -41,11 +40,11 @@ describe('the session secret', () => {
 
   it('keeps sessions valid across restarts of the same data folder, and only there', async () => {
     const dir = tempDir();
-    const one = await buildServer({ dataDir: dir, seed: false });
+    const one = await startTestServer({ dataDir: dir });
     const { token } = await signIn(one.url, 'restart@example.com');
     await one.close();
-    const again = await buildServer({ dataDir: dir, seed: false });
-    const elsewhere = await buildServer({ dataDir: tempDir(), seed: false });
+    const again = await startTestServer({ dataDir: dir });
+    const elsewhere = await startTestServer({ tempDataDir: true });
     try {
       expect(await sessionStatus(again.url, token)).toBe(200);
       expect(await sessionStatus(elsewhere.url, token)).toBe(401);
@@ -190,6 +189,7 @@ describe('sessions that end', () => {
   it('close the live listeners of a deleted account', async () => {
     const server = await startTestServer();
     try {
+      seedDocs(server, { 'server/config': configDoc() });
       const { backend, uid } = await signedInClient(server, { email: 'gone@example.com', name: 'Gone' });
       await backend.functions.httpsCallable('registerUser')();
       let seen!: () => void;

@@ -1,37 +1,24 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
-import { buildServer, type BuiltServer } from '../app';
+import { callFunction, configDoc, seedDocs, sessionFor, startTestServer, type TestServer } from '../protocol/testing';
 import { formatLogin, RECORD_ZONE } from '../../contract/account';
 import { backfillHandles, endExpiredPremiums } from './account';
 
-let server: BuiltServer;
+let server: TestServer;
+const CONFIG = configDoc({ rewards: { rewardAd: { dailyLimit: 4 }, rewardAdBlueC: { dailyLimit: 2 } } });
 
 beforeEach(async () => {
-  server = await buildServer({ dataDir: null, listen: false });
-  server.ctx.store.commit([{
-    type: 'set', path: 'server/config',
-    data: { rewards: { rewardAd: { dailyLimit: 4 }, rewardAdBlueC: { dailyLimit: 2 } } },
-  }]);
+  server = await startTestServer();
+  seedDocs(server, { 'server/config': CONFIG });
 });
 afterEach(async () => {
   await server.close();
 });
 
-function signIn(email = 'maria@example.com', name = 'Maria') {
-  const { token, session } = server.sessions.issue({ email, name });
-  return { token, uid: session.uid };
-}
-
-async function call(token: string, name: string, data?: unknown) {
-  const res = await server.app.inject({
-    method: 'POST', url: `/functions/${name}`, headers: { authorization: `Bearer ${token}` },
-    payload: data === undefined ? {} : { data },
-  });
-  return { status: res.statusCode, body: res.json() as { result?: Record<string, unknown>; code?: string } };
-}
+const signIn = (email = 'maria@example.com', name = 'Maria') => sessionFor(server, { email, name });
+const call = (token: string | null, name: string, data?: unknown) => callFunction(server, token, name, data);
 
 const doc = (path: string) => server.ctx.store.get(path)?.data as Record<string, unknown> | undefined;
 const put = (path: string, data: Record<string, unknown>) => server.ctx.store.commit([{ type: 'set', path, data }]);
@@ -65,8 +52,7 @@ describe('registerUser', () => {
   });
 
   it('refuses a caller without a session', async () => {
-    const res = await server.app.inject({ method: 'POST', url: '/functions/registerUser', payload: {} });
-    expect(res.statusCode).toBe(401);
+    expect((await call(null, 'registerUser')).status).toBe(401);
   });
 });
 
@@ -201,9 +187,9 @@ describe('deleteAccount', () => {
 
 describe('deleteAccount with a data folder', () => {
   it("removes the member's uploaded picture and keeps another member's", async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quimbo-account-'));
-    const disk = await buildServer({ dataDir: dir, listen: false, seed: false });
+    const disk = await startTestServer({ tempDataDir: true });
     try {
+      seedDocs(disk, { 'server/config': CONFIG });
       const png = fs.readFileSync(path.join(__dirname, '..', '..', 'assets', 'img', 'google_login.png'));
       const upload = async (token: string, objectPath: string) => {
         const res = await disk.app.inject({
@@ -214,23 +200,20 @@ describe('deleteAccount with a data folder', () => {
         return (res.json() as { downloadURL: string }).downloadURL;
       };
       const fetchUrl = async (url: string) => (await disk.app.inject({ method: 'GET', url: url.replace(/^https?:\/\/[^/]+/, '') })).statusCode;
-      const me = disk.sessions.issue({ email: 'maria@example.com', name: 'Maria' });
-      const other = disk.sessions.issue({ email: 'other@example.com', name: 'Other' });
-      for (const s of [me, other]) {
-        await disk.app.inject({ method: 'POST', url: '/functions/registerUser', headers: { authorization: `Bearer ${s.token}` }, payload: {} });
-      }
-      const mine = await upload(me.token, `account/avatar/${me.session.uid}/avatar.PNG`);
-      const theirs = await upload(other.token, `account/avatar/${other.session.uid}/avatar.jpg`);
-      disk.ctx.store.commit([{ type: 'update', path: `account/${me.session.uid}`, data: { photo: mine } }]);
+      const me = sessionFor(disk, { email: 'maria@example.com', name: 'Maria' });
+      const other = sessionFor(disk, { email: 'other@example.com', name: 'Other' });
+      for (const s of [me, other]) expect((await callFunction(disk, s.token, 'registerUser')).status).toBe(200);
+      const mine = await upload(me.token, `account/avatar/${me.uid}/avatar.PNG`);
+      const theirs = await upload(other.token, `account/avatar/${other.uid}/avatar.jpg`);
+      disk.ctx.store.commit([{ type: 'update', path: `account/${me.uid}`, data: { photo: mine } }]);
       expect(await fetchUrl(mine)).toBe(200);
 
-      const res = await disk.app.inject({ method: 'POST', url: '/functions/deleteAccount', headers: { authorization: `Bearer ${me.token}` }, payload: {} });
-      expect(res.json()).toEqual({ result: { status: true } });
+      const res = await callFunction(disk, me.token, 'deleteAccount');
+      expect(res.body).toEqual({ result: { status: true } });
       expect(await fetchUrl(mine)).toBe(404);
       expect(await fetchUrl(theirs)).toBe(200);
     } finally {
       await disk.close();
-      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -4,39 +4,36 @@
 // has passed is lifted on that call and refuses nothing.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
-import { buildServer, type BuiltServer } from '../app';
+import { callFunction, configDoc, seedDocs, sessionFor, startTestServer, type TestServer } from '../protocol/testing';
 import { formatLogin, RECORD_ZONE } from '../../contract/account';
 import { ticketStoreConfig } from '../seed/ticket_store';
 import { backfillHandles } from './account';
 
-let server: BuiltServer;
+let server: TestServer;
 const VIDEO = 'https://www.youtube.com/watch?v=dQw4w9WgXcQ';
 const IG = 'memberchan';
 
 beforeEach(async () => {
-  server = await buildServer({ dataDir: null, listen: false });
+  server = await startTestServer();
 });
 afterEach(() => server.close());
 
-const put = (path: string, data: Record<string, unknown>) => server.ctx.store.commit([{ type: 'set', path, data }]);
+const put = (path: string, data: Record<string, unknown>) => seedDocs(server, { [path]: data });
 const doc = (path: string) => server.ctx.store.get(path)?.data as Record<string, unknown> | undefined;
 const at = (hours: number) => formatLogin(DateTime.now().setZone(RECORD_ZONE).plus({ hours }));
 
-async function call(token: string, name: string, data: unknown) {
-  const res = await server.app.inject({ method: 'POST', url: `/functions/${name}`, headers: { authorization: `Bearer ${token}` }, payload: { data } });
-  return res.json() as { result?: Record<string, unknown>; code?: string };
-}
+const call = async (token: string, name: string, data: unknown) => (await callFunction(server, token, name, data)).body;
 
 /** A member with a channel, balances, a reached mission and an inviter to name. */
 function setUp(config: Record<string, unknown>) {
-  const { token, session } = server.sessions.issue({ email: 'member@example.com', name: 'Member' });
-  const inviter = server.sessions.issue({ email: 'inviter@example.com', name: 'Inviter' });
-  put('server/config', { missions: [{ type: 'followers', quanty: 1, rewards: { coins: 50 } }], ...config });
+  const { token, uid } = sessionFor(server, { email: 'member@example.com', name: 'Member' });
+  const inviter = sessionFor(server, { email: 'inviter@example.com', name: 'Inviter' });
+  put('server/config', configDoc({ missions: [{ type: 'followers', quanty: 1, rewards: { coins: 50 } }], ...config }));
   put('server/ticket_store', ticketStoreConfig());
-  put(`account/${session.uid}`, { ig: IG, photo: '', premium: false, email: 'member@example.com', hearts: 0, tickets: 200, helped: 5, video: '', ref: { refs: 0, rewarded: [] } });
-  put(`account/${inviter.session.uid}`, { ig: 'inviterchan', photo: '', premium: false, email: 'inviter@example.com', ref: { refs: 0, rewarded: [] } });
+  put(`account/${uid}`, { ig: IG, photo: '', premium: false, email: 'member@example.com', hearts: 0, tickets: 200, helped: 5, video: '', ref: { refs: 0, rewarded: [] } });
+  put(`account/${inviter.uid}`, { ig: 'inviterchan', photo: '', premium: false, email: 'inviter@example.com', ref: { refs: 0, rewarded: [] } });
   backfillHandles(server.ctx.store);
-  return { token, uid: session.uid };
+  return { token, uid };
 }
 
 const CALLS: [string, string, unknown][] = [

@@ -1,19 +1,17 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerContext } from '../context';
-import { registerGifs } from './index';
+import { startTestServer, type TestServer } from '../protocol/testing';
 import { loadCatalogue, searchCatalogue } from './catalogue';
 
 const KEY = 'test-gif-key';
+let server: TestServer;
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  app = Fastify();
-  const ctx = { settings: { publicUrl: 'http://quimbo.test', gifApiKey: KEY, dataDir: null, maxUploadBytes: 1 } } as unknown as ServerContext;
-  registerGifs(app, ctx);
-  await app.ready();
+  server = await startTestServer({ publicUrl: 'http://quimbo.test', gifApiKey: KEY });
+  app = server.app;
 });
-afterAll(() => app.close());
+afterAll(() => server.close());
 
 /** The request the chat's GIF panel sends, keys in its order. */
 function url(kind: 'trending' | 'search', params: Record<string, string>) {

@@ -4,10 +4,9 @@
 // carousel's `news` write and the invitation code.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import WebSocket from 'ws';
-import { buildServer, type BuiltServer } from '../../../server/app';
 import { uidForEmail } from '../../../server/auth/uid';
-import { createLocalBackend, memoryStorage, type LocalBackend } from '../../platform/backend/local/local_backend';
+import { clearCollections, configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../../../server/protocol/testing';
+import type { LocalBackend } from '../../platform/backend/local/local_backend';
 import { setBackend } from '../../platform/backend';
 import { Navigator, NavigatorState, ThemeHost, h, registerRoute, type BuildContext } from '../../platform/ui';
 import { SharedPreferences } from '../../platform/prefs';
@@ -21,25 +20,16 @@ import { app_alerts_news, type _app_alerts_newsState } from './app_alerts_news';
 import { app_alerts_userInvited } from './app_alerts_userInvited';
 import { reportedErrors } from '../../platform/debug';
 
-/** The 'ws' socket, quiet about closing while it still connects (a browser socket never throws there). */
-class NodeWebSocket extends WebSocket {
-  constructor(...args: ConstructorParameters<typeof WebSocket>) {
-    super(...args);
-    this.on('error', () => {});
-  }
-}
-
 const VIEWER = { email: 'vitor.viewer@example.com', name: 'Vitor' };
 const INVITER = { email: 'otto.inviter@example.com', name: 'Otto' };
 const uid = (a: { email: string }) => uidForEmail(a.email);
 
-let server: BuiltServer;
+let server: TestServer;
 let adapter: LocalBackend;
 let launched: string[];
 
 const store = () => server.ctx.store;
-const put = (docs: Record<string, Record<string, unknown>>) =>
-  store().commit(Object.entries(docs).map(([path, data]) => ({ type: 'set' as const, path, data })));
+const put = (docs: Record<string, Record<string, unknown>>) => seedDocs(server, docs);
 const stored = (path: string) => store().get(path)?.data as Record<string, unknown> | undefined;
 /** Counts the commits that touch a document from now on. */
 function writesTo(path: string): () => number {
@@ -51,7 +41,8 @@ function writesTo(path: string): () => number {
 let offs: (() => void)[] = [];
 
 beforeAll(async () => {
-  server = await buildServer({ dataDir: null });
+  server = await startTestServer();
+  put({ 'server/config': configDoc() });
   SharedPreferences.resetForTests();
   await translation.all.setNewLanguage('pt');
   registerRoute('/home', () => h('div', { 'data-screen': 'home' }, 'home'));
@@ -61,17 +52,11 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  for (const col of ['account', 'premium']) {
-    for (const id of store().listDocuments(col)) store().commit([{ type: 'delete', path: `${col}/${id}` }]);
-  }
+  clearCollections(server, ['account', 'premium']);
   launched = [];
   setLaunchHandlerForTests((url) => { launched.push(url); return true; });
-  adapter = await createLocalBackend({
-    baseUrl: server.url, WebSocket: NodeWebSocket as unknown as typeof globalThis.WebSocket, storage: memoryStorage(),
-    chooser: async () => VIEWER,
-  });
+  adapter = (await signedInClient(server, VIEWER)).backend;
   setBackend(adapter);
-  await adapter.auth.signInWithGoogle();
 });
 afterEach(() => {
   cleanup();

@@ -2,30 +2,21 @@
 // The sign-in screen against the real local back end, in-process.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import WebSocket from 'ws';
-import { buildServer, type BuiltServer } from '../../../server/app';
-import { createLocalBackend, memoryStorage, type LocalBackend } from '../../platform/backend/local/local_backend';
+import { client, startTestServer, type TestServer } from '../../../server/protocol/testing';
+import type { LocalBackend } from '../../platform/backend/local/local_backend';
 import { setBackend } from '../../platform/backend';
 import { Navigator, NavigatorState, ThemeHost, h, registerRoute } from '../../platform/ui';
 import { SharedPreferences } from '../../platform/prefs';
 import { translation } from '../../src/language/translation';
 import { _app_startState, app_start, START_ANIMATION } from './app_start';
 
-/** The 'ws' socket, quiet about closing while it still connects (a browser socket never throws there). */
-class NodeWebSocket extends WebSocket {
-  constructor(...args: ConstructorParameters<typeof WebSocket>) {
-    super(...args);
-    this.on('error', () => {});
-  }
-}
-
-let server: BuiltServer;
+let server: TestServer;
 let adapter: LocalBackend;
 let chooserCalls: number;
 let nextAccount: { email: string; name: string } | null;
 
 beforeAll(async () => {
-  server = await buildServer({ dataDir: null });
+  server = await startTestServer();
   await translation.all.setNewLanguage('en');
   registerRoute('/start', () => h(app_start, {}));
   registerRoute('/home', () => h('div', { 'data-screen': 'home' }, 'home'));
@@ -35,10 +26,7 @@ afterAll(async () => {
 });
 
 async function connect(): Promise<void> {
-  adapter = await createLocalBackend({
-    baseUrl: server.url, WebSocket: NodeWebSocket as unknown as typeof globalThis.WebSocket, storage: memoryStorage(),
-    chooser: async () => { chooserCalls++; return nextAccount; },
-  });
+  adapter = await client(server, { chooser: async () => { chooserCalls++; return nextAccount; } });
   setBackend(adapter);
 }
 
