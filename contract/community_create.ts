@@ -47,8 +47,11 @@ export const CommunityConfig = z.looseObject({
 });
 export type CommunityConfig = z.infer<typeof CommunityConfig>;
 
-/** The community part of a server configuration; a malformed one reads as absent, so nothing is offered from it. */
-export function communityConfigOf(server: { community?: unknown }): CommunityConfig {
-  const parsed = CommunityConfig.safeParse(server.community ?? {});
-  return parsed.success ? parsed.data : {};
+/**
+ * The community part of a server configuration, empty when it is not
+ * configured. The configuration's schema types it (a malformed one is refused
+ * with the whole document, by the home shell and by the server functions alike).
+ */
+export function communityConfigOf(server: { community?: CommunityConfig }): CommunityConfig {
+  return server.community ?? {};
 }

@@ -1,9 +1,11 @@
 // The server configuration document server/config, which the home shell reads
-// at every start: the lowest app version, maintenance, news, the server
-// message, the earning timers and rewards, missions and the community's
-// prices. The keys the shell needs to start are required; the others are
-// typed where present, and unknown keys pass through for later areas.
+// at every start and the server functions read with every call: the lowest
+// app version, maintenance, news, the server message, the earning timers and
+// rewards, missions and the community's prices. The keys the shell needs to
+// start are required; the others are typed where present (an absent one means
+// "not configured"), and unknown keys pass through for later areas.
 import { z } from 'zod';
+import { CommunityConfig } from './community_create';
 import { MissionsSchema } from './missions';
 
 export const ManutenceSchema = z.looseObject({
@@ -49,12 +51,18 @@ export const ServerConfigSchema = z
     manutence: ManutenceSchema,
     news: NewsSchema,
     message: ServerMessageSchema.optional(),
-    help_users: z.looseObject({ timer: z.number() }).optional(),
+    help_users: z.looseObject({ timer: z.number(), reward: z.number().optional() }).optional(),
     help_post: z.looseObject({ reward: z.number() }).optional(),
-    rewards: z.looseObject({ rewardAd: RewardSlotSchema.optional(), rewardAdBlueC: RewardSlotSchema.optional() }).optional(),
+    rewards: z
+      .looseObject({
+        rewardAd: RewardSlotSchema.optional(),
+        rewardAdBlueC: RewardSlotSchema.optional(),
+        feedback: z.looseObject({ hearts: z.number().optional() }).optional(),
+      })
+      .optional(),
     feedback: z.boolean().optional(),
     missions: MissionsSchema.optional(),
-    community: z.looseObject({}).optional(),
+    community: CommunityConfig.optional(),
   })
   .superRefine((c, ctx) => {
     // The allowed members matter only while maintenance is on, the cooldown

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { DateTime } from 'luxon';
 import { defineFunction, HttpsError } from './registry';
 import { banLifted, memberRefusal } from './guards';
+import { serverConfig } from './server_config';
 import type { Store, StoreTx } from '../store';
 import type { Session } from '../context';
 import { SESSIONS } from '../auth/sessions';
@@ -19,22 +20,15 @@ import {
 
 type Doc = Record<string, unknown>;
 
-function asMap(v: unknown): Doc {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Doc) : {};
-}
-
 function nowOf(tx: StoreTx): DateTime {
   return DateTime.fromMillis(tx.now.toMillis(), { zone: RECORD_ZONE });
 }
 
 /** Daily rewarded-ad views of the two slots, from server/config (0 when not configured). */
 export function dailyAdLimits(tx: StoreTx): { rewardAd: number; rewardAdBlueC: number } {
-  const rewards = asMap(asMap(tx.get('server/config')?.data).rewards);
-  const limit = (slot: unknown) => {
-    const n = asMap(slot).dailyLimit;
-    return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? Math.floor(n) : 0;
-  };
-  return { rewardAd: limit(rewards.rewardAd), rewardAdBlueC: limit(rewards.rewardAdBlueC) };
+  const rewards = serverConfig(tx).rewards;
+  const limit = (n: number | undefined) => (n !== undefined && n >= 0 ? Math.floor(n) : 0);
+  return { rewardAd: limit(rewards?.rewardAd?.dailyLimit), rewardAdBlueC: limit(rewards?.rewardAdBlueC?.dailyLimit) };
 }
 
 /** The member document a new member starts with. */

@@ -4,7 +4,7 @@
 // lane and by the owner's own-campaigns query.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
-import { seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
 import { uidForEmail } from '../auth/uid';
 import { campaignQueries } from '../../contract/campaign';
 
@@ -49,7 +49,7 @@ function seed(over: Record<string, unknown> = {}) {
   }
   seedDocs(server, {
     'server/campaign': TABLES,
-    'server/config': { manutence: { active: false, allowedUsers: [] } },
+    'server/config': configDoc(),
     [path]: { ig: 'ritareach', photo: '', email: MEMBER.email, premium: false, hearts: 500, hearts2: 300, energy: 50, ...over },
   });
 }
@@ -160,7 +160,7 @@ describe('createCampaignVideo', () => {
   });
 
   it('refuses a member under maintenance, naming the reason', async () => {
-    seedDocs(server, { 'server/config': { manutence: { active: true, allowedUsers: [] } } });
+    seedDocs(server, { 'server/config': configDoc({ manutence: { active: true, allowedUsers: [] } }) });
     expect(await call('createCampaignVideo', payload())).toEqual({ status: false, error: 'member', reason: 'maintenance' });
     expect(list('campaigns_video')).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp, type RemoteMessage } from '../../lib/platform/backend/types';
 import type { LocalBackend } from '../../lib/platform/backend/local/local_backend';
 import { uidForEmail } from '../auth/uid';
-import { seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
 
 const people = {
   adm: { email: 'c.adm@example.com', name: 'Adm' },
@@ -42,7 +42,7 @@ function reset(group: Record<string, unknown> = {}) {
     'community_groups/g1/messages/m_mem': { uid: uid.mem, msg: 'stored ❤❤❤❤ text', gif: '', order: 1, date: past, profile: { photo: '', tw: 'mem' }, reply: null },
     'community_groups/g1/messages/m_adm_super': { uid: uid.adm, msg: 'a super message that is longer than thirty characters', gif: '', order: 2, date: past, profile: { photo: '', tw: 'adm' }, super_message: true },
     'community_groups/g1/messages/m_mem_super': { uid: uid.mem, msg: 'paid for', gif: '', order: 3, date: past, profile: { photo: '', tw: 'mem' }, super_message: true },
-    'server/config': { version: 5 },
+    'server/config': configDoc(),
   };
   for (const p of Object.keys(people) as P[]) docs[`account/${p === 'adm' ? uid.adm : uid[p]}`] = { ig: `${p}_ig`, photo: `http://p/${p}.png`, email: people[p].email, premium: p === 'mem', groups: p === 'out' ? [] : ['g1'] };
   seedDocs(server, docs);

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../contract/values';
 import type { LocalBackend } from '../../lib/platform/backend/local/local_backend';
 import { uidForEmail } from '../auth/uid';
-import { seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
 
 const people = {
   plain: { email: 'cc.plain@example.com', name: 'Plain' },
@@ -35,7 +35,7 @@ function reset(hearts: Partial<Record<P, number>> = {}, member: Record<string, u
   ]);
   store.commit(paths.map((path) => ({ type: 'delete' as const, path })));
   const docs: Record<string, Record<string, unknown>> = {
-    'server/config': { version: 5, community: { create_group: { price: PRICE }, super_message: OPTIONS } },
+    'server/config': configDoc({ community: { create_group: { price: PRICE }, super_message: OPTIONS } }),
     'community_groups/g1': { id: 'g1', title: 'Cakes', photo: '', language: 'en', multi_language: false, public: true, cooldown_message: 0, allow_messages: true, adms: [], users: 2, max_users: 10 },
   };
   for (const p of Object.keys(people) as P[]) {

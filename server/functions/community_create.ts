@@ -9,14 +9,15 @@ import { Timestamp } from '../../contract/values';
 import { max_string } from '../../contract/community';
 import {
   CreateGroupPayload, CreateSuperMessagePayload, SUPER_MESSAGE_MAX, type CreateGroupRefusal, type CreateSuperMessageRefusal,
+  type SuperMessageOption,
 } from '../../contract/community_create';
 import { filterWords } from '../../contract/word_filter';
 import type { StoreTx } from '../store';
 import { memberRefusal } from './guards';
 import { defineFunction } from './registry';
+import { serverConfig } from './server_config';
 
 type Data = Record<string, unknown>;
-const asMap = (v: unknown): Data => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Data) : {});
 const countOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 const listOf = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
@@ -30,18 +31,12 @@ function newId(): string {
 
 /** The price of a new group from server/config (null when it is not configured). */
 export function groupPriceOf(tx: StoreTx): number | null {
-  const price = asMap(asMap(asMap(tx.get('server/config')?.data).community).create_group).price;
-  return typeof price === 'number' && Number.isInteger(price) && price >= 0 ? price : null;
+  return serverConfig(tx).community?.create_group?.price ?? null;
 }
 
-/** The super-message options of server/config. */
-export function superOptionsOf(tx: StoreTx): { hours: number; price: number; vip: boolean }[] {
-  const list = asMap(asMap(tx.get('server/config')?.data).community).super_message;
-  if (!Array.isArray(list)) return [];
-  return list.map((o) => {
-    const m = asMap(o);
-    return { hours: countOf(m.hours), price: countOf(m.price), vip: m.vip === true };
-  });
+/** The super-message options of server/config (none when it is not configured). */
+export function superOptionsOf(tx: StoreTx): SuperMessageOption[] {
+  return serverConfig(tx).community?.super_message ?? [];
 }
 
 function micros(ts: Timestamp): number {

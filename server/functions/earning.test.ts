@@ -5,7 +5,7 @@ import { DateTime } from 'luxon';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../lib/platform/backend/types';
 import { uidForEmail } from '../auth/uid';
-import { seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
 
 const MEMBER = { email: 'rita.rewards@example.com', name: 'Rita' };
 const me = uidForEmail(MEMBER.email);
@@ -23,7 +23,6 @@ const CONFIG = {
     rewardAdBlueC: { active: true, dailyLimit: 5, hearts2: 10, cooldown: 5 },
     feedback: { hearts: 4 },
   },
-  manutence: { active: false, allowedUsers: [] },
 };
 const MEMBER_DOC = { ig: 'ritarewards', photo: '', premium: false, hearts: 100, hearts2: 50, helped: 3, helpedVideo: 1, following: [], videosView: [], rewardAd: 5, rewardAdBlueC: 5, feedback: false, ref: { refs: 0, rewarded: [] } };
 const CHANNEL = { uid: OWNER, active: true, fast: false, created: '2025-03-05 10:00:00', order: 1, tickets: 5, ticketsLimit: 10 };
@@ -48,7 +47,7 @@ function seed(member: Record<string, unknown> = {}, docs: Record<string, Record<
     for (const p of [CAMPAIGN, VIDEO, `premium/${me}`, ...notes]) if (tx.get(p)) tx.delete(p);
   });
   seedDocs(server, {
-    'server/config': { ...CONFIG, ...config },
+    'server/config': configDoc({ ...CONFIG, ...config }),
     [ME]: clean({ ...MEMBER_DOC, ...member }),
     [`account/${OWNER}`]: { ig: 'otavioowner', photo: '', premium: false },
     [CAMPAIGN]: clean(CHANNEL),

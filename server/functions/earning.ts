@@ -30,6 +30,7 @@ import { formatLogin, parseLogin, RECORD_ZONE } from '../../contract/account';
 import { Timestamp, type StoreTx } from '../store';
 import { memberRefusal } from './guards';
 import { defineFunction } from './registry';
+import { serverConfig } from './server_config';
 
 type Doc = Record<string, unknown>;
 
@@ -43,10 +44,6 @@ export const BENEFIT_VISITS = 10;
 /** Last paid visit and watch of a member (server-only fields of account/<uid>). */
 export const LAST_VISIT_FIELD = 'lastHelpAt';
 export const LAST_WATCH_FIELD = 'lastWatchAt';
-
-function config(tx: StoreTx): Doc {
-  return asMap(tx.get('server/config')?.data);
-}
 
 /** Milliseconds since a stored time, or Infinity when there is none. */
 function sinceMs(tx: StoreTx, stored: unknown): number {
@@ -82,12 +79,12 @@ export function rewardTicket(tx: StoreTx, uid: string, ticket: string): RewardRe
   if (c.tickets <= 0) return refuse('exhausted');
   const following = list(me.following);
   if (following.includes(c.uid)) return refuse('already_helped');
-  const cfg = asMap(config(tx).help_users);
-  const seconds = Math.max(0, num(cfg.timer, 30));
+  const cfg = serverConfig(tx).help_users;
+  const seconds = Math.max(0, cfg?.timer ?? 30);
   if (sinceMs(tx, me[LAST_VISIT_FIELD]) < seconds * 1000) return refuse('too_soon');
 
   const helped = num(me.helped);
-  const base = Math.max(0, Math.round(num(cfg.reward, 5)));
+  const base = Math.max(0, Math.round(cfg?.reward ?? 5));
   const hearts = me.premium === true && helped < BENEFIT_VISITS ? base * 2 : base;
   const left = c.tickets - 1;
   tx.update(doc.path, { tickets: left, ...(left <= 0 ? { active: false } : {}) });
@@ -119,7 +116,7 @@ export function rewardTicketPost(tx: StoreTx, uid: string, ticket: string): Rewa
   if (viewed.includes(c.video_id)) return refuse('already_helped');
   if (sinceMs(tx, me[LAST_WATCH_FIELD]) < c.duration * 60_000) return refuse('too_soon');
 
-  const r = num(asMap(config(tx).help_post).reward, 2);
+  const r = serverConfig(tx).help_post?.reward ?? 2;
   const hearts = Math.max(0, Math.round(r * (r + c.config.front_multiplier)));
   const left = c.visits - 1;
   tx.update(doc.path, { visits: left, ...(left <= 0 ? { active: false } : {}) });
@@ -146,13 +143,13 @@ export function dailyRewardAd(tx: StoreTx, uid: string, slot: 1 | 2): DailyRewar
   if (refused) return refused;
   const s = AD_SLOTS[slot];
   const me = tx.get(`account/${uid}`)!.data as Doc;
-  const entry = asMap(asMap(config(tx).rewards)[s.entry]);
-  if (entry.active !== true) return refuse('not_active');
+  const entry = serverConfig(tx).rewards?.[s.entry];
+  if (entry?.active !== true) return refuse('not_active');
   const views = num(me[s.counter]);
   if (views <= 0) return { ...refuse('daily_limit'), rewardAd: 0 };
-  const cooldownMs = Math.max(0, num(entry.cooldown)) * 60_000;
+  const cooldownMs = Math.max(0, entry.cooldown ?? 0) * 60_000;
   if (sinceMs(tx, me[s.paidAt]) < cooldownMs) return { ...refuse('cooldown'), rewardAd: views };
-  const hearts = Math.max(0, Math.round(num(entry[s.amount])));
+  const hearts = Math.max(0, Math.round(entry[s.amount] ?? 0));
   const left = views - 1;
   tx.update(`account/${uid}`, { [s.currency]: num(me[s.currency]) + hearts, [s.counter]: left, [s.paidAt]: tx.now });
   return { status: true, hearts, rewardAd: left };
@@ -162,11 +159,11 @@ export function dailyRewardAd(tx: StoreTx, uid: string, slot: 1 | 2): DailyRewar
 export function feedback(tx: StoreTx, uid: string): RewardResult {
   const refused = memberRefusal(tx, uid);
   if (refused) return refused;
-  const cfg = config(tx);
+  const cfg = serverConfig(tx);
   if (cfg.feedback !== true) return refuse('not_active');
   const me = tx.get(`account/${uid}`)!.data as Doc;
   if (me.feedback === true) return refuse('already_claimed');
-  const hearts = Math.max(0, Math.round(num(asMap(asMap(cfg.rewards).feedback).hearts, 4)));
+  const hearts = Math.max(0, Math.round(cfg.rewards?.feedback?.hearts ?? 4));
   tx.update(`account/${uid}`, { hearts: num(me.hearts) + hearts, feedback: true });
   return { status: true, hearts };
 }

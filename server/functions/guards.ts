@@ -6,15 +6,13 @@
 import { DateTime } from 'luxon';
 import type { StoreTx } from '../store';
 import { RECORD_ZONE, banLifted } from '../../contract/account';
+import { serverConfig } from './server_config';
 
 export type MemberRefusalReason = 'not_registered' | 'banned' | 'maintenance';
 export interface MemberRefusal {
   status: false;
   reason: MemberRefusalReason;
 }
-
-type Doc = Record<string, unknown>;
-const asMap = (v: unknown): Doc => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Doc) : {});
 
 export { banLifted };
 
@@ -36,10 +34,10 @@ export function memberRefusal(tx: StoreTx, uid: string): MemberRefusal | null {
       tx.delete(ban.path);
     }
   }
-  const manutence = asMap(asMap(tx.get('server/config')?.data).manutence);
-  if (manutence.active === true) {
-    const allowed = Array.isArray(manutence.allowedUsers) ? manutence.allowedUsers : [];
-    if (ig === '' || !allowed.some((a) => a === ig)) return { status: false, reason: 'maintenance' };
+  const { manutence } = serverConfig(tx);
+  if (manutence.active) {
+    const allowed = manutence.allowedUsers ?? [];
+    if (ig === '' || !allowed.includes(ig)) return { status: false, reason: 'maintenance' };
   }
   return null;
 }

@@ -1,7 +1,7 @@
 // `userInvite` against the real server: the code is the inviter's handle; the
 // member is invited once, and the inviter counts one more invited member.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
 import { uidForEmail } from '../auth/uid';
 
 const NEW = { email: 'nina.invite@example.com', name: 'Nina' };
@@ -21,6 +21,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   for (const id of server.ctx.store.listDocuments('account')) server.ctx.store.commit([{ type: 'delete', path: `account/${id}` }]);
   seedDocs(server, {
+    'server/config': configDoc(),
     [`account/${uid(NEW)}`]: { ig: 'ninavlogs', photo: '', premium: false, ref: { refs: 0, rewarded: [] } },
     [`account/${uid(INVITER)}`]: { ig: 'ottogames', photo: '', premium: false, ref: { refs: 2, rewarded: [0] } },
     [`account/${uid(TWIN_A)}`]: { ig: 'samehandle', photo: '', premium: false },

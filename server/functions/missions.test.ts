@@ -2,7 +2,7 @@
 // for a mission whose target the member's stored progress reaches, and
 // credits every reward of the mission in the same write as the claimed mark.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
 import { uidForEmail } from '../auth/uid';
 
 const MEMBER = { email: 'mia.missions@example.com', name: 'Mia' };
@@ -25,7 +25,7 @@ afterAll(() => server.close());
 
 function seed(over: Record<string, unknown> = {}) {
   seedDocs(server, {
-    'server/config': { missions: MISSIONS },
+    'server/config': configDoc({ missions: MISSIONS }),
     [path]: { ig: 'miamakes', photo: '', premium: false, hearts: 100, hearts2: 10, energy: 5, tickets: 2, helped: 10, helpedVideo: 4, missions: {}, ...over },
   });
 }

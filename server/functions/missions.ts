@@ -8,6 +8,7 @@ import { z } from 'zod';
 import { defineFunction } from './registry';
 import { memberRefusal, type MemberRefusalReason } from './guards';
 import type { StoreTx } from '../store';
+import { serverConfig } from './server_config';
 
 /** The payload: the mission's index as decimal text ("0", "1", …). */
 export const RewardMissionPayloadSchema = z.strictObject({ mission: z.string().regex(/^(0|[1-9]\d{0,3})$/) });
@@ -42,24 +43,21 @@ export function rewardMission(tx: StoreTx, uid: string, index: number): RewardMi
   if (refused) return refused;
   const path = `account/${uid}`;
   const me = tx.get(path)!;
-  const missions = asMap(tx.get('server/config')?.data).missions;
-  if (!Array.isArray(missions) || index >= missions.length) return { status: false, reason: 'no_mission' };
-  const mission = asMap(missions[index]);
-  const quanty = mission.quanty;
-  if (typeof quanty !== 'number' || !Number.isFinite(quanty)) return { status: false, reason: 'bad_mission' };
+  const mission = serverConfig(tx).missions?.[index];
+  if (!mission) return { status: false, reason: 'no_mission' };
   const claimed = asMap(me.data.missions);
   const key = String(index);
   if (claimed[key] === true) return { status: false, reason: 'claimed' };
   const progress = count(mission.type === 'followers' ? me.data.helped : me.data.helpedVideo);
-  if (progress < quanty) return { status: false, reason: 'not_reached' };
+  if (progress < mission.quanty) return { status: false, reason: 'not_reached' };
 
-  const rewards = asMap(mission.rewards);
+  const rewards = mission.rewards;
   const credited: Partial<Record<MissionReward, number>> = {};
   const update: Doc = { missions: { ...claimed, [key]: true } };
   for (const [name, field] of Object.entries(MISSION_REWARD_FIELDS) as [MissionReward, string][]) {
     const amount = rewards[name];
     // Only whole amounts above 0 are credited: a negative or broken reward takes nothing away.
-    if (typeof amount !== 'number' || !Number.isInteger(amount) || amount <= 0) continue;
+    if (amount === undefined || !Number.isInteger(amount) || amount <= 0) continue;
     update[field] = count(me.data[field]) + amount;
     credited[name] = amount;
   }

@@ -4,7 +4,7 @@
 // longer the one at the position the app named.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
-import { seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
 import { uidForEmail } from '../auth/uid';
 import { ticketStoreConfig } from '../seed/ticket_store';
 import { parseLogin } from '../../contract/account';
@@ -30,6 +30,7 @@ function seed(over: Record<string, unknown> = {}, store: Catalogue = catalogue()
     for (const id of server.ctx.store.listDocuments(c)) server.ctx.store.commit([{ type: 'delete', path: `${c}/${id}` }]);
   }
   seedDocs(server, {
+    'server/config': configDoc(),
     'server/ticket_store': store as unknown as Record<string, unknown>,
     [path]: { ig: 'tomtech', photo: '', email: MEMBER.email, premium: false, hearts: 10, energy: 1, tickets: 200, ...over },
   });

@@ -8,7 +8,7 @@ import { NavigatorState } from '../../platform/ui';
 import { Timestamp } from '../../platform/backend';
 import { CustomColors } from '../../src/theme/colors';
 import { translation } from '../../src/language/translation';
-import { freshPrefs, member, seedDocs, startTestServer, uidForEmail, type TestServer } from '../home/home/home_test_kit';
+import { freshPrefs, member, seedDocs, startTestServer, storedConfig, uidForEmail, type TestServer } from '../home/home/home_test_kit';
 import { _app_help_usersState, channelAddress, videoAddress } from './help_users/app_help_users';
 import { _app_help_postState, shownReward } from './help_post/app_help_post';
 import { paidAmount, wholeSecondsSince } from './help_base';
@@ -43,9 +43,9 @@ function attach<S extends _app_help_usersState | _app_help_postState>(state: S):
 /** A signed-in member with a channel and a video campaign of OWNER to claim. */
 async function setup(over: Record<string, unknown> = {}, campaign: Record<string, unknown> = {}) {
   const email = `helper${++n}@example.com`;
-  const { uid } = await member(server, email, { hearts: 10, hearts2: 10, helped: 0, helpedVideo: 0, ...over }, {
-    version: 5, manutence: { active: false, allowedUsers: [] }, help_users: { timer: 30, reward: 5 }, help_post: { reward: 2 },
-  });
+  const { uid } = await member(server, email, { hearts: 10, hearts2: 10, helped: 0, helpedVideo: 0, ...over }, storedConfig({
+    help_users: { timer: 30, reward: 5 }, help_post: { reward: 2 },
+  }));
   const id = `c${n}`;
   const base = { uid: OWNER, active: true, fast: false, created: '2025-03-05 10:00:00', order: n, ...campaign };
   seedDocs(server, {

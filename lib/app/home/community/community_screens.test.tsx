@@ -8,7 +8,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { h } from '../../../platform/ui';
 import { backend } from '../../../platform/backend';
 import { translation } from '../../../src/language/translation';
-import { freshPrefs, member, quietConfig, seedDocs, startTestServer, Timestamp, type TestServer } from '../home/home_test_kit';
+import { freshPrefs, member, quietConfig, seedDocs, startTestServer, storedConfig, Timestamp, type TestServer } from '../home/home_test_kit';
 import { showPage } from '../body/pages_test_kit';
 import { app_community_chat_home, type app_community_chat_home_props } from './app_community_chat_home';
 import { app_community_chat_create, app_community_chat_create_error } from './create/app_community_chat_create';
@@ -198,7 +198,7 @@ describe('the creation wizard', () => {
 
   it('creates the group on the server, mirrors the charge and opens its chat', async () => {
     const { uid, record } = await signedIn({ hearts: 700 });
-    seedDocs(server, { 'server/config': { version: 5, community: { create_group: { price: 500 } } } });
+    seedDocs(server, { 'server/config': storedConfig({ community: { create_group: { price: 500 } } }) });
     const setStateUser = vi.fn();
     const join_group = vi.fn(async () => undefined);
     showPage(h(app_community_chat_create, { server: server_config, user: record, setStateUser, join_group }));
@@ -215,7 +215,7 @@ describe('the creation wizard', () => {
 
   it('a refused creation says so and lets the member try again', async () => {
     // The configuration asks more than the member has: the server refuses.
-    seedDocs(server, { 'server/config': { version: 5, community: { create_group: { price: 5000 } } } });
+    seedDocs(server, { 'server/config': storedConfig({ community: { create_group: { price: 5000 } } }) });
     const { uid, record } = await signedIn({ hearts: 700 });
     showPage(h(app_community_chat_create, { server: server_config, user: record, setStateUser: vi.fn(), join_group: vi.fn(async () => undefined) }));
     await toOptionsPage('Bakers');

@@ -115,6 +115,7 @@ describe('start', () => {
     ['a missing key', (c: Record<string, unknown>) => { delete c.manutence; }, 'server/config: "manutence" is missing (expected object)'],
     ['a wrong type', (c: Record<string, unknown>) => { c.news = { id: '1' }; }, 'server/config: "news.id" should be number'],
     ['maintenance without its allowed members', (c: Record<string, unknown>) => { c.manutence = { active: true }; }, 'server/config: "manutence.allowedUsers" Required while maintenance is active'],
+    ['a group price of the wrong type', (c: Record<string, unknown>) => { c.community = { create_group: { price: '500' } }; }, 'server/config: "community.create_group.price" should be number'],
   ])('names what is wrong with a configuration with %s, and starts nothing', async (_label, breakIt, problem) => {
     const broken = storedConfig();
     breakIt(broken);

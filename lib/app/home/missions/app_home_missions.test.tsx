@@ -9,7 +9,7 @@ import { h } from '../../../platform/ui';
 import type { UserRecord } from '../../../account/account';
 import { translation } from '../../../src/language/translation';
 import { MessengerKey, MessengerHost } from '../../../src/widgets';
-import { freshPrefs, member, startTestServer, type TestServer } from '../home/home_test_kit';
+import { freshPrefs, member, startTestServer, storedConfig, type TestServer } from '../home/home_test_kit';
 import { MISSIONS, showPage, shown } from '../body/pages_test_kit';
 import { app_home_missions, REWARD_NOTICES_AFTER_MS } from './app_home_missions';
 import { app_alerts_complete_mission } from '../../alerts/app_alerts_complete_mission';
@@ -98,7 +98,7 @@ describe('the missions strip shows', () => {
 describe('a claim', () => {
   it('granted by the server shows the mission-complete notice, then one notice per reward, and credits once', async () => {
     const email = `claim${++n}@example.com`;
-    const { uid } = await member(server, email, { helped: 12, helpedVideo: 0, hearts: 5, energy: 1 }, { missions: MISSIONS } as never);
+    const { uid } = await member(server, email, { helped: 12, helpedVideo: 0, hearts: 5, energy: 1 }, storedConfig({ missions: MISSIONS }));
     const { nav } = strip(user({ helped: 12, helpedVideo: 0 }));
     const button = within(screen.getByTestId('mission-claim-0')).getByRole('button');
     fireEvent.click(button);
@@ -117,7 +117,7 @@ describe('a claim', () => {
     ['refused because it was claimed on another device', { helped: 12 }, { 0: true }, 'This mission has already been claimed.'],
   ])('%s shows why, no notice, and can be tried again', async (_name, stored, claimed, message) => {
     const email = `refused${++n}@example.com`;
-    const { uid } = await member(server, email, { hearts: 5, ...stored, missions: claimed }, { missions: MISSIONS } as never);
+    const { uid } = await member(server, email, { hearts: 5, ...stored, missions: claimed }, storedConfig({ missions: MISSIONS }));
     const before = server.ctx.store.get(`account/${uid}`)!.data;
     const { nav } = strip(user({ helped: 12 }));
     fireEvent.click(within(screen.getByTestId('mission-claim-0')).getByRole('button'));
@@ -134,7 +134,7 @@ describe('a claim', () => {
 describe('a granted claim', () => {
   it('shows no notice when the member record the strip holds has meanwhile fallen short of the target', async () => {
     const email = `short${++n}@example.com`;
-    await member(server, email, { helped: 12, helpedVideo: 0 }, { missions: MISSIONS } as never);
+    await member(server, email, { helped: 12, helpedVideo: 0 }, storedConfig({ missions: MISSIONS }));
     const record = user({ helped: 12, helpedVideo: 0 });
     const { nav } = strip(record);
     fireEvent.click(within(screen.getByTestId('mission-claim-0')).getByRole('button'));
