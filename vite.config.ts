@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { compressBuild, preloadFonts, preloadStartModules } from './scripts/vite_delivery';
+import { compressBuild, preloadCatalogue, preloadFonts, preloadStartModules, warmTimeZone } from './scripts/vite_delivery';
 
 export default defineConfig({
   // The sign-in screen draws Open Sans (latin) at 400, 500, 600 and 700.
@@ -9,6 +9,10 @@ export default defineConfig({
     preloadFonts([/^open-sans-latin-(400|500|600|700)-normal-.*\.woff2$/]),
     // What the start-up imports at once: the first route and the default back-end adapter.
     preloadStartModules(['lib/app/start/app_start.tsx', 'lib/platform/backend/local/local_backend.ts']),
+    // The text catalogue of the language the start-up will choose (its saved preference entry).
+    preloadCatalogue('quimbo.prefs.MyApplication_language'),
+    // The app's time zone (lib/platform/time/zone.ts), loaded while the scripts download.
+    warmTimeZone('America/Sao_Paulo'),
     compressBuild(),
   ],
   root: '.',

@@ -16,7 +16,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: 2,
   reporter: [['list']],
-  outputDir: path.join(os.tmpdir(), 'quimbo-e2e-results'),
+  outputDir: path.join(os.tmpdir(), `quimbo-e2e-results-${process.env.E2E_PORT ?? 'main'}`),
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 400, height: 820 },

@@ -13,7 +13,7 @@ import { initTimeZones } from './platform/time/zone';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { loadHomeRoute, loadStartRoute, registerAppRoutes } from './routes';
 import { initNative } from './platform/native';
-import { debugPrint } from './platform/debug';
+import { debugPrint, reportError } from './platform/debug';
 
 /**
  * Start-up: the steps that do not depend on each other run side by side;
@@ -25,12 +25,16 @@ export async function main(): Promise<void> {
   await initNative();
   // The back end (with the platform's options), the text catalogue and the preference store.
   const backendReady = initialize({ options: { ...DefaultFirebaseOptions.currentPlatform } }).then(() => {
-    // A member already signed in goes on to the home shell: its code is fetched now.
-    if (backend.auth.currentUser) void loadHomeRoute();
+    // A member already signed in goes on to the home shell: its code is
+    // fetched now, and its start reads begin while the start screen is up.
+    if (backend.auth.currentUser) {
+      void import('./app/home/home/home_start').then((m) => { m.prefetchHomeStart(); }).catch(reportError);
+      void loadHomeRoute();
+    }
   });
-  const [, , prefs, startModule] = await Promise.all([backendReady, translation.all.init(), SharedPreferences.getInstance(), start]);
+  const [, , prefs] = await Promise.all([backendReady, translation.all.init(), SharedPreferences.getInstance(), start]);
   // The view toolkit's binding: the routes the root knows, the first one already loaded.
-  registerAppRoutes(registerRoute, startModule.app_start as React.ComponentType);
+  registerAppRoutes(registerRoute);
   // The ads service.
   await MobileAds.instance.initialize();
   // The time-zone database.

@@ -55,9 +55,82 @@ export function preloadStartModules(modules: string[]): Plugin {
           const c = chunks.find((x) => x.type === 'chunk' && x.facadeModuleId?.replace(/\\/g, '/').endsWith(m));
           if (c) add(c.fileName);
         }
-        return [...wanted]
-          .filter((f) => !html.includes(f))
-          .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` }, injectTo: 'head' as const }));
+        // Their style sheets too: the import waits for them, and would only ask for them once the entry has run.
+        const styles = new Set<string>();
+        for (const f of wanted) {
+          const c = bundle[f];
+          if (c?.type === 'chunk') for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
+        }
+        return [
+          ...[...styles].filter((f) => !html.includes(f)).map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `/${f}` }, injectTo: 'head' as const })),
+          ...[...wanted]
+            .filter((f) => !html.includes(f))
+            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * Puts an inline script early in the head, after the character set: an
+ * inline script waits for the style sheets before it, and holds the parser
+ * meanwhile, so it goes before them.
+ */
+function withEarlyScript(html: string, code: string): string {
+  const tag = `<script>${code}</script>`;
+  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+  if (!charset) return html.replace(/<head>/i, `<head>\n    ${tag}`);
+  const at = charset.index + charset[0].length;
+  return `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`;
+}
+
+/**
+ * The runtime's time-zone data, loaded while the page waits for its scripts:
+ * the first date format with a time zone costs the runtime tens of
+ * milliseconds of loading, which would otherwise fall on the start-up's
+ * time-zone check or the first date shown.
+ */
+export function warmTimeZone(zone: string): Plugin {
+  return {
+    name: 'quimbo-warm-time-zone',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        // In a task of its own, after the parser has gone on: the scripts are still downloading then.
+        return withEarlyScript(html, `setTimeout(function(){try{new Intl.DateTimeFormat('en-US',{timeZone:${JSON.stringify(zone)}}).format(0);}catch(e){}},0);`);
+      },
+    },
+  };
+}
+
+/**
+ * The text catalogue the start-up will load, asked for by the page itself:
+ * a small script in the page picks the language as the catalogue does (the
+ * one saved in the preferences, else Portuguese for a pt-BR device and
+ * English otherwise; see lib/src/language/translation.ts) and preloads that
+ * catalogue's module, instead of the request waiting until the entry has run.
+ * `prefKey` is the preference entry that holds the saved language.
+ */
+export function preloadCatalogue(prefKey: string): Plugin {
+  return {
+    name: 'quimbo-preload-catalogue',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const files: Record<string, string> = {};
+        for (const c of Object.values(ctx.bundle ?? {})) {
+          const m = c.type === 'chunk' ? /\/locale\/i18n_([a-z]+)\.json/.exec(c.facadeModuleId ?? '') : null;
+          if (m && c.type === 'chunk') files[m[1]] = `/${c.fileName}`;
+        }
+        if (Object.keys(files).length === 0) return html;
+        const code = `(function(){try{var f=${JSON.stringify(files)},s=localStorage.getItem(${JSON.stringify(prefKey)}),c='';`
+          + `if(s){var e=JSON.parse(s);if(e&&e.t==='string')c=String(e.v).replace(/-/g,'_');}`
+          + `if(!c)c=String(navigator.language||'en-US').replace(/-/g,'_')==='pt_BR'?'pt':'en';`
+          + `if(f[c]){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f[c];document.head.appendChild(l);}}catch(e){}})();`;
+        return withEarlyScript(html, code);
       },
     },
   };

@@ -3,20 +3,21 @@
 // use — and reads the member's id afresh every time it builds a path, so a
 // sign-out followed by a sign-in as someone else is followed at once.
 import { h, type BuildContext } from '../platform/ui';
-import { backend, type DocumentData, type User } from '../platform/backend';
+import { backend, type User } from '../platform/backend';
 import { SharedPreferences } from '../platform/prefs';
-import { nowSaoPaulo } from '../platform/time';
 import { translation } from '../src/language/translation';
 import { app_alerts_ban } from '../app/alerts/app_alerts_ban';
 import { app_alerts_end_premium } from '../app/alerts/app_alerts_end_premium';
 import {
-  DAILY_TOPIC_PREFIX, GROUP_TOPIC_PREFIX, MEMBER_PREFERENCES, banLifted, cleanHandle, cleanVideoLink, defaultRef, loginBeforeToday,
+  DAILY_TOPIC_PREFIX, GROUP_TOPIC_PREFIX, MEMBER_PREFERENCES, cleanHandle, cleanVideoLink, defaultRef,
 } from '../../contract/record_rules';
-import { BanDocSchema, PremiumDocSchema, type PremiumDoc, type UserDoc } from '../../contract/account';
-import { parseDocument } from '../../contract/documents';
+import type { BanDoc, PremiumDoc } from '../../contract/account';
 import { XFile } from '../platform/picker';
 import { debugPrint, reportError } from '../platform/debug';
 import { show_alert } from '../app/alerts/alerts_frame';
+import { banHolding, readMember, readPremium, type UserRecord } from './member_reads';
+
+export type { UserRecord };
 
 /** A picked picture: the picker's file, or a file (or blob) with the name or path it was picked under. */
 export type PickedImage = XFile | (Blob & { name?: string; path?: string });
@@ -26,18 +27,6 @@ function statusOf(name: string, data: unknown): boolean {
   const status = (data as { status?: unknown } | null | undefined)?.status;
   if (typeof status !== 'boolean') throw new TypeError(`${name} answered without a status`);
   return status;
-}
-
-/** The record as the app holds it: a string-keyed map with the member document's fields. */
-export type UserRecord = UserDoc & DocumentData;
-
-function isPlainMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
-}
-
-/** A handle that can name a document: no path separator, not empty. */
-function isDocumentId(id: string): boolean {
-  return id !== '' && !id.includes('/') && id !== '.' && id !== '..';
 }
 
 export class account {
@@ -54,25 +43,9 @@ export class account {
    * and checks for a ban where the rules ask for it.
    */
   async data(context: BuildContext): Promise<UserRecord | undefined> {
-    const now = nowSaoPaulo();
-    const snap = await backend.firestore.doc(`account/${account.uid}`).get();
-    if (!snap.exists) {
-      const result = await backend.functions.httpsCallable('registerUser')();
-      if (!isPlainMap(result.data)) throw new TypeError('registerUser answered without a member document');
-      return result.data as UserRecord;
-    }
-    // Older records may lack fields the schema requires (a handle): the record is taken as stored.
-    const doc = snap.data() as UserRecord;
-    if (typeof doc.ig === 'string' && doc.ig !== '' && loginBeforeToday(doc.login, now)) {
-      debugPrint('xxxxxxx need update xxxxxxxx');
-      const result = await backend.functions.httpsCallable('dailyData')<{ removeBan?: unknown }>();
-      const fresh = await backend.firestore.doc(`account/${account.uid}`).get();
-      const user = fresh.data() as UserRecord | undefined;
-      if (user && result.data?.removeBan === false) await this.ban(user, context);
-      return user;
-    }
-    await this.ban(doc, context);
-    return doc;
+    const { user, ban } = await readMember();
+    if (user && ban) this.showBan(user, ban, context);
+    return user;
   }
 
   /**
@@ -81,49 +54,27 @@ export class account {
    * removes its record at the member's next call).
    */
   async ban(user: UserRecord, context: BuildContext): Promise<void> {
-    const ig = user.ig;
-    if (typeof ig !== 'string' || ig === '') return;
-    // A handle that could not be a document id has no ban record (and must not steer the read elsewhere).
-    if (!isDocumentId(ig)) return;
-    const snap = await backend.firestore.collection('ban').doc(ig).get();
-    if (!snap.exists) return;
-    const ban = parseDocument(BanDocSchema, snap.ref.path, snap.data());
-    if (banLifted(ban, nowSaoPaulo())) return;
+    const ban = await banHolding(user);
+    if (ban) this.showBan(user, ban, context);
+  }
+
+  showBan(user: UserRecord, ban: BanDoc, context: BuildContext): void {
     show_alert(context, 'app_alerts_ban', h(app_alerts_ban, { key: 'ban', user, ban }));
   }
 
   /**
    * The premium record of a premium member, or nothing. Remembers on the
-   * device that the member was premium, and tells the member once when the
-   * membership has ended. The server decides on its own clock whether a
-   * membership still runs (ending it when its end has passed); a record that
-   * it answers as ended is changed in memory to `premium` false.
+   * device that the member is premium; when a member remembered as premium
+   * no longer is, shows the membership-ended notice once.
    */
   async dataPremium(user: UserRecord, context: BuildContext): Promise<PremiumDoc | undefined> {
-    const prefs = await SharedPreferences.getInstance();
-    if (typeof user.premium !== 'boolean') throw new TypeError('The member record has no premium flag');
-    if (user.premium) {
-      try {
-        const status = await backend.functions.httpsCallable('premiumStatus')<{ premium?: unknown }>();
-        if (status.data?.premium === false) user.premium = false;
-      } catch (e) {
-        // A back end without the check (an older deployment) leaves the record as it was read.
-        if ((e as { code?: unknown })?.code !== 'not-found') throw e;
-        reportError(e);
-      }
-    }
-    if (user.premium) {
-      const snap = await backend.firestore.doc(`premium/${account.uid}`).get();
-      if (snap.exists) {
-        void prefs.setBool('isPremium', true);
-        return parseDocument(PremiumDocSchema, snap.ref.path, snap.data());
-      }
-    }
-    if (prefs.containsKey('isPremium') && user.premium === false) {
-      void prefs.remove('isPremium');
-      show_alert(context, 'app_alerts_end_premium', h(app_alerts_end_premium, { key: 'end_premium' }));
-    }
-    return undefined;
+    const { premium, ended } = await readPremium(user);
+    if (ended) this.showPremiumEnded(context);
+    return premium;
+  }
+
+  showPremiumEnded(context: BuildContext): void {
+    show_alert(context, 'app_alerts_end_premium', h(app_alerts_end_premium, { key: 'end_premium' }));
   }
 
   /** Writes the device's push token, the app language and the referral default where they differ. */

@@ -11,7 +11,7 @@ import type { ReactNode } from 'react';
 import type { DateTime } from 'luxon';
 import { ViewState, view, h, PageController, PageView, curves, type Cancel, type RouteEntry } from '../../../platform/ui';
 import {
-  backend, DocumentError, readDoc, type QueryDocumentSnapshot, type QuerySnapshot, type RemoteMessage,
+  backend, DocumentError, type QueryDocumentSnapshot, type QuerySnapshot, type RemoteMessage,
 } from '../../../platform/backend';
 import { SharedPreferences } from '../../../platform/prefs';
 import { nowSaoPaulo } from '../../../platform/time';
@@ -41,8 +41,8 @@ import { app_campaign } from '../../campaign/app_campaign';
 import { app_earn_hearts } from '../../earn_hearts/app_earn_hearts';
 import { app_home_loading } from './app_home_loading';
 import { homeScaffold } from './home_scaffold';
-import { ServerConfigSchema, type ServerConfig } from '../../../../contract/server_config';
-import { TicketStoreSchema, type TicketStore } from '../../../../contract/ticket_store';
+import type { ServerConfig } from '../../../../contract/server_config';
+import type { TicketStore } from '../../../../contract/ticket_store';
 import {
   APP_VERSION, decodeJson, deviceNowMicros, formatLocalMicros, groupsOf, isStringList, isStringMap, joinedGroupsPage,
   ownCampaignSignature, parseLocalMicros, timestampMicros,
@@ -50,6 +50,7 @@ import {
 import { debugPrint, reportError } from '../../../platform/debug';
 import { show_alert } from '../../alerts/alerts_frame';
 import { followDailyTopic } from './home_daily_topic';
+import { MissingDocument, takeHomeStart, type HomeStart } from './home_start';
 import { onForegroundPush, onLaunchPush, onOpenedPush, type PushShell } from './home_push';
 
 /** The server configuration document server/config, read once per start. */
@@ -77,14 +78,6 @@ const REFRESH_MS = 60_000;
 const CLOCK_MS = 1_000;
 const NT_PAGE = 15;
 const GROUP_PAGE = 10;
-
-/** A start step found its document missing. */
-class MissingDocument extends Error {
-  constructor(what: string) {
-    super(`${what} is missing`);
-    this.name = 'MissingDocument';
-  }
-}
 
 /**
  * Draws a page again only when one of its values changed: the shell redraws
@@ -190,24 +183,9 @@ export class _app_homeState extends ViewState<Record<string, never>> {
       close: () => self.closeDrawer(),
       get isOpen() { return self.drawerOpen; },
     }));
-    let user: UserRecord;
-    let premium: PremiumDoc | undefined;
+    let started: HomeStart;
     try {
-      // The reads that do not depend on each other go side by side.
-      const [prefs, config, store, loaded] = await Promise.all([
-        SharedPreferences.getInstance(),
-        readDoc(backend.firestore.doc('server/config'), ServerConfigSchema),
-        readDoc(backend.firestore.doc('server/ticket_store'), TicketStoreSchema),
-        new account().data(this.context),
-      ]);
-      this._prefs = prefs;
-      if (!config) throw new MissingDocument('server/config');
-      this._server = config;
-      if (!store) throw new MissingDocument('server/ticket_store');
-      this._ticket_store = store;
-      if (!loaded) throw new MissingDocument('the member record');
-      user = loaded;
-      premium = await new account().dataPremium(user, this.context);
+      started = await takeHomeStart();
     } catch (e) {
       reportError(e);
       this.starting = false;
@@ -220,9 +198,16 @@ export class _app_homeState extends ViewState<Record<string, never>> {
     }
     this.starting = false;
     if (!this.mounted) return;
+    const { user } = started;
+    this._prefs = started.prefs;
+    this._server = started.config;
+    this._ticket_store = started.store;
+    // The notices the reads called for, in the order the reads met them.
+    if (started.ban) new account().showBan(user, started.ban, this.context);
+    if (started.premiumEnded) new account().showPremiumEnded(this.context);
     this.user = user;
     this.userRev++;
-    this.premium = premium ?? null;
+    this.premium = started.premium;
     void new account().updateFrontData(user).catch(reportError);
     this.start_animation();
     this.setState();

@@ -1,0 +1,106 @@
+// The reads behind the member's start: the member record (registering a new
+// member, running the daily refresh when due), the ban that holds on the
+// member's handle and the premium record. They show nothing and import no
+// screen, so the start-up can run them before any screen is up; the account
+// service and the home shell show the notices they call for.
+import { backend, type DocumentData } from '../platform/backend';
+import { SharedPreferences } from '../platform/prefs';
+import { nowSaoPaulo } from '../platform/time';
+import { banLifted, loginBeforeToday } from '../../contract/record_rules';
+import { BanDocSchema, PremiumDocSchema, type BanDoc, type PremiumDoc, type UserDoc } from '../../contract/account';
+import { parseDocument } from '../../contract/documents';
+import { debugPrint, reportError } from '../platform/debug';
+
+/** The record as the app holds it: a string-keyed map with the member document's fields. */
+export type UserRecord = UserDoc & DocumentData;
+
+function isPlainMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
+}
+
+/** A handle that can name a document: no path separator, not empty. */
+export function isDocumentId(id: string): boolean {
+  return id !== '' && !id.includes('/') && id !== '.' && id !== '..';
+}
+
+function uid(): string {
+  const user = backend.auth.currentUser;
+  if (!user) throw new Error('Nobody is signed in');
+  return user.uid;
+}
+
+/**
+ * The member record and the ban record whose notice it calls for (null when
+ * none holds): a new member is registered; a member with a channel whose last
+ * login lies before today (São Paulo) gets the daily refresh, and then the ban
+ * is looked at only when the refresh did not lift it.
+ */
+export async function readMember(): Promise<{ user: UserRecord | undefined; ban: BanDoc | null }> {
+  const now = nowSaoPaulo();
+  const snap = await backend.firestore.doc(`account/${uid()}`).get();
+  if (!snap.exists) {
+    const result = await backend.functions.httpsCallable('registerUser')();
+    if (!isPlainMap(result.data)) throw new TypeError('registerUser answered without a member document');
+    return { user: result.data as UserRecord, ban: null };
+  }
+  // Older records may lack fields the schema requires (a handle): the record is taken as stored.
+  const doc = snap.data() as UserRecord;
+  if (typeof doc.ig === 'string' && doc.ig !== '' && loginBeforeToday(doc.login, now)) {
+    debugPrint('xxxxxxx need update xxxxxxxx');
+    const result = await backend.functions.httpsCallable('dailyData')<{ removeBan?: unknown }>();
+    const fresh = await backend.firestore.doc(`account/${uid()}`).get();
+    const user = fresh.data() as UserRecord | undefined;
+    const ban = user && result.data?.removeBan === false ? await banHolding(user) : null;
+    return { user, ban };
+  }
+  return { user: doc, ban: await banHolding(doc) };
+}
+
+/**
+ * The ban record of the member's channel handle while it holds, or null: a
+ * temporary ban whose end has passed is over (the server removes its record
+ * at the member's next call).
+ */
+export async function banHolding(user: UserRecord): Promise<BanDoc | null> {
+  const ig = user.ig;
+  if (typeof ig !== 'string' || ig === '') return null;
+  // A handle that could not be a document id has no ban record (and must not steer the read elsewhere).
+  if (!isDocumentId(ig)) return null;
+  const snap = await backend.firestore.collection('ban').doc(ig).get();
+  if (!snap.exists) return null;
+  const ban = parseDocument(BanDocSchema, snap.ref.path, snap.data());
+  return banLifted(ban, nowSaoPaulo()) ? null : ban;
+}
+
+/**
+ * The premium record of a premium member, or nothing; the server's clock
+ * decides whether the membership still holds. Remembers on the device that
+ * the member is premium; `ended` is true when a member remembered as premium
+ * no longer is (the membership-ended notice is due, once).
+ */
+export async function readPremium(user: UserRecord): Promise<{ premium: PremiumDoc | undefined; ended: boolean }> {
+  const prefs = await SharedPreferences.getInstance();
+  if (typeof user.premium !== 'boolean') throw new TypeError('The member record has no premium flag');
+  if (user.premium) {
+    try {
+      const status = await backend.functions.httpsCallable('premiumStatus')<{ premium?: unknown }>();
+      if (status.data?.premium === false) user.premium = false;
+    } catch (e) {
+      // A back end without the check (an older deployment) leaves the record as it was read.
+      if ((e as { code?: unknown })?.code !== 'not-found') throw e;
+      reportError(e);
+    }
+  }
+  if (user.premium) {
+    const snap = await backend.firestore.doc(`premium/${uid()}`).get();
+    if (snap.exists) {
+      void prefs.setBool('isPremium', true);
+      return { premium: parseDocument(PremiumDocSchema, snap.ref.path, snap.data()), ended: false };
+    }
+  }
+  if (prefs.containsKey('isPremium') && user.premium === false) {
+    void prefs.remove('isPremium');
+    return { premium: undefined, ended: true };
+  }
+  return { premium: undefined, ended: false };
+}
