@@ -95,7 +95,7 @@ async function main(): Promise<void> {
     const everything = () => s.setState(() => {
       s.tick();
       s.userRev++;
-      s.cacheRev++;
+      s.cache = { ...s.cache };
       s.notifications = [...s.notifications];
       s.groups = [...s.groups];
     });

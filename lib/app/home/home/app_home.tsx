@@ -1,11 +1,15 @@
-// The home shell: the signed-in main screen and the app's main loop. It loads
-// the server's configuration, the member and the premium record; sends a
-// member without a channel to the profile wizard; otherwise starts the banner,
-// the tutorial or one server notice, the own-campaigns query with its
-// 60-second refresh, the push handling, the joined groups, the daily push
-// topic and the 1-second clock; and hosts the four pages under its bottom bar,
-// with the side drawer at the end side. It owns the member record: pages get
-// it and hand changed records back through `setStateUser`.
+// The home shell: the signed-in main screen and the app's main loop. It takes
+// the start reads (./home_start: the server's configuration, the member and
+// the premium record); sends a member without a channel to the profile
+// wizard; otherwise starts the banner (./home_banner), the tutorial or one
+// server notice (./home_notices), the own-campaigns query with its 60-second
+// refresh and the 1-second clock (./home_campaigns), the push handling
+// (./home_push), the joined groups (./home_groups) and the daily push topic
+// (./home_daily_topic); and hosts the four pages under its bottom bar, with
+// the side drawer at the end side. It owns the member record: pages get it
+// and hand changed records back through `setStateUser`. Each module works on
+// the shell through a small interface of what it needs, and every change of
+// the shell's values replaces them (`put`) rather than changing them in place.
 import React from 'react';
 import type { ReactNode } from 'react';
 import type { DateTime } from 'luxon';
@@ -13,21 +17,15 @@ import { ViewState, view, h, PageController, PageView, curves, type Cancel, type
 import {
   backend, DocumentError, type QueryDocumentSnapshot, type QuerySnapshot, type RemoteMessage,
 } from '../../../platform/backend';
-import { SharedPreferences } from '../../../platform/prefs';
+import type { SharedPreferences } from '../../../platform/prefs';
 import { nowSaoPaulo } from '../../../platform/time';
+import type { BannerAd } from '../../../platform/ads';
 import { ShellClock } from './shell_clock';
-import { BannerAd, AdWidget, AdSize, AdRequest } from '../../../platform/ads';
-import { AdHelper } from '../../../src/admob/ad_helper';
 import { account, type UserRecord } from '../../../account/account';
 import type { PremiumDoc } from '../../../../contract/account';
 import { black, c, type CustomColors } from '../../../src/theme/colors';
-import { MessengerHost, MessengerKey, src_fixed } from '../../../src/widgets';
+import { MessengerHost, MessengerKey } from '../../../src/widgets';
 import { translation } from '../../../src/language/translation';
-import { app_alerts_version } from '../../alerts/app_alerts_version';
-import { app_alerts_manutence } from '../../alerts/app_alerts_manutence';
-import { app_alerts_news } from '../../alerts/app_alerts_news';
-import { app_alerts_message } from '../../alerts/app_alerts_message';
-import { app_alerts_message_banner } from '../../alerts/app_alerts_message_banner';
 import { app_home_body } from '../body/app_home_body';
 import { app_ticket_store } from '../ticket_store/app_ticket_store';
 import { app_home_drawer } from '../drawer/app_home_drawer';
@@ -36,29 +34,32 @@ import { app_community_groups } from '../community/groups/app_community_groups';
 import { app_home_notifications, type NotificationRow } from '../notifications/app_home_notifications';
 import { app_home_appbar } from '../appbar/app_home_appbar';
 import { app_config_profile } from '../../config/profile/app_config_profile';
-import { app_tutorial_home } from '../../tutorial/app_tutorial_home';
-import { app_campaign } from '../../campaign/app_campaign';
-import { app_earn_hearts } from '../../earn_hearts/app_earn_hearts';
 import { app_home_loading } from './app_home_loading';
 import { homeScaffold } from './home_scaffold';
 import type { ServerConfig } from '../../../../contract/server_config';
 import type { TicketStore } from '../../../../contract/ticket_store';
-import {
-  APP_VERSION, decodeJson, deviceNowMicros, formatLocalMicros, groupsOf, isStringList, isStringMap, joinedGroupsPage,
-  ownCampaignSignature, parseLocalMicros, timestampMicros,
-} from './home_logic';
-import { debugPrint, reportError } from '../../../platform/debug';
-import { show_alert } from '../../alerts/alerts_frame';
+import { reportError } from '../../../platform/debug';
 import { followDailyTopic } from './home_daily_topic';
 import { MissingDocument, takeHomeStart, type HomeStart } from './home_start';
 import { onForegroundPush, onLaunchPush, onOpenedPush, type PushShell } from './home_push';
+import { bannerSlot, loadBanner, type BannerShell, type HomeBanner } from './home_banner';
+import { messageAction, serverAlerts, showTutorial, type NoticesShell } from './home_notices';
+import {
+  loadOwnCampaigns, refreshEveryMinute, tickClock, tickEverySecond, type CampaignsShell, type OwnCampaigns,
+} from './home_campaigns';
+import { loadNotifications, markRead, readUnreads, type FeedShell, type NotificationsFeed } from './home_notifications_feed';
+import {
+  countUnread, joinGroup, loadJoinedGroups, markUnread, orderByActivity, readGroupCache, updateGroupCache,
+  type GroupDoc, type GroupsShell, type JoinedGroups,
+} from './home_groups';
 
 /** The server configuration document server/config, read once per start. */
 export type { ServerConfig };
 /** The ticket-store catalogue server/ticket_store. */
 export type TicketStoreConfig = TicketStore;
+export type { GroupDoc };
 
-/** The entry-animation map, shared by reference with the dashboard and the notifications page. */
+/** The entry-animation map, shared with the dashboard and the notifications page; replaced at each step. */
 export interface HomeAnimation {
   container_body: number;
   appbar: number;
@@ -66,18 +67,8 @@ export interface HomeAnimation {
   [key: string]: number | boolean;
 }
 
-export type GroupDoc = QueryDocumentSnapshot;
-
-/** What a chat closes with when the member left its group. */
-interface ExitGroup {
-  callback: 'exit_group';
-  id: string;
-}
-
-const REFRESH_MS = 60_000;
-const CLOCK_MS = 1_000;
-const NT_PAGE = 15;
-const GROUP_PAGE = 10;
+/** The shell's values that its modules replace through `put`. */
+type ShellValues = NotificationsFeed & JoinedGroups & OwnCampaigns & HomeBanner;
 
 /**
  * Draws a page again only when one of its values changed: the shell redraws
@@ -91,11 +82,7 @@ const Keep = React.memo(
   (a, b) => a.deps.length === b.deps.length && a.deps.every((d, i) => Object.is(d, b.deps[i])),
 );
 
-function laterOf(doc: GroupDoc): number {
-  return timestampMicros(doc.get('last_activity')) ?? Number.NEGATIVE_INFINITY;
-}
-
-export class _app_homeState extends ViewState<Record<string, never>> {
+export class _app_homeState extends ViewState<Record<string, never>> implements ShellValues {
   _prefs!: SharedPreferences;
   theme!: CustomColors;
   _server!: ServerConfig;
@@ -111,9 +98,9 @@ export class _app_homeState extends ViewState<Record<string, never>> {
     return this.clock.now;
   }
   readonly controller = new PageController(0);
-  readonly animations: HomeAnimation = { container_body: -1000.0, appbar: -250.0, hidden_screen_loading: false };
+  animations: HomeAnimation = { container_body: -1000.0, appbar: -250.0, hidden_screen_loading: false };
 
-  // own campaigns
+  // own campaigns (./home_campaigns)
   campaigns: QuerySnapshot | null = null;
   campaigns_video: QuerySnapshot | null = null;
   signature = 0;
@@ -121,25 +108,24 @@ export class _app_homeState extends ViewState<Record<string, never>> {
   timerRefresh: Cancel | null = null;
   timerClock: Cancel | null = null;
 
+  // banner (./home_banner)
   banner: BannerAd | null = null;
   bannerLoaded = false;
 
-  // notifications
+  // notifications (./home_notifications_feed)
   notifications: NotificationRow[] = [];
   unreadNts: string[] | null = null;
   ntCursor: QueryDocumentSnapshot | null = null;
   bell = false;
   ntRequested = false;
-  /** Grows with every load of the first page: a page that answers after a newer first page was asked for is dropped. */
   ntGeneration = 0;
 
-  // joined groups
+  // joined groups (./home_groups)
   groups: GroupDoc[] = [];
   groupsEnd: number | null = null;
   groupsLoading = false;
   groupsNoMore = false;
   cache: Record<string, string> = {};
-  cacheRev = 0;
   unreadGroups = 0;
 
   subForeground: Cancel | null = null;
@@ -169,6 +155,12 @@ export class _app_homeState extends ViewState<Record<string, never>> {
     this.onPageChanged = this.onPageChanged.bind(this);
     this.onBack = this.onBack.bind(this);
     this.start = this.start.bind(this);
+  }
+
+  /** Replaces some of the shell's values; redraws unless `draw` is false (for values no view shows). */
+  private put(patch: Partial<ShellValues>, draw = true): void {
+    if (draw) this.setState(() => Object.assign(this, patch));
+    else Object.assign(this, patch);
   }
 
   // ---------- start ----------
@@ -238,12 +230,10 @@ export class _app_homeState extends ViewState<Record<string, never>> {
   }
 
   start_animation(): void {
+    const step = (patch: Partial<Pick<HomeAnimation, 'container_body' | 'appbar' | 'hidden_screen_loading'>>) => this.setState(() => { this.animations = { ...this.animations, ...patch }; });
     this.later(100, () => {
-      this.setState(() => { this.animations.container_body = 0.0; });
-      this.later(500, () => {
-        this.setState(() => { this.animations.appbar = 0.0; });
-        this.setState(() => { this.animations.hidden_screen_loading = true; });
-      });
+      step({ container_body: 0.0 });
+      this.later(500, () => step({ appbar: 0.0, hidden_screen_loading: true }));
     });
   }
 
@@ -285,42 +275,15 @@ export class _app_homeState extends ViewState<Record<string, never>> {
     this.later(250, () => { if (!this.drawerOpen) this.setState(() => { this.drawerShown = false; }); });
   }
 
-  // ---------- banner ----------
+  // ---------- banner (./home_banner) ----------
 
   loadBanner(): void {
-    if (this.user?.premium !== false) return;
-    const ad = new BannerAd({
-      adUnitId: AdHelper.banner_notifications,
-      size: AdSize.banner,
-      request: new AdRequest(),
-      listener: {
-        onAdLoaded: (loaded: unknown) => {
-          debugPrint(`${String(loaded)} loaded.`);
-          this.setState(() => { this.bannerLoaded = true; });
-        },
-        onAdFailedToLoad: (failed: { dispose(): void }, error: unknown) => {
-          debugPrint('BannerAd failed to load: ' + String(error));
-          failed.dispose();
-          this.setState(() => {
-            if (this.banner === (failed as unknown)) this.banner = null;
-            this.bannerLoaded = false;
-          });
-        },
-      },
-    });
-    this.banner = ad;
-    void Promise.resolve(ad.load()).catch(reportError);
+    loadBanner(this.bannerShell());
   }
 
   /** The notifications page's banner slot. */
   bannerNt(): ReactNode {
-    const ad = this.banner;
-    if (!ad) return null;
-    return (
-      <div style={{ width: 320, height: 50, borderRadius: 200, overflow: 'hidden', background: this.context.theme.bc_white.css }}>
-        {h(AdWidget, { ad })}
-      </div>
-    );
+    return bannerSlot(this.banner, this.context.theme);
   }
 
   /** The community page's banner slot: always empty. */
@@ -328,279 +291,141 @@ export class _app_homeState extends ViewState<Record<string, never>> {
     return null;
   }
 
-  // ---------- tutorial and server notices ----------
+  private bannerShell(): BannerShell {
+    const self = this;
+    return {
+      get user() { return self.user; },
+      state: this,
+      set: (patch, draw) => this.put(patch, draw),
+    };
+  }
+
+  // ---------- tutorial and server notices (./home_notices) ----------
 
   tutorial(): void {
-    new src_fixed(this.context, false, black.withOpacity(0.6), false, [h(app_tutorial_home, { key: 'tutorial', user: this.user! })]).show();
+    showTutorial(this.noticesShell());
   }
 
   /** Shows at most one server notice: the first rule that applies decides. */
   serverAlerts(): void {
-    const server = this._server;
-    const user = this.user!;
-    // Each notice opens as the dialogs' opening table says.
-    const show = (name: string, content: ReactNode) => show_alert(this.context, name, content);
-
-    if (server.version > APP_VERSION) {
-      show('app_alerts_version', h(app_alerts_version, { key: 'version' }));
-      return;
-    }
-    const manutence = server.manutence;
-    if (manutence.active) {
-      if (manutence.allowedUsers?.includes(user.ig)) return;
-      show('app_alerts_manutence', h(app_alerts_manutence, { key: 'manutence', server }));
-      return;
-    }
-    const news = server.news;
-    const seen = user.news;
-    if (seen === undefined || seen === null || (typeof seen === 'number' && seen < news.id)) {
-      show('app_alerts_news', h(app_alerts_news, { key: 'news', news }));
-      return;
-    }
-    const message = server.message;
-    if (message?.active !== true) return;
-    if (message.repeat !== true) {
-      const until = parseLocalMicros(this._prefs.getString('cacheAlertMessage'));
-      if (until !== null && !(deviceNowMicros() > until)) return;
-    }
-    const banner = message.banner === true;
-    const notice = banner ? app_alerts_message_banner : app_alerts_message;
-    show(banner ? 'app_alerts_message_banner' : 'app_alerts_message', h(notice, { key: 'message', message_function: this.message_function, server }));
-    if (message.repeat === false) {
-      const until = deviceNowMicros() + (message.cooldownMinutes ?? 0) * 60 * 1e6;
-      void this._prefs.setString('cacheAlertMessage', formatLocalMicros(until));
-    }
+    serverAlerts(this.noticesShell());
   }
 
   /** The server message's go action: closes the notice, then sends the member where the action says. */
   message_function(action: string): void {
-    const nav = this.context.navigator;
-    nav.pop();
-    switch (action) {
-      case 'campaign':
-        void nav.push(h(app_campaign, {}));
-        break;
-      case 'ref':
-        void nav.pushNamed('/ref');
-        break;
-      case 'ticket_store':
-        this.navigation(2);
-        break;
-      case 'earn_coins':
-        void nav.push(h(app_earn_hearts, { setStateUser: this.setStateUser, user: this.user!, server: this._server }));
-        break;
-      default:
-        break;
-    }
+    messageAction(this.noticesShell(), action);
   }
 
-  // ---------- own campaigns, refresh and clock ----------
+  private noticesShell(): NoticesShell {
+    const self = this;
+    return {
+      get context() { return self.context; },
+      get user() { return self.user!; },
+      get server() { return self._server; },
+      get prefs() { return self._prefs; },
+      message_function: this.message_function,
+      navigation: this.navigation,
+      setStateUser: this.setStateUser,
+    };
+  }
+
+  // ---------- own campaigns, refresh and clock (./home_campaigns) ----------
 
   async active_campaigns(): Promise<void> {
-    const uid = account.uid;
-    const channel = await backend.firestore.collection('campaigns')
-      .where('tickets', '>', 0).where('uid', '==', uid)
-      .orderBy('tickets').orderBy('order', 'desc').limit(10).get();
-    const video = await backend.firestore.collection('campaigns_video')
-      .where('visits', '>', 0).where('uid', '==', uid)
-      .orderBy('visits').orderBy('order', 'desc').limit(10).get();
-    if (!this.mounted) return;
-    const signature = ownCampaignSignature(channel.docs, video.docs);
-    this.campaigns = channel;
-    this.campaigns_video = video;
-    this.signature = signature;
-    if (signature !== this.previousSignature) {
-      this.previousSignature = signature;
-      void this.getNotifications().catch(reportError);
-    } else if (!this.ntRequested) {
-      void this.getNotifications().catch(reportError);
-    }
-    this.setState();
+    await loadOwnCampaigns(this.campaignsShell());
   }
 
   initTimerRefreshData(): void {
     this.timerRefresh?.();
-    this.timerRefresh = this.every(REFRESH_MS, () => {
-      debugPrint('== REFRESH DATA ==');
-      void this.active_campaigns().catch(reportError);
-    });
+    this.timerRefresh = refreshEveryMinute(this, () => this.active_campaigns());
   }
 
   refresh_current_time(): void {
     this.timerClock?.();
-    this.timerClock = this.every(CLOCK_MS, () => this.tick());
+    this.timerClock = tickEverySecond(this, () => this.tick());
   }
 
   /** One tick of the clock: only the texts that show the time redraw. */
   tick(): void {
-    this.clock.set(nowSaoPaulo());
+    tickClock(this.clock);
   }
 
-  // ---------- notifications ----------
+  private campaignsShell(): CampaignsShell {
+    const self = this;
+    return {
+      get mounted() { return self.mounted; },
+      get ntRequested() { return self.ntRequested; },
+      state: this,
+      set: (patch) => this.put(patch),
+      getNotifications: () => this.getNotifications(),
+    };
+  }
+
+  // ---------- notifications (./home_notifications_feed) ----------
 
   async getNotifications(opts: { moreNt?: QueryDocumentSnapshot | null } = {}): Promise<false | undefined> {
-    const moreNt = opts.moreNt ?? null;
-    debugPrint('== LOAD NT ==');
-    this.ntRequested = true;
-    const generation = moreNt ? this.ntGeneration : ++this.ntGeneration;
-    let query = backend.firestore.collection(`account/${account.uid}/notifications`).orderBy('order', 'desc').limit(NT_PAGE);
-    if (moreNt) query = query.startAfter(moreNt);
-    const snap = await query.get();
-    // A newer first page was asked for meanwhile: this answer belongs to a list no longer shown.
-    if (generation !== this.ntGeneration || !this.mounted) return undefined;
-    if (snap.empty) return moreNt ? false : undefined;
-    const prefs = this._prefs;
-    const first = snap.docs[0];
-    const firstOrder = timestampMicros(first.get('order'));
-    if (prefs.getString('lastNotification') === null) {
-      await prefs.setString('lastNotification', first.id);
-      if (firstOrder !== null) await prefs.setString('lastTimestemp', formatLocalMicros(firstOrder));
-    }
-    const unread = decodeJson(prefs.getString('unreadNts'), isStringList, [] as string[]);
-    const threshold = parseLocalMicros(prefs.getString('lastTimestemp'));
-    const rows: NotificationRow[] = [];
-    for (const doc of snap.docs) {
-      rows.push({ ...doc.data(), uid: doc.id });
-      const order = timestampMicros(doc.get('order'));
-      if (threshold !== null && order !== null && threshold < order && !unread.includes(doc.id)) unread.push(doc.id);
-    }
-    await prefs.setString('unreadNts', JSON.stringify(unread));
-    if (!moreNt && prefs.getString('lastNotification') !== first.id) {
-      await prefs.setString('lastNotification', first.id);
-      if (firstOrder !== null) await prefs.setString('lastTimestemp', formatLocalMicros(firstOrder));
-    }
-    this.setState(() => {
-      this.notifications = moreNt ? [...this.notifications, ...rows] : rows;
-      this.ntCursor = snap.docs[snap.docs.length - 1];
-    });
-    this.getNotificationsUnreads();
-    return undefined;
+    return loadNotifications(this.feedShell(), opts.moreNt ?? null);
   }
 
   getNotificationsUnreads(): void {
-    const raw = this._prefs.getString('unreadNts');
-    const ids = raw === null ? null : decodeJson(raw, isStringList, [] as string[]);
-    this.setState(() => {
-      this.unreadNts = ids;
-      this.bell = (ids?.length ?? 0) > 0;
-    });
+    readUnreads(this.feedShell());
   }
 
   async readNt(id: string, opts: { all?: boolean } = {}): Promise<void> {
-    let ids = [...(this.unreadNts ?? [])];
-    if (opts.all === true) ids = [];
-    else {
-      const at = ids.indexOf(id);
-      if (at !== -1) ids.splice(at, 1);
-    }
-    await this._prefs.setString('unreadNts', JSON.stringify(ids));
-    this.getNotificationsUnreads();
+    await markRead(this.feedShell(), id, opts.all === true);
   }
 
-  // ---------- joined groups ----------
+  private feedShell(): FeedShell {
+    const self = this;
+    return {
+      get mounted() { return self.mounted; },
+      get prefs() { return self._prefs; },
+      state: this,
+      set: (patch, draw) => this.put(patch, draw),
+    };
+  }
+
+  // ---------- joined groups (./home_groups) ----------
 
   async get_groups_joined({ more }: { more: boolean }): Promise<void> {
-    await this._prefs.remove('last_group');
-    await this.get_cache_group_last_messages();
-    if (this.groupsEnd === null) this.groupsEnd = GROUP_PAGE;
-    if (!this.groupsLoading) {
-      this.setState(() => { this.groupsLoading = true; });
-      const end = this.groupsEnd;
-      try {
-        const loaded = new Set(this.groups.map((d) => d.id));
-        const { slice, page } = joinedGroupsPage(groupsOf(this.user), end, more, loaded);
-        this.setState(() => { this.groupsEnd = end + GROUP_PAGE; });
-        if (slice.length === 0) {
-          this.setState(() => { this.groupsNoMore = true; });
-        } else if (page.length > 0) {
-          try {
-            const snap = await backend.firestore.collection('community_groups')
-              .where('id', 'in', page).orderBy('last_activity', 'desc').limit(GROUP_PAGE).get();
-            if (snap.docs.length > 0) {
-              const have = new Set(this.groups.map((d) => d.id));
-              const fresh = snap.docs.filter((d) => !have.has(d.id));
-              this.setState(() => { this.groups = this.orderGroupsJoinedActivity([...this.groups, ...fresh]); });
-            }
-          } catch (e) {
-            // The ids of a failed page are asked for again by the next call.
-            this.groupsEnd = end;
-            throw e;
-          }
-        }
-      } finally {
-        this.setState(() => { this.groupsLoading = false; });
-        this.count_unread_messages();
-      }
-      return;
-    }
-    this.count_unread_messages();
+    await loadJoinedGroups(this.groupsShell(), more);
   }
 
   async get_cache_group_last_messages(): Promise<void> {
-    const prefs = this._prefs ?? (await SharedPreferences.getInstance());
-    const cache = decodeJson(prefs.getString('cache_group_last_messages'), isStringMap, {} as Record<string, string>);
-    this.setState(() => {
-      this.cache = cache;
-      this.cacheRev++;
-    });
+    await readGroupCache(this.groupsShell());
   }
 
   async update_cache_group_last_messages(group: string, message: string): Promise<void> {
-    if (!(group in this.cache) || this.cache[group] === message) return;
-    this.setState(() => {
-      this.cache[group] = message;
-      this.cacheRev++;
-    });
-    await this._prefs.setString('cache_group_last_messages', JSON.stringify(this.cache));
-    this.count_unread_messages();
+    await updateGroupCache(this.groupsShell(), group, message);
   }
 
   count_unread_messages(): void {
-    for (const doc of this.groups) {
-      const seen = this.cache[doc.id];
-      if (seen !== undefined && doc.get('last_message') !== seen) this.setState(() => { this.unreadGroups++; });
-    }
-    debugPrint('unred nts: ' + this.unreadGroups);
+    countUnread(this.groupsShell());
   }
 
   /** The joined groups, the latest `last_activity` first; groups without one go last. */
   orderGroupsJoinedActivity(list: GroupDoc[]): GroupDoc[] {
-    return [...list].sort((a, b) => laterOf(b) - laterOf(a));
+    return orderByActivity(list);
   }
 
   async join_group(id: string, opts: { doc?: GroupDoc | null } = {}): Promise<void> {
-    const doc = opts.doc ?? null;
-    const user = this.user;
-    if (!user) return;
-    if (doc) {
-      const groups = groupsOf(user);
-      if (!groups.includes(doc.id)) {
-        this.setState(() => {
-          user.groups = [...groups, doc.id];
-          this.userRev++;
-          this.groups = [doc, ...this.groups.filter((d) => d.id !== doc.id)];
-        });
-      }
-      const last = doc.get('last_message');
-      await this.update_cache_group_last_messages(doc.id, typeof last === 'string' ? last : '');
-    }
-    await this._prefs.remove('last_group');
-    const closed = await this.context.navigator.push<ExitGroup | unknown>(
-      h(app_community_groups, { setStateUser: this.setStateUser, server: this._server, user, id }),
-    );
-    const value = closed as Partial<ExitGroup> | undefined;
-    if (value && typeof value === 'object' && value.callback === 'exit_group' && typeof value.id === 'string') {
-      const gone = value.id;
-      this.setState(() => {
-        const current = this.user ?? user;
-        current.groups = groupsOf(current).filter((g) => g !== gone);
-        this.userRev++;
-        this.groups = this.groups.filter((d) => d.id !== gone);
-      });
-    }
+    await joinGroup(this.groupsShell(), id, opts.doc ?? null);
   }
 
-  // ---------- push messages ----------
+  private groupsShell(): GroupsShell {
+    const self = this;
+    return {
+      state: this,
+      get prefs() { return self._prefs as SharedPreferences | undefined; },
+      get user() { return self.user; },
+      get server() { return self._server; },
+      get navigator() { return self.context.navigator; },
+      set: (patch, draw) => this.put(patch, draw),
+      setStateUser: this.setStateUser,
+    };
+  }
+
+  // ---------- push messages (./home_push) ----------
 
   firebase_messaging_callback(): void {
     this.subForeground?.();
@@ -612,7 +437,7 @@ export class _app_homeState extends ViewState<Record<string, never>> {
     this.subOpened = this.own(backend.messaging.onMessageOpenedApp((m) => void this.onOpenedMessage(m).catch(reportError)));
   }
 
-  /** A push received while the app is in the foreground (see ./home_push). */
+  /** A push received while the app is in the foreground. */
   async onForegroundMessage(m: RemoteMessage): Promise<void> {
     await onForegroundPush(this.pushShell(), m);
   }
@@ -631,13 +456,7 @@ export class _app_homeState extends ViewState<Record<string, never>> {
     return {
       user: this.user,
       openGroup: () => this._prefs.getString('last_group'),
-      markUnread: (group, message) => {
-        this.setState(() => {
-          this.cache[group] = message;
-          this.cacheRev++;
-        });
-        this.count_unread_messages();
-      },
+      markUnread: (group, message) => markUnread(this.groupsShell(), group, message),
       update_cache_group_last_messages: (group, message) => this.update_cache_group_last_messages(group, message),
       join_group: (id) => this.join_group(id),
       groupChatOnTop: () => {
@@ -688,7 +507,7 @@ export class _app_homeState extends ViewState<Record<string, never>> {
       }),
       h(Keep, {
         key: 'community',
-        deps: [this._server, this.groupsLoading, this.groupsNoMore, this.groups, this.cache, this.cacheRev, user, this.userRev],
+        deps: [this._server, this.groupsLoading, this.groupsNoMore, this.groups, this.cache, user, this.userRev],
         render: () => h(app_community_chat_home, {
           server: this._server, get_groups_joined: this.get_groups_joined, loading: this.groupsLoading,
           noMore: this.groupsNoMore, groups: this.groups, cache: this.cache, banner: this.bannerCommunity(),
