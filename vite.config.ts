@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { compressBuild, preloadCatalogue, preloadFonts, preloadStartModules, warmTimeZone } from './scripts/vite_delivery';
+import { compressBuild, preloadCatalogue, preloadFonts, preloadForSession, preloadStartModules, warmTimeZone } from './scripts/vite_delivery';
 
 export default defineConfig({
   // The sign-in screen draws Open Sans (latin) at 400, 500, 600 and 700.
@@ -13,6 +13,8 @@ export default defineConfig({
     preloadCatalogue('quimbo.prefs.MyApplication_language'),
     // The app's time zone (lib/platform/time/zone.ts), loaded while the scripts download.
     warmTimeZone('America/Sao_Paulo'),
+    // A returning member's shell and its start reads (the local adapter's stored session).
+    preloadForSession('quimbo.session', ['lib/app/home/home/app_home.tsx', 'lib/app/home/home/home_start.ts']),
     compressBuild(),
   ],
   root: '.',

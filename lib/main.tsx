@@ -24,14 +24,7 @@ export async function main(): Promise<void> {
   const start = loadStartRoute();
   await initNative();
   // The back end (with the platform's options), the text catalogue and the preference store.
-  const backendReady = initialize({ options: { ...DefaultFirebaseOptions.currentPlatform } }).then(() => {
-    // A member already signed in goes on to the home shell: its code is
-    // fetched now, and its start reads begin while the start screen is up.
-    if (backend.auth.currentUser) {
-      void import('./app/home/home/home_start').then((m) => { m.prefetchHomeStart(); }).catch(reportError);
-      void loadHomeRoute();
-    }
-  });
+  const backendReady = initialize({ options: { ...DefaultFirebaseOptions.currentPlatform } });
   const [, , prefs] = await Promise.all([backendReady, translation.all.init(), SharedPreferences.getInstance(), start]);
   // The view toolkit's binding: the routes the root knows, the first one already loaded.
   registerAppRoutes(registerRoute);
@@ -42,6 +35,21 @@ export async function main(): Promise<void> {
   // 7. The root inside the restart host.
   const el = document.getElementById('root')!;
   createRoot(el).render(<RestartHost>{() => <MyApplication prefs={prefs} />}</RestartHost>);
+  // A member already signed in goes on to the home shell once the start
+  // screen's first frame is up: its code (which the page has already fetched
+  // for a stored session) is run then, and its start reads begin, while the
+  // start screen waits before going on.
+  if (backend.auth.currentUser) {
+    afterFirstFrame(() => {
+      void import('./app/home/home/home_start').then((m) => { m.prefetchHomeStart(); }).catch(reportError);
+      void loadHomeRoute().catch(reportError);
+    });
+  }
+}
+
+/** Runs `fn` in a task after the next frame has been drawn. */
+function afterFirstFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
 interface MyApplicationProps {

@@ -85,6 +85,57 @@ function withEarlyScript(html: string, code: string): string {
   return `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`;
 }
 
+/** The chunk files a module needs (itself and what it imports), less the entry's. */
+function chunkFilesOf(bundle: Record<string, { type: string }>, modules: string[]): { scripts: string[]; styles: string[] } {
+  const wanted = new Set<string>();
+  const add = (file: string) => {
+    const c = bundle[file] as { type: string; isEntry?: boolean; imports?: string[] } | undefined;
+    if (!c || c.type !== 'chunk' || c.isEntry || wanted.has(file)) return;
+    wanted.add(file);
+    for (const dep of c.imports ?? []) add(dep);
+  };
+  for (const m of modules) {
+    const c = Object.values(bundle).find((x) => {
+      const id = (x as { facadeModuleId?: string | null }).facadeModuleId;
+      return x.type === 'chunk' && !!id && id.replace(/\\/g, '/').endsWith(m);
+    }) as { fileName: string } | undefined;
+    if (c) add(c.fileName);
+  }
+  const styles = new Set<string>();
+  for (const f of wanted) {
+    const c = bundle[f] as { viteMetadata?: { importedCss?: Set<string> } };
+    for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
+  }
+  return { scripts: [...wanted], styles: [...styles] };
+}
+
+/**
+ * Modules a returning member's start runs soon after the first screen (the
+ * signed-in shell and its start reads): when the page finds a stored session
+ * under `sessionKey`, a small script in the page asks for their scripts and
+ * style sheets at once, beside the entry's, so that they are in when the
+ * start-up runs them. They are asked for at a low priority, behind what the
+ * first screen needs. A visitor without a session loads none of them.
+ */
+export function preloadForSession(sessionKey: string, modules: string[]): Plugin {
+  return {
+    name: 'quimbo-preload-session',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const { scripts, styles } = chunkFilesOf(ctx.bundle ?? {}, modules);
+        const files = [...scripts.filter((f) => !html.includes(f)).map((f) => [`/${f}`, 'modulepreload']), ...styles.filter((f) => !html.includes(f)).map((f) => [`/${f}`, 'style'])];
+        if (files.length === 0) return html;
+        const code = `(function(){try{if(!localStorage.getItem(${JSON.stringify(sessionKey)}))return;var f=${JSON.stringify(files)};`
+          + `for(var i=0;i<f.length;i++){var l=document.createElement('link');if(f[i][1]==='style'){l.rel='preload';l.as='style';}else{l.rel='modulepreload';}`
+          + `l.fetchPriority='low';l.crossOrigin='';l.href=f[i][0];document.head.appendChild(l);}}catch(e){}})();`;
+        return withEarlyScript(html, code);
+      },
+    },
+  };
+}
+
 /**
  * The runtime's time-zone data, loaded while the page waits for its scripts:
  * the first date format with a time zone costs the runtime tens of

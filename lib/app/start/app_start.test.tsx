@@ -57,11 +57,12 @@ function mount() {
 const tapSignIn = () => fireEvent.click(within(screen.getByTestId('sign-in')).getByRole('button'));
 
 describe('authentication listener', () => {
-  it('passes a member already signed in on to "/home" after 100 ms, without the intro', async () => {
+  it('passes a member already signed in on to "/home" 100 ms after the screen was drawn, without the intro', async () => {
     nextAccount = { email: 'joana@example.com', name: 'Joana' };
     await adapter.auth.signInWithGoogle();
     const print = vi.spyOn(console, 'log');
-    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    // The clock too: the 100 ms count from the screen's first drawing.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] });
     const { nav, state } = mount();
     await act(async () => {});
     expect(print).toHaveBeenCalledWith('change');

@@ -43,11 +43,16 @@ export class _app_startState extends ViewState<app_start_props> {
   /** True while a tap on the button is being handled: one terms page, one sign-in at a time. */
   busy = false;
   private root: HTMLDivElement | null = null;
+  /** When the screen was first put in the page (Date.now()). */
+  private drawnAt: number | null = null;
 
   override start(): void {
     this.subscription = this.own(backend.auth.onAuthStateChanged((user) => {
       debugPrint('change');
-      if (user) this.later(100, () => { void this.context.navigator.replaceAll('/home'); });
+      // The screen stays up 100 ms from when it was first drawn (the state
+      // starts a frame or more after that).
+      const shown = this.drawnAt ?? Date.now();
+      if (user) this.later(Math.max(0, 100 - (Date.now() - shown)), () => { void this.context.navigator.replaceAll('/home'); });
       else this.later(500, () => this.intro());
     }));
     const onResize = () => this.setState();
@@ -180,7 +185,10 @@ export class _app_startState extends ViewState<app_start_props> {
 
     return (
       <div
-        ref={(el) => { this.root = el; }}
+        ref={(el) => {
+          this.root = el;
+          if (el) this.drawnAt ??= Date.now();
+        }}
         data-screen="app_start"
         style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: cssGradient(c.gradient0) }}
       >
