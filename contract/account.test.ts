@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
+import { parseDocument } from './documents';
 import {
   RECORD_ZONE, cleanHandle, cleanVideoLink, formatLogin, isValidHandle, loginBeforeToday, parseLogin, videoIdOfLink, UserDocSchema,
 } from './account';
@@ -81,9 +82,27 @@ describe('handles and links', () => {
 });
 
 describe('member document', () => {
-  it('keeps fields it does not name and refuses a document without its always-present fields', () => {
+  it('keeps fields it does not name and refuses a document whose named field has another type', () => {
     const doc = UserDocSchema.parse({ ig: '', photo: '', premium: false, extra: 1 });
     expect(doc).toMatchObject({ extra: 1 });
-    expect(UserDocSchema.safeParse({ ig: '', photo: '' }).success).toBe(false);
+    expect(UserDocSchema.safeParse({ ig: '', photo: '', premium: 'no' }).success).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | string]>([
+    ['an older record without a handle or a picture: no handle, the default picture', { premium: false }, { photo: '' }],
+    ['an older record without a premium flag', { ig: 'ana', photo: '' }, { ig: 'ana' }],
+    ['a record that never linked a channel', { ig: '', photo: '', premium: true }, { ig: '', photo: '', premium: true }],
+    ['a balance that is text', { ig: 'ana', photo: '', premium: false, hearts: 'ten' }, 'account/u1: "hearts" should be number'],
+    ['a list of handles that is not a list', { ig: 'ana', photo: '', premium: false, following: 'bruno' }, 'account/u1: "following" should be array'],
+    ['a referral record without its levels', { ig: 'ana', photo: '', premium: false, ref: { refs: 2 } }, 'account/u1: "ref.rewarded" is missing (expected array)'],
+  ])('reads %s', (_label, data, want) => {
+    if (typeof want === 'string') {
+      expect(() => parseDocument(UserDocSchema, 'account/u1', data)).toThrow(want);
+      return;
+    }
+    const doc = parseDocument(UserDocSchema, 'account/u1', data);
+    expect(doc).toMatchObject(want);
+    // A handle that was never there stays absent: it is not a member without a channel.
+    expect('ig' in doc).toBe('ig' in data);
   });
 });

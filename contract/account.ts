@@ -18,18 +18,25 @@ export const RefSchema = z.object({
 export type Ref = z.infer<typeof RefSchema>;
 
 /**
- * account/<uid>. The fields the app relies on are typed; any other field
- * passes through unchanged (the record is a string-keyed map).
+ * account/<uid>, as stored records hold it. The server writes every field of
+ * a new member at registration (`newMemberDoc`), but records written before
+ * a field was kept lack it, so no field is required: `ig` stays absent on a
+ * record that never had a handle (which is not the same as '' for a member
+ * who has not linked a channel yet), a missing `premium` is left to the
+ * reads that need it (the premium read refuses such a record), and a missing
+ * `photo` reads as '' (the default picture). A field that is there must have
+ * its type. Any other field passes through unchanged (the record is a
+ * string-keyed map).
  */
 export const UserDocSchema = z.looseObject({
-  ig: z.string(),
-  photo: z.string(),
+  ig: z.string().optional(),
+  photo: z.string().default(''),
   video: z.string().optional(),
   hearts: z.number().optional(),
   hearts2: z.number().optional(),
   tickets: z.number().optional(),
   energy: z.number().optional(),
-  premium: z.boolean(),
+  premium: z.boolean().optional(),
   helped: z.number().optional(),
   helpedVideo: z.number().optional(),
   totalHelpedChannel: z.number().optional(),

@@ -47,7 +47,7 @@ import { configWith } from '../../lib/app/home/home/config_test_kit';
 const query = new URLSearchParams(location.search);
 const lang = query.get('lang') ?? 'pt';
 const noop = () => {};
-const user = { ig: 'mariacanal', photo: '', premium: false, email: 'maria@example.com' } as UserRecord;
+const user: UserRecord = { ig: 'mariacanal', photo: '', premium: false, email: 'maria@example.com' };
 const byLang = (pt: string, en: string, es: string) => ({ pt, en, es });
 
 function samples(): Record<string, () => ReactElement> {

@@ -13,6 +13,8 @@ import { CustomColors, black } from '../src/theme/colors';
 import { app_alerts_ban } from '../app/alerts/app_alerts_ban';
 import { app_alerts_end_premium } from '../app/alerts/app_alerts_end_premium';
 import { account, type PickedImage } from './account';
+import { parseUserRecord } from './member_reads';
+import { frozen } from './record_test_kit';
 import { formatLogin, RECORD_ZONE } from '../../contract/account';
 
 let server: TestServer;
@@ -196,14 +198,14 @@ describe('account.dataPremium', () => {
     const uid = await member({ premium: true });
     put(`premium/${uid}`, { active: true, start: '2024-01-01', end: '2099-01-01', daily_impressions: 1 });
     const result = await new account().dataPremium(stored(`account/${uid}`) as never, context());
-    expect(result).toMatchObject({ active: true, end: '2099-01-01' });
+    expect(result.premium).toMatchObject({ active: true, end: '2099-01-01' });
     expect((await SharedPreferences.getInstance()).getBool('isPremium')).toBe(true);
   });
 
   it('gives nothing and no notice to a premium member without a record, and leaves the flag alone', async () => {
     const uid = await member({ premium: true });
     const nav = context();
-    expect(await new account().dataPremium(stored(`account/${uid}`) as never, nav)).toBeUndefined();
+    expect((await new account().dataPremium(stored(`account/${uid}`) as never, nav)).premium).toBeUndefined();
     expect(overlays(nav.navigator)).toEqual([]);
     expect((await SharedPreferences.getInstance()).containsKey('isPremium')).toBe(false);
   });
@@ -212,7 +214,7 @@ describe('account.dataPremium', () => {
     const uid = await member({ premium: false });
     await (await SharedPreferences.getInstance()).setBool('isPremium', true);
     const first = context();
-    expect(await new account().dataPremium(stored(`account/${uid}`) as never, first)).toBeUndefined();
+    expect((await new account().dataPremium(stored(`account/${uid}`) as never, first)).premium).toBeUndefined();
     expect(overlays(first.navigator)).toEqual([app_alerts_end_premium]);
     expect(first.navigator.routes[0].barrierColor!.css).toBe(black.withOpacity(0.45).css);
     expect((await SharedPreferences.getInstance()).containsKey('isPremium')).toBe(false);
@@ -233,11 +235,13 @@ describe('account.dataPremium on the server clock', () => {
     const end = formatLogin(sp().plus({ hours }));
     put(`premium/${uid}`, { active: true, start: '2024-01-01 00:00:00', end, daily_impressions: 0 });
     if (seen) await (await SharedPreferences.getInstance()).setBool('isPremium', true);
-    const user = stored(`account/${uid}`) as never as { premium: boolean };
+    // Frozen: a membership that ended gives a new record, the one given stays as it was.
+    const user = frozen(parseUserRecord(`account/${uid}`, stored(`account/${uid}`)));
     const nav = context();
-    const result = await new account().dataPremium(user as never, nav);
-    expect(result === undefined).toBe(!running);
-    expect(user.premium).toBe(running);
+    const result = await new account().dataPremium(user, nav);
+    expect(result.premium === undefined).toBe(!running);
+    expect(result.user.premium).toBe(running);
+    expect(result.user === user).toBe(running);
     expect(stored(`account/${uid}`)).toMatchObject({ premium: running });
     expect(stored(`premium/${uid}`)).toMatchObject({ active: running });
     expect(overlays(nav.navigator)).toEqual(notices);

@@ -63,14 +63,16 @@ export class account {
   }
 
   /**
-   * The premium record of a premium member, or nothing. Remembers on the
-   * device that the member is premium; when a member remembered as premium
-   * no longer is, shows the membership-ended notice once.
+   * The premium record of a premium member, or nothing, with the member
+   * record to go on with (a new one whose `premium` is false when the
+   * server's clock ended the membership). Remembers on the device that the
+   * member is premium; when a member remembered as premium no longer is,
+   * shows the membership-ended notice once.
    */
-  async dataPremium(user: UserRecord, context: BuildContext): Promise<PremiumDoc | undefined> {
-    const { premium, ended } = await readPremium(user);
-    if (ended) this.showPremiumEnded(context);
-    return premium;
+  async dataPremium(user: UserRecord, context: BuildContext): Promise<{ premium: PremiumDoc | undefined; user: UserRecord }> {
+    const read = await readPremium(user);
+    if (read.ended) this.showPremiumEnded(context);
+    return { premium: read.premium, user: read.user };
   }
 
   showPremiumEnded(context: BuildContext): void {

@@ -7,15 +7,28 @@ import { backend, type DocumentData } from '../platform/backend';
 import { SharedPreferences } from '../platform/prefs';
 import { nowSaoPaulo } from '../platform/time';
 import { banLifted, loginBeforeToday } from '../../contract/record_rules';
-import { BanDocSchema, PremiumDocSchema, type BanDoc, type PremiumDoc, type UserDoc } from '../../contract/account';
-import { parseDocument } from '../../contract/documents';
+import {
+  BanDocSchema, PremiumDocSchema, UserDocSchema, type BanDoc, type PremiumDoc, type UserDoc,
+} from '../../contract/account';
+import { DocumentError, parseDocument } from '../../contract/documents';
 import { debugPrint, reportError } from '../platform/debug';
 
-/** The record as the app holds it: a string-keyed map with the member document's fields. */
-export type UserRecord = UserDoc & DocumentData;
+/**
+ * The record as the app holds it: the member document as its schema reads
+ * it, a string-keyed map. It is never changed in place: a screen that changes
+ * it builds a new record and hands that on through `setStateUser`.
+ *
+ * A record written before handles were kept has no `ig` (the schema takes it
+ * so, and the reads and screens that use `ig` check that it is text); the
+ * type still names `ig` as text for the home shell's maintenance allowance,
+ * whose check (`allowedUsers.includes(ig)`) is false for a missing handle
+ * either way.
+ */
+export type UserRecord = UserDoc & { ig: string } & DocumentData;
 
-function isPlainMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
+/** The member record read from a stored document or a `registerUser` answer; a DocumentError names the field that does not fit. */
+export function parseUserRecord(path: string, data: unknown): UserRecord {
+  return parseDocument(UserDocSchema, path, data) as UserRecord;
 }
 
 /** A handle that can name a document: no path separator, not empty. */
@@ -37,19 +50,19 @@ function uid(): string {
  */
 export async function readMember(): Promise<{ user: UserRecord | undefined; ban: BanDoc | null }> {
   const now = nowSaoPaulo();
-  const snap = await backend.firestore.doc(`account/${uid()}`).get();
+  const path = `account/${uid()}`;
+  const snap = await backend.firestore.doc(path).get();
   if (!snap.exists) {
     const result = await backend.functions.httpsCallable('registerUser')();
-    if (!isPlainMap(result.data)) throw new TypeError('registerUser answered without a member document');
-    return { user: result.data as UserRecord, ban: null };
+    // The answer is the member document just created (or the one already there).
+    return { user: parseUserRecord(path, result.data), ban: null };
   }
-  // Older records may lack fields the schema requires (a handle): the record is taken as stored.
-  const doc = snap.data() as UserRecord;
+  const doc = parseUserRecord(path, snap.data());
   if (typeof doc.ig === 'string' && doc.ig !== '' && loginBeforeToday(doc.login, now)) {
     debugPrint('xxxxxxx need update xxxxxxxx');
     const result = await backend.functions.httpsCallable('dailyData')<{ removeBan?: unknown }>();
-    const fresh = await backend.firestore.doc(`account/${uid()}`).get();
-    const user = fresh.data() as UserRecord | undefined;
+    const fresh = await backend.firestore.doc(path).get();
+    const user = fresh.exists ? parseUserRecord(path, fresh.data()) : undefined;
     const ban = user && result.data?.removeBan === false ? await banHolding(user) : null;
     return { user, ban };
   }
@@ -76,15 +89,18 @@ export async function banHolding(user: UserRecord): Promise<BanDoc | null> {
  * The premium record of a premium member, or nothing; the server's clock
  * decides whether the membership still holds. Remembers on the device that
  * the member is premium; `ended` is true when a member remembered as premium
- * no longer is (the membership-ended notice is due, once).
+ * no longer is (the membership-ended notice is due, once). `user` is the
+ * member record to go on with: the one given, or a new one whose `premium`
+ * is false when the server ended the membership meanwhile.
  */
-export async function readPremium(user: UserRecord): Promise<{ premium: PremiumDoc | undefined; ended: boolean }> {
+export async function readPremium(given: UserRecord): Promise<{ premium: PremiumDoc | undefined; ended: boolean; user: UserRecord }> {
   const prefs = await SharedPreferences.getInstance();
-  if (typeof user.premium !== 'boolean') throw new TypeError('The member record has no premium flag');
+  if (typeof given.premium !== 'boolean') throw new DocumentError(`account/${uid()}`, 'premium', 'is missing (expected boolean)');
+  let user = given;
   if (user.premium) {
     try {
       const status = await backend.functions.httpsCallable('premiumStatus')<{ premium?: unknown }>();
-      if (status.data?.premium === false) user.premium = false;
+      if (status.data?.premium === false) user = { ...user, premium: false };
     } catch (e) {
       // A back end without the check (an older deployment) leaves the record as it was read.
       if ((e as { code?: unknown })?.code !== 'not-found') throw e;
@@ -95,12 +111,12 @@ export async function readPremium(user: UserRecord): Promise<{ premium: PremiumD
     const snap = await backend.firestore.doc(`premium/${uid()}`).get();
     if (snap.exists) {
       void prefs.setBool('isPremium', true);
-      return { premium: parseDocument(PremiumDocSchema, snap.ref.path, snap.data()), ended: false };
+      return { premium: parseDocument(PremiumDocSchema, snap.ref.path, snap.data()), ended: false, user };
     }
   }
   if (prefs.containsKey('isPremium') && user.premium === false) {
     void prefs.remove('isPremium');
-    return { premium: undefined, ended: true };
+    return { premium: undefined, ended: true, user };
   }
-  return { premium: undefined, ended: false };
+  return { premium: undefined, ended: false, user };
 }

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import { callFunction, configDoc, seedDocs, sessionFor, startTestServer, type TestServer } from '../protocol/testing';
-import { formatLogin, RECORD_ZONE } from '../../contract/account';
+import { formatLogin, RECORD_ZONE, RegisterUserResultSchema } from '../../contract/account';
+import { parseDocument } from '../../contract/documents';
 import { backfillHandles, endExpiredPremiums } from './account';
 
 let server: TestServer;
@@ -36,6 +37,8 @@ describe('registerUser', () => {
       rewardAd: 4, rewardAdBlueC: 2, feedback: false,
     });
     expect(doc(`account/${uid}`)).toEqual(first.body.result);
+    // The app reads the answer with the member schema.
+    expect(() => parseDocument(RegisterUserResultSchema, `account/${uid}`, first.body.result)).not.toThrow();
 
     patch(`account/${uid}`, { hearts: 30 });
     const second = await call(token, 'registerUser');

@@ -15,7 +15,7 @@ import { SESSIONS } from '../auth/sessions';
 import {
   NoPayloadSchema, RECORD_ZONE, UpdateProfilePayloadSchema, UpdateVideoPayloadSchema, defaultRef, formatLogin, isValidHandle,
   loginBeforeToday, parseLogin, videoIdOfLink,
-  type DailyDataResult, type DeleteAccountResult, type PremiumStatusResult, type UpdateProfileResult, type UpdateVideoResult,
+  type DailyDataResult, type DeleteAccountResult, type UserDoc, type PremiumStatusResult, type UpdateProfileResult, type UpdateVideoResult,
 } from '../../contract/account';
 
 type Doc = Record<string, unknown>;
@@ -31,8 +31,8 @@ export function dailyAdLimits(tx: StoreTx): { rewardAd: number; rewardAdBlueC: n
   return { rewardAd: limit(rewards?.rewardAd?.dailyLimit), rewardAdBlueC: limit(rewards?.rewardAdBlueC?.dailyLimit) };
 }
 
-/** The member document a new member starts with. */
-export function newMemberDoc(session: Session, tx: StoreTx): Doc {
+/** The member document a new member starts with: every field of the member schema the app reads. */
+export function newMemberDoc(session: Session, tx: StoreTx): UserDoc {
   const ads = dailyAdLimits(tx);
   return {
     ig: '',

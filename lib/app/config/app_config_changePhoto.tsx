@@ -59,9 +59,8 @@ export class _app_config_changePhotoState extends ViewState<app_config_changePho
       });
       return;
     }
-    // The record changes even when the overlay was dismissed meanwhile.
-    user.photo = address;
-    setStateUser(user);
+    // The settings screen takes the new record even when the overlay was dismissed meanwhile.
+    setStateUser({ ...user, photo: address });
     if (route) nav.close(route);
   }
 

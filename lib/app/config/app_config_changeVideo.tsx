@@ -88,8 +88,7 @@ export class _app_config_changeVideoState extends ViewState<app_config_changeVid
       });
       return;
     }
-    user.video = text;
-    setStateUser(user);
+    setStateUser({ ...user, video: text });
     refreshVideo(text);
     if (this.mounted) this.close(true);
   }

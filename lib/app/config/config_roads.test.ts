@@ -13,6 +13,7 @@ import { CustomColors } from '../../src/theme/colors';
 import { LANGUAGE_PREF_KEY, translation } from '../../src/language/translation';
 import type { UserRecord } from '../../account/account';
 import { account } from '../../account/account';
+import { frozen } from '../../account/record_test_kit';
 import {
   freshPrefs, makeShell, member, overlayViews, seedDocs, startTestServer, until, type TestServer,
 } from '../home/home/home_test_kit';
@@ -155,9 +156,9 @@ describe('the video overlay', () => {
     return { state, nav, route: nav.top!, ...spies };
   };
 
-  it('stores a good link, hands the record on and closes with true', async () => {
+  it('stores a good link, hands a new record on and closes with true', async () => {
     const { uid } = await member(server, email());
-    const user = { video: VIDEO } as UserRecord;
+    const user = frozen({ ig: 'roadvideo', video: VIDEO } as UserRecord);
     const { state, route, refreshVideo, setStateUser } = open(user);
     state.link.text = 'https://www.youtube.com/watch?v=Qm3kT8vLx2A';
     state.edit();
@@ -165,15 +166,14 @@ describe('the video overlay', () => {
     expect(state.player!.initialVideoId).toBe('Qm3kT8vLx2A');
     await state._save();
     expect(stored(`account/${uid}`)!.video).toBe('https://www.youtube.com/watch?v=Qm3kT8vLx2A');
-    expect(user.video).toBe('https://www.youtube.com/watch?v=Qm3kT8vLx2A');
-    expect(setStateUser).toHaveBeenCalledWith(user);
+    expect(setStateUser.mock.calls).toEqual([[{ ig: 'roadvideo', video: 'https://www.youtube.com/watch?v=Qm3kT8vLx2A' }]]);
     expect(refreshVideo).toHaveBeenCalledWith('https://www.youtube.com/watch?v=Qm3kT8vLx2A');
     expect(await route.closed).toBe(true);
   });
 
   it('a link the server refuses changes nothing, ends the busy state and says so', async () => {
     const { uid } = await member(server, email());
-    const user = { video: VIDEO } as UserRecord;
+    const user = frozen({ video: VIDEO } as UserRecord);
     const { state, route, refreshVideo, setStateUser } = open(user);
     state.link.text = 'https://example.com/watch?v=Qm3kT8vLx2A';
     await state._save();
@@ -195,16 +195,16 @@ describe('the video overlay', () => {
 });
 
 describe('the photo overlay', () => {
-  it('uploads the picture, makes it the photo and closes', async () => {
+  it('uploads the picture, hands on a new record with it as the photo and closes', async () => {
     const { uid } = await member(server, email(), { photo: '' });
-    const user = { photo: '' } as UserRecord;
+    const user = frozen({ ig: 'roadphoto', photo: '' } as UserRecord);
     const setStateUser = vi.fn();
     const { state, nav } = make(_app_config_changePhotoState, { user, changePhoto: vi.fn(), setStateUser, file: picked('me.png') } as app_config_changePhoto_props);
     const route = nav.top!;
     await state._save();
-    expect(user.photo).toBe(stored(`account/${uid}`)!.photo);
-    expect((await get(String(user.photo))).statusCode).toBe(200);
-    expect(setStateUser).toHaveBeenCalledWith(user);
+    const photo = stored(`account/${uid}`)!.photo;
+    expect(setStateUser.mock.calls).toEqual([[{ ig: 'roadphoto', photo }]]);
+    expect((await get(String(photo))).statusCode).toBe(200);
     expect(route.closing).toBe(true);
   });
 });

@@ -2,10 +2,10 @@
 // rate-the-app reward, two rewarded-ad slots (one per heart currency) with a
 // daily limit and a cooldown each, the choice between visiting channels and
 // watching videos, and the way to the referral page. Every amount is the
-// server's: the hub adds what a callable answered to the member record it
-// was given and hands the record to `setStateUser`. The end of each slot's
-// cooldown is kept in the preferences on the device clock, for the waiting
-// card only; the server's clock decides what is paid.
+// server's: the hub makes a new member record with what a callable answered
+// and hands it to `setStateUser`. The end of each slot's cooldown is kept in
+// the preferences on the device clock, for the waiting card only; the
+// server's clock decides what is paid.
 import React from 'react';
 import type { ReactNode } from 'react';
 import { DateTime } from 'luxon';
@@ -82,12 +82,20 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
   _loadFailures2 = 0;
   _paidThisVisit = false;
   _paidThisVisit2 = false;
-  /** The member record; replaced by the one a visit or watch screen closes with. */
+  /** The member record; replaced (never changed in place) by each payout and by the visit and watch screens. */
   user: UserRecord;
 
   constructor(props: app_earn_hearts_props) {
     super(props);
     this.user = props.user;
+    this.setStateUser = this.setStateUser.bind(this);
+  }
+
+  /** Takes a new member record and hands it to the opener. */
+  setStateUser(user: UserRecord): void {
+    this.user = user;
+    this.setState();
+    this.props.setStateUser(user);
   }
 
   override async start(): Promise<void> {
@@ -238,12 +246,8 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
     if (left <= 0) new src_snackbar(t('earn_hearts_14'), c.green, 20, this._messengerKey, faHeart).show();
     const minutes = amountOf(asMap(this.entry(slot)).cooldown);
     await this._prefs?.setString(s.pref, formatCooldown(DateTime.local().plus({ minutes })));
-    this.setState(() => {
-      if (slot === 1) this._paidThisVisit = true; else this._paidThisVisit2 = true;
-      this.user[s.currency] = amountOf(this.user[s.currency]) + hearts;
-      this.user[s.counter] = left;
-    });
-    this.props.setStateUser(this.user);
+    if (slot === 1) this._paidThisVisit = true; else this._paidThisVisit2 = true;
+    this.setStateUser({ ...this.user, [s.currency]: amountOf(this.user[s.currency]) + hearts, [s.counter]: left });
   }
 
   private errorSnack(): void {
@@ -261,16 +265,13 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
       debugPrint(result);
       const hearts = result.hearts;
       if (result.status === true && typeof hearts === 'number' && Number.isFinite(hearts)) {
-        this.setState(() => {
-          this.user.hearts = amountOf(this.user.hearts) + hearts;
-          this.user.feedback = true;
-          this._busy = false;
-        });
-        this.props.setStateUser(this.user);
+        this._busy = false;
+        this.setStateUser({ ...this.user, hearts: amountOf(this.user.hearts) + hearts, feedback: true });
         new src_fixed(this.context, true, black.withOpacity(0.5), true, [h(app_alerts_earn_coins, { key: 'coins', amount: String(hearts) })]).show();
         new src_snackbar(t('earn_hearts_8'), c.green, 20, this._messengerKey, faHeart).show();
       } else {
-        if (result.reason === 'already_claimed') this.setState(() => { this.user.feedback = true; });
+        // Claimed before: the card goes, here and on the opener's record.
+        if (result.reason === 'already_claimed') this.setStateUser({ ...this.user, feedback: true });
         this.errorSnack();
       }
     } catch (e) {
@@ -288,13 +289,10 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
     ]).show();
   }
 
+  /** Opens the visit or watch screen; each record it makes comes back through `setStateUser`. */
   private async helping(video: boolean): Promise<void> {
-    const props = { user: this.user, server: this.props.server };
-    const value = await this.context.navigator.push<UserRecord>(video ? h(app_help_post, props) : h(app_help_users, props));
-    if (!this.mounted && value === undefined) return;
-    const record = (value ?? this.user) as UserRecord;
-    this.setState(() => { this.user = record; });
-    this.props.setStateUser(record);
+    const props = { user: this.user, server: this.props.server, setStateUser: this.setStateUser };
+    await this.context.navigator.push(video ? h(app_help_post, props) : h(app_help_users, props));
   }
 
   async help_users(): Promise<void> {

@@ -9,13 +9,17 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NavigatorState } from '../../platform/ui';
 import { CustomColors } from '../../src/theme/colors';
 import { translation } from '../../src/language/translation';
-import type { UserRecord } from '../../account/account';
+import { parseUserRecord } from '../../account/member_reads';
+import { frozen } from '../../account/record_test_kit';
 import type { ServerConfig } from '../../../contract/server_config';
 import { freshPrefs, member, overlayViews, startTestServer, type TestServer } from '../home/home/home_test_kit';
 import { _app_earn_heartsState, formatCooldown, parseCooldown, type SlotCard } from './app_earn_hearts';
 import { _app_refState, shareText } from '../ref/app_ref';
 import { app_alerts_earn_coins } from '../alerts/app_alerts_earn_coins';
 import { app_alerts_earn_premium } from '../alerts/app_alerts_earn_premium';
+import { app_help_users } from './help_users/app_help_users';
+import { app_help_post } from './help_post/app_help_post';
+import type { help_props } from './help_base';
 
 let server: TestServer;
 let n = 0;
@@ -55,9 +59,10 @@ function notices(nav: NavigatorState): [unknown, Record<string, unknown>][] {
 async function hub(over: Record<string, unknown> = {}, config: Record<string, unknown> = CONFIG) {
   const email = `earner${++n}@example.com`;
   const { uid } = await member(server, email, { hearts: 100, hearts2: 50, rewardAd: 5, rewardAdBlueC: 5, feedback: false, ...over }, config);
-  const user = server.ctx.store.get(`account/${uid}`)!.data as UserRecord;
+  // Frozen: the hub makes new records and never changes the one it was given.
+  const user = frozen(parseUserRecord(`account/${uid}`, server.ctx.store.get(`account/${uid}`)!.data));
   const setStateUser = vi.fn();
-  const state = attach(new _app_earn_heartsState({ setStateUser, user: { ...user }, server: config as unknown as ServerConfig }));
+  const state = attach(new _app_earn_heartsState({ setStateUser, user, server: config as unknown as ServerConfig }));
   return { uid, state, setStateUser };
 }
 
@@ -106,6 +111,19 @@ describe('the hub\'s ad slots', () => {
     state._detach();
   });
 
+  it.each([['visit', app_help_users], ['watch', app_help_post]] as const)('takes each record the %s screen makes and hands it on', async (_n, screen) => {
+    await freshPrefs();
+    const { state, setStateUser } = await hub();
+    void (screen === app_help_users ? state.help_users() : state.help_post());
+    const opened = state.context.navigator.top!.content() as ReactElement<help_props>;
+    expect([opened.type, opened.props.user]).toEqual([screen, state.user]);
+    const paid = { ...opened.props.user, hearts: 140, hearts2: 70 };
+    opened.props.setStateUser(paid);
+    expect(state.user).toBe(paid);
+    expect(setStateUser).toHaveBeenCalledWith(paid);
+    state._detach();
+  });
+
   it('rates the app once, and the notice shows what the server paid', async () => {
     await freshPrefs();
     const { state, setStateUser } = await hub();
@@ -139,6 +157,15 @@ describe('the referral page', () => {
     await state.reward(index);
     expect(notices(state.context.navigator)).toEqual(want.map(([type, props]) => [type, expect.objectContaining(props as object)]));
     expect(state._claiming).toBe(claiming);
+    state._detach();
+  });
+
+  it('a member record that does not fit its schema is not taken: the page says so and offers no level', async () => {
+    await freshPrefs();
+    await member(server, `inviter${++n}@example.com`, { ref: { refs: 60, rewarded: [] }, hearts: 'ten' }, CONFIG);
+    const state = attach(new _app_refState({} as Record<string, never>));
+    await state.start();
+    expect([state._failed, state._loaded, state._user]).toEqual([true, false, null]);
     state._detach();
   });
 

@@ -27,8 +27,10 @@ import { debugPrint, reportError } from '../../platform/debug';
 export const t = (key: string) => translation.all.text(key);
 
 export interface help_props {
-  /** The member record, shared with the home shell and changed in place. */
+  /** The member record as the screen opens. */
   user: UserRecord;
+  /** Takes each new record the screen makes (a payout, a channel or video passed over). */
+  setStateUser: (user: UserRecord) => void;
   /** server/config, read only. */
   server: ServerConfig;
   /** Where the queue's draw and "now" come from (tests give their own). */
@@ -102,13 +104,21 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
   abstract initialAnimation(): Record<string, number | boolean>;
   a: Record<string, number | boolean> = {};
 
+  /** The member record; replaced, never changed in place, and each new one handed to the opener. */
+  user: UserRecord;
+
   constructor(props: help_props) {
     super(props);
     this.a = this.initialAnimation();
+    this.user = props.user;
   }
 
-  get user(): UserRecord {
-    return this.props.user;
+  /** Takes a new member record and hands it to the opener. */
+  protected setUser(user: UserRecord): void {
+    if (user === this.user) return;
+    this.user = user;
+    this.setState();
+    this.props.setStateUser(user);
   }
 
   /** The reveal step once the owner's document has been read. */
@@ -289,9 +299,16 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
 
   /**
    * Calls the reward callable once for the shown campaign. Mirrors the amount
-   * only when the server paid; otherwise says why and lets the member go on.
+   * in a new record (`mirror`) only when the server paid; otherwise says why
+   * and lets the member go on (`passOver`: the record that passes the
+   * campaign over, for one helped before). The opener gets the new record
+   * even when the screen has gone meanwhile: the server did pay.
    */
-  protected async claim(name: 'rewardTicket' | 'rewardTicketPost', mirror: (hearts: number) => void, passOver: () => void): Promise<boolean> {
+  protected async claim(
+    name: 'rewardTicket' | 'rewardTicketPost',
+    mirror: (user: UserRecord, hearts: number) => UserRecord,
+    passOver: (user: UserRecord) => UserRecord,
+  ): Promise<boolean> {
     const campaign = this.campaign;
     if (!campaign) return false;
     let answer: unknown;
@@ -306,15 +323,13 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
     const paid = paidAmount(answer);
     if (paid.hearts === null) {
       // Already helped: the next search passes it over, as after a payout.
-      if (paid.reason === 'already_helped') passOver();
+      if (paid.reason === 'already_helped') this.setUser(passOver(this.user));
       this.failClaim(refusalText(paid.reason));
       return false;
     }
     const hearts = paid.hearts;
-    this.setState(() => {
-      mirror(hearts);
-      this.reward_text = String(hearts);
-    });
+    this.reward_text = String(hearts);
+    this.setUser(mirror(this.user, hearts));
     return true;
   }
 
@@ -342,11 +357,10 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
     this.more();
   }
 
-  /** Appends to one of the record's lists in memory (a missing list starts empty). */
-  protected append(field: 'following' | 'videosView', value: string): void {
-    const list = Array.isArray(this.user[field]) ? (this.user[field] as string[]) : [];
-    if (!list.includes(value)) list.push(value);
-    this.user[field] = list;
+  /** The record with `value` added to one of its lists (a missing list starts empty). */
+  protected appended(user: UserRecord, field: 'following' | 'videosView', value: string): UserRecord {
+    const list = Array.isArray(user[field]) ? user[field] : [];
+    return list.includes(value) ? user : { ...user, [field]: [...list, value] };
   }
 
   abstract more(): void;

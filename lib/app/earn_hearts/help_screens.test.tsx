@@ -8,12 +8,13 @@ import { NavigatorState } from '../../platform/ui';
 import { Timestamp } from '../../platform/backend';
 import { CustomColors } from '../../src/theme/colors';
 import { translation } from '../../src/language/translation';
-import { freshPrefs, member, seedDocs, startTestServer, storedConfig, uidForEmail, type TestServer } from '../home/home/home_test_kit';
+import { freshPrefs, member, seedDocs, startTestServer, storedConfig, uidForEmail, until, type TestServer } from '../home/home/home_test_kit';
 import { _app_help_usersState, channelAddress, videoAddress } from './help_users/app_help_users';
 import { _app_help_postState, shownReward } from './help_post/app_help_post';
 import { paidAmount, wholeSecondsSince } from './help_base';
 import { VideoCampaignSchema } from '../../../contract/campaign';
-import type { UserRecord } from '../../account/account';
+import { parseUserRecord, type UserRecord } from '../../account/member_reads';
+import { frozen } from '../../account/record_test_kit';
 import type { ServerConfig } from '../../../contract/server_config';
 
 let server: TestServer;
@@ -57,8 +58,16 @@ async function setup(over: Record<string, unknown> = {}, campaign: Record<string
     const s = await (await import('../../platform/backend')).backend.firestore.collection(collection).where('order', '==', n).get();
     return s.docs[0];
   };
-  const user = (await (await import('../../platform/backend')).backend.firestore.doc(`account/${uid}`).get()).data() as UserRecord;
+  const snap = await (await import('../../platform/backend')).backend.firestore.doc(`account/${uid}`).get();
+  // Frozen: the screens make new records and never change the one they were given.
+  const user = frozen(parseUserRecord(snap.ref.path, snap.data()));
   return { uid, id, user, channel: await snapOf('campaigns'), video: await snapOf('campaigns_video') };
+}
+
+/** The opener's side: every record a screen hands on. */
+function opener() {
+  const received: UserRecord[] = [];
+  return { received, setStateUser: (u: UserRecord) => { received.push(u); } };
 }
 
 describe('the channel visit claim', () => {
@@ -69,7 +78,8 @@ describe('the channel visit claim', () => {
     ['an owner followed meanwhile: passed over from now on', { following: [OWNER] }, {}, { hearts: 10, helped: 0, following: true, rewarded: false, outcome: 'help_users_12' }],
   ])('%s', async (_name, over, campaign, want) => {
     const s = await setup(over, campaign);
-    const state = attach(new _app_help_usersState({ user: { ...s.user, following: over.following ? [OWNER] : [] }, server: SERVER }));
+    const parent = opener();
+    const state = attach(new _app_help_usersState({ user: frozen({ ...s.user, following: over.following ? [OWNER] : [] }), server: SERVER, setStateUser: parent.setStateUser }));
     await state.start();
     state.campaign = s.channel;
     state.campaignData = s.channel.data() as never;
@@ -81,18 +91,22 @@ describe('the channel visit claim', () => {
     expect(state.rewarded).toBe(want.rewarded);
     expect(state.outcome).toBe(want.outcome === null ? null : translation.all.text(want.outcome));
     expect(state.claimed).toBe(true);
+    // The opener has the record the screen shows once anything changed, and nothing otherwise.
+    expect(parent.received.at(-1) ?? null).toBe(want.rewarded ? state.user : null);
     state._detach();
   });
 
   it('claims once when confirm is tapped twice quickly', async () => {
     const s = await setup();
-    const state = attach(new _app_help_usersState({ user: s.user, server: SERVER }));
+    const parent = opener();
+    const state = attach(new _app_help_usersState({ user: s.user, server: SERVER, setStateUser: parent.setStateUser }));
     await state.start();
     state.campaign = s.channel;
     state.campaignData = s.channel.data() as never;
     state.owner = { ig: 'owenowner', photo: '', video: '', premium: false };
     await Promise.all([state.confirm_help_user(), state.confirm_help_user()]);
     expect(state.user.helped).toBe(1);
+    expect(parent.received.map((u) => u.helped)).toEqual([1]);
     expect(server.ctx.store.get(`account/${s.uid}`)!.data.helped).toBe(1);
     expect(server.ctx.store.get(`campaigns/${s.id}`)!.data.tickets).toBe(2);
     state._detach();
@@ -100,13 +114,28 @@ describe('the channel visit claim', () => {
 
   it('a failed call says so and leaves the record as it was', async () => {
     const s = await setup();
-    const state = attach(new _app_help_usersState({ user: s.user, server: SERVER }));
+    const parent = opener();
+    const state = attach(new _app_help_usersState({ user: s.user, server: SERVER, setStateUser: parent.setStateUser }));
     await state.start();
     // A ticket the server's payload check refuses: the call fails without a result.
     state.campaign = { ...s.channel, id: 'x'.repeat(300) } as never;
     state.campaignData = s.channel.data() as never;
     await state.confirm_help_user();
     expect([state.user.hearts, state.rewarded, state.outcome]).toEqual([10, false, translation.all.text('help_users_13')]);
+    expect(state.user).toBe(s.user);
+    expect(parent.received).toEqual([]);
+    state._detach();
+  });
+
+  it('a channel passed over goes into the record the opener gets', async () => {
+    const s = await setup();
+    const parent = opener();
+    const state = attach(new _app_help_usersState({ user: s.user, server: SERVER, setStateUser: parent.setStateUser }));
+    await state.start();
+    await until(() => state.campaignData !== null);
+    await state.skip_user();
+    expect(parent.received[0].following).toEqual([OWNER]);
+    expect(server.ctx.store.get(`account/${s.uid}`)!.data.following).toEqual([OWNER]);
     state._detach();
   });
 });
@@ -114,24 +143,28 @@ describe('the channel visit claim', () => {
 describe('the video watch claim', () => {
   it('pays at the end of the watch and mirrors hearts2, helpedVideo and videosView', async () => {
     const s = await setup();
-    const state = attach(new _app_help_postState({ user: s.user, server: SERVER }));
+    const parent = opener();
+    const state = attach(new _app_help_postState({ user: s.user, server: SERVER, setStateUser: parent.setStateUser }));
     await state.start();
     state.campaign = s.video;
     state.campaignData = VideoCampaignSchema.parse(s.video.data()) as never;
     state.owner = { ig: 'owenowner', photo: '', video: '', premium: false };
     await (state as unknown as { finish(): Promise<void> }).finish();
     expect([state.user.hearts2, state.user.helpedVideo, state.user.videosView, state.reward_text]).toEqual([16, 1, ['Qm3kT8vLx2A'], '6']);
+    expect(parent.received).toEqual([state.user]);
     state._detach();
   });
 
   it('a refused watch leaves hearts2 a number and offers the next video', async () => {
     const s = await setup({ lastWatchAt: Timestamp.now() });
-    const state = attach(new _app_help_postState({ user: s.user, server: SERVER }));
+    const parent = opener();
+    const state = attach(new _app_help_postState({ user: s.user, server: SERVER, setStateUser: parent.setStateUser }));
     await state.start();
     state.campaign = s.video;
     state.campaignData = VideoCampaignSchema.parse(s.video.data()) as never;
     await (state as unknown as { finish(): Promise<void> }).finish();
     expect([state.user.hearts2, state.rewarded, state.outcome]).toEqual([10, false, translation.all.text('help_users_15')]);
+    expect(parent.received).toEqual([]);
     state._detach();
   });
 });

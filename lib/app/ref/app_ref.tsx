@@ -13,6 +13,7 @@ import { Share } from '../../platform/share';
 import { Animated, ViewState, curves, h, view, type RouteEntry } from '../../platform/ui';
 import { asset } from '../../platform/ui/assets';
 import { account, type UserRecord } from '../../account/account';
+import { parseUserRecord } from '../../account/member_reads';
 import { settings } from '../../settings';
 import { translation } from '../../src/language/translation';
 import { black, c, cssGradient } from '../../src/theme/colors';
@@ -63,8 +64,9 @@ export class _app_refState extends ViewState<Record<string, never>> {
     try {
       const snap = await backend.firestore.doc(`account/${account.uid}`).get();
       if (!snap.exists) return;
+      const user = parseUserRecord(snap.ref.path, snap.data());
       this.setState(() => {
-        this._user = (snap.data() ?? {}) as UserRecord;
+        this._user = user;
         this._loaded = true;
       });
     } catch (e) {
@@ -104,7 +106,9 @@ export class _app_refState extends ViewState<Record<string, never>> {
 
   async reward(index: number): Promise<void> {
     if (index === this._levels.length - 1) {
-      new src_fixed(this.context, true, black.withOpacity(0.5), true, [h(app_alerts_refLastReward, { key: 'last', user: this._user ?? ({} as UserRecord) })]).show();
+      // The levels are drawn once the record is read.
+      const user = this._user;
+      if (user) new src_fixed(this.context, true, black.withOpacity(0.5), true, [h(app_alerts_refLastReward, { key: 'last', user })]).show();
       return;
     }
     if (this._claiming) return;

@@ -2,9 +2,10 @@
 // screen shows the video with its length and the reward to expect, explains
 // the two steps of a watch, opens the video in the video app, counts the
 // campaign's length from the wall clock and then claims the reward once,
-// by itself, through `rewardTicketPost`. A paid claim is mirrored in the
-// member record (hearts2, helpedVideo, videosView) and shown; an unpaid one
-// says why and offers the next video. The screen closes with the member record.
+// by itself, through `rewardTicketPost`. A paid claim is mirrored in a new
+// member record (hearts2, helpedVideo, videosView), handed to the opener, and
+// shown; an unpaid one says why and offers the next video. The screen closes
+// with the member record.
 import React from 'react';
 import type { ReactNode } from 'react';
 import { faYoutube } from '@fortawesome/free-brands-svg-icons';
@@ -17,6 +18,7 @@ import { c } from '../../../src/theme/colors';
 import { function_ } from '../../../src/others/functions';
 import { src_avatar, src_br, src_btn_icon, src_font } from '../../../src/widgets';
 import type { VideoCampaign } from '../../../../contract/campaign';
+import type { UserRecord } from '../../../account/account';
 import { _help_baseState, amountOf, t, type help_props } from '../help_base';
 import { debugPrint, reportError } from '../../../platform/debug';
 
@@ -125,14 +127,11 @@ export class _app_help_postState extends _help_baseState<VideoCampaign> {
     if (this.claimed || !this.campaignData) return;
     this.setState(() => { this.claimed = true; });
     const videoId = this.campaignData.video_id;
+    const seen = (user: UserRecord) => this.appended(user, 'videosView', videoId);
     const paid = await this.claim(
       'rewardTicketPost',
-      (hearts) => {
-        this.append('videosView', videoId);
-        this.user.hearts2 = amountOf(this.user.hearts2) + hearts;
-        this.user.helpedVideo = amountOf(this.user.helpedVideo) + 1;
-      },
-      () => this.append('videosView', videoId),
+      (user, hearts) => ({ ...seen(user), hearts2: amountOf(user.hearts2) + hearts, helpedVideo: amountOf(user.helpedVideo) + 1 }),
+      seen,
     );
     if (paid && this.mounted) this.steps(3);
   }
@@ -145,8 +144,8 @@ export class _app_help_postState extends _help_baseState<VideoCampaign> {
   async skip(): Promise<void> {
     if (this.skipping || !this.campaignData) return;
     const videoId = this.campaignData.video_id;
-    this.setState(() => { this.skipping = true; });
-    this.append('videosView', videoId);
+    this.skipping = true;
+    this.setUser(this.appended(this.user, 'videosView', videoId));
     await this.saveSkip('videosView', videoId);
   }
 

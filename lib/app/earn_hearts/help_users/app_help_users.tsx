@@ -2,9 +2,9 @@
 // screen shows its owner, sends the member to the owner's video in the video
 // app, times the visit from the wall clock, asks for a confirmation once the
 // configured seconds have passed and claims the reward once through
-// `rewardTicket`. A paid claim is mirrored in the member record (hearts,
-// helped, following) and shown; an unpaid one says why and offers the next
-// channel. The screen closes with the member record.
+// `rewardTicket`. A paid claim is mirrored in a new member record (hearts,
+// helped, following), handed to the opener, and shown; an unpaid one says
+// why and offers the next channel. The screen closes with the member record.
 import React from 'react';
 import type { ReactNode } from 'react';
 import { faHeart, faArrowRotateRight } from '@fortawesome/free-solid-svg-icons';
@@ -19,6 +19,7 @@ import { src_avatar, src_br, src_btn_icon, src_fixed, src_font } from '../../../
 import { app_alerts_help_channel } from '../../alerts/app_alerts_help_channel';
 import { app_alerts_help_users_confirm } from '../../alerts/app_alerts_help_users_confirm';
 import type { ChannelCampaign } from '../../../../contract/campaign';
+import type { UserRecord } from '../../../account/account';
 import { _help_baseState, amountOf, t, type help_props } from '../help_base';
 import type { RouteEntry } from '../../../platform/ui';
 import { reportError } from '../../../platform/debug';
@@ -134,14 +135,11 @@ export class _app_help_usersState extends _help_baseState<ChannelCampaign> {
     this.confirmDialog = null;
     this.setState(() => { this.claimed = true; });
     const owner = this.campaignData?.uid;
+    const followed = (user: UserRecord) => (owner ? this.appended(user, 'following', owner) : user);
     return this.claim(
       'rewardTicket',
-      (hearts) => {
-        if (owner) this.append('following', owner);
-        this.user.hearts = amountOf(this.user.hearts) + hearts;
-        this.user.helped = amountOf(this.user.helped) + 1;
-      },
-      () => { if (owner) this.append('following', owner); },
+      (user, hearts) => ({ ...followed(user), hearts: amountOf(user.hearts) + hearts, helped: amountOf(user.helped) + 1 }),
+      followed,
     );
   }
 
@@ -162,8 +160,8 @@ export class _app_help_usersState extends _help_baseState<ChannelCampaign> {
   async skip_user(): Promise<void> {
     if (this.skipping || !this.campaignData) return;
     const owner = this.campaignData.uid;
-    this.append('following', owner);
-    this.setState(() => { this.skipping = true; });
+    this.skipping = true;
+    this.setUser(this.appended(this.user, 'following', owner));
     await this.saveSkip('following', owner);
   }
 

@@ -10,6 +10,7 @@ import { backend } from '../../../platform/backend';
 import { translation } from '../../../src/language/translation';
 import { freshPrefs, member, quietConfig, seedDocs, startTestServer, storedConfig, Timestamp, type TestServer } from '../home/home_test_kit';
 import { showPage } from '../body/pages_test_kit';
+import { frozen } from '../../../account/record_test_kit';
 import { app_community_chat_home, type app_community_chat_home_props } from './app_community_chat_home';
 import { app_community_chat_create, app_community_chat_create_error } from './create/app_community_chat_create';
 import { app_community_groups_header_config } from './groups/header/app_community_groups_header_config';
@@ -48,7 +49,8 @@ async function signedIn(over: Record<string, unknown> = {}) {
   const email = `community${++n}@example.com`;
   const record = { ig: `member${n}`, photo: '', premium: false, hearts: 1000, groups: [], ...over };
   const { uid } = await member(server, email, record);
-  return { uid, record: { ...record, email } };
+  // Frozen: the screens hand on new records and never change the one they were given.
+  return { uid, record: frozen({ ...record, email }) };
 }
 
 /** Goes from the price page to the name page. */

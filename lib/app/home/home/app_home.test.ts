@@ -111,18 +111,19 @@ describe('start', () => {
     expect(shell.timerClock).not.toBeNull();
   });
 
-  it.each([
-    ['a missing key', (c: Record<string, unknown>) => { delete c.manutence; }, 'server/config: "manutence" is missing (expected object)'],
-    ['a wrong type', (c: Record<string, unknown>) => { c.news = { id: '1' }; }, 'server/config: "news.id" should be number'],
-    ['maintenance without its allowed members', (c: Record<string, unknown>) => { c.manutence = { active: true }; }, 'server/config: "manutence.allowedUsers" Required while maintenance is active'],
-    ['a group price of the wrong type', (c: Record<string, unknown>) => { c.community = { create_group: { price: '500' } }; }, 'server/config: "community.create_group.price" should be number'],
-  ])('names what is wrong with a configuration with %s, and starts nothing', async (_label, breakIt, problem) => {
+  it.each<[string, (c: Record<string, unknown>) => void, string, Record<string, unknown>?]>([
+    ['a configuration with a missing key', (c) => { delete c.manutence; }, 'server/config: "manutence" is missing (expected object)'],
+    ['a configuration with a wrong type', (c) => { c.news = { id: '1' }; }, 'server/config: "news.id" should be number'],
+    ['a configuration with maintenance without its allowed members', (c) => { c.manutence = { active: true }; }, 'server/config: "manutence.allowedUsers" Required while maintenance is active'],
+    ['a configuration with a group price of the wrong type', (c) => { c.community = { create_group: { price: '500' } }; }, 'server/config: "community.create_group.price" should be number'],
+    ['a member record with a balance that is not a number', () => {}, 'account/<uid>: "hearts" should be number', { hearts: 'ten' }],
+  ])('names what is wrong with %s, and starts nothing', async (_label, breakIt, problem, record = {}) => {
     const broken = storedConfig();
     breakIt(broken);
-    const { shell, nav } = await startShell({}, broken);
+    const { shell, nav, uid } = await startShell(record, broken);
     expect(shell.user).toBeNull();
     expect(shell.startFailure).toEqual(expect.any(String));
-    expect(shell.startProblem).toBe(problem);
+    expect(shell.startProblem).toBe(problem.replace('<uid>', uid));
     expect(shown(nav)).toEqual([]);
     expect(shell.timerClock).toBeNull();
   });

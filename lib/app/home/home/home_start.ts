@@ -41,9 +41,9 @@ export async function readHomeStart(): Promise<HomeStart> {
   ]);
   if (!config) throw new MissingDocument('server/config');
   if (!store) throw new MissingDocument('server/ticket_store');
-  const user = member.user;
-  if (!user) throw new MissingDocument('the member record');
-  const { premium, ended } = await readPremium(user);
+  if (!member.user) throw new MissingDocument('the member record');
+  // The premium read gives the record to start with: premium false when the server ended the membership.
+  const { premium, ended, user } = await readPremium(member.user);
   return { prefs, config, store, user, ban: member.ban, premium: premium ?? null, premiumEnded: ended };
 }
 

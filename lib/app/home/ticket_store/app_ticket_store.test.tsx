@@ -6,10 +6,10 @@
 import React from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { h } from '../../../platform/ui';
 import { translation } from '../../../src/language/translation';
 import { freshPrefs, member, seedDocs, startTestServer, type TestServer } from '../home/home_test_kit';
-import { saoPaulo, showPage, shown } from '../body/pages_test_kit';
+import { saoPaulo, showPage, shown, withRecordParent } from '../body/pages_test_kit';
+import { frozen } from '../../../account/record_test_kit';
 import { ticketStoreConfig } from '../../../../server/seed/ticket_store';
 import { app_ticket_store, type app_ticket_store_props } from './app_ticket_store';
 import { ticket_store_success_reward_gift_card } from './parts/success_reward_gift_card';
@@ -41,13 +41,15 @@ async function store(over: Record<string, unknown> = {}, read: Catalogue = catal
   const record = { ig: `store${n}`, photo: '', premium: false, hearts: 10, tickets: 200, helped: 0, helpedVideo: 0, missions: {}, ...over };
   const { uid } = await member(server, email, record);
   seedDocs(server, { 'server/ticket_store': catalogue() as unknown as Record<string, unknown> });
+  // Frozen: the page makes new records and never changes the one it was given.
   const props: app_ticket_store_props = {
-    ticket_store: read as unknown as Record<string, unknown>, user: { ...record, email }, now: saoPaulo(14, 20), setStateUser: vi.fn(),
+    ticket_store: read as unknown as Record<string, unknown>, user: frozen({ ...record, email }), now: saoPaulo(14, 20), setStateUser: vi.fn(),
     server: configWith({ missions: [] }),
   };
-  const { nav } = showPage(h(app_ticket_store, props));
+  const parent = withRecordParent(app_ticket_store, props);
+  const { nav } = showPage(parent.element);
   const stored = () => server.ctx.store.get(`account/${uid}`)!.data;
-  return { nav, props, stored, uid };
+  return { nav, props, stored, uid, received: parent.received };
 }
 
 const buy = (category: string, i: number) => fireEvent.click(within(screen.getByTestId(`store-buy-${category}-${i}`)).getByRole('button'));
@@ -94,14 +96,14 @@ describe('an exchange', () => {
     // A new member starts with 1 energy.
     ['50 energy', 'app', 3, app_alerts_earn_item, { tickets: 192, energy: 51 }],
   ])('of %s is deducted on the server and shows its notice', async (_name, category, index, notice, after) => {
-    const { nav, stored, props } = await store();
+    const { nav, stored, received } = await store();
     buy(category, index);
     await waitFor(() => expect(shown(nav).at(-1)).toBe(notice), { timeout: 4000 });
     expect(stored()).toMatchObject(after);
-    // The record takes the balances the server answered and goes to the shell, so every page shows them at once.
+    // A new record with the balances the server answered goes to the shell, so every page shows them at once.
     const { premium: _premium, ...balances } = after as Record<string, unknown>;
-    expect(props.user).toMatchObject(balances);
-    expect(props.setStateUser).toHaveBeenCalledWith(props.user);
+    expect(received).toEqual([expect.objectContaining(balances)]);
+    expect(screen.getByTestId('store-tickets-value')).toHaveTextContent(String(balances.tickets));
   });
 
   it('of 500 hearts tells the amount taken from the offer id', async () => {
@@ -156,13 +158,15 @@ describe('an exchange', () => {
 
 describe('the raffle', () => {
   it('entered: the server deducts and records it, the card and counter change at once, and the chat opens', async () => {
-    const { nav, stored, props } = await store({ tickets: 12 });
+    const { nav, stored, received } = await store({ tickets: 12 });
     fireEvent.click(within(screen.getByTestId('store-raffle-enter')).getByRole('button'));
     await waitFor(() => expect(shown(nav).at(-1)).toBe(app_community_groups), { timeout: 4000 });
     expect(stored()).toMatchObject({ tickets: 2, raffle_id: 'raffle_weekly_1' });
-    expect(props.user).toMatchObject({ tickets: 2, raffle_id: 'raffle_weekly_1' });
-    expect(props.setStateUser).toHaveBeenCalledWith(props.user);
-    expect((nav.top!.content() as React.ReactElement<{ id: string }>).props.id).toBe(RAFFLE_GROUP_ID);
+    expect(received).toEqual([expect.objectContaining({ tickets: 2, raffle_id: 'raffle_weekly_1' })]);
+    // The chat opens with the record that knows of the entry.
+    const chat = (nav.top!.content() as React.ReactElement<{ id: string; user: unknown }>).props;
+    expect(chat.id).toBe(RAFFLE_GROUP_ID);
+    expect(chat.user).toBe(received[0]);
     expect(screen.getByTestId('store-raffle-group')).toBeInTheDocument();
     expect(screen.getByTestId('store-tickets-value')).toHaveTextContent('2');
   });

@@ -115,24 +115,26 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
   }
 
   /**
-   * Takes the balances a granted exchange answered with into the member
-   * record and hands it to the shell, so that every page shows them at once.
-   * Without them in the answer, the price is taken off the tickets shown.
+   * Makes a new member record with the balances a granted exchange answered
+   * with (and `more`, what else it recorded) and hands it to the shell, which
+   * draws every page with it at once. Without balances in the answer, the
+   * price is taken off the tickets shown. Returns the new record.
    */
-  private settle(result: Record<string, unknown>, price: number): void {
+  private settle(result: Record<string, unknown>, price: number, more: Partial<UserRecord> = {}): UserRecord {
     const user = this.props.user;
     const balances = result.balances as Record<string, unknown> | undefined;
     const counted = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-    this.setState(() => {
-      if (balances && counted(balances.tickets)) {
-        user.tickets = balances.tickets;
-        if (counted(balances.hearts)) user.hearts = balances.hearts;
-        if (counted(balances.energy)) user.energy = balances.energy;
-      } else {
-        user.tickets = ticketsOf(user) - price;
+    const next: UserRecord = balances && counted(balances.tickets)
+      ? {
+        ...user,
+        tickets: balances.tickets,
+        ...(counted(balances.hearts) ? { hearts: balances.hearts } : {}),
+        ...(counted(balances.energy) ? { energy: balances.energy } : {}),
+        ...more,
       }
-    });
-    this.props.setStateUser(user);
+      : { ...user, tickets: ticketsOf(user) - price, ...more };
+    this.props.setStateUser(next);
+    return next;
   }
 
   /** Shows the waiting overlay; returns the route that closes it. */
@@ -229,15 +231,15 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
       this.refused(result);
       return;
     }
-    this.props.user.raffle_id = typeof raffle.id === 'string' ? raffle.id : '';
-    this.settle(result, price);
-    this._open_group();
+    const user = this.settle(result, price, { raffle_id: typeof raffle.id === 'string' ? raffle.id : '' });
+    this._open_group(user);
   }
 
-  _open_group(): void {
+  /** Opens the raffle's group chat with the member record (the one just made, when an entry made one). */
+  _open_group(user: UserRecord = this.props.user): void {
     const raffle = entriesOf(this.props.ticket_store, 'raffle')[0];
     const id = typeof raffle?.id_group === 'string' ? raffle.id_group : '';
-    const { setStateUser, server, user } = this.props;
+    const { setStateUser, server } = this.props;
     void this.context.navigator.push(h(app_community_groups, { setStateUser, server, user, id }));
   }
 
