@@ -94,7 +94,7 @@ async function main(): Promise<void> {
     const clockTick = () => s.tick();
     const everything = () => s.setState(() => {
       s.tick();
-      s.userRev++;
+      s.user = { ...s.user! };
       s.cache = { ...s.cache };
       s.notifications = [...s.notifications];
       s.groups = [...s.groups];

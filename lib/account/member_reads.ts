@@ -16,19 +16,14 @@ import { debugPrint, reportError } from '../platform/debug';
 /**
  * The record as the app holds it: the member document as its schema reads
  * it, a string-keyed map. It is never changed in place: a screen that changes
- * it builds a new record and hands that on through `setStateUser`.
- *
- * A record written before handles were kept has no `ig` (the schema takes it
- * so, and the reads and screens that use `ig` check that it is text); the
- * type still names `ig` as text for the home shell's maintenance allowance,
- * whose check (`allowedUsers.includes(ig)`) is false for a missing handle
- * either way.
+ * it builds a new record and hands that on through `setStateUser`. A record
+ * written before handles were kept has no `ig`.
  */
-export type UserRecord = UserDoc & { ig: string } & DocumentData;
+export type UserRecord = UserDoc & DocumentData;
 
 /** The member record read from a stored document or a `registerUser` answer; a DocumentError names the field that does not fit. */
 export function parseUserRecord(path: string, data: unknown): UserRecord {
-  return parseDocument(UserDocSchema, path, data) as UserRecord;
+  return parseDocument(UserDocSchema, path, data);
 }
 
 /** A handle that can name a document: no path separator, not empty. */

@@ -87,10 +87,8 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
   theme!: CustomColors;
   _server!: ServerConfig;
   _ticket_store!: TicketStoreConfig;
-  /** The member record; absent while loading. */
+  /** The member record; absent while loading. Replaced, never changed in place, so the pages are drawn again by it. */
   user: UserRecord | null = null;
-  /** Raised whenever the record changes, also in place. */
-  userRev = 0;
   premium: PremiumDoc | null = null;
   /** The São Paulo time, followed by the texts that show it. */
   readonly clock = new ShellClock(nowSaoPaulo());
@@ -198,7 +196,6 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
     if (started.ban) new account().showBan(user, started.ban, this.context);
     if (started.premiumEnded) new account().showPremiumEnded(this.context);
     this.user = user;
-    this.userRev++;
     this.premium = started.premium;
     void new account().updateFrontData(user).catch(reportError);
     this.start_animation();
@@ -242,10 +239,7 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
   }
 
   setStateUser(user: UserRecord): void {
-    this.setState(() => {
-      this.user = user;
-      this.userRev++;
-    });
+    this.setState(() => { this.user = user; });
   }
 
   private onPageChanged(page: number): void {
@@ -498,7 +492,7 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
     return [
       h(Keep, {
         key: 'body',
-        deps: [user, this.userRev, a.container_body, this.campaigns, this.campaigns_video, this.signature, this._server, this.premium],
+        deps: [user, a.container_body, this.campaigns, this.campaigns_video, this.signature, this._server, this.premium],
         render: () => h(app_home_body, {
           navigation: this.navigation, now: this.clock, setStateUser: this.setStateUser, animation: a,
           campaigns: this.campaigns, campaigns_video: this.campaigns_video, signature: this.signature,
@@ -507,7 +501,7 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
       }),
       h(Keep, {
         key: 'community',
-        deps: [this._server, this.groupsLoading, this.groupsNoMore, this.groups, this.cache, user, this.userRev],
+        deps: [this._server, this.groupsLoading, this.groupsNoMore, this.groups, this.cache, user],
         render: () => h(app_community_chat_home, {
           server: this._server, get_groups_joined: this.get_groups_joined, loading: this.groupsLoading,
           noMore: this.groupsNoMore, groups: this.groups, cache: this.cache, banner: this.bannerCommunity(),
@@ -516,14 +510,14 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
       }),
       h(Keep, {
         key: 'store',
-        deps: [this._ticket_store, user, this.userRev, this._server],
+        deps: [this._ticket_store, user, this._server],
         render: () => h(app_ticket_store, {
           ticket_store: this._ticket_store, user, now: this.clock, setStateUser: this.setStateUser, server: this._server,
         }),
       }),
       h(Keep, {
         key: 'notifications',
-        deps: [this.banner, this.bannerLoaded, this.unreadNts, user, this.userRev, a.container_body, this.notifications, this.ntCursor],
+        deps: [this.banner, this.bannerLoaded, this.unreadNts, user, a.container_body, this.notifications, this.ntCursor],
         render: () => h(app_home_notifications, {
           banner: this.bannerNt(), unreadNts: this.unreadNts, readNt: this.readNt, getNotifications: this.getNotifications,
           user, animation: a, notifications: this.notifications, cursor: this.ntCursor,
@@ -586,7 +580,7 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
                   transition: `transform 250ms ${curves.fastOutSlowIn}`,
                 }}
               >
-                <Keep deps={[user, this.userRev]} render={() => h(app_home_drawer, { setStateUser: this.setStateUser, user })} />
+                <Keep deps={[user]} render={() => h(app_home_drawer, { setStateUser: this.setStateUser, user })} />
               </div>
             </div>
           ) : null}

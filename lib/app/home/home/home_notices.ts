@@ -51,7 +51,7 @@ export function serverAlerts(shell: NoticesShell): void {
   }
   const manutence = server.manutence;
   if (manutence.active) {
-    if (manutence.allowedUsers?.includes(user.ig)) return;
+    if (user.ig !== undefined && manutence.allowedUsers?.includes(user.ig)) return;
     show('app_alerts_manutence', h(app_alerts_manutence, { key: 'manutence', server }));
     return;
   }
