@@ -12,7 +12,7 @@ import { ViewState, view, h, Shake, transition, asset, NetworkImage } from '../.
 import { SharedPreferences } from '../../../platform/prefs';
 import { backend, type DocumentData, type QueryDocumentSnapshot } from '../../../platform/backend';
 import type { ServerConfig } from '../../../../contract/server_config';
-import { AdRequest, AdSize, AdWidget, BannerAd, InterstitialAd } from '../../../platform/ads';
+import { AdRequest, AdWidget, BannerAd, InterstitialAd } from '../../../platform/ads';
 import { AdHelper } from '../../../src/admob/ad_helper';
 import { black, c } from '../../../src/theme/colors';
 import { gradientCss } from '../../../src/widgets/common';
@@ -22,6 +22,7 @@ import type { UserRecord } from '../../../account/account';
 import { app_config_language } from '../../config/app_config_language';
 import { app_community_chat_create } from './create/app_community_chat_create';
 import { debugPrint, reportError } from '../../../platform/debug';
+import { loadBanner } from '../home/home_banner';
 
 export interface app_community_chat_home_props {
   server: ServerConfig;
@@ -250,26 +251,16 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
     });
   }
 
+  /** The page's own banner, loaded as the shell loads its one (for a member without premium only). */
   loadBanner(): void {
-    if (this.props.user.premium !== false) return;
-    const ad = new BannerAd({
-      adUnitId: AdHelper.banner_notifications,
-      size: AdSize.banner,
-      request: new AdRequest(),
-      listener: {
-        onAdLoaded: (loaded: unknown) => {
-          debugPrint(`${String(loaded)} loaded.`);
-          this.setState(() => { this.bannerLoaded = true; });
-        },
-        onAdFailedToLoad: (failed: { dispose(): void }, error: unknown) => {
-          debugPrint('BannerAd failed to load: ' + String(error));
-          failed.dispose();
-          this.setState(() => { if (this.banner === (failed as unknown)) this.banner = null; });
-        },
+    loadBanner({
+      user: this.props.user,
+      state: this,
+      set: (patch, draw = true) => {
+        if (draw) this.setState(() => Object.assign(this, patch));
+        else Object.assign(this, patch);
       },
     });
-    this.banner = ad;
-    void Promise.resolve(ad.load()).catch(reportError);
   }
 
   showAd(): void {
