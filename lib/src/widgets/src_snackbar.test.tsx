@@ -78,6 +78,21 @@ describe('src_snackbar', () => {
     expect(() => snack(never, 'nobody')).not.toThrow();
   });
 
+  it('shows and ends its messages under strict mode, whose remount re-arms the host', () => {
+    const key = new MessengerKey();
+    render(<React.StrictMode><MessengerHost messengerKey={key}><div>page</div></MessengerHost></React.StrictMode>);
+    expect(key.mounted).toBe(true);
+    snack(key, 'one', 1);
+    snack(key, 'two', 1);
+    expect(shown()).toBe('one');
+    advance(1000);
+    expect(screen.getByRole('status').hasAttribute('data-leaving')).toBe(true);
+    advance(SNACKBAR_EXIT_MS);
+    expect(shown()).toBe('two');
+    advance(1000 + SNACKBAR_EXIT_MS);
+    expect(shown()).toBeNull();
+  });
+
   it('keeps separate queues per host', () => {
     const a = new MessengerKey();
     const b = new MessengerKey();

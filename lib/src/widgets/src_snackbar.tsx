@@ -3,9 +3,10 @@
 // The host shows one message at a time; a message shown while another is
 // visible waits in its queue. A message for a host that is no longer shown
 // is dropped: a late result changes nothing.
-import React, { useEffect, useReducer } from 'react';
+import React, { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { FaIcon } from './src_icon';
+import { useChanges } from '../../platform/ui/changes';
 import { white } from '../theme/colors';
 import type { Color } from '../theme/colors';
 import type { IconDefinition } from './common';
@@ -26,25 +27,33 @@ export interface SnackMessage {
 
 let nextId = 1;
 
-/** The queue of one message host: what is shown, what waits, and the timers. */
+/**
+ * The queue of one message host: what is shown, what waits, and the timers.
+ * The host draws it through the toolkit's external-store hook (`useChanges`):
+ * each change of the message on screen is reported to the subscribers.
+ */
 class MessengerQueue {
   current: SnackMessage | null = null;
   leaving = false;
   private waiting: SnackMessage[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private listener: (() => void) | null = null;
+  private readonly listeners = new Set<() => void>();
+  /** True while the host is shown; a message for a host that is gone is dropped. */
+  private open = false;
 
-  constructor(listener: () => void) {
-    this.listener = listener;
-  }
+  /** The host's subscription (see useChanges); returns the unsubscribe. */
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    this.listeners.add(onChange);
+    return () => { this.listeners.delete(onChange); };
+  };
 
-  /** (Re)connects the queue to its host's redraw. */
-  arm(listener: () => void): void {
-    this.listener = listener;
+  /** The host is shown (again, after a strict-mode remount): messages are taken. */
+  arm(): void {
+    this.open = true;
   }
 
   add(m: SnackMessage): void {
-    if (!this.listener) return;
+    if (!this.open) return;
     if (this.current) {
       this.waiting.push(m);
       return;
@@ -76,7 +85,7 @@ class MessengerQueue {
   }
 
   private changed(): void {
-    this.listener?.();
+    for (const onChange of [...this.listeners]) onChange();
   }
 
   dispose(): void {
@@ -84,7 +93,7 @@ class MessengerQueue {
     this.timer = null;
     this.waiting = [];
     this.current = null;
-    this.listener = null;
+    this.open = false;
   }
 }
 
@@ -145,12 +154,12 @@ function SnackView({ m, leaving }: { m: SnackMessage; leaving: boolean }) {
 
 /** The message host of a screen: wraps its page and shows its snack bars at the bottom. */
 export function MessengerHost({ messengerKey, children }: { messengerKey: MessengerKey; children?: ReactNode }) {
-  const [, force] = useReducer((x: number) => x + 1, 0);
-  const [queue] = React.useState(() => new MessengerQueue(force));
+  const [queue] = useState(() => new MessengerQueue());
+  useChanges(queue.subscribe);
   useEffect(() => {
     // Re-arm after a strict-mode remount, then own the key while shown.
     const q = queue;
-    q.arm(force);
+    q.arm();
     messengerKey._own(q);
     return () => {
       messengerKey._release(q);
