@@ -59,7 +59,7 @@ async function main(): Promise<void> {
     const { createRoot } = await import('react-dom/client');
 
     const adapter = await local.createLocalBackend({
-      baseUrl: server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: local.memoryStorage(),
+      baseUrl: server.url, WebSocket, storage: local.memoryStorage(),
       chooser: async () => ({ email: 'bruno.lima@example.com', name: 'Bruno Lima' }),
     });
     await adapter.auth.signInWithGoogle();

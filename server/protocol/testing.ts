@@ -72,7 +72,7 @@ class QuietWebSocket extends WebSocket {
 
 /** An adapter pointed at the server, signed out; `chooser` answers its sign-in. Closed with the server, or earlier by the test. */
 export async function client(server: TestServer, opts: Partial<LocalBackendOptions> = {}): Promise<LocalBackend> {
-  const b = await createLocalBackend({ baseUrl: server.url, WebSocket: QuietWebSocket as unknown as typeof globalThis.WebSocket, storage: memoryStorage(), ...opts });
+  const b = await createLocalBackend({ baseUrl: server.url, WebSocket: QuietWebSocket, storage: memoryStorage(), ...opts });
   server.clients.push(b);
   return b;
 }

@@ -22,8 +22,25 @@ interface ListenerEntry {
   last?: SnapshotFrame;
 }
 
+/**
+ * What the channel uses of a socket. The browser's WebSocket and the 'ws'
+ * package's (in node) both fit it: the channel sends text, closes, and sets
+ * the four handlers, reading nothing of an event but a message's `data`.
+ * Each socket passes its own kind of event, so the handlers' event is left
+ * open (`never`, which every event type fits).
+ */
+export interface LiveSocket {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((ev: never) => void) | null;
+  onmessage: ((ev: never) => void) | null;
+  onclose: ((ev: never) => void) | null;
+  onerror: ((ev: never) => void) | null;
+}
+
 /** The browser's WebSocket constructor, or a compatible one (the 'ws' package in node). */
-export type WebSocketCtor = new (url: string) => WebSocket;
+export type WebSocketCtor = new (url: string) => LiveSocket;
 
 export interface LiveOptions {
   baseUrl: string;
@@ -50,7 +67,7 @@ export class LiveChannel {
   /** Feed → the ids of the listeners that joined it on this connection. */
   private readonly feeds = new Map<number, Set<number>>();
   private nextId = 1;
-  private socket: WebSocket | null = null;
+  private socket: LiveSocket | null = null;
   private open = false;
   private attempts = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -139,7 +156,7 @@ export class LiveChannel {
   private connect(): void {
     const Ctor: WebSocketCtor | undefined = this.opts.WebSocket ?? (globalThis as { WebSocket?: WebSocketCtor }).WebSocket;
     if (!Ctor) throw new BackendError('unavailable', 'No WebSocket implementation is available');
-    let s: WebSocket;
+    let s: LiveSocket;
     try {
       s = new Ctor(wsUrl(this.opts.baseUrl));
     } catch {
@@ -154,7 +171,7 @@ export class LiveChannel {
       this.send({ type: 'hello', token: this.opts.token(), ...(installation ? { installation } : {}) });
       for (const [id, l] of this.listeners) this.send({ type: 'listen', id, ...l.target } as ClientFrame);
     };
-    s.onmessage = (ev: MessageEvent) => {
+    s.onmessage = (ev: { data: unknown }) => {
       if (this.socket !== s) return;
       let frame: ServerFrame;
       try {

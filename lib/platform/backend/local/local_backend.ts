@@ -15,7 +15,7 @@ export interface LocalBackendOptions {
   /** The server's address; "" means this page's origin. */
   baseUrl: string;
   /** WebSocket constructor (node tests pass the 'ws' package's). */
-  WebSocket?: typeof WebSocket | WebSocketCtor;
+  WebSocket?: WebSocketCtor;
   /** Where the session and the installation token are kept: localStorage in the browser, memory elsewhere. */
   storage?: KeyValueStorage;
   /** Names the account to sign in with, instead of the chooser popup (tests and tools); null cancels. */
@@ -74,7 +74,7 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
   let messaging: LocalMessaging | null = null;
   const live = new LiveChannel({
     baseUrl: http.baseUrl,
-    WebSocket: opts.WebSocket as WebSocketCtor | undefined,
+    WebSocket: opts.WebSocket,
     token: () => auth?.token() ?? null,
     installation: () => messaging?.installation() ?? null,
     onPush: (m) => messaging?.handlePush(m),
