@@ -1,7 +1,9 @@
 // A test-only page for the browser tests of the dialogs: the app frame (the
 // theme host, the phone box and the navigator, as the app root draws them) on
-// a plain first route, and `window.__quimboOpenDialog(name)`, which opens a
-// dialog with sample values the way its opener shows it.
+// a plain first route, `window.__quimboOpenDialog(name)`, which opens a
+// dialog with sample values the way its opener shows it, and
+// `window.__quimboEntryEnded()`, true once every step of the last opened
+// dialog's entry has taken effect (its animations may still be running).
 // Query: ?lang=pt|en|es&dark=1.
 // It is built by serve.ts next to it and is never part of the shipped app.
 import React from 'react';
@@ -18,7 +20,7 @@ import { setLaunchHandlerForTests } from '../../lib/platform/launcher';
 import type { DocumentReference } from '../../lib/platform/backend/types';
 import type { UserRecord } from '../../lib/account/account';
 import { translation } from '../../lib/src/language/translation';
-import { show_alert } from '../../lib/app/alerts/alerts_frame';
+import { show_alert, type AlertName, type _app_alerts_state } from '../../lib/app/alerts/alerts_frame';
 import { app_alerts_ban } from '../../lib/app/alerts/app_alerts_ban';
 import { app_alerts_version } from '../../lib/app/alerts/app_alerts_version';
 import { app_alerts_manutence } from '../../lib/app/alerts/app_alerts_manutence';
@@ -50,7 +52,7 @@ const noop = () => {};
 const user: UserRecord = { ig: 'mariacanal', photo: '', premium: false, email: 'maria@example.com' };
 const byLang = (pt: string, en: string, es: string) => ({ pt, en, es });
 
-function samples(): Record<string, () => ReactElement> {
+function samples(): Partial<Record<AlertName, () => ReactElement>> {
   const picture = (name: string) => location.origin + asset(`assets/img/${name}`);
   const message = {
     link: 'https://quimbo.app/promo', function: '',
@@ -106,12 +108,26 @@ async function start(): Promise<void> {
   registerRoute('/start', () => h(harness_home, null));
   registerRoute('/home', () => h(harness_home, null));
   const all = samples();
-  (window as unknown as { __quimboOpenDialog: (name: string) => void }).__quimboOpenDialog = (name: string) => {
-    const make = all[name];
-    if (!make) throw new Error(`no sample for ${name}`);
-    show_alert({ navigator: rootNavigator() }, name, make());
+  const named = (name: string): name is AlertName => name in all;
+  let opened: _app_alerts_state<object> | null = null;
+  const w = window as unknown as { __quimboOpenDialog: (name: string) => void; __quimboEntryEnded: () => boolean; __quimboDialogs: string[] };
+  w.__quimboOpenDialog = (name: string) => {
+    const make = named(name) ? all[name] : undefined;
+    if (!named(name) || !make) throw new Error(`no sample for ${name}`);
+    opened = null;
+    // Every sample is a dialog view, whose element takes a handle on its state.
+    const dialog = make() as ReactElement<{ stateRef?: (s: _app_alerts_state<object> | null) => void }>;
+    show_alert({ navigator: rootNavigator() }, name, React.cloneElement(dialog, { stateRef: (s) => { if (s) opened = s; } }));
   };
-  (window as unknown as { __quimboDialogs: string[] }).__quimboDialogs = Object.keys(all);
+  w.__quimboEntryEnded = () => {
+    const state = opened;
+    if (!state) return false;
+    // The values every step has set, in order: where the entry leaves them.
+    const end = [...state.family.initial];
+    for (const step of state.family.steps) for (const [i, v] of Object.entries(step.set)) end[Number(i)] = v;
+    return end.every((v, i) => state.values[i] === v);
+  };
+  w.__quimboDialogs = Object.keys(all);
   const navigator = new NavigatorState('/start');
   createRoot(document.getElementById('root')!).render(
     <ThemeHost dark={query.get('dark') === '1'}>

@@ -16,7 +16,7 @@ import { translation } from '../../src/language/translation';
 import { black, c } from '../../src/theme/colors';
 import { settings } from '../../settings';
 import { item_detail } from '../../src/others/functions_dialogs';
-import { alerts_opening, show_alert, t, type _app_alerts_state } from './alerts_frame';
+import { alerts_opening, show_alert, t, type AlertName, type AlertOpening, type _app_alerts_state } from './alerts_frame';
 import { app_alerts_ban } from './app_alerts_ban';
 import { app_alerts_version } from './app_alerts_version';
 import { app_alerts_manutence } from './app_alerts_manutence';
@@ -57,7 +57,7 @@ const noop = () => {};
 
 // Every dialog with constructor values as its openers give them, and whether a
 // tap on its card (or panel) is taken by the dialog itself.
-const dialogs: [string, () => ReactElement, { takesTap?: boolean; card?: string }][] = [
+const dialogs: [AlertName, () => ReactElement, { takesTap?: boolean; card?: string }][] = [
   ['app_alerts_ban', () => h(app_alerts_ban, { user, ban: { perma: true } }), {}],
   ['app_alerts_version', () => h(app_alerts_version, {}), {}],
   ['app_alerts_manutence', () => h(app_alerts_manutence, { server: server() }), {}],
@@ -115,10 +115,10 @@ function mount(): NavigatorState {
 }
 
 /** Opens a dialog the way its opener does, with a handle on its state. */
-function open<S = _app_alerts_state<object>>(nav: NavigatorState, name: string, dialog: ReactElement, override = {}): () => S {
+function open<S = _app_alerts_state<object>>(nav: NavigatorState, name: AlertName, dialog: ReactElement): () => S {
   let state: S | null = null;
   const withRef = React.cloneElement(dialog as ReactElement<{ stateRef?: (s: S | null) => void }>, { stateRef: (s: S | null) => { if (s) state = s; } });
-  act(() => show_alert({ navigator: nav }, name, withRef, override));
+  act(() => show_alert({ navigator: nav }, name, withRef));
   return () => state!;
 }
 
@@ -129,8 +129,13 @@ const last = (testId: string) => screen.getAllByTestId(testId).at(-1)!;
 const cssOf = (color: { css: string }) => { const el = document.createElement('div'); el.style.color = color.css; return el.style.color; };
 const tapText = (text: string) => act(() => { fireEvent.click(screen.getAllByText(text).at(-1)!); });
 
-/** How each dialog opens: its backdrop's opacity, whether back and taps beside it close it, whether it is centred. */
-const OPENINGS: Record<string, { backdrop: number; dismissible: boolean; centred: boolean }> = {
+/**
+ * How each dialog opens: its backdrop's opacity, whether back and taps beside
+ * it close it (true: both, false: neither, 'back': back only), whether it is
+ * centred. The rows below the alerts' own are the screens' dialogs, notices
+ * and waiting overlays, as their openers have always shown them.
+ */
+const OPENINGS: Record<string, AlertOpening> = {
   app_alerts_ban: { backdrop: 0.8, dismissible: false, centred: true },
   app_alerts_version: { backdrop: 0.7, dismissible: false, centred: true },
   app_alerts_manutence: { backdrop: 0.7, dismissible: false, centred: true },
@@ -154,7 +159,34 @@ const OPENINGS: Record<string, { backdrop: number; dismissible: boolean; centred
   app_alerts_insufficient_hearts: { backdrop: 0.7, dismissible: true, centred: true },
   app_alerts_insufficient_tickets: { backdrop: 0.7, dismissible: true, centred: true },
   app_alerts_item_detail: { backdrop: 0.35, dismissible: true, centred: true },
+  waiting: { backdrop: 0.35, dismissible: false, centred: true },
+  app_ref_earn_coins: { backdrop: 0.5, dismissible: false, centred: true },
+  app_tutorial_home: { backdrop: 0.6, dismissible: false, centred: false },
+  app_home_active_campaigns: { backdrop: 0.6, dismissible: true, centred: true },
+  app_home_cp_premium: { backdrop: 0.7, dismissible: true, centred: false },
+  ticket_store_success_reward_gift_card: { backdrop: 0.5, dismissible: true, centred: true },
+  app_campaign_video_create: { backdrop: 0.65, dismissible: false, centred: true },
+  app_campaign_video_create_error: { backdrop: 0.65, dismissible: false, centred: true },
+  app_config_changePhoto: { backdrop: 0.6, dismissible: true, centred: true },
+  app_config_changeVideo: { backdrop: 0.6, dismissible: false, centred: true },
+  app_community_chat_create: { backdrop: 0.7, dismissible: 'back', centred: true },
+  app_community_chat_create_error: { backdrop: 0.7, dismissible: 'back', centred: true },
+  app_community_groups_super_message: { backdrop: 0.7, dismissible: 'back', centred: true },
+  app_community_user_profile: { backdrop: 0.65, dismissible: true, centred: true },
+  app_community_groups_header_config: { backdrop: 0.7, dismissible: true, centred: true },
+  community_member_admin: { backdrop: 0.7, dismissible: true, centred: true },
+  community_member_mute: { backdrop: 0.7, dismissible: true, centred: true },
+  community_message_edit: { backdrop: 0.35, dismissible: true, centred: true },
+  community_message_quote: { backdrop: 0.65, dismissible: true, centred: true },
 };
+/** The rows whose content is a screen's own: a plain card stands for it. */
+const SCREEN_ROWS = [
+  'waiting', 'app_ref_earn_coins', 'app_tutorial_home', 'app_home_active_campaigns', 'app_home_cp_premium',
+  'ticket_store_success_reward_gift_card', 'app_campaign_video_create', 'app_campaign_video_create_error',
+  'app_config_changePhoto', 'app_config_changeVideo', 'app_community_chat_create', 'app_community_chat_create_error',
+  'app_community_groups_super_message', 'app_community_user_profile', 'app_community_groups_header_config',
+  'community_member_admin', 'community_member_mute', 'community_message_edit', 'community_message_quote',
+] as const satisfies readonly AlertName[];
 
 describe('opening, taps and back', () => {
   it('the opening table is the one the dialogs are shown with', () => {
@@ -182,6 +214,26 @@ describe('opening, taps and back', () => {
     act(() => { fireEvent.click(last(card ?? name)); });
     expect(after()).toBe(opening.dismissible && !takesTap ? 'closes' : 'stays');
     // Nothing under the overlay was closed.
+    expect(nav.active[0].kind).toBe('page');
+  });
+
+  it.each(SCREEN_ROWS)('%s opens as its row says: backdrop, placement, a tap beside it, back', async (name) => {
+    const opening = OPENINGS[name];
+    const nav = mount();
+    const show = async () => {
+      act(() => show_alert({ navigator: nav }, name, <div key="content" data-testid="content">content</div>));
+      await advance(1000);
+    };
+    await show();
+    expect(last('fixed-page').style.background).toBe(cssOf(black.withOpacity(opening.backdrop)));
+    expect((document.querySelector('.q-fixed-column:last-of-type') as HTMLElement).style.justifyContent).toBe(opening.centred ? 'center' : 'flex-start');
+    const after = () => (overlays(nav) === 1 ? 'stays' : 'closes');
+
+    act(() => { fireEvent.click(last('fixed-page')); });
+    expect(after()).toBe(opening.dismissible === true ? 'closes' : 'stays');
+    if (overlays(nav) === 0) await show();
+    act(() => { nav.back(); });
+    expect(after()).toBe(opening.dismissible === false ? 'stays' : 'closes');
     expect(nav.active[0].kind).toBe('page');
   });
 

@@ -3,9 +3,10 @@
 // views bound to them animate), the state base class that runs those steps,
 // the card, growing and swinging pictures, and the way each dialog is opened.
 //
-// A dialog is a view with state (`_app_alerts_banState` …) shown through
-// `src_fixed` by its opener, which never waits for it; the dialog closes
-// itself by popping the top route of its own view context.
+// A dialog is a view with state (`_app_alerts_banState` …) shown by its
+// opener through `show_alert`, with the backdrop, placement and dismissal of
+// its row in the opening table; the opener never waits for it, and the
+// dialog closes itself by popping the top route of its own view context.
 import React from 'react';
 import type { ReactNode } from 'react';
 import { ViewState, shakeProps } from '../../platform/ui';
@@ -186,18 +187,24 @@ export function t(key: string): string {
 // How each dialog is opened
 
 export interface AlertOpening {
-  /** Opacity of the black backdrop. */
+  /** Opacity of the black backdrop (0.35 is the overlay host's own). */
   backdrop: number;
-  dismissible: boolean;
+  /**
+   * true: a tap beside the dialog and back both close it; false: neither
+   * does; 'back': back closes it, a tap beside it does not.
+   */
+  dismissible: boolean | 'back';
   centred: boolean;
 }
 
 /**
- * Every dialog and the way its opener shows it. `app_alerts_earn_coins` is
- * shown dismissible by the earn hub and the ticket store and not dismissible
- * by the referral screen; this table holds the first.
+ * Every dialog, notice and waiting overlay of the app and the way its opener
+ * shows it. A row is named after what it shows; a dialog that one screen
+ * opens otherwise than the rest has a row of its own for that screen
+ * (`app_ref_earn_coins`: the referral screen's hearts notice, which only its
+ * button closes).
  */
-export const alerts_opening: Record<string, AlertOpening> = {
+export const alerts_opening = {
   app_alerts_ban: { backdrop: 0.8, dismissible: false, centred: true },
   app_alerts_version: { backdrop: 0.7, dismissible: false, centred: true },
   app_alerts_manutence: { backdrop: 0.7, dismissible: false, centred: true },
@@ -221,12 +228,41 @@ export const alerts_opening: Record<string, AlertOpening> = {
   app_alerts_insufficient_hearts: { backdrop: 0.7, dismissible: true, centred: true },
   app_alerts_insufficient_tickets: { backdrop: 0.7, dismissible: true, centred: true },
   app_alerts_item_detail: { backdrop: 0.35, dismissible: true, centred: true },
-};
+  /** The spinner shown while a call to the server is under way. */
+  waiting: { backdrop: 0.35, dismissible: false, centred: true },
+  app_ref_earn_coins: { backdrop: 0.5, dismissible: false, centred: true },
+  app_tutorial_home: { backdrop: 0.6, dismissible: false, centred: false },
+  app_home_active_campaigns: { backdrop: 0.6, dismissible: true, centred: true },
+  app_home_cp_premium: { backdrop: 0.7, dismissible: true, centred: false },
+  ticket_store_success_reward_gift_card: { backdrop: 0.5, dismissible: true, centred: true },
+  app_campaign_video_create: { backdrop: 0.65, dismissible: false, centred: true },
+  /** The video campaign wizard's error pages (partner, hearts, energy, the server's refusal). */
+  app_campaign_video_create_error: { backdrop: 0.65, dismissible: false, centred: true },
+  app_config_changePhoto: { backdrop: 0.6, dismissible: true, centred: true },
+  app_config_changeVideo: { backdrop: 0.6, dismissible: false, centred: true },
+  app_community_chat_create: { backdrop: 0.7, dismissible: 'back', centred: true },
+  app_community_chat_create_error: { backdrop: 0.7, dismissible: 'back', centred: true },
+  app_community_groups_super_message: { backdrop: 0.7, dismissible: 'back', centred: true },
+  app_community_user_profile: { backdrop: 0.65, dismissible: true, centred: true },
+  app_community_groups_header_config: { backdrop: 0.7, dismissible: true, centred: true },
+  /** A group administrator's choices for one member. */
+  community_member_admin: { backdrop: 0.7, dismissible: true, centred: true },
+  /** How long a member is muted for. */
+  community_member_mute: { backdrop: 0.7, dismissible: true, centred: true },
+  /** The edit box of one's own chat message. */
+  community_message_edit: { backdrop: 0.35, dismissible: true, centred: true },
+  /** The whole of the message a reply quotes. */
+  community_message_quote: { backdrop: 0.65, dismissible: true, centred: true },
+} satisfies Record<string, AlertOpening>;
 
-/** Shows a dialog through the overlay host the way the table says (or as `override` says). */
-export function show_alert(context: FixedContext, name: string, dialog: ReactNode, override: Partial<AlertOpening> = {}): void {
-  const o = { ...alerts_opening[name], ...override };
-  new src_fixed(context, o.centred, black.withOpacity(o.backdrop), o.dismissible, [dialog]).show();
+/** The name of a row of the opening table. */
+export type AlertName = keyof typeof alerts_opening;
+
+/** Shows a dialog through the overlay host the way its row of the opening table says. */
+export function show_alert(context: FixedContext, name: AlertName, dialog: ReactNode): void {
+  const o: AlertOpening = alerts_opening[name];
+  const dismissible = o.dismissible === 'back' ? null : o.dismissible;
+  new src_fixed(context, o.centred, black.withOpacity(o.backdrop), dismissible, [dialog]).show();
 }
 
 // ---------------------------------------------------------------------------

@@ -19,8 +19,8 @@ import { AdHelper } from '../../src/admob/ad_helper';
 import { account, type UserRecord } from '../../account/account';
 import { CampaignConfigSchema, type CampaignConfig } from '../../../contract/campaign';
 import { CreateCampaignResultSchema, type CreateCampaignReason } from '../../../contract/campaign_create';
-import { black, c, cssGradient, type CustomColors } from '../../src/theme/colors';
-import { MessengerHost, MessengerKey, src_btn_icon, src_fixed, src_font, src_loading2, src_snackbar } from '../../src/widgets';
+import { c, cssGradient, type CustomColors } from '../../src/theme/colors';
+import { MessengerHost, MessengerKey, src_btn_icon, src_font, src_loading2, src_snackbar } from '../../src/widgets';
 import { Spinner } from '../../src/widgets/src_loading';
 import { function_ } from '../../src/others/functions';
 import { app_alerts_insufficient_hearts } from '../alerts/app_alerts_insufficient_hearts';
@@ -28,6 +28,7 @@ import { app_alerts_success_campaign } from '../alerts/app_alerts_success_campai
 import { TAB_MOVE, body_motion, campaign_header, campaign_tabs, energy_open, energy_panel, refusal_text, t } from './campaign_parts';
 import { app_campaign_video } from './app_campaign_video';
 import { debugPrint, reportError } from '../../platform/debug';
+import { show_alert } from '../alerts/alerts_frame';
 
 export interface app_campaign_props {
   /** The page to show first: absent for the channel packages, 1 for the video campaigns. */
@@ -197,15 +198,11 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
       this.message(refusal_text(unreadable ? undefined : reason));
       return;
     }
-    new src_fixed(this.context, true, black.withOpacity(0.7), true, [
-      h(app_alerts_insufficient_hearts, { key: 'insufficient_hearts' }),
-    ]).show();
+    show_alert(this.context, 'app_alerts_insufficient_hearts', h(app_alerts_insufficient_hearts, { key: 'insufficient_hearts' }));
   }
 
   success_campaign(): void {
-    new src_fixed(this.context, true, black.withOpacity(0.7), false, [
-      h(app_alerts_success_campaign, { key: 'success_campaign', callback: this.showAd }),
-    ]).show();
+    show_alert(this.context, 'app_alerts_success_campaign', h(app_alerts_success_campaign, { key: 'success_campaign', callback: this.showAd }));
   }
 
   message(text: string): void {

@@ -12,11 +12,12 @@ import { asset } from '../../platform/ui/assets';
 import { nowSaoPaulo } from '../../platform/time';
 import type { UserRecord } from '../../account/account';
 import type { CampaignConfig } from '../../../contract/campaign';
-import { black, c, type CustomColors } from '../../src/theme/colors';
-import { src_fixed, src_font } from '../../src/widgets';
+import { c, type CustomColors } from '../../src/theme/colors';
+import { src_font } from '../../src/widgets';
 import { function_ } from '../../src/others/functions';
 import { TAB_MOVE, campaign_header, campaign_tabs, energy_open, energy_panel, shownNumber, t } from './campaign_parts';
 import { app_campaign_video_create } from './create/app_campaign_video_create';
+import { show_alert } from '../alerts/alerts_frame';
 
 export interface app_campaign_video_props {
   /** Shows the campaign screen's interstitial, if one is loaded. */
@@ -37,9 +38,7 @@ export class _app_campaign_videoState extends ViewState<app_campaign_video_props
   /** Opens the wizard over the campaign screen; only its own controls close it. */
   create(): void {
     const { showAd, dataCampaign, user, earn_hearts } = this.props;
-    new src_fixed(this.context, true, black.withOpacity(0.65), false, [
-      h(app_campaign_video_create, { key: 'video_create', showAd, dataCampaign, user, earn_hearts }),
-    ]).show();
+    show_alert(this.context, 'app_campaign_video_create', h(app_campaign_video_create, { key: 'video_create', showAd, dataCampaign, user, earn_hearts }));
   }
 
   back(): void {

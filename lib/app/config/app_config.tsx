@@ -15,7 +15,7 @@ import { ImagePicker } from '../../platform/picker';
 import { YoutubePlayer, type YoutubePlayerController } from '../../platform/youtube';
 import type { UserRecord } from '../../account/account';
 import { black, c, white, type Color } from '../../src/theme/colors';
-import { MessengerHost, MessengerKey, src_btn_icon, src_fixed, src_font, src_snackbar } from '../../src/widgets';
+import { MessengerHost, MessengerKey, src_btn_icon, src_font, src_snackbar } from '../../src/widgets';
 import { function_ } from '../../src/others/functions';
 import { config_page, config_page_entry, pictureFrame, previewPlayer, profileMessage, t, MESSAGE_SECONDS } from './config_kit';
 import { pickPicture } from './profile/profile_rules';
@@ -24,6 +24,7 @@ import { app_config_changePhoto } from './app_config_changePhoto';
 import { app_config_changeVideo } from './app_config_changeVideo';
 import { app_config_language } from './app_config_language';
 import { app_config_deleteAccount } from './app_config_deleteAccount';
+import { show_alert } from '../alerts/alerts_frame';
 
 export interface app_config_props {
   setStateUser: (user: UserRecord) => void;
@@ -65,11 +66,9 @@ export class _app_configState extends ViewState<app_config_props> {
       profileMessage(this.messenger, result.key);
       return;
     }
-    new src_fixed(this.context, true, black.withOpacity(0.6), true, [
-      h(app_config_changePhoto, {
-        key: 'change-photo', user: this.user, changePhoto: () => void this.changePhoto(), setStateUser: (u: UserRecord) => this.setStateUser(u), file: result.file,
-      }),
-    ]).show();
+    show_alert(this.context, 'app_config_changePhoto', h(app_config_changePhoto, {
+      key: 'change-photo', user: this.user, changePhoto: () => void this.changePhoto(), setStateUser: (u: UserRecord) => this.setStateUser(u), file: result.file,
+    }));
   }
 
   changeLanguage(): void {
@@ -82,15 +81,13 @@ export class _app_configState extends ViewState<app_config_props> {
 
   changeVideo(): void {
     if (!this.player) return;
-    new src_fixed(this.context, true, black.withOpacity(0.6), false, [
-      h(app_config_changeVideo, {
-        key: 'change-video',
-        refreshVideo: (link: string) => this.refreshVideo(link),
-        alert: (key: string) => this.alert(key),
-        user: this.user,
-        setStateUser: (u: UserRecord) => this.setStateUser(u),
-      }),
-    ]).show();
+    show_alert(this.context, 'app_config_changeVideo', h(app_config_changeVideo, {
+      key: 'change-video',
+      refreshVideo: (link: string) => this.refreshVideo(link),
+      alert: (key: string) => this.alert(key),
+      user: this.user,
+      setStateUser: (u: UserRecord) => this.setStateUser(u),
+    }));
   }
 
   deleteAccount(): void {

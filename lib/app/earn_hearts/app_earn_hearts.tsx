@@ -23,13 +23,14 @@ import type { UserRecord } from '../../account/account';
 import { settings } from '../../settings';
 import { AdHelper } from '../../src/admob/ad_helper';
 import { translation } from '../../src/language/translation';
-import { black, c, cssGradient } from '../../src/theme/colors';
-import { MessengerHost, MessengerKey, src_fixed, src_font, src_loading, src_loading2, src_snackbar } from '../../src/widgets';
+import { c, cssGradient } from '../../src/theme/colors';
+import { MessengerHost, MessengerKey, src_font, src_loading, src_loading2, src_snackbar } from '../../src/widgets';
 import { app_alerts_earn_coins } from '../alerts/app_alerts_earn_coins';
 import { app_alerts_earn_hearts_opts } from '../alerts/app_alerts_earn_hearts_opts';
 import { app_help_users } from './help_users/app_help_users';
 import { app_help_post } from './help_post/app_help_post';
 import { debugPrint, reportError } from '../../platform/debug';
+import { show_alert } from '../alerts/alerts_frame';
 
 const t = (key: string) => translation.all.text(key);
 
@@ -217,7 +218,7 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
   }
 
   private waiting(): RouteEntry | null {
-    new src_fixed(this.context, true, null, false, [h('div', { key: 'wait', 'data-testid': 'earn-waiting' }, src_loading(c.font_white, 40, 3))]).show();
+    show_alert(this.context, 'waiting', h('div', { key: 'wait', 'data-testid': 'earn-waiting' }, src_loading(c.font_white, 40, 3)));
     return this.context.navigator.top ?? null;
   }
 
@@ -241,7 +242,7 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
       this.errorSnack();
       return;
     }
-    new src_fixed(this.context, true, black.withOpacity(0.5), true, [h(app_alerts_earn_coins, { key: 'coins', ...(s.blue ? { coins2: true } : {}), amount: String(hearts) })]).show();
+    show_alert(this.context, 'app_alerts_earn_coins', h(app_alerts_earn_coins, { key: 'coins', ...(s.blue ? { coins2: true } : {}), amount: String(hearts) }));
     const left = typeof result.rewardAd === 'number' && Number.isFinite(result.rewardAd) ? result.rewardAd : amountOf(this.user[s.counter]) - 1;
     if (left <= 0) new src_snackbar(t('earn_hearts_14'), c.green, 20, this._messengerKey, faHeart).show();
     const minutes = amountOf(asMap(this.entry(slot)).cooldown);
@@ -267,7 +268,7 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
       if (result.status === true && typeof hearts === 'number' && Number.isFinite(hearts)) {
         this._busy = false;
         this.setStateUser({ ...this.user, hearts: amountOf(this.user.hearts) + hearts, feedback: true });
-        new src_fixed(this.context, true, black.withOpacity(0.5), true, [h(app_alerts_earn_coins, { key: 'coins', amount: String(hearts) })]).show();
+        show_alert(this.context, 'app_alerts_earn_coins', h(app_alerts_earn_coins, { key: 'coins', amount: String(hearts) }));
         new src_snackbar(t('earn_hearts_8'), c.green, 20, this._messengerKey, faHeart).show();
       } else {
         // Claimed before: the card goes, here and on the opener's record.
@@ -284,9 +285,7 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
   // ---------- ways to earn ----------
 
   select_help(): void {
-    new src_fixed(this.context, true, black.withOpacity(0.65), true, [
-      h(app_alerts_earn_hearts_opts, { key: 'opts', channel: () => void this.help_users(), video: () => void this.help_post() }),
-    ]).show();
+    show_alert(this.context, 'app_alerts_earn_hearts_opts', h(app_alerts_earn_hearts_opts, { key: 'opts', channel: () => void this.help_users(), video: () => void this.help_post() }));
   }
 
   /** Opens the visit or watch screen; each record it makes comes back through `setStateUser`. */

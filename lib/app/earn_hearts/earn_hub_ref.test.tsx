@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { DateTime } from 'luxon';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NavigatorState } from '../../platform/ui';
-import { CustomColors } from '../../src/theme/colors';
+import { CustomColors, black } from '../../src/theme/colors';
 import { translation } from '../../src/language/translation';
 import { parseUserRecord } from '../../account/member_reads';
 import { frozen } from '../../account/record_test_kit';
@@ -55,6 +55,15 @@ function notices(nav: NavigatorState): [unknown, Record<string, unknown>][] {
     return [el?.type, el?.props ?? {}];
   });
 }
+
+/** How the notices on the navigator were opened: [dismissible, backdrop] as the overlay host was given them. */
+function openings(nav: NavigatorState): [unknown, unknown][] {
+  return nav.active.filter((r) => r.kind === 'overlay').map((r) => {
+    const page = r.content() as ReactElement<{ dismissible?: unknown; backdrop?: { css: string } }>;
+    return [page.props.dismissible, page.props.backdrop?.css];
+  });
+}
+const HALF_BLACK = black.withOpacity(0.5).css;
 
 async function hub(over: Record<string, unknown> = {}, config: Record<string, unknown> = CONFIG) {
   const email = `earner${++n}@example.com`;
@@ -105,6 +114,8 @@ describe('the hub\'s ad slots', () => {
     expect(parseCooldown(state._prefs!.getString('cooldownRewardAd2'))! > DateTime.local().plus({ minutes: 4 })).toBe(true);
     expect(setStateUser).toHaveBeenCalledWith(state.user);
     expect(notices(state.context.navigator)).toEqual([[app_alerts_earn_coins, expect.objectContaining({ coins2: true, amount: '10' })]]);
+    // The hub's notice closes on a tap beside it.
+    expect(openings(state.context.navigator)).toEqual([[true, HALF_BLACK]]);
     // A second view at once is refused on the server's clock: nothing changes.
     await state.earned(2);
     expect([state.user.hearts2, state.user.rewardAdBlueC]).toEqual([60, 4]);
@@ -156,6 +167,8 @@ describe('the referral page', () => {
     expect(state._loaded).toBe(true);
     await state.reward(index);
     expect(notices(state.context.navigator)).toEqual(want.map(([type, props]) => [type, expect.objectContaining(props as object)]));
+    // The referral notices close only through their buttons.
+    expect(openings(state.context.navigator)).toEqual(want.map(() => [false, HALF_BLACK]));
     expect(state._claiming).toBe(claiming);
     state._detach();
   });

@@ -16,13 +16,14 @@ import { account, type UserRecord } from '../../account/account';
 import { parseUserRecord } from '../../account/member_reads';
 import { settings } from '../../settings';
 import { translation } from '../../src/language/translation';
-import { black, c, cssGradient } from '../../src/theme/colors';
-import { MessengerHost, MessengerKey, src_btn_icon, src_fixed, src_font, src_loading, src_loading2, src_snackbar } from '../../src/widgets';
+import { c, cssGradient } from '../../src/theme/colors';
+import { MessengerHost, MessengerKey, src_btn_icon, src_font, src_loading, src_loading2, src_snackbar } from '../../src/widgets';
 import { app_alerts_earn_coins } from '../alerts/app_alerts_earn_coins';
 import { app_alerts_earn_premium } from '../alerts/app_alerts_earn_premium';
 import { app_alerts_refLastReward } from '../alerts/app_alerts_refLastReward';
 import { REF_LEVELS } from '../../../contract/campaign';
 import { debugPrint, reportError } from '../../platform/debug';
+import { show_alert } from '../alerts/alerts_frame';
 
 const t = (key: string) => translation.all.text(key);
 const BAR = 145;
@@ -108,13 +109,13 @@ export class _app_refState extends ViewState<Record<string, never>> {
     if (index === this._levels.length - 1) {
       // The levels are drawn once the record is read.
       const user = this._user;
-      if (user) new src_fixed(this.context, true, black.withOpacity(0.5), true, [h(app_alerts_refLastReward, { key: 'last', user })]).show();
+      if (user) show_alert(this.context, 'app_alerts_refLastReward', h(app_alerts_refLastReward, { key: 'last', user }));
       return;
     }
     if (this._claiming) return;
     this.setState(() => { this._claiming = true; });
     const nav = this.context.navigator;
-    new src_fixed(this.context, true, null, false, [h('div', { key: 'wait', 'data-testid': 'ref-waiting' }, src_loading(c.font_white, 40, 3))]).show();
+    show_alert(this.context, 'waiting', h('div', { key: 'wait', 'data-testid': 'ref-waiting' }, src_loading(c.font_white, 40, 3)));
     const overlay: RouteEntry | undefined = nav.top;
     let result: Record<string, unknown> = {};
     let failed = false;
@@ -137,9 +138,8 @@ export class _app_refState extends ViewState<Record<string, never>> {
     const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
     const premium = num(result.premium);
     const hearts = num(result.hearts);
-    const backdrop = black.withOpacity(0.5);
-    if (premium > 0) new src_fixed(this.context, true, backdrop, false, [h(app_alerts_earn_premium, { key: 'premium', days: String(premium) })]).show();
-    if (hearts > 0) new src_fixed(this.context, true, backdrop, false, [h(app_alerts_earn_coins, { key: 'coins', home: premium === 0, amount: String(hearts) })]).show();
+    if (premium > 0) show_alert(this.context, 'app_alerts_earn_premium', h(app_alerts_earn_premium, { key: 'premium', days: String(premium) }));
+    if (hearts > 0) show_alert(this.context, 'app_ref_earn_coins', h(app_alerts_earn_coins, { key: 'coins', home: premium === 0, amount: String(hearts) }));
   }
 
   private levelState(level: RefLevel, i: number): ReactNode {

@@ -4,11 +4,10 @@ import { createElement as h } from 'react';
 import type { BuildContext } from '../../platform/ui';
 import { backend } from '../../platform/backend';
 import { FieldValue } from '../../platform/backend/types';
-import { black } from '../theme/colors';
-import { src_fixed } from '../widgets/src_fixed';
 import { app_alerts_item_detail } from '../../app/alerts/app_alerts_item_detail';
 import { app_alerts_ad_premium } from '../../app/alerts/app_alerts_ad_premium';
 import { debugPrint, reportError } from '../../platform/debug';
+import { show_alert } from '../../app/alerts/alerts_frame';
 
 export interface ItemDetailOptions {
   /** Callback of the dialog's action button; no button when absent. */
@@ -28,9 +27,7 @@ export function item_detail(context: BuildContext, item: string, opts: ItemDetai
     debugPrint(`item_detail: unknown item "${item}"`);
     return;
   }
-  new src_fixed(context, true, null, true, [
-    h(app_alerts_item_detail, { key: 'item_detail', action: opts.action ?? null, item }),
-  ]).show();
+  show_alert(context, 'app_alerts_item_detail', h(app_alerts_item_detail, { key: 'item_detail', action: opts.action ?? null, item }));
 }
 
 /**
@@ -55,9 +52,7 @@ export async function show_ad_premium(context: BuildContext): Promise<void> {
       daily_impressions: FieldValue.increment(1),
       'data.impressions': FieldValue.increment(1),
     });
-    new src_fixed(context, false, black.withOpacity(0.6), false, [
-      h(app_alerts_ad_premium, { key: 'ad_premium', doc: premium.ref, user: member.data() ?? {} }),
-    ]).show();
+    show_alert(context, 'app_alerts_ad_premium', h(app_alerts_ad_premium, { key: 'ad_premium', doc: premium.ref, user: member.data() ?? {} }));
   } catch (e) {
     reportError(e, 'show_ad_premium');
   }

@@ -7,13 +7,14 @@ import type { ReactNode } from 'react';
 import { faAnglesLeft } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, curves, h } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
-import { black, type Color, type CustomColors } from '../../../src/theme/colors';
-import { src_btn_icon, src_fixed, src_font, type FixedContext } from '../../../src/widgets';
+import type { Color, CustomColors } from '../../../src/theme/colors';
+import { src_btn_icon, src_font, type FixedContext } from '../../../src/widgets';
 import { frameWidth } from '../../../src/widgets/common';
+import { show_alert } from '../../alerts/alerts_frame';
 
 /** Opens an error page over whatever is showing. */
 export function show_error_page(context: FixedContext, page: ReactNode): void {
-  new src_fixed(context, true, black.withOpacity(0.65), false, [page]).show();
+  show_alert(context, 'app_campaign_video_create_error', page);
 }
 
 export abstract class _error_pageState<P> extends ViewState<P> {

@@ -16,7 +16,7 @@ import { cleanHandle } from '../../../../contract/record_rules';
 import { settings } from '../../../settings';
 import { black, c, cssGradient, white, type CustomColors } from '../../../src/theme/colors';
 import {
-  MessengerHost, MessengerKey, TextEditingController, src_btn, src_btn_icon, src_fixed, src_font, src_input,
+  MessengerHost, MessengerKey, TextEditingController, src_btn, src_btn_icon, src_font, src_input,
 } from '../../../src/widgets';
 import { picture, swing } from '../../alerts/alerts_frame';
 import { app_alerts_userInvited } from '../../alerts/app_alerts_userInvited';
@@ -24,6 +24,7 @@ import { app_home_drawer_support } from '../../home/drawer/support/app_home_draw
 import { PLACEHOLDER, card_page, hideKeyboard, pictureFrame, previewPlayer, profileMessage, t, wizard_card } from '../config_kit';
 import { handleRule, linkRule, pickPicture } from './profile_rules';
 import { reportError } from '../../../platform/debug';
+import { show_alert } from '../../alerts/alerts_frame';
 
 export interface app_config_profile_props {
   user: UserRecord;
@@ -430,7 +431,7 @@ export class _app_config_profile_successState extends result_page<{ user: UserRe
       void this.context.navigator.replaceAll('/home');
       return;
     }
-    new src_fixed(this.context, true, black.withOpacity(0.7), false, [h(app_alerts_userInvited, { key: 'invited' })]).show();
+    show_alert(this.context, 'app_alerts_userInvited', h(app_alerts_userInvited, { key: 'invited' }));
   }
   build() {
     const theme = this.context.theme;

@@ -15,7 +15,7 @@ import { launchUrl } from '../../../platform/launcher';
 import { convertUrlToId } from '../../../platform/youtube/video_id';
 import { settings } from '../../../settings';
 import { c } from '../../../src/theme/colors';
-import { src_avatar, src_br, src_btn_icon, src_fixed, src_font } from '../../../src/widgets';
+import { src_avatar, src_br, src_btn_icon, src_font } from '../../../src/widgets';
 import { app_alerts_help_channel } from '../../alerts/app_alerts_help_channel';
 import { app_alerts_help_users_confirm } from '../../alerts/app_alerts_help_users_confirm';
 import type { ChannelCampaign } from '../../../../contract/campaign';
@@ -23,6 +23,7 @@ import type { UserRecord } from '../../../account/account';
 import { _help_baseState, amountOf, t, type help_props } from '../help_base';
 import type { RouteEntry } from '../../../platform/ui';
 import { reportError } from '../../../platform/debug';
+import { show_alert } from '../../alerts/alerts_frame';
 
 export type app_help_users_props = help_props;
 
@@ -87,7 +88,7 @@ export class _app_help_usersState extends _help_baseState<ChannelCampaign> {
   }
 
   start_help_user(): void {
-    new src_fixed(this.context, true, null, false, [h(app_alerts_help_channel, { key: 'help', server: this.props.server, start: () => this.help_user() })]).show();
+    show_alert(this.context, 'app_alerts_help_channel', h(app_alerts_help_channel, { key: 'help', server: this.props.server, start: () => this.help_user() }));
     this.helpDialog = this.context.navigator.top ?? null;
   }
 
@@ -107,9 +108,7 @@ export class _app_help_usersState extends _help_baseState<ChannelCampaign> {
       seconds,
       (count) => this.setState(() => { this.count = count; }),
       () => {
-        new src_fixed(this.context, true, null, false, [
-          h(app_alerts_help_users_confirm, { key: 'confirm', open_profile: () => this.open_profile(), confirm: () => void this.confirm_help_user() }),
-        ]).show();
+        show_alert(this.context, 'app_alerts_help_users_confirm', h(app_alerts_help_users_confirm, { key: 'confirm', open_profile: () => this.open_profile(), confirm: () => void this.confirm_help_user() }));
         this.confirmDialog = this.context.navigator.top ?? null;
       },
     );

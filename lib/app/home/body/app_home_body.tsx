@@ -13,7 +13,7 @@ import type { QuerySnapshot } from '../../../platform/backend';
 import type { UserRecord } from '../../../account/account';
 import type { PremiumDoc } from '../../../../contract/account';
 import { black, c, cssGradient, white, type CustomColors } from '../../../src/theme/colors';
-import { MessengerKey, src_avatar, src_btn, src_fixed, src_font } from '../../../src/widgets';
+import { MessengerKey, src_avatar, src_btn, src_font } from '../../../src/widgets';
 import { frameWidth } from '../../../src/widgets/common';
 import { translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
@@ -29,6 +29,7 @@ import { app_earn_hearts } from '../../earn_hearts/app_earn_hearts';
 import { page_messenger } from './page_messenger';
 import './home_pages.css';
 import type { ServerConfig } from '../../../../contract/server_config';
+import { show_alert } from '../../alerts/alerts_frame';
 
 export interface app_home_body_props {
   navigation: (page: number) => void;
@@ -79,9 +80,7 @@ export class _app_home_bodyState extends ViewState<app_home_body_props> {
   }
 
   active_campaigns(page: number): void {
-    new src_fixed(this.context, true, black.withOpacity(0.6), true, [
-      h(app_home_active_campaigns, { key: 'active_campaigns', page, campaigns: this.props.campaigns, campaigns_video: this.props.campaigns_video }),
-    ]).show();
+    show_alert(this.context, 'app_home_active_campaigns', h(app_home_active_campaigns, { key: 'active_campaigns', page, campaigns: this.props.campaigns, campaigns_video: this.props.campaigns_video }));
   }
 
   async campaign_channel(): Promise<void> {
@@ -102,9 +101,7 @@ export class _app_home_bodyState extends ViewState<app_home_body_props> {
   /** The premium status panel, for a premium member. */
   premium(): void {
     if (this.props.user.premium !== true) return;
-    new src_fixed(this.context, false, black.withOpacity(0.7), true, [
-      h(app_home_cp_premium, { key: 'cp_premium', user: this.props.user, premium: this.props.premium }),
-    ]).show();
+    show_alert(this.context, 'app_home_cp_premium', h(app_home_cp_premium, { key: 'cp_premium', user: this.props.user, premium: this.props.premium }));
   }
 
   private balance(key: string, img: string, value: string, onTap: () => void): React.ReactNode {

@@ -14,15 +14,16 @@ import { backend, type DocumentData, type QueryDocumentSnapshot } from '../../..
 import type { ServerConfig } from '../../../../contract/server_config';
 import { AdRequest, AdWidget, BannerAd, InterstitialAd } from '../../../platform/ads';
 import { AdHelper } from '../../../src/admob/ad_helper';
-import { black, c } from '../../../src/theme/colors';
+import { c } from '../../../src/theme/colors';
 import { gradientCss } from '../../../src/widgets/common';
-import { TextEditingController, src_btn_icon, src_fixed, src_font, src_input, src_loading, src_loading2 } from '../../../src/widgets';
+import { TextEditingController, src_btn_icon, src_font, src_input, src_loading, src_loading2 } from '../../../src/widgets';
 import { translation } from '../../../src/language/translation';
 import type { UserRecord } from '../../../account/account';
 import { app_config_language } from '../../config/app_config_language';
 import { app_community_chat_create } from './create/app_community_chat_create';
 import { debugPrint, reportError } from '../../../platform/debug';
 import { loadBanner } from '../home/home_banner';
+import { show_alert } from '../../alerts/alerts_frame';
 
 export interface app_community_chat_home_props {
   server: ServerConfig;
@@ -214,9 +215,7 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
   };
 
   create = (): void => {
-    new src_fixed(this.context, true, black.withOpacity(0.7), null, [
-      h(app_community_chat_create, { key: 'create', server: this.props.server, user: this.props.user, setStateUser: this.setStateUser, join_group: this.props.join_group }),
-    ]).show();
+    show_alert(this.context, 'app_community_chat_create', h(app_community_chat_create, { key: 'create', server: this.props.server, user: this.props.user, setStateUser: this.setStateUser, join_group: this.props.join_group }));
   };
 
   /** Handed to the wizard: the shell's record is the tab's, so the shell redraws the tab with it. */

@@ -7,14 +7,12 @@ import { h, type BuildContext } from '../../../platform/ui';
 import type { SharedPreferences } from '../../../platform/prefs';
 import type { UserRecord } from '../../../account/account';
 import type { ServerConfig } from '../../../../contract/server_config';
-import { black } from '../../../src/theme/colors';
-import { src_fixed } from '../../../src/widgets';
 import { app_alerts_version } from '../../alerts/app_alerts_version';
 import { app_alerts_manutence } from '../../alerts/app_alerts_manutence';
 import { app_alerts_news } from '../../alerts/app_alerts_news';
 import { app_alerts_message } from '../../alerts/app_alerts_message';
 import { app_alerts_message_banner } from '../../alerts/app_alerts_message_banner';
-import { show_alert } from '../../alerts/alerts_frame';
+import { show_alert, type AlertName } from '../../alerts/alerts_frame';
 import { app_tutorial_home } from '../../tutorial/app_tutorial_home';
 import { app_campaign } from '../../campaign/app_campaign';
 import { app_earn_hearts } from '../../earn_hearts/app_earn_hearts';
@@ -36,14 +34,14 @@ export interface NoticesShell {
 
 /** The home tutorial, over the shell. */
 export function showTutorial(shell: NoticesShell): void {
-  new src_fixed(shell.context, false, black.withOpacity(0.6), false, [h(app_tutorial_home, { key: 'tutorial', user: shell.user })]).show();
+  show_alert(shell.context, 'app_tutorial_home', h(app_tutorial_home, { key: 'tutorial', user: shell.user }));
 }
 
 /** Shows at most one server notice: the first rule that applies decides. */
 export function serverAlerts(shell: NoticesShell): void {
   const { server, user, prefs } = shell;
   // Each notice opens as the dialogs' opening table says.
-  const show = (name: string, content: ReactNode) => show_alert(shell.context, name, content);
+  const show = (name: AlertName, content: ReactNode) => show_alert(shell.context, name, content);
 
   if (server.version > APP_VERSION) {
     show('app_alerts_version', h(app_alerts_version, { key: 'version' }));

@@ -11,8 +11,8 @@ import { faCheck, faCircleExclamation } from '@fortawesome/free-solid-svg-icons'
 import { ViewState, view, h, type RouteEntry } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
 import { backend } from '../../../platform/backend';
-import { black, c } from '../../../src/theme/colors';
-import { src_btn_icon, src_fixed, src_font, src_loading, src_snackbar, type MessengerKey } from '../../../src/widgets';
+import { c } from '../../../src/theme/colors';
+import { src_btn_icon, src_font, src_loading, src_snackbar, type MessengerKey } from '../../../src/widgets';
 import { translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
 import type { UserRecord } from '../../../account/account';
@@ -21,6 +21,7 @@ import { app_alerts_earn_item } from '../../alerts/app_alerts_earn_item';
 import type { Mission } from '../../../../contract/missions';
 import type { ServerConfig } from '../../../../contract/server_config';
 import { debugPrint, reportError } from '../../../platform/debug';
+import { show_alert } from '../../alerts/alerts_frame';
 
 export interface app_home_missions_props {
   /** Handed to the "coin" explanation. */
@@ -88,7 +89,7 @@ export class _app_home_missionsState extends ViewState<app_home_missions_props> 
       this.index = i;
     });
     const nav = this.context.navigator;
-    new src_fixed(this.context, true, null, false, [h('div', { key: 'wait' }, src_loading(c.font_white, 40, 3))]).show();
+    show_alert(this.context, 'waiting', h('div', { key: 'wait' }, src_loading(c.font_white, 40, 3)));
     const waiting: RouteEntry | undefined = nav.top;
     let result: Record<string, unknown> | null = null;
     let failed = false;
@@ -125,12 +126,12 @@ export class _app_home_missionsState extends ViewState<app_home_missions_props> 
       });
       return;
     }
-    new src_fixed(this.context, true, black.withOpacity(0.5), false, [h(app_alerts_complete_mission, { key: 'complete' })]).show();
+    show_alert(this.context, 'app_alerts_complete_mission', h(app_alerts_complete_mission, { key: 'complete' }));
     this.later(REWARD_NOTICES_AFTER_MS, () => {
       for (const [name, amount] of Object.entries(mission?.rewards ?? {})) {
         if (typeof amount !== 'number' || !Number.isInteger(amount)) break;
         if (amount > 0) {
-          new src_fixed(this.context, true, black.withOpacity(0.5), true, [h(app_alerts_earn_item, { key: `item_${name}`, item: name, amount })]).show();
+          show_alert(this.context, 'app_alerts_earn_item', h(app_alerts_earn_item, { key: `item_${name}`, item: name, amount }));
         }
       }
     });

@@ -15,7 +15,7 @@ import { settings } from '../../../settings';
 import { black, c, type CustomColors } from '../../../src/theme/colors';
 import { cssGradient } from '../../../src/theme/colors';
 import {
-  MessengerKey, src_avatar, src_btn_icon, src_fixed, src_font, src_gesture, src_loading, src_snackbar,
+  MessengerKey, src_avatar, src_btn_icon, src_font, src_gesture, src_loading, src_snackbar,
 } from '../../../src/widgets';
 import { translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
@@ -23,6 +23,7 @@ import { app_alerts_success_report } from '../../alerts/app_alerts_success_repor
 import { isVideoId } from '../home/home_logic';
 import { debugPrint, reportError } from '../../../platform/debug';
 import { page_messenger } from '../body/page_messenger';
+import { show_alert } from '../../alerts/alerts_frame';
 
 /** One loaded notification: the document's data with `uid` set to its id. */
 export interface NotificationRow {
@@ -127,9 +128,7 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
     const row = this.props.notifications[index];
     if (this.sheet) nav.close(this.sheet);
     this.sheet = null;
-    new src_fixed(this.context, true, null, false, [
-      h('div', { key: 'wait', 'data-testid': 'report-waiting' }, src_loading(this.context.theme.font_white, 30, 3)),
-    ]).show();
+    show_alert(this.context, 'waiting', h('div', { key: 'wait', 'data-testid': 'report-waiting' }, src_loading(this.context.theme.font_white, 30, 3)));
     const waiting = nav.top ?? null;
     try {
       if (!row) throw new Error('That notification is no longer on the page');
@@ -138,7 +137,7 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
       if (waiting) nav.close(waiting);
       if (result.data?.status === true) {
         this.setState(() => { row.reported = true; });
-        new src_fixed(this.context, true, null, true, [h(app_alerts_success_report, { key: 'report' })]).show();
+        show_alert(this.context, 'app_alerts_success_report', h(app_alerts_success_report, { key: 'report' }));
       } else {
         this.snack(this.text('home_notifications_13'));
       }

@@ -12,7 +12,7 @@ import { asset } from '../../../platform/ui/assets';
 import { backend } from '../../../platform/backend';
 import type { UserRecord } from '../../../account/account';
 import { black, c, Color, cssGradient, white } from '../../../src/theme/colors';
-import { MessengerKey, src_br, src_btn, src_fixed, src_font, src_loading, src_snackbar } from '../../../src/widgets';
+import { MessengerKey, src_br, src_btn, src_font, src_loading, src_snackbar } from '../../../src/widgets';
 import { frameWidth } from '../../../src/widgets/common';
 import { translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
@@ -31,6 +31,7 @@ import '../body/home_pages.css';
 import type { ServerConfig } from '../../../../contract/server_config';
 import type { TicketStore } from '../../../../contract/ticket_store';
 import { debugPrint, reportError } from '../../../platform/debug';
+import { show_alert, type AlertName } from '../../alerts/alerts_frame';
 
 export interface app_ticket_store_props {
   ticket_store: TicketStore;
@@ -107,7 +108,7 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
   }
 
   private shortfall(): void {
-    new src_fixed(this.context, true, black.withOpacity(0.7), true, [h(app_alerts_insufficient_tickets, { key: 'insufficient' })]).show();
+    show_alert(this.context, 'app_alerts_insufficient_tickets', h(app_alerts_insufficient_tickets, { key: 'insufficient' }));
   }
 
   private error(key: string): void {
@@ -139,7 +140,7 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
 
   /** Shows the waiting overlay; returns the route that closes it. */
   private waiting(): RouteEntry | undefined {
-    new src_fixed(this.context, true, null, false, [h('div', { key: 'wait' }, src_loading(c.font_white, 40, 3))]).show();
+    show_alert(this.context, 'waiting', h('div', { key: 'wait' }, src_loading(c.font_white, 40, 3)));
     return this.context.navigator.top;
   }
 
@@ -204,12 +205,11 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
     this.settle(result, priceOf(entry));
     const id = typeof entry.id === 'string' ? entry.id : '';
     const granted = (result.granted ?? {}) as Record<string, unknown>;
-    const show = (content: React.ReactNode, dismissible: boolean) =>
-      new src_fixed(this.context, true, black.withOpacity(0.5), dismissible, [content]).show();
-    if (id.includes('vip')) show(h(app_alerts_earn_premium, { key: 'premium', days: '1' }), false);
-    else if (id.includes('coins')) show(h(app_alerts_earn_coins, { key: 'coins', home: true, amount: id.split('coins_').join('') }), true);
-    else if (category === 'gift_card') show(h(ticket_store_success_reward_gift_card, { key: 'gift', item: entry }), true);
-    else if (typeof granted.energy === 'number') show(h(app_alerts_earn_item, { key: 'energy', item: 'energy', amount: granted.energy }), true);
+    const show = (name: AlertName, content: React.ReactNode) => show_alert(this.context, name, content);
+    if (id.includes('vip')) show('app_alerts_earn_premium', h(app_alerts_earn_premium, { key: 'premium', days: '1' }));
+    else if (id.includes('coins')) show('app_alerts_earn_coins', h(app_alerts_earn_coins, { key: 'coins', home: true, amount: id.split('coins_').join('') }));
+    else if (category === 'gift_card') show('ticket_store_success_reward_gift_card', h(ticket_store_success_reward_gift_card, { key: 'gift', item: entry }));
+    else if (typeof granted.energy === 'number') show('app_alerts_earn_item', h(app_alerts_earn_item, { key: 'energy', item: 'energy', amount: granted.energy }));
     else new src_snackbar(t('ticket_store_18'), c.green, null, this.messenger, faCircleCheck).show();
   }
 

@@ -13,14 +13,15 @@ import { backend, type QueryDocumentSnapshot } from '../../../../platform/backen
 import type { ServerConfig } from '../../../../../contract/server_config';
 import { communityConfigOf } from '../../../../../contract/community_create';
 import { ImagePicker, ImageSource, type XFile } from '../../../../platform/picker';
-import { black, c } from '../../../../src/theme/colors';
+import { c } from '../../../../src/theme/colors';
 import { gradientCss } from '../../../../src/widgets/common';
-import { TextEditingController, src_btn, src_btn_icon, src_fixed, src_font, src_input } from '../../../../src/widgets';
+import { TextEditingController, src_btn, src_btn_icon, src_font, src_input } from '../../../../src/widgets';
 import { translation } from '../../../../src/language/translation';
 import type { UserRecord } from '../../../../account/account';
 import { acceptsPicture } from '../../../config/profile/profile_rules';
 import { groupPicturePath } from './group_picture';
 import { debugPrint, reportError } from '../../../../platform/debug';
+import { show_alert } from '../../../alerts/alerts_frame';
 
 export interface app_community_chat_create_props {
   server: ServerConfig;
@@ -188,7 +189,7 @@ export class _app_community_chat_createState extends ViewState<app_community_cha
     const { user, server } = this.props;
     if (shortOfHearts(user, server)) {
       this.close();
-      new src_fixed(this.context, true, black.withOpacity(0.7), null, [h(app_community_chat_create_error, { key: 'no-hearts', user })]).show();
+      show_alert(this.context, 'app_community_chat_create_error', h(app_community_chat_create_error, { key: 'no-hearts', user }));
       return;
     }
     void this.page.animateToPage(index, { duration: 800, curve: 'decelerate' });

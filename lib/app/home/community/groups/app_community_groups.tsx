@@ -16,7 +16,7 @@ import type { ServerConfig } from '../../../../../contract/server_config';
 import { SharedPreferences } from '../../../../platform/prefs';
 import { account, type UserRecord } from '../../../../account/account';
 import { c } from '../../../../src/theme/colors';
-import { FocusNode, MessengerHost, MessengerKey, TextEditingController, src_btn_icon, src_fixed, src_font, src_loading, src_snackbar } from '../../../../src/widgets';
+import { FocusNode, MessengerHost, MessengerKey, TextEditingController, src_btn_icon, src_font, src_loading, src_snackbar } from '../../../../src/widgets';
 import { translation } from '../../../../src/language/translation';
 import { app_alerts_community_policies } from '../../../alerts/app_alerts_community_policies';
 import { Group, GroupMember, parseDoc, type CommunityResult } from '../../../../../contract/community';
@@ -29,9 +29,9 @@ import { app_community_groups_input_gif } from './app_community_groups_input_gif
 import { app_community_groups_header, app_community_groups_header_users } from './header/app_community_groups_header';
 import { app_community_groups_super_message, app_community_groups_super_messages } from './super_message/app_community_groups_super_message';
 import { showUserProfile } from '../profile/app_community_user_profile';
-import { black } from '../../../../src/theme/colors';
 import './community_groups.css';
 import { debugPrint, reportError } from '../../../../platform/debug';
+import { show_alert } from '../../../alerts/alerts_frame';
 
 const ZONE = 'America/Sao_Paulo';
 const HEARTBEAT_MS = 5 * 60_000;
@@ -184,7 +184,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
   }
 
   alert_community(): void {
-    new src_fixed(this.context, true, null, true, [h(app_alerts_community_policies, { key: 'policies' })]).show();
+    show_alert(this.context, 'app_alerts_community_policies', h(app_alerts_community_policies, { key: 'policies' }));
   }
 
   // ---------- live streams ----------
@@ -348,7 +348,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
   private async admin(call: string, payload: Record<string, unknown>, done: () => void): Promise<void> {
     const nav = this.context.navigator;
     nav.pop();
-    new src_fixed(this.context, true, null, false, [h('div', { key: 'wait', 'data-testid': 'chat-waiting' }, src_loading(c.font_white, 30, 3))]).show();
+    show_alert(this.context, 'waiting', h('div', { key: 'wait', 'data-testid': 'chat-waiting' }, src_loading(c.font_white, 30, 3)));
     const waiting = nav.top ?? null;
     try {
       const res = (await backend.functions.httpsCallable(call)<CommunityResult>(payload)).data;
@@ -398,12 +398,10 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
   create_super_message(): void {
     const group = this.data_group;
     if (!group) return;
-    new src_fixed(this.context, true, black.withOpacity(0.7), null, [
-      h(app_community_groups_super_message, {
-        key: 'super', push: (o: { message: string; idMessage: string }) => void this._send_notification_push(o),
-        setStateUser: this.setStateUser, group, server: this.props.server, user: this.user,
-      }),
-    ]).show();
+    show_alert(this.context, 'app_community_groups_super_message', h(app_community_groups_super_message, {
+      key: 'super', push: (o: { message: string; idMessage: string }) => void this._send_notification_push(o),
+      setStateUser: this.setStateUser, group, server: this.props.server, user: this.user,
+    }));
   }
 
   /** Closes the chat with the value its opener reads. */

@@ -17,13 +17,14 @@ import { convertUrlToId } from '../../../../platform/youtube/video_id';
 import { account } from '../../../../account/account';
 import { settings } from '../../../../settings';
 import { black, c, cssGradient, type CustomColors } from '../../../../src/theme/colors';
-import { TextEditingController, src_avatar, src_fixed, src_font, src_input, src_loading, src_snackbar, type MessengerKey } from '../../../../src/widgets';
+import { TextEditingController, src_avatar, src_font, src_input, src_loading, src_snackbar, type MessengerKey } from '../../../../src/widgets';
 import { translation } from '../../../../src/language/translation';
 import { function_ } from '../../../../src/others/functions';
 import { DELETED_TEXT, EDIT_INPUT_MAX, type CommunityResult } from '../../../../../contract/community';
 import { dayOf, get_link_message, hasLink, max_string, messageText, timeOf, type ChatMessage } from './chat_logic';
 import type { GroupWithId } from './app_community_groups';
 import { debugPrint } from '../../../../platform/debug';
+import { show_alert } from '../../../alerts/alerts_frame';
 
 const t = (key: string) => translation.all.text(key);
 const OLDER_BUTTON_FROM = 14;
@@ -105,7 +106,7 @@ export class _app_community_groups_messagesState extends ViewState<app_community
     this.editController.clear();
     if (this.isDeleted(m)) return;
     this.editController.text = this.editedTexts[m.id] ?? m.data.msg;
-    new src_fixed(this.context, true, null, true, [h(edit_box, { key: 'edit', state: this, m })]).show();
+    show_alert(this.context, 'community_message_edit', h(edit_box, { key: 'edit', state: this, m }));
   }
 
   async confirm_edit_msg(m: ChatMessage): Promise<void> {
@@ -154,7 +155,7 @@ export class _app_community_groups_messagesState extends ViewState<app_community
   }
 
   see_reply_msg(m: ChatMessage): void {
-    new src_fixed(this.context, true, black.withOpacity(0.65), true, [h(reply_card, { key: 'quote', m })]).show();
+    show_alert(this.context, 'community_message_quote', h(reply_card, { key: 'quote', m }));
   }
 
   profile(uid: string): void {

@@ -9,12 +9,13 @@ import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { faArrowLeft, faFlag, faStar, faUserSlash } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, transition, asset, NetworkImage } from '../../../../platform/ui';
 import { backend, type DocumentData } from '../../../../platform/backend';
-import { black, c } from '../../../../src/theme/colors';
+import { c } from '../../../../src/theme/colors';
 import { gradientCss } from '../../../../src/widgets/common';
-import { src_avatar, src_btn_icon, src_fixed, src_font, src_loading } from '../../../../src/widgets';
+import { src_avatar, src_btn_icon, src_font, src_loading, type FixedContext } from '../../../../src/widgets';
 import { translation } from '../../../../src/language/translation';
 import { function_ } from '../../../../src/others/functions';
 import { debugPrint, reportError } from '../../../../platform/debug';
+import { show_alert } from '../../../alerts/alerts_frame';
 
 export interface app_community_user_profile_props {
   /** The signed-in member's own member document in this group, as the chat holds it. */
@@ -102,7 +103,7 @@ export class _app_community_user_profileState extends ViewState<app_community_us
   confirm_report = async (): Promise<void> => {
     const nav = this.context.navigator;
     nav.pop();
-    new src_fixed(this.context, true, null, false, [h('div', { key: 'wait', 'data-testid': 'profile-waiting' }, src_loading(c.font_white, 50, 4))]).show();
+    show_alert(this.context, 'waiting', h('div', { key: 'wait', 'data-testid': 'profile-waiting' }, src_loading(c.font_white, 50, 4)));
     const waiting = nav.top;
     let done = false;
     try {
@@ -192,6 +193,6 @@ export class _app_community_user_profileState extends ViewState<app_community_us
 export const app_community_user_profile = view(_app_community_user_profileState, 'app_community_user_profile');
 
 /** Shows a member's profile card over the chat (centred, dismissible, black at 65 %). */
-export function showUserProfile(context: { navigator: unknown }, props: app_community_user_profile_props): void {
-  new src_fixed(context as never, true, black.withOpacity(0.65), true, [h(app_community_user_profile, { key: `profile-${props.uid}`, ...props })]).show();
+export function showUserProfile(context: FixedContext, props: app_community_user_profile_props): void {
+  show_alert(context, 'app_community_user_profile', h(app_community_user_profile, { key: `profile-${props.uid}`, ...props }));
 }

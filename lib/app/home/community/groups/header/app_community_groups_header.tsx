@@ -13,14 +13,15 @@ import { ViewState, view, h, transition, asset, NetworkImage, type PageControlle
 import { Hero } from '../../../../../platform/ui/hero';
 import { backend } from '../../../../../platform/backend';
 import { SharedPreferences } from '../../../../../platform/prefs';
-import { black, c, type Color } from '../../../../../src/theme/colors';
+import { c, type Color } from '../../../../../src/theme/colors';
 import { gradientCss } from '../../../../../src/widgets/common';
-import { src_avatar, src_btn_icon, src_fixed, src_font, src_loading } from '../../../../../src/widgets';
+import { src_avatar, src_btn_icon, src_font, src_loading } from '../../../../../src/widgets';
 import { translation } from '../../../../../src/language/translation';
 import { function_ } from '../../../../../src/others/functions';
 import { account } from '../../../../../account/account';
 import { app_community_groups_header_config, type GroupSettings } from './app_community_groups_header_config';
 import { debugPrint, reportError } from '../../../../../platform/debug';
+import { show_alert } from '../../../../alerts/alerts_frame';
 
 const t = (key: string) => translation.all.text(key);
 
@@ -204,30 +205,26 @@ export class _app_community_groups_header_usersState extends ViewState<app_commu
   adm_select_user = (member: MemberEntry): void => {
     const self = member.id === account.uid;
     const theme = this.context.theme;
-    new src_fixed(this.context, true, black.withOpacity(0.7), true, [
-      h(Card, { key: `adm-${member.id}`, height: 475, testid: 'members-admin-dialog' }, (
-        <>
-          {src_avatar(c.gradient0, 2, member.data.photo, 75)}
-          {src_font(member.data.tw, { size: 18, bold: 500, color: theme.font_grey3, center: true })}
-          <div style={{ width: '80%', height: 1, background: theme.font_grey1.withOpacity(0.4).css }} />
-          {this.row(<FontAwesomeIcon icon={faUser} />, t('community_chat_41'), () => this.user_profile(member.id), 'admin-profile')}
-          {self ? null : this.row(<FontAwesomeIcon icon={faCommentSlash} />, ' ' + t('community_chat_38'), () => this.adm_silence_user(member), 'admin-mute')}
-          {self ? null : this.row(<FontAwesomeIcon icon={faXmark} />, t('community_chat_39'), () => this.props.adm_remove_user(member), 'admin-remove', c.bc_red)}
-        </>
-      )),
-    ]).show();
+    show_alert(this.context, 'community_member_admin', h(Card, { key: `adm-${member.id}`, height: 475, testid: 'members-admin-dialog' }, (
+      <>
+        {src_avatar(c.gradient0, 2, member.data.photo, 75)}
+        {src_font(member.data.tw, { size: 18, bold: 500, color: theme.font_grey3, center: true })}
+        <div style={{ width: '80%', height: 1, background: theme.font_grey1.withOpacity(0.4).css }} />
+        {this.row(<FontAwesomeIcon icon={faUser} />, t('community_chat_41'), () => this.user_profile(member.id), 'admin-profile')}
+        {self ? null : this.row(<FontAwesomeIcon icon={faCommentSlash} />, ' ' + t('community_chat_38'), () => this.adm_silence_user(member), 'admin-mute')}
+        {self ? null : this.row(<FontAwesomeIcon icon={faXmark} />, t('community_chat_39'), () => this.props.adm_remove_user(member), 'admin-remove', c.bc_red)}
+      </>
+    )));
   };
 
   adm_silence_user = (member: MemberEntry): void => {
     const theme = this.context.theme;
-    new src_fixed(this.context, true, black.withOpacity(0.7), true, [
-      h(Card, { key: `mute-${member.id}`, height: 400, testid: 'members-mute-dialog' }, (
-        <>
-          {src_font(t('community_chat_38'), { size: 20, bold: 'bold', color: theme.font_grey3, center: true })}
-          {MUTE_CHOICES.map(([hours, label]) => this.row(<FontAwesomeIcon icon={faCommentSlash} />, label, () => this.confirm_silence_user(hours, member), `mute-${hours}`))}
-        </>
-      )),
-    ]).show();
+    show_alert(this.context, 'community_member_mute', h(Card, { key: `mute-${member.id}`, height: 400, testid: 'members-mute-dialog' }, (
+      <>
+        {src_font(t('community_chat_38'), { size: 20, bold: 'bold', color: theme.font_grey3, center: true })}
+        {MUTE_CHOICES.map(([hours, label]) => this.row(<FontAwesomeIcon icon={faCommentSlash} />, label, () => this.confirm_silence_user(hours, member), `mute-${hours}`))}
+      </>
+    )));
   };
 
   confirm_silence_user = (hours: number, member: MemberEntry): void => {
@@ -236,7 +233,7 @@ export class _app_community_groups_header_usersState extends ViewState<app_commu
   };
 
   config = (): void => {
-    new src_fixed(this.context, true, black.withOpacity(0.7), true, [h(app_community_groups_header_config, { key: 'config', group: this.props.group })]).show();
+    show_alert(this.context, 'app_community_groups_header_config', h(app_community_groups_header_config, { key: 'config', group: this.props.group }));
   };
 
   exit = (): void => {
@@ -259,7 +256,7 @@ export class _app_community_groups_header_usersState extends ViewState<app_commu
     const nav = this.context.navigator;
     nav.pop();
     if (this.leaving) return;
-    new src_fixed(this.context, true, null, false, [h('div', { key: 'wait', 'data-testid': 'leave-waiting' }, src_loading(c.font_white, 50, 4))]).show();
+    show_alert(this.context, 'waiting', h('div', { key: 'wait', 'data-testid': 'leave-waiting' }, src_loading(c.font_white, 50, 4)));
     const waiting = nav.top;
     this.setState(() => { this.leaving = true; this.error = ''; });
     let left = false;
