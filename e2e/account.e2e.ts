@@ -3,7 +3,7 @@
 // chooser, the way on to "/home", a reload with a member signed in and the
 // way back to "/start".
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, clickClosing, route, signIn, signInButton } from './helpers';
+import { DEMO, clickClosing, route, settled, signIn, signInButton } from './helpers';
 
 const SHOTS = process.env.E2E_SHOTS ?? '';
 
@@ -38,7 +38,7 @@ test.describe('sign-in screen', () => {
     await expect(page.getByTestId('terms-card')).toBeVisible();
     await expect(page.getByText('Termos de uso:')).toBeVisible();
     await expect(page.getByTestId('terms-card')).toBeInViewport({ ratio: 1 });
-    await page.waitForTimeout(400);
+    await settled(page.getByTestId('terms-card'));
     await shot(page, 'terms');
 
     // Back is refused.
@@ -48,7 +48,8 @@ test.describe('sign-in screen', () => {
     await page.getByTestId('terms-decline').getByRole('button').click();
     await expect(page.getByTestId('terms-card')).toHaveCount(0);
     await expect(route(page, '/start')).toBeVisible();
-    await page.waitForTimeout(500);
+    // The sign-in attempt is over (the button is no longer busy) and opened no window.
+    await expect(page.getByTestId('sign-in')).not.toHaveAttribute('aria-busy');
     expect(popups).toBe(0);
 
     // Asked again at the next tap; accepting opens the account chooser at once.

@@ -3,9 +3,9 @@
 // finish its entry, then checked and photographed in the light and the dark
 // theme: the card inside the screen, no text cut, every picture loaded. And
 // one notice from its real opener: the news carousel at a home-shell start.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startAlertsHarness, type Harness } from './alerts_harness/serve';
-import { route, signIn } from './helpers';
+import { drawn, route, settled, signIn, standsOn } from './helpers';
 
 let harness: Harness;
 
@@ -30,17 +30,26 @@ const families: [family: string, dialog: string][] = [
 ];
 
 /**
- * Opens a dialog on a fresh page and waits for its entry to end: the longest
- * (the promotion's elastic drop) ends 2.6 s after opening. With `instant`
- * the page draws every change at once and the steps are over within 0.6 s.
+ * Opens a dialog on a fresh page and waits for its entry to end: every step
+ * has taken effect, the animations they started have ended and the pictures
+ * have loaded (or failed to). With `instant` the page draws every change at
+ * once, so only the steps' own delays are left.
  */
 async function openDialog(page: Page, name: string, query: string, instant = false): Promise<void> {
   await page.goto(`${harness.url}?${query}`);
   await page.waitForFunction(() => typeof (window as unknown as { __quimboOpenDialog?: unknown }).__quimboOpenDialog === 'function');
   if (instant) await page.addStyleTag({ content: '*, *::before, *::after { transition-duration: 0s !important; }' });
   await page.evaluate((n) => (window as unknown as { __quimboOpenDialog: (n: string) => void }).__quimboOpenDialog(n), name);
-  await expect(page.getByTestId(name)).toBeVisible();
-  await page.waitForTimeout(instant ? 700 : 2800);
+  const dialog = page.getByTestId(name);
+  await expect(dialog).toBeVisible();
+  await page.waitForFunction(() => (window as unknown as { __quimboEntryEnded: () => boolean }).__quimboEntryEnded());
+  await settled(dialog);
+  await pictures(dialog);
+}
+
+/** Waits until every picture in `scope` has loaded or failed. */
+async function pictures(scope: Locator): Promise<void> {
+  await expect.poll(() => scope.evaluate((root) => [...root.querySelectorAll('img')].every((img) => img.complete))).toBe(true);
 }
 
 /** What is off in the dialog on screen: cards outside the screen, cut texts, pictures that did not load. */
@@ -104,7 +113,9 @@ test('a dismissible dialog closes on a tap beside it and a fixed one stays', asy
   await openDialog(page, 'app_alerts_end_premium', 'lang=en');
   await page.mouse.click(10, 10);
   await page.keyboard.press('Escape');
-  await expect(page.getByTestId('app_alerts_end_premium')).toBeVisible();
+  // Both inputs are handled and drawn: the dialog is still open, not fading out.
+  await drawn(page);
+  await expect(page.locator('.q-overlay:not([data-closing])').getByTestId('app_alerts_end_premium')).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByTestId('app_alerts_end_premium')).toHaveCount(0);
 });
@@ -134,19 +145,24 @@ test('the news carousel at a real home start: paged through, recorded, and not s
   await page.reload();
   const news = page.getByTestId('app_alerts_news');
   await expect(news).toBeVisible({ timeout: 20_000 });
-  for (const from of ['open', 'entry-0', 'entry-1', 'entry-2']) {
+  const pages = ['open', 'entry-0', 'entry-1', 'entry-2'];
+  for (const [i, from] of pages.entries()) {
     await page.getByTestId(`news-page-${from}`).getByRole('button').click();
-    await page.waitForTimeout(1000);
+    await standsOn(news, i + 1);
   }
-  await expect(page.getByTestId('news-page-close')).toBeInViewport();
-  await page.waitForTimeout(1500);
+  const closing = page.getByTestId('news-page-close');
+  await expect(closing).toBeInViewport();
+  await settled(news);
+  await pictures(news);
   expect(await problems(page, 'app_alerts_news')).toEqual([]);
   await page.screenshot({ path: info.outputPath('news-closing-page.png') });
-  await page.getByTestId('news-page-close').getByRole('button').click();
+  await closing.getByRole('button').click();
   await expect(news).toHaveCount(0);
 
   await page.reload();
   await expect(route(page, '/home')).toBeVisible({ timeout: 20_000 });
-  await page.waitForTimeout(3000);
+  // The shell opens its notices in the same step as its start ends, when its loading screen goes.
+  await expect(page.getByTestId('app_home_appbar')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('app_home_loading')).toHaveCount(0, { timeout: 15_000 });
   await expect(news).toHaveCount(0);
 });

@@ -5,6 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startHarness, type Harness } from './harness/serve';
 import { PREFS_PREFIX } from '../lib/platform/prefs';
+import { drawn } from './helpers';
 
 let harness: Harness;
 
@@ -100,7 +101,8 @@ test.describe('harness', () => {
         await expect(overlays(page)).toHaveCount(1);
       };
       const expectClosed = async (closed: boolean) => {
-        if (!closed) await page.waitForTimeout(300); // longer than the fade: a close would show by now
+        // A close marks the overlay closing at once: once the input is handled and drawn, an open one stays.
+        if (!closed) await drawn(page);
         await expect(overlays(page)).toHaveCount(closed ? 0 : 1);
         // Nothing under the overlay is ever closed.
         await expect(page.getByTestId('harness')).toBeVisible();
@@ -119,7 +121,11 @@ test.describe('harness', () => {
       await expectClosed(row.escape);
 
       await openOne();
-      await page.evaluate(() => history.back());
+      // The browser's back reaches the page as a popstate event: resolved once the app has had it.
+      await page.evaluate(() => new Promise<void>((resolve) => {
+        addEventListener('popstate', () => resolve(), { once: true });
+        history.back();
+      }));
       await expectClosed(row.history);
 
       // Its own button always closes it.
@@ -139,24 +145,36 @@ test.describe('harness', () => {
     await expect(overlays(page)).toHaveCount(1);
     await expect(overlays(page).first()).toContainText('lower');
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await drawn(page);
     await expect(overlays(page)).toHaveCount(1);
     await page.getByRole('button', { name: /^close lower/ }).click();
     await expect(overlays(page)).toHaveCount(0);
   });
 
   test('a snackbar shows for its seconds, 4 when none are given, one after another', async ({ page }) => {
-    await page.clock.install();
+    // The page's clock stands still but when the test moves it, so that no
+    // time passes between the steps however loaded the machine is.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1000);
     await page.getByRole('button', { name: 'snack 2' }).click();
     await page.getByRole('button', { name: 'snack default' }).click();
     const status = page.getByRole('status');
-    await expect(status).toHaveText('snack 2');
+    const shown = async (text: string) => {
+      await expect(status).toHaveText(text);
+      await expect(status).not.toHaveAttribute('data-leaving');
+    };
+    await shown('snack 2');
     await page.clock.runFor(1900);
+    await shown('snack 2');
+    // Its time is up at 2 s: it fades out for 250 ms, then the next one shows.
+    await page.clock.runFor(150);
+    await expect(status).toHaveAttribute('data-leaving');
     await expect(status).toHaveText('snack 2');
-    await page.clock.runFor(400);
-    await expect(status).toHaveText('snack default');
+    await page.clock.runFor(250);
+    await shown('snack default');
     await page.clock.runFor(3900);
-    await expect(status).toHaveText('snack default');
+    await shown('snack default');
     await page.clock.runFor(400);
     await expect(status).toHaveCount(0);
   });

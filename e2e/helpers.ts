@@ -92,31 +92,64 @@ export async function signIn(page: Page, email: string, opts: SignInOptions = {}
 
 /**
  * Goes through the news carousel the server shows at a member's first start,
- * pressing whichever of its buttons is on screen until it has gone. Resolves
- * at once when no news shows up within a few seconds.
+ * pressing the button of the page on screen until it has gone. The shell
+ * opens its notices in the same step as its start ends: once its loading
+ * screen has gone, the news is there or it is not coming, and then this
+ * resolves at once.
  */
 export async function dismissNews(page: Page, opts: { touch?: boolean } = {}): Promise<void> {
-  const news = page.getByTestId('app_alerts_news');
-  try {
-    await news.waitFor({ state: 'visible', timeout: 4000 });
-  } catch {
-    return;
+  await expect(page.getByTestId('app_home_appbar')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('app_home_loading')).toHaveCount(0, { timeout: 15_000 });
+  const open = page.locator('.q-overlay:not([data-closing])').getByTestId('app_alerts_news');
+  for (let i = 0; i < 12 && (await open.count()) > 0; i++) {
+    // The one in front, should there be more.
+    const news = open.last();
+    const pages = news.locator('.q-pageview');
+    await expect(pages).toHaveAttribute('data-settled', 'true');
+    const at = await pages.getAttribute('data-page');
+    const button = news.locator(`.q-page-slot[data-page="${at}"]`).getByRole('button').first();
+    const count = await open.count();
+    if (opts.touch) await button.tap();
+    else await button.click();
+    // The carousel moves on to the next page, or (on the last) the news closes.
+    await expect.poll(async () => (await open.count()) < count || (await pages.getAttribute('data-page')) !== at).toBe(true);
   }
-  for (let i = 0; i < 12 && (await news.count()) > 0; i++) {
-    let clicked = false;
-    for (const b of await news.getByRole('button').all()) {
-      const inView = await b.evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && r.left >= 0 && r.right <= window.innerWidth && r.top >= 0 && r.bottom <= window.innerHeight;
-      }).catch(() => false);
-      if (inView) {
-        if (opts.touch) await b.tap();
-        else await b.click();
-        clicked = true;
-        break;
-      }
-    }
-    await page.waitForTimeout(clicked ? 1100 : 300);
-  }
-  await expect(news).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByTestId('app_alerts_news')).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** Waits until the page view in `scope` stands still on page `index`. */
+export async function standsOn(scope: Locator, index: number, timeout?: number): Promise<void> {
+  const pages = scope.locator('.q-pageview').first();
+  await expect(pages).toHaveAttribute('data-page', String(index), { timeout });
+  await expect(pages).toHaveAttribute('data-settled', 'true', { timeout });
+}
+
+/**
+ * Waits until `scope` has come to rest: no route of the page is still on its
+ * way in, and every finite animation and transition on `scope`, inside it or
+ * on a box around it has ended (endless ones, the swings and spinners, aside),
+ * with the page's fonts loaded. A step of an entry that still waits on its
+ * timer is no animation yet: wait first for a sign that the last step has
+ * begun (the element it moves, in view).
+ */
+export async function settled(scope: Locator, timeout = 15_000): Promise<void> {
+  await expect.poll(() => scope.evaluate(async (root) => {
+    await document.fonts.ready;
+    if (document.querySelector('.q-route[data-entering]')) return false;
+    return document.getAnimations().every((a) => {
+      const effect = a.effect;
+      if (a.playState !== 'running' || effect?.getTiming().iterations === Infinity) return true;
+      const target = effect instanceof KeyframeEffect ? effect.target : null;
+      return !target || !(root.contains(target) || target.contains(root));
+    });
+  }), { message: 'the animations have ended', intervals: [50], timeout }).toBe(true);
+}
+
+/**
+ * Waits until the page has drawn two frames: an input given before has been
+ * handled and what it changed is on screen. Used before checking that an
+ * input changed nothing.
+ */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }

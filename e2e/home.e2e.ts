@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO, dismissNews, route, signIn } from './helpers';
+import { DEMO, dismissNews, route, settled, signIn, standsOn } from './helpers';
 import { seedId } from '../server/seed/util';
 
 const PREFS = 'quimbo.prefs.';
@@ -35,6 +35,16 @@ function daysAgoLocal(days: number): string {
   const d = new Date(Date.now() - days * 86_400_000);
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.000000`;
+}
+
+/** The notifications page, once it stands in front with its rows in place. */
+async function notificationsPage(page: Page): Promise<void> {
+  await page.getByTestId('appbar-3').click();
+  await standsOn(route(page, '/home'), 3);
+  const list = page.getByTestId('app_home_notifications');
+  // The rows rise into place last.
+  await expect(list.getByTestId('nt-row').first()).toBeInViewport();
+  await settled(list);
 }
 
 async function shot(page: Page, name: string): Promise<string> {
@@ -73,7 +83,7 @@ test.describe('home shell', () => {
     // Opening one reads it.
     await rows.first().getByRole('button').first().click();
     await expect(page.getByTestId('nt-sheet')).toBeVisible();
-    await page.waitForTimeout(600);
+    await settled(page.getByTestId('nt-sheet'));
     await shot(page, 'home-notification-sheet-light.png');
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('nt-sheet')).toHaveCount(0);
@@ -138,7 +148,10 @@ test.describe('home shell', () => {
     await page.reload();
     const failure = page.getByTestId('home-start-failure');
     await expect(failure).toBeVisible({ timeout: 15_000 });
-    await page.waitForTimeout(1800);
+    // The logo has grown to its size (the background's endless drift aside).
+    const logo = page.getByTestId('app_home_loading').locator('img').first();
+    await expect.poll(() => logo.evaluate((el: HTMLElement) => el.offsetWidth)).toBe(175);
+    await settled(logo);
     await shot(page, 'home-start-failure-light.png');
     await expect(page.getByTestId('app_home_appbar')).toHaveCount(0);
 
@@ -151,26 +164,27 @@ test.describe('home shell', () => {
     await signIn(page, DEMO.lucas);
     await dismissNews(page);
     await shell(page);
-    await page.waitForTimeout(3200);
+    await settled(route(page, '/home'));
     await shot(page, 'home-light.png');
     // The side drawer slides in at the end side over its scrim; back closes it.
     await page.getByTestId('menu').click();
-    await expect(page.getByTestId('app_home_drawer')).toBeVisible();
-    await page.waitForTimeout(600);
+    const drawer = page.getByTestId('app_home_drawer');
+    await expect(drawer).toBeVisible();
+    // Its entries slide in from below last.
+    await expect(page.getByTestId('drawer-signout')).toBeInViewport();
+    await settled(drawer);
     await shot(page, 'home-drawer-light.png');
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('app_home_drawer')).toHaveCount(0);
-    await page.getByTestId('appbar-3').click();
-    await page.waitForTimeout(2500);
+    await notificationsPage(page);
     await shot(page, 'home-notifications-page-light.png');
 
     await page.evaluate((prefix) => localStorage.setItem(prefix + 'theme_dark', JSON.stringify({ t: 'bool', v: true })), PREFS);
     await page.reload();
     await shell(page);
-    await page.waitForTimeout(3200);
+    await settled(route(page, '/home'));
     await shot(page, 'home-dark.png');
-    await page.getByTestId('appbar-3').click();
-    await page.waitForTimeout(2500);
+    await notificationsPage(page);
     await shot(page, 'home-notifications-page-dark.png');
     await expect(page.locator('.q-theme.q-dark')).toHaveCount(1);
   });

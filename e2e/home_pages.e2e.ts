@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO, dismissNews, route, signIn } from './helpers';
+import { DEMO, dismissNews, route, settled, signIn, standsOn } from './helpers';
 
 const SHOTS = process.env.HOME_PAGES_SHOTS_DIR ?? path.join(os.tmpdir(), 'quimbo-home-pages-shots');
 
@@ -32,18 +32,31 @@ async function shot(page: Page, name: string): Promise<void> {
 
 const balance = (page: Page, key: string) => page.getByTestId(`balance-${key}-value`);
 
-/** The page of the shell's page view now in front. */
+/** Brings page `index` of the shell's page view to the front and waits until it stands there, at rest. */
 async function goToPage(page: Page, index: number): Promise<void> {
   await page.getByTestId(`appbar-${index}`).click();
-  await page.waitForTimeout(700);
+  const home = route(page, '/home');
+  await standsOn(home, index);
+  await settled(home.locator(`.q-page-slot[data-page="${index}"]`));
 }
 
 async function openDrawer(page: Page): Promise<void> {
   await page.getByTestId('menu').click();
-  await expect(page.getByTestId('app_home_drawer')).toBeVisible();
+  const drawer = page.getByTestId('app_home_drawer');
+  await expect(drawer).toBeVisible();
   await expect(page.getByTestId('drawer-theme')).toBeVisible();
-  // The entries slide in from below.
-  await page.waitForTimeout(1300);
+  // The entries slide in from below, last of the drawer's steps.
+  await expect(page.getByTestId('drawer-signout')).toBeInViewport();
+  await settled(drawer);
+}
+
+/** A page the drawer opens (support, credits), once its panel and badge stand in place. */
+async function drawerPage(page: Page, testId: string): Promise<void> {
+  const shown = page.getByTestId(testId);
+  await expect(shown).toBeVisible();
+  // The badge comes down from far below, last.
+  await expect(shown.getByTestId('page-badge')).toBeInViewport();
+  await settled(shown);
 }
 
 test.describe('home pages', () => {
@@ -59,9 +72,11 @@ test.describe('home pages', () => {
     await expect(complete).toBeVisible();
     // One notice per rewarded item follows (hearts, energy, tickets).
     await expect(page.getByTestId('app_alerts_earn_item')).toHaveCount(3, { timeout: 5000 });
-    for (let i = 0; i < 3; i++) {
+    // Back closes the top one; a closing one fades out before it goes.
+    const open = page.locator('.q-overlay:not([data-closing])').getByTestId('app_alerts_earn_item');
+    for (let left = 2; left >= 0; left--) {
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(300);
+      await expect(open).toHaveCount(left);
     }
     await expect(page.getByTestId('app_alerts_earn_item')).toHaveCount(0);
     await complete.getByRole('button').click();
@@ -139,20 +154,19 @@ test.describe('home pages', () => {
         await page.getByTestId('drawer-theme').click();
         await shell(page);
       }
-      await page.waitForTimeout(2200);
+      await settled(route(page, '/home'));
       await shot(page, `${theme}-dashboard.png`);
       await page.getByTestId('missions-dot').locator('..').getByRole('button').click();
-      await page.waitForTimeout(1700);
+      await expect(page.getByTestId('missions-dot')).toHaveAttribute('data-shown', 'false');
+      await settled(page.getByTestId('app_home_body'));
       await shot(page, `${theme}-dashboard-missions.png`);
       await goToPage(page, 2);
-      await page.waitForTimeout(1800);
       await shot(page, `${theme}-store.png`);
       await goToPage(page, 0);
       await openDrawer(page);
       await shot(page, `${theme}-drawer.png`);
       await page.getByTestId('drawer-support').click();
-      await expect(page.getByTestId('app_home_drawer_support')).toBeVisible();
-      await page.waitForTimeout(2000);
+      await drawerPage(page, 'app_home_drawer_support');
       await shot(page, `${theme}-support.png`);
       // Closing the page flies its badge back to the drawer's envelope.
       await page.getByTestId('page-back').click();
@@ -160,10 +174,9 @@ test.describe('home pages', () => {
       await shot(page, `${theme}-support-closing.png`);
       await expect(page.locator('[data-hero-flight]')).toHaveCount(0, { timeout: 2000 });
       await expect(page.getByTestId('app_home_drawer')).toBeVisible();
-      await page.waitForTimeout(600);
+      await settled(page.getByTestId('app_home_drawer'));
       await page.getByTestId('drawer-credits').click();
-      await expect(page.getByTestId('app_home_drawer_credits')).toBeVisible();
-      await page.waitForTimeout(2000);
+      await drawerPage(page, 'app_home_drawer_credits');
       await shot(page, `${theme}-credits.png`);
     });
   }
@@ -173,7 +186,9 @@ test.describe('home pages', () => {
     await page.getByTestId('vip-badge').click();
     const panel = page.getByTestId('app_home_cp_premium');
     await expect(panel).toBeVisible();
-    await page.waitForTimeout(2600);
+    // The avatar drops in from above the screen, last.
+    await expect(panel.getByTestId('premium-avatar')).toBeInViewport();
+    await settled(panel);
     await shot(page, 'light-premium.png');
     await page.getByTestId('benefit-info-0').click();
     await expect(page.getByTestId('premium-info')).toHaveAttribute('data-shown', 'true');

@@ -250,7 +250,8 @@ export function useRoute(): RouteEntry | null {
 }
 
 function RouteLayer({ entry, nav, index }: { entry: RouteEntry; nav: NavigatorState; index: number }) {
-  // Redraws once the route has entered (the flag itself lives on the entry).
+  // Redraws once the route has entered (the flag itself lives on the entry);
+  // until then the route is marked `data-entering`.
   const [, setEntered] = useState(entry.entered);
   useEffect(() => {
     if (entry.entered) return;
@@ -281,12 +282,12 @@ function RouteLayer({ entry, nav, index }: { entry: RouteEntry; nav: NavigatorSt
     </RouteContext.Provider>
   );
   if (entry.kind === 'page') {
-    return <div className="q-route q-page" data-route={entry.name ?? ''} data-closing={entry.closing ? '' : undefined} style={style}>{content}</div>;
+    return <div className="q-route q-page" data-route={entry.name ?? ''} data-entering={entry.entered ? undefined : ''} data-closing={entry.closing ? '' : undefined} style={style}>{content}</div>;
   }
   const barrier = entry.barrierColor?.css ?? (entry.kind === 'sheet' ? 'rgba(0,0,0,0.54)' : 'rgba(0,0,0,0.35)');
   if (entry.kind === 'sheet') {
     return (
-      <div className="q-route q-sheet-route" data-closing={entry.closing ? '' : undefined} style={{ position: 'absolute', inset: 0, zIndex: index + 1, pointerEvents: entry.closing ? 'none' : undefined }}>
+      <div className="q-route q-sheet-route" data-entering={entry.entered ? undefined : ''} data-closing={entry.closing ? '' : undefined} style={{ position: 'absolute', inset: 0, zIndex: index + 1, pointerEvents: entry.closing ? 'none' : undefined }}>
         <div
           className="q-barrier"
           data-testid="sheet-barrier"
@@ -307,7 +308,7 @@ function RouteLayer({ entry, nav, index }: { entry: RouteEntry; nav: NavigatorSt
     );
   }
   return (
-    <div className="q-route q-overlay" data-closing={entry.closing ? '' : undefined} style={style}>
+    <div className="q-route q-overlay" data-entering={entry.entered ? undefined : ''} data-closing={entry.closing ? '' : undefined} style={style}>
       <div
         className="q-barrier"
         style={{ position: 'absolute', inset: 0, background: barrier }}
