@@ -124,7 +124,9 @@ test('the news carousel at a real home start: paged through, recorded, and not s
   test.setTimeout(120_000);
   // A member of this test's own, so that no other test has read the news first:
   // a new account, given a channel and a finished tutorial, then started again.
-  await signIn(page, `news.${Date.now()}@example.com`, { name: 'News Reader', waitForHome: false });
+  // (The worker's index keeps two runs in the same millisecond apart.)
+  const unique = `${Date.now() % 100000}${info.parallelIndex}`;
+  await signIn(page, `news.${unique}@example.com`, { name: 'News Reader', waitForHome: false });
   const tab = await page.context().newPage();
   await tab.goto('/__e2e/backend.html');
   await tab.waitForFunction(() => 'quimbo' in window);
@@ -140,7 +142,7 @@ test('the news carousel at a real home start: paged through, recorded, and not s
     const r = await b.functions.httpsCallable('updateProfile')({ video: 'https://www.youtube.com/watch?v=Hb2sJ9qRt6U', tag });
     if (!r.data.status) throw new Error('the profile was not saved');
     await b.firestore.doc(`account/${b.auth.currentUser!.uid}`).update({ tutorial: true });
-  }, `reader${Date.now() % 100000}`);
+  }, `reader${unique}`);
   await tab.close();
   await page.reload();
   const news = page.getByTestId('app_alerts_news');

@@ -5,10 +5,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { SharedPreferences } from '../../../platform/prefs';
 import { Timestamp, type QueryDocumentSnapshot } from '../../../platform/backend';
 import { translation } from '../../../src/language/translation';
-import { src_fixed } from '../../../src/widgets';
 import { h } from '../../../platform/ui';
 import { app_community_groups } from '../community/groups/app_community_groups';
 import { app_alerts_version } from '../../alerts/app_alerts_version';
+import { show_alert } from '../../alerts/alerts_frame';
 import { DAILY_TOPIC_PREFIX } from '../../../../contract/account';
 import { freshPrefs, makeShell, member, seedDocs, shown, startTestServer, until, type TestServer } from './home_test_kit';
 
@@ -213,7 +213,7 @@ describe('push messages', () => {
     nav.pop();
     await prefs.remove('last_group');
     await until(() => nav.active.length === 0);
-    new src_fixed(shell.context, true, null, false, [h(app_alerts_version, { key: 'v' })]).show();
+    show_alert(shell.context, 'app_alerts_version', h(app_alerts_version, { key: 'v' }));
     void shell.onOpenedMessage({ data: { group: a, message: 'z' } });
     await until(() => nav.active.length === 2);
     expect(shown(nav)).toEqual([app_alerts_version, app_community_groups]);
