@@ -109,10 +109,16 @@ export async function dismissNews(page: Page, opts: { touch?: boolean } = {}): P
     const at = await pages.getAttribute('data-page');
     const button = news.locator(`.q-page-slot[data-page="${at}"]`).getByRole('button').first();
     const count = await open.count();
-    if (opts.touch) await button.tap();
-    else await button.click();
     // The carousel moves on to the next page, or (on the last) the news closes.
-    await expect.poll(async () => (await open.count()) < count || (await pages.getAttribute('data-page')) !== at).toBe(true);
+    const movedOn = async () => (await open.count()) < count || (await pages.getAttribute('data-page', { timeout: 1000 })) !== at;
+    // A press is tried again while nothing came of it (on a loaded machine a
+    // tap can come late enough to count as a long press).
+    await expect(async () => {
+      if (await movedOn()) return;
+      if (opts.touch) await button.tap({ timeout: 2000 });
+      else await button.click({ timeout: 2000 });
+      await expect.poll(movedOn, { timeout: 3000 }).toBe(true);
+    }).toPass({ timeout: 20_000 });
   }
   await expect(page.getByTestId('app_alerts_news')).toHaveCount(0, { timeout: 10_000 });
 }
