@@ -45,3 +45,20 @@ describe('durability', () => {
     store.close();
   });
 });
+
+describe('two connections on one file', () => {
+  it('share one commit counter and rising commit times, whichever commits', () => {
+    const file = path.join(dir, 'shared', 'store.sqlite');
+    const a = openStore({ file });
+    const b = openStore({ file });
+    const commits = Array.from({ length: 12 }, (_, i) => {
+      const s = i % 3 === 0 ? a : b;
+      return s.commit([{ type: 'set', path: `t/${i}`, data: { i } }]);
+    });
+    expect(commits.map((c) => c.version)).toEqual(commits.map((_, i) => commits[0].version + i));
+    for (let i = 1; i < commits.length; i++) expect(commits[i].commitTime.toMicros()).toBeGreaterThan(commits[i - 1].commitTime.toMicros());
+    expect(a.query({ collection: 't' })).toHaveLength(12);
+    a.close();
+    b.close();
+  });
+});

@@ -87,7 +87,31 @@ export function withCreated(result: StoredDoc[], created: StoredDoc[], q: QueryS
   const nq = normalOf(q);
   const add = created.filter((d) => splitDocPath(d.path)[0] === nq.collection && matchesNormal(d, nq));
   if (add.length === 0) return result;
-  const all = [...result, ...add].sort(compareDocs(nq.order));
-  if (nq.limit === null) return all;
-  return nq.last ? all.slice(Math.max(0, all.length - nq.limit)) : all.slice(0, nq.limit);
+  // Each one goes into its place by binary search (the order is total: the id
+  // decides last), so a new chat message costs a few comparisons, not a sort.
+  const compare = compareOf(nq);
+  const all = result.slice();
+  for (const d of add) {
+    let lo = 0;
+    let hi = all.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compare(all[mid], d) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    all.splice(lo, 0, d);
+  }
+  if (nq.limit === null || all.length <= nq.limit) return all;
+  return nq.last ? all.slice(all.length - nq.limit) : all.slice(0, nq.limit);
+}
+
+const comparators = new WeakMap<NormalQuery, (a: StoredDoc, b: StoredDoc) => number>();
+
+function compareOf(nq: NormalQuery): (a: StoredDoc, b: StoredDoc) => number {
+  let c = comparators.get(nq);
+  if (!c) {
+    c = compareDocs(nq.order);
+    comparators.set(nq, c);
+  }
+  return c;
 }

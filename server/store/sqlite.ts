@@ -123,6 +123,8 @@ export class SqliteStore implements Store {
   private readonly nextRid: Statement;
   private active: ActiveTx | null = null;
   private closed = false;
+  /** The counters as of this connection's last transaction, and the database's data_version then. */
+  private meta: { version: number; lastUs: number; dataVersion: number } | null = null;
 
   constructor(opts: OpenOptions) {
     this.warn = opts.warn ?? ((m) => console.warn(m));
@@ -248,10 +250,19 @@ export class SqliteStore implements Store {
     }
   }
 
-  private readMeta(): { version: number; lastUs: number } {
+  /**
+   * The commit counter and the last commit time, inside a transaction. They
+   * are read once and then kept: only a commit by another connection (another
+   * process on the same file) can change them behind this one's back, and
+   * that changes the database's data_version, which costs less to read than
+   * the meta table.
+   */
+  private readMeta(): { version: number; lastUs: number; dataVersion: number } {
+    const dataVersion = this.stmt('PRAGMA data_version').pluck().get() as number;
+    if (this.meta && this.meta.dataVersion === dataVersion) return this.meta;
     const rows = this.stmt("SELECT k, v FROM meta WHERE k IN ('version', 'last_us')").all() as { k: string; v: number }[];
     const m = new Map(rows.map((r) => [r.k, r.v]));
-    return { version: m.get('version') ?? 0, lastUs: m.get('last_us') ?? 0 };
+    return { version: m.get('version') ?? 0, lastUs: m.get('last_us') ?? 0, dataVersion };
   }
 
   // ---------- reads ----------
@@ -508,7 +519,7 @@ export class SqliteStore implements Store {
         console.error('[store] a before-commit hook failed:', err);
       }
     }
-    this.db.exec('BEGIN IMMEDIATE');
+    this.stmt('BEGIN IMMEDIATE').run();
     let t: ActiveTx | null = null;
     try {
       const meta = this.readMeta();
@@ -520,13 +531,14 @@ export class SqliteStore implements Store {
         throw new StoreError('invalid-argument', 'A transaction function must be synchronous (it returned a promise)');
       }
       let version = meta.version;
+      let lastUs = meta.lastUs;
       if (t.changes.size > 0) {
         version += 1;
-        const put = this.stmt('INSERT INTO meta (k, v) VALUES (?, ?) ON CONFLICT (k) DO UPDATE SET v = excluded.v');
-        put.run('version', version);
-        put.run('last_us', nowUs);
+        lastUs = nowUs;
+        this.stmt("INSERT INTO meta (k, v) VALUES ('version', ?), ('last_us', ?) ON CONFLICT (k) DO UPDATE SET v = excluded.v").run(version, nowUs);
       }
-      this.db.exec('COMMIT');
+      this.stmt('COMMIT').run();
+      this.meta = { version, lastUs, dataVersion: meta.dataVersion };
       this.active = null;
       if (t.changes.size > 0) {
         this.emit({
@@ -538,7 +550,7 @@ export class SqliteStore implements Store {
       return { result, commit: { commitTime: t.now, version } };
     } catch (e) {
       this.active = null;
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      if (this.db.inTransaction) this.stmt('ROLLBACK').run();
       for (const c of t?.newCollections ?? []) this.cids.delete(c);
       throw e;
     }
