@@ -14,8 +14,3 @@ export function wireDoc(path: string, doc: StoredDoc | null): WireDoc {
     updateTime: encodeTimestamp(doc.updateTime),
   };
 }
-
-/** What changes when a document changes: its update time (or its absence). */
-export function signatureOf(doc: StoredDoc | null): string {
-  return doc ? `${doc.id}@${doc.updateTime.seconds}.${doc.updateTime.nanoseconds}` : '-';
-}

@@ -17,13 +17,17 @@
 // Fan-out. Every listener of the same target (document, or query in its
 // canonical form) shares one feed. After a commit the feed is evaluated once:
 // a document feed takes the committed document, a query feed runs its query
-// once. Its change frame is then serialised once per distinct view that the
-// rules give (everyone sees a query's documents alike, except a reader's own
-// account or group member record, see ownViewIn) and the same bytes go to
-// every connection that shares that view; a connection holding several
-// listeners of one feed receives the frame once. The evaluation happens after
-// the commit has answered (or, at the latest, before the next commit starts,
-// so it always reads the state of its own commit), and the sends after that.
+// once (or, when the commit only added documents to it, places them in the
+// result it holds). Its change frame is then serialised once per distinct
+// view that the rules give (everyone sees a query's documents alike, except a
+// reader's own account or group member record, see ownViewIn) and the same
+// bytes go to every connection that shares that view; a connection holding
+// several listeners of one feed receives the frame once. Each member's view
+// is made again only after a commit that may change what the read rules allow
+// (readRulesDependOn), so a plain chat message costs no rules work at all. The
+// evaluation happens after the commit has answered (or, at the latest, before
+// the next commit starts, so it always reads the state of its own commit), and
+// the sends after that.
 //
 // Bounds. A connection holds at most MAX_LISTENERS listeners; past that a
 // listen gets 'resource-exhausted'. A connection whose unsent bytes pass
@@ -34,10 +38,10 @@ import type { WebSocket } from 'ws';
 import { stableStringify, type ServerFrame } from '../../contract/wire';
 import type { Session } from '../context';
 import type { MessagingHub } from '../messaging';
-import { docReader, ownViewIn, queryReader, readRulesDependOn } from '../rules';
+import { docReader, hasOwnView, queryReader, readRulesDependOn } from '../rules';
 import { matchesQuery, withCreated, type ChangeEvent, type QuerySpec, type Store, type StoredDoc } from '../store';
 import { answerFor, logUnexpected } from './errors';
-import { signatureOf, wireDoc } from './docs';
+import { wireDoc } from './docs';
 import { clientFrame, describeIssue, MAX_BODY_BYTES, type ParsedClientFrame } from './schemas';
 
 /** Most listeners one connection may hold. */
@@ -50,6 +54,9 @@ const HELLO_TIMEOUT_MS = 10_000;
 const CLOSE_GRACE_MS = 1000;
 
 type Project = (doc: StoredDoc) => StoredDoc;
+
+/** Change frames are prebuilt JSON bytes sent as text frames. */
+const TEXT_FRAME = { binary: false } as const;
 
 interface Connection {
   socket: WebSocket;
@@ -72,10 +79,14 @@ interface Feed {
   collection: string;
   /** The result as of the last evaluated commit (a document feed: none or one). */
   docs: StoredDoc[];
-  /** Document id → signature of what was last evaluated. */
-  sigs: Map<string, string>;
+  /** Document id → the document as last evaluated (a query feed's result). */
+  seen: Map<string, StoredDoc>;
+  /** Whether one reader sees a document of the collection apart from everyone else (their own record). */
+  ownView: boolean;
   /** Connection → its listeners on this feed. */
   members: Map<Connection, Member>;
+  /** The rules epoch at which every member's view was last checked. */
+  checked: number;
 }
 
 interface Member {
@@ -165,16 +176,17 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
 
   function setState(feed: Feed, docs: StoredDoc[]): void {
     feed.docs = docs;
-    feed.sigs = new Map(docs.map((d) => [d.id, signatureOf(d)]));
+    feed.seen = new Map(docs.map((d) => [d.id, d]));
   }
 
   function openFeed(key: string, target: { doc: string } | { query: QuerySpec }): Feed {
     const known = feeds.get(key);
     if (known) return known;
+    const collection = 'doc' in target ? parentOf(target.doc) : target.query.collection;
     const feed: Feed =
       'doc' in target
-        ? { id: nextFeed++, key, doc: target.doc, collection: parentOf(target.doc), docs: [], sigs: new Map(), members: new Map() }
-        : { id: nextFeed++, key, query: target.query, collection: target.query.collection, docs: [], sigs: new Map(), members: new Map() };
+        ? { id: nextFeed++, key, doc: target.doc, collection, docs: [], seen: new Map(), ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch }
+        : { id: nextFeed++, key, query: target.query, collection, docs: [], seen: new Map(), ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch };
     setState(feed, evaluateNow(feed));
     feeds.set(key, feed);
     if (feed.doc !== undefined) docFeeds.set(feed.doc, feed);
@@ -252,55 +264,88 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
         outbox.push({ feed: f, version: e.version, error: err });
         continue;
       }
+      // Added or modified: not seen before, or seen with another update time. Documents kept from the
+      // last result (a commit that only adds) are the very same objects, so most need no comparison.
       const changed: StoredDoc[] = [];
+      const seen = f.seen;
       let same = docs.length === f.docs.length;
+      const ids = new Array<string>(docs.length);
       for (let i = 0; i < docs.length; i++) {
         const d = docs[i];
-        if (f.sigs.get(d.id) !== signatureOf(d)) changed.push(d);
+        const was = seen.get(d.id);
+        if (was !== d && (was === undefined || !was.updateTime.isEqual(d.updateTime))) changed.push(d);
         if (same && f.docs[i].id !== d.id) same = false;
+        ids[i] = d.id;
       }
       if (same && changed.length === 0) continue;
-      setState(f, docs);
-      outbox.push({ feed: f, version: e.version, ids: docs.map((d) => d.id), changed });
+      const before = f.docs;
+      f.docs = docs;
+      for (const d of changed) seen.set(d.id, d);
+      // Every id of the result is in `seen` now; anything more left the result.
+      if (seen.size !== docs.length) {
+        const kept = new Set(ids);
+        for (const d of before) if (!kept.has(d.id)) seen.delete(d.id);
+      }
+      outbox.push({ feed: f, version: e.version, ids, changed });
     }
   }
 
-  /** Sends one evaluated change to every connection of its feed: one serialisation per view. */
+  /** The change frame of one view, as the bytes sent. */
+  function frameOf(d: Delta, project: Project): Buffer {
+    const feed = d.feed;
+    const frame =
+      d.doc !== undefined
+        ? { type: 'feed', feed: feed.id, version: d.version, doc: wireDoc(feed.doc!, d.doc && project(d.doc)) }
+        : { type: 'feed', feed: feed.id, version: d.version, ids: d.ids, docs: d.changed!.map((x) => wireDoc(x.path, project(x))) };
+    return Buffer.from(JSON.stringify(frame));
+  }
+
+  /**
+   * Sends one evaluated change to every connection of its feed: one
+   * serialisation per view. Listeners that end meanwhile (refused, too slow)
+   * leave feed.members during the loops, which a Map's iteration allows; the
+   * loops use forEach, which allocates no entry pair per connection.
+   */
   function deliver(d: Delta): void {
     const feed = d.feed;
     if (feed.members.size === 0) return;
     if (d.error !== undefined) {
-      for (const [conn, m] of [...feed.members]) refuse(conn, m.ids, d.error);
+      feed.members.forEach((m, conn) => refuse(conn, m.ids, d.error));
       return;
     }
-    const frames = new Map<string, Buffer>();
-    for (const [conn, m] of [...feed.members]) {
-      if (conn.closing) continue;
-      if (!m.project || m.epoch !== rulesEpoch) {
+    // After a commit that may change what the rules allow, each member's view is made again (or refused).
+    if (feed.checked !== rulesEpoch) {
+      feed.members.forEach((m, conn) => {
+        if (conn.closing || (m.project && m.epoch === rulesEpoch)) return;
         try {
           m.project = readerFor(feed, conn.session);
           m.epoch = rulesEpoch;
         } catch (err) {
           refuse(conn, m.ids, err);
-          continue;
         }
-      }
-      const project = m.project;
-      const own = conn.session ? ownViewIn(conn.session, feed.collection) : null;
-      const ownShown = own !== null && (d.doc !== undefined ? idOf(feed.doc!) === own : d.changed!.some((x) => x.id === own));
-      const view = ownShown ? `own:${own}` : '*';
-      let bytes = frames.get(view);
-      if (!bytes) {
-        const frame =
-          d.doc !== undefined
-            ? { type: 'feed', feed: feed.id, version: d.version, doc: wireDoc(feed.doc!, d.doc && project(d.doc)) }
-            : { type: 'feed', feed: feed.id, version: d.version, ids: d.ids, docs: d.changed!.map((x) => wireDoc(x.path, project(x))) };
-        bytes = Buffer.from(JSON.stringify(frame));
-        frames.set(view, bytes);
+      });
+      feed.checked = rulesEpoch;
+    }
+    // The uids whose own record this change shows (only in collections that have such records).
+    let owners: Set<string> | null = null;
+    if (feed.ownView) owners = new Set(d.doc !== undefined ? [idOf(feed.doc!)] : d.changed!.map((x) => x.id));
+    let shared: Buffer | null = null;
+    let own: Map<string, Buffer> | null = null;
+    feed.members.forEach((m, conn) => {
+      if (conn.closing || !m.project) return;
+      let bytes: Buffer;
+      const uid = owners !== null ? conn.session?.uid : undefined;
+      if (uid !== undefined && owners!.has(uid)) {
+        own ??= new Map();
+        bytes = own.get(uid) ?? frameOf(d, m.project);
+        own.set(uid, bytes);
+      } else {
+        bytes = shared ??= frameOf(d, m.project);
       }
       conn.sendRaw(bytes);
-    }
+    });
   }
+
 
   /** Evaluates the last commit and sends everything evaluated, in commit order. */
   function flush(): void {
@@ -437,7 +482,7 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       },
       sendRaw(bytes) {
         if (socket.readyState !== socket.OPEN || conn.closing) return;
-        socket.send(bytes, { binary: false });
+        socket.send(bytes, TEXT_FRAME);
         if (socket.bufferedAmount > maxUnsent) tooSlow();
       },
     };

@@ -145,10 +145,13 @@ function activeMember(store: RuleStore, gid: string, uid: string): StoredDoc | n
  * document.
  */
 export function ownViewIn(caller: Caller, collection: string): string | null {
+  return hasOwnView(collection) ? caller.uid : null;
+}
+
+/** Whether some reader sees one document of this collection differently from everyone else (see ownViewIn). */
+export function hasOwnView(collection: string): boolean {
   const s = collection.split('/');
-  if (s.length === 1 && s[0] === 'account') return caller.uid;
-  if (s.length === 3 && s[0] === 'community_groups' && s[2] === 'users') return caller.uid;
-  return null;
+  return (s.length === 1 && s[0] === 'account') || (s.length === 3 && s[0] === 'community_groups' && s[2] === 'users');
 }
 
 /**
