@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import type { DocumentSnapshot, QuerySnapshot, RemoteMessage } from '../../lib/platform/backend/types';
 import type { LocalBackend } from '../../lib/platform/backend/local/local_backend';
 import { uidForEmail } from '../auth/uid';
@@ -73,6 +74,70 @@ describe('live listeners', () => {
       ['removed:m3:1>-1', 'added:m1:-1>0'],
     ]);
     expect(s.every((x) => !x.metadata.fromCache)).toBe(true);
+  });
+
+  it('send a limited query’s changes that rebuild the store’s result, over a random mix of new, edited and deleted messages', async () => {
+    seedDocs(server, { 'community_groups/g3': { title: 'G3', adms: [A], allow_messages: true }, [`community_groups/g3/users/${A}`]: { tw: 'ana', banned: false } });
+    const path = 'community_groups/g3/messages';
+    const query = { collection: path, orderBy: [{ field: 'order', dir: 'asc' as const }], limitToLast: 5 };
+    // A raw connection, rebuilding each result from the change frames alone, as the protocol says:
+    // the ids in order, with the documents named in `docs` new and every other one as before.
+    type Doc = { id: string; data?: { msg?: unknown } };
+    let shown: Doc[] | null = null;
+    const faults: string[] = [];
+    let wake: (() => void) | null = null;
+    const ws = new WebSocket(server.url.replace(/^http/, 'ws') + '/ws');
+    ws.on('message', (raw) => {
+      const f = JSON.parse(String(raw)) as { type: string; ids?: string[]; docs?: Doc[] };
+      if (f.type === 'query') shown = f.docs!;
+      else if (f.type === 'feed') {
+        const changed = new Map(f.docs!.map((d) => [d.id, d]));
+        const before = new Map((shown ?? []).map((d) => [d.id, d]));
+        shown = f.ids!.map((id) => changed.get(id) ?? before.get(id) ?? (faults.push(`${id} shown but never sent`), { id }));
+      }
+      wake?.();
+    });
+    await new Promise<void>((resolve, reject) => (ws.once('open', () => resolve()), ws.once('error', reject)));
+    ws.send(JSON.stringify({ type: 'hello', token: server.sessions.issue(ana).token }));
+    ws.send(JSON.stringify({ type: 'listen', id: 1, query }));
+    const text = (docs: Doc[] | null) => JSON.stringify(docs?.map((d) => `${d.id}=${String(d.data?.msg)}`));
+    /** Resolves once the connection shows what the store holds (at once if it does already: not every commit changes the window). */
+    const reaches = () =>
+      new Promise<void>((resolve, reject) => {
+        const want = text(server.ctx.store.query(query));
+        const done = () => text(shown) === want;
+        if (done()) return resolve();
+        const t = setTimeout(() => reject(new Error(`shows ${text(shown)}, the store ${want}`)), 5000);
+        wake = () => {
+          if (!done()) return;
+          clearTimeout(t);
+          wake = null;
+          resolve();
+        };
+      });
+    await reaches();
+    let seed = 11;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const stored: string[] = [];
+    for (let i = 0; i < 80; i++) {
+      const r = next();
+      const pick = () => stored[Math.floor(next() * stored.length)];
+      // Mostly new messages, at the end or (an older order) anywhere in or below the window; some edits and deletions.
+      if (r < 0.6 || stored.length === 0) {
+        const id = `r${i}`;
+        stored.push(id);
+        server.ctx.store.commit([{ type: 'set', path: `${path}/${id}`, data: { uid: A, msg: 'new', order: next() < 0.5 ? 1000 + i : Math.floor(next() * 80) } }]);
+      } else if (r < 0.8) {
+        server.ctx.store.commit([{ type: 'update', path: `${path}/${pick()}`, data: { msg: `edit ${i}` } }]);
+      } else {
+        const id = pick();
+        stored.splice(stored.indexOf(id), 1);
+        server.ctx.store.commit([{ type: 'delete', path: `${path}/${id}` }]);
+      }
+      await reaches();
+    }
+    ws.close();
+    expect(faults).toEqual([]);
   });
 
   it('deliver quick successive writes one by one, none skipped or reordered', async () => {

@@ -79,14 +79,21 @@ interface Feed {
   collection: string;
   /** The result as of the last evaluated commit (a document feed: none or one). */
   docs: StoredDoc[];
-  /** Document id → the document as last evaluated (a query feed's result). */
-  seen: Map<string, StoredDoc>;
+  /** Document id → the document as last evaluated (a query feed's result), marked with the evaluation that last found it. */
+  seen: Map<string, Seen>;
+  /** The number of the feed's last evaluation. */
+  mark: number;
   /** Whether one reader sees a document of the collection apart from everyone else (their own record). */
   ownView: boolean;
   /** Connection → its listeners on this feed. */
   members: Map<Connection, Member>;
   /** The rules epoch at which every member's view was last checked. */
   checked: number;
+}
+
+interface Seen {
+  doc: StoredDoc;
+  mark: number;
 }
 
 interface Member {
@@ -176,7 +183,7 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
 
   function setState(feed: Feed, docs: StoredDoc[]): void {
     feed.docs = docs;
-    feed.seen = new Map(docs.map((d) => [d.id, d]));
+    feed.seen = new Map(docs.map((d) => [d.id, { doc: d, mark: feed.mark }]));
   }
 
   function openFeed(key: string, target: { doc: string } | { query: QuerySpec }): Feed {
@@ -185,8 +192,8 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
     const collection = 'doc' in target ? parentOf(target.doc) : target.query.collection;
     const feed: Feed =
       'doc' in target
-        ? { id: nextFeed++, key, doc: target.doc, collection, docs: [], seen: new Map(), ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch }
-        : { id: nextFeed++, key, query: target.query, collection, docs: [], seen: new Map(), ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch };
+        ? { id: nextFeed++, key, doc: target.doc, collection, docs: [], seen: new Map(), mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch }
+        : { id: nextFeed++, key, query: target.query, collection, docs: [], seen: new Map(), mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch };
     setState(feed, evaluateNow(feed));
     feeds.set(key, feed);
     if (feed.doc !== undefined) docFeeds.set(feed.doc, feed);
@@ -268,24 +275,30 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       // last result (a commit that only adds) are the very same objects, so most need no comparison.
       const changed: StoredDoc[] = [];
       const seen = f.seen;
+      const mark = ++f.mark;
       let same = docs.length === f.docs.length;
       const ids = new Array<string>(docs.length);
       for (let i = 0; i < docs.length; i++) {
         const d = docs[i];
         const was = seen.get(d.id);
-        if (was !== d && (was === undefined || !was.updateTime.isEqual(d.updateTime))) changed.push(d);
+        if (was === undefined) changed.push(d);
+        else {
+          was.mark = mark;
+          if (was.doc !== d && !was.doc.updateTime.isEqual(d.updateTime)) changed.push(d);
+        }
         if (same && f.docs[i].id !== d.id) same = false;
         ids[i] = d.id;
       }
       if (same && changed.length === 0) continue;
       const before = f.docs;
       f.docs = docs;
-      for (const d of changed) seen.set(d.id, d);
-      // Every id of the result is in `seen` now; anything more left the result.
-      if (seen.size !== docs.length) {
-        const kept = new Set(ids);
-        for (const d of before) if (!kept.has(d.id)) seen.delete(d.id);
+      for (const d of changed) {
+        const was = seen.get(d.id);
+        if (was) was.doc = d;
+        else seen.set(d.id, { doc: d, mark });
       }
+      // Every id of the result is in `seen` now, marked by this evaluation; the others left the result.
+      if (seen.size !== docs.length) for (const d of before) if (seen.get(d.id)?.mark !== mark) seen.delete(d.id);
       outbox.push({ feed: f, version: e.version, ids, changed });
     }
   }
