@@ -41,8 +41,11 @@ export async function main(): Promise<void> {
   // start screen waits before going on.
   if (backend.auth.currentUser) {
     afterFirstFrame(() => {
-      void import('./app/home/home/home_start').then((m) => { m.prefetchHomeStart(); }).catch(reportError);
-      void loadHomeRoute().catch(reportError);
+      // The reads first, then the shell's code runs while they are on their way.
+      void import('./app/home/home/home_start')
+        .then((m) => { m.prefetchHomeStart(); }, reportError)
+        .then(() => loadHomeRoute())
+        .catch(reportError);
     });
   }
 }

@@ -44,13 +44,23 @@ function uid(): string {
  * is looked at only when the refresh did not lift it.
  */
 export async function readMember(): Promise<{ user: UserRecord | undefined; ban: BanDoc | null }> {
+  const { user, checkBan } = await readMemberRecord();
+  return { user, ban: user && checkBan ? await banHolding(user) : null };
+}
+
+/**
+ * The member record as `readMember` reads it, without the ban: `checkBan`
+ * says whether the ban is to be looked at (not for a new member, nor after a
+ * refresh that lifted it), so that the caller can read it beside other reads.
+ */
+export async function readMemberRecord(): Promise<{ user: UserRecord | undefined; checkBan: boolean }> {
   const now = nowSaoPaulo();
   const path = `account/${uid()}`;
   const snap = await backend.firestore.doc(path).get();
   if (!snap.exists) {
     const result = await backend.functions.httpsCallable('registerUser')();
     // The answer is the member document just created (or the one already there).
-    return { user: parseUserRecord(path, result.data), ban: null };
+    return { user: parseUserRecord(path, result.data), checkBan: false };
   }
   const doc = parseUserRecord(path, snap.data());
   if (typeof doc.ig === 'string' && doc.ig !== '' && loginBeforeToday(doc.login, now)) {
@@ -58,10 +68,9 @@ export async function readMember(): Promise<{ user: UserRecord | undefined; ban:
     const result = await backend.functions.httpsCallable('dailyData')<{ removeBan?: unknown }>();
     const fresh = await backend.firestore.doc(path).get();
     const user = fresh.exists ? parseUserRecord(path, fresh.data()) : undefined;
-    const ban = user && result.data?.removeBan === false ? await banHolding(user) : null;
-    return { user, ban };
+    return { user, checkBan: result.data?.removeBan === false };
   }
-  return { user: doc, ban: await banHolding(doc) };
+  return { user: doc, checkBan: true };
 }
 
 /**

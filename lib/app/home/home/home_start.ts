@@ -6,7 +6,7 @@
 // shows the notices the reads called for.
 import { backend, readDoc } from '../../../platform/backend';
 import { SharedPreferences } from '../../../platform/prefs';
-import { readMember, readPremium, type UserRecord } from '../../../account/member_reads';
+import { banHolding, readMemberRecord, readPremium, type UserRecord } from '../../../account/member_reads';
 import type { BanDoc, PremiumDoc } from '../../../../contract/account';
 import { ServerConfigSchema, type ServerConfig } from '../../../../contract/server_config';
 import { TicketStoreSchema, type TicketStore } from '../../../../contract/ticket_store';
@@ -37,14 +37,18 @@ export async function readHomeStart(): Promise<HomeStart> {
     SharedPreferences.getInstance(),
     readDoc(backend.firestore.doc('server/config'), ServerConfigSchema),
     readDoc(backend.firestore.doc('server/ticket_store'), TicketStoreSchema),
-    readMember(),
+    readMemberRecord(),
   ]);
   if (!config) throw new MissingDocument('server/config');
   if (!store) throw new MissingDocument('server/ticket_store');
   if (!member.user) throw new MissingDocument('the member record');
-  // The premium read gives the record to start with: premium false when the server ended the membership.
-  const { premium, ended, user } = await readPremium(member.user);
-  return { prefs, config, store, user, ban: member.ban, premium: premium ?? null, premiumEnded: ended };
+  // The ban and the premium record side by side; the premium read gives the
+  // record to start with: premium false when the server ended the membership.
+  const [ban, { premium, ended, user }] = await Promise.all([
+    member.checkBan ? banHolding(member.user) : null,
+    readPremium(member.user),
+  ]);
+  return { prefs, config, store, user, ban, premium: premium ?? null, premiumEnded: ended };
 }
 
 /** An answer begun early is taken only this soon after, and only by the member it was read for. */
