@@ -22,7 +22,7 @@ import { DateTime } from 'luxon';
 import { searchCampaign } from '../lib/app/earn_hearts/campaign_queue';
 import { campaignQueries } from '../contract/campaign';
 import type { StoredDoc } from '../server/store';
-import { seedDocs, signedInClient, startTestServer } from '../server/protocol/testing';
+import { seedDocs, signedInClient, startTestServer } from '../testing/backend';
 import { uidForEmail } from '../server/auth/uid';
 
 const CAMPAIGNS = 10_000;

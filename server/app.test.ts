@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './protocol/testing';
+import { startTestServer, type TestServer } from '../testing/backend';
 
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quimbo-dist-'));
 let server: TestServer;

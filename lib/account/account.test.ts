@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from 'luxon';
-import { clearCollections, client, configDoc, seedDocs, startTestServer, type TestServer } from '../../server/protocol/testing';
+import { clearCollections, client, configDoc, seedDocs, startTestServer, type TestServer } from '../../testing/backend';
 import type { LocalBackend } from '../platform/backend/local/local_backend';
 import { setBackend, type Backend, type DocumentReference } from '../platform/backend';
 import { NavigatorState, type BuildContext } from '../platform/ui';

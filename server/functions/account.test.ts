@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
-import { callFunction, configDoc, seedDocs, sessionFor, startTestServer, type TestServer } from '../protocol/testing';
+import { callFunction, configDoc, seedDocs, sessionFor, startTestServer, type TestServer } from '../../testing/backend';
 import { formatLogin, RECORD_ZONE, RegisterUserResultSchema } from '../../contract/account';
 import { parseDocument } from '../../contract/documents';
 import { backfillHandles, endExpiredPremiums } from './account';

@@ -4,7 +4,7 @@
 // lane and by the owner's own-campaigns query.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
-import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
 import { uidForEmail } from '../auth/uid';
 import { campaignQueries } from '../../contract/campaign';
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp, type RemoteMessage } from '../../lib/platform/backend/types';
 import type { LocalBackend } from '../../lib/platform/backend/local/local_backend';
 import { uidForEmail } from '../auth/uid';
-import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
 
 const people = {
   adm: { email: 'c.adm@example.com', name: 'Adm' },

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../contract/values';
 import type { LocalBackend } from '../../lib/platform/backend/local/local_backend';
 import { uidForEmail } from '../auth/uid';
-import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
 
 const people = {
   plain: { email: 'cc.plain@example.com', name: 'Plain' },

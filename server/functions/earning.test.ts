@@ -5,7 +5,7 @@ import { DateTime } from 'luxon';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../lib/platform/backend/types';
 import { uidForEmail } from '../auth/uid';
-import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
 
 const MEMBER = { email: 'rita.rewards@example.com', name: 'Rita' };
 const me = uidForEmail(MEMBER.email);

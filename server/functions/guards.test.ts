@@ -4,7 +4,7 @@
 // has passed is lifted on that call and refuses nothing.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
-import { callFunction, configDoc, seedDocs, sessionFor, startTestServer, type TestServer } from '../protocol/testing';
+import { callFunction, configDoc, seedDocs, sessionFor, startTestServer, type TestServer } from '../../testing/backend';
 import { formatLogin, RECORD_ZONE } from '../../contract/account';
 import { ticketStoreConfig } from '../seed/ticket_store';
 import { backfillHandles } from './account';

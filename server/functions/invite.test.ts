@@ -1,7 +1,7 @@
 // `userInvite` against the real server: the code is the inviter's handle; the
 // member is invited once, and the inviter counts one more invited member.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
 import { uidForEmail } from '../auth/uid';
 
 const NEW = { email: 'nina.invite@example.com', name: 'Nina' };

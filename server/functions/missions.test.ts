@@ -2,7 +2,7 @@
 // for a mission whose target the member's stored progress reaches, and
 // credits every reward of the mission in the same write as the claimed mark.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
 import { uidForEmail } from '../auth/uid';
 
 const MEMBER = { email: 'mia.missions@example.com', name: 'Mia' };

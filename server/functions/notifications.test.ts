@@ -3,7 +3,7 @@
 // `reported` for the badge.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../contract/values';
-import { seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { seedDocs, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
 import { uidForEmail } from '../auth/uid';
 import { NOTIFICATION_REPORTS } from './notifications';
 

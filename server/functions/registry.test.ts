@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { BackendError, Timestamp } from '../../contract/values';
-import { client, seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { client, seedDocs, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
 import { defineFunction, FunctionTable, HttpsError } from './registry';
 import { allFunctions } from '.';
 

@@ -8,7 +8,7 @@ import { BackendError } from '../../contract/values';
 import { uidForEmail } from '../auth/uid';
 import { serverConfig as seedConfig } from '../seed/config';
 import { seedEnv } from '../seed';
-import { clearCollections, configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { clearCollections, configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
 
 const MEMBER = { email: 'cora.config@example.com', name: 'Cora' };
 const NEWCOMER = { email: 'nico.newcomer@example.com', name: 'Nico' };

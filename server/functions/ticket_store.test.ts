@@ -4,7 +4,7 @@
 // longer the one at the position the app named.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
-import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
 import { uidForEmail } from '../auth/uid';
 import { ticketStoreConfig } from '../seed/ticket_store';
 import { parseLogin } from '../../contract/account';

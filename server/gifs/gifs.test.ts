@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../protocol/testing';
+import { startTestServer, type TestServer } from '../../testing/backend';
 import { loadCatalogue, searchCatalogue } from './catalogue';
 
 const KEY = 'test-gif-key';

@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import type { DocumentSnapshot, QuerySnapshot } from '../../lib/platform/backend/types';
 import type { LocalBackend } from '../../lib/platform/backend/local/local_backend';
 import { uidForEmail } from '../auth/uid';
-import { seedDocs, signedInClient, startTestServer, type TestServer } from './testing';
+import { seedDocs, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
 
 const people = {
   ana: { email: 'ana.fan@example.com', name: 'Ana' },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer, seedDocs, type TestServer } from './testing';
+import { startTestServer, seedDocs, type TestServer } from '../../testing/backend';
 
 let server: TestServer;
 let token: string;

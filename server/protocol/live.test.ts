@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import type { DocumentSnapshot, QuerySnapshot, RemoteMessage } from '../../lib/platform/backend/types';
 import type { LocalBackend } from '../../lib/platform/backend/local/local_backend';
 import { uidForEmail } from '../auth/uid';
-import { client, seedDocs, signedInClient, startTestServer, type TestServer } from './testing';
+import { client, seedDocs, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
 
 /** Collects what a listener delivers and waits for the next items. */
 function collector<T>() {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uidForEmail } from '../auth/uid';
 import { TxLeases } from './locks';
-import { seedDocs, startTestServer, type TestServer } from './testing';
+import { seedDocs, startTestServer, type TestServer } from '../../testing/backend';
 
 describe('transaction read leases', () => {
   it('let waiting transactions take turns in arrival order', async () => {

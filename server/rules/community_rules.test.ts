@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BackendError, Timestamp, type Firestore } from '../../lib/platform/backend/types';
 import { uidForEmail } from '../auth/uid';
-import { seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { seedDocs, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
 
 const roles = {
   admin: { email: 'adm@example.com', name: 'Adm' },

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BackendError, FieldValue, Timestamp, type Firestore } from '../../lib/platform/backend/types';
 import { uidForEmail } from '../auth/uid';
-import { client, seedDocs, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { client, seedDocs, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
 
 const who = {
   ana: { email: 'ana@example.com', name: 'Ana' },

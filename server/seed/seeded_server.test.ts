@@ -2,7 +2,7 @@
 // documents, change their picture through storage, administrators change a
 // group's picture, and the GIF search answers the chat's request.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { signedInClient, startTestServer, type TestServer } from '../../testing/backend';
 import { demoAccounts, RAFFLE_GROUP_ID } from './index';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('picture')]);

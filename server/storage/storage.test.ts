@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uidForEmail } from '../auth/uid';
-import { seedDocs, sessionFor, signedInClient, startTestServer, type TestServer } from '../protocol/testing';
+import { seedDocs, sessionFor, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
 import { openObjects } from './index';
 import { parseStoragePath, sniffImage } from './rules';
 

@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { uidForEmail } from '../../../server/auth/uid';
-import { clearCollections, configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../../../server/protocol/testing';
+import { clearCollections, configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../../../testing/backend';
 import type { LocalBackend } from '../../platform/backend/local/local_backend';
 import { setBackend } from '../../platform/backend';
 import { Navigator, NavigatorState, ThemeHost, h, registerRoute, type BuildContext } from '../../platform/ui';

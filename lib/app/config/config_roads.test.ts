@@ -24,7 +24,7 @@ import { _app_config_changePhotoState, type app_config_changePhoto_props } from 
 import { _app_config_deleteAccountState } from './app_config_deleteAccount';
 import { _app_config_languageState } from './app_config_language';
 import { _app_tutorial_home_11State } from '../tutorial/app_tutorial_home';
-import { client } from '../../../server/protocol/testing';
+import { client } from '../../../testing/backend';
 
 const VIDEO = 'https://youtu.be/Hb2sJ9qRt6U';
 const PNG = () => fs.readFileSync(path.join(__dirname, '..', '..', '..', 'assets', 'img', 'google_login.png'));

@@ -2,7 +2,7 @@
 // The sign-in screen against the real local back end, in-process.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { client, startTestServer, type TestServer } from '../../../server/protocol/testing';
+import { client, startTestServer, type TestServer } from '../../../testing/backend';
 import type { LocalBackend } from '../../platform/backend/local/local_backend';
 import { setBackend } from '../../platform/backend';
 import { Navigator, NavigatorState, ThemeHost, h, registerRoute } from '../../platform/ui';

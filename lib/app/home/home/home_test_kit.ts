@@ -7,7 +7,7 @@ import { setBackend, Timestamp } from '../../../platform/backend';
 import { NavigatorState, type RouteEntry } from '../../../platform/ui';
 import { SharedPreferences } from '../../../platform/prefs';
 import { CustomColors } from '../../../src/theme/colors';
-import { seedDocs, signedInClient, startTestServer, type TestServer } from '../../../../server/protocol/testing';
+import { seedDocs, signedInClient, startTestServer, type TestServer } from '../../../../testing/backend';
 import { uidForEmail } from '../../../../server/auth/uid';
 import { ServerConfigSchema, type ServerConfig } from '../../../../contract/server_config';
 import { _app_homeState } from './app_home';

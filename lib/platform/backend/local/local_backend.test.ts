@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { client, seedDocs, signedInClient, startTestServer, type TestServer } from '../../../../server/protocol/testing';
+import { client, seedDocs, signedInClient, startTestServer, type TestServer } from '../../../../testing/backend';
 import { BackendError, FieldPath, Timestamp, type Firestore, type User } from '../types';
 import { SESSION_KEY } from './auth';
 import { memoryStorage } from './local_backend';

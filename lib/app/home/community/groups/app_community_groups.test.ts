@@ -9,7 +9,7 @@ import { CustomColors } from '../../../../src/theme/colors';
 import { translation } from '../../../../src/language/translation';
 import type { UserRecord } from '../../../../account/account';
 import type { ServerConfig } from '../../../../../contract/server_config';
-import { signedInClient } from '../../../../../server/protocol/testing';
+import { signedInClient } from '../../../../../testing/backend';
 import { freshPrefs, member, seedDocs, startTestServer, Timestamp, uidForEmail, until, type TestServer } from '../../home/home_test_kit';
 import { _app_community_groupsState } from './app_community_groups';
 import { check_message, FILTER_MASK, mergeMessages, messageText, type ChatMessage } from './chat_logic';

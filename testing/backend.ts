@@ -16,9 +16,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { createLocalBackend, memoryStorage, type LocalBackend, type LocalBackendOptions } from '../../lib/platform/backend/local/local_backend';
-import { buildServer, type BuildOptions, type BuiltServer } from '../app';
-import { uidForEmail } from '../auth/uid';
+import { createLocalBackend, memoryStorage, type LocalBackend, type LocalBackendOptions } from '../lib/platform/backend/local/local_backend';
+import { buildServer, type BuildOptions, type BuiltServer } from '../server/app';
+import { uidForEmail } from '../server/auth/uid';
 
 export interface TestServer extends BuiltServer {
   /** Adapters made by `client`/`signedInClient`, closed with the server. */
