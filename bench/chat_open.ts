@@ -29,7 +29,7 @@ export interface ChatOpenRow {
   open: [number, number];
 }
 
-async function openOnce(browser: Browser, url: string, stored: string, title: string): Promise<number> {
+async function openOnce(browser: Browser, url: string, stored: string, group: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   await context.addInitScript(`localStorage.setItem('quimbo.session', ${JSON.stringify(stored)});`);
   const page = await context.newPage();
@@ -39,10 +39,11 @@ async function openOnce(browser: Browser, url: string, stored: string, title: st
     const news = page.getByTestId('app_alerts_news');
     if (await news.count()) await page.keyboard.press('Escape');
     await page.evaluate(`document.querySelector('[data-testid="appbar-1"]').click()`);
-    const row = page.getByTestId('joined-group').filter({ hasText: title });
-    await row.waitFor({ state: 'visible', timeout: 20_000 });
+    // The community page's row of joined groups: one button per group.
+    const target = `community-joined-${group}`;
+    await page.getByTestId(target).waitFor({ state: 'visible', timeout: 20_000 });
     // A page script as text: the timing runs in the page, from the tap to the frame after the list shows.
-    await page.evaluate(`[...document.querySelectorAll('[data-testid="joined-group"]')].find((b) => b.textContent.includes(${JSON.stringify(title)})).setAttribute('data-bench-target', '')`);
+    await page.evaluate(`document.querySelector('[data-testid=${JSON.stringify(target)}]').setAttribute('data-bench-target', '')`);
     return (await page.evaluate(`new Promise((resolve) => {
       const done = () => document.querySelector('[data-testid="chat-list"][data-count="20"] [data-testid="msg"]');
       const t0 = performance.now();
@@ -92,11 +93,11 @@ export async function chatOpen(dist = path.join(root, 'dist')): Promise<ChatOpen
     }
     store.commit([{ type: 'update', path: `account/${session.uid}`, data: { groups: [...groups.map((g) => g.id), ...(Array.isArray(me.groups) ? me.groups : [])] } }]);
 
-    await openOnce(browser, app.url, stored, 'Bench 20');
+    await openOnce(browser, app.url, stored, 'bench_20');
     const big: number[] = [];
     const small: number[] = [];
     for (let i = 0; i < LOADS; i++) {
-      const steps = [async () => big.push(await openOnce(browser, app.url, stored, 'Bench 10000')), async () => small.push(await openOnce(browser, app.url, stored, 'Bench 20'))];
+      const steps = [async () => big.push(await openOnce(browser, app.url, stored, 'bench_10k')), async () => small.push(await openOnce(browser, app.url, stored, 'bench_20'))];
       if (i % 2) steps.reverse();
       for (const s of steps) await s();
     }
