@@ -2,8 +2,8 @@
 // a first start, the terms page before the first sign-in, the account
 // chooser, the way on to "/home", a reload with a member signed in and the
 // way back to "/start".
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO, clickClosing, route, settled, signIn, signInButton } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test, DEMO, clickClosing, route, settled, signIn, signInButton } from './helpers';
 
 const SHOTS = process.env.E2E_SHOTS ?? '';
 

@@ -3,9 +3,9 @@
 // finish its entry, then checked and photographed in the light and the dark
 // theme: the card inside the screen, no text cut, every picture loaded. And
 // one notice from its real opener: the news carousel at a home-shell start.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { startAlertsHarness, type Harness } from './alerts_harness/serve';
-import { drawn, route, settled, signIn, standsOn } from './helpers';
+import { expect, test, drawn, route, settled, signIn, standsOn } from './helpers';
 
 let harness: Harness;
 

@@ -4,11 +4,11 @@
 // dialog, each error page of the wizard reached and left the way it offers,
 // and the out-of-energy panel with its way to the earn hub — in both themes,
 // with a screenshot of every page.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO, dismissNews, route, signIn } from './helpers';
+import { expect, test, DEMO, dismissNews, route, signIn } from './helpers';
 
 const SHOTS = process.env.CAMPAIGN_SHOTS_DIR ?? path.join(os.tmpdir(), 'quimbo-campaign-shots');
 const VIDEO = 'dQw4w9WgXcQ';

@@ -2,11 +2,11 @@
 // see each other's text, GIF and reply, and each other's edit and delete; the
 // member whose chat is closed gets the push and the community dot; a muted
 // member cannot send; older messages load; the chat in both themes.
-import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO, dismissNews, route, signIn } from './helpers';
+import { expect, test, DEMO, dismissNews, route, signIn } from './helpers';
 import { seedId } from '../server/seed/util';
 import { uidForEmail } from '../server/auth/uid';
 

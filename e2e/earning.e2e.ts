@@ -5,11 +5,11 @@
 // through the configuration the seed writes (QUIMBO_VISIT_SECONDS); a watch's
 // minutes pass by moving the page's clock forward, which the watch timer
 // reads as a member coming back from the video app would.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { dismissNews, route, signIn } from './helpers';
+import { expect, test, dismissNews, route, signIn } from './helpers';
 
 const SHOTS = process.env.EARNING_SHOTS_DIR ?? path.join(os.tmpdir(), 'quimbo-earning-shots');
 const MEMBERS = {

@@ -1,4 +1,15 @@
-// Shared steps of the browser tests.
+// Shared steps of the browser tests, and the `test` they are written with.
+//
+//   import { expect, test, signIn, DEMO } from './helpers';
+//
+// Take `test` and `expect` from here, never from '@playwright/test' (the lint
+// refuses that in e2e/): this `test` gives every worker its own real server
+// (e2e/worker_server.ts) on its own ports and a fresh data folder for each
+// test file, and points `baseURL` at it, so `page.goto('/')`,
+// `request.post('/__e2e/push')` and `browser.newContext()` reach the worker's
+// server as they are. A test file can sign in and change any demo member:
+// no other file sees it. Types (`Page`, `Locator`, ...) still come from
+// '@playwright/test'.
 //
 //   await signIn(page, 'ana.souza@example.com');
 //
@@ -8,7 +19,10 @@
 // other address goes through "use another account" (with `name`, or the part
 // of the address before the "@"). It resolves once the home shell ("/home")
 // is the route on screen.
-import { expect, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './worker_server';
+
+export { expect, test } from './worker_server';
 
 /** The demo members the chooser lists (the seed's accounts). */
 export const DEMO = {

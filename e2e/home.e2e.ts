@@ -2,11 +2,11 @@
 // signs in and reaches the shell, the notifications page shows the unread
 // rows and "read all" stills the bell, a group push from another member
 // lights the community dot, and the shell in both themes.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO, dismissNews, route, settled, signIn, standsOn } from './helpers';
+import { expect, test, DEMO, dismissNews, route, settled, signIn, standsOn } from './helpers';
 import { seedId } from '../server/seed/util';
 
 const PREFS = 'quimbo.prefs.';

@@ -2,11 +2,11 @@
 // mission claimed from the dashboard changes the balance, tickets exchanged
 // in the store, the theme switched from the drawer (the member stays signed
 // in), sign-out from the drawer, and every page in both themes.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO, dismissNews, route, settled, signIn, standsOn } from './helpers';
+import { expect, test, DEMO, dismissNews, route, settled, signIn, standsOn } from './helpers';
 
 const SHOTS = process.env.HOME_PAGES_SHOTS_DIR ?? path.join(os.tmpdir(), 'quimbo-home-pages-shots');
 

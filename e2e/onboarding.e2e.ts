@@ -6,8 +6,8 @@
 // starts again as new. Every page is photographed in both themes.
 import fs from 'node:fs';
 import path from 'node:path';
-import { test, expect, type Page, type TestInfo } from '@playwright/test';
-import { route, signIn } from './helpers';
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, test, route, signIn } from './helpers';
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 400, height: 820 } });
 

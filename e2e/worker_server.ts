@@ -1,0 +1,142 @@
+// The real server each browser-test worker runs in its own process.
+//
+// Every worker listens on ports of its own, counted from the E2E_PORT setting
+// (4319 unless set) by the worker's slot (0 to workers - 1, which a restarted
+// worker keeps): the app and its back end on E2E_PORT + 2 × slot, and a test
+// harness page on the port after it. A run stays inside E2E_PORT to
+// E2E_PORT + 2 × workers - 1, so two runs on one machine need only bases that
+// far apart.
+//
+// The server is the one `server/main.ts` runs (the built app from dist/, the
+// /__e2e/ pages), with the sign-in limits raised for tests that sign the demo
+// members in many times a minute and channel visits lasting 2 seconds. Each
+// test file starts on a data folder never used before, so no file sees what
+// another did to the demo members; the tests of one file share it, in order.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test as base, expect } from '@playwright/test';
+import { buildServer, type BuiltServer } from '../server/app';
+import { e2ePages } from '../server/e2e_pages';
+
+/** The first port of the run. */
+export function basePort(): number {
+  const raw = process.env.E2E_PORT;
+  const port = raw === undefined || raw === '' ? 4319 : Number(raw);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`E2E_PORT must be a port number, not "${raw}"`);
+  return port;
+}
+
+/** The worker's slot: 0 to workers - 1, kept by a worker started again after a failure. */
+export function workerSlot(): number {
+  const slot = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+  return Number.isInteger(slot) && slot >= 0 ? slot : 0;
+}
+
+/** The port of the worker's server. */
+export function serverPort(slot = workerSlot()): number {
+  return basePort() + 2 * slot;
+}
+
+/** The port of the worker's test harness page. */
+export function harnessPort(slot = workerSlot()): number {
+  return basePort() + 2 * slot + 1;
+}
+
+/** A worker's server: its address, and a fresh start on an empty data folder. */
+export interface WorkerServer {
+  /** "http://127.0.0.1:PORT": the `baseURL` of the worker's pages. */
+  readonly url: string;
+  readonly port: number;
+  /** The data folder in use. */
+  readonly dataDir: string;
+  /** The test file the data folder has served, if any. */
+  readonly file: string | null;
+  /**
+   * Readies the server for a test of `file`: the data folder as it is for the
+   * file it already serves (or for the worker's first file), else a new
+   * server on the same port with a new data folder.
+   */
+  serve(file: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+// The channel-visit length the seed writes into the configuration.
+process.env.QUIMBO_VISIT_SECONDS ??= '2';
+
+async function start(port: number): Promise<{ server: BuiltServer; dataDir: string }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `quimbo-e2e-${port}-`));
+  try {
+    const server = await buildServer({
+      dataDir,
+      port,
+      host: '127.0.0.1',
+      publicUrl: `http://localhost:${port}`,
+      signinLimits: { perAddress: 100_000, perClient: 100_000 },
+      serveApp: true,
+      plugins: [e2ePages],
+    });
+    return { server, dataDir };
+  } catch (e) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    const code = (e as { code?: string }).code;
+    if (code === 'EADDRINUSE') {
+      throw new Error(`Port ${port} is taken: another run uses it. Give this run other ports with E2E_PORT (now ${basePort()}).`, { cause: e });
+    }
+    throw e;
+  }
+}
+
+export async function startWorkerServer(port = serverPort()): Promise<WorkerServer> {
+  let current = await start(port);
+  let file: string | null = null;
+  const stopCurrent = async () => {
+    const { server, dataDir } = current;
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    get dataDir() { return current.dataDir; },
+    get file() { return file; },
+    async serve(next) {
+      if (file !== null && file !== next) {
+        await stopCurrent();
+        current = await start(port);
+      }
+      file = next;
+    },
+    stop: stopCurrent,
+  };
+}
+
+/**
+ * The browser tests' `test`: Playwright's, with the worker's server as
+ * `quimbo` (worker-scoped) and `baseURL` pointing at it. The first test of a
+ * file that the worker has not run before starts the server afresh.
+ */
+export const test = base.extend<{ freshServerPerFile: void }, { quimbo: WorkerServer }>({
+  quimbo: [
+    // Playwright reads a fixture's needs from its first parameter's pattern.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const server = await startWorkerServer();
+      await provide(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  freshServerPerFile: [
+    async ({ quimbo }, provide, info) => {
+      await quimbo.serve(info.file);
+      await provide();
+    },
+    { auto: true },
+  ],
+  baseURL: async ({ quimbo }, provide) => {
+    await provide(quimbo.url);
+  },
+});
+
+export { expect };
