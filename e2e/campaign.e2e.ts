@@ -6,20 +6,20 @@
 // with a screenshot of every page.
 import type { Locator, Page } from '@playwright/test';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { expect, test, DEMO, dismissNews, route, signIn } from './helpers';
+import { expect, test, DEMO, dismissNews, route, signIn, shotsDir } from './helpers';
 
-const SHOTS = process.env.CAMPAIGN_SHOTS_DIR ?? path.join(os.tmpdir(), 'quimbo-campaign-shots');
+const SHOTS = process.env.CAMPAIGN_SHOTS_DIR ?? shotsDir('campaign');
 const VIDEO = 'dQw4w9WgXcQ';
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 400, height: 820 } });
 
 async function shot(page: Page, theme: string, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
   // Entry animations settle before the picture is taken: every finite
   // animation and transition on the page has ended (endless shakes aside).
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  if (!SHOTS) return;
+  fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${theme}-${name}.png`) });
 }
 

@@ -4,13 +4,12 @@
 // member cannot send; older messages load; the chat in both themes.
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { expect, test, DEMO, dismissNews, route, signIn } from './helpers';
+import { expect, test, DEMO, dismissNews, route, signIn, shotsDir } from './helpers';
 import { seedId } from '../server/seed/util';
 import { uidForEmail } from '../server/auth/uid';
 
-const SHOTS = process.env.CHAT_SHOTS_DIR ?? path.join(os.tmpdir(), 'quimbo-chat-shots');
+const SHOTS = process.env.CHAT_SHOTS_DIR ?? shotsDir('chat');
 const PHONE = { hasTouch: true, isMobile: true, viewport: { width: 400, height: 820 } };
 test.use(PHONE);
 
@@ -55,6 +54,7 @@ async function menu(page: Page, msg: Locator): Promise<Locator> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, name) });
 }

@@ -173,3 +173,13 @@ export async function settled(scope: Locator, timeout = 15_000): Promise<void> {
 export async function drawn(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
+
+/**
+ * The folder the screenshots of `area` go to: a folder under the E2E_SHOTS
+ * setting, or '' when it is not set (CI), and then no screenshot is taken.
+ * Nothing compares them: they are pictures for a person to look at.
+ */
+export function shotsDir(area: string): string {
+  const root = process.env.E2E_SHOTS;
+  return root ? `${root}/${area}` : '';
+}

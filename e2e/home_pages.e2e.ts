@@ -4,11 +4,10 @@
 // in), sign-out from the drawer, and every page in both themes.
 import type { Page } from '@playwright/test';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { expect, test, DEMO, dismissNews, route, settled, signIn, standsOn } from './helpers';
+import { expect, test, DEMO, dismissNews, route, settled, signIn, standsOn, shotsDir } from './helpers';
 
-const SHOTS = process.env.HOME_PAGES_SHOTS_DIR ?? path.join(os.tmpdir(), 'quimbo-home-pages-shots');
+const SHOTS = process.env.HOME_PAGES_SHOTS_DIR ?? shotsDir('home-pages');
 
 /** The shell, once its loading overlay has gone. */
 async function shell(page: Page): Promise<void> {
@@ -26,6 +25,7 @@ async function home(page: Page, email: string): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, name) });
 }

@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, test, route, signIn } from './helpers';
+import { expect, test, route, signIn, shotsDir } from './helpers';
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 400, height: 820 } });
 
@@ -15,7 +15,7 @@ const VIDEO = 'https://youtu.be/Hb2sJ9qRt6U';
 const OTHER_VIDEO = 'https://www.youtube.com/watch?v=Qm3kT8vLx2A';
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+  if (shotsDir('onboarding')) await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
 /** Taps the control inside the element with this test id. */

@@ -133,7 +133,11 @@ describe('messages stream', () => {
     await until(() => state.own_member?.banned === true);
     expect(state.subMessages).toBeNull();
     seedDocs(server, { [`community_groups/${gid}/messages/late`]: message('x', 'late', 1_700_000_000_000_000) });
-    await new Promise((r) => setTimeout(r, 100));
+    // The member's own record, still followed, changes after the message:
+    // changes reach the page in write order, so once this one is in, the
+    // message would have come before it.
+    server.ctx.store.commit([{ type: 'update', path: `community_groups/${gid}/users/${uid}`, data: { tw: 'after_late' } }]);
+    await until(() => state.own_member?.tw === 'after_late');
     expect(state.messages).toEqual([]);
   });
 
