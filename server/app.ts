@@ -84,6 +84,8 @@ export interface BuildOptions {
   live?: { maxListeners?: number; maxUnsentBytes?: number };
   /** Bounds of transactions' read leases (see protocol/locks.ts for the defaults). */
   leases?: LeaseLimits;
+  /** What the store does with a query no declared index serves (see OpenOptions.unindexed): 'warn' unless given. */
+  unindexedQueries?: 'warn' | 'throw';
 }
 
 export interface BuiltServer {
@@ -136,7 +138,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   const dataDir = opts.dataDir ? path.resolve(opts.dataDir) : null;
   if (dataDir) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const functions = new FunctionTable(opts.functions ?? allFunctions);
-  const store: Store = openStore({ file: dataDir ? path.join(dataDir, STORE_FILE) : ':memory:' });
+  const store: Store = openStore({ file: dataDir ? path.join(dataDir, STORE_FILE) : ':memory:', unindexed: opts.unindexedQueries });
   const sessions = createSessions(store, loadSecret(dataDir, opts.sessionSecret), { days: opts.sessionDays });
   const messaging = new MessagingHub(store);
 

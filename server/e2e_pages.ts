@@ -13,6 +13,32 @@ import { ROOT } from './app';
 import type { ServerContext } from './context';
 import { logUnexpected } from './protocol/errors';
 
+const PAGES = path.join(ROOT, 'e2e', 'pages');
+/**
+ * The adapter, bundled for the browser on first use; kept for the process,
+ * so that the servers one process starts one after another build it once.
+ */
+let bundle: Promise<string> | null = null;
+const build = async () => {
+  const { build: viteBuild } = await import('vite');
+  const out = await viteBuild({
+    configFile: false,
+    root: ROOT,
+    logLevel: 'silent',
+    publicDir: false,
+    build: {
+      write: false,
+      minify: false,
+      emptyOutDir: false,
+      lib: { entry: path.join(PAGES, 'backend_page.ts'), formats: ['es'], fileName: 'backend_page' },
+    },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; isEntry?: boolean; code?: string }[] }[];
+  const entry = outputs.flatMap((o) => o.output).find((c) => c.type === 'chunk' && c.isEntry);
+  if (!entry?.code) throw new Error('the test page did not build');
+  return entry.code;
+};
+
 export async function e2ePages(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   // Sends a push to a topic as the server's own functions do, so that browser
   // tests can deliver one without a member's action behind it.
@@ -52,30 +78,8 @@ export async function e2ePages(app: FastifyInstance, { ctx }: { ctx: ServerConte
     });
     return { uid };
   });
-  const pages = path.join(ROOT, 'e2e', 'pages');
-  let bundle: Promise<string> | null = null;
-  // The adapter, bundled for the browser on first use.
-  const build = async () => {
-    const { build: viteBuild } = await import('vite');
-    const out = await viteBuild({
-      configFile: false,
-      root: ROOT,
-      logLevel: 'silent',
-      publicDir: false,
-      build: {
-        write: false,
-        minify: false,
-        emptyOutDir: false,
-        lib: { entry: path.join(pages, 'backend_page.ts'), formats: ['es'], fileName: 'backend_page' },
-      },
-    });
-    const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; isEntry?: boolean; code?: string }[] }[];
-    const entry = outputs.flatMap((o) => o.output).find((c) => c.type === 'chunk' && c.isEntry);
-    if (!entry?.code) throw new Error('the test page did not build');
-    return entry.code;
-  };
   app.get('/__e2e/backend.html', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(fs.readFileSync(path.join(pages, 'backend.html'), 'utf8')),
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(fs.readFileSync(path.join(PAGES, 'backend.html'), 'utf8')),
   );
   app.get('/__e2e/backend_page.js', async (_req, reply) => {
     bundle ??= build();

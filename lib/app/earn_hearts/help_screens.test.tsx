@@ -55,8 +55,9 @@ async function setup(over: Record<string, unknown> = {}, campaign: Record<string
     [`campaigns_video/${id}`]: { ...base, video_id: 'Qm3kT8vLx2A', title: 'A video', duration: 1, visits: 3, visitsLimit: 5, config: { front_multiplier: 1 } },
   });
   const snapOf = async (collection: string) => {
-    const s = await (await import('../../platform/backend')).backend.firestore.collection(collection).where('order', '==', n).get();
-    return s.docs[0];
+    // The owner's campaigns (a query the store has an index for), this one among them.
+    const s = await (await import('../../platform/backend')).backend.firestore.collection(collection).where('uid', '==', OWNER).get();
+    return s.docs.find((d) => d.id === id)!;
   };
   const snap = await (await import('../../platform/backend')).backend.firestore.doc(`account/${uid}`).get();
   // Frozen: the screens make new records and never change the one they were given.
