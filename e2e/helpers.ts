@@ -4,12 +4,12 @@
 //
 // Take `test` and `expect` from here, never from '@playwright/test' (the lint
 // refuses that in e2e/): this `test` gives every worker its own real server
-// (e2e/worker_server.ts) on its own ports and a fresh data folder for each
-// test file, and points `baseURL` at it, so `page.goto('/')`,
+// (e2e/worker_server.ts) on its own ports, with a fresh data folder for each
+// test, and points `baseURL` at it, so `page.goto('/')`,
 // `request.post('/__e2e/push')` and `browser.newContext()` reach the worker's
-// server as they are. A test file can sign in and change any demo member:
-// no other file sees it. Types (`Page`, `Locator`, ...) still come from
-// '@playwright/test'.
+// server as they are. A test can sign in and change any demo member: no
+// other test sees it, and a test never counts on what an earlier one did.
+// Types (`Page`, `Locator`, ...) still come from '@playwright/test'.
 //
 //   await signIn(page, 'ana.souza@example.com');
 //

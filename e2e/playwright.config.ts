@@ -26,7 +26,9 @@ export default defineConfig({
   testMatch: /.*\.e2e\.ts$/,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
+  // Every test has a server of its own (e2e/worker_server.ts): the tests of
+  // one file spread over the workers too.
+  fullyParallel: true,
   workers: workers(),
   reporter: [['list']],
   outputDir: path.join(os.tmpdir(), `quimbo-e2e-results-${basePort()}`),

@@ -9,9 +9,11 @@
 //
 // The server is the one `server/main.ts` runs (the built app from dist/, the
 // /__e2e/ pages), with the sign-in limits raised for tests that sign the demo
-// members in many times a minute and channel visits lasting 2 seconds. Each
-// test file starts on a data folder never used before, so no file sees what
-// another did to the demo members; the tests of one file share it, in order.
+// members in many times a minute, channel visits lasting 2 seconds, and a
+// query that no declared index serves refused instead of answered. Each test
+// starts on a data folder never used before (a new server on the worker's
+// port, which takes a few milliseconds), so no test sees what another did to
+// the demo members, and the tests of a file can run on any worker.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -50,14 +52,14 @@ export interface WorkerServer {
   readonly port: number;
   /** The data folder in use. */
   readonly dataDir: string;
-  /** The test file the data folder has served, if any. */
-  readonly file: string | null;
+  /** The test the data folder has served, if any. */
+  readonly test: string | null;
   /**
-   * Readies the server for a test of `file`: the data folder as it is for the
-   * file it already serves (or for the worker's first file), else a new
-   * server on the same port with a new data folder.
+   * Readies the server for the test `id`: the data folder as the worker
+   * started it for the worker's first test, else a new server on the same
+   * port with a new data folder.
    */
-  serve(file: string): Promise<void>;
+  serve(id: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -75,6 +77,8 @@ async function start(port: number): Promise<{ server: BuiltServer; dataDir: stri
       signinLimits: { perAddress: 100_000, perClient: 100_000 },
       serveApp: true,
       plugins: [e2ePages],
+      // A query of the app that no declared index serves fails the test that ran it.
+      unindexedQueries: 'throw',
     });
     return { server, dataDir };
   } catch (e) {
@@ -89,7 +93,7 @@ async function start(port: number): Promise<{ server: BuiltServer; dataDir: stri
 
 export async function startWorkerServer(port = serverPort()): Promise<WorkerServer> {
   let current = await start(port);
-  let file: string | null = null;
+  let served: string | null = null;
   const stopCurrent = async () => {
     const { server, dataDir } = current;
     await server.close();
@@ -99,13 +103,13 @@ export async function startWorkerServer(port = serverPort()): Promise<WorkerServ
     url: `http://127.0.0.1:${port}`,
     port,
     get dataDir() { return current.dataDir; },
-    get file() { return file; },
-    async serve(next) {
-      if (file !== null && file !== next) {
+    get test() { return served; },
+    async serve(id) {
+      if (served !== null && served !== id) {
         await stopCurrent();
         current = await start(port);
       }
-      file = next;
+      served = id;
     },
     stop: stopCurrent,
   };
@@ -113,10 +117,10 @@ export async function startWorkerServer(port = serverPort()): Promise<WorkerServ
 
 /**
  * The browser tests' `test`: Playwright's, with the worker's server as
- * `quimbo` (worker-scoped) and `baseURL` pointing at it. The first test of a
- * file that the worker has not run before starts the server afresh.
+ * `quimbo` (worker-scoped) and `baseURL` pointing at it; every test gets the
+ * server on a fresh data folder.
  */
-export const test = base.extend<{ freshServerPerFile: void }, { quimbo: WorkerServer }>({
+export const test = base.extend<{ freshServer: void }, { quimbo: WorkerServer }>({
   quimbo: [
     // Playwright reads a fixture's needs from its first parameter's pattern.
     // eslint-disable-next-line no-empty-pattern
@@ -127,9 +131,9 @@ export const test = base.extend<{ freshServerPerFile: void }, { quimbo: WorkerSe
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  freshServerPerFile: [
+  freshServer: [
     async ({ quimbo }, provide, info) => {
-      await quimbo.serve(info.file);
+      await quimbo.serve(info.testId);
       await provide();
     },
     { auto: true },
