@@ -43,12 +43,15 @@ export async function e2ePages(app: FastifyInstance, { ctx }: { ctx: ServerConte
   // Sends a push to a topic as the server's own functions do, so that browser
   // tests can deliver one without a member's action behind it.
   app.post('/__e2e/push', async (req, reply) => {
-    const body = req.body as { topic?: unknown; data?: unknown } | null;
+    const body = req.body as { topic?: unknown; data?: unknown; notification?: unknown } | null;
     const data = body?.data;
     if (typeof body?.topic !== 'string' || !data || typeof data !== 'object' || Object.values(data).some((v) => typeof v !== 'string')) {
       return reply.code(400).send({ code: 'invalid-argument', message: 'topic (text) and data (map of texts) are required' });
     }
-    const sent = await ctx.sendToTopic(body.topic, { data: data as Record<string, string> });
+    // What a system notification of the push shows, as the chat's pushes carry it.
+    const shown = z.strictObject({ title: z.string().max(200), body: z.string().max(1000) }).optional().safeParse(body.notification);
+    if (!shown.success) return reply.code(400).send({ code: 'invalid-argument', message: 'notification, when given, is a title and a body (texts)' });
+    const sent = await ctx.sendToTopic(body.topic, { data: data as Record<string, string>, ...(shown.data ? { notification: shown.data } : {}) });
     return { sent };
   });
   // Gives a member (made with a linked channel when it has no account yet) a
