@@ -183,3 +183,54 @@ export function shotsDir(area: string): string {
   const root = process.env.E2E_SHOTS;
   return root ? `${root}/${area}` : '';
 }
+
+/**
+ * How `scope` is drawn: the relative luminance (0 black to 1 white) of the
+ * nearest opaque background behind it, and of the colour most of its text is
+ * written in (weighed by length). A screen that follows the theme is dark
+ * with light text in the dark theme, and the other way round in the light one.
+ */
+export async function drawnColours(scope: Locator): Promise<{ background: number; text: number }> {
+  return scope.evaluate((root) => {
+    const parts = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = (css: string) => {
+      const [r, g, b] = parts(css).slice(0, 3).map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const opaque = (css: string) => {
+      const p = parts(css);
+      return css !== 'transparent' && (p.length < 4 || p[3] > 0.5);
+    };
+    let background = 'rgb(255, 255, 255)';
+    for (let el: Element | null = root; el; el = el.parentElement) {
+      const c = getComputedStyle(el).backgroundColor;
+      if (opaque(c)) { background = c; break; }
+    }
+    const weight = new Map<string, number>();
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent?.trim() ?? '';
+      const holder = n.parentElement;
+      if (!text || !holder || holder.getBoundingClientRect().width === 0) continue;
+      const c = getComputedStyle(holder).color;
+      weight.set(c, (weight.get(c) ?? 0) + text.length);
+    }
+    const text = [...weight].sort((a, b) => b[1] - a[1])[0]?.[0] ?? getComputedStyle(root).color;
+    return { background: luminance(background), text: luminance(text) };
+  });
+}
+
+/** Expects `scope` drawn in `theme`: a dark ground with light text, or a light ground with dark text. */
+export async function expectDrawnIn(scope: Locator, theme: 'light' | 'dark'): Promise<void> {
+  const { background, text } = await drawnColours(scope);
+  if (theme === 'dark') {
+    expect(background, 'a dark background').toBeLessThan(0.2);
+    expect(text - background, 'text lighter than its background').toBeGreaterThan(0.3);
+  } else {
+    expect(background, 'a light background').toBeGreaterThan(0.5);
+    expect(background - text, 'text darker than its background').toBeGreaterThan(0.3);
+  }
+}
