@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Timestamp } from '../../contract/values';
 import type { Session } from '../context';
-import type { Store } from '../store';
+import { StoreError, type Store } from '../store';
 import { normalizeEmail, uidForEmail } from './uid';
 
 /** Collection of the live sessions; no client may read or write it. */
@@ -194,10 +194,14 @@ export function createSessions(store: Store, secret: Buffer, opts: SessionOption
         try {
           store.commit([{ type: 'update', path: `${SESSIONS}/${p.sid}`, data: { used: at } }]);
           alive.set(p.sid, at.toMillis());
-        } catch {
-          // The row went in the meantime: the session has ended.
-          alive.delete(p.sid);
-          return null;
+        } catch (e) {
+          // A disk with no room for the last-use time leaves the session as it
+          // was (its use is written again next time), so reads go on working.
+          if (!(e instanceof StoreError && e.code === 'resource-exhausted')) {
+            // The row went in the meantime: the session has ended.
+            alive.delete(p.sid);
+            return null;
+          }
         }
       }
       let seen = tokens.get(p.sid);
