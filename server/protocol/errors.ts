@@ -59,7 +59,7 @@ export function logUnexpected(where: string, e: unknown): void {
   const a = answerFor(e);
   if (a.reason === STORAGE_FULL) {
     // Expected while the disk is full; the operator needs to know, once per refusal, without a stack.
-    console.error(`[quimbo] ${where}: refused, the disk is full (${(e as { code?: string }).code ?? 'no space'})`);
+    console.error(`[quimbo] ${where}: refused, the disk of the data folder is full`);
     return;
   }
   if (a.status >= 500) console.error(`[quimbo] ${where}:`, e instanceof Error ? e.stack ?? e.message : String(e));
