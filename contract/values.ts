@@ -88,8 +88,10 @@ export const STORAGE_FULL = 'storage-full';
 
 /** An error from the back end that the app can show; `reason` narrows the code where the server gives one. */
 export class BackendError extends Error {
-  constructor(readonly code: string, message: string, readonly reason?: string) {
+  declare readonly reason?: string;
+  constructor(readonly code: string, message: string, reason?: string) {
     super(message);
     this.name = 'BackendError';
+    if (reason !== undefined) this.reason = reason;
   }
 }

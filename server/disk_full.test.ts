@@ -9,7 +9,7 @@ import type Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { STORAGE_FULL } from '../contract/values';
 import { BackendError } from '../lib/platform/backend';
-import { seedDocs, sessionFor, signedInClient, startTestServer, type TestServer } from '../testing/backend';
+import { configDoc, seedDocs, sessionFor, signedInClient, startTestServer, type TestServer } from '../testing/backend';
 import { smallDisk } from '../testing/small_disk';
 import { STORE_FILE } from './data_folder';
 import { openStore, StoreError, type Store } from './store';
@@ -58,7 +58,13 @@ describe.skipIf(!disk)('a server on a disk that fills up', () => {
     const dataDir = path.join(disk!.dir, 'data');
     server = await startTestServer({ dataDir });
     const ana = await signedInClient(server, ANA);
-    seedDocs(server, { [`account/${ana.uid}`]: { ig: 'anadisk', photo: '', language: 'pt', premium: false } });
+    seedDocs(server, {
+      'server/config': configDoc(),
+      [`account/${ana.uid}`]: { ig: 'anadisk', photo: '', email: ANA.email, language: 'pt', premium: false, groups: [] },
+      'community_groups/g1': {
+        id: 'g1', title: 'Cakes', photo: '', multi_language: false, public: true, cooldown_message: 0, allow_messages: true, adms: [], users: 0, max_users: 10,
+      },
+    });
     const account = ana.backend.firestore.doc(`account/${ana.uid}`);
     const avatar = `account/avatar/${ana.uid}/avatar.png`;
     const { token } = sessionFor(server, ANA);
@@ -76,8 +82,12 @@ describe.skipIf(!disk)('a server on a disk that fills up', () => {
     expect(refused).toBeInstanceOf(BackendError);
     expect(refused).toMatchObject({ code: 'resource-exhausted', reason: STORAGE_FULL });
     expect((refused as Error).message).toMatch(/storage is full/);
-    // Reads stay up, and show nothing of the refused write.
+    // A server function that writes (the chat's entry into a group), through the adapter too.
+    const join = () => ana.backend.functions.httpsCallable('community_join_group')({ id: 'g1' });
+    await expect(join()).rejects.toMatchObject({ code: 'resource-exhausted', reason: STORAGE_FULL });
+    // Reads stay up, and show nothing of the refused writes.
     expect((await account.get()).data()?.language).toBe('pt');
+    expect(server.ctx.store.get(`community_groups/g1/users/${ana.uid}`)).toBeNull();
     // A sign-in and an upload, as they answer over HTTP.
     for (const res of [await signIn(), await upload()]) {
       expect(res.statusCode).toBe(507);
@@ -90,6 +100,7 @@ describe.skipIf(!disk)('a server on a disk that fills up', () => {
 
     await account.update({ language: 'en' });
     expect((await account.get()).data()?.language).toBe('en');
+    expect((await join()).data).toEqual({ status: true });
     expect((await signIn()).statusCode).toBe(200);
     expect((await upload()).statusCode).toBe(200);
     const check = (server.ctx.store as unknown as { db: Database.Database }).db.pragma('integrity_check', { simple: true });
