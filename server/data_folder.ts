@@ -72,6 +72,8 @@ export function lockDataFolder(dir: string): FolderLock {
   try {
     db = new Database(path.join(folder, LOCK_FILE), { timeout: 0 });
     db.pragma('locking_mode = EXCLUSIVE');
+    // No journal file beside the lock: it holds nothing worth keeping.
+    db.pragma('journal_mode = MEMORY');
     // The first write takes the exclusive lock, which exclusive mode keeps until the connection closes.
     db.exec('BEGIN EXCLUSIVE; CREATE TABLE IF NOT EXISTS lock (k INTEGER PRIMARY KEY); COMMIT');
   } catch (e) {

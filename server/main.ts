@@ -17,6 +17,7 @@
 import path from 'node:path';
 import { buildServer, ROOT } from './app';
 import { damagedMessage, isDamagedDatabase, STORE_FILE } from './data_folder';
+import { isDiskFull, StoreError } from './store/errors';
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -69,7 +70,14 @@ async function main(): Promise<void> {
 
 main().catch((e: unknown) => {
   // A damaged database met past the data folder's own checks is named all the same.
-  const message = isDamagedDatabase(e) ? damagedMessage(path.join(path.resolve(ROOT, process.env.DATA_DIR || '.data'), STORE_FILE), e) : e instanceof Error ? e.message : String(e);
+  const dataDir = path.resolve(ROOT, process.env.DATA_DIR || '.data');
+  const message = isDamagedDatabase(e)
+    ? damagedMessage(path.join(dataDir, STORE_FILE), e)
+    : isDiskFull(e) || (e instanceof StoreError && e.code === 'resource-exhausted')
+      ? `The disk of the data folder ${dataDir} is full. Free some space and start again.`
+      : e instanceof Error
+        ? e.message
+        : String(e);
   console.error(`Quimbo could not start: ${message}`);
   process.exit(1);
 });

@@ -72,10 +72,18 @@ export function loadSecret(dataDir: string | null, given?: string): Buffer {
   }
   if (!dataDir) return crypto.randomBytes(32);
   const file = path.join(dataDir, SECRET_FILE);
-  try {
-    fs.writeFileSync(file, b64(crypto.randomBytes(32)), { mode: 0o600, flag: 'wx' });
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  if (!fs.existsSync(file)) {
+    // Written whole under another name, then linked into place (never over a
+    // secret already there), so a full disk cannot leave half a secret behind.
+    const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+    try {
+      fs.writeFileSync(tmp, b64(crypto.randomBytes(32)), { mode: 0o600, flag: 'wx' });
+      fs.linkSync(tmp, file);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    } finally {
+      fs.rmSync(tmp, { force: true });
+    }
   }
   // Keep the file owner-only even if someone loosened it.
   if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
