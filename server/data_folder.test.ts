@@ -145,7 +145,7 @@ describe('a used folder whose database is not the server’s', () => {
     const failure = await start(dir).then(() => null, (e: Error) => e);
     expect(failure?.message).toMatch(says);
     expect(failure?.message).toContain(file);
-    expect(failure?.message).toMatch(/restore the folder from a backup.*DATA_DIR/);
+    expect(failure?.message).toMatch(/Restore the folder from a backup.*DATA_DIR/);
     // Not reseeded, not even created.
     expect(fs.existsSync(file) ? fs.readFileSync(file) : null).toEqual(before);
     // The refusal let go of the folder: a restored database starts.

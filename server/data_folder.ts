@@ -29,7 +29,7 @@ export const PID_FILE = 'server.pid';
 export const UPLOADS_DIR = 'uploads';
 
 /** Advice that ends every refusal of a database. */
-const WHAT_TO_DO = 'Stop here and restore the folder from a backup (see "Back up and restore" in README.md), or point DATA_DIR at a new, empty folder to start afresh.';
+const WHAT_TO_DO = 'Restore the folder from a backup (see "Back up and restore" in README.md), or point DATA_DIR at a new, empty folder to start afresh.';
 
 /** A data folder the server will not open, with a message for its operator. */
 export class DataFolderError extends Error {
