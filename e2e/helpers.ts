@@ -9,6 +9,9 @@
 // `request.post('/__e2e/push')` and `browser.newContext()` reach the worker's
 // server as they are. A test can sign in and change any demo member: no
 // other test sees it, and a test never counts on what an earlier one did.
+// (The fresh start comes with each test's own fixtures: a `beforeAll` hook
+// would meet the server as the worker's previous test left it, so data a
+// test needs is made in the test or a `beforeEach`.)
 // Types (`Page`, `Locator`, ...) still come from '@playwright/test'.
 //
 //   await signIn(page, 'ana.souza@example.com');
