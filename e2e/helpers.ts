@@ -189,11 +189,13 @@ export function shotsDir(area: string): string {
 
 /**
  * How `scope` is drawn: the relative luminance (0 black to 1 white) of the
- * nearest opaque background behind it, and of the colour most of its text is
- * written in (weighed by length). A screen that follows the theme is dark
- * with light text in the dark theme, and the other way round in the light one.
+ * nearest opaque background behind it (its ground), and of the colour most of
+ * the text written straight on that ground is in (weighed by length; text on
+ * cards and buttons of their own colour aside), or null when there is none.
+ * A screen that follows the theme is dark with light text in the dark theme,
+ * and the other way round in the light one.
  */
-export async function drawnColours(scope: Locator): Promise<{ background: number; text: number }> {
+export async function drawnColours(scope: Locator): Promise<{ background: number; text: number | null }> {
   return scope.evaluate((root) => {
     const parts = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
     const luminance = (css: string) => {
@@ -207,22 +209,33 @@ export async function drawnColours(scope: Locator): Promise<{ background: number
       const p = parts(css);
       return css !== 'transparent' && (p.length < 4 || p[3] > 0.5);
     };
-    let background = 'rgb(255, 255, 255)';
-    for (let el: Element | null = root; el; el = el.parentElement) {
-      const c = getComputedStyle(el).backgroundColor;
-      if (opaque(c)) { background = c; break; }
-    }
+    /** The nearest element at or above `from` with an opaque background. */
+    const groundOf = (from: Element): Element | null => {
+      for (let el: Element | null = from; el; el = el.parentElement) if (opaque(getComputedStyle(el).backgroundColor)) return el;
+      return null;
+    };
+    /** The nearest element at or above `from` that paints anything behind its text (a colour, however faint, or an image). */
+    const paintedOf = (from: Element): Element | null => {
+      for (let el: Element | null = from; el; el = el.parentElement) {
+        const cs = getComputedStyle(el);
+        const p = parts(cs.backgroundColor);
+        if (cs.backgroundImage !== 'none' || (cs.backgroundColor !== 'transparent' && (p.length < 4 || p[3] > 0))) return el;
+      }
+      return null;
+    };
+    const ground = groundOf(root);
+    const background = ground ? getComputedStyle(ground).backgroundColor : 'rgb(255, 255, 255)';
     const weight = new Map<string, number>();
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const text = n.textContent?.trim() ?? '';
       const holder = n.parentElement;
-      if (!text || !holder || holder.getBoundingClientRect().width === 0) continue;
+      if (!text || !holder || holder.getBoundingClientRect().width === 0 || paintedOf(holder) !== ground) continue;
       const c = getComputedStyle(holder).color;
       weight.set(c, (weight.get(c) ?? 0) + text.length);
     }
-    const text = [...weight].sort((a, b) => b[1] - a[1])[0]?.[0] ?? getComputedStyle(root).color;
-    return { background: luminance(background), text: luminance(text) };
+    const text = [...weight].sort((a, b) => b[1] - a[1])[0]?.[0];
+    return { background: luminance(background), text: text === undefined ? null : luminance(text) };
   });
 }
 
@@ -231,9 +244,9 @@ export async function expectDrawnIn(scope: Locator, theme: 'light' | 'dark'): Pr
   const { background, text } = await drawnColours(scope);
   if (theme === 'dark') {
     expect(background, 'a dark background').toBeLessThan(0.2);
-    expect(text - background, 'text lighter than its background').toBeGreaterThan(0.3);
+    if (text !== null) expect(text - background, 'text lighter than its background').toBeGreaterThan(0.3);
   } else {
     expect(background, 'a light background').toBeGreaterThan(0.5);
-    expect(background - text, 'text darker than its background').toBeGreaterThan(0.3);
+    if (text !== null) expect(background - text, 'text darker than its background').toBeGreaterThan(0.3);
   }
 }

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test, DEMO, dismissNews, route, settled, signIn, standsOn, shotsDir } from './helpers';
+import { expect, test, DEMO, dismissNews, route, settled, signIn, standsOn, shotsDir, expectDrawnIn } from './helpers';
 
 const SHOTS = process.env.HOME_PAGES_SHOTS_DIR ?? shotsDir('home-pages');
 
@@ -146,40 +146,61 @@ test.describe('home pages', () => {
     await expect(page.locator('.q-page[data-route="/home"]')).toHaveCount(0);
   });
 
-  for (const theme of ['light', 'dark'] as const) {
-    test(`every page in the ${theme} theme`, async ({ page }) => {
-      await home(page, DEMO.lucas);
-      if (theme === 'dark') {
-        await openDrawer(page);
-        await page.getByTestId('drawer-theme').click();
-        await shell(page);
-      }
-      await settled(route(page, '/home'));
-      await shot(page, `${theme}-dashboard.png`);
-      await page.getByTestId('missions-dot').locator('..').getByRole('button').click();
-      await expect(page.getByTestId('missions-dot')).toHaveAttribute('data-shown', 'false');
-      await settled(page.getByTestId('app_home_body'));
-      await shot(page, `${theme}-dashboard-missions.png`);
-      await goToPage(page, 2);
-      await shot(page, `${theme}-store.png`);
-      await goToPage(page, 0);
-      await openDrawer(page);
-      await shot(page, `${theme}-drawer.png`);
-      await page.getByTestId('drawer-support').click();
-      await drawerPage(page, 'app_home_drawer_support');
-      await shot(page, `${theme}-support.png`);
-      // Closing the page flies its badge back to the drawer's envelope.
-      await page.getByTestId('page-back').click();
-      await expect(page.locator('[data-hero-flight="icon_support"]')).toHaveCount(1, { timeout: 1000 });
-      await shot(page, `${theme}-support-closing.png`);
-      await expect(page.locator('[data-hero-flight]')).toHaveCount(0, { timeout: 2000 });
-      await expect(page.getByTestId('app_home_drawer')).toBeVisible();
-      await settled(page.getByTestId('app_home_drawer'));
-      await page.getByTestId('drawer-credits').click();
-      await drawerPage(page, 'app_home_drawer_credits');
-      await shot(page, `${theme}-credits.png`);
-    });
-  }
+  // The walk runs in the light theme; the pages the theme redraws are
+  // checked in the dark one by the short test after it.
+  test('every page in the light theme', async ({ page }) => {
+    const theme = 'light';
+    await home(page, DEMO.lucas);
+    await settled(route(page, '/home'));
+    await shot(page, `${theme}-dashboard.png`);
+    await page.getByTestId('missions-dot').locator('..').getByRole('button').click();
+    await expect(page.getByTestId('missions-dot')).toHaveAttribute('data-shown', 'false');
+    await settled(page.getByTestId('app_home_body'));
+    await shot(page, `${theme}-dashboard-missions.png`);
+    await goToPage(page, 2);
+    await expectDrawnIn(page.getByTestId('app_ticket_store'), theme);
+    await shot(page, `${theme}-store.png`);
+    await goToPage(page, 0);
+    await openDrawer(page);
+    await expectDrawnIn(page.getByTestId('app_home_drawer'), theme);
+    await shot(page, `${theme}-drawer.png`);
+    await page.getByTestId('drawer-support').click();
+    await drawerPage(page, 'app_home_drawer_support');
+    await expectDrawnIn(page.getByTestId('app_home_drawer_support'), theme);
+    await shot(page, `${theme}-support.png`);
+    // Closing the page flies its badge back to the drawer's envelope.
+    await page.getByTestId('page-back').click();
+    await expect(page.locator('[data-hero-flight="icon_support"]')).toHaveCount(1, { timeout: 1000 });
+    await shot(page, `${theme}-support-closing.png`);
+    await expect(page.locator('[data-hero-flight]')).toHaveCount(0, { timeout: 2000 });
+    await expect(page.getByTestId('app_home_drawer')).toBeVisible();
+    await settled(page.getByTestId('app_home_drawer'));
+    await page.getByTestId('drawer-credits').click();
+    await drawerPage(page, 'app_home_drawer_credits');
+    await shot(page, `${theme}-credits.png`);
+  });
+
+  test('the drawer\'s theme switch redraws the store, the drawer and its pages dark', async ({ page }) => {
+    const theme = 'dark';
+    await home(page, DEMO.lucas);
+    await openDrawer(page);
+    await page.getByTestId('drawer-theme').click();
+    await shell(page);
+    await expect(page.locator('.q-theme.q-dark')).toHaveCount(1);
+    await settled(route(page, '/home'));
+    await shot(page, `${theme}-dashboard.png`);
+    await goToPage(page, 2);
+    await expectDrawnIn(page.getByTestId('app_ticket_store'), theme);
+    await shot(page, `${theme}-store.png`);
+    await goToPage(page, 0);
+    await openDrawer(page);
+    await expectDrawnIn(page.getByTestId('app_home_drawer'), theme);
+    await shot(page, `${theme}-drawer.png`);
+    await page.getByTestId('drawer-support').click();
+    await drawerPage(page, 'app_home_drawer_support');
+    await expectDrawnIn(page.getByTestId('app_home_drawer_support'), theme);
+    await shot(page, `${theme}-support.png`);
+  });
 
   test('the premium panel of a premium member', async ({ page }) => {
     await home(page, DEMO.ana);
