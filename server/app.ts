@@ -74,6 +74,10 @@ export interface BuildOptions {
   gifApiKey?: string;
   /** Largest accepted upload, in bytes. */
   maxUploadBytes?: number;
+  /** Bytes one member may keep in storage over all its pictures (20 MiB unless given). */
+  storagePerMemberBytes?: number;
+  /** Host names of the hosted GIF service's media (GIF_MEDIA_HOSTS); none unless given, so chat GIFs come from the local search only. */
+  gifMediaHosts?: readonly string[];
   /** Further plugins, given the server context (the browser tests' pages: ./e2e_pages). */
   plugins?: readonly ServerPlugin[];
   /** The callable functions the server runs (every area's unless given). */
@@ -145,6 +149,8 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     publicUrl: (opts.publicUrl ?? '').replace(/\/+$/, ''),
     gifApiKey: opts.gifApiKey ?? 'local-gif-key',
     maxUploadBytes: opts.maxUploadBytes ?? 5 * 1024 * 1024,
+    storagePerMemberBytes: opts.storagePerMemberBytes ?? 20 * 1024 * 1024,
+    gifMediaHosts: (opts.gifMediaHosts ?? []).map((h) => h.trim().toLowerCase()).filter((h) => h !== ''),
   };
   const ctx: ServerContext = {
     store,

@@ -21,6 +21,14 @@ type Data = Record<string, unknown>;
 const no = (reason: CommunityRefusal) => ({ status: false as const, reason });
 const yes = { status: true };
 
+/**
+ * One member's messages in one group raise at most one push in this window:
+ * a burst of messages reaches the other members' phones as one notification
+ * (whose tap opens the chat, where the rest are). The time of the member's
+ * last push is kept in the member's group record, which only its member reads.
+ */
+export const PUSH_WINDOW_MS = 10_000;
+
 /** Text cut of a super message's push body. */
 const SUPER_PUSH_TEXT = 30;
 
@@ -121,8 +129,11 @@ export function groupPushOf(gid: string, id: string, group: Data, message: Data,
   };
 }
 
+/** The answer for a push folded into the one the member's earlier message raised moments ago. */
+const folded = { status: true, reached: 0, folded: true } as const;
+
 export const sendNotificationUsers = defineFunction('send_notification_users', SendNotificationPayload, async ({ uid, data, store, ctx }) => {
-  const push = store.runTransaction((tx): GroupPush | { status: false; reason: string } => {
+  const push = store.runTransaction((tx): GroupPush | typeof folded | { status: false; reason: string } => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
     const m = memberOf(tx, data.group, uid);
@@ -133,6 +144,9 @@ export const sendNotificationUsers = defineFunction('send_notification_users', S
     // One push per message: a repeated request sends nothing more.
     if (message.data.pushed === true) return no('already_pushed');
     tx.update(messagePath(data.group, data.idMessage), { pushed: true });
+    const last = m.me.data.last_push;
+    if (last instanceof Timestamp && tx.now.toMillis() - last.toMillis() < PUSH_WINDOW_MS) return folded;
+    tx.update(memberPath(data.group, uid), { last_push: tx.now });
     const ig = textOf(tx.get(`account/${uid}`)?.data.ig);
     return groupPushOf(data.group, data.idMessage, m.group.data, message.data, ig);
   });

@@ -9,9 +9,14 @@
 //
 // Only two path shapes are accepted: "account/avatar/<uid>/avatar.<ext>",
 // written only by that member, and "community/<gid>/avatar/avatar.<ext>",
-// written only by an administrator of that group (a uid in its `adms`). The
-// bytes must be a PNG, JPEG, GIF or WebP picture, whatever the name says, and
-// at most `maxUploadBytes` long. The download address carries a random token
+// written only by an administrator of that group (a uid in its `adms`), with
+// <ext> one of png, jpg, jpeg, gif, webp in any letter case. The bytes must be
+// a PNG, JPEG, GIF or WebP picture, whatever the name says, and at most
+// `maxUploadBytes` long. Each member photo and group picture is one object
+// whatever its extension: it is stored under its path with the extension in
+// lower case, and an upload removes the picture's other names. What one
+// member has uploaded, over all its pictures, stays within
+// `storagePerMemberBytes`. The download address carries a random token
 // kept with the object; without the right token the picture is not found, and
 // a new upload to the same path gets a new token.
 import crypto from 'node:crypto';
@@ -19,7 +24,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext, Session } from '../context';
 import { diskObjects, memoryObjects, type ObjectStore, type StoredObject } from './objects';
-import { parseStoragePath, sniffImage, type StoragePath } from './rules';
+import { namesOfPicture, parseStoragePath, sniffImage, storedPath, type StoragePath } from './rules';
 
 export { parseStoragePath, sniffImage } from './rules';
 
@@ -55,6 +60,11 @@ export function registerStorage(app: FastifyInstance, ctx: ServerContext, object
     updated: new Date(o.updated).toISOString(),
     downloadURL: downloadURL(o),
   });
+
+  /** The stored object of a path (also one stored under its exact name before names were folded to lower case). */
+  function headOf(objectPath: string, where: StoragePath): StoredObject | null {
+    return objects.head(storedPath(where)) ?? (objectPath !== storedPath(where) ? objects.head(objectPath) : null);
+  }
 
   function objectPathOf(req: FastifyRequest): string {
     const p = (req.query as Record<string, unknown>).path;
@@ -110,7 +120,22 @@ export function registerStorage(app: FastifyInstance, ctx: ServerContext, object
         }
         const contentType = sniffImage(bytes);
         if (!contentType) throw new StorageError(400, 'invalid-argument', 'Only PNG, JPEG, GIF or WebP pictures can be stored');
-        const stored = objects.put(objectPathOf(req), bytes, contentType);
+        const session = signedIn(req);
+        const given = objectPathOf(req);
+        const where = parseStoragePath(given)!;
+        const name = storedPath(where);
+        const others = [...namesOfPicture(where), given].filter((n, i, all) => n !== name && all.indexOf(n) === i);
+        // The picture's other names go, and with them what they counted against their uploader.
+        const replaced = [name, ...others].reduce((n, p) => {
+          const o = objects.head(p);
+          return n + (o?.owner === session.uid ? o.size : 0);
+        }, 0);
+        const limit = ctx.settings.storagePerMemberBytes;
+        if (objects.usage(session.uid) - replaced + bytes.length > limit) {
+          throw new StorageError(413, 'resource-exhausted', `Your pictures would take more than the ${limit} bytes each member may store`);
+        }
+        const stored = objects.put(name, bytes, contentType, session.uid);
+        for (const other of others) objects.remove(other);
         return reply.send(describe(stored));
       },
     };
@@ -125,7 +150,7 @@ export function registerStorage(app: FastifyInstance, ctx: ServerContext, object
       const where = parseStoragePath(p);
       // The answer carries the download token: only the owner gets it.
       if (where) checkWrite(session, where);
-      const o = where ? objects.head(p) : null;
+      const o = where ? headOf(p, where) : null;
       if (!o) throw new StorageError(404, 'not-found', 'No picture is stored at this path');
       return reply.send(describe(o));
     } catch (e) {
@@ -146,8 +171,9 @@ export function registerStorage(app: FastifyInstance, ctx: ServerContext, object
       return notFound();
     }
     const token = (req.query as Record<string, unknown>).token;
-    if (typeof token !== 'string' || !parseStoragePath(objectPath)) return notFound();
-    const found = objects.read(objectPath);
+    const where = parseStoragePath(objectPath);
+    if (typeof token !== 'string' || !where) return notFound();
+    const found = objects.read(storedPath(where)) ?? (objectPath !== storedPath(where) ? objects.read(objectPath) : null);
     if (!found || !tokenMatches(token, found.meta.token)) return notFound();
     return reply
       .header('content-type', found.meta.contentType)

@@ -14,10 +14,16 @@ export interface StoredObject {
   token: string;
   /** Milliseconds since the epoch of the upload. */
   updated: number;
+  /** The member who uploaded it (objects stored before owners were kept have none). */
+  owner?: string;
 }
 
 export interface ObjectStore {
-  put(objectPath: string, bytes: Buffer, contentType: string): StoredObject;
+  put(objectPath: string, bytes: Buffer, contentType: string, owner?: string): StoredObject;
+  /** Removes the object at the path, when there is one. */
+  remove(objectPath: string): void;
+  /** Bytes stored by one member, over all its objects. */
+  usage(owner: string): number;
   /** The object's metadata, or null. */
   head(objectPath: string): StoredObject | null;
   /** The object's metadata and bytes, or null. */
@@ -31,11 +37,13 @@ export function newToken(): string {
 export function memoryObjects(): ObjectStore {
   const objects = new Map<string, { meta: StoredObject; bytes: Buffer }>();
   return {
-    put(objectPath, bytes, contentType) {
-      const meta: StoredObject = { path: objectPath, contentType, size: bytes.length, token: newToken(), updated: Date.now() };
+    put(objectPath, bytes, contentType, owner) {
+      const meta: StoredObject = { path: objectPath, contentType, size: bytes.length, token: newToken(), updated: Date.now(), ...(owner ? { owner } : {}) };
       objects.set(objectPath, { meta, bytes: Buffer.from(bytes) });
       return { ...meta };
     },
+    remove: (p) => void objects.delete(p),
+    usage: (owner) => [...objects.values()].reduce((n, o) => n + (o.meta.owner === owner ? o.meta.size : 0), 0),
     head: (p) => (objects.has(p) ? { ...objects.get(p)!.meta } : null),
     read: (p) => {
       const o = objects.get(p);
@@ -66,15 +74,46 @@ export function diskObjects(dir: string): ObjectStore {
     }
   }
 
+  // Bytes per owner, counted from the metadata files once, then kept up to date.
+  let usage: Map<string, number> | null = null;
+  function usageMap(): Map<string, number> {
+    if (usage) return usage;
+    usage = new Map();
+    for (const f of fs.readdirSync(dir)) {
+      if (!f.endsWith('.json')) continue;
+      try {
+        const meta = JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as StoredObject;
+        if (meta.owner) usage.set(meta.owner, (usage.get(meta.owner) ?? 0) + meta.size);
+      } catch {
+        // a half-written or foreign file counts for nobody
+      }
+    }
+    return usage;
+  }
+  function count(meta: StoredObject | null, sign: 1 | -1): void {
+    if (!meta?.owner || !usage) return;
+    usage.set(meta.owner, Math.max(0, (usage.get(meta.owner) ?? 0) + sign * meta.size));
+  }
+
   return {
-    put(objectPath, bytes, contentType) {
+    remove(objectPath) {
       const before = head(objectPath);
-      const meta: StoredObject = { path: objectPath, contentType, size: bytes.length, token: newToken(), updated: Date.now() };
+      if (!before) return;
+      fs.rmSync(metaFile(objectPath), { force: true });
+      fs.rmSync(dataFile(objectPath, before.token), { force: true });
+      count(before, -1);
+    },
+    usage: (owner) => usageMap().get(owner) ?? 0,
+    put(objectPath, bytes, contentType, owner) {
+      const before = head(objectPath);
+      const meta: StoredObject = { path: objectPath, contentType, size: bytes.length, token: newToken(), updated: Date.now(), ...(owner ? { owner } : {}) };
       const tmp = `${metaFile(objectPath)}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
       fs.writeFileSync(dataFile(objectPath, meta.token), bytes, { mode: 0o600 });
       fs.writeFileSync(tmp, JSON.stringify(meta), { mode: 0o600 });
       fs.renameSync(tmp, metaFile(objectPath));
       if (before) fs.rmSync(dataFile(objectPath, before.token), { force: true });
+      count(before, -1);
+      count(meta, 1);
       return meta;
     },
     head,
