@@ -308,6 +308,14 @@ export interface WriteContext {
   gifHosts?: readonly string[];
 }
 
+function originOf(address: string | undefined): string | null {
+  try {
+    return address ? new URL(address).origin : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The local GIF search's media files (server/gifs): /gifs/media/<id>/<100w|200w>.gif. */
 const LOCAL_GIF_PATH = /^\/gifs\/media\/[A-Za-z0-9_-]{1,128}\/(100w|200w)\.gif$/;
 
@@ -329,13 +337,8 @@ export function gifProblem(v: unknown, wctx: WriteContext): string | null {
     return what;
   }
   if (url.username || url.password || url.hash) return what;
-  let own: URL | null = null;
-  try {
-    own = wctx.storageOrigin ? new URL(wctx.storageOrigin) : null;
-  } catch {
-    own = null;
-  }
-  if (own && url.origin === own.origin && LOCAL_GIF_PATH.test(url.pathname) && url.search === '') return null;
+  const own = originOf(wctx.storageOrigin);
+  if (own && url.origin === own && LOCAL_GIF_PATH.test(url.pathname) && url.search === '') return null;
   const hosts = (wctx.gifHosts ?? []).map((h) => h.toLowerCase());
   if (url.protocol === 'https:' && url.port === '' && hosts.includes(url.hostname)) return null;
   return what;
