@@ -15,6 +15,7 @@ import { backfillHandles, endExpiredPremiums } from './functions/account';
 import { gifsPlugin } from './gifs';
 import { MessagingHub, messagingPlugin } from './messaging';
 import { knownAnswer, logUnexpected, type ErrorAnswer } from './protocol/errors';
+import { edgePlugin, DEFAULT_REQUEST_LIMITS, type AppSources, type RequestLimits } from './plugins/edge';
 import { sessionPlugin } from './plugins/session';
 import { zodValidatorCompiler } from './plugins/zod';
 import { registerDocRoutes } from './protocol/http';
@@ -70,6 +71,20 @@ export interface BuildOptions {
    * server (tests, which sign the same accounts in many times a minute).
    */
   signinLimits?: SigninLimits | null;
+  /**
+   * Calls, commits, uploads and GIF searches a minute per member and per
+   * client address. Default: DEFAULT_REQUEST_LIMITS with a data folder; none
+   * for an in-memory server (tests).
+   */
+  requestLimits?: RequestLimits | null;
+  /**
+   * The proxies whose forwarded client address is believed (TRUST_PROXY):
+   * their addresses or ranges ("127.0.0.1", "10.0.0.0/8", "loopback"). None
+   * unless given: the client address is the connection's.
+   */
+  trustProxy?: readonly string[];
+  /** Outside sources the app's pages load (see plugins/edge.ts for the defaults). */
+  appSources?: AppSources;
   /** The key the GIF search accepts. */
   gifApiKey?: string;
   /** Largest accepted upload, in bytes. */
@@ -161,7 +176,13 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   };
 
   // No request log: addresses may carry download tokens, and headers carry sessions.
-  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, forceCloseConnections: true, frameworkErrors: frameworkError });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: MAX_BODY_BYTES,
+    forceCloseConnections: true,
+    frameworkErrors: frameworkError,
+    ...(opts.trustProxy?.length ? { trustProxy: [...opts.trustProxy] } : {}),
+  });
 
   app.setValidatorCompiler(zodValidatorCompiler);
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -170,6 +191,11 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     return reply.code(a.status).header('cache-control', 'no-store').send({ code: a.code, message: a.message });
   });
   await app.register(sessionPlugin, { sessions, isBackendPath });
+  await app.register(edgePlugin, {
+    settings,
+    sources: opts.appSources,
+    limits: opts.requestLimits === undefined ? (dataDir ? DEFAULT_REQUEST_LIMITS : null) : opts.requestLimits,
+  });
 
   // The app may run from another origin (the native shells); sessions travel
   // as bearer tokens, never cookies, so any origin may call the back end.
