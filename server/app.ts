@@ -15,7 +15,7 @@ import { backfillHandles, endExpiredPremiums } from './functions/account';
 import { gifsPlugin } from './gifs';
 import { MessagingHub, messagingPlugin } from './messaging';
 import { knownAnswer, logUnexpected, type ErrorAnswer } from './protocol/errors';
-import { edgePlugin, DEFAULT_REQUEST_LIMITS, type AppSources, type RequestLimits } from './plugins/edge';
+import { edgePlugin, inlineScriptHashes, DEFAULT_REQUEST_LIMITS, type AppSources, type RequestLimits } from './plugins/edge';
 import { sessionPlugin } from './plugins/session';
 import { zodValidatorCompiler } from './plugins/zod';
 import { registerDocRoutes } from './protocol/http';
@@ -191,8 +191,12 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     return reply.code(a.status).header('cache-control', 'no-store').send({ code: a.code, message: a.message });
   });
   await app.register(sessionPlugin, { sessions, isBackendPath });
+  // The inline scripts of the built page, hashed once it is found (registerBuiltApp).
+  const pageScripts: string[] = [];
   await app.register(edgePlugin, {
     settings,
+    pageScripts: () => pageScripts,
+    noContentPolicy: opts.dev === true,
     sources: opts.appSources,
     limits: opts.requestLimits === undefined ? (dataDir ? DEFAULT_REQUEST_LIMITS : null) : opts.requestLimits,
   });
@@ -254,7 +258,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   for (const extra of opts.plugins ?? []) await app.register(extra, { ctx });
   let fallback = false;
   if (opts.dev) await registerViteDev(app);
-  else if (opts.serveApp) fallback = await registerBuiltApp(app, opts.distDir ?? DIST);
+  else if (opts.serveApp) fallback = await registerBuiltApp(app, opts.distDir ?? DIST, pageScripts);
 
   if (!fallback) app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 'not-found', message: `Nothing at ${req.method} ${req.url.split('?')[0].slice(0, 200)}` }));
 
@@ -298,8 +302,8 @@ function notBuiltPage(): string {
 <h2>Quimbo is not built yet</h2><p>The back end is running, but the app has not been built. Run <code>npm run build</code>, then start the server again (or use <code>npm start</code>, which does both).</p></body>`;
 }
 
-/** Serves dist/; true when it installed the single-page fallback. */
-async function registerBuiltApp(app: FastifyInstance, dist: string): Promise<boolean> {
+/** Serves dist/; true when it installed the single-page fallback. The page's inline scripts are hashed into `pageScripts`. */
+async function registerBuiltApp(app: FastifyInstance, dist: string, pageScripts: string[]): Promise<boolean> {
   const index = path.join(dist, 'index.html');
   if (!fs.existsSync(index)) {
     console.warn('[quimbo] dist/ is missing: run `npm run build` to build the app (the back end runs without it).');
@@ -308,6 +312,7 @@ async function registerBuiltApp(app: FastifyInstance, dist: string): Promise<boo
     app.get('/index.html', page);
     return false;
   }
+  pageScripts.push(...inlineScriptHashes(fs.readFileSync(index, 'utf8')));
   await app.register(fastifyStatic, {
     root: dist,
     wildcard: true,

@@ -2,6 +2,7 @@
 // JSON answers and of the account chooser, read from real answers; the
 // request limits per member and per client address, met by a burst and not
 // by a member's ordinary use; the client address as the trusted proxies give it.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +13,9 @@ import { DEFAULT_REQUEST_LIMITS, type RequestLimits } from './edge';
 const ANA = { email: 'edge.ana@example.com', name: 'Ana' };
 const BRUNO = { email: 'edge.bruno@example.com', name: 'Bruno' };
 const CARLA = { email: 'edge.carla@example.com', name: 'Carla' };
+
+/** An inline script of the page, as the build writes a few. */
+const START = 'window.started = Date.now();';
 
 /** The directives of a Content-Security-Policy header, by name. */
 function directives(header: unknown): Record<string, string[]> {
@@ -30,7 +34,7 @@ describe('headers', () => {
   let dist: string;
   beforeAll(async () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quimbo-edge-dist-'));
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="root"></div><script type="module" src="/assets/main.js"></script>');
+    fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><script>${START}</script><div id="root"></div><script type="module" src="/assets/main.js"></script>`);
     server = await startTestServer({ serveApp: true, distDir: dist, publicUrl: 'http://quimbo.test:8080', gifMediaHosts: ['media.gifs.test'] });
   });
   afterAll(async () => {
@@ -46,7 +50,8 @@ describe('headers', () => {
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     const csp = directives(res.headers['content-security-policy']);
     expect(csp['frame-ancestors']).toEqual(["'none'"]);
-    expect(csp['script-src']).toEqual(["'self'"]);
+    // Its own scripts, and of inline scripts only those the built page carries.
+    expect(csp['script-src']).toEqual(["'self'", `'sha256-${crypto.createHash('sha256').update(START).digest('base64')}'`]);
     expect(csp['object-src']).toEqual(["'none'"]);
     expect(csp['frame-src']).toEqual(expect.arrayContaining(['https://www.youtube-nocookie.com']));
     // Pictures: its own (also under its public address), the picker's, the video thumbnails, the hosted GIF media.

@@ -15,6 +15,7 @@
 // commits, uploads and GIF searches, each counted a minute per member (the
 // session's uid) and per client address (as the deployment's trusted proxies
 // give it), answered 429 `resource-exhausted` with the seconds to wait.
+import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet from '@fastify/helmet';
@@ -85,9 +86,27 @@ function ownSources(publicUrl: string): { http: string[]; ws: string[] } {
   }
 }
 
+/**
+ * The policy's sources of the inline scripts a page carries (the built
+ * index.html starts its downloads from a few): the hash of each, so that
+ * they run and no other inline script does.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1])) continue;
+    out.push(`'sha256-${crypto.createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+  }
+  return out;
+}
+
 export interface EdgeOptions {
   settings: ServerSettings;
   sources?: AppSources;
+  /** The hashes of the inline scripts of the app's page (see inlineScriptHashes), read at each answer. */
+  pageScripts?: () => readonly string[];
+  /** Send no Content-Security-Policy (the development server, whose page Vite writes with scripts of its own). */
+  noContentPolicy?: boolean;
   /** Request limits; null: none. */
   limits: RequestLimits | null;
 }
@@ -99,13 +118,14 @@ async function edge(app: FastifyInstance, opts: EdgeOptions): Promise<void> {
   const own = () => ownSources(settings.publicUrl);
   const gifMedia = () => settings.gifMediaHosts.map((h) => `https://${h}`);
 
+  const pageScripts = opts.pageScripts ?? (() => []);
   await app.register(helmet, {
     global: true,
-    contentSecurityPolicy: {
+    contentSecurityPolicy: opts.noContentPolicy ? false : {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", () => pageScripts().join(' ') || "'self'"],
         // React and the icon kit set styles from script; no markup of the app carries inline script.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...sources.images, () => [...own().http, ...gifMedia()].join(' ') || "'self'"],
