@@ -8,17 +8,7 @@
 // other address goes through "use another account" (with `name`, or the part
 // of the address before the "@"). It resolves once the home shell ("/home")
 // is the route on screen.
-import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import fs from 'node:fs';
-function watchCsp(ctx: BrowserContext) {
-  ctx.on('console', (m) => { if (/Content Security Policy|Refused to|violat/i.test(m.text())) fs.appendFileSync('/tmp/i25-csp.log', `${test.info().titlePath.join(' > ')}: [${m.type()}] ${m.text()}\n`); });
-  ctx.on('weberror', (e) => fs.appendFileSync('/tmp/i25-csp.log', `ERR ${e.error().message}\n`));
-}
-test.beforeEach(({ browser, context }: { browser: Browser; context: BrowserContext }) => {
-  watchCsp(context);
-  const b = browser as Browser & { __w?: boolean };
-  if (!b.__w) { const orig = browser.newContext.bind(browser); browser.newContext = async (o) => { const c = await orig(o); watchCsp(c); return c; }; b.__w = true; }
-});
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The demo members the chooser lists (the seed's accounts). */
 export const DEMO = {

@@ -142,6 +142,8 @@ async function edge(app: FastifyInstance, opts: EdgeOptions): Promise<void> {
       },
     },
     frameguard: { action: 'deny' },
+    // Whether the site is https-only is the TLS front's to say (it may serve other sites under the same name).
+    strictTransportSecurity: false,
     // The video service's embedded player needs to know the page's origin.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Pictures and GIFs of this server are shown by the native shells from another origin.

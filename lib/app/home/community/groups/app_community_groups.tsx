@@ -446,8 +446,9 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     } catch (e) {
       debugPrint('send: ', e);
       // The composer keeps its text and reply target; the member learns why nothing went out.
-      const refused = e instanceof BackendError && e.code === 'permission-denied';
-      new src_snackbar(t(refused ? 'community_chat_send_refused' : 'community_chat_send_failed'), this.context.theme.bc_red, null, this.messenger, faTriangleExclamation).show();
+      const code = e instanceof BackendError ? e.code : '';
+      const text = code === 'permission-denied' ? 'community_chat_send_refused' : code === 'resource-exhausted' ? 'community_chat_send_too_many' : 'community_chat_send_failed';
+      new src_snackbar(t(text), this.context.theme.bc_red, null, this.messenger, faTriangleExclamation).show();
       return;
     }
     try {
