@@ -13,10 +13,9 @@
 // <ext> one of png, jpg, jpeg, gif, webp in any letter case. The bytes must be
 // a PNG, JPEG, GIF or WebP picture, whatever the name says, and at most
 // `maxUploadBytes` long. Each member photo and group picture is one object
-// whatever its extension: it is stored under its path with the extension in
-// lower case, and an upload removes the picture's other names. What one
-// member has uploaded, over all its pictures, stays within
-// `storagePerMemberBytes`. The download address carries a random token
+// whatever its extension: an upload under another name replaces it, and only
+// the name it was last stored under serves it. What one member has uploaded,
+// over all its pictures, stays within `storagePerMemberBytes`. The download address carries a random token
 // kept with the object; without the right token the picture is not found, and
 // a new upload to the same path gets a new token.
 import crypto from 'node:crypto';
@@ -24,7 +23,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext, Session } from '../context';
 import { diskObjects, memoryObjects, type ObjectStore, type StoredObject } from './objects';
-import { namesOfPicture, parseStoragePath, sniffImage, storedPath, type StoragePath } from './rules';
+import { olderNamesOf, parseStoragePath, pictureKey, sniffImage, type StoragePath } from './rules';
 
 export { parseStoragePath, sniffImage } from './rules';
 
@@ -61,9 +60,16 @@ export function registerStorage(app: FastifyInstance, ctx: ServerContext, object
     downloadURL: downloadURL(o),
   });
 
-  /** The stored object of a path (also one stored under its exact name before names were folded to lower case). */
+  /** The picture stored under this name: the one object of its picture when last stored under it, or one kept under its own name from before. */
+  function readOf(objectPath: string, where: StoragePath): { meta: StoredObject; bytes: Buffer } | null {
+    const one = objects.read(pictureKey(where));
+    if (one) return one.meta.path === objectPath ? one : null;
+    return objects.read(objectPath);
+  }
   function headOf(objectPath: string, where: StoragePath): StoredObject | null {
-    return objects.head(storedPath(where)) ?? (objectPath !== storedPath(where) ? objects.head(objectPath) : null);
+    const one = objects.head(pictureKey(where));
+    if (one) return one.path === objectPath ? one : null;
+    return objects.head(objectPath);
   }
 
   function objectPathOf(req: FastifyRequest): string {
@@ -123,19 +129,16 @@ export function registerStorage(app: FastifyInstance, ctx: ServerContext, object
         const session = signedIn(req);
         const given = objectPathOf(req);
         const where = parseStoragePath(given)!;
-        const name = storedPath(where);
-        const others = [...namesOfPicture(where), given].filter((n, i, all) => n !== name && all.indexOf(n) === i);
-        // The picture's other names go, and with them what they counted against their uploader.
-        const replaced = [name, ...others].reduce((n, p) => {
-          const o = objects.head(p);
-          return n + (o?.owner === session.uid ? o.size : 0);
-        }, 0);
+        const key = pictureKey(where);
+        // What the picture took before counts no more once it is replaced.
+        const before = objects.head(key);
+        const replaced = before?.owner === session.uid ? before.size : 0;
         const limit = ctx.settings.storagePerMemberBytes;
         if (objects.usage(session.uid) - replaced + bytes.length > limit) {
           throw new StorageError(413, 'resource-exhausted', `Your pictures would take more than the ${limit} bytes each member may store`);
         }
-        const stored = objects.put(name, bytes, contentType, session.uid);
-        for (const other of others) objects.remove(other);
+        const stored = objects.put(given, bytes, contentType, session.uid, key);
+        for (const older of olderNamesOf(where, given)) objects.remove(older);
         return reply.send(describe(stored));
       },
     };
@@ -173,7 +176,7 @@ export function registerStorage(app: FastifyInstance, ctx: ServerContext, object
     const token = (req.query as Record<string, unknown>).token;
     const where = parseStoragePath(objectPath);
     if (typeof token !== 'string' || !where) return notFound();
-    const found = objects.read(storedPath(where)) ?? (objectPath !== storedPath(where) ? objects.read(objectPath) : null);
+    const found = readOf(objectPath, where);
     if (!found || !tokenMatches(token, found.meta.token)) return notFound();
     return reply
       .header('content-type', found.meta.contentType)

@@ -16,18 +16,25 @@ export interface StoredObject {
   updated: number;
   /** The member who uploaded it (objects stored before owners were kept have none). */
   owner?: string;
+  /** What the object is kept under, when that is not its path (one picture, whatever the name it was uploaded under). */
+  key?: string;
 }
 
+/**
+ * Objects by key: the object path unless `put` names another, so that
+ * several names may stand for one object, which keeps the name it was last
+ * stored under.
+ */
 export interface ObjectStore {
-  put(objectPath: string, bytes: Buffer, contentType: string, owner?: string): StoredObject;
-  /** Removes the object at the path, when there is one. */
-  remove(objectPath: string): void;
+  put(objectPath: string, bytes: Buffer, contentType: string, owner?: string, key?: string): StoredObject;
+  /** Removes the object kept under the key, when there is one. */
+  remove(key: string): void;
   /** Bytes stored by one member, over all its objects. */
   usage(owner: string): number;
-  /** The object's metadata, or null. */
-  head(objectPath: string): StoredObject | null;
-  /** The object's metadata and bytes, or null. */
-  read(objectPath: string): { meta: StoredObject; bytes: Buffer } | null;
+  /** The metadata of the object kept under the key, or null. */
+  head(key: string): StoredObject | null;
+  /** The metadata and bytes of the object kept under the key, or null. */
+  read(key: string): { meta: StoredObject; bytes: Buffer } | null;
 }
 
 export function newToken(): string {
@@ -37,9 +44,9 @@ export function newToken(): string {
 export function memoryObjects(): ObjectStore {
   const objects = new Map<string, { meta: StoredObject; bytes: Buffer }>();
   return {
-    put(objectPath, bytes, contentType, owner) {
-      const meta: StoredObject = { path: objectPath, contentType, size: bytes.length, token: newToken(), updated: Date.now(), ...(owner ? { owner } : {}) };
-      objects.set(objectPath, { meta, bytes: Buffer.from(bytes) });
+    put(objectPath, bytes, contentType, owner, key = objectPath) {
+      const meta: StoredObject = { path: objectPath, contentType, size: bytes.length, token: newToken(), updated: Date.now(), ...(owner ? { owner } : {}), ...(key !== objectPath ? { key } : {}) };
+      objects.set(key, { meta, bytes: Buffer.from(bytes) });
       return { ...meta };
     },
     remove: (p) => void objects.delete(p),
@@ -65,10 +72,10 @@ export function diskObjects(dir: string): ObjectStore {
   const metaFile = (p: string) => path.join(dir, `${key(p)}.json`);
   const dataFile = (p: string, token: string) => path.join(dir, `${key(p)}-${token}.bin`);
 
-  function head(objectPath: string): StoredObject | null {
+  function head(key: string): StoredObject | null {
     try {
-      const meta = JSON.parse(fs.readFileSync(metaFile(objectPath), 'utf8')) as StoredObject;
-      return meta.path === objectPath ? meta : null;
+      const meta = JSON.parse(fs.readFileSync(metaFile(key), 'utf8')) as StoredObject;
+      return (meta.key ?? meta.path) === key ? meta : null;
     } catch {
       return null;
     }
@@ -96,32 +103,32 @@ export function diskObjects(dir: string): ObjectStore {
   }
 
   return {
-    remove(objectPath) {
-      const before = head(objectPath);
+    remove(key) {
+      const before = head(key);
       if (!before) return;
-      fs.rmSync(metaFile(objectPath), { force: true });
-      fs.rmSync(dataFile(objectPath, before.token), { force: true });
+      fs.rmSync(metaFile(key), { force: true });
+      fs.rmSync(dataFile(key, before.token), { force: true });
       count(before, -1);
     },
     usage: (owner) => usageMap().get(owner) ?? 0,
-    put(objectPath, bytes, contentType, owner) {
-      const before = head(objectPath);
-      const meta: StoredObject = { path: objectPath, contentType, size: bytes.length, token: newToken(), updated: Date.now(), ...(owner ? { owner } : {}) };
-      const tmp = `${metaFile(objectPath)}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-      fs.writeFileSync(dataFile(objectPath, meta.token), bytes, { mode: 0o600 });
+    put(objectPath, bytes, contentType, owner, key = objectPath) {
+      const before = head(key);
+      const meta: StoredObject = { path: objectPath, contentType, size: bytes.length, token: newToken(), updated: Date.now(), ...(owner ? { owner } : {}), ...(key !== objectPath ? { key } : {}) };
+      const tmp = `${metaFile(key)}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+      fs.writeFileSync(dataFile(key, meta.token), bytes, { mode: 0o600 });
       fs.writeFileSync(tmp, JSON.stringify(meta), { mode: 0o600 });
-      fs.renameSync(tmp, metaFile(objectPath));
-      if (before) fs.rmSync(dataFile(objectPath, before.token), { force: true });
+      fs.renameSync(tmp, metaFile(key));
+      if (before) fs.rmSync(dataFile(key, before.token), { force: true });
       count(before, -1);
       count(meta, 1);
       return meta;
     },
     head,
-    read(objectPath) {
-      const meta = head(objectPath);
+    read(key) {
+      const meta = head(key);
       if (!meta) return null;
       try {
-        return { meta, bytes: fs.readFileSync(dataFile(objectPath, meta.token)) };
+        return { meta, bytes: fs.readFileSync(dataFile(key, meta.token)) };
       } catch {
         return null;
       }

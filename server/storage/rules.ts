@@ -33,14 +33,19 @@ export function parseStoragePath(path: string): StoragePath | null {
   return null;
 }
 
-/** The name a picture is stored under: its path with the extension in lower case. */
-export function storedPath(where: StoragePath, ext = where.ext): string {
-  return where.kind === 'avatar' ? `account/avatar/${where.uid}/avatar.${ext}` : `community/${where.gid}/avatar/avatar.${ext}`;
+/**
+ * The one object a member photo or group picture is kept as, whatever the
+ * extension of the name it was uploaded under (the name itself is kept with
+ * the object, and only it serves the picture).
+ */
+export function pictureKey(where: StoragePath): string {
+  return where.kind === 'avatar' ? `account/avatar/${where.uid}/avatar` : `community/${where.gid}/avatar/avatar`;
 }
 
-/** Every name of the one picture a path stands for (one per extension): an upload keeps only its own. */
-export function namesOfPicture(where: StoragePath): string[] {
-  return PICTURE_EXTENSIONS.map((ext) => storedPath(where, ext));
+/** The names a picture was kept under, one object each, before pictures were kept as one object (removed by the next upload). */
+export function olderNamesOf(where: StoragePath, given: string): string[] {
+  const base = pictureKey(where);
+  return [...new Set([given, ...PICTURE_EXTENSIONS.map((ext) => `${base}.${ext}`)])];
 }
 
 /** The picture's content type from its first bytes (PNG, JPEG, GIF, WebP), or null when it is none of them. */

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uidForEmail } from '../auth/uid';
 import { seedDocs, sessionFor, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
 import { openObjects } from './index';
-import { parseStoragePath, sniffImage } from './rules';
+import { parseStoragePath, pictureKey, sniffImage } from './rules';
 
 const LIMIT = 5 * 1024 * 1024;
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('rest of a png')]);
@@ -123,10 +123,11 @@ describe('storage uploads', () => {
     // Only the newest address serves a picture, and each name's metadata is the one picture's.
     for (const u of urls.slice(0, -1)) expect((await get(local(u))).statusCode).toBe(404);
     expect((await get(local(urls.at(-1)!))).headers['content-type']).toBe('image/gif');
-    expect(urls.at(-1)).toContain(encodeURIComponent(`account/avatar/${A}/avatar.gif`));
+    expect(urls.at(-1)).toContain(encodeURIComponent(`account/avatar/${A}/avatar.GIF`));
     const meta = (p: string) => s.server.app.inject({ url: `/storage/meta?path=${encodeURIComponent(p)}`, headers: { authorization: `Bearer ${s.tokens.ana}` } });
     expect((await meta(`account/avatar/${A}/avatar.png`)).statusCode).toBe(404);
     expect((await meta(`account/avatar/${A}/avatar.GIF`)).json().downloadURL).toBe(urls.at(-1));
+    expect((await meta(`account/avatar/${A}/avatar.gif`)).statusCode).toBe(404);
   });
 
   it("reads the group's administrators at each upload", async () => {
@@ -163,7 +164,8 @@ describe('storage on disk', () => {
     expect(got.statusCode).toBe(200);
     expect(Buffer.compare(got.rawPayload, GIF)).toBe(0);
     await b.server.close();
-    expect(openObjects(dir).head(`account/avatar/${A}/avatar.png`)?.contentType).toBe('image/gif');
+    // The picture is kept as one object, under its name of the last upload.
+    expect(openObjects(dir).head(pictureKey({ kind: 'avatar', uid: A, ext: 'png' }))).toMatchObject({ path: `account/avatar/${A}/avatar.png`, contentType: 'image/gif' });
   });
 });
 
@@ -188,6 +190,24 @@ describe('what one member may store', () => {
     // Bruno replaces the group picture she uploaded: it counts for him now, and she has room again.
     expect((await upload(s, 'bruno', 'community/g1/avatar/avatar.webp', WEBP)).statusCode).toBe(200);
     expect((await upload(s, 'ana', 'community/g2/avatar/avatar.png', BIG)).statusCode).toBe(200);
+  });
+});
+
+describe('pictures stored before each was kept as one object', () => {
+  it('are still served under their own name, and go with the next upload of that picture', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quimbo-storage-old-'));
+    try {
+      const old = openObjects(dir).put(`account/avatar/${A}/avatar.JPG`, JPEG, 'image/jpeg');
+      const oldUrl = `/storage/o/${encodeURIComponent(old.path)}?token=${old.token}`;
+      const s = await start(dir);
+      expect((await s.server.app.inject(oldUrl)).statusCode).toBe(200);
+      expect((await upload(s, 'ana', `account/avatar/${A}/avatar.png`, PNG)).statusCode).toBe(200);
+      expect((await s.server.app.inject(oldUrl)).statusCode).toBe(404);
+      await s.server.close();
+      expect(fs.readdirSync(path.join(dir, 'uploads')).filter((f) => f.endsWith('.bin'))).toHaveLength(1);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
