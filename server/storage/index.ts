@@ -138,7 +138,7 @@ export function registerStorage(app: FastifyInstance, ctx: ServerContext, object
           throw new StorageError(413, 'resource-exhausted', `Your pictures would take more than the ${limit} bytes each member may store`);
         }
         const stored = objects.put(given, bytes, contentType, session.uid, key);
-        for (const older of olderNamesOf(where, given)) objects.remove(older);
+        for (const older of olderNamesOf(where)) objects.remove(older);
         return reply.send(describe(stored));
       },
     };

@@ -42,10 +42,19 @@ export function pictureKey(where: StoragePath): string {
   return where.kind === 'avatar' ? `account/avatar/${where.uid}/avatar` : `community/${where.gid}/avatar/avatar`;
 }
 
-/** The names a picture was kept under, one object each, before pictures were kept as one object (removed by the next upload). */
-export function olderNamesOf(where: StoragePath, given: string): string[] {
+/** Every spelling of a word in upper and lower case letters. */
+function caseVariants(word: string): string[] {
+  return [...word].reduce<string[]>((out, ch) => out.flatMap((w) => [...new Set([w + ch.toLowerCase(), w + ch.toUpperCase()])]), ['']);
+}
+
+/**
+ * The names a picture may have been kept under, one object each, before
+ * pictures were kept as one object (the next upload removes them): each
+ * picture extension in any letter case.
+ */
+export function olderNamesOf(where: StoragePath): string[] {
   const base = pictureKey(where);
-  return [...new Set([given, ...PICTURE_EXTENSIONS.map((ext) => `${base}.${ext}`)])];
+  return PICTURE_EXTENSIONS.flatMap((ext) => caseVariants(ext).map((e) => `${base}.${e}`));
 }
 
 /** The picture's content type from its first bytes (PNG, JPEG, GIF, WebP), or null when it is none of them. */
