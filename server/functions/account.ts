@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DateTime } from 'luxon';
+import { pictureKey } from '../storage/rules';
 import { defineFunction, HttpsError } from './registry';
 import { banLifted, memberRefusal } from './guards';
 import { serverConfig } from './server_config';
@@ -331,12 +332,13 @@ function leaveGroup(tx: StoreTx, gid: string, uid: string, lists: DeletionLists)
 const AVATAR_EXTENSIONS = ['jpg', 'jpeg', 'png', 'JPG', 'JPEG', 'PNG'];
 
 /**
- * The object paths of the member's profile picture: the one its stored
- * download address names (when it is the member's own avatar path), and
- * the avatar path under every usual extension.
+ * The keys of the member's profile picture in the uploads: the one object
+ * the picture is kept as, the one its stored download address names (when it
+ * is the member's own avatar path), and the avatar path under every usual
+ * extension (pictures kept under their own names).
  */
 export function avatarPaths(uid: string, photo: unknown): string[] {
-  const paths = new Set(AVATAR_EXTENSIONS.map((ext) => `account/avatar/${uid}/avatar.${ext}`));
+  const paths = new Set([pictureKey({ kind: 'avatar', uid, ext: '' }), ...AVATAR_EXTENSIONS.map((ext) => `account/avatar/${uid}/avatar.${ext}`)]);
   if (typeof photo === 'string') {
     const m = /\/storage\/o\/([^?#]+)/.exec(photo);
     if (m) {
