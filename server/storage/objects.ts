@@ -115,9 +115,17 @@ export function diskObjects(dir: string): ObjectStore {
       const before = head(key);
       const meta: StoredObject = { path: objectPath, contentType, size: bytes.length, token: newToken(), updated: Date.now(), ...(owner ? { owner } : {}), ...(key !== objectPath ? { key } : {}) };
       const tmp = `${metaFile(key)}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-      fs.writeFileSync(dataFile(key, meta.token), bytes, { mode: 0o600 });
-      fs.writeFileSync(tmp, JSON.stringify(meta), { mode: 0o600 });
-      fs.renameSync(tmp, metaFile(key));
+      const data = dataFile(key, meta.token);
+      try {
+        fs.writeFileSync(data, bytes, { mode: 0o600 });
+        fs.writeFileSync(tmp, JSON.stringify(meta), { mode: 0o600 });
+        fs.renameSync(tmp, metaFile(key));
+      } catch (e) {
+        // A write cut short (a full disk) leaves the old object as it was and no half-written file behind.
+        fs.rmSync(tmp, { force: true });
+        fs.rmSync(data, { force: true });
+        throw e;
+      }
       if (before) fs.rmSync(dataFile(key, before.token), { force: true });
       count(before, -1);
       count(meta, 1);

@@ -197,6 +197,8 @@ describe('pictures stored before each was kept as one object', () => {
   it('are still served under their own name, and go with the next upload of that picture', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quimbo-storage-old-'));
     try {
+      // A data folder in use, whose uploads hold a picture under its own name.
+      await (await start(dir)).server.close();
       const old = openObjects(dir).put(`account/avatar/${A}/avatar.JPG`, JPEG, 'image/jpeg');
       const oldUrl = `/storage/o/${encodeURIComponent(old.path)}?token=${old.token}`;
       const s = await start(dir);
