@@ -96,7 +96,10 @@ export type UpdateVideoPayload = z.infer<typeof UpdateVideoPayloadSchema>;
 /** The callables without a payload accept nothing, or an empty map. */
 export const NoPayloadSchema = z.union([z.undefined(), z.null(), z.object({}).strict()]);
 
-/** `registerUser`: the new (or already existing) member document. */
+/**
+ * `registerUser`: the new (or already existing) member document.
+ * @alias UserDocSchema, named for the callable that answers with it.
+ */
 export const RegisterUserResultSchema = UserDocSchema;
 export type RegisterUserResult = UserDoc;
 

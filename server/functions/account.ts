@@ -13,7 +13,7 @@ import type { Store, StoreTx } from '../store';
 import type { Session } from '../context';
 import { SESSIONS } from '../auth/sessions';
 import {
-  NoPayloadSchema, RECORD_ZONE, UpdateProfilePayloadSchema, UpdateVideoPayloadSchema, defaultRef, formatLogin, isValidHandle,
+  NoPayloadSchema, ZONE, UpdateProfilePayloadSchema, UpdateVideoPayloadSchema, defaultRef, formatLogin, isValidHandle,
   loginBeforeToday, parseLogin, videoIdOfLink,
   type DailyDataResult, type DeleteAccountResult, type UserDoc, type PremiumStatusResult, type UpdateProfileResult, type UpdateVideoResult,
 } from '../../contract/account';
@@ -21,7 +21,7 @@ import {
 type Doc = Record<string, unknown>;
 
 function nowOf(tx: StoreTx): DateTime {
-  return DateTime.fromMillis(tx.now.toMillis(), { zone: RECORD_ZONE });
+  return DateTime.fromMillis(tx.now.toMillis(), { zone: ZONE });
 }
 
 /** Daily rewarded-ad views of the two slots, from server/config (0 when not configured). */

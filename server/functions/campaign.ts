@@ -16,8 +16,8 @@ import {
   CreateCampaignPayloadSchema, CreateCampaignVideoPayloadSchema, TITLE_MAX, energyLimited, isVideoId, videoCampaignCost,
   type CreateCampaignPayload, type CreateCampaignResult, type CreateCampaignVideoPayload, type CreateCampaignVideoResult,
 } from '../../contract/campaign_create';
+import { ZONE } from '../../contract/zone';
 
-const ZONE = 'America/Sao_Paulo';
 const BASE62 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 
 type Doc = Record<string, unknown>;

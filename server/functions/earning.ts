@@ -26,7 +26,7 @@ import {
   type RewardRefusal,
   type RewardResult,
 } from '../../contract/campaign';
-import { formatLogin, parseLogin, RECORD_ZONE } from '../../contract/account';
+import { formatLogin, parseLogin, ZONE } from '../../contract/account';
 import { Timestamp, type StoreTx } from '../store';
 import { memberRefusal } from './guards';
 import { defineFunction } from './registry';
@@ -56,7 +56,7 @@ function notifyOwner(tx: StoreTx, owner: string, visitor: Doc, videoId: string |
   const id = `${tx.now.toMicros()}_${Math.random().toString(36).slice(2, 10)}`;
   const data: Doc = {
     order: tx.now,
-    date: formatLogin(DateTime.fromMillis(tx.now.toMillis(), { zone: RECORD_ZONE })),
+    date: formatLogin(DateTime.fromMillis(tx.now.toMillis(), { zone: ZONE })),
     data: { photo: typeof visitor.photo === 'string' ? visitor.photo : '', ig: typeof visitor.ig === 'string' ? visitor.ig : '' },
     post: videoId !== null,
   };
@@ -176,7 +176,7 @@ export const PAID_REF_LEVELS = REF_LEVELS.length - 1;
  * from now. Answers the days added.
  */
 function extendPremium(tx: StoreTx, uid: string, months: number): number {
-  const now = DateTime.fromMillis(tx.now.toMillis(), { zone: RECORD_ZONE });
+  const now = DateTime.fromMillis(tx.now.toMillis(), { zone: ZONE });
   const path = `premium/${uid}`;
   const record = tx.get(path);
   const end = record ? parseLogin(record.data.end) : null;

@@ -25,7 +25,7 @@ import { z } from 'zod';
 import { defineFunction } from './registry';
 import { memberRefusal, type MemberRefusalReason } from './guards';
 import type { StoreTx } from '../store';
-import { RECORD_ZONE, formatLogin, parseLogin } from '../../contract/account';
+import { ZONE, formatLogin, parseLogin } from '../../contract/account';
 
 export const TICKET_STORE_CATEGORIES = ['app', 'gift_card', 'raffle'] as const;
 export type TicketStoreCategory = (typeof TICKET_STORE_CATEGORIES)[number];
@@ -78,7 +78,7 @@ function safeSegment(id: string): string {
 }
 
 function nowOf(tx: StoreTx): DateTime {
-  return DateTime.fromMillis(tx.now.toMillis(), { zone: RECORD_ZONE });
+  return DateTime.fromMillis(tx.now.toMillis(), { zone: ZONE });
 }
 
 /** Grants premium days: a running membership lasts longer, otherwise a new one starts now. */

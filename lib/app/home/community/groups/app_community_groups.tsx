@@ -31,9 +31,10 @@ import { app_community_groups_super_message, app_community_groups_super_messages
 import { showUserProfile } from '../profile/app_community_user_profile';
 import './community_groups.css';
 import { debugPrint, reportError } from '../../../../platform/debug';
+import type { GroupWithId } from './chat_types';
+import { ZONE } from '../../../../platform/time';
 import { show_alert } from '../../../alerts/alerts_frame';
 
-const ZONE = 'America/Sao_Paulo';
 const HEARTBEAT_MS = 5 * 60_000;
 const LIVE_WINDOW = 20;
 const OLDER_PAGE = 10;
@@ -53,7 +54,6 @@ export interface ExitGroup {
   id: string;
 }
 
-export type GroupWithId = Group & { id: string };
 export interface MemberRow {
   id: string;
   data: GroupMember;

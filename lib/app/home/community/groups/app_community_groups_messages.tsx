@@ -22,7 +22,7 @@ import { translation } from '../../../../src/language/translation';
 import { function_ } from '../../../../src/others/functions';
 import { DELETED_TEXT, EDIT_INPUT_MAX, type CommunityResult } from '../../../../../contract/community';
 import { dayOf, get_link_message, hasLink, max_string, messageText, timeOf, type ChatMessage } from './chat_logic';
-import type { GroupWithId } from './app_community_groups';
+import type { GroupWithId } from './chat_types';
 import { debugPrint } from '../../../../platform/debug';
 import { show_alert } from '../../../alerts/alerts_frame';
 
@@ -301,6 +301,9 @@ function ChatList({ state, messages, listRef }: { state: _app_community_groups_m
   const scroller = useRef<HTMLDivElement | null>(null);
   const n = messages.length;
   // Drawn oldest at the top: row r shows message n - 1 - r.
+  // The virtualizer's measuring functions change as it scrolls, so the
+  // compiler leaves this list unmemoised; it redraws from the virtualizer.
+  // eslint-disable-next-line react-hooks/incompatible-library -- see above
   const v = useVirtualizer({
     count: n,
     getScrollElement: () => scroller.current,
