@@ -16,6 +16,7 @@ import { account, type PickedImage } from './account';
 import { parseUserRecord } from './member_reads';
 import { frozen } from './record_test_kit';
 import { formatLogin, ZONE } from '../../contract/account';
+import { typedCall } from '../platform/backend/call';
 
 let server: TestServer;
 let adapter: LocalBackend;
@@ -50,12 +51,11 @@ function recorded(b: LocalBackend): Backend {
       return typeof v === 'function' ? v.bind(target) : v;
     },
   });
-  const functions = {
-    httpsCallable: (name: string) => {
-      const fn = b.functions.httpsCallable(name);
-      return ((data?: unknown) => { log.push(`call ${name}`); return fn(data); }) as ReturnType<typeof b.functions.httpsCallable>;
-    },
+  const httpsCallable = (name: string) => {
+    const fn = b.functions.httpsCallable(name);
+    return ((data?: unknown) => { log.push(`call ${name}`); return fn(data); }) as ReturnType<typeof b.functions.httpsCallable>;
   };
+  const functions = { httpsCallable, call: typedCall(httpsCallable) };
   return { kind: 'local', auth: b.auth, firestore, functions, storage: b.storage, messaging: b.messaging };
 }
 

@@ -10,8 +10,7 @@
 import { z } from 'zod';
 import { Timestamp } from '../../contract/values';
 import {
-  DeleteMessagePayload, DELETED_TEXT, ExitGroupPayload, hasRoom, JoinGroupPayload, max_string, MuteUserPayload, RemoveUserPayload,
-  ReportUserPayload, SendNotificationPayload, type CommunityRefusal,
+  DELETED_TEXT, hasRoom, max_string, type CommunityRefusal,
 } from '../../contract/community';
 import type { StoreTx, StoredDoc } from '../store';
 import { memberRefusal } from './guards';
@@ -61,7 +60,7 @@ function setGroups(tx: StoreTx, uid: string, change: (groups: string[]) => strin
   if (after.length !== before.length || after.some((g, i) => g !== before[i])) tx.update(`account/${uid}`, { groups: after });
 }
 
-export const communityJoinGroup = defineFunction('community_join_group', JoinGroupPayload, ({ uid, data, store }) =>
+export const communityJoinGroup = defineFunction('community_join_group', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
@@ -86,7 +85,7 @@ export const communityJoinGroup = defineFunction('community_join_group', JoinGro
     return yes;
   }));
 
-export const exitGroup = defineFunction('exit_group', ExitGroupPayload, ({ uid, data, store }) =>
+export const exitGroup = defineFunction('exit_group', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
@@ -121,7 +120,7 @@ export function groupPushOf(gid: string, id: string, group: Data, message: Data,
   };
 }
 
-export const sendNotificationUsers = defineFunction('send_notification_users', SendNotificationPayload, async ({ uid, data, store, ctx }) => {
+export const sendNotificationUsers = defineFunction('send_notification_users', async ({ uid, data, store, ctx }) => {
   const push = store.runTransaction((tx): GroupPush | { status: false; reason: string } => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
@@ -141,7 +140,7 @@ export const sendNotificationUsers = defineFunction('send_notification_users', S
   return { status: true, reached };
 });
 
-export const admMuteUser = defineFunction('adm_mute_user', MuteUserPayload, ({ uid, data, store }) =>
+export const admMuteUser = defineFunction('adm_mute_user', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
@@ -155,7 +154,7 @@ export const admMuteUser = defineFunction('adm_mute_user', MuteUserPayload, ({ u
     return yes;
   }));
 
-export const admRemoveUser = defineFunction('adm_remove_user', RemoveUserPayload, ({ uid, data, store }) =>
+export const admRemoveUser = defineFunction('adm_remove_user', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
@@ -169,7 +168,7 @@ export const admRemoveUser = defineFunction('adm_remove_user', RemoveUserPayload
     return yes;
   }));
 
-export const admDeleteMessage = defineFunction('adm_delete_message', DeleteMessagePayload, ({ uid, data, store }) =>
+export const admDeleteMessage = defineFunction('adm_delete_message', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
@@ -185,7 +184,7 @@ export const admDeleteMessage = defineFunction('adm_delete_message', DeleteMessa
     return yes;
   }));
 
-export const reportUser = defineFunction('report_user', ReportUserPayload, ({ uid, data, store }) =>
+export const reportUser = defineFunction('report_user', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;

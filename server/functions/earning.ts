@@ -14,12 +14,9 @@
 //   rewards.rewardAd / rewards.rewardAdBlueC   active, hearts / hearts2, cooldown (minutes)
 //   rewards.feedback.hearts                    the rate-the-app reward
 import { DateTime } from 'luxon';
-import { z } from 'zod';
 import {
   ChannelCampaignSchema,
   REF_LEVELS,
-  RewardRefPayloadSchema,
-  RewardTicketPayloadSchema,
   VideoCampaignSchema,
   type DailyRewardAdResult,
   type RewardRefResult,
@@ -216,20 +213,17 @@ export function rewardRef(tx: StoreTx, uid: string, index: number): RewardRefRes
   return { status: true, hearts, premium: days };
 }
 
-const NoPayload = z.union([z.undefined(), z.null(), z.strictObject({})]);
-type Answer = Record<string, unknown>;
-
-export const rewardTicketFn = defineFunction('rewardTicket', RewardTicketPayloadSchema, ({ uid, data, store }) =>
-  store.runTransaction((tx) => rewardTicket(tx, uid, data.ticket)) as Answer);
-export const rewardTicketPostFn = defineFunction('rewardTicketPost', RewardTicketPayloadSchema, ({ uid, data, store }) =>
-  store.runTransaction((tx) => rewardTicketPost(tx, uid, data.ticket)) as Answer);
-export const dailyRewardAdFn = defineFunction('dailyRewardAd', NoPayload, ({ uid, store }) =>
-  store.runTransaction((tx) => dailyRewardAd(tx, uid, 1)) as Answer);
-export const dailyRewardAd2Fn = defineFunction('dailyRewardAd2', NoPayload, ({ uid, store }) =>
-  store.runTransaction((tx) => dailyRewardAd(tx, uid, 2)) as Answer);
-export const feedbackFn = defineFunction('feedback', NoPayload, ({ uid, store }) =>
-  store.runTransaction((tx) => feedback(tx, uid)) as Answer);
-export const rewardRefFn = defineFunction('rewardRef', RewardRefPayloadSchema, ({ uid, data, store }) =>
-  store.runTransaction((tx) => rewardRef(tx, uid, data.index)) as Answer);
+export const rewardTicketFn = defineFunction('rewardTicket', ({ uid, data, store }) =>
+  store.runTransaction((tx) => rewardTicket(tx, uid, data.ticket)));
+export const rewardTicketPostFn = defineFunction('rewardTicketPost', ({ uid, data, store }) =>
+  store.runTransaction((tx) => rewardTicketPost(tx, uid, data.ticket)));
+export const dailyRewardAdFn = defineFunction('dailyRewardAd', ({ uid, store }) =>
+  store.runTransaction((tx) => dailyRewardAd(tx, uid, 1)));
+export const dailyRewardAd2Fn = defineFunction('dailyRewardAd2', ({ uid, store }) =>
+  store.runTransaction((tx) => dailyRewardAd(tx, uid, 2)));
+export const feedbackFn = defineFunction('feedback', ({ uid, store }) =>
+  store.runTransaction((tx) => feedback(tx, uid)));
+export const rewardRefFn = defineFunction('rewardRef', ({ uid, data, store }) =>
+  store.runTransaction((tx) => rewardRef(tx, uid, data.index)));
 
 export const earningFunctions = [rewardTicketFn, rewardTicketPostFn, dailyRewardAdFn, dailyRewardAd2Fn, feedbackFn, rewardRefFn];

@@ -7,6 +7,7 @@
 export { Timestamp, FieldValue, isFieldTransform, BackendError } from '../../../contract/values';
 export type { FieldTransform, DocumentData } from '../../../contract/values';
 import type { DocumentData } from '../../../contract/values';
+import type { CallableName, CallArgs, CallResult } from '../../../contract/callables';
 
 /** Marks ordering or filtering by the document id. */
 export const FieldPath = {
@@ -141,6 +142,13 @@ export interface HttpsCallableResult<T = unknown> {
 export type HttpsCallable = <T = Record<string, unknown>>(data?: unknown) => Promise<HttpsCallableResult<T>>;
 
 export interface Functions {
+  /**
+   * A callable of the contract (contract/callables.ts) with its payload: the
+   * answer parsed by its result schema. An answer that does not fit rejects
+   * with a BackendError naming the function and the field.
+   */
+  call<N extends CallableName>(name: N, ...payload: CallArgs<N>): Promise<CallResult<N>>;
+  /** The untyped call under `call`, for the adapters and for tests that send what the app never would. */
   httpsCallable(name: string): HttpsCallable;
 }
 
