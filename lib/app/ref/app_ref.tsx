@@ -21,7 +21,7 @@ import { MessengerHost, MessengerKey, src_btn_icon, src_font, src_loading, src_l
 import { app_alerts_earn_coins } from '../alerts/app_alerts_earn_coins';
 import { app_alerts_earn_premium } from '../alerts/app_alerts_earn_premium';
 import { app_alerts_refLastReward } from '../alerts/app_alerts_refLastReward';
-import { REF_LEVELS } from '../../../contract/campaign';
+import { REF_LEVELS, type RewardRefResult } from '../../../contract/campaign';
 import { debugPrint, reportError } from '../../platform/debug';
 import { show_alert } from '../alerts/alerts_frame';
 
@@ -117,10 +117,10 @@ export class _app_refState extends ViewState<Record<string, never>> {
     const nav = this.context.navigator;
     show_alert(this.context, 'waiting', h('div', { key: 'wait', 'data-testid': 'ref-waiting' }, src_loading(c.font_white, 40, 3)));
     const overlay: RouteEntry | undefined = nav.top;
-    let result: Record<string, unknown> = {};
+    let result: RewardRefResult | null = null;
     let failed = false;
     try {
-      result = ((await backend.functions.httpsCallable('rewardRef')({ index })).data ?? {}) as Record<string, unknown>;
+      result = await backend.functions.call('rewardRef', { index });
       debugPrint(result);
     } catch (e) {
       reportError(e);
@@ -129,15 +129,14 @@ export class _app_refState extends ViewState<Record<string, never>> {
       if (overlay) nav.close(overlay);
     }
     if (!this.mounted) return;
-    if (failed || result.status !== true) {
+    if (failed || !result?.status) {
       // Nothing was credited: say why, and let the member try again.
       this.setState(() => { this._claiming = false; });
-      new src_snackbar(failed ? t('ref_23') : refusal(result.reason), c.bc_red, null, this._messengerKey, faCircleExclamation).show();
+      new src_snackbar(failed ? t('ref_23') : refusal(result?.reason), c.bc_red, null, this._messengerKey, faCircleExclamation).show();
       return;
     }
-    const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-    const premium = num(result.premium);
-    const hearts = num(result.hearts);
+    const premium = result.premium ?? 0;
+    const hearts = result.hearts ?? 0;
     if (premium > 0) show_alert(this.context, 'app_alerts_earn_premium', h(app_alerts_earn_premium, { key: 'premium', days: String(premium) }));
     if (hearts > 0) show_alert(this.context, 'app_ref_earn_coins', h(app_alerts_earn_coins, { key: 'coins', home: premium === 0, amount: String(hearts) }));
   }

@@ -18,7 +18,7 @@ import { function_ } from '../../../src/others/functions';
 import type { UserRecord } from '../../../account/account';
 import { app_alerts_complete_mission } from '../../alerts/app_alerts_complete_mission';
 import { app_alerts_earn_item } from '../../alerts/app_alerts_earn_item';
-import type { Mission } from '../../../../contract/missions';
+import type { Mission, RewardMissionResult } from '../../../../contract/missions';
 import type { ServerConfig } from '../../../../contract/server_config';
 import { debugPrint, reportError } from '../../../platform/debug';
 import { show_alert } from '../../alerts/alerts_frame';
@@ -91,11 +91,10 @@ export class _app_home_missionsState extends ViewState<app_home_missions_props> 
     const nav = this.context.navigator;
     show_alert(this.context, 'waiting', h('div', { key: 'wait' }, src_loading(c.font_white, 40, 3)));
     const waiting: RouteEntry | undefined = nav.top;
-    let result: Record<string, unknown> | null = null;
+    let result: RewardMissionResult | null = null;
     let failed = false;
     try {
-      const answer = await backend.functions.httpsCallable('reward_mission')({ mission: String(i) });
-      result = asMap(answer.data);
+      result = await backend.functions.call('reward_mission', { mission: String(i) });
       debugPrint(result);
     } catch (e) {
       reportError(e);
@@ -104,7 +103,7 @@ export class _app_home_missionsState extends ViewState<app_home_missions_props> 
       if (waiting) nav.close(waiting);
     }
     if (!this.mounted) return;
-    if (failed || result?.status !== true) {
+    if (failed || !result?.status) {
       // Nothing was granted: say why, and let the member try again.
       this.setState(() => {
         this.busy = false;

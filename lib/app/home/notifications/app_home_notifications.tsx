@@ -132,10 +132,10 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
     const waiting = nav.top ?? null;
     try {
       if (!row) throw new Error('That notification is no longer on the page');
-      const result = await backend.functions.httpsCallable('reportUser')<{ status?: unknown }>({ notification: row.uid });
-      debugPrint(result.data);
+      const result = await backend.functions.call('reportUser', { notification: row.uid });
+      debugPrint(result);
       if (waiting) nav.close(waiting);
-      if (result.data?.status === true) {
+      if (result.status) {
         this.setState(() => { row.reported = true; });
         show_alert(this.context, 'app_alerts_success_report', h(app_alerts_success_report, { key: 'report' }));
       } else {

@@ -20,7 +20,7 @@ import { black, c, cssGradient, type CustomColors } from '../../../../src/theme/
 import { TextEditingController, src_avatar, src_font, src_input, src_loading, src_snackbar, type MessengerKey } from '../../../../src/widgets';
 import { translation } from '../../../../src/language/translation';
 import { function_ } from '../../../../src/others/functions';
-import { DELETED_TEXT, EDIT_INPUT_MAX, type CommunityResult } from '../../../../../contract/community';
+import { DELETED_TEXT, EDIT_INPUT_MAX } from '../../../../../contract/community';
 import { dayOf, get_link_message, hasLink, max_string, messageText, timeOf, type ChatMessage } from './chat_logic';
 import type { GroupWithId } from './chat_types';
 import { debugPrint } from '../../../../platform/debug';
@@ -149,9 +149,9 @@ export class _app_community_groups_messagesState extends ViewState<app_community
 
   /** The administrator's deletion; true only when the server says it is done. */
   async adm_remove_message(m: ChatMessage): Promise<boolean> {
-    const res = await backend.functions.httpsCallable('adm_delete_message')<CommunityResult>({ group_id: this.props.group.id, user_id: m.id });
-    debugPrint(res.data);
-    return res.data?.status === true;
+    const res = await backend.functions.call('adm_delete_message', { group_id: this.props.group.id, user_id: m.id });
+    debugPrint(res);
+    return res.status;
   }
 
   see_reply_msg(m: ChatMessage): void {

@@ -107,8 +107,8 @@ export class _app_community_user_profileState extends ViewState<app_community_us
     const waiting = nav.top;
     let done = false;
     try {
-      const result = await backend.functions.httpsCallable('report_user')({ user: this.props.uid, group: this.props.group });
-      debugPrint(result.data);
+      const result = await backend.functions.call('report_user', { user: this.props.uid, group: this.props.group });
+      debugPrint(result);
       done = true;
     } catch (e) {
       reportError(e);

@@ -261,9 +261,9 @@ export class _app_community_groups_header_usersState extends ViewState<app_commu
     this.setState(() => { this.leaving = true; this.error = ''; });
     let left = false;
     try {
-      const result = await backend.functions.httpsCallable('exit_group')<{ status?: unknown }>({ id: this.gid });
-      debugPrint(result.data);
-      left = result.data?.status === true;
+      const result = await backend.functions.call('exit_group', { id: this.gid });
+      debugPrint(result);
+      left = result.status;
     } catch (e) {
       reportError(e);
     } finally {
