@@ -7,12 +7,12 @@
 // group chat.
 import React from 'react';
 import { faCircleCheck, faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
-import { ViewState, view, h, curves, NetworkImage, type RouteEntry } from '../../../platform/ui';
+import { ViewState, view, h, curves, NetworkImage } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
 import { backend } from '../../../platform/backend';
 import type { UserRecord } from '../../../account/account';
 import { black, c, Color, cssGradient, white } from '../../../src/theme/colors';
-import { MessengerKey, src_br, src_btn, src_font, src_loading, src_snackbar } from '../../../src/widgets';
+import { MessengerKey, src_br, src_btn, src_font, src_snackbar } from '../../../src/widgets';
 import { frameWidth } from '../../../src/widgets/common';
 import { translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
@@ -32,6 +32,7 @@ import type { ServerConfig } from '../../../../contract/server_config';
 import type { TicketStore, TicketStoreRewardResult } from '../../../../contract/ticket_store';
 import { debugPrint, reportError } from '../../../platform/debug';
 import { show_alert, type AlertName } from '../../alerts/alerts_frame';
+import { withWaiting } from '../../alerts/waiting';
 
 export interface app_ticket_store_props {
   ticket_store: TicketStore;
@@ -131,25 +132,15 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
     return next;
   }
 
-  /** Shows the waiting overlay; returns the route that closes it. */
-  private waiting(): RouteEntry | undefined {
-    show_alert(this.context, 'waiting', h('div', { key: 'wait' }, src_loading(c.font_white, 40, 3)));
-    return this.context.navigator.top;
-  }
-
   /** Asks the server for the exchange; the answer's map, or null when the call failed. */
   private async exchange(category: 'raffle' | StoreCategory, index: number, entry: StoreEntry): Promise<TicketStoreRewardResult | null> {
-    const nav = this.context.navigator;
-    const waiting = this.waiting();
     try {
-      return await backend.functions.call('ticket_store_reward', {
+      return await withWaiting(this.context, () => backend.functions.call('ticket_store_reward', {
         category, index, id: typeof entry.id === 'string' ? entry.id : '', price: priceOf(entry),
-      });
+      }));
     } catch (e) {
       reportError(e);
       return null;
-    } finally {
-      if (waiting) nav.close(waiting);
     }
   }
 
