@@ -10,8 +10,7 @@
 import { z } from 'zod';
 import { Timestamp } from '../../contract/values';
 import {
-  DeleteMessagePayload, DELETED_TEXT, ExitGroupPayload, hasRoom, JoinGroupPayload, max_string, MuteUserPayload, RemoveUserPayload,
-  ReportUserPayload, SendNotificationPayload, type CommunityRefusal,
+  DELETED_TEXT, hasRoom, max_string, type CommunityRefusal,
 } from '../../contract/community';
 import type { ServerContext } from '../context';
 import { logUnexpected } from '../protocol/errors';
@@ -72,7 +71,7 @@ function setGroups(tx: StoreTx, uid: string, change: (groups: string[]) => strin
   if (after.length !== before.length || after.some((g, i) => g !== before[i])) tx.update(`account/${uid}`, { groups: after });
 }
 
-export const communityJoinGroup = defineFunction('community_join_group', JoinGroupPayload, ({ uid, data, store }) =>
+export const communityJoinGroup = defineFunction('community_join_group', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
@@ -97,7 +96,7 @@ export const communityJoinGroup = defineFunction('community_join_group', JoinGro
     return yes;
   }));
 
-export const exitGroup = defineFunction('exit_group', ExitGroupPayload, ({ uid, data, store }) =>
+export const exitGroup = defineFunction('exit_group', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
@@ -188,7 +187,7 @@ function holdPush(store: Store, send: ServerContext['sendToTopic'], uid: string,
   setTimeout(flush, Math.max(0, due - Date.now())).unref();
 }
 
-export const sendNotificationUsers = defineFunction('send_notification_users', SendNotificationPayload, async ({ uid, data, store, ctx }) => {
+export const sendNotificationUsers = defineFunction('send_notification_users', async ({ uid, data, store, ctx }) => {
   const push = takePush(store, uid, data.group, data.idMessage, false);
   if ('status' in push) return push;
   if ('due' in push) {
@@ -199,7 +198,7 @@ export const sendNotificationUsers = defineFunction('send_notification_users', S
   return { status: true, reached };
 });
 
-export const admMuteUser = defineFunction('adm_mute_user', MuteUserPayload, ({ uid, data, store }) =>
+export const admMuteUser = defineFunction('adm_mute_user', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
@@ -213,7 +212,7 @@ export const admMuteUser = defineFunction('adm_mute_user', MuteUserPayload, ({ u
     return yes;
   }));
 
-export const admRemoveUser = defineFunction('adm_remove_user', RemoveUserPayload, ({ uid, data, store }) =>
+export const admRemoveUser = defineFunction('adm_remove_user', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
@@ -227,7 +226,7 @@ export const admRemoveUser = defineFunction('adm_remove_user', RemoveUserPayload
     return yes;
   }));
 
-export const admDeleteMessage = defineFunction('adm_delete_message', DeleteMessagePayload, ({ uid, data, store }) =>
+export const admDeleteMessage = defineFunction('adm_delete_message', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
@@ -243,7 +242,7 @@ export const admDeleteMessage = defineFunction('adm_delete_message', DeleteMessa
     return yes;
   }));
 
-export const reportUser = defineFunction('report_user', ReportUserPayload, ({ uid, data, store }) =>
+export const reportUser = defineFunction('report_user', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
