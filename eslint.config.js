@@ -53,6 +53,14 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { paths: [{ name: '@playwright/test', importNames: ['test', 'expect'], message: "Take test and expect from './helpers': its test runs each worker's own server." }] }],
     },
   },
+  // The app calls server functions only through the typed call of the contract's map.
+  {
+    files: ['lib/**/*.{ts,tsx}'],
+    ignores: [...TEST_FILES, 'lib/platform/backend/**'],
+    rules: {
+      'no-restricted-properties': ['error', { property: 'httpsCallable', message: "Call through backend.functions.call(name, payload): the callable's entry in contract/callables.ts types and parses it." }],
+    },
+  },
   {
     files: ['contract/**/*.ts'],
     ignores: TEST_FILES,

@@ -8,8 +8,9 @@
 // far apart.
 //
 // The server is the one `server/main.ts` runs (the built app from dist/, the
-// /__e2e/ pages), with the sign-in limits raised for tests that sign the demo
-// members in many times a minute, channel visits lasting 2 seconds, and a
+// /__e2e/ pages), with the sign-in and request limits raised for tests that
+// sign the demo members in and call the server many times a minute, from one
+// address, channel visits lasting 2 seconds, and a
 // query that no declared index serves refused instead of answered. Each test
 // starts on a data folder never used before (a new server on the worker's
 // port, which takes a few milliseconds), so no test sees what another did to
@@ -66,6 +67,8 @@ export interface WorkerServer {
 // The channel-visit length the seed writes into the configuration.
 process.env.QUIMBO_VISIT_SECONDS ??= '2';
 
+const PLENTY = { member: 100_000, client: 100_000 };
+
 async function start(port: number): Promise<{ server: BuiltServer; dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `quimbo-e2e-${port}-`));
   try {
@@ -75,6 +78,8 @@ async function start(port: number): Promise<{ server: BuiltServer; dataDir: stri
       host: '127.0.0.1',
       publicUrl: `http://localhost:${port}`,
       signinLimits: { perAddress: 100_000, perClient: 100_000 },
+      // The tests call, write, upload and search from one address many times a minute.
+      requestLimits: { calls: PLENTY, commits: PLENTY, uploads: PLENTY, gifs: PLENTY },
       serveApp: true,
       plugins: [e2ePages],
       // A query of the app that no declared index serves fails the test that ran it.

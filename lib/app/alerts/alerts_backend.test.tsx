@@ -269,7 +269,7 @@ describe('invitation code', () => {
   it('does nothing with an empty field', async () => {
     const ctx = mount();
     act(() => show_alert(ctx, 'app_alerts_userInvited', h(app_alerts_userInvited, {})));
-    const calls = vi.spyOn(adapter.functions, 'httpsCallable');
+    const calls = vi.spyOn(adapter.functions, 'call');
     act(() => { fireEvent.click(confirm()!); });
     // A read that goes out after the press: once it is answered, a call the
     // press had set off would have been made.

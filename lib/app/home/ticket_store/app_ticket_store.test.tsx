@@ -83,7 +83,7 @@ describe('the store shows', () => {
     const { stored, nav, uid } = await store();
     const before = stored();
     expect(screen.getByTestId('store-cover-gift_card-1')).toHaveTextContent('Indisponível');
-    const calls = vi.spyOn(backend.functions, 'httpsCallable');
+    const calls = vi.spyOn(backend.functions, 'call');
     fireEvent.click(screen.getByTestId('store-cover-gift_card-1'));
     await roundTrip(uid);
     expect(calls).not.toHaveBeenCalled();
@@ -138,7 +138,7 @@ describe('an exchange', () => {
   it('short of tickets shows the shortfall dialog and asks nothing', async () => {
     const { nav, stored, uid } = await store({ tickets: 4 });
     const before = stored();
-    const calls = vi.spyOn(backend.functions, 'httpsCallable');
+    const calls = vi.spyOn(backend.functions, 'call');
     buy('app', 0);
     await waitFor(() => expect(shown(nav).at(-1)).toBe(app_alerts_insufficient_tickets));
     expect(overlays(nav)).toHaveLength(1);
