@@ -10,6 +10,9 @@
 //   SIGNIN_LIMIT_ADDRESS, SIGNIN_LIMIT_CLIENT
 //                   sign-ins a minute for one e-mail address (20) and from one
 //                   client address (120)
+//   LIVE_PING_SECONDS, LIVE_PONG_SECONDS
+//                   a live connection quiet this long is pinged (30), and one
+//                   that then stays silent this long is cut (30)
 //   QUIMBO_E2E=1    also serve the browser tests' pages under /__e2e/
 //
 // `--dev` serves the app through Vite's development middleware instead of dist/.
@@ -33,6 +36,10 @@ async function main(): Promise<void> {
   };
   const perAddress = number('SIGNIN_LIMIT_ADDRESS');
   const perClient = number('SIGNIN_LIMIT_CLIENT');
+  const seconds = (name: string) => {
+    const n = number(name);
+    return n === undefined ? undefined : n * 1000;
+  };
 
   const server = await buildServer({
     dataDir,
@@ -45,6 +52,7 @@ async function main(): Promise<void> {
     gifApiKey: env.GIF_API_KEY || undefined,
     serveApp: !dev,
     dev,
+    live: { pingIntervalMs: seconds('LIVE_PING_SECONDS'), pongTimeoutMs: seconds('LIVE_PONG_SECONDS') },
     plugins: env.QUIMBO_E2E === '1' ? [(await import('./e2e_pages')).e2ePages] : [],
   });
   const actual = Number(new URL(server.url).port);

@@ -7,6 +7,18 @@
 export { Timestamp, FieldValue, isFieldTransform, BackendError } from '../../../contract/values';
 export type { FieldTransform, DocumentData } from '../../../contract/values';
 import type { DocumentData } from '../../../contract/values';
+import { BackendError as ErrorOfBackend } from '../../../contract/values';
+
+/**
+ * Whether a failure says that the server could not be reached or did not
+ * answer in time: the screens show both as a network error, and the outcome
+ * of a write that failed so is unknown.
+ */
+export function isNetworkError(e: unknown): boolean {
+  if (!(e instanceof ErrorOfBackend)) return false;
+  const code = e.code.replace(/^firestore\/|^functions\//, '');
+  return code === 'unavailable' || code === 'deadline-exceeded';
+}
 
 /** Marks ordering or filtering by the document id. */
 export const FieldPath = {
