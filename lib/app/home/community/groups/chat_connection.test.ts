@@ -14,7 +14,7 @@ import { CustomColors } from '../../../../src/theme/colors';
 import { translation } from '../../../../src/language/translation';
 import type { UserRecord } from '../../../../account/account';
 import type { ServerConfig } from '../../../../../contract/server_config';
-import type { LocalBackend, LocalBackendOptions } from '../../../../platform/backend/local/local_backend';
+import type { LocalBackendOptions } from '../../../../platform/backend/local/local_backend';
 import { signedInAt } from '../../../../../testing/backend';
 import { startTcpProxy, type TcpProxy } from '../../../../../testing/tcp_proxy';
 import { killServerProcesses, startServerProcess } from '../../../../../testing/server_process';
