@@ -65,7 +65,7 @@ export function createHttp(
       signal?.addEventListener('abort', stop);
       const failed = () =>
         late
-          ? new BackendError('deadline-exceeded', `The server did not answer within ${Math.round(limit / 1000)} s; check the connection and try again`)
+          ? new BackendError('deadline-exceeded', `The server did not answer within ${limit < 1000 ? `${limit} ms` : `${Math.round(limit / 1000)} s`}; check the connection and try again`)
           : new BackendError('unavailable', 'The server cannot be reached; check the connection and try again');
       try {
         let res: Response;

@@ -41,6 +41,8 @@ const SUPER_WINDOW = 15;
 const MEMBERS_PAGE = 20;
 /** Messages read at a time when a hole in the shown list is filled. */
 const GAP_PAGE = 50;
+/** Preference: the messages of each group not known to be stored yet, so that closing the chat loses none. */
+const OUTBOX_KEY = 'chat_outbox';
 /** The longest wait between two tries at filling a hole. */
 const GAP_RETRY_MAX_MS = 10_000;
 
@@ -65,6 +67,17 @@ export interface MemberRow {
 
 const t = (key: string) => translation.all.text(key);
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** The kept unsent messages of every group, by group id. */
+function readOutboxes(prefs: SharedPreferences): Record<string, unknown[]> {
+  try {
+    const parsed: unknown = JSON.parse(prefs.getString(OUTBOX_KEY) ?? '{}');
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    return Object.fromEntries(Object.entries(parsed).filter(([, v]) => Array.isArray(v))) as Record<string, unknown[]>;
+  } catch {
+    return {};
+  }
+}
 
 export class _app_community_groupsState extends ViewState<app_community_groups_props> {
   now: DateTime = DateTime.now().setZone(ZONE);
@@ -184,6 +197,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     }
     if (!this.mounted) return;
     if (prefs.getInt('cooldown_chat') !== null) this.init_timer_cooldown();
+    this.restore_outbox();
     void this.messages_stream();
     void this.start_stream_group();
     void this.start_stream_user();
@@ -491,6 +505,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
       if (parsed) this.outbox = [{ ...parsed, status: 'sending' }, ...this.outbox];
       this.replyTarget = null;
     });
+    this.keep_outbox();
     this.controller.clear();
     this.list?.scrollToNewest(1000);
     await this.deliver(id, { typed, target });
@@ -530,6 +545,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
         const at = Date.now();
         message = { ...message, date: Timestamp.fromMillis(at), order: at * 1000 };
         this.outgoing.set(id, message);
+        this.keep_outbox();
         await ref.set(message);
       }
     } catch (e) {
@@ -546,6 +562,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
         this.outbox = this.outbox.filter((m) => m.id !== id);
         if (this.replyTarget === null) this.replyTarget = composed?.target ?? null;
       });
+      this.keep_outbox();
       if (this.controller.text === '') this.controller.text = composed?.typed ?? entry?.data.msg ?? '';
       const refused = e instanceof BackendError && e.code === 'permission-denied';
       new src_snackbar(t(refused ? 'community_chat_send_refused' : 'community_chat_send_failed'), this.context.theme.bc_red, null, this.messenger, faTriangleExclamation).show();
@@ -559,6 +576,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
       this.outbox = this.outbox.filter((m) => m.id !== id);
       if (sent && this.messages) this.messages = mergeMessages(this.messages, [{ id, data: sent.data }]);
     });
+    this.keep_outbox();
     try {
       void backend.firestore.doc(`community_groups/${this.gid}`).update({ last_activity: Timestamp.fromMillis(now), last_message: id })
         .catch((e) => debugPrint('group activity: ', e));
@@ -567,6 +585,39 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     } catch (e) {
       debugPrint('send: ', e);
     }
+  }
+
+  /** Keeps the group's unsent messages in the preferences (they are sent at the next entry when the chat closes first). */
+  keep_outbox(): void {
+    const prefs = this.prefs;
+    if (!prefs) return;
+    const all = readOutboxes(prefs);
+    const mine = this.outbox.flatMap((m) => {
+      const w = this.outgoing.get(m.id);
+      return w ? [{ ...w, id: m.id, date: (w.date as Timestamp).toMillis() }] : [];
+    });
+    if (mine.length) all[this.gid] = mine;
+    else delete all[this.gid];
+    void (Object.keys(all).length ? prefs.setString(OUTBOX_KEY, JSON.stringify(all)) : prefs.remove(OUTBOX_KEY));
+  }
+
+  /** Takes back this member's unsent messages of the group, marked not sent; they go out at the server's first answer. */
+  restore_outbox(): void {
+    const prefs = this.prefs;
+    if (!prefs) return;
+    const path = `community_groups/${this.gid}/messages`;
+    const kept: ChatMessage[] = [];
+    for (const entry of readOutboxes(prefs)[this.gid] ?? []) {
+      if (!entry || typeof entry !== 'object') continue;
+      const { id, date, ...rest } = entry as Record<string, unknown>;
+      if (typeof id !== 'string' || typeof date !== 'number' || rest.uid !== this.uid || this.outgoing.has(id)) continue;
+      const message = { ...rest, date: Timestamp.fromMillis(date) };
+      const parsed = parseMessage(id, `${path}/${id}`, message);
+      if (!parsed) continue;
+      this.outgoing.set(id, message);
+      kept.push({ ...parsed, status: 'failed' });
+    }
+    if (kept.length) this.setState(() => { this.outbox = [...this.outbox, ...kept]; });
   }
 
   /** The shown list: this member's messages on their way (or not sent) first, then the stored ones. */

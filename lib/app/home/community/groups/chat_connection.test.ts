@@ -62,8 +62,8 @@ function fixture(gid: string) {
 }
 
 /** The chat of `gid` for the member, on an adapter through the proxy, entered and showing its messages. */
-async function openChat(baseUrl: string, account: { email: string; name: string }, gid: string, opts: Partial<LocalBackendOptions> = {}) {
-  await freshPrefs();
+async function openChat(baseUrl: string, account: { email: string; name: string }, gid: string, opts: Partial<LocalBackendOptions> = {}, keepPrefs = false) {
+  if (!keepPrefs) await freshPrefs();
   const { backend, uid } = await signedInAt(baseUrl, account, opts);
   cleanups.push(() => backend.close());
   setBackend(backend);
@@ -172,7 +172,7 @@ describe('a message on its way', () => {
     const proxy: TcpProxy = await startTcpProxy(Number(new URL(server.url).port));
     cleanups.push(() => proxy.close());
     const chat = await openChat(proxy.url, f.reader, gid, opts);
-    return { ...chat, proxy, gid, stored: () => server.ctx.store.listDocuments(`community_groups/${gid}/messages`) };
+    return { ...chat, proxy, gid, reader: f.reader, stored: () => server.ctx.store.listDocuments(`community_groups/${gid}/messages`) };
   }
 
   it('stands in the list while on its way, stays marked not sent when the link is dead, and goes out once by itself when it is back', async () => {
@@ -207,5 +207,19 @@ describe('a message on its way', () => {
     await until(() => state.outbox.length === 0);
     expect(stored()).toEqual([id]);
     expect(state.shown_messages!.filter((x) => x.id === id)).toHaveLength(1);
+  });
+
+  it('is kept when the chat closes before it is sent, and goes out once at the next entry', async () => {
+    const { state, proxy, gid, reader, stored } = await chatThroughProxy({});
+    proxy.offline();
+    state.controller.text = 'before closing';
+    await state.send_message({ gif: '' });
+    expect(state.outbox.map((x) => x.status)).toEqual(['failed']);
+    state._detach();
+    proxy.online();
+    const { state: again } = await openChat(proxy.url, reader, gid, {}, true);
+    await until(() => again.outbox.length === 0 && texts(again).includes('before closing'));
+    expect(stored()).toHaveLength(1);
+    expect(texts(again)).toEqual(['before closing']);
   });
 });
