@@ -553,7 +553,8 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
       if (!this.mounted) return;
       if (isNetworkError(e)) {
         this.setState(() => { this.outbox = this.outbox.map((m) => (m.id === id ? { ...m, status: 'failed' } : m)); });
-        new src_snackbar(t('community_chat_send_failed'), this.context.theme.bc_red, null, this.messenger, faTriangleExclamation).show();
+        // The mark in the list says it from then on: a resend that fails again shows nothing more.
+        if (composed) new src_snackbar(t('community_chat_send_failed'), this.context.theme.bc_red, null, this.messenger, faTriangleExclamation).show();
         return;
       }
       const entry = this.outbox.find((m) => m.id === id);
@@ -571,10 +572,10 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     const now = (message.date as Timestamp).toMillis();
     this.outgoing.delete(id);
     if (!this.mounted) return;
-    const sent = this.outbox.find((m) => m.id === id);
+    const sent = parseMessage(id, `${path}/${id}`, message);
     this.setState(() => {
       this.outbox = this.outbox.filter((m) => m.id !== id);
-      if (sent && this.messages) this.messages = mergeMessages(this.messages, [{ id, data: sent.data }]);
+      if (sent && this.messages) this.messages = mergeMessages(this.messages, [sent]);
     });
     this.keep_outbox();
     try {
@@ -625,9 +626,15 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     const list = this.messages;
     if (!list) return null;
     if (this.outbox.length === 0) return list;
+    // The same list for the same parts, so that the once-a-second redraws leave the message list alone.
+    const made = this.shownCache;
+    if (made && made.list === list && made.outbox === this.outbox) return made.shown;
     const stored = new Set(list.map((m) => m.id));
-    return [...this.outbox.filter((m) => !stored.has(m.id)), ...list];
+    const shown = [...this.outbox.filter((m) => !stored.has(m.id)), ...list];
+    this.shownCache = { list, outbox: this.outbox, shown };
+    return shown;
   }
+  private shownCache: { list: ChatMessage[]; outbox: ChatMessage[]; shown: ChatMessage[] } | null = null;
 
   /** Asks the server to push a stored message to the group's other members; the server builds the push from what is stored. */
   async _send_notification_push({ idMessage }: { idMessage: string; message?: string }): Promise<void> {
