@@ -15,8 +15,10 @@ import { BackendError as ErrorOfBackend } from '../../../contract/values';
  * of a write that failed so is unknown.
  */
 export function isNetworkError(e: unknown): boolean {
-  if (!(e instanceof ErrorOfBackend)) return false;
-  const code = e.code.replace(/^firestore\/|^functions\//, '');
+  // The adapters' own errors, or the hosted SDK's (which carry a code, prefixed by their service).
+  const raw = e instanceof ErrorOfBackend ? e.code : e instanceof Error ? (e as { code?: unknown }).code : undefined;
+  if (typeof raw !== 'string') return false;
+  const code = raw.replace(/^(firestore|functions|storage)\//, '');
   return code === 'unavailable' || code === 'deadline-exceeded';
 }
 
