@@ -142,4 +142,15 @@ describe('a write whose answer was lost', () => {
     await expect(ref.set({ ...message, msg: 'changed' })).rejects.toMatchObject({ code: 'permission-denied' });
     expect(server.ctx.store.get(ref.path)!.data.msg).toBe('kept id');
   });
+
+  it('is answered as done only to a caller who may read the document', async () => {
+    const { backend, uid } = await memberThroughProxy();
+    const ref = backend.firestore.collection(`${G}/messages`).doc();
+    const message = chatMessage(uid, 'members only');
+    await ref.set(message);
+    // Someone outside the group writes exactly the stored fields: refused, so the answer tells nothing of what is stored.
+    const outsider = await signedInAt(server.url, { email: `outsider${++n}@example.com`, name: 'outsider' });
+    opened.push(outsider.backend);
+    await expect(outsider.backend.firestore.doc(ref.path).set(message)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
 });
