@@ -18,7 +18,7 @@ const ENV = { PORT, QUIMBO_E2E: '1', SIGNIN_LIMIT_ADDRESS: '100000', SIGNIN_LIMI
 const GID = seedId('group:games');
 
 /** Signs a demo member in over HTTP and writes `count` chat messages in the group, one after another. */
-async function writeAs(server: ServerProcess, email: string, count: number): Promise<void> {
+async function writeAs(server: ServerProcess, email: string, from: number, count: number): Promise<void> {
   const post = async (route: string, body: unknown, token?: string) => {
     const res = await fetch(server.url + route, {
       method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body),
@@ -29,7 +29,7 @@ async function writeAs(server: ServerProcess, email: string, count: number): Pro
   const { token } = (await post('/auth/signin', { email, name: 'Lucas' })) as { token: string };
   const uid = uidForEmail(email);
   const { doc } = (await post('/db/get', { path: `account/${uid}` }, token)) as { doc: { data: { ig: string; photo: string } } };
-  for (let i = 0; i < count; i++) {
+  for (let i = from; i < from + count; i++) {
     const ms = Date.now();
     await post('/db/commit', {
       writes: [{
@@ -61,11 +61,12 @@ test.describe('chat through a lost connection', () => {
       const list = page.getByTestId('chat-list');
       await expect(list).toHaveAttribute('data-count', '2');
 
-      // Airplane mode; meanwhile the server stops and starts again, and Lucas writes 25 messages.
+      // Airplane mode: Lucas writes 10 messages, the server stops and starts again, Lucas writes 15 more.
       await ctx.setOffline(true);
+      await writeAs(server, DEMO.lucas, 0, 10);
       await server.stop('SIGTERM');
       server = await startServerProcess(dataDir, ENV);
-      await writeAs(server, DEMO.lucas, 25);
+      await writeAs(server, DEMO.lucas, 10, 15);
       await ctx.setOffline(false);
 
       await expect(list).toHaveAttribute('data-count', '27', { timeout: 30_000 });
