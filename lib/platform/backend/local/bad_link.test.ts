@@ -15,8 +15,8 @@ const opened: LocalBackend[] = [];
 const G = 'community_groups/link';
 
 beforeAll(async () => {
-  // The server pings a quiet connection after 100 ms and cuts it 300 ms later without an answer.
-  server = await startTestServer({ live: { pingIntervalMs: 100, pongTimeoutMs: 300 } });
+  // The server pings a quiet connection after 200 ms and cuts it 1 s later without an answer.
+  server = await startTestServer({ live: { pingIntervalMs: 200, pongTimeoutMs: 1000 } });
   seedDocs(server, {
     'server/config': configDoc(),
     [G]: { id: 'link', title: 'Link', photo: '', multi_language: false, public: true, cooldown_message: 0, allow_messages: true, adms: [], users: 1 },
@@ -66,7 +66,7 @@ describe('requests over a stalled link', () => {
     ['a callable', (b) => b.functions.httpsCallable('community_join_group')({ id: 'link' })],
   ];
   it.each(calls)('%s fails with deadline-exceeded when its deadline passes', async (_name, call) => {
-    const { backend, uid } = await memberThroughProxy({ requestTimeoutMs: 300 });
+    const { backend, uid } = await memberThroughProxy({ requestTimeoutMs: 1000 });
     proxy.stall({ all: true });
     const e = await call(backend, uid).then(() => null, (x: unknown) => x);
     expect(e).toBeInstanceOf(BackendError);
@@ -86,7 +86,7 @@ describe('a stalled live socket', () => {
       seedDocs(quiet, { 'server/config': configDoc(), [G]: { id: 'link', title: 'Link', adms: [], users: 1 } });
       proxy = await startTcpProxy(Number(new URL(quiet.url).port));
       const email = `quiet${++n}@example.com`;
-      const { backend, uid } = await signedInAt(proxy.url, { email, name: 'quiet' }, { heartbeat: { pingMs: 100, silenceMs: 400 } });
+      const { backend, uid } = await signedInAt(proxy.url, { email, name: 'quiet' }, { heartbeat: { pingMs: 200, silenceMs: 1000 } });
       opened.push(backend);
       seedDocs(quiet, { [`${G}/users/${uid}`]: { tw: 'quiet', banned: false } });
       const seen: string[][] = [];

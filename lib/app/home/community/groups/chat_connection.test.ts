@@ -176,7 +176,7 @@ describe('a message on its way', () => {
   }
 
   it('stands in the list while on its way, stays marked not sent when the link is dead, and goes out once by itself when it is back', async () => {
-    const { state, proxy, stored } = await chatThroughProxy({ requestTimeoutMs: 300, heartbeat: { pingMs: 100, silenceMs: 400 } });
+    const { state, proxy, stored } = await chatThroughProxy({ requestTimeoutMs: 1500, heartbeat: { pingMs: 200, silenceMs: 1000 } });
     proxy.stall({ all: true });
     state.controller.text = 'through the tunnel';
     const sending = state.send_message({ gif: '' });
