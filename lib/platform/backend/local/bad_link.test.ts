@@ -3,6 +3,7 @@
 // live socket is noticed by both ends, and a write whose answer was lost is
 // stored once when it is sent again.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { configDoc, seedDocs, signedInAt, startTestServer, type TestServer } from '../../../../testing/backend';
 import { startTcpProxy, type TcpProxy } from '../../../../testing/tcp_proxy';
 import { BackendError, isNetworkError, Timestamp, type Backend } from '../types';
@@ -101,6 +102,24 @@ describe('a stalled live socket', () => {
     } finally {
       await quiet.close();
     }
+  });
+
+  it('stays while it answers: the server answers pings, and keeps a connection that answers its own past its bound', async () => {
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`);
+    const frames: { type: string }[] = [];
+    ws.on('message', (d: Buffer) => frames.push(JSON.parse(d.toString()) as { type: string }));
+    let pings = 0;
+    ws.on('ping', () => pings++);
+    await new Promise((r) => ws.once('open', r));
+    const drops = server.live.silentDrops;
+    ws.send(JSON.stringify({ type: 'hello', token: null }));
+    ws.send(JSON.stringify({ type: 'ping' }));
+    await until(() => frames.some((f) => f.type === 'pong'));
+    // Pings every 200 ms of quiet, each answered (the 'ws' socket answers by itself): well past the 1 s bound.
+    await until(() => pings >= 8);
+    expect(ws.readyState).toBe(WebSocket.OPEN);
+    expect(server.live.silentDrops).toBe(drops);
+    ws.close();
   });
 
   it('is noticed by the server, which frees its listeners', async () => {
