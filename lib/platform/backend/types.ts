@@ -4,10 +4,14 @@
 
 // ---------- values ----------
 
-export { Timestamp, FieldValue, isFieldTransform, BackendError } from '../../../contract/values';
+export { Timestamp, FieldValue, isFieldTransform, BackendError, STORAGE_FULL } from '../../../contract/values';
 export type { FieldTransform, DocumentData } from '../../../contract/values';
-import type { DocumentData } from '../../../contract/values';
-import { BackendError as ErrorOfBackend } from '../../../contract/values';
+import { BackendError as BackendErrorClass, STORAGE_FULL as STORAGE_FULL_REASON, type DocumentData } from '../../../contract/values';
+
+/** Did the server refuse a write because its disk has no room left (nothing was saved; trying later may work). */
+export function isStorageFull(e: unknown): boolean {
+  return e instanceof BackendErrorClass && e.code === 'resource-exhausted' && e.reason === STORAGE_FULL_REASON;
+}
 
 /**
  * Whether a failure says that the server could not be reached or did not
@@ -16,7 +20,7 @@ import { BackendError as ErrorOfBackend } from '../../../contract/values';
  */
 export function isNetworkError(e: unknown): boolean {
   // The adapters' own errors, or the hosted SDK's (which carry a code, prefixed by their service).
-  const raw = e instanceof ErrorOfBackend ? e.code : e instanceof Error ? (e as { code?: unknown }).code : undefined;
+  const raw = e instanceof BackendErrorClass ? e.code : e instanceof Error ? (e as { code?: unknown }).code : undefined;
   if (typeof raw !== 'string') return false;
   const code = raw.replace(/^(firestore|functions|storage)\//, '');
   return code === 'unavailable' || code === 'deadline-exceeded';
