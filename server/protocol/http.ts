@@ -23,7 +23,7 @@ import { encodeTimestamp, encodeValue } from '../../contract/wire';
 import type { ServerContext, Session } from '../context';
 import { HttpsError, type FunctionTable } from '../functions/registry';
 import type { ZodTypeProvider } from '../plugins/zod';
-import { checkCommit, docReader, mayWrite, queryReader } from '../rules';
+import { checkCommit, docReader, mayWrite, noteCommitted, queryReader } from '../rules';
 import { wireDoc } from './docs';
 import { TxLeases, type LeaseLimits } from './locks';
 import type { Store, Write } from '../store';
@@ -100,8 +100,9 @@ export async function registerDocRoutes(scope: FastifyInstance, opts: DocRoutesO
         const r = store.commit([]);
         return reply.send({ commitTime: encodeTimestamp(store.get(body.writes[0].path)!.updateTime), version: r.version });
       }
-      checkCommit(store, s, body.writes, body.preconditions, { storageOrigin: ctx.settings.publicUrl });
+      const checked = checkCommit(store, s, body.writes, body.preconditions, { storageOrigin: ctx.settings.publicUrl, gifHosts: ctx.settings.gifMediaHosts });
       const r = store.commit(body.writes, body.preconditions);
+      noteCommitted(store, s, checked);
       return reply.send({ commitTime: encodeTimestamp(r.commitTime), version: r.version });
     } finally {
       if (body.transaction) leases.release(body.transaction, s.uid);
