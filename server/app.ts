@@ -12,6 +12,7 @@ import type { ServerContext, ServerSettings } from './context';
 import { DEFAULT_SIGNIN_LIMITS, createSessions, loadSecret, authPlugin, type Sessions, type SigninLimits } from './auth';
 import { allFunctions, FunctionTable, type FunctionDef } from './functions';
 import { backfillHandles, endExpiredPremiums } from './functions/account';
+import { foldBanIds } from './functions/guards';
 import { gifsPlugin } from './gifs';
 import { MessagingHub, messagingPlugin } from './messaging';
 import { knownAnswer, logUnexpected, type ErrorAnswer } from './protocol/errors';
@@ -206,6 +207,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
 
   if (opts.seed ?? dataDir !== null) seedIfEmpty(ctx);
   backfillHandles(store);
+  foldBanIds(store);
   // Memberships end on the server's clock even for members who stay away.
   endExpiredPremiums(store);
   const premiumSweep = setInterval(() => {

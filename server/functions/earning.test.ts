@@ -94,6 +94,17 @@ describe('rewardTicket', () => {
     expect(stored(CAMPAIGN)).toMatchObject(after.campaign);
   });
 
+  it.each([
+    ['rewardTicket', CAMPAIGN, 'c1'],
+    ['rewardTicketPost', VIDEO, 'v1'],
+  ])('%s refuses a campaign whose owner has no member document, paying and lowering nothing', async (name, path, ticket) => {
+    server.ctx.store.commit([{ type: 'delete', path: `account/${OWNER}` }]);
+    const before = { member: stored(ME), campaign: stored(path) };
+    expect(await call(name, { ticket })).toEqual({ status: false, reason: 'no_campaign' });
+    expect({ member: stored(ME), campaign: stored(path) }).toEqual(before);
+    expect(server.ctx.store.listDocuments(`account/${OWNER}/notifications`)).toEqual([]);
+  });
+
   it('refuses a campaign that does not exist and a payload naming the member', async () => {
     expect(await call('rewardTicket', { ticket: 'nope' })).toEqual({ status: false, reason: 'no_campaign' });
     await expect(call('rewardTicket', { ticket: 'c1', uid: OWNER })).rejects.toMatchObject({ code: 'invalid-argument' });

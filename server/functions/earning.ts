@@ -75,6 +75,8 @@ export function rewardTicket(tx: StoreTx, uid: string, ticket: string): RewardRe
   if (!parsed.success) return refuse('no_campaign');
   const c = parsed.data;
   if (c.uid === uid) return refuse('own_campaign');
+  // A campaign whose owner is gone promotes nobody: nothing is paid for it.
+  if (!tx.get(`account/${c.uid}`)) return refuse('no_campaign');
   if (!c.active) return refuse('inactive');
   if (c.tickets <= 0) return refuse('exhausted');
   const following = list(me.following);
@@ -110,6 +112,7 @@ export function rewardTicketPost(tx: StoreTx, uid: string, ticket: string): Rewa
   if (!parsed.success) return refuse('no_campaign');
   const c = parsed.data;
   if (c.uid === uid) return refuse('own_campaign');
+  if (!tx.get(`account/${c.uid}`)) return refuse('no_campaign');
   if (!c.active) return refuse('inactive');
   if (c.visits <= 0) return refuse('exhausted');
   const viewed = list(me.videosView);

@@ -173,12 +173,17 @@ describe('the referral page', () => {
     state._detach();
   });
 
-  it('a member record that does not fit its schema is not taken: the page says so and offers no level', async () => {
+  it.each([
+    // record fault → the page stops
+    ['its referral record', { ref: { refs: 'sixty', rewarded: [] } }, true],
+    ['its handle', { ref: { refs: 60, rewarded: [] }, ig: 42 }, true],
+    ['a balance it does not read', { ref: { refs: 60, rewarded: [] }, hearts: 'ten' }, false],
+  ])('a member record with a fault in %s: the page stops %s', async (_label, record, stops) => {
     await freshPrefs();
-    await member(server, `inviter${++n}@example.com`, { ref: { refs: 60, rewarded: [] }, hearts: 'ten' }, CONFIG);
+    await member(server, `inviter${++n}@example.com`, record, CONFIG);
     const state = attach(new _app_refState({} as Record<string, never>));
     await state.start();
-    expect([state._failed, state._loaded, state._user]).toEqual([true, false, null]);
+    expect([state._failed, state._loaded, state._user === null]).toEqual([stops, !stops, stops]);
     state._detach();
   });
 

@@ -41,7 +41,8 @@ describe('start reads begun early', () => {
   });
 
   it('that failed give the shell its error screen, and the retry reads again', async () => {
-    await member(server, email(), {}, { ...quietConfig(), version: 'five' });
+    await member(server, email());
+    server.ctx.store.commit([{ type: 'delete', path: 'server/config' }]);
     prefetchHomeStart();
     const { shell } = makeShell();
     shells.push(shell);

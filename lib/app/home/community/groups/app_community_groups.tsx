@@ -8,7 +8,7 @@
 // member left the group.
 import type { ReactNode } from 'react';
 import { DateTime } from 'luxon';
-import { faArrowLeft, faCircleCheck, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
+import { faArrowLeft, faCircleCheck, faRotateRight, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, asset, curves, PageView, PageController } from '../../../../platform/ui';
 import type { Cancel } from '../../../../platform/ui';
 import { backend, BackendError, Timestamp, type QuerySnapshot } from '../../../../platform/backend';
@@ -118,7 +118,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
 
   override start(): void {
     this.refreshTimer();
-    void this.join().catch((e) => debugPrint('join: ', e));
+    void this.join();
     this._timer_refresh();
   }
 
@@ -133,13 +133,42 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
 
   // ---------- entry ----------
 
+  /** The entry failed: the chat shows why, with a way to try again, instead of waiting for good. */
+  entryFailure: string | null = null;
+  private policiesShown = false;
+  private entering = false;
+
+  /** Enters the group; a failure or a refusal the chat has no view for is shown with a retry. */
   async join(): Promise<void> {
+    if (this.entering) return;
+    this.entering = true;
+    if (this.entryFailure !== null) this.setState(() => { this.entryFailure = null; });
+    try {
+      await this.enter();
+    } catch (e) {
+      debugPrint('join: ', e);
+      this.failEntry(t('community_chat_open_failed'));
+    } finally {
+      this.entering = false;
+    }
+  }
+
+  private failEntry(text: string): void {
+    this.setState(() => { this.entryFailure = text; });
+  }
+
+  private async enter(): Promise<void> {
     const prefs = await SharedPreferences.getInstance();
     this.prefs = prefs;
-    this.later(30, () => this.alert_community());
-    const t0 = Date.now();
+    if (!this.policiesShown) {
+      this.policiesShown = true;
+      this.later(30, () => this.alert_community());
+    }
     const groupSnap = await backend.firestore.doc(`community_groups/${this.gid}`).get();
-    if (!groupSnap.exists) return;
+    if (!groupSnap.exists) {
+      this.failEntry(t('community_chat_open_gone'));
+      return;
+    }
     const group = parseDoc(Group, 'Group', `community_groups/${this.gid}`, groupSnap.data());
     this.setState(() => { this.data_group = { ...group, id: this.gid }; });
     const mineRef = backend.firestore.doc(`community_groups/${this.gid}/users/${this.uid}`);
@@ -155,22 +184,19 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
       this.setState(() => { this.own_member = mine; });
       return;
     }
-    if (step === 'join') {
-      const res = (await backend.functions.httpsCallable('community_join_group')<CommunityResult>({ id: this.gid })).data;
-      if (res?.status !== true) {
-        if (res?.reason === 'full') this.setState(() => { this.full = true; });
-        else if (res?.reason === 'banned_from_group') {
-          const again = await mineRef.get();
-          if (again.exists) this.setState(() => { this.own_member = parseDoc(GroupMember, 'GroupMember', mineRef.path, again.data()); });
-        }
-        return;
-      }
-    } else {
-      const u = this.user as Record<string, unknown>;
-      await mineRef.update({
-        activity: Timestamp.fromMillis(t0 + HEARTBEAT_MS), photo: str(u.photo), tw: str(u.ig), premium: u.premium === true, token_fb: str(u.tokenFMS),
-      });
+    // Joining and entering again both go through the server, which copies the
+    // member's photo, handle and premium from the account as they stand.
+    const res = (await backend.functions.httpsCallable('community_join_group')<CommunityResult>({ id: this.gid })).data;
+    if (res?.status !== true) {
+      if (res?.reason === 'full') this.setState(() => { this.full = true; });
+      else if (res?.reason === 'banned_from_group') {
+        const again = await mineRef.get();
+        if (again.exists) this.setState(() => { this.own_member = parseDoc(GroupMember, 'GroupMember', mineRef.path, again.data()); });
+      } else this.failEntry(t(res?.reason === 'banned' ? 'community_chat_send_refused' : 'community_chat_open_failed'));
+      return;
     }
+    const token = str((this.user as Record<string, unknown>).tokenFMS);
+    if (token !== '') void mineRef.update({ token_fb: token }).catch((e) => debugPrint('token: ', e));
     if (!this.mounted) return;
     if (prefs.getInt('cooldown_chat') !== null) this.init_timer_cooldown();
     void this.messages_stream();
@@ -435,7 +461,8 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
       date: Timestamp.fromMillis(now),
       order: now * 1000,
       file: '',
-      profile: { photo: str(u.photo), tw: str(u.ig) },
+      // The member document is the server's copy of the account, fresher than a record held since the app opened.
+      profile: { photo: this.own_member?.photo ?? str(u.photo), tw: this.own_member?.tw ?? str(u.ig) },
       reply: target
         ? { id_message: target.id, photo: target.data.profile.photo, tw: target.data.profile.tw, uid: target.data.uid, msg: target.data.msg, gif: target.data.gif }
         : null,
@@ -570,7 +597,16 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     let body: ReactNode;
     const group = this.data_group;
     if (this.full) body = this.notice(100, 'community_chat_57', 30, 'community_chat_58', 'chat-full');
-    else if (!this.own_member || !group) {
+    else if (this.entryFailure !== null && (!this.own_member || !group)) {
+      body = (
+        <div className="chat-notice" data-testid="chat-entry-failed">
+          {src_font(this.entryFailure, { size: 18, color: theme.font_grey3, center: true, bottom: 25 })}
+          <div data-testid="chat-entry-retry">{src_btn_icon(faRotateRight, t('home_loading_2'), { background: theme.bc_red, width: 200, height: 50, function: () => void this.join() })}</div>
+          <div style={{ height: 15 }} />
+          {this.backButton()}
+        </div>
+      );
+    } else if (!this.own_member || !group) {
       body = (
         <div className="chat-notice" data-testid="chat-loading">
           {src_loading(theme.font_grey1, 35, 3)}
