@@ -48,10 +48,11 @@ function memberRecord(uid: string, over: Record<string, unknown> = {}) {
 }
 
 /** A signed-in member and a chat state for group `gid`, attached as if shown (drawn nowhere). */
-async function chat(gid: string, over: Record<string, unknown> = {}) {
+async function chat(gid: string, over: Record<string, unknown> = {}, held: Record<string, unknown> = {}) {
   const email = `chat${++n}@example.com`;
   const m = await member(server, email, over);
-  const user = data(`account/${m.uid}`) as UserRecord;
+  // `held`: fields of the record the app holds that the stored account no longer has.
+  const user = { ...data(`account/${m.uid}`), ...held } as UserRecord;
   const state = new _app_community_groupsState({ setStateUser: () => {}, server: {} as unknown as ServerConfig, user, id: gid });
   state.context = { navigator: new NavigatorState(), route: null, theme: CustomColors.light, dark: false };
   state._attach(() => {});
@@ -109,6 +110,59 @@ describe('entry', () => {
     } else {
       await until(() => state.push === true);
     }
+  });
+
+  it('opens and sends for a member whose premium ended while the app held it as premium', async () => {
+    const gid = `stale${++n}`;
+    const uid = uidForEmail(`chat${n + 1}@example.com`);
+    seedDocs(server, {
+      [`community_groups/${gid}`]: groupDoc(gid, { official: true }),
+      [`community_groups/${gid}/users/${uid}`]: memberRecord(uid, { premium: true, tw: 'me', photo: '' }),
+    });
+    const { state } = await chat(gid, { ig: 'me', premium: false }, { premium: true, photo: 'http://p/old.png' });
+    await state.join();
+    await until(() => state.own_member !== null && state.messages !== null);
+    expect(state.entryFailure).toBeNull();
+    expect(data(`community_groups/${gid}/users/${uid}`)).toMatchObject({ premium: false, tw: 'me', photo: '' });
+    state.controller.text = 'still here';
+    await state.send_message({ gif: '' });
+    await until(() => state.messages!.length === 1);
+    expect(state.messages![0].data).toMatchObject({ msg: 'still here', profile: { photo: '', tw: 'me' } });
+  });
+
+  it.each([
+    // what is wrong, how it is mended → the text shown until the retry
+    ['the group is not there', (gid: string) => seedDocs(server, { [`community_groups/${gid}`]: groupDoc(gid, { official: true }) }), 'community_chat_open_gone', false],
+    ['the member is banned from the app', (gid: string) => {
+      seedDocs(server, { [`community_groups/${gid}`]: groupDoc(gid, { official: true }) });
+      return () => server.ctx.store.commit([{ type: 'delete', path: `ban/banned${gid.toLowerCase()}` }]);
+    }, 'community_chat_send_refused', true],
+  ] as const)('shows an error with a retry when %s, and opens on the retry once mended', async (_label, arrange, text, upFront) => {
+    const gid = `fail${++n}`;
+    const handle = `Banned${gid}`;
+    let mend: (() => unknown) | void = undefined;
+    if (upFront) {
+      mend = arrange(gid);
+      seedDocs(server, { [`ban/banned${gid.toLowerCase()}`]: { perma: true } });
+    }
+    const { state } = await chat(gid, { ig: handle });
+    await state.join();
+    expect(state.entryFailure).toBe(translation.all.text(text));
+    expect(state.messages).toBeNull();
+    if (upFront) mend?.();
+    else arrange(gid);
+    await state.join();
+    await until(() => state.own_member !== null && state.messages !== null);
+    expect(state.entryFailure).toBeNull();
+  });
+
+  it('opens a group with an empty title and a fractional send cooldown', async () => {
+    const gid = `lenient${++n}`;
+    seedDocs(server, { [`community_groups/${gid}`]: groupDoc(gid, { official: true, title: '', cooldown_message: 2.5 }) });
+    const { state } = await chat(gid);
+    await state.join();
+    await until(() => state.own_member !== null && state.messages !== null);
+    expect(state.data_group).toMatchObject({ title: '', cooldown_message: 2.5 });
   });
 
   it('a switched-off topic stays off at the next entry', async () => {
