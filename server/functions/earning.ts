@@ -151,7 +151,8 @@ export function dailyRewardAd(tx: StoreTx, uid: string, slot: 1 | 2): DailyRewar
   const views = num(me[s.counter]);
   if (views <= 0) return { ...refuse('daily_limit'), rewardAd: 0 };
   const cooldownMs = Math.max(0, entry.cooldown ?? 0) * 60_000;
-  if (sinceMs(tx, me[s.paidAt]) < cooldownMs) return { ...refuse('cooldown'), rewardAd: views };
+  const since = sinceMs(tx, me[s.paidAt]);
+  if (since < cooldownMs) return { ...refuse('cooldown'), rewardAd: views, waitSeconds: Math.ceil((cooldownMs - since) / 1000) };
   const hearts = Math.max(0, Math.round(entry[s.amount] ?? 0));
   const left = views - 1;
   tx.update(`account/${uid}`, { [s.currency]: num(me[s.currency]) + hearts, [s.counter]: left, [s.paidAt]: tx.now });
