@@ -178,6 +178,8 @@ describe('the creation wizard', () => {
     ['exactly the price goes on', false, 500, false],
     ['one heart short meets the not-enough-hearts page', false, 499, true],
     ['premium goes on with no hearts', true, 0, false],
+    // The server charges whoever is not premium, a record without the flag too.
+    ['a record without premium, one heart short, meets the not-enough-hearts page', undefined, 499, true],
   ])('%s', async (_n, premium, hearts, blocked) => {
     const { record } = await signedIn({ premium, hearts });
     const { nav } = showPage(h(app_community_chat_create, { server: server_config, user: record, setStateUser: vi.fn(), join_group: vi.fn(async () => undefined) }));
@@ -198,8 +200,11 @@ describe('the creation wizard', () => {
     await waitFor(() => expect(screen.getByTestId('create-error')).toHaveAttribute('data-shown', 'true'));
   });
 
-  it('creates the group on the server, mirrors the charge and opens its chat', async () => {
-    const { uid, record } = await signedIn({ hearts: 700 });
+  it.each([
+    ['premium false', false],
+    ['no premium flag', undefined],
+  ])('creates the group on the server, mirrors the charge and opens its chat (%s)', async (_n, premium) => {
+    const { uid, record } = await signedIn({ hearts: 700, premium });
     seedDocs(server, { 'server/config': storedConfig({ community: { create_group: { price: 500 } } }) });
     const setStateUser = vi.fn();
     const join_group = vi.fn(async () => undefined);

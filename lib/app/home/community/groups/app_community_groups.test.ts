@@ -176,6 +176,25 @@ describe('entry', () => {
   });
 });
 
+describe('members page', () => {
+  it('pages through members of equal activity by activity and id, none twice, none left out', async () => {
+    const gid = `members${++n}`;
+    const docs: Record<string, Record<string, unknown>> = { [`community_groups/${gid}`]: groupDoc(gid, { official: true }) };
+    const same = Timestamp.fromMillis(Date.now() - 60_000);
+    for (let i = 0; i < 25; i++) docs[`community_groups/${gid}/users/m${String(i).padStart(2, '0')}`] = memberRecord(`m${i}`, { activity: same });
+    seedDocs(server, docs);
+    const { state, uid } = await chat(gid);
+    await state.join();
+    await until(() => state.members.length === 20);
+    await state.get_all_users({ more: true });
+    await state.get_all_users({ more: true });
+    const ids = state.members.map((m) => m.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect([...ids].sort()).toEqual([...Object.keys(docs).filter((p) => p.includes('/users/')).map((p) => p.split('/').pop()!), uid].sort());
+    expect(state.usersEnd).toBe(true);
+  });
+});
+
 describe('messages stream', () => {
   it('stops when the member is banned while the chat is open', async () => {
     const gid = `banned${++n}`;

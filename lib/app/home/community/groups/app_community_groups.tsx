@@ -310,7 +310,8 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     this.setState(() => { this.usersLoading = true; });
     try {
       const path = `community_groups/${this.gid}/users`;
-      let q = backend.firestore.collection(path).orderBy('activity', 'desc').limit(MEMBERS_PAGE);
+      // The document id is a named order too, so that the cursor (activity, id) matches the query's order.
+      let q = backend.firestore.collection(path).orderBy('activity', 'desc').orderBy('__name__', 'desc').limit(MEMBERS_PAGE);
       const last = this.members[this.members.length - 1];
       if (more && last) q = q.startAfter(last.data.activity ?? null, last.id);
       const snap = await q.get();
@@ -360,7 +361,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
   async old_messages(): Promise<number> {
     const shown = this.messages ?? [];
     const oldest = shown[shown.length - 1];
-    let q = backend.firestore.collection(`community_groups/${this.gid}/messages`).orderBy('order', 'desc').limit(OLDER_PAGE);
+    let q = backend.firestore.collection(`community_groups/${this.gid}/messages`).orderBy('order', 'desc').orderBy('__name__', 'desc').limit(OLDER_PAGE);
     if (oldest) q = q.startAfter(oldest.data.order, oldest.id);
     const snap = await q.get();
     const path = `community_groups/${this.gid}/messages`;
@@ -630,12 +631,12 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
             }) : null}
           </div>
           {h(app_community_groups_super_messages, { messages: this.super_messages })}
-          {h(app_community_groups_reply, { target: this.replyTarget, reply_msg: this.reply_msg })}
           {h(app_community_groups_input, {
             focusInput: this.focusInput, focus: this.focus, controller: this.controller, create_super_message: this.create_super_message,
             send_message: this.send_message, controller_input: this.controller_input, now: this.now, group, member: this.own_member,
             cooling: this.cooling, cooldown: this.cooldown,
           })}
+          {h(app_community_groups_reply, { target: this.replyTarget, reply_msg: this.reply_msg })}
           <div className="chat-panel" data-open={this.emote ? 'true' : 'false'} style={{ transition: `transform 800ms ${curves.fastOutSlowIn}` }}>
             {h(app_community_groups_input_emote, { controller_input: this.controller_input, controller: this.controller })}
           </div>
