@@ -12,6 +12,7 @@ import type { ServerConfig } from '../../../../../contract/server_config';
 import { signedInClient } from '../../../../../testing/backend';
 import { freshPrefs, member, seedDocs, startTestServer, Timestamp, uidForEmail, until, type TestServer } from '../../home/home_test_kit';
 import { _app_community_groupsState } from './app_community_groups';
+import { _app_community_groups_header_usersState } from './header/app_community_groups_header';
 import { check_message, FILTER_MASK, mergeMessages, messageText, type ChatMessage } from './chat_logic';
 
 let server: TestServer;
@@ -173,6 +174,58 @@ describe('entry', () => {
     await state.join();
     await until(() => state.push !== null);
     expect(state.push).toBe(false);
+  });
+});
+
+describe('leaving a group', () => {
+  /** The members page of `gid` for a signed-in member, and what it closes the chat with. */
+  async function membersPage(gid: string, over: Record<string, unknown> = {}) {
+    const email = `leaver${++n}@example.com`;
+    const m = await member(server, email, over);
+    const closed: unknown[] = [];
+    const nav = new NavigatorState();
+    const page = new _app_community_groups_header_usersState({
+      on_off_nt: () => {}, notification: true, now: { toMillis: () => Date.now() }, group: groupDoc(gid) as never,
+      user_profile: () => {}, get_all_users: () => {}, adm_remove_user: () => {}, adm_mute_user: () => {},
+      users: [], loading: false, noMore: true, closeChat: (v) => { closed.push(v); },
+    });
+    page.context = { navigator: nav, route: null, theme: CustomColors.light, dark: false };
+    page._attach(() => {});
+    return { ...m, page, nav, closed };
+  }
+
+  it.each([
+    // why the server does not take the member out
+    ['refused: the member is banned from the app', 'refused'],
+    ['failing: the call itself fails', 'failing'],
+  ] as const)('%s: the page says so, the member stays and may try again', async (_label, how) => {
+    const gid = how === 'failing' ? 'g'.repeat(200) : `leave${++n}`;
+    const handle = `leaver${n + 1}`;
+    const { page, closed, uid } = await membersPage(gid, { ig: handle });
+    if (how === 'refused') {
+      seedDocs(server, { [`community_groups/${gid}`]: groupDoc(gid), [`community_groups/${gid}/users/${uid}`]: memberRecord(uid), [`ban/${handle}`]: { perma: true } });
+    }
+    await page.confirm_exit();
+    expect([page.leaving, page.error]).toEqual([false, translation.all.text('community_chat_55')]);
+    expect(closed).toEqual([]);
+    if (how === 'refused') expect(data(`community_groups/${gid}/users/${uid}`)).toBeDefined();
+    expect(page.context.navigator.active.filter((r) => r.kind === 'overlay')).toEqual([]);
+    page._detach();
+  });
+
+  it('takes one confirmation while a leave is under way: no second sheet, no second call', async () => {
+    const gid = `leave${++n}`;
+    const { page, closed, uid, nav } = await membersPage(gid);
+    seedDocs(server, { [`community_groups/${gid}`]: groupDoc(gid, { users: 2 }), [`community_groups/${gid}/users/${uid}`]: memberRecord(uid) });
+    const first = page.confirm_exit();
+    expect(page.leaving).toBe(true);
+    page.exit();
+    expect(nav.active.some((r) => r.kind === 'sheet')).toBe(false);
+    await page.confirm_exit();
+    await first;
+    expect(closed).toEqual([{ callback: 'exit_group', id: gid }]);
+    expect(data(`community_groups/${gid}/users/${uid}`)).toBeUndefined();
+    expect(data(`community_groups/${gid}`)!.users).toBe(1);
   });
 });
 
