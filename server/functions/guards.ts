@@ -5,7 +5,7 @@
 // the app can say why.
 import { DateTime } from 'luxon';
 import type { Store, StoreTx, StoredDoc } from '../store';
-import { RECORD_ZONE, banId, banLifted, isValidHandle } from '../../contract/account';
+import { ZONE, banId, banLifted, isValidHandle } from '../../contract/account';
 import { serverConfig } from './server_config';
 
 export type MemberRefusalReason = 'not_registered' | 'banned' | 'maintenance';
@@ -30,7 +30,7 @@ export function banRecordOf(get: (path: string) => StoredDoc | null, ig: unknown
 /** Whether a ban holds on the handle at `nowMs` (a temporary ban whose end has passed holds no more). */
 export function banHolds(get: (path: string) => StoredDoc | null, ig: unknown, nowMs: number): boolean {
   const ban = banRecordOf(get, ig);
-  return ban !== null && !banLifted(ban.data, DateTime.fromMillis(nowMs, { zone: RECORD_ZONE }));
+  return ban !== null && !banLifted(ban.data, DateTime.fromMillis(nowMs, { zone: ZONE }));
 }
 
 /**
@@ -68,7 +68,7 @@ export function memberRefusal(tx: StoreTx, uid: string): MemberRefusal | null {
   if (ig) {
     const ban = banRecordOf((p) => tx.get(p), ig);
     if (ban) {
-      const now = DateTime.fromMillis(tx.now.toMillis(), { zone: RECORD_ZONE });
+      const now = DateTime.fromMillis(tx.now.toMillis(), { zone: ZONE });
       if (!banLifted(ban.data, now)) return { status: false, reason: 'banned' };
       tx.delete(ban.path);
     }

@@ -28,11 +28,8 @@ import {
   encodeValue,
   stableStringify,
   type Wire,
-  type WireDoc,
-  type WirePrecondition,
-  type WireQuery,
-  type WireWrite,
 } from '../../../../contract/wire';
+import type { WireDoc, WirePrecondition, WireQuery, WireWrite } from '../../../../contract/protocol';
 import { debugPrint } from '../../debug';
 
 const NAME = '__name__';
