@@ -25,7 +25,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './worker_server';
 
-export { expect, test } from './worker_server';
+export { expect, ownServerPort, test } from './worker_server';
 
 /** The demo members the chooser lists (the seed's accounts). */
 export const DEMO = {

@@ -2,10 +2,11 @@
 //
 // Every worker listens on ports of its own, counted from the E2E_PORT setting
 // (4319 unless set) by the worker's slot (0 to workers - 1, which a restarted
-// worker keeps): the app and its back end on E2E_PORT + 2 × slot, and a test
-// harness page on the port after it. A run stays inside E2E_PORT to
-// E2E_PORT + 2 × workers - 1, so two runs on one machine need only bases that
-// far apart.
+// worker keeps): the app and its back end on E2E_PORT + 3 × slot, a test
+// harness page on the port after it, and a server a test runs by itself (one
+// it stops and starts again) on the one after that. A run stays inside
+// E2E_PORT to E2E_PORT + 3 × workers - 1, so two runs on one machine need only
+// bases that far apart.
 //
 // The server is the one `server/main.ts` runs (the built app from dist/, the
 // /__e2e/ pages), with the sign-in and request limits raised for tests that
@@ -36,14 +37,22 @@ export function workerSlot(): number {
   return Number.isInteger(slot) && slot >= 0 ? slot : 0;
 }
 
+/** Ports each worker has. */
+const PORTS_PER_WORKER = 3;
+
 /** The port of the worker's server. */
 export function serverPort(slot = workerSlot()): number {
-  return basePort() + 2 * slot;
+  return basePort() + PORTS_PER_WORKER * slot;
 }
 
 /** The port of the worker's test harness page. */
 export function harnessPort(slot = workerSlot()): number {
-  return basePort() + 2 * slot + 1;
+  return serverPort(slot) + 1;
+}
+
+/** The port for a server a test runs by itself (in a process of its own, say, to stop and start it). */
+export function ownServerPort(slot = workerSlot()): number {
+  return serverPort(slot) + 2;
 }
 
 /** A worker's server: its address, and a fresh start on an empty data folder. */
