@@ -33,6 +33,7 @@ import {
   type WireQuery,
   type WireWrite,
 } from '../../../../contract/wire';
+import { EXCLUDE_FIELD, MAX_EXCLUDE_VALUES } from '../../../../contract/protocol';
 import { debugPrint } from '../../debug';
 
 const NAME = '__name__';
@@ -179,6 +180,7 @@ interface QueryState {
   limitToLast?: number;
   startAt?: CursorBound;
   endAt?: CursorBound;
+  exclude?: { field: string; values: string[] }[];
 }
 
 const INEQUALITY: WhereOp[] = ['<', '<=', '>', '>=', '!='];
@@ -225,6 +227,12 @@ class LocalQuery<T = DocumentData> implements Query<T> {
     return this.with({ endAt: { arg: cursorArg(v), inclusive: false } });
   }
 
+  excluding(field: string, values: readonly string[]): Query<T> {
+    if (!EXCLUDE_FIELD.test(field)) throw new BackendError('invalid-argument', `"${field}" is not a top-level field name`);
+    if (values.length > MAX_EXCLUDE_VALUES) throw new BackendError('invalid-argument', `An exclusion lists at most ${MAX_EXCLUDE_VALUES} values`);
+    return this.with({ exclude: [...(this.state.exclude ?? []), { field, values: [...values] }] });
+  }
+
   /** The query as it travels. A snapshot cursor orders by every ordered field and then the id, as in the hosted SDK. */
   toWire(): WireQuery {
     const s = this.state;
@@ -263,6 +271,7 @@ class LocalQuery<T = DocumentData> implements Query<T> {
     const end = cursor(s.endAt);
     if (start) q.startAt = start;
     if (end) q.endAt = end;
+    if (s.exclude?.length) q.exclude = s.exclude;
     return q;
   }
 
