@@ -67,7 +67,8 @@ interface Connection {
   closing: boolean;
   /** False when the connection is closed or closing. */
   send(frame: ServerFrame): boolean;
-  sendRaw(bytes: Buffer): void;
+  /** False when the connection is closed or closing. */
+  sendRaw(bytes: Buffer): boolean;
 }
 
 interface Feed {
@@ -494,9 +495,10 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
         return true;
       },
       sendRaw(bytes) {
-        if (socket.readyState !== socket.OPEN || conn.closing) return;
+        if (socket.readyState !== socket.OPEN || conn.closing) return false;
         socket.send(bytes, TEXT_FRAME);
         if (socket.bufferedAmount > maxUnsent) tooSlow();
+        return true;
       },
     };
     connections.add(conn);
@@ -509,6 +511,7 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       unpush = opts.messaging.connect(installation, conn.session?.uid ?? null, {
         uid: () => conn.session?.uid ?? null,
         send: (fr) => conn.send(fr),
+        sendBytes: (b) => conn.sendRaw(b),
       });
     };
     const greet = (f: { token: string | null; installation?: string }) => {
