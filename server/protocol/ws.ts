@@ -30,7 +30,11 @@
 // the sends after that.
 //
 // Bounds. A connection holds at most MAX_LISTENERS listeners; past that a
-// listen gets 'resource-exhausted'. A connection whose unsent bytes pass
+// listen gets 'resource-exhausted'. One member holds at most
+// MAX_MEMBER_CONNECTIONS signed-in connections (a further one is closed with
+// TOO_MANY_CONNECTIONS, 4029) and MAX_MEMBER_LISTENERS listeners over all of
+// them (a further listen gets 'resource-exhausted'), so that no member's
+// feeds can slow the others' requests. A connection whose unsent bytes pass
 // MAX_UNSENT_BYTES (a client that stopped reading) is closed (4008) and its
 // buffers freed; the client reconnects and gets fresh snapshots.
 import type { FastifyInstance } from 'fastify';
@@ -46,6 +50,12 @@ import { clientFrame, describeIssue, MAX_BODY_BYTES, type ParsedClientFrame } fr
 
 /** Most listeners one connection may hold. */
 export const MAX_LISTENERS = 256;
+/** Most signed-in connections of one member. */
+export const MAX_MEMBER_CONNECTIONS = 16;
+/** Most listeners of one member over all its connections. */
+export const MAX_MEMBER_LISTENERS = 1024;
+/** The close code of a connection past its member's connection cap. */
+export const TOO_MANY_CONNECTIONS = 4029;
 /** Unsent bytes past which a connection that does not keep up is closed. */
 export const MAX_UNSENT_BYTES = 8 * 1024 * 1024;
 /** A connection that has not said hello by then is closed. */
@@ -124,6 +134,10 @@ export interface LiveOptions {
   maxListeners?: number;
   /** Unsent bytes that close a connection (MAX_UNSENT_BYTES unless given). */
   maxUnsentBytes?: number;
+  /** Most signed-in connections per member (MAX_MEMBER_CONNECTIONS unless given). */
+  maxMemberConnections?: number;
+  /** Most listeners per member (MAX_MEMBER_LISTENERS unless given). */
+  maxMemberListeners?: number;
 }
 
 export interface Live {
@@ -153,7 +167,16 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
   const { store } = opts;
   const maxListeners = opts.maxListeners ?? MAX_LISTENERS;
   const maxUnsent = opts.maxUnsentBytes ?? MAX_UNSENT_BYTES;
+  const maxMemberConnections = opts.maxMemberConnections ?? MAX_MEMBER_CONNECTIONS;
+  const maxMemberListeners = opts.maxMemberListeners ?? MAX_MEMBER_LISTENERS;
   const connections = new Set<Connection>();
+  /** A member's signed-in connections (those counted against its cap). */
+  const byMember = new Map<string, Set<Connection>>();
+  const memberListeners = (uid: string) => {
+    let n = 0;
+    for (const c of byMember.get(uid) ?? []) n += c.listeners.size;
+    return n;
+  };
   const feeds = new Map<string, Feed>();
   const docFeeds = new Map<string, Feed>();
   const queryFeeds = new Map<string, Set<Feed>>();
@@ -418,6 +441,10 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       conn.send({ type: 'listen-error', id, code: 'resource-exhausted', message: `A connection may hold at most ${maxListeners} listeners; end some before starting more` });
       return;
     }
+    if (conn.session && memberListeners(conn.session.uid) >= maxMemberListeners) {
+      conn.send({ type: 'listen-error', id, code: 'resource-exhausted', message: `A member may hold at most ${maxMemberListeners} listeners over all its connections; end some before starting more` });
+      return;
+    }
     // What was committed before this listen reaches the other listeners first, so the feed's state is the store's.
     flush();
     let feed: Feed | null = null;
@@ -518,7 +545,17 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       greeted = true;
       clearTimeout(helloTimer);
       conn.token = f.token;
-      conn.session = opts.verify(f.token);
+      const session = opts.verify(f.token);
+      if (session) {
+        const mine = byMember.get(session.uid) ?? new Set<Connection>();
+        if (mine.size >= maxMemberConnections) {
+          conn.closing = true;
+          socket.close(TOO_MANY_CONNECTIONS, `too many connections: a member may hold ${maxMemberConnections}; close one`);
+          return;
+        }
+        byMember.set(session.uid, mine.add(conn));
+      }
+      conn.session = session;
       conn.send({ type: 'ready', uid: conn.session?.uid ?? null });
       if (f.installation) attach(f.installation);
     };
@@ -555,6 +592,11 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       if (cut) clearTimeout(cut);
       conn.closing = true;
       connections.delete(conn);
+      if (conn.session) {
+        const mine = byMember.get(conn.session.uid);
+        mine?.delete(conn);
+        if (mine?.size === 0) byMember.delete(conn.session.uid);
+      }
       for (const id of [...conn.listeners.keys()]) removeListener(conn, id);
       unpush();
     });
