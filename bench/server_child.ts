@@ -1,0 +1,40 @@
+// The local back end in a process of its own, as `npm start` runs it (on a
+// data folder, with disk, sessions and rules), for the bench. Besides serving,
+// it answers its parent's questions over the IPC channel: its CPU time, its
+// live heap after a full collection, and sessions for members (issued as a
+// sign-in would, without the sign-in page's rate limits).
+//
+//   node --expose-gc --import tsx bench/server_child.ts   (env PORT, DATA_DIR)
+import { buildServer } from '../server/app';
+
+export type ChildQuestion =
+  | { type: 'cpu' }
+  | { type: 'heap' }
+  | { type: 'sessions'; accounts: { email: string; name: string }[] };
+
+const port = Number(process.env.PORT);
+const server = await buildServer({
+  dataDir: process.env.DATA_DIR!,
+  port,
+  host: '127.0.0.1',
+  seed: process.env.BENCH_SEED === '1',
+  signinLimits: null,
+  serveApp: false,
+});
+
+const gc = (globalThis as { gc?: () => void }).gc;
+process.on('message', (q: ChildQuestion & { n: number }) => {
+  let answer: unknown;
+  if (q.type === 'cpu') {
+    const u = process.cpuUsage();
+    answer = (u.user + u.system) / 1000;
+  } else if (q.type === 'heap') {
+    for (let i = 0; i < 3; i++) gc?.();
+    answer = process.memoryUsage().heapUsed;
+  } else {
+    answer = q.accounts.map((a) => server.sessions.issue(a).token);
+  }
+  process.send!({ n: q.n, answer });
+});
+process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
+process.send!({ n: 0, answer: server.url });
