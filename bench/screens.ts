@@ -23,6 +23,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { buildServer, type BuiltServer } from '../server/app';
+import { benchPort, PORTS } from './settings';
 
 /** The start screen's 100 ms, and the shell's 100 ms and 500 ms entry. */
 export const SCREEN_DELAYS_MS = 700;
@@ -88,8 +89,8 @@ export async function screens(dist = path.join(root, 'dist')): Promise<ScreenRow
   const servers: BuiltServer[] = [];
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
-    const app = await buildServer({ dataDir: path.join(tmp, 'data'), serveApp: true, distDir: dist });
-    const blank = await buildServer({ dataDir: null, serveApp: true, distDir: blankDist });
+    const app = await buildServer({ dataDir: path.join(tmp, 'data'), serveApp: true, distDir: dist, host: '127.0.0.1', port: benchPort(PORTS.screensApp) });
+    const blank = await buildServer({ dataDir: null, serveApp: true, distDir: blankDist, host: '127.0.0.1', port: benchPort(PORTS.screensBlank) });
     servers.push(app, blank);
     const { token, session } = app.sessions.issue({ email: 'ana.souza@example.com', name: 'Ana Souza' });
     const stored = JSON.stringify({ token, user: { uid: session.uid, email: session.email, displayName: session.name, photoURL: null } });

@@ -21,6 +21,14 @@ export const PORTS = {
   queue: 0,
   memoryProject: 1,
   memoryAnchor: 2,
+  screensApp: 3,
+  screensBlank: 4,
+  chatOpen: 5,
+  fanoutProject: 6,
+  fanoutAnchor: 7,
+  homeClock: 8,
+  chatsProject: 9,
+  chatsAnchor: 10,
 } as const;
 
 export function median(x: number[]): number {

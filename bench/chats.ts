@@ -1,0 +1,183 @@
+// Chat delivery as members meet it, against a raw WebSocket server with rooms.
+//
+// The project side is the local back end in a process of its own, on a data
+// folder (disk, full sync). Each listener is a member on a socket of its own
+// listening to its chat's last 50 messages, as the chat screen does; one
+// member of each chat writes through the app's local adapter: HTTP, session,
+// rules, the commit on disk, then the fan-out. Timed from the write's start
+// to the frame at the chat's last listener. The anchor is a bare `ws` server
+// with rooms in a process of its own: the same sockets in the same rooms, and
+// a sender per room whose frame the server sends to every socket of the room.
+// The sockets live in this process, so their CPU is not the servers'; each
+// server's CPU per message is its own process's. Blocks of messages alternate
+// between the sides; p95 over every message of a side, CPU per message the
+// median of the blocks.
+//
+//   npx tsx bench/chats.ts        one chat at 50/200/500 listeners, and 100 chats of 20
+//   BENCH_SIZE=small              one chat of 50, 10 chats of 20
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { Timestamp } from '../contract/values';
+import { createLocalBackend, memoryStorage, type LocalBackend } from '../lib/platform/backend/local/local_backend';
+import { STORE_FILE } from '../server/app';
+import { uidForEmail } from '../server/auth/uid';
+import { openStore, type Write } from '../server/store';
+import { startProcess } from './process';
+import { benchPort, median, PORTS, small } from './settings';
+
+export interface ChatsRow {
+  chats: number;
+  listeners: number;
+  p95: [project: number, anchor: number];
+  cpu: [project: number, anchor: number];
+}
+
+const BLOCK = 20;
+const BLOCKS = small ? 4 : 10;
+const WARM_BLOCKS = 2;
+
+interface Listener {
+  ws: WebSocket;
+  next(): Promise<void>;
+}
+
+/** A socket that sends `frames` one after another (each after the answer to the one before), then counts frames. */
+function socket(url: string, frames: string[]): Promise<Listener> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    let waiting: (() => void) | null = null;
+    let k = 0;
+    const l: Listener = { ws, next: () => new Promise<void>((r) => (waiting = r)) };
+    ws.on('message', () => {
+      if (k < frames.length) {
+        if (++k < frames.length) ws.send(frames[k]);
+        else resolve(l);
+        return;
+      }
+      const w = waiting;
+      waiting = null;
+      w?.();
+    });
+    ws.once('error', reject);
+    ws.once('open', () => ws.send(frames[0]));
+  });
+}
+
+const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+
+async function one(chats: number, perChat: number): Promise<ChatsRow> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-chats-'));
+  const people = Array.from({ length: chats * perChat }, (_, i) => ({ email: `chat${i}@example.com`, name: `Member ${i}` }));
+  const uid = (i: number) => uidForEmail(people[i].email);
+  const chatOf = (i: number) => `chat${String(Math.floor(i / perChat)).padStart(3, '0')}`;
+  const store = openStore({ file: path.join(dir, STORE_FILE) });
+  const setup: Write[] = [];
+  for (let c = 0; c < chats; c++) setup.push({ type: 'set', path: `community_groups/${chatOf(c * perChat)}`, data: { title: `Chat ${c}`, adms: [], allow_messages: true } });
+  people.forEach((_, i) => {
+    setup.push({ type: 'set', path: `account/${uid(i)}`, data: { ig: `member${i}`, photo: '', premium: false } });
+    setup.push({ type: 'set', path: `community_groups/${chatOf(i)}/users/${uid(i)}`, data: { tw: `member${i}`, banned: false } });
+  });
+  for (let i = 0; i < setup.length; i += 500) store.commit(setup.slice(i, i + 500));
+  store.close();
+
+  const project = await startProcess('server_child.ts', { PORT: String(benchPort(PORTS.chatsProject)), DATA_DIR: dir });
+  const anchor = await startProcess('anchor_child.ts', { PORT: String(benchPort(PORTS.chatsAnchor)) });
+  const writers: LocalBackend[] = [];
+  const all: Listener[] = [];
+  try {
+    const tokens = await project.ask<string[]>({ type: 'sessions', accounts: people });
+    const wsProject = project.url.replace(/^http/, 'ws') + '/ws';
+    const wsAnchor = anchor.url.replace(/^http/, 'ws');
+    const rooms: { project: Listener[]; anchor: Listener[]; sender: Listener; writer: LocalBackend; writerIndex: number }[] = [];
+    for (let c = 0; c < chats; c++) {
+      const gid = chatOf(c * perChat);
+      const query = { collection: `community_groups/${gid}/messages`, orderBy: [{ field: 'order', dir: 'asc' }], limitToLast: 50 };
+      const p: Listener[] = [];
+      const a: Listener[] = [];
+      for (let k = 0; k < perChat; k++) {
+        const i = c * perChat + k;
+        p.push(await socket(wsProject, [JSON.stringify({ type: 'hello', token: tokens[i] }), JSON.stringify({ type: 'listen', id: 1, query })]));
+        a.push(await socket(wsAnchor, [JSON.stringify({ room: gid })]));
+      }
+      const writer = await createLocalBackend({ baseUrl: project.url, WebSocket, storage: memoryStorage(), chooser: async () => people[c * perChat] });
+      await writer.auth.signInWithGoogle();
+      writers.push(writer);
+      const sender = await socket(wsAnchor, [JSON.stringify({ room: `sender-${gid}` })]);
+      rooms.push({ project: p, anchor: a, sender, writer, writerIndex: c * perChat });
+      all.push(...p, ...a, sender);
+    }
+
+    let n = 0;
+    const text = (k: number) => `message number ${k} with a few words in it`;
+    const projectMessage = async (room: (typeof rooms)[number]) => {
+      const k = ++n;
+      const gid = chatOf(room.writerIndex);
+      const now = Date.now();
+      const got = Promise.all(room.project.map((l) => l.next()));
+      const t0 = performance.now();
+      await room.writer.firestore.doc(`community_groups/${gid}/messages/m${String(k).padStart(7, '0')}`).set({
+        id_group: gid, msg: text(k), gif: '', uid: uid(room.writerIndex), date: Timestamp.fromMillis(now), order: now * 1000 + (k % 1000),
+        file: '', profile: { photo: '', tw: `member${room.writerIndex}` }, reply: null,
+      });
+      await got;
+      return performance.now() - t0;
+    };
+    const anchorMessage = async (room: (typeof rooms)[number]) => {
+      const k = ++n;
+      const got = Promise.all(room.anchor.map((l) => l.next()));
+      const t0 = performance.now();
+      room.sender.ws.send(JSON.stringify({ room: chatOf(room.writerIndex), text: text(k) }));
+      await got;
+      return performance.now() - t0;
+    };
+    const times = { project: [] as number[], anchor: [] as number[] };
+    const cpu = { project: [] as number[], anchor: [] as number[] };
+    let r = 0;
+    const block = async (side: 'project' | 'anchor', keep: boolean) => {
+      const server = side === 'project' ? project : anchor;
+      const c0 = await server.ask<number>({ type: 'cpu' });
+      for (let m = 0; m < BLOCK; m++) {
+        const room = rooms[r++ % rooms.length];
+        const ms = await (side === 'project' ? projectMessage(room) : anchorMessage(room));
+        if (keep) times[side].push(ms);
+      }
+      const c1 = await server.ask<number>({ type: 'cpu' });
+      if (keep) cpu[side].push((c1 - c0) / BLOCK);
+    };
+    for (let b = 0; b < WARM_BLOCKS + BLOCKS; b++) {
+      const keep = b >= WARM_BLOCKS;
+      const order: ('project' | 'anchor')[] = b % 2 ? ['anchor', 'project'] : ['project', 'anchor'];
+      for (const side of order) await block(side, keep);
+    }
+    return {
+      chats,
+      listeners: perChat,
+      p95: [pct(times.project, 0.95), pct(times.anchor, 0.95)],
+      cpu: [median(cpu.project), median(cpu.anchor)],
+    };
+  } finally {
+    for (const l of all) l.ws.terminate();
+    for (const w of writers) w.close();
+    await project.close();
+    await anchor.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function chatDelivery(): Promise<ChatsRow[]> {
+  const shapes: [number, number][] = small ? [[1, 50], [10, 20]] : [[1, 50], [1, 200], [1, 500], [100, 20]];
+  const rows: ChatsRow[] = [];
+  for (const [chats, perChat] of shapes) rows.push(await one(chats, perChat));
+  return rows;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const r of await chatDelivery()) {
+    console.log(
+      `${r.chats} × ${r.listeners} listeners  p95 ${r.p95[0].toFixed(2)} ms vs ${r.p95[1].toFixed(2)} ms (${(r.p95[0] / r.p95[1]).toFixed(2)}×)` +
+        `  cpu/message ${r.cpu[0].toFixed(3)} ms vs ${r.cpu[1].toFixed(3)} ms (${(r.cpu[0] / r.cpu[1]).toFixed(2)}×)`,
+    );
+  }
+}
