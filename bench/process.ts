@@ -14,7 +14,8 @@ export interface BenchProcess {
 
 export async function startProcess(script: string, env: Record<string, string>): Promise<BenchProcess> {
   const child: ChildProcess = fork(path.join(here, script), [], {
-    execArgv: ['--expose-gc', '--import', 'tsx'],
+    // BENCH_CPU_PROF=<folder>: each server writes a CPU profile there when it ends.
+    execArgv: ['--expose-gc', '--import', 'tsx', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });

@@ -255,3 +255,18 @@ describe('bounds of one member', () => {
     }
   });
 });
+
+describe('a broken connection', () => {
+  it('is cut when its client breaks the protocol, and the others are served on', async () => {
+    const before = server.live.stats().connections;
+    const broken = await rawSocket(server.sessions.issue(people.carla).token);
+    // A frame with an opcode that does not exist (0xF), masked as a client's must be.
+    (broken.ws as unknown as { _socket: { write(b: Buffer): void } })._socket.write(Buffer.from([0x8f, 0x80, 0, 0, 0, 0]));
+    expect([1002, 1006]).toContain(await broken.closed);
+    while (server.live.stats().connections > before) await new Promise((r) => setImmediate(r));
+    const ok = await rawSocket(server.sessions.issue(people.carla).token);
+    ok.ws.send(JSON.stringify({ type: 'listen', id: 1, doc: `account/${C}` }));
+    await ok.frames.until((xs) => xs.some((f) => f.type === 'doc'), 'a listen after the broken connection');
+    ok.ws.close();
+  });
+});

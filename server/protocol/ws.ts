@@ -37,7 +37,9 @@
 // feeds can slow the others' requests. A connection whose unsent bytes pass
 // MAX_UNSENT_BYTES (a client that stopped reading) is closed (4008) and its
 // buffers freed; the client reconnects and gets fresh snapshots.
-import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { stableStringify, type ServerFrame } from '../../contract/wire';
 import type { Session } from '../context';
@@ -64,6 +66,9 @@ const HELLO_TIMEOUT_MS = 10_000;
 const CLOSE_GRACE_MS = 1000;
 
 type Project = (doc: StoredDoc) => StoredDoc;
+
+/** The `seen` of every document feed, shared: only query feeds fill theirs. */
+const NOTHING_SEEN: Map<string, Seen> = new Map();
 
 /** Change frames are prebuilt JSON bytes sent as text frames. */
 const TEXT_FRAME = { binary: false } as const;
@@ -207,7 +212,8 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
 
   function setState(feed: Feed, docs: StoredDoc[]): void {
     feed.docs = docs;
-    feed.seen = new Map(docs.map((d) => [d.id, { doc: d, mark: feed.mark }]));
+    // A document feed sends its document whole and never looks back at what it sent.
+    feed.seen = feed.doc !== undefined ? NOTHING_SEEN : new Map(docs.map((d) => [d.id, { doc: d, mark: feed.mark }]));
   }
 
   function openFeed(key: string, target: { doc: string } | { query: QuerySpec }): Feed {
@@ -216,7 +222,7 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
     const collection = 'doc' in target ? parentOf(target.doc) : target.query.collection;
     const feed: Feed =
       'doc' in target
-        ? { id: nextFeed++, key, doc: target.doc, collection, docs: [], seen: new Map(), mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch }
+        ? { id: nextFeed++, key, doc: target.doc, collection, docs: [], seen: NOTHING_SEEN, mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch }
         : { id: nextFeed++, key, query: target.query, collection, docs: [], seen: new Map(), mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch };
     setState(feed, evaluateNow(feed));
     feeds.set(key, feed);
@@ -496,7 +502,8 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
     return listen(conn, f.id, { query: (f as { query: QuerySpec }).query }, key);
   }
 
-  app.get('/ws', { websocket: true }, (socket: WebSocket) => {
+  app.get('/ws', { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
+    releaseUpgrade(socket, req.raw);
     let greeted = false;
     let unpush: () => void = () => {};
     let cut: ReturnType<typeof setTimeout> | null = null;
@@ -624,3 +631,15 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
 }
 
 export const WS_MAX_PAYLOAD = MAX_BODY_BYTES;
+
+/**
+ * Lets go of the upgrade's HTTP objects, which would otherwise live as long
+ * as the socket: the WebSocket plugin's error listener holds the request and
+ * its reply, and the TCP socket holds the response that was never sent. The
+ * live channel's own error listener (added by the handler) takes over.
+ */
+function releaseUpgrade(socket: WebSocket, raw: IncomingMessage): void {
+  socket.removeAllListeners('error');
+  const tcp = raw.socket as Socket & { _httpMessage?: ServerResponse | null };
+  if (tcp._httpMessage) tcp._httpMessage.detachSocket(tcp);
+}
