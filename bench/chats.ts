@@ -13,8 +13,14 @@
 // between the sides; p95 over every message of a side, CPU per message the
 // median of the blocks.
 //
-//   npx tsx bench/chats.ts        one chat at 50/200/500 listeners, and 100 chats of 20
-//   BENCH_SIZE=small              one chat of 50, 10 chats of 20
+// The capacity step holds many members online (one socket each, listening to
+// its chat) and sends messages at a steady rate, open loop, spread over the
+// chats; each rate is held for a few seconds on each side and its delivery
+// p95 taken (a message is delivered when every listener of its chat has it).
+//
+//   npx tsx bench/chats.ts            one chat at 50/200/500 listeners, 100 chats of 20, and the capacity step
+//   npx tsx bench/chats.ts capacity   the capacity step alone
+//   BENCH_SIZE=small                  one chat of 50, 10 chats of 20; 2,000 members for the capacity step
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -166,6 +172,141 @@ async function one(chats: number, perChat: number): Promise<ChatsRow> {
   }
 }
 
+export interface CapacityRow {
+  members: number;
+  chats: number;
+  /** Messages a second asked for. */
+  rate: number;
+  /** Messages a second delivered, and the delivery p95 (ms): project, anchor. */
+  delivered: [project: number, anchor: number];
+  p95: [project: number, anchor: number];
+}
+
+const CAPACITY_RATES = [100, 200, 400, 800];
+const HOLD_MS = small ? 3000 : 5000;
+/** A message that has not reached every listener by then counts as this late. */
+const GIVE_UP_MS = 10_000;
+const MESSAGE_ID = /m\d{7}/g;
+
+/** Many members online and a steady message rate on both sides, rate by rate. */
+export async function capacity(): Promise<CapacityRow[]> {
+  const members = small ? 2_000 : 20_000;
+  const perChat = 35;
+  const chats = Math.ceil(members / perChat);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-capacity-'));
+  const people = Array.from({ length: members }, (_, i) => ({ email: `cap${i}@example.com`, name: `Member ${i}` }));
+  const uid = (i: number) => uidForEmail(people[i].email);
+  const chatOf = (i: number) => `chat${String(Math.floor(i / perChat)).padStart(4, '0')}`;
+  const store = openStore({ file: path.join(dir, STORE_FILE) });
+  const setup: Write[] = [];
+  for (let c = 0; c < chats; c++) setup.push({ type: 'set', path: `community_groups/${chatOf(c * perChat)}`, data: { title: `Chat ${c}`, adms: [], allow_messages: true } });
+  people.forEach((_, i) => {
+    setup.push({ type: 'set', path: `account/${uid(i)}`, data: { ig: `member${i}`, photo: '', premium: false } });
+    setup.push({ type: 'set', path: `community_groups/${chatOf(i)}/users/${uid(i)}`, data: { tw: `member${i}`, banned: false } });
+  });
+  for (let i = 0; i < setup.length; i += 500) store.commit(setup.slice(i, i + 500));
+  store.close();
+
+  const project = await startProcess('server_child.ts', { PORT: String(benchPort(PORTS.chatsProject)), DATA_DIR: dir });
+  const anchor = await startProcess('anchor_child.ts', { PORT: String(benchPort(PORTS.chatsAnchor)) });
+  const sockets: WebSocket[] = [];
+  const writers: LocalBackend[] = [];
+  // Message id → listeners still to reach, and when it was sent.
+  const waiting = new Map<string, { left: number; t0: number; done: (ms: number) => void }>();
+  const onFrame = (raw: WebSocket.RawData) => {
+    for (const id of String(raw).match(MESSAGE_ID) ?? []) {
+      const w = waiting.get(id);
+      if (w && --w.left === 0) {
+        waiting.delete(id);
+        w.done(performance.now() - w.t0);
+      }
+    }
+  };
+  try {
+    const tokens = await project.ask<string[]>({ type: 'sessions', accounts: people });
+    const wsProject = project.url.replace(/^http/, 'ws') + '/ws';
+    const wsAnchor = anchor.url.replace(/^http/, 'ws');
+    const senders: Listener[] = [];
+    for (let c = 0; c < chats; c++) {
+      const gid = chatOf(c * perChat);
+      const query = { collection: `community_groups/${gid}/messages`, orderBy: [{ field: 'order', dir: 'asc' }], limitToLast: 50 };
+      const opened: Promise<Listener>[] = [];
+      for (let i = c * perChat; i < Math.min(members, (c + 1) * perChat); i++) {
+        opened.push(socket(wsProject, [JSON.stringify({ type: 'hello', token: tokens[i] }), JSON.stringify({ type: 'listen', id: 1, query })]));
+        opened.push(socket(wsAnchor, [JSON.stringify({ room: gid })]));
+      }
+      for (const l of await Promise.all(opened)) {
+        l.ws.on('message', onFrame);
+        sockets.push(l.ws);
+      }
+      const writer = await createLocalBackend({ baseUrl: project.url, WebSocket, storage: memoryStorage(), chooser: async () => people[c * perChat] });
+      await writer.auth.signInWithGoogle();
+      writers.push(writer);
+      const sender = await socket(wsAnchor, [JSON.stringify({ room: `sender-${gid}` })]);
+      senders.push(sender);
+      sockets.push(sender.ws);
+    }
+    const listenersOf = (c: number) => Math.min(members, (c + 1) * perChat) - c * perChat;
+
+    let n = 0;
+    const send = (side: 'project' | 'anchor', c: number): Promise<number> => {
+      const id = `m${String(++n).padStart(7, '0')}`;
+      const gid = chatOf(c * perChat);
+      return new Promise<number>((resolve) => {
+        const w = { left: listenersOf(c), t0: performance.now(), done: resolve };
+        waiting.set(id, w);
+        setTimeout(() => {
+          if (waiting.get(id) === w) {
+            waiting.delete(id);
+            resolve(GIVE_UP_MS);
+          }
+        }, GIVE_UP_MS).unref();
+        if (side === 'anchor') return senders[c].ws.send(JSON.stringify({ room: gid, text: `${id} with a few words in it` }));
+        const now = Date.now();
+        const writerIndex = c * perChat;
+        void writers[c].firestore
+          .doc(`community_groups/${gid}/messages/${id}`)
+          .set({
+            id_group: gid, msg: `${id} with a few words in it`, gif: '', uid: uid(writerIndex), date: Timestamp.fromMillis(now), order: now * 1000 + (n % 1000),
+            file: '', profile: { photo: '', tw: `member${writerIndex}` }, reply: null,
+          })
+          .catch(() => resolve(GIVE_UP_MS));
+      });
+    };
+    /** Holds `rate` messages a second for HOLD_MS, open loop; gives the delivered rate and the p95. */
+    const hold = async (side: 'project' | 'anchor', rate: number): Promise<[number, number]> => {
+      const count = Math.round((rate * HOLD_MS) / 1000);
+      const sent: Promise<number>[] = [];
+      const start = performance.now();
+      for (let k = 0; k < count; k++) {
+        const due = start + (k * 1000) / rate;
+        const ahead = due - performance.now();
+        if (ahead > 1) await new Promise((r) => setTimeout(r, ahead));
+        sent.push(send(side, (k * 7919) % chats));
+      }
+      const times = await Promise.all(sent);
+      const took = performance.now() - start;
+      const onTime = times.filter((t) => t < GIVE_UP_MS).length;
+      return [(onTime * 1000) / took, pct(times, 0.95)];
+    };
+    const rows: CapacityRow[] = [];
+    await hold('project', 50);
+    await hold('anchor', 50);
+    for (const rate of CAPACITY_RATES) {
+      const a = await hold('anchor', rate);
+      const p = await hold('project', rate);
+      rows.push({ members, chats, rate, delivered: [p[0], a[0]], p95: [p[1], a[1]] });
+    }
+    return rows;
+  } finally {
+    for (const ws of sockets) ws.terminate();
+    for (const w of writers) w.close();
+    await project.close();
+    await anchor.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function chatDelivery(): Promise<ChatsRow[]> {
   const shapes: [number, number][] = small ? [[1, 50], [10, 20]] : [[1, 50], [1, 200], [1, 500], [100, 20]];
   const rows: ChatsRow[] = [];
@@ -174,10 +315,17 @@ export async function chatDelivery(): Promise<ChatsRow[]> {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const r of await chatDelivery()) {
+  const only = process.argv[2] === 'capacity';
+  if (!only) for (const r of await chatDelivery()) {
     console.log(
       `${r.chats} × ${r.listeners} listeners  p95 ${r.p95[0].toFixed(2)} ms vs ${r.p95[1].toFixed(2)} ms (${(r.p95[0] / r.p95[1]).toFixed(2)}×)` +
         `  cpu/message ${r.cpu[0].toFixed(3)} ms vs ${r.cpu[1].toFixed(3)} ms (${(r.cpu[0] / r.cpu[1]).toFixed(2)}×)`,
+    );
+  }
+  for (const r of await capacity()) {
+    console.log(
+      `${r.members} members in ${r.chats} chats at ${r.rate}/s: delivered ${r.delivered[0].toFixed(0)}/s vs ${r.delivered[1].toFixed(0)}/s,` +
+        ` p95 ${r.p95[0].toFixed(1)} ms vs ${r.p95[1].toFixed(1)} ms`,
     );
   }
 }

@@ -7,6 +7,8 @@
 //   chats     chat delivery p95 and server CPU per message: one chat at 50/200/500
 //             listeners and 100 chats of 20, writes through the real commit path,
 //             vs a raw WebSocket server with rooms (chats.ts)
+//   capacity  members online (20,000; one socket each) and messages a second held
+//             (100 to 800), delivery p95 beside a raw WebSocket server with rooms (chats.ts)
 //   queue     the app's earning queue at 10,000 campaigns, spread and 95% first,
 //             vs one SQL statement over the same data (earning_queue.ts)
 //   memory    live heap per signed-in socket vs a bare WebSocket server (memory.ts)
@@ -25,7 +27,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bulkLoads } from './bulk';
 import { chatOpen } from './chat_open';
-import { chatDelivery } from './chats';
+import { capacity, chatDelivery } from './chats';
 import { earningQueue } from './earning_queue';
 import { memory } from './memory';
 import { screens } from './screens';
@@ -66,6 +68,15 @@ const MEASURES: Record<string, () => Promise<void> | void> = {
       const budget = r.chats === 1 ? 1.3 : 1.5;
       ratioRow(`chat delivery p95, ${what}`, r.p95[0], r.p95[1], ms, budget);
       ratioRow(`server CPU per message, ${what}`, r.cpu[0], r.cpu[1], ms, budget);
+    }
+  },
+  async capacity() {
+    for (const r of await capacity()) {
+      const p95 = r.p95[0];
+      rows.push({
+        measure: `${r.members / 1000} k online, ${r.rate} msg/s asked: p95 (delivered ${r.delivered[0].toFixed(0)}/s)`,
+        project: ms(p95), anchor: ms(r.p95[1]), ratio: p95 / r.p95[1], goal: r.rate <= 400 ? '≤ 250 ms' : '—', over: r.rate <= 400 && (p95 > 250 || r.delivered[0] < r.rate * 0.95),
+      });
     }
   },
   async queue() {
