@@ -13,10 +13,11 @@
 // between the sides; p95 over every message of a side, CPU per message the
 // median of the blocks.
 //
-// The capacity step holds many members online (one socket each, listening to
-// its chat) and sends messages at a steady rate, open loop, spread over the
-// chats; each rate is held for a few seconds on each side and its delivery
+// The capacity step holds many members online (19,500, one socket each,
+// listening to its chat of 35) and sends messages at a steady rate, open loop,
+// spread over the chats; each rate is held for a few seconds and its delivery
 // p95 taken (a message is delivered when every listener of its chat has it).
+// The sides take turns (one process here may not hold both sides' sockets).
 //
 //   npx tsx bench/chats.ts            one chat at 50/200/500 listeners, 100 chats of 20, and the capacity step
 //   npx tsx bench/chats.ts capacity   the capacity step alone
@@ -188,18 +189,25 @@ const HOLD_MS = small ? 3000 : 5000;
 const GIVE_UP_MS = 10_000;
 const MESSAGE_ID = /m\d{7}/g;
 
-/** Many members online and a steady message rate on both sides, rate by rate. */
+/**
+ * Many members online and a steady message rate on each side, rate by rate.
+ * One process may hold 20,000 open files here, so each side's sockets are
+ * open in turn (19,500 members, as many as fit beside the senders), and the
+ * rates alternate within each side.
+ */
 export async function capacity(): Promise<CapacityRow[]> {
-  const members = small ? 2_000 : 20_000;
+  const members = small ? 2_000 : 19_500;
   const perChat = 35;
   const chats = Math.ceil(members / perChat);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-capacity-'));
   const people = Array.from({ length: members }, (_, i) => ({ email: `cap${i}@example.com`, name: `Member ${i}` }));
   const uid = (i: number) => uidForEmail(people[i].email);
   const chatOf = (i: number) => `chat${String(Math.floor(i / perChat)).padStart(4, '0')}`;
+  const firstOf = (c: number) => c * perChat;
+  const listenersOf = (c: number) => Math.min(members, (c + 1) * perChat) - c * perChat;
   const store = openStore({ file: path.join(dir, STORE_FILE) });
   const setup: Write[] = [];
-  for (let c = 0; c < chats; c++) setup.push({ type: 'set', path: `community_groups/${chatOf(c * perChat)}`, data: { title: `Chat ${c}`, adms: [], allow_messages: true } });
+  for (let c = 0; c < chats; c++) setup.push({ type: 'set', path: `community_groups/${chatOf(firstOf(c))}`, data: { title: `Chat ${c}`, adms: [], allow_messages: true } });
   people.forEach((_, i) => {
     setup.push({ type: 'set', path: `account/${uid(i)}`, data: { ig: `member${i}`, photo: '', premium: false } });
     setup.push({ type: 'set', path: `community_groups/${chatOf(i)}/users/${uid(i)}`, data: { tw: `member${i}`, banned: false } });
@@ -209,8 +217,6 @@ export async function capacity(): Promise<CapacityRow[]> {
 
   const project = await startProcess('server_child.ts', { PORT: String(benchPort(PORTS.chatsProject)), DATA_DIR: dir });
   const anchor = await startProcess('anchor_child.ts', { PORT: String(benchPort(PORTS.chatsAnchor)) });
-  const sockets: WebSocket[] = [];
-  const writers: LocalBackend[] = [];
   // Message id → listeners still to reach, and when it was sent.
   const waiting = new Map<string, { left: number; t0: number; done: (ms: number) => void }>();
   const onFrame = (raw: WebSocket.RawData) => {
@@ -222,85 +228,97 @@ export async function capacity(): Promise<CapacityRow[]> {
       }
     }
   };
-  try {
-    const tokens = await project.ask<string[]>({ type: 'sessions', accounts: people });
-    const wsProject = project.url.replace(/^http/, 'ws') + '/ws';
-    const wsAnchor = anchor.url.replace(/^http/, 'ws');
-    const senders: Listener[] = [];
+  let n = 0;
+  /** Sends one message to chat `c` through `post` and resolves with its delivery time. */
+  const deliver = (c: number, post: (id: string) => Promise<unknown> | void): Promise<number> => {
+    const id = `m${String(++n).padStart(7, '0')}`;
+    return new Promise<number>((resolve) => {
+      const w = { left: listenersOf(c), t0: performance.now(), done: resolve };
+      waiting.set(id, w);
+      setTimeout(() => {
+        if (waiting.get(id) !== w) return;
+        waiting.delete(id);
+        resolve(GIVE_UP_MS);
+      }, GIVE_UP_MS).unref();
+      void Promise.resolve(post(id)).catch(() => resolve(GIVE_UP_MS));
+    });
+  };
+  /** Holds `rate` messages a second for HOLD_MS, open loop; gives the delivered rate and the p95. */
+  const hold = async (rate: number, send: (c: number) => Promise<number>): Promise<[number, number]> => {
+    const count = Math.round((rate * HOLD_MS) / 1000);
+    const sent: Promise<number>[] = [];
+    const start = performance.now();
+    for (let k = 0; k < count; k++) {
+      const ahead = start + (k * 1000) / rate - performance.now();
+      if (ahead > 1) await new Promise((r) => setTimeout(r, ahead));
+      sent.push(send((k * 7919) % chats));
+    }
+    const times = await Promise.all(sent);
+    const took = performance.now() - start;
+    return [(times.filter((t) => t < GIVE_UP_MS).length * 1000) / took, pct(times, 0.95)];
+  };
+  const measure = async (send: (c: number) => Promise<number>) => {
+    await hold(50, send);
+    const out = new Map<number, [number, number]>();
+    for (const rate of CAPACITY_RATES) out.set(rate, await hold(rate, send));
+    return out;
+  };
+  const open = async (url: string, frames: (i: number, gid: string) => string[]): Promise<WebSocket[]> => {
+    const list: WebSocket[] = [];
     for (let c = 0; c < chats; c++) {
-      const gid = chatOf(c * perChat);
-      const query = { collection: `community_groups/${gid}/messages`, orderBy: [{ field: 'order', dir: 'asc' }], limitToLast: 50 };
+      const gid = chatOf(firstOf(c));
       const opened: Promise<Listener>[] = [];
-      for (let i = c * perChat; i < Math.min(members, (c + 1) * perChat); i++) {
-        opened.push(socket(wsProject, [JSON.stringify({ type: 'hello', token: tokens[i] }), JSON.stringify({ type: 'listen', id: 1, query })]));
-        opened.push(socket(wsAnchor, [JSON.stringify({ room: gid })]));
-      }
+      for (let i = firstOf(c); i < firstOf(c) + listenersOf(c); i++) opened.push(socket(url, frames(i, gid)));
       for (const l of await Promise.all(opened)) {
         l.ws.on('message', onFrame);
-        sockets.push(l.ws);
+        list.push(l.ws);
       }
-      const writer = await createLocalBackend({ baseUrl: project.url, WebSocket, storage: memoryStorage(), chooser: async () => people[c * perChat] });
-      await writer.auth.signInWithGoogle();
-      writers.push(writer);
-      const sender = await socket(wsAnchor, [JSON.stringify({ room: `sender-${gid}` })]);
-      senders.push(sender);
-      sockets.push(sender.ws);
     }
-    const listenersOf = (c: number) => Math.min(members, (c + 1) * perChat) - c * perChat;
+    return list;
+  };
+  const shut = (list: WebSocket[]) => Promise.all(list.map((ws) => new Promise((r) => (ws.once('close', r), ws.terminate()))));
+  try {
+    const tokens = await project.ask<string[]>({ type: 'sessions', accounts: people });
 
-    let n = 0;
-    const send = (side: 'project' | 'anchor', c: number): Promise<number> => {
-      const id = `m${String(++n).padStart(7, '0')}`;
-      const gid = chatOf(c * perChat);
-      return new Promise<number>((resolve) => {
-        const w = { left: listenersOf(c), t0: performance.now(), done: resolve };
-        waiting.set(id, w);
-        setTimeout(() => {
-          if (waiting.get(id) === w) {
-            waiting.delete(id);
-            resolve(GIVE_UP_MS);
-          }
-        }, GIVE_UP_MS).unref();
-        if (side === 'anchor') return senders[c].ws.send(JSON.stringify({ room: gid, text: `${id} with a few words in it` }));
-        const now = Date.now();
-        const writerIndex = c * perChat;
-        void writers[c].firestore
-          .doc(`community_groups/${gid}/messages/${id}`)
-          .set({
-            id_group: gid, msg: `${id} with a few words in it`, gif: '', uid: uid(writerIndex), date: Timestamp.fromMillis(now), order: now * 1000 + (n % 1000),
-            file: '', profile: { photo: '', tw: `member${writerIndex}` }, reply: null,
-          })
-          .catch(() => resolve(GIVE_UP_MS));
-      });
-    };
-    /** Holds `rate` messages a second for HOLD_MS, open loop; gives the delivered rate and the p95. */
-    const hold = async (side: 'project' | 'anchor', rate: number): Promise<[number, number]> => {
-      const count = Math.round((rate * HOLD_MS) / 1000);
-      const sent: Promise<number>[] = [];
-      const start = performance.now();
-      for (let k = 0; k < count; k++) {
-        const due = start + (k * 1000) / rate;
-        const ahead = due - performance.now();
-        if (ahead > 1) await new Promise((r) => setTimeout(r, ahead));
-        sent.push(send(side, (k * 7919) % chats));
-      }
-      const times = await Promise.all(sent);
-      const took = performance.now() - start;
-      const onTime = times.filter((t) => t < GIVE_UP_MS).length;
-      return [(onTime * 1000) / took, pct(times, 0.95)];
-    };
-    const rows: CapacityRow[] = [];
-    await hold('project', 50);
-    await hold('anchor', 50);
-    for (const rate of CAPACITY_RATES) {
-      const a = await hold('anchor', rate);
-      const p = await hold('project', rate);
-      rows.push({ members, chats, rate, delivered: [p[0], a[0]], p95: [p[1], a[1]] });
+    // The project: each member listens to its chat's last 50 messages; one member of each chat writes.
+    const wsProject = project.url.replace(/^http/, 'ws') + '/ws';
+    const listeners = await open(wsProject, (i, gid) => [
+      JSON.stringify({ type: 'hello', token: tokens[i] }),
+      JSON.stringify({ type: 'listen', id: 1, query: { collection: `community_groups/${gid}/messages`, orderBy: [{ field: 'order', dir: 'asc' }], limitToLast: 50 } }),
+    ]);
+    const writers: LocalBackend[] = [];
+    for (let c = 0; c < chats; c++) {
+      const w = await createLocalBackend({ baseUrl: project.url, WebSocket, storage: memoryStorage(), chooser: async () => people[firstOf(c)] });
+      await w.auth.signInWithGoogle();
+      writers.push(w);
     }
-    return rows;
-  } finally {
-    for (const ws of sockets) ws.terminate();
+    const projectRates = await measure((c) =>
+      deliver(c, (id) => {
+        const gid = chatOf(firstOf(c));
+        const now = Date.now();
+        return writers[c].firestore.doc(`community_groups/${gid}/messages/${id}`).set({
+          id_group: gid, msg: `${id} with a few words in it`, gif: '', uid: uid(firstOf(c)), date: Timestamp.fromMillis(now), order: now * 1000 + (n % 1000),
+          file: '', profile: { photo: '', tw: `member${firstOf(c)}` }, reply: null,
+        });
+      }),
+    );
     for (const w of writers) w.close();
+    await shut(listeners);
+
+    // The anchor: the same sockets in the same rooms, a sender per room.
+    const wsAnchor = anchor.url.replace(/^http/, 'ws');
+    const members_ = await open(wsAnchor, (_i, gid) => [JSON.stringify({ room: gid })]);
+    const senders: Listener[] = [];
+    for (let c = 0; c < chats; c++) senders.push(await socket(wsAnchor, [JSON.stringify({ room: `sender-${chatOf(firstOf(c))}` })]));
+    const anchorRates = await measure((c) => deliver(c, (id) => senders[c].ws.send(JSON.stringify({ room: chatOf(firstOf(c)), text: `${id} with a few words in it` }))));
+    await shut([...members_, ...senders.map((s) => s.ws)]);
+
+    return CAPACITY_RATES.map((rate) => {
+      const p = projectRates.get(rate)!;
+      const a = anchorRates.get(rate)!;
+      return { members, chats, rate, delivered: [p[0], a[0]], p95: [p[1], a[1]] };
+    });
+  } finally {
     await project.close();
     await anchor.close();
     fs.rmSync(dir, { recursive: true, force: true });
