@@ -17,7 +17,8 @@
 // listening to its chat of 35) and sends messages at a steady rate, open loop,
 // spread over the chats; each rate is held for a few seconds and its delivery
 // p95 taken (a message is delivered when every listener of its chat has it).
-// The sides take turns (one process here may not hold both sides' sockets).
+// The sides take turns (one process here may hold 20,000 open files, not both
+// sides' sockets), and on the anchor the first socket of each room sends.
 //
 //   npx tsx bench/chats.ts            one chat at 50/200/500 listeners, 100 chats of 20, and the capacity step
 //   npx tsx bench/chats.ts capacity   the capacity step alone
@@ -192,8 +193,7 @@ const MESSAGE_ID = /m\d{7}/g;
 /**
  * Many members online and a steady message rate on each side, rate by rate.
  * One process may hold 20,000 open files here, so each side's sockets are
- * open in turn (19,500 members, as many as fit beside the senders), and the
- * rates alternate within each side.
+ * open in turn, and every rate is held on one side, then on the other.
  */
 export async function capacity(): Promise<CapacityRow[]> {
   const members = small ? 2_000 : 19_500;
@@ -305,13 +305,11 @@ export async function capacity(): Promise<CapacityRow[]> {
     for (const w of writers) w.close();
     await shut(listeners);
 
-    // The anchor: the same sockets in the same rooms, a sender per room.
+    // The anchor: the same sockets in the same rooms; the first of each room sends (and gets its frame back, as a listener).
     const wsAnchor = anchor.url.replace(/^http/, 'ws');
-    const members_ = await open(wsAnchor, (_i, gid) => [JSON.stringify({ room: gid })]);
-    const senders: Listener[] = [];
-    for (let c = 0; c < chats; c++) senders.push(await socket(wsAnchor, [JSON.stringify({ room: `sender-${chatOf(firstOf(c))}` })]));
-    const anchorRates = await measure((c) => deliver(c, (id) => senders[c].ws.send(JSON.stringify({ room: chatOf(firstOf(c)), text: `${id} with a few words in it` }))));
-    await shut([...members_, ...senders.map((s) => s.ws)]);
+    const inRooms = await open(wsAnchor, (_i, gid) => [JSON.stringify({ room: gid })]);
+    const anchorRates = await measure((c) => deliver(c, (id) => inRooms[firstOf(c)].send(JSON.stringify({ room: chatOf(firstOf(c)), text: `${id} with a few words in it` }))));
+    await shut(inRooms);
 
     return CAPACITY_RATES.map((rate) => {
       const p = projectRates.get(rate)!;

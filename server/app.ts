@@ -152,6 +152,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     // Read once per request by the auth hook (./plugins/session).
     sessionOf: (req) => req.session,
     sendToTopic: (topic, message) => messaging.sendToTopic(topic, message),
+    preparePush: (topic, message) => messaging.preparePush(topic, message),
   };
 
   // No request log: addresses may carry download tokens, and headers carry sessions.

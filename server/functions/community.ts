@@ -122,7 +122,7 @@ export function groupPushOf(gid: string, id: string, group: Data, message: Data,
 }
 
 export const sendNotificationUsers = defineFunction('send_notification_users', SendNotificationPayload, async ({ uid, data, store, ctx }) => {
-  const push = store.runTransaction((tx): GroupPush | { status: false; reason: string } => {
+  const push = store.runTransaction((tx): ReturnType<typeof ctx.preparePush> | { status: false; reason: string } => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
     const m = memberOf(tx, data.group, uid);
@@ -134,11 +134,14 @@ export const sendNotificationUsers = defineFunction('send_notification_users', S
     if (message.data.pushed === true) return no('already_pushed');
     tx.update(messagePath(data.group, data.idMessage), { pushed: true });
     const ig = textOf(tx.get(`account/${uid}`)?.data.ig);
-    return groupPushOf(data.group, data.idMessage, m.group.data, message.data, ig);
+    const { topic, message: pushMessage } = groupPushOf(data.group, data.idMessage, m.group.data, message.data, ig);
+    // The push's record goes in with the mark: one commit for both.
+    const prepared = ctx.preparePush(topic, pushMessage);
+    tx.set(prepared.path, prepared.data);
+    return prepared;
   });
   if ('status' in push) return push;
-  const reached = await ctx.sendToTopic(push.topic, push.message);
-  return { status: true, reached };
+  return { status: true, reached: push.deliver() };
 });
 
 export const admMuteUser = defineFunction('adm_mute_user', MuteUserPayload, ({ uid, data, store }) =>

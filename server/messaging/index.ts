@@ -204,6 +204,18 @@ export class MessagingHub {
    * few). Gives the number of installations it is for.
    */
   async sendToTopic(topic: string, message: PushMessage): Promise<number> {
+    const push = this.preparePush(topic, message);
+    this.store.commit([{ type: 'set', path: push.path, data: push.data }]);
+    return push.deliver();
+  }
+
+  /**
+   * A push checked and built, for a caller that records it in a commit of its
+   * own (`path` and `data`, the record `message()` reads back) and then calls
+   * `deliver`, so that a server function's writes and the push's record share
+   * one commit. Throws MessagingError when the topic or the push is not valid.
+   */
+  preparePush(topic: string, message: PushMessage): PreparedPush {
     const t = topicName.safeParse(topic);
     if (!t.success) throw new MessagingError(400, 'invalid-argument', describeIssue(t.error));
     const m = pushSchema.safeParse(message);
@@ -212,7 +224,11 @@ export class MessagingHub {
     const wire: WireRemoteMessage = { messageId, data: m.data.data, ...(m.data.notification ? { notification: m.data.notification } : {}) };
     const record: Record<string, unknown> = { topic, data: wire.data, sent: Timestamp.now() };
     if (wire.notification) record.notification = wire.notification;
-    this.store.commit([{ type: 'set', path: `${MESSAGES}/${messageId}`, data: record }]);
+    return { path: `${MESSAGES}/${messageId}`, data: record, deliver: () => this.deliver(topic, wire) };
+  }
+
+  /** Hands a recorded push to the topic's subscribers; gives how many installations it is for. */
+  private deliver(topic: string, wire: WireRemoteMessage): number {
     let reached = 0;
     const all = this.all();
     const subscribers = this.byTopic.get(topic);
@@ -263,6 +279,12 @@ export class MessagingHub {
     }
     for (let i = 0; i < old.length; i += 400) this.store.commit(old.slice(i, i + 400).map((id) => ({ type: 'delete' as const, path: `${MESSAGES}/${id}` })));
   }
+}
+
+export interface PreparedPush {
+  path: string;
+  data: Record<string, unknown>;
+  deliver(): number;
 }
 
 export class MessagingError extends Error {
