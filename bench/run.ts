@@ -55,7 +55,7 @@ const MEASURES: Record<string, () => Promise<void> | void> = {
   async screens() {
     const s = await screens();
     ratioRow('sign-in screen drawn, cold load', s.firstScreen[0], s.firstScreen[1], ms, 1.3);
-    ratioRow('signed-in → home shell ready (less screen delays)', s.shell[0], s.shell[1], ms, 1.5);
+    ratioRow(`signed-in → home shell ready (less ${s.shellWaited.toFixed(0)} ms waited)`, s.shell[0], s.shell[1], ms, 1.5);
     const kb = (list: { gzip: number }[]) => list.reduce((t, x) => t + x.gzip, 0) / 1024;
     const first = kb(s.scripts.firstScreen);
     const shell = kb(s.scripts.shell);
