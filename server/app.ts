@@ -14,7 +14,7 @@ import { allFunctions, FunctionTable, type FunctionDef } from './functions';
 import { backfillHandles, endExpiredPremiums } from './functions/account';
 import { gifsPlugin } from './gifs';
 import { MessagingHub, messagingPlugin } from './messaging';
-import { knownAnswer, logUnexpected, type ErrorAnswer } from './protocol/errors';
+import { errorBody, knownAnswer, logUnexpected, type ErrorAnswer } from './protocol/errors';
 import { sessionPlugin } from './plugins/session';
 import { zodValidatorCompiler } from './plugins/zod';
 import { registerDocRoutes } from './protocol/http';
@@ -23,14 +23,14 @@ import { MAX_BODY_BYTES } from './protocol/schemas';
 import { registerLive, WS_MAX_PAYLOAD, type Live } from './protocol/ws';
 import { chooserAccounts, seedIfEmpty } from './seed';
 import { storagePlugin } from './storage';
-import { openStore, type Store } from './store';
+import { openStore, StoreError, type Store } from './store';
+import { DataFolderError, damagedMessage, isDamagedDatabase, openDataFolder, type OpenedFolder } from './data_folder';
 
 /** The repository's root folder. */
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** How often memberships whose end has passed are ended. */
 const PREMIUM_SWEEP_MS = 10 * 60 * 1000;
-/** The database file inside a data folder. */
-export const STORE_FILE = 'quimbo.sqlite';
+export { STORE_FILE } from './data_folder';
 
 /** Addresses the back end answers (a trailing "/" marks a prefix); everything else belongs to the app. */
 const BACKEND_PREFIXES = ['/db/', '/functions/', '/auth/', '/messaging/', '/messaging-sw.js', '/ws', '/storage/', '/v1/', '/gifs/', '/__e2e/'];
@@ -132,11 +132,44 @@ function frameworkError(err: FastifyError, req: FastifyRequest, reply: FastifyRe
   void reply.code(400).header('cache-control', 'no-store').send({ code: 'invalid-argument', message: 'The address is malformed' });
 }
 
+/**
+ * Builds the server. A data folder is locked for this server alone and its
+ * database checked first (see ./data_folder): a second server on it, or a
+ * database that is missing, emptied or damaged in a used folder, stops the
+ * start with a DataFolderError that says what to do.
+ */
 export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   const dataDir = opts.dataDir ? path.resolve(opts.dataDir) : null;
-  if (dataDir) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const folder = dataDir ? openDataFolder(dataDir) : null;
+  let store: Store;
+  try {
+    store = openStore({ file: folder ? folder.file : ':memory:' });
+  } catch (e) {
+    folder?.release();
+    if (folder && isDamagedDatabase(e)) throw new DataFolderError(damagedMessage(folder.file, e));
+    throw e;
+  }
+  try {
+    return await assemble(opts, dataDir, store, folder);
+  } catch (e) {
+    store.close();
+    folder?.release();
+    throw e;
+  }
+}
+
+/** Runs a start-up write that may wait: a full disk leaves it for later instead of stopping the start. */
+function startupWrite(what: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    if (!(e instanceof StoreError && e.code === 'resource-exhausted')) throw e;
+    console.warn(`[quimbo] ${what} left for later: the disk is full`);
+  }
+}
+
+async function assemble(opts: BuildOptions, dataDir: string | null, store: Store, folder: OpenedFolder | null): Promise<BuiltServer> {
   const functions = new FunctionTable(opts.functions ?? allFunctions);
-  const store: Store = openStore({ file: dataDir ? path.join(dataDir, STORE_FILE) : ':memory:' });
   const sessions = createSessions(store, loadSecret(dataDir, opts.sessionSecret), { days: opts.sessionDays });
   const messaging = new MessagingHub(store);
 
@@ -162,7 +195,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const a = errorAnswer(err);
     if (a.status >= 500) logUnexpected(`${req.method} ${req.routeOptions?.url ?? '?'}`, err);
-    return reply.code(a.status).header('cache-control', 'no-store').send({ code: a.code, message: a.message });
+    return reply.code(a.status).header('cache-control', 'no-store').send(errorBody(a));
   });
   await app.register(sessionPlugin, { sessions, isBackendPath });
 
@@ -205,10 +238,12 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   await app.register(storagePlugin, { ctx });
   await app.register(gifsPlugin, { ctx });
 
-  if (opts.seed ?? dataDir !== null) seedIfEmpty(ctx);
-  backfillHandles(store);
+  // The demo data goes only into a new folder (or one whose database never
+  // held a commit), never over members' data.
+  if ((opts.seed ?? dataDir !== null) && (!folder || folder.seedable)) seedIfEmpty(ctx);
+  startupWrite('the handle backfill', () => backfillHandles(store));
   // Memberships end on the server's clock even for members who stay away.
-  endExpiredPremiums(store);
+  startupWrite('ending expired memberships', () => endExpiredPremiums(store));
   const premiumSweep = setInterval(() => {
     try {
       endExpiredPremiums(store);
@@ -218,7 +253,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   }, PREMIUM_SWEEP_MS);
   premiumSweep.unref();
   app.addHook('onClose', async () => clearInterval(premiumSweep));
-  messaging.prune();
+  startupWrite('pruning old pushes', () => messaging.prune());
 
   for (const extra of opts.plugins ?? []) await app.register(extra, { ctx });
   let fallback = false;
@@ -253,6 +288,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
       liveQueries.dropAll();
       await app.close();
       store.close();
+      folder?.release();
     },
   };
 }

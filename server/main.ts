@@ -2,7 +2,8 @@
 //
 //   PORT            port to listen on (8080)
 //   HOST            interface to listen on (0.0.0.0)
-//   DATA_DIR        folder of the database, the session secret and uploads (./.data)
+//   DATA_DIR        folder of the database, the session secret and uploads (./.data);
+//                   one server at a time (see server/data_folder.ts)
 //   SESSION_SECRET  signing secret of sessions (made once and kept in DATA_DIR when unset)
 //   PUBLIC_URL      address members reach the server at (http://localhost:PORT)
 //   GIF_API_KEY     key the GIF search accepts (local-gif-key)
@@ -15,6 +16,8 @@
 // `--dev` serves the app through Vite's development middleware instead of dist/.
 import path from 'node:path';
 import { buildServer, ROOT } from './app';
+import { damagedMessage, isDamagedDatabase, STORE_FILE } from './data_folder';
+import { isDiskFull, StoreError } from './store/errors';
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -66,6 +69,15 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(`Quimbo could not start: ${e instanceof Error ? e.message : String(e)}`);
+  // A damaged database met past the data folder's own checks is named all the same.
+  const dataDir = path.resolve(ROOT, process.env.DATA_DIR || '.data');
+  const message = isDamagedDatabase(e)
+    ? damagedMessage(path.join(dataDir, STORE_FILE), e)
+    : isDiskFull(e) || (e instanceof StoreError && e.code === 'resource-exhausted')
+      ? `The disk of the data folder ${dataDir} is full. Free some space and start again.`
+      : e instanceof Error
+        ? e.message
+        : String(e);
+  console.error(`Quimbo could not start: ${message}`);
   process.exit(1);
 });

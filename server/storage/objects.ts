@@ -71,9 +71,17 @@ export function diskObjects(dir: string): ObjectStore {
       const before = head(objectPath);
       const meta: StoredObject = { path: objectPath, contentType, size: bytes.length, token: newToken(), updated: Date.now() };
       const tmp = `${metaFile(objectPath)}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-      fs.writeFileSync(dataFile(objectPath, meta.token), bytes, { mode: 0o600 });
-      fs.writeFileSync(tmp, JSON.stringify(meta), { mode: 0o600 });
-      fs.renameSync(tmp, metaFile(objectPath));
+      const data = dataFile(objectPath, meta.token);
+      try {
+        fs.writeFileSync(data, bytes, { mode: 0o600 });
+        fs.writeFileSync(tmp, JSON.stringify(meta), { mode: 0o600 });
+        fs.renameSync(tmp, metaFile(objectPath));
+      } catch (e) {
+        // A write cut short (a full disk) leaves the old object as it was and no half-written file behind.
+        fs.rmSync(tmp, { force: true });
+        fs.rmSync(data, { force: true });
+        throw e;
+      }
       if (before) fs.rmSync(dataFile(objectPath, before.token), { force: true });
       return meta;
     },

@@ -4,9 +4,14 @@
 
 // ---------- values ----------
 
-export { Timestamp, FieldValue, isFieldTransform, BackendError } from '../../../contract/values';
+export { Timestamp, FieldValue, isFieldTransform, BackendError, STORAGE_FULL } from '../../../contract/values';
 export type { FieldTransform, DocumentData } from '../../../contract/values';
-import type { DocumentData } from '../../../contract/values';
+import { BackendError as BackendErrorClass, STORAGE_FULL as STORAGE_FULL_REASON, type DocumentData } from '../../../contract/values';
+
+/** Did the server refuse a write because its disk has no room left (nothing was saved; trying later may work). */
+export function isStorageFull(e: unknown): boolean {
+  return e instanceof BackendErrorClass && e.code === 'resource-exhausted' && e.reason === STORAGE_FULL_REASON;
+}
 
 /** Marks ordering or filtering by the document id. */
 export const FieldPath = {

@@ -9,7 +9,10 @@ import { CustomColors } from '../../../../src/theme/colors';
 import { translation } from '../../../../src/language/translation';
 import type { UserRecord } from '../../../../account/account';
 import type { ServerConfig } from '../../../../../contract/server_config';
-import { signedInClient } from '../../../../../testing/backend';
+import { configDoc, signedInClient } from '../../../../../testing/backend';
+import { smallDisk } from '../../../../../testing/small_disk';
+import { src_snackbar } from '../../../../src/widgets';
+import path from 'node:path';
 import { freshPrefs, member, seedDocs, startTestServer, Timestamp, uidForEmail, until, type TestServer } from '../../home/home_test_kit';
 import { _app_community_groupsState } from './app_community_groups';
 import { check_message, FILTER_MASK, mergeMessages, messageText, type ChatMessage } from './chat_logic';
@@ -232,6 +235,46 @@ describe('sending', () => {
     await state.send_message({ gif: '' });
     expect(server.ctx.store.query({ collection: `community_groups/${gid}/messages` })).toEqual([]);
     expect(state.controller.text).toBe('hello');
+  });
+});
+
+const disk = smallDisk(4);
+
+describe.skipIf(!disk)('sending to a server whose disk is full', () => {
+  let shared: TestServer;
+  beforeAll(async () => {
+    shared = server;
+    server = await startTestServer({ dataDir: path.join(disk!.dir, 'data') });
+  });
+  afterAll(async () => {
+    await server.close();
+    server = shared;
+    disk!.remove();
+  });
+
+  it('tells the member the storage is full, keeps the text, and sends it once space is back', async () => {
+    const gid = `full${++n}`;
+    seedDocs(server, { 'server/config': configDoc(), [`community_groups/${gid}`]: groupDoc(gid, { official: true }) });
+    const { state } = await chat(gid);
+    await state.join();
+    await until(() => state.own_member !== null);
+    const shown: string[] = [];
+    vi.spyOn(src_snackbar.prototype, 'show').mockImplementation(function (this: src_snackbar) { shown.push(this.text); });
+    state.controller.text = 'hello';
+    disk!.fill();
+    try {
+      await state.send_message({ gif: '' });
+    } finally {
+      disk!.free();
+    }
+    expect(shown).toEqual([translation.all.text('error_storage_full')]);
+    expect(state.controller.text).toBe('hello');
+    expect(server.ctx.store.query({ collection: `community_groups/${gid}/messages` })).toEqual([]);
+    await state.send_message({ gif: '' });
+    const sent = server.ctx.store.query({ collection: `community_groups/${gid}/messages` });
+    expect(sent.map((d) => d.data.msg)).toEqual(['hello']);
+    // The group's activity follows the message before the server goes.
+    await until(() => data(`community_groups/${gid}`)?.last_message === sent[0].id);
   });
 });
 

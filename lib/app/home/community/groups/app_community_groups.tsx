@@ -19,6 +19,7 @@ import { c } from '../../../../src/theme/colors';
 import { FocusNode, MessengerHost, MessengerKey, TextEditingController, src_btn_icon, src_font, src_loading, src_snackbar } from '../../../../src/widgets';
 import { translation } from '../../../../src/language/translation';
 import { app_alerts_community_policies } from '../../../alerts/app_alerts_community_policies';
+import { failure_key } from '../../../../src/others/failure_text';
 import { Group, GroupMember, parseDoc, type CommunityResult } from '../../../../../contract/community';
 import {
   appendOlder, check_message, entryStep, mergeMessages, messageText, parseMessage, type ChatMessage,
@@ -447,7 +448,8 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
       debugPrint('send: ', e);
       // The composer keeps its text and reply target; the member learns why nothing went out.
       const refused = e instanceof BackendError && e.code === 'permission-denied';
-      new src_snackbar(t(refused ? 'community_chat_send_refused' : 'community_chat_send_failed'), this.context.theme.bc_red, null, this.messenger, faTriangleExclamation).show();
+      const text = t(failure_key(e, refused ? 'community_chat_send_refused' : 'community_chat_send_failed'));
+      new src_snackbar(text, this.context.theme.bc_red, null, this.messenger, faTriangleExclamation).show();
       return;
     }
     try {
