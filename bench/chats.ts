@@ -154,11 +154,15 @@ async function one(chats: number, perChat: number): Promise<ChatsRow> {
       const c1 = await server.ask<number>({ type: 'cpu' });
       if (keep) cpu[side].push((c1 - c0) / BLOCK);
     };
+    // BENCH_PROFILE=<file>: a CPU profile of the project's server over the measured blocks.
+    const profileTo = process.env.BENCH_PROFILE ? `${process.env.BENCH_PROFILE}.${chats}x${perChat}.cpuprofile` : null;
     for (let b = 0; b < WARM_BLOCKS + BLOCKS; b++) {
       const keep = b >= WARM_BLOCKS;
+      if (profileTo && b === WARM_BLOCKS) await project.ask({ type: 'profile', file: null });
       const order: ('project' | 'anchor')[] = b % 2 ? ['anchor', 'project'] : ['project', 'anchor'];
       for (const side of order) await block(side, keep);
     }
+    if (profileTo) await project.ask({ type: 'profile', file: profileTo });
     return {
       chats,
       listeners: perChat,

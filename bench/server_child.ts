@@ -5,10 +5,13 @@
 // sign-in would, without the sign-in page's rate limits).
 //
 //   node --expose-gc --import tsx bench/server_child.ts   (env PORT, DATA_DIR)
+import fs from 'node:fs';
+import { Session as Inspector } from 'node:inspector/promises';
 import { buildServer } from '../server/app';
 
 export type ChildQuestion =
   | { type: 'cpu' }
+  | { type: 'profile'; file: string | null }
   | { type: 'heap' }
   | { type: 'sessions'; accounts: { email: string; name: string }[] };
 
@@ -23,8 +26,24 @@ const server = await buildServer({
 });
 
 const gc = (globalThis as { gc?: () => void }).gc;
+// A CPU profile of what runs between two questions (file null starts it, a file name ends it and writes it).
+let inspector: Inspector | null = null;
+async function profile(file: string | null): Promise<void> {
+  if (!inspector) {
+    inspector = new Inspector();
+    inspector.connect();
+    await inspector.post('Profiler.enable');
+  }
+  if (file === null) return void (await inspector.post('Profiler.start'));
+  const { profile: p } = await inspector.post('Profiler.stop');
+  fs.writeFileSync(file, JSON.stringify(p));
+}
 process.on('message', (q: ChildQuestion & { n: number }) => {
   let answer: unknown;
+  if (q.type === 'profile') {
+    void profile(q.file).then(() => process.send!({ n: q.n, answer: null }));
+    return;
+  }
   if (q.type === 'cpu') {
     const u = process.cpuUsage();
     answer = (u.user + u.system) / 1000;
