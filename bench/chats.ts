@@ -14,7 +14,8 @@
 // median of the blocks.
 //
 // The capacity step holds many members online (19,500, one socket each,
-// listening to its chat of 35) and sends messages at a steady rate, open loop,
+// listening to its chat of 35 and taking its pushes; every message is also
+// pushed to the chat, as the app asks) and sends messages at a steady rate, open loop,
 // spread over the chats; each rate is held for a few seconds and its delivery
 // p95 taken (a message is delivered when every listener of its chat has it).
 // The sides take turns (one process here may hold 20,000 open files, not both
@@ -32,6 +33,7 @@ import { createLocalBackend, memoryStorage, type LocalBackend } from '../lib/pla
 import { STORE_FILE } from '../server/app';
 import { uidForEmail } from '../server/auth/uid';
 import { openStore, type Write } from '../server/store';
+import { configDoc } from '../testing/backend';
 import { startProcess } from './process';
 import { benchPort, median, PORTS, small } from './settings';
 
@@ -210,7 +212,8 @@ export async function capacity(): Promise<CapacityRow[]> {
   const firstOf = (c: number) => c * perChat;
   const listenersOf = (c: number) => Math.min(members, (c + 1) * perChat) - c * perChat;
   const store = openStore({ file: path.join(dir, STORE_FILE) });
-  const setup: Write[] = [];
+  // The server functions read the configuration (the push's callable among them).
+  const setup: Write[] = [{ type: 'set', path: 'server/config', data: configDoc() }];
   for (let c = 0; c < chats; c++) setup.push({ type: 'set', path: `community_groups/${chatOf(firstOf(c))}`, data: { title: `Chat ${c}`, adms: [], allow_messages: true } });
   people.forEach((_, i) => {
     setup.push({ type: 'set', path: `account/${uid(i)}`, data: { ig: `member${i}`, photo: '', premium: false } });
@@ -224,7 +227,10 @@ export async function capacity(): Promise<CapacityRow[]> {
   // Message id → listeners still to reach, and when it was sent.
   const waiting = new Map<string, { left: number; t0: number; done: (ms: number) => void }>();
   const onFrame = (raw: WebSocket.RawData) => {
-    for (const id of String(raw).match(MESSAGE_ID) ?? []) {
+    const text = String(raw);
+    // A push names the message too; a message is delivered when its change frame is in.
+    if (text.startsWith('{"type":"push"')) return;
+    for (const id of text.match(MESSAGE_ID) ?? []) {
       const w = waiting.get(id);
       if (w && --w.left === 0) {
         waiting.delete(id);
@@ -283,11 +289,13 @@ export async function capacity(): Promise<CapacityRow[]> {
   const shut = (list: WebSocket[]) => Promise.all(list.map((ws) => new Promise((r) => (ws.once('close', r), ws.terminate()))));
   try {
     const tokens = await project.ask<string[]>({ type: 'sessions', accounts: people });
+    const installations = await project.ask<string[]>({ type: 'installations', members: people.map((_, i) => ({ uid: uid(i), topic: chatOf(i) })) });
 
-    // The project: each member listens to its chat's last 50 messages; one member of each chat writes.
+    // The project: each member listens to its chat's last 50 messages and takes its pushes; one
+    // member of each chat writes, and asks for the message's push as the app does.
     const wsProject = project.url.replace(/^http/, 'ws') + '/ws';
     const listeners = await open(wsProject, (i, gid) => [
-      JSON.stringify({ type: 'hello', token: tokens[i] }),
+      JSON.stringify({ type: 'hello', token: tokens[i], installation: installations[i] }),
       JSON.stringify({ type: 'listen', id: 1, query: { collection: `community_groups/${gid}/messages`, orderBy: [{ field: 'order', dir: 'asc' }], limitToLast: 50 } }),
     ]);
     const writers: LocalBackend[] = [];
@@ -300,10 +308,12 @@ export async function capacity(): Promise<CapacityRow[]> {
       deliver(c, (id) => {
         const gid = chatOf(firstOf(c));
         const now = Date.now();
-        return writers[c].firestore.doc(`community_groups/${gid}/messages/${id}`).set({
+        const written = writers[c].firestore.doc(`community_groups/${gid}/messages/${id}`).set({
           id_group: gid, msg: `${id} with a few words in it`, gif: '', uid: uid(firstOf(c)), date: Timestamp.fromMillis(now), order: now * 1000 + (n % 1000),
           file: '', profile: { photo: '', tw: `member${firstOf(c)}` }, reply: null,
         });
+        void written.then(() => writers[c].functions.httpsCallable('send_notification_users')({ idMessage: id, group: gid })).catch(() => {});
+        return written;
       }),
     );
     for (const w of writers) w.close();

@@ -1,8 +1,9 @@
 // The local back end in a process of its own, as `npm start` runs it (on a
 // data folder, with disk, sessions and rules), for the bench. Besides serving,
 // it answers its parent's questions over the IPC channel: its CPU time, its
-// live heap after a full collection, and sessions for members (issued as a
-// sign-in would, without the sign-in page's rate limits).
+// live heap after a full collection, sessions for members (issued as a
+// sign-in would, without the sign-in page's rate limits) and push
+// installations following a topic.
 //
 //   node --expose-gc --import tsx bench/server_child.ts   (env PORT, DATA_DIR)
 import fs from 'node:fs';
@@ -13,7 +14,8 @@ export type ChildQuestion =
   | { type: 'cpu' }
   | { type: 'profile'; file: string | null }
   | { type: 'heap' }
-  | { type: 'sessions'; accounts: { email: string; name: string }[] };
+  | { type: 'sessions'; accounts: { email: string; name: string }[] }
+  | { type: 'installations'; members: { uid: string; topic: string }[] };
 
 const port = Number(process.env.PORT);
 const server = await buildServer({
@@ -50,6 +52,13 @@ process.on('message', (q: ChildQuestion & { n: number }) => {
   } else if (q.type === 'heap') {
     for (let i = 0; i < 3; i++) gc?.();
     answer = process.memoryUsage().heapUsed;
+  } else if (q.type === 'installations') {
+    // An installation for each member, following its topic (as the app's push set-up makes them).
+    answer = q.members.map((m) => {
+      const token = server.messaging.token(m.uid);
+      server.messaging.subscription(m.uid, token, m.topic, true);
+      return token;
+    });
   } else {
     answer = q.accounts.map((a) => server.sessions.issue(a).token);
   }
