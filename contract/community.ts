@@ -142,7 +142,8 @@ export type CommunityRefusal = z.infer<typeof CommunityRefusal>;
 export const CommunityResult = z.object({ status: z.boolean(), reason: z.string().optional() });
 export type CommunityResult = z.infer<typeof CommunityResult>;
 
-export const SendNotificationResult = CommunityResult.extend({ reached: z.number().int().optional() });
+/** `reached`: the installations pushed to; `folded`: held into the push of the author's message just before (see the push window). */
+export const SendNotificationResult = CommunityResult.extend({ reached: z.number().int().optional(), folded: z.boolean().optional() });
 export type SendNotificationResult = z.infer<typeof SendNotificationResult>;
 
 /** The data of a group push, read by the home shell's push handlers. */

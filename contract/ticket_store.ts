@@ -45,9 +45,13 @@ export type TicketStore = z.infer<typeof TicketStoreSchema>;
 export const TicketStoreRewardPayloadSchema = z.strictObject({
   category: z.enum(TICKET_STORE_CATEGORIES),
   index: z.number().int().min(0).max(10_000),
-  /** The offer's `id` and `price` as the app showed them. */
-  id: z.string().min(1).max(200),
-  price: z.number().int().min(0),
+  /**
+   * The offer's `id` and `price` as the app showed them, when it sends them:
+   * the server refuses the exchange when the position now holds another offer
+   * or another price.
+   */
+  id: z.string().min(1).max(200).optional(),
+  price: z.number().int().min(0).optional(),
 });
 export type TicketStoreRewardPayload = z.infer<typeof TicketStoreRewardPayloadSchema>;
 

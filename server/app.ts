@@ -15,6 +15,7 @@ import { backfillHandles, endExpiredPremiums } from './functions/account';
 import { gifsPlugin } from './gifs';
 import { MessagingHub, messagingPlugin } from './messaging';
 import { errorBody, knownAnswer, logUnexpected, type ErrorAnswer } from './protocol/errors';
+import { edgePlugin, inlineScriptHashes, DEFAULT_REQUEST_LIMITS, type AppSources, type RequestLimits } from './plugins/edge';
 import { sessionPlugin } from './plugins/session';
 import { zodValidatorCompiler } from './plugins/zod';
 import { registerDocRoutes } from './protocol/http';
@@ -70,10 +71,28 @@ export interface BuildOptions {
    * server (tests, which sign the same accounts in many times a minute).
    */
   signinLimits?: SigninLimits | null;
+  /**
+   * Calls, commits, uploads and GIF searches a minute per member and per
+   * client address. Default: DEFAULT_REQUEST_LIMITS with a data folder; none
+   * for an in-memory server (tests).
+   */
+  requestLimits?: RequestLimits | null;
+  /**
+   * The proxies whose forwarded client address is believed (TRUST_PROXY):
+   * their addresses or ranges ("127.0.0.1", "10.0.0.0/8", "loopback"). None
+   * unless given: the client address is the connection's.
+   */
+  trustProxy?: readonly string[];
+  /** Outside sources the app's pages load (see plugins/edge.ts for the defaults). */
+  appSources?: AppSources;
   /** The key the GIF search accepts. */
   gifApiKey?: string;
   /** Largest accepted upload, in bytes. */
   maxUploadBytes?: number;
+  /** Bytes one member may keep in storage over all its pictures (20 MiB unless given). */
+  storagePerMemberBytes?: number;
+  /** Host names of the hosted GIF service's media (GIF_MEDIA_HOSTS); none unless given, so chat GIFs come from the local search only. */
+  gifMediaHosts?: readonly string[];
   /** Further plugins, given the server context (the browser tests' pages: ./e2e_pages). */
   plugins?: readonly ServerPlugin[];
   /** The callable functions the server runs (every area's unless given). */
@@ -178,6 +197,8 @@ async function assemble(opts: BuildOptions, dataDir: string | null, store: Store
     publicUrl: (opts.publicUrl ?? '').replace(/\/+$/, ''),
     gifApiKey: opts.gifApiKey ?? 'local-gif-key',
     maxUploadBytes: opts.maxUploadBytes ?? 5 * 1024 * 1024,
+    storagePerMemberBytes: opts.storagePerMemberBytes ?? 20 * 1024 * 1024,
+    gifMediaHosts: (opts.gifMediaHosts ?? []).map((h) => h.trim().toLowerCase()).filter((h) => h !== ''),
   };
   const ctx: ServerContext = {
     store,
@@ -189,7 +210,13 @@ async function assemble(opts: BuildOptions, dataDir: string | null, store: Store
   };
 
   // No request log: addresses may carry download tokens, and headers carry sessions.
-  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, forceCloseConnections: true, frameworkErrors: frameworkError });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: MAX_BODY_BYTES,
+    forceCloseConnections: true,
+    frameworkErrors: frameworkError,
+    ...(opts.trustProxy?.length ? { trustProxy: [...opts.trustProxy] } : {}),
+  });
 
   app.setValidatorCompiler(zodValidatorCompiler);
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -198,6 +225,15 @@ async function assemble(opts: BuildOptions, dataDir: string | null, store: Store
     return reply.code(a.status).header('cache-control', 'no-store').send(errorBody(a));
   });
   await app.register(sessionPlugin, { sessions, isBackendPath });
+  // The inline scripts of the built page, hashed once it is found (registerBuiltApp).
+  const pageScripts: string[] = [];
+  await app.register(edgePlugin, {
+    settings,
+    pageScripts: () => pageScripts,
+    noContentPolicy: opts.dev === true,
+    sources: opts.appSources,
+    limits: opts.requestLimits === undefined ? (dataDir ? DEFAULT_REQUEST_LIMITS : null) : opts.requestLimits,
+  });
 
   // The app may run from another origin (the native shells); sessions travel
   // as bearer tokens, never cookies, so any origin may call the back end.
@@ -258,7 +294,7 @@ async function assemble(opts: BuildOptions, dataDir: string | null, store: Store
   for (const extra of opts.plugins ?? []) await app.register(extra, { ctx });
   let fallback = false;
   if (opts.dev) await registerViteDev(app);
-  else if (opts.serveApp) fallback = await registerBuiltApp(app, opts.distDir ?? DIST);
+  else if (opts.serveApp) fallback = await registerBuiltApp(app, opts.distDir ?? DIST, pageScripts);
 
   if (!fallback) app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 'not-found', message: `Nothing at ${req.method} ${req.url.split('?')[0].slice(0, 200)}` }));
 
@@ -303,8 +339,8 @@ function notBuiltPage(): string {
 <h2>Quimbo is not built yet</h2><p>The back end is running, but the app has not been built. Run <code>npm run build</code>, then start the server again (or use <code>npm start</code>, which does both).</p></body>`;
 }
 
-/** Serves dist/; true when it installed the single-page fallback. */
-async function registerBuiltApp(app: FastifyInstance, dist: string): Promise<boolean> {
+/** Serves dist/; true when it installed the single-page fallback. The page's inline scripts are hashed into `pageScripts`. */
+async function registerBuiltApp(app: FastifyInstance, dist: string, pageScripts: string[]): Promise<boolean> {
   const index = path.join(dist, 'index.html');
   if (!fs.existsSync(index)) {
     console.warn('[quimbo] dist/ is missing: run `npm run build` to build the app (the back end runs without it).');
@@ -313,6 +349,7 @@ async function registerBuiltApp(app: FastifyInstance, dist: string): Promise<boo
     app.get('/index.html', page);
     return false;
   }
+  pageScripts.push(...inlineScriptHashes(fs.readFileSync(index, 'utf8')));
   await app.register(fastifyStatic, {
     root: dist,
     wildcard: true,

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { DateTime } from 'luxon';
 import { z } from 'zod';
-import { RECORD_ZONE, formatLogin } from '../contract/record_rules';
+import { ZONE, formatLogin } from '../contract/record_rules';
 import { normalizeEmail, uidForEmail } from './auth/uid';
 import { HANDLES, handleKey, newMemberDoc } from './functions/account';
 import { ROOT } from './app';
@@ -35,7 +35,7 @@ export async function e2ePages(app: FastifyInstance, { ctx }: { ctx: ServerConte
     const { email, ig, endMinutes } = body.data;
     const uid = uidForEmail(email);
     ctx.store.runTransaction((tx) => {
-      const now = DateTime.fromMillis(tx.now.toMillis(), { zone: RECORD_ZONE });
+      const now = DateTime.fromMillis(tx.now.toMillis(), { zone: ZONE });
       if (!tx.get(`account/${uid}`)) {
         const member = newMemberDoc({ uid, email: normalizeEmail(email), name: ig, photo: '' }, tx);
         tx.set(`account/${uid}`, { ...member, ig, premium: true, tutorial: true, language: 'pt', video: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ' });

@@ -11,12 +11,21 @@
 //   SIGNIN_LIMIT_ADDRESS, SIGNIN_LIMIT_CLIENT
 //                   sign-ins a minute for one e-mail address (20) and from one
 //                   client address (120)
+//   REQUEST_LIMIT_CALLS, REQUEST_LIMIT_COMMITS, REQUEST_LIMIT_UPLOADS, REQUEST_LIMIT_GIFS
+//                   requests a minute per member and per client address, as
+//                   "member,client" (240,2400; 240,2400; 20,200; 120,600)
+//   TRUST_PROXY     proxies whose forwarded client address is believed:
+//                   addresses or ranges, comma-separated (none)
+//   STORAGE_PER_MEMBER_BYTES
+//                   bytes of pictures one member may keep stored (20971520)
+//   GIF_MEDIA_HOSTS host names of the hosted GIF service's media, comma-separated (none)
 //   QUIMBO_E2E=1    also serve the browser tests' pages under /__e2e/
 //
 // `--dev` serves the app through Vite's development middleware instead of dist/.
 import path from 'node:path';
 import { buildServer, ROOT } from './app';
 import { damagedMessage, isDamagedDatabase, STORE_FILE } from './data_folder';
+import { DEFAULT_REQUEST_LIMITS, type RequestLimit, type RequestLimits } from './plugins/edge';
 import { isDiskFull, StoreError } from './store/errors';
 
 async function main(): Promise<void> {
@@ -36,6 +45,21 @@ async function main(): Promise<void> {
   };
   const perAddress = number('SIGNIN_LIMIT_ADDRESS');
   const perClient = number('SIGNIN_LIMIT_CLIENT');
+  const list = (name: string): string[] => (env[name] ?? '').split(',').map((x) => x.trim()).filter((x) => x !== '');
+  /** "member,client": two whole numbers above 0. */
+  const limit = (name: string, fallback: RequestLimit): RequestLimit => {
+    const v = env[name];
+    if (v === undefined || v === '') return fallback;
+    const m = /^\s*(\d+)\s*,\s*(\d+)\s*$/.exec(v);
+    if (!m || Number(m[1]) <= 0 || Number(m[2]) <= 0) throw new Error(`${name} must be two whole numbers above 0, "member,client", not "${v}"`);
+    return { member: Number(m[1]), client: Number(m[2]) };
+  };
+  const requestLimits: RequestLimits = {
+    calls: limit('REQUEST_LIMIT_CALLS', DEFAULT_REQUEST_LIMITS.calls),
+    commits: limit('REQUEST_LIMIT_COMMITS', DEFAULT_REQUEST_LIMITS.commits),
+    uploads: limit('REQUEST_LIMIT_UPLOADS', DEFAULT_REQUEST_LIMITS.uploads),
+    gifs: limit('REQUEST_LIMIT_GIFS', DEFAULT_REQUEST_LIMITS.gifs),
+  };
 
   const server = await buildServer({
     dataDir,
@@ -46,6 +70,10 @@ async function main(): Promise<void> {
     sessionDays: number('SESSION_DAYS'),
     signinLimits: perAddress || perClient ? { perAddress: perAddress ?? 20, perClient: perClient ?? 120 } : undefined,
     gifApiKey: env.GIF_API_KEY || undefined,
+    requestLimits,
+    trustProxy: list('TRUST_PROXY'),
+    storagePerMemberBytes: number('STORAGE_PER_MEMBER_BYTES'),
+    gifMediaHosts: list('GIF_MEDIA_HOSTS'),
     serveApp: !dev,
     dev,
     plugins: env.QUIMBO_E2E === '1' ? [(await import('./e2e_pages')).e2ePages] : [],

@@ -58,17 +58,17 @@ export async function readMemberRecord(): Promise<{ user: UserRecord | undefined
   const path = `account/${uid()}`;
   const snap = await backend.firestore.doc(path).get();
   if (!snap.exists) {
-    const result = await backend.functions.httpsCallable('registerUser')();
     // The answer is the member document just created (or the one already there).
-    return { user: parseUserRecord(path, result.data), checkBan: false };
+    const created = await backend.functions.call('registerUser');
+    return { user: parseUserRecord(path, created), checkBan: false };
   }
   const doc = parseUserRecord(path, snap.data());
   if (typeof doc.ig === 'string' && doc.ig !== '' && loginBeforeToday(doc.login, now)) {
     debugPrint('xxxxxxx need update xxxxxxxx');
-    const result = await backend.functions.httpsCallable('dailyData')<{ removeBan?: unknown }>();
+    const result = await backend.functions.call('dailyData');
     const fresh = await backend.firestore.doc(path).get();
     const user = fresh.exists ? parseUserRecord(path, fresh.data()) : undefined;
-    return { user, checkBan: result.data?.removeBan === false };
+    return { user, checkBan: !result.removeBan };
   }
   return { user: doc, checkBan: true };
 }
@@ -103,8 +103,8 @@ export async function readPremium(given: UserRecord): Promise<{ premium: Premium
   let user = given;
   if (user.premium) {
     try {
-      const status = await backend.functions.httpsCallable('premiumStatus')<{ premium?: unknown }>();
-      if (status.data?.premium === false) user = { ...user, premium: false };
+      const status = await backend.functions.call('premiumStatus');
+      if (!status.premium) user = { ...user, premium: false };
     } catch (e) {
       // A back end without the check (an older deployment) leaves the record as it was read.
       if ((e as { code?: unknown })?.code !== 'not-found') throw e;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import { callFunction, configDoc, seedDocs, sessionFor, startTestServer, type TestServer } from '../../testing/backend';
-import { formatLogin, RECORD_ZONE, RegisterUserResultSchema } from '../../contract/account';
+import { formatLogin, ZONE, RegisterUserResultSchema } from '../../contract/account';
 import { parseDocument } from '../../contract/documents';
 import { backfillHandles, endExpiredPremiums } from './account';
 
@@ -24,7 +24,7 @@ const call = (token: string | null, name: string, data?: unknown) => callFunctio
 const doc = (path: string) => server.ctx.store.get(path)?.data as Record<string, unknown> | undefined;
 const put = (path: string, data: Record<string, unknown>) => server.ctx.store.commit([{ type: 'set', path, data }]);
 const patch = (path: string, data: Record<string, unknown>) => server.ctx.store.commit([{ type: 'update', path, data }]);
-const spNow = () => DateTime.now().setZone(RECORD_ZONE);
+const spNow = () => DateTime.now().setZone(ZONE);
 
 describe('registerUser', () => {
   it('creates the member from the session once and answers the same document after that', async () => {

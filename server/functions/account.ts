@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DateTime } from 'luxon';
+import { pictureKey } from '../storage/rules';
 import { defineFunction, HttpsError } from './registry';
 import { banLifted, memberRefusal } from './guards';
 import { serverConfig } from './server_config';
@@ -13,7 +14,7 @@ import type { Store, StoreTx } from '../store';
 import type { Session } from '../context';
 import { SESSIONS } from '../auth/sessions';
 import {
-  NoPayloadSchema, RECORD_ZONE, UpdateProfilePayloadSchema, UpdateVideoPayloadSchema, defaultRef, formatLogin, isValidHandle,
+  ZONE, defaultRef, formatLogin, isValidHandle,
   loginBeforeToday, parseLogin, videoIdOfLink,
   type DailyDataResult, type DeleteAccountResult, type UserDoc, type PremiumStatusResult, type UpdateProfileResult, type UpdateVideoResult,
 } from '../../contract/account';
@@ -21,7 +22,7 @@ import {
 type Doc = Record<string, unknown>;
 
 function nowOf(tx: StoreTx): DateTime {
-  return DateTime.fromMillis(tx.now.toMillis(), { zone: RECORD_ZONE });
+  return DateTime.fromMillis(tx.now.toMillis(), { zone: ZONE });
 }
 
 /** Daily rewarded-ad views of the two slots, from server/config (0 when not configured). */
@@ -331,12 +332,13 @@ function leaveGroup(tx: StoreTx, gid: string, uid: string, lists: DeletionLists)
 const AVATAR_EXTENSIONS = ['jpg', 'jpeg', 'png', 'JPG', 'JPEG', 'PNG'];
 
 /**
- * The object paths of the member's profile picture: the one its stored
- * download address names (when it is the member's own avatar path), and
- * the avatar path under every usual extension.
+ * The keys of the member's profile picture in the uploads: the one object
+ * the picture is kept as, the one its stored download address names (when it
+ * is the member's own avatar path), and the avatar path under every usual
+ * extension (pictures kept under their own names).
  */
 export function avatarPaths(uid: string, photo: unknown): string[] {
-  const paths = new Set(AVATAR_EXTENSIONS.map((ext) => `account/avatar/${uid}/avatar.${ext}`));
+  const paths = new Set([pictureKey({ kind: 'avatar', uid, ext: '' }), ...AVATAR_EXTENSIONS.map((ext) => `account/avatar/${uid}/avatar.${ext}`)]);
   if (typeof photo === 'string') {
     const m = /\/storage\/o\/([^?#]+)/.exec(photo);
     if (m) {
@@ -379,22 +381,22 @@ export function deleteAvatarFiles(dataDir: string | null, uid: string, photo: un
   return removed;
 }
 
-export const registerUserFn = defineFunction('registerUser', NoPayloadSchema, ({ uid, session, store }) =>
+export const registerUserFn = defineFunction('registerUser', ({ uid, session, store }) =>
   store.runTransaction((tx) => registerUser(tx, uid, session)));
 
-export const dailyDataFn = defineFunction('dailyData', NoPayloadSchema, ({ uid, store }) =>
+export const dailyDataFn = defineFunction('dailyData', ({ uid, store }) =>
   store.runTransaction((tx) => dailyData(tx, uid)));
 
-export const premiumStatusFn = defineFunction('premiumStatus', NoPayloadSchema, ({ uid, store }) =>
+export const premiumStatusFn = defineFunction('premiumStatus', ({ uid, store }) =>
   store.runTransaction((tx) => premiumStatus(tx, uid)));
 
-export const updateProfileFn = defineFunction('updateProfile', UpdateProfilePayloadSchema, ({ uid, data, store }) =>
+export const updateProfileFn = defineFunction('updateProfile', ({ uid, data, store }) =>
   store.runTransaction((tx) => updateProfile(tx, uid, data.tag, data.video)));
 
-export const updateVideoFn = defineFunction('updateVideo', UpdateVideoPayloadSchema, ({ uid, data, store }) =>
+export const updateVideoFn = defineFunction('updateVideo', ({ uid, data, store }) =>
   store.runTransaction((tx) => updateVideo(tx, uid, data.link)));
 
-export const deleteAccountFn = defineFunction('deleteAccount', NoPayloadSchema, ({ uid, session, ctx, store }) => {
+export const deleteAccountFn = defineFunction('deleteAccount', ({ uid, session, ctx, store }) => {
   const photo = store.get(`account/${uid}`)?.data.photo;
   store.runTransaction((tx) => deleteAccountDocs(tx, uid, session.email, {
     sub: (collection) => store.listDocuments(collection),

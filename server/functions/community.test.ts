@@ -7,6 +7,7 @@ import { Timestamp, type RemoteMessage } from '../../lib/platform/backend/types'
 import type { LocalBackend } from '../../lib/platform/backend/local/local_backend';
 import { uidForEmail } from '../auth/uid';
 import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
+import { PUSH_WINDOW_MS } from './community';
 
 const people = {
   adm: { email: 'c.adm@example.com', name: 'Adm' },
@@ -171,6 +172,24 @@ describe('send_notification_users', () => {
     // Asking again sends nothing more.
     expect(await call('mem', 'send_notification_users', { idMessage: 'm_mem', group: 'g1' })).toEqual({ status: false, reason: 'already_pushed' });
   });
+
+  it('turns a burst of one member’s messages into one push, and one more at the end of the window for the newest', async () => {
+    const got = await listen('adm');
+    const ids = Array.from({ length: 30 }, (_, i) => `burst${String(i).padStart(2, '0')}`);
+    seedDocs(server, Object.fromEntries(ids.map((id, i) => [`community_groups/g1/messages/${id}`, { uid: uid.mem, msg: `burst ${i}`, gif: '', order: 10 + i, date: past, profile: { photo: '', tw: 'mem' }, reply: null }])));
+    const answers = [];
+    for (const id of ids) answers.push(await call('mem', 'send_notification_users', { idMessage: id, group: 'g1' }));
+    expect(answers[0]).toMatchObject({ status: true, reached: expect.any(Number) });
+    expect(answers[0]).not.toHaveProperty('folded');
+    expect(answers.slice(1).every((a) => a.status === true && a.folded === true)).toBe(true);
+    expect(got.adm.map((m) => m.data?.message)).toEqual(['burst00']);
+    // Folded messages are not pushed again on request.
+    expect(await call('mem', 'send_notification_users', { idMessage: 'burst05', group: 'g1' })).toEqual({ status: false, reason: 'already_pushed' });
+    await expect.poll(() => got.adm.length, { timeout: PUSH_WINDOW_MS + 5_000 }).toBe(2);
+    expect(got.adm[1]).toMatchObject({ data: { group: 'g1', message: 'burst29' }, notification: { body: 'mem_ig: burst 29' } });
+    // Another member's messages have a window of their own.
+    expect(await call('adm', 'send_notification_users', { idMessage: 'm_adm_super', group: 'g1' })).not.toHaveProperty('folded');
+  }, PUSH_WINDOW_MS + 10_000);
 
   it('cuts a super message’s text to 30 characters', async () => {
     const got = await listen('mem');

@@ -10,16 +10,26 @@
 import { z } from 'zod';
 import { Timestamp } from '../../contract/values';
 import {
-  DeleteMessagePayload, DELETED_TEXT, ExitGroupPayload, hasRoom, JoinGroupPayload, max_string, MuteUserPayload, RemoveUserPayload,
-  ReportUserPayload, SendNotificationPayload, type CommunityRefusal,
+  DELETED_TEXT, hasRoom, max_string, type CommunityRefusal,
 } from '../../contract/community';
-import type { StoreTx, StoredDoc } from '../store';
+import type { ServerContext } from '../context';
+import { logUnexpected } from '../protocol/errors';
+import type { Store, StoreTx, StoredDoc } from '../store';
 import { memberRefusal } from './guards';
 import { defineFunction } from './registry';
 
 type Data = Record<string, unknown>;
 const no = (reason: CommunityRefusal) => ({ status: false as const, reason });
 const yes = { status: true };
+
+/**
+ * One member's messages in one group raise at most one push in this window:
+ * a burst of messages reaches the other members' phones as one notification,
+ * and what came after it within the window as one more at the window's end
+ * (of the newest such message). The time of the member's last push is kept
+ * in the member's group record, which only its member reads.
+ */
+export const PUSH_WINDOW_MS = 5_000;
 
 /** Text cut of a super message's push body. */
 const SUPER_PUSH_TEXT = 30;
@@ -61,7 +71,7 @@ function setGroups(tx: StoreTx, uid: string, change: (groups: string[]) => strin
   if (after.length !== before.length || after.some((g, i) => g !== before[i])) tx.update(`account/${uid}`, { groups: after });
 }
 
-export const communityJoinGroup = defineFunction('community_join_group', JoinGroupPayload, ({ uid, data, store }) =>
+export const communityJoinGroup = defineFunction('community_join_group', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
@@ -86,7 +96,7 @@ export const communityJoinGroup = defineFunction('community_join_group', JoinGro
     return yes;
   }));
 
-export const exitGroup = defineFunction('exit_group', ExitGroupPayload, ({ uid, data, store }) =>
+export const exitGroup = defineFunction('exit_group', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
@@ -121,30 +131,82 @@ export function groupPushOf(gid: string, id: string, group: Data, message: Data,
   };
 }
 
-export const sendNotificationUsers = defineFunction('send_notification_users', SendNotificationPayload, async ({ uid, data, store, ctx }) => {
-  const push = store.runTransaction((tx): ReturnType<typeof ctx.preparePush> | { status: false; reason: string } => {
+/** The answer for a push folded into the one the member's earlier message raised moments ago. */
+const folded = { status: true, reached: 0, folded: true } as const;
+
+/** Pushes held for the end of their window, per store and group member: the newest message held. */
+const heldPushes = new WeakMap<Store, Map<string, string>>();
+
+type PreparePush = ServerContext['preparePush'];
+
+/**
+ * The push of a member's message, built and recorded in one transaction (the
+ * push's own record goes in with the message's mark: one commit for both), or
+ * why there is none. The caller delivers it.
+ */
+function takePush(store: Store, prepare: PreparePush, uid: string, gid: string, id: string, held: boolean): ReturnType<PreparePush> | { due: number } | { status: false; reason: string } {
+  return store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
-    const m = memberOf(tx, data.group, uid);
+    const m = memberOf(tx, gid, uid);
     if ('status' in m) return m;
-    const message = tx.get(messagePath(data.group, data.idMessage));
+    const message = tx.get(messagePath(gid, id));
     if (!message) return no('no_message');
     if (message.data.uid !== uid) return no('not_author');
-    // One push per message: a repeated request sends nothing more.
-    if (message.data.pushed === true) return no('already_pushed');
-    tx.update(messagePath(data.group, data.idMessage), { pushed: true });
+    if (held) {
+      // Deleted while it waited: nothing to tell.
+      if (message.data.deleted === true) return no('no_message');
+    } else {
+      // One push per message: a repeated request sends nothing more.
+      if (message.data.pushed === true) return no('already_pushed');
+      tx.update(messagePath(gid, id), { pushed: true });
+    }
+    const last = m.me.data.last_push;
+    if (last instanceof Timestamp && tx.now.toMillis() - last.toMillis() < PUSH_WINDOW_MS) return { due: last.toMillis() + PUSH_WINDOW_MS };
+    tx.update(memberPath(gid, uid), { last_push: tx.now });
     const ig = textOf(tx.get(`account/${uid}`)?.data.ig);
-    const { topic, message: pushMessage } = groupPushOf(data.group, data.idMessage, m.group.data, message.data, ig);
-    // The push's record goes in with the mark: one commit for both.
-    const prepared = ctx.preparePush(topic, pushMessage);
+    const push = groupPushOf(gid, id, m.group.data, message.data, ig);
+    const prepared = prepare(push.topic, push.message);
     tx.set(prepared.path, prepared.data);
     return prepared;
   });
+}
+
+/** Holds a message's push for the end of the window; a later message held meanwhile takes its place. */
+function holdPush(store: Store, prepare: PreparePush, uid: string, gid: string, id: string, due: number): void {
+  let held = heldPushes.get(store);
+  if (!held) heldPushes.set(store, (held = new Map()));
+  const key = `${gid}/${uid}`;
+  const waiting = held.has(key);
+  held.set(key, id);
+  if (waiting) return;
+  const flush = () => {
+    const newest = held.get(key);
+    held.delete(key);
+    if (!newest) return;
+    try {
+      const push = takePush(store, prepare, uid, gid, newest, true);
+      if ('due' in push) holdPush(store, prepare, uid, gid, newest, push.due);
+      else if (!('status' in push)) push.deliver();
+    } catch (e) {
+      // The server closed meanwhile, or the store failed: the messages are stored, only their push is lost.
+      if (!(e instanceof Error && /closed|not open/i.test(e.message))) logUnexpected('held push', e);
+    }
+  };
+  setTimeout(flush, Math.max(0, due - Date.now())).unref();
+}
+
+export const sendNotificationUsers = defineFunction('send_notification_users', async ({ uid, data, store, ctx }) => {
+  const push = takePush(store, ctx.preparePush, uid, data.group, data.idMessage, false);
   if ('status' in push) return push;
+  if ('due' in push) {
+    holdPush(store, ctx.preparePush, uid, data.group, data.idMessage, push.due);
+    return folded;
+  }
   return { status: true, reached: push.deliver() };
 });
 
-export const admMuteUser = defineFunction('adm_mute_user', MuteUserPayload, ({ uid, data, store }) =>
+export const admMuteUser = defineFunction('adm_mute_user', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
@@ -158,7 +220,7 @@ export const admMuteUser = defineFunction('adm_mute_user', MuteUserPayload, ({ u
     return yes;
   }));
 
-export const admRemoveUser = defineFunction('adm_remove_user', RemoveUserPayload, ({ uid, data, store }) =>
+export const admRemoveUser = defineFunction('adm_remove_user', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
@@ -172,7 +234,7 @@ export const admRemoveUser = defineFunction('adm_remove_user', RemoveUserPayload
     return yes;
   }));
 
-export const admDeleteMessage = defineFunction('adm_delete_message', DeleteMessagePayload, ({ uid, data, store }) =>
+export const admDeleteMessage = defineFunction('adm_delete_message', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
@@ -188,7 +250,7 @@ export const admDeleteMessage = defineFunction('adm_delete_message', DeleteMessa
     return yes;
   }));
 
-export const reportUser = defineFunction('report_user', ReportUserPayload, ({ uid, data, store }) =>
+export const reportUser = defineFunction('report_user', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;

@@ -88,7 +88,7 @@ export function createGroup(tx: StoreTx, uid: string, data: CreateGroupPayload):
   return { status: true, group: gid };
 }
 
-export const createGroupFunction = defineFunction('create_group', CreateGroupPayload, ({ uid, data, store }) =>
+export const createGroupFunction = defineFunction('create_group', ({ uid, data, store }) =>
   store.runTransaction((tx) => createGroup(tx, uid, data)));
 
 export function createSuperMessage(
@@ -135,7 +135,7 @@ export function createSuperMessage(
   return { status: true, idMessage: id };
 }
 
-export const createSuperMessageFunction = defineFunction('create_super_message', CreateSuperMessagePayload, ({ uid, data, store }) =>
+export const createSuperMessageFunction = defineFunction('create_super_message', ({ uid, data, store }) =>
   store.runTransaction((tx) => createSuperMessage(tx, uid, data)));
 
 export const communityCreateFunctions = [createGroupFunction, createSuperMessageFunction];

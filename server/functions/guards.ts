@@ -5,7 +5,7 @@
 // the app can say why.
 import { DateTime } from 'luxon';
 import type { StoreTx } from '../store';
-import { RECORD_ZONE, banLifted } from '../../contract/account';
+import { ZONE, banLifted } from '../../contract/account';
 import { serverConfig } from './server_config';
 
 export type MemberRefusalReason = 'not_registered' | 'banned' | 'maintenance';
@@ -29,7 +29,7 @@ export function memberRefusal(tx: StoreTx, uid: string): MemberRefusal | null {
   if (ig) {
     const ban = tx.get(`ban/${ig}`);
     if (ban) {
-      const now = DateTime.fromMillis(tx.now.toMillis(), { zone: RECORD_ZONE });
+      const now = DateTime.fromMillis(tx.now.toMillis(), { zone: ZONE });
       if (!banLifted(ban.data, now)) return { status: false, reason: 'banned' };
       tx.delete(ban.path);
     }

@@ -1,7 +1,7 @@
 // The push hub over a real store: who a topic's push reaches, from the topic
 // index kept beside the installations, also after the hub is built again.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ServerFrame } from '../../contract/wire';
+import type { ServerFrame } from '../../contract/protocol';
 import { openStore, type Store } from '../store';
 import { MessagingHub, type PushConnection } from './index';
 

@@ -14,6 +14,7 @@ import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { AdRequest, AdSize, AdWidget, BannerAd, RewardedAd } from '../../platform/ads';
 import { backend } from '../../platform/backend';
 import type { ServerConfig } from '../../../contract/server_config';
+import type { DailyRewardAdResult } from '../../../contract/campaign';
 import { launchUrl } from '../../platform/launcher';
 import { SharedPreferences } from '../../platform/prefs';
 import { Animated, Shake, ViewState, h, view, type RouteEntry } from '../../platform/ui';
@@ -227,9 +228,9 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
     const s = SLOTS[slot];
     const nav = this.context.navigator;
     const overlay = this.waiting();
-    let result: Record<string, unknown>;
+    let result: DailyRewardAdResult;
     try {
-      result = asMap((await backend.functions.httpsCallable(s.callable)()).data);
+      result = await backend.functions.call(s.callable);
     } catch (e) {
       reportError(e);
       if (overlay) nav.close(overlay);
@@ -238,12 +239,12 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
     if (overlay) nav.close(overlay);
     if (!this.mounted) return;
     const hearts = result.hearts;
-    if (result.status !== true || typeof hearts !== 'number' || !Number.isFinite(hearts)) {
+    if (!result.status || hearts === undefined) {
       this.errorSnack();
       return;
     }
     show_alert(this.context, 'app_alerts_earn_coins', h(app_alerts_earn_coins, { key: 'coins', ...(s.blue ? { coins2: true } : {}), amount: String(hearts) }));
-    const left = typeof result.rewardAd === 'number' && Number.isFinite(result.rewardAd) ? result.rewardAd : amountOf(this.user[s.counter]) - 1;
+    const left = result.rewardAd ?? amountOf(this.user[s.counter]) - 1;
     if (left <= 0) new src_snackbar(t('earn_hearts_14'), c.green, 20, this._messengerKey, faHeart).show();
     const minutes = amountOf(asMap(this.entry(slot)).cooldown);
     await this._prefs?.setString(s.pref, formatCooldown(DateTime.local().plus({ minutes })));
@@ -262,10 +263,10 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
     this.setState(() => { this._busy = true; });
     launchUrl(settings.links.storePage, { mode: 'externalApplication' }).catch(reportError);
     try {
-      const result = asMap((await backend.functions.httpsCallable('feedback')()).data);
+      const result = await backend.functions.call('feedback');
       debugPrint(result);
       const hearts = result.hearts;
-      if (result.status === true && typeof hearts === 'number' && Number.isFinite(hearts)) {
+      if (result.status && hearts !== undefined) {
         this._busy = false;
         this.setStateUser({ ...this.user, hearts: amountOf(this.user.hearts) + hearts, feedback: true });
         show_alert(this.context, 'app_alerts_earn_coins', h(app_alerts_earn_coins, { key: 'coins', amount: String(hearts) }));

@@ -22,7 +22,7 @@
 // one read takes changes only how many pages are read.
 import type { DateTime } from 'luxon';
 import { backend, type DocumentData, type Query, type QueryDocumentSnapshot } from '../../platform/backend';
-import { nowSaoPaulo } from '../../platform/time';
+import { nowSaoPaulo, ZONE } from '../../platform/time';
 import {
   ChannelCampaignSchema,
   VideoCampaignSchema,
@@ -68,7 +68,7 @@ export function listOf(v: unknown): string[] {
 
 /** Today's São Paulo date as the fast lane compares it: "yyyy-MM-dd". */
 export function todayText(now: DateTime): string {
-  return now.setZone('America/Sao_Paulo').toFormat('yyyy-MM-dd');
+  return now.setZone(ZONE).toFormat('yyyy-MM-dd');
 }
 
 /** May the member help this campaign? */

@@ -20,7 +20,7 @@ import { function_ } from '../../src/others/functions';
 import { c, cssGradient, type Color } from '../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_br, src_btn_icon, src_font, src_snackbar } from '../../src/widgets';
 import { adAction, defaultSources, nextAdStep, searchCampaign, wantsInterstitial, type CampaignOwner, type QueueSources, type QueueVariant } from './campaign_queue';
-import type { ChannelCampaign, VideoCampaign } from '../../../contract/campaign';
+import type { ChannelCampaign, RewardRefusal, RewardResult, VideoCampaign } from '../../../contract/campaign';
 import type { ServerConfig } from '../../../contract/server_config';
 import { debugPrint, reportError } from '../../platform/debug';
 
@@ -57,13 +57,12 @@ export function refusalText(reason: unknown): string {
 }
 
 /**
- * A claim's answer: the amount when the server paid (`status` true and a
- * finite `hearts`), else null and why.
+ * A claim's answer: the amount when the server paid (`status` true with
+ * `hearts`), else null and why.
  */
-export function paidAmount(data: unknown): { hearts: number } | { hearts: null; reason: unknown } {
-  const m = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
-  if (m.status === true && typeof m.hearts === 'number' && Number.isFinite(m.hearts)) return { hearts: m.hearts };
-  return { hearts: null, reason: m.reason };
+export function paidAmount(result: RewardResult): { hearts: number } | { hearts: null; reason: RewardRefusal | undefined } {
+  if (result.status && result.hearts !== undefined) return { hearts: result.hearts };
+  return { hearts: null, reason: result.reason };
 }
 
 /** Seconds since `startedAt` (ms on the wall clock), counted in whole seconds. */
@@ -311,9 +310,9 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
   ): Promise<boolean> {
     const campaign = this.campaign;
     if (!campaign) return false;
-    let answer: unknown;
+    let answer: RewardResult;
     try {
-      answer = (await backend.functions.httpsCallable(name)({ ticket: campaign.id })).data;
+      answer = await backend.functions.call(name, { ticket: campaign.id });
     } catch (e) {
       reportError(e);
       this.failClaim(t('help_users_13'));

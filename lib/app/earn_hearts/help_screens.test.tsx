@@ -12,7 +12,7 @@ import { freshPrefs, member, seedDocs, startTestServer, storedConfig, uidForEmai
 import { _app_help_usersState, channelAddress, videoAddress } from './help_users/app_help_users';
 import { _app_help_postState, shownReward } from './help_post/app_help_post';
 import { paidAmount, wholeSecondsSince } from './help_base';
-import { VideoCampaignSchema } from '../../../contract/campaign';
+import { RewardResultSchema, VideoCampaignSchema } from '../../../contract/campaign';
 import { parseUserRecord, type UserRecord } from '../../account/member_reads';
 import { frozen } from '../../account/record_test_kit';
 import type { ServerConfig } from '../../../contract/server_config';
@@ -170,14 +170,17 @@ describe('the video watch claim', () => {
 });
 
 describe('what the screens derive from data', () => {
-  it.each<[unknown, { status?: unknown; hearts?: unknown } | null, number | null]>([
+  it.each<[string, unknown, number | null | 'unreadable']>([
     ['paid', { status: true, hearts: 5 }, 5],
-    ['refused', { status: false, reason: 'too_soon' } as never, null],
+    ['refused', { status: false, reason: 'too_soon' }, null],
     ['paid without an amount', { status: true }, null],
-    ['an amount that is text', { status: true, hearts: '5' }, null],
-    ['no answer', null, null],
+    ['an amount that is text', { status: true, hearts: '5' }, 'unreadable'],
+    ['no answer', null, 'unreadable'],
   ])('a claim answer %s', (_n, data, hearts) => {
-    expect(paidAmount(data).hearts).toBe(hearts);
+    // The port's call parses the answer with this schema (an unreadable one fails the call).
+    const parsed = RewardResultSchema.safeParse(data ?? {});
+    if (hearts === 'unreadable') expect(parsed.success).toBe(false);
+    else expect(paidAmount(parsed.data!).hearts).toBe(hearts);
   });
 
   it.each<[string, unknown, string | null]>([

@@ -7,6 +7,7 @@
 export { Timestamp, FieldValue, isFieldTransform, BackendError, STORAGE_FULL } from '../../../contract/values';
 export type { FieldTransform, DocumentData } from '../../../contract/values';
 import { BackendError as BackendErrorClass, STORAGE_FULL as STORAGE_FULL_REASON, type DocumentData } from '../../../contract/values';
+import type { CallableName, CallArgs, CallResult } from '../../../contract/callables';
 
 /** Did the server refuse a write because its disk has no room left (nothing was saved; trying later may work). */
 export function isStorageFull(e: unknown): boolean {
@@ -153,6 +154,13 @@ export interface HttpsCallableResult<T = unknown> {
 export type HttpsCallable = <T = Record<string, unknown>>(data?: unknown) => Promise<HttpsCallableResult<T>>;
 
 export interface Functions {
+  /**
+   * A callable of the contract (contract/callables.ts) with its payload: the
+   * answer parsed by its result schema. An answer that does not fit rejects
+   * with a BackendError naming the function and the field.
+   */
+  call<N extends CallableName>(name: N, ...payload: CallArgs<N>): Promise<CallResult<N>>;
+  /** The untyped call under `call`, for the adapters and for tests that send what the app never would. */
   httpsCallable(name: string): HttpsCallable;
 }
 

@@ -169,7 +169,9 @@ export function view<P, S extends ViewState<P>>(State: StateClass<P, S>, display
         props.stateRef?.(null);
         state._detach();
       };
-       
+      // Once per mounted view: the state instance lives as long as the view,
+      // and a new props object must not start it again.
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
     }, []);
     return <>{state.build()}</>;
   };

@@ -28,12 +28,8 @@ import {
   encodeValue,
   stableStringify,
   type Wire,
-  type WireDoc,
-  type WirePrecondition,
-  type WireQuery,
-  type WireWrite,
 } from '../../../../contract/wire';
-import { EXCLUDE_FIELD, MAX_EXCLUDE_VALUES } from '../../../../contract/protocol';
+import { EXCLUDE_FIELD, MAX_EXCLUDE_VALUES, type WireDoc, type WirePrecondition, type WireQuery, type WireWrite } from '../../../../contract/protocol';
 import { debugPrint } from '../../debug';
 
 const NAME = '__name__';

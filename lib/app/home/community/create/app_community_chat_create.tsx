@@ -11,7 +11,7 @@ import { faAnglesRight, faCamera, faCheckCircle, faChevronLeft, faPen } from '@f
 import { ViewState, view, h, PageView, PageController, transition, asset } from '../../../../platform/ui';
 import { backend, type QueryDocumentSnapshot } from '../../../../platform/backend';
 import type { ServerConfig } from '../../../../../contract/server_config';
-import { communityConfigOf } from '../../../../../contract/community_create';
+import { communityConfigOf, type CreateGroupPayload } from '../../../../../contract/community_create';
 import { ImagePicker, ImageSource, type XFile } from '../../../../platform/picker';
 import { c } from '../../../../src/theme/colors';
 import { gradientCss } from '../../../../src/widgets/common';
@@ -226,20 +226,21 @@ export class _app_community_chat_createState extends ViewState<app_community_cha
     const { user, server } = this.props;
     let gid: string;
     try {
-      const result = await backend.functions.httpsCallable('create_group')<{ status?: unknown; group?: unknown; reason?: unknown }>({
+      const result = await backend.functions.call('create_group', {
         multi_language: options.language,
         max_users: Math.trunc(options.users),
         cooldown_message: Math.trunc(options.cooldown),
         title: this.name.text,
-        language: translation.all.currentLanguage,
+        // One of the catalogue's languages once the texts are in; the server checks it.
+        language: translation.all.currentLanguage as CreateGroupPayload['language'],
       });
-      debugPrint(result.data);
-      if (result.data?.status !== true || typeof result.data.group !== 'string') {
+      debugPrint(result);
+      if (!result.status || result.group === undefined) {
         if (!this.mounted) return false;
-        this.show_error(refusalText(result.data?.reason));
+        this.show_error(refusalText(result.reason));
         return false;
       }
-      gid = result.data.group;
+      gid = result.group;
     } catch (e) {
       reportError(e);
       if (this.mounted) this.show_error(t('community_chat_create_33'));

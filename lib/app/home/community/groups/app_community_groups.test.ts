@@ -236,6 +236,25 @@ describe('sending', () => {
     expect(server.ctx.store.query({ collection: `community_groups/${gid}/messages` })).toEqual([]);
     expect(state.controller.text).toBe('hello');
   });
+
+  it('meets the server’s slow mode with a GIF sent during the cooldown: nothing stored, the member told why', async () => {
+    const gid = `slow${++n}`;
+    seedDocs(server, { [`community_groups/${gid}`]: groupDoc(gid, { official: true, cooldown_message: 10 }) });
+    const { state } = await chat(gid);
+    await state.join();
+    await until(() => state.own_member !== null);
+    const shown: string[] = [];
+    vi.spyOn(src_snackbar.prototype, 'show').mockImplementation(function (this: src_snackbar) { shown.push(this.text); });
+    state.controller.text = 'first';
+    await state.send_message({ gif: '' });
+    const stored = () => server.ctx.store.query({ collection: `community_groups/${gid}/messages` }).length;
+    expect(stored()).toBe(1);
+    state.controller.text = 'and a GIF';
+    await state.send_message({ gif: `${server.url}/gifs/media/cat_wave/200w.gif` });
+    expect(stored()).toBe(1);
+    expect(shown).toEqual([translation.all.text('community_chat_send_refused')]);
+    expect(state.controller.text).toBe('and a GIF');
+  });
 });
 
 const disk = smallDisk(4);

@@ -20,7 +20,7 @@ import { FocusNode, MessengerHost, MessengerKey, TextEditingController, src_btn_
 import { translation } from '../../../../src/language/translation';
 import { app_alerts_community_policies } from '../../../alerts/app_alerts_community_policies';
 import { failure_key } from '../../../../src/others/failure_text';
-import { Group, GroupMember, parseDoc, type CommunityResult } from '../../../../../contract/community';
+import { Group, GroupMember, parseDoc, type CommunityResult, type MuteUserPayload } from '../../../../../contract/community';
 import {
   appendOlder, check_message, entryStep, mergeMessages, messageText, parseMessage, type ChatMessage,
 } from './chat_logic';
@@ -32,9 +32,10 @@ import { app_community_groups_super_message, app_community_groups_super_messages
 import { showUserProfile } from '../profile/app_community_user_profile';
 import './community_groups.css';
 import { debugPrint, reportError } from '../../../../platform/debug';
+import type { GroupWithId } from './chat_types';
+import { ZONE } from '../../../../platform/time';
 import { show_alert } from '../../../alerts/alerts_frame';
 
-const ZONE = 'America/Sao_Paulo';
 const HEARTBEAT_MS = 5 * 60_000;
 const LIVE_WINDOW = 20;
 const OLDER_PAGE = 10;
@@ -54,7 +55,6 @@ export interface ExitGroup {
   id: string;
 }
 
-export type GroupWithId = Group & { id: string };
 export interface MemberRow {
   id: string;
   data: GroupMember;
@@ -157,10 +157,10 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
       return;
     }
     if (step === 'join') {
-      const res = (await backend.functions.httpsCallable('community_join_group')<CommunityResult>({ id: this.gid })).data;
-      if (res?.status !== true) {
-        if (res?.reason === 'full') this.setState(() => { this.full = true; });
-        else if (res?.reason === 'banned_from_group') {
+      const res = await backend.functions.call('community_join_group', { id: this.gid });
+      if (!res.status) {
+        if (res.reason === 'full') this.setState(() => { this.full = true; });
+        else if (res.reason === 'banned_from_group') {
           const again = await mineRef.get();
           if (again.exists) this.setState(() => { this.own_member = parseDoc(GroupMember, 'GroupMember', mineRef.path, again.data()); });
         }
@@ -346,30 +346,32 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
 
   // ---------- administrators ----------
 
-  private async admin(call: string, payload: Record<string, unknown>, done: () => void): Promise<void> {
+  private async admin(call: () => Promise<CommunityResult>, done: () => void): Promise<void> {
     const nav = this.context.navigator;
     nav.pop();
     show_alert(this.context, 'waiting', h('div', { key: 'wait', 'data-testid': 'chat-waiting' }, src_loading(c.font_white, 30, 3)));
     const waiting = nav.top ?? null;
     try {
-      const res = (await backend.functions.httpsCallable(call)<CommunityResult>(payload)).data;
+      const res = await call();
       if (waiting) nav.close(waiting);
-      if (res?.status === true) done();
+      if (res.status) done();
     } catch (e) {
-      debugPrint(call, e);
+      debugPrint('admin: ', e);
       if (waiting) nav.close(waiting);
     }
   }
 
   adm_remove_user(member: MemberRow): Promise<void> {
-    return this.admin('adm_remove_user', { group_id: this.gid, user_id: member.id }, () => {
+    return this.admin(() => backend.functions.call('adm_remove_user', { group_id: this.gid, user_id: member.id }), () => {
       this.setState(() => { this.members = this.members.filter((m) => m.id !== member.id); });
       new src_snackbar(t('community_chat_44'), c.green, 5, this.messenger, faCircleCheck).show();
     });
   }
 
   adm_mute_user(member: MemberRow, hours: number): Promise<void> {
-    return this.admin('adm_mute_user', { group_id: this.gid, user_id: member.id, hours }, () => {
+    // The header offers only the contract's mute lengths; the server refuses any other.
+    const payload = { group_id: this.gid, user_id: member.id, hours: hours as MuteUserPayload['hours'] };
+    return this.admin(() => backend.functions.call('adm_mute_user', payload), () => {
       new src_snackbar(t('community_chat_45').replace('[timer]', String(hours)), c.green, 5, this.messenger, faCircleCheck).show();
     });
   }
@@ -447,9 +449,9 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     } catch (e) {
       debugPrint('send: ', e);
       // The composer keeps its text and reply target; the member learns why nothing went out.
-      const refused = e instanceof BackendError && e.code === 'permission-denied';
-      const text = t(failure_key(e, refused ? 'community_chat_send_refused' : 'community_chat_send_failed'));
-      new src_snackbar(text, this.context.theme.bc_red, null, this.messenger, faTriangleExclamation).show();
+      const code = e instanceof BackendError ? e.code : '';
+      const key = code === 'permission-denied' ? 'community_chat_send_refused' : code === 'resource-exhausted' ? 'community_chat_send_too_many' : 'community_chat_send_failed';
+      new src_snackbar(t(failure_key(e, key)), this.context.theme.bc_red, null, this.messenger, faTriangleExclamation).show();
       return;
     }
     try {
@@ -468,8 +470,8 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
   /** Asks the server to push a stored message to the group's other members; the server builds the push from what is stored. */
   async _send_notification_push({ idMessage }: { idMessage: string; message?: string }): Promise<void> {
     try {
-      const res = await backend.functions.httpsCallable('send_notification_users')({ idMessage, group: this.gid });
-      debugPrint(res.data);
+      const res = await backend.functions.call('send_notification_users', { idMessage, group: this.gid });
+      debugPrint(res);
     } catch (e) {
       debugPrint('push: ', e);
     }

@@ -11,7 +11,7 @@ import { MessengerHost, MessengerKey } from '../../../../src/widgets';
 import { showPage } from '../../body/pages_test_kit';
 import { freshPrefs, member, seedDocs, startTestServer, Timestamp, type TestServer } from '../../home/home_test_kit';
 import { app_community_groups_messages } from './app_community_groups_messages';
-import type { GroupWithId } from './app_community_groups';
+import type { GroupWithId } from './chat_types';
 import type { ChatMessage } from './chat_logic';
 
 let server: TestServer;
