@@ -9,6 +9,7 @@
 import fs from 'node:fs';
 import { Session as Inspector } from 'node:inspector/promises';
 import { buildServer } from '../server/app';
+import type { RequestLimits } from '../server/plugins/edge';
 
 export type ChildQuestion =
   | { type: 'cpu' }
@@ -24,6 +25,12 @@ const server = await buildServer({
   host: '127.0.0.1',
   seed: process.env.BENCH_SEED === '1',
   signinLimits: null,
+  // The request limits stay in the path (their cost is part of each request)
+  // but out of the way: the bench's many members all come from one address,
+  // and one bench writer sends faster than a member could.
+  requestLimits: Object.fromEntries(
+    (['calls', 'commits', 'uploads', 'gifs'] as const).map((k) => [k, { member: 1e9, client: 1e9 }]),
+  ) as unknown as RequestLimits,
   serveApp: false,
 });
 
