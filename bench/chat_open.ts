@@ -36,7 +36,8 @@ async function openOnce(browser: Browser, url: string, stored: string, group: st
   const page = await context.newPage();
   try {
     await page.goto(url);
-    await page.waitForFunction(`document.querySelector('[data-testid="app_home_appbar"]') && !document.querySelector('[data-testid="app_home_loading"]')`, null, { timeout: 30_000 });
+    // A function, not a text: the app's content policy forbids evaluating text as script.
+    await page.waitForFunction(() => document.querySelector('[data-testid="app_home_appbar"]') && !document.querySelector('[data-testid="app_home_loading"]'), null, { timeout: 30_000 });
     const news = page.getByTestId('app_alerts_news');
     if (await news.count()) await page.keyboard.press('Escape');
     await page.evaluate(`document.querySelector('[data-testid="appbar-1"]').click()`);
