@@ -66,6 +66,15 @@ export function banLifted(ban: { perma?: unknown; until?: unknown }, now: DateTi
   return until !== null && until <= now;
 }
 
+/**
+ * The id of a handle's ban record, ban/<id>: the handle folded the way the
+ * handle registry folds it (composed form, lower case), so one ban holds on
+ * every way of writing the channel in upper or lower case.
+ */
+export function banId(ig: string): string {
+  return ig.normalize('NFC').toLowerCase();
+}
+
 // ---------- referral ----------
 
 /** The referral record a member starts with. */

@@ -96,6 +96,10 @@ test.describe('group chat', () => {
       const gifMsg = bruno.page.getByTestId('msg').filter({ has: bruno.page.getByTestId('msg-gif') }).last();
       await (await menu(bruno.page, gifMsg)).getByTestId('menu-reply').tap();
       await expect(bruno.page.getByTestId('chat-reply')).toHaveAttribute('data-shown', 'true');
+      // The reply bar sits below the composer.
+      const bar = await bruno.page.getByTestId('chat-reply').boundingBox();
+      const composer = await bruno.page.getByTestId('chat-composer').boundingBox();
+      expect(bar!.y).toBeGreaterThanOrEqual(composer!.y + composer!.height - 1);
       const answer = `Boa! ${Date.now()}`;
       await send(bruno.page, answer);
       await expect(bruno.page.getByTestId('chat-reply')).toHaveAttribute('data-shown', 'false');

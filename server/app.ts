@@ -12,6 +12,7 @@ import type { ServerContext, ServerSettings } from './context';
 import { DEFAULT_SIGNIN_LIMITS, createSessions, loadSecret, authPlugin, type Sessions, type SigninLimits } from './auth';
 import { allFunctions, FunctionTable, type FunctionDef } from './functions';
 import { backfillHandles, endExpiredPremiums } from './functions/account';
+import { foldBanIds } from './functions/guards';
 import { gifsPlugin } from './gifs';
 import { MessagingHub, messagingPlugin } from './messaging';
 import { errorBody, knownAnswer, logUnexpected, type ErrorAnswer } from './protocol/errors';
@@ -100,7 +101,7 @@ export interface BuildOptions {
   /** Start listening (default true); false leaves `url` empty, for app.inject(). */
   listen?: boolean;
   /** Bounds of each live connection (see protocol/ws.ts for the defaults). */
-  live?: { maxListeners?: number; maxUnsentBytes?: number; maxMemberConnections?: number; maxMemberListeners?: number };
+  live?: { maxListeners?: number; maxUnsentBytes?: number; maxMemberConnections?: number; maxMemberListeners?: number; pingIntervalMs?: number; pongTimeoutMs?: number };
   /** Bounds of transactions' read leases (see protocol/locks.ts for the defaults). */
   leases?: LeaseLimits;
 }
@@ -278,6 +279,7 @@ async function assemble(opts: BuildOptions, dataDir: string | null, store: Store
   // held a commit), never over members' data.
   if ((opts.seed ?? dataDir !== null) && (!folder || folder.seedable)) seedIfEmpty(ctx);
   startupWrite('the handle backfill', () => backfillHandles(store));
+  startupWrite('folding ban records', () => foldBanIds(store));
   // Memberships end on the server's clock even for members who stay away.
   startupWrite('ending expired memberships', () => endExpiredPremiums(store));
   const premiumSweep = setInterval(() => {

@@ -89,6 +89,23 @@ describe('community_join_group', () => {
   it('refuses a payload with extra keys', async () => {
     await expect(call('out', 'community_join_group', { id: 'g1', uid: uid.adm })).rejects.toMatchObject({ code: 'invalid-argument' });
   });
+
+  it('copies the account into the member document again at every entry, also after premium ended', async () => {
+    const mine = () => doc(`community_groups/g1/users/${uid.mem}`);
+    expect(mine()).toMatchObject({ photo: '', tw: 'mem', premium: false });
+    expect(await call('mem', 'community_join_group', { id: 'g1' })).toEqual({ status: true });
+    expect(mine()).toMatchObject({ photo: 'http://p/mem.png', tw: 'mem_ig', premium: true, banned: false });
+    expect((mine()!.activity as Timestamp).toMillis()).toBeGreaterThan(Date.now());
+    // The membership ends on the server while the app still holds premium true.
+    seedDocs(server, { [`account/${uid.mem}`]: { ...doc(`account/${uid.mem}`)!, premium: false } });
+    expect(await call('mem', 'community_join_group', { id: 'g1' })).toEqual({ status: true });
+    expect(mine()).toMatchObject({ premium: false });
+    expect(doc('community_groups/g1')!.users).toBe(3);
+    // A banned member's document is left as it is.
+    const banned = doc(`community_groups/g1/users/${uid.ban}`);
+    await call('ban', 'community_join_group', { id: 'g1' });
+    expect(doc(`community_groups/g1/users/${uid.ban}`)).toEqual(banned);
+  });
 });
 
 describe('exit_group', () => {
@@ -100,6 +117,43 @@ describe('exit_group', () => {
     expect(await call('ban', 'exit_group', { id: 'g1' })).toEqual({ status: true });
     expect(doc(`community_groups/g1/users/${uid.ban}`)).toMatchObject({ banned: true });
     expect(await call('ban', 'community_join_group', { id: 'g1' })).toMatchObject({ status: false });
+  });
+});
+
+describe('exit_group and the administration', () => {
+  it.each([
+    // group's admins, who leaves → admins after
+    ['the only administrator hands the role to the longest-standing member (not the banned one)', [uid.adm], 'adm', [uid.mem]],
+    ['an administrator among others leaves the role to them', [uid.adm, uid.out], 'adm', [uid.out]],
+    ['a member leaving changes no administrator', [uid.adm], 'mem', [uid.adm]],
+  ] as const)('%s', async (_name, adms, who, after) => {
+    reset({ adms: [...adms] });
+    // A member who joined later does not come first.
+    expect(await call('out', 'community_join_group', { id: 'g1' })).toEqual({ status: true });
+    expect(await call(who, 'exit_group', { id: 'g1' })).toEqual({ status: true });
+    expect(doc('community_groups/g1')!.adms).toEqual(after);
+    expect(doc('community_groups/g1')!.users).toBe(3);
+  });
+
+  it('leaves no administrator only when no member is left', async () => {
+    seedDocs(server, { [`community_groups/g1/users/${uid.mem}`]: memberDoc('mem', { banned: true }) });
+    expect(await call('adm', 'exit_group', { id: 'g1' })).toEqual({ status: true });
+    expect(doc('community_groups/g1')!.adms).toEqual([]);
+  });
+});
+
+describe('adm_remove_user', () => {
+  it('takes the member out of the count and of its groups, keeps it banned, and counts once', async () => {
+    expect(await call('adm', 'adm_remove_user', { group_id: 'g1', user_id: uid.mem })).toEqual({ status: true });
+    expect(doc('community_groups/g1')!.users).toBe(2);
+    expect(doc(`account/${uid.mem}`)!.groups).toEqual([]);
+    expect(doc(`community_groups/g1/users/${uid.mem}`)).toMatchObject({ banned: true });
+    expect(await call('adm', 'adm_remove_user', { group_id: 'g1', user_id: uid.mem })).toEqual({ status: true });
+    expect(doc('community_groups/g1')!.users).toBe(2);
+    expect(await call('mem', 'community_join_group', { id: 'g1' })).toEqual({ status: false, reason: 'banned_from_group' });
+    expect(await call('mem', 'exit_group', { id: 'g1' })).toEqual({ status: true });
+    expect(doc('community_groups/g1')!.users).toBe(2);
+    expect(doc(`community_groups/g1/users/${uid.mem}`)).toMatchObject({ banned: true });
   });
 });
 

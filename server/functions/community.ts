@@ -3,10 +3,12 @@
 // report of another. Each runs in one transaction for the member of the
 // session and answers { status } (with a `reason` when it says no).
 //
-// Removal bans: the removed member's document stays with `banned` true (and
-// still counts in `users`), so joining again is refused and the chat shows
-// the banned view. Leaving deletes the member's document, except a banned
-// one (leaving must not lift a ban).
+// Removal bans: the removed member's document stays with `banned` true, so
+// joining again is refused and the chat shows the banned view, but the
+// member leaves the group's `users` count and its own `groups`. Leaving
+// deletes the member's document, except a banned one (leaving must not lift
+// a ban). A group keeps an administrator while it has members: when the last
+// one leaves, the longest-standing remaining member takes the role.
 import { z } from 'zod';
 import { Timestamp } from '../../contract/values';
 import {
@@ -71,6 +73,32 @@ function setGroups(tx: StoreTx, uid: string, change: (groups: string[]) => strin
   if (after.length !== before.length || after.some((g, i) => g !== before[i])) tx.update(`account/${uid}`, { groups: after });
 }
 
+/** The member's public copy in a group's member document: the account's photo, handle and premium as they stand. */
+function accountCopy(account: Data): { photo: string; tw: string; premium: boolean } {
+  return { photo: textOf(account.photo), tw: textOf(account.ig), premium: account.premium === true };
+}
+
+/**
+ * The member who takes the administration of a group whose last
+ * administrator goes: the longest-standing member (the earliest member
+ * document; the lower uid between equals) other than `leaving`, not banned
+ * from the group; null when none is left. `ids` lists the group's member
+ * documents.
+ */
+export function successorAdmin(tx: StoreTx, gid: string, leaving: string, ids: readonly string[]): string | null {
+  const oldest = ids
+    .filter((id) => id !== leaving)
+    .map((id) => tx.get(memberPath(gid, id)))
+    .filter((d): d is StoredDoc => d !== null && d.data.banned !== true)
+    .sort((a, b) => a.createTime.toMicros() - b.createTime.toMicros() || (a.id < b.id ? -1 : 1))[0];
+  return oldest ? oldest.id : null;
+}
+
+/**
+ * Joins the group, or enters it again: a member already there gets its
+ * copy of the account refreshed and its presence marked, so the chat never
+ * has to write a copy of a record it may hold stale.
+ */
 export const communityJoinGroup = defineFunction('community_join_group', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
@@ -78,14 +106,17 @@ export const communityJoinGroup = defineFunction('community_join_group', ({ uid,
     const group = tx.get(groupPath(data.id));
     if (!group) return no('no_group');
     const mine = tx.get(memberPath(data.id, uid));
-    if (mine) return mine.data.banned === true ? no('banned_from_group') : yes;
-    if (!hasRoom(group.data)) return no('full');
     const account = tx.get(`account/${uid}`)!.data;
+    if (mine) {
+      if (mine.data.banned === true) return no('banned_from_group');
+      tx.update(mine.path, { ...accountCopy(account), activity: Timestamp.fromMillis(tx.now.toMillis() + 5 * 60_000) });
+      setGroups(tx, uid, (g) => (g.includes(data.id) ? g : [...g, data.id]));
+      return yes;
+    }
+    if (!hasRoom(group.data)) return no('full');
     tx.create(memberPath(data.id, uid), {
       activity: Timestamp.fromMillis(tx.now.toMillis() + 5 * 60_000),
-      photo: textOf(account.photo),
-      tw: textOf(account.ig),
-      premium: account.premium === true,
+      ...accountCopy(account),
       token_fb: '',
       banned: false,
       expire_muted: tx.now,
@@ -98,6 +129,7 @@ export const communityJoinGroup = defineFunction('community_join_group', ({ uid,
 
 export const exitGroup = defineFunction('exit_group', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
+    const memberIds = () => store.listDocuments(`${groupPath(data.id)}/users`);
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
     const group = tx.get(groupPath(data.id));
@@ -107,7 +139,14 @@ export const exitGroup = defineFunction('exit_group', ({ uid, data, store }) =>
     if (!mine || mine.data.banned === true) return yes;
     tx.delete(memberPath(data.id, uid));
     const change: Data = { users: Math.max(0, countOf(group.data.users) - 1) };
-    if (isAdmin(group, uid)) change.adms = listOf(group.data.adms).filter((a) => a !== uid);
+    if (isAdmin(group, uid)) {
+      const adms = listOf(group.data.adms).filter((a) => a !== uid);
+      if (adms.length === 0) {
+        const next = successorAdmin(tx, data.id, uid, memberIds());
+        if (next !== null) adms.push(next);
+      }
+      change.adms = adms;
+    }
     tx.update(groupPath(data.id), change);
     return yes;
   }));
@@ -230,7 +269,11 @@ export const admRemoveUser = defineFunction('adm_remove_user', ({ uid, data, sto
     const target = tx.get(memberPath(data.group_id, data.user_id));
     if (!target) return no('not_member');
     if (isAdmin(a.group, data.user_id)) return no('is_admin');
-    if (target.data.banned !== true) tx.update(memberPath(data.group_id, data.user_id), { banned: true });
+    if (target.data.banned !== true) {
+      tx.update(memberPath(data.group_id, data.user_id), { banned: true });
+      tx.update(groupPath(data.group_id), { users: Math.max(0, countOf(a.group.data.users) - 1) });
+      setGroups(tx, data.user_id, (g) => g.filter((x) => x !== data.group_id));
+    }
     return yes;
   }));
 

@@ -104,6 +104,8 @@ export function createSuperMessage(
   if (member.data.banned === true) return { status: false, reason: 'banned_from_group' };
   const mutedUntil = member.data.expire_muted;
   if (mutedUntil instanceof Timestamp && mutedUntil.toMillis() > tx.now.toMillis()) return { status: false, reason: 'muted' };
+  // A read-only group takes messages from its administrators only, paid or not.
+  if (group.data.allow_messages === false && !listOf(group.data.adms).includes(uid)) return { status: false, reason: 'read_only' };
   const me = tx.get(`account/${uid}`)!;
   const option = superOptionsOf(tx)[data.index_duration];
   if (!option) return { status: false, reason: 'no_option' };

@@ -72,6 +72,8 @@ export function rewardTicket(tx: StoreTx, uid: string, ticket: string): RewardRe
   if (!parsed.success) return refuse('no_campaign');
   const c = parsed.data;
   if (c.uid === uid) return refuse('own_campaign');
+  // A campaign whose owner is gone promotes nobody: nothing is paid for it.
+  if (!tx.get(`account/${c.uid}`)) return refuse('no_campaign');
   if (!c.active) return refuse('inactive');
   if (c.tickets <= 0) return refuse('exhausted');
   const following = list(me.following);
@@ -107,6 +109,7 @@ export function rewardTicketPost(tx: StoreTx, uid: string, ticket: string): Rewa
   if (!parsed.success) return refuse('no_campaign');
   const c = parsed.data;
   if (c.uid === uid) return refuse('own_campaign');
+  if (!tx.get(`account/${c.uid}`)) return refuse('no_campaign');
   if (!c.active) return refuse('inactive');
   if (c.visits <= 0) return refuse('exhausted');
   const viewed = list(me.videosView);
@@ -145,7 +148,8 @@ export function dailyRewardAd(tx: StoreTx, uid: string, slot: 1 | 2): DailyRewar
   const views = num(me[s.counter]);
   if (views <= 0) return { ...refuse('daily_limit'), rewardAd: 0 };
   const cooldownMs = Math.max(0, entry.cooldown ?? 0) * 60_000;
-  if (sinceMs(tx, me[s.paidAt]) < cooldownMs) return { ...refuse('cooldown'), rewardAd: views };
+  const since = sinceMs(tx, me[s.paidAt]);
+  if (since < cooldownMs) return { ...refuse('cooldown'), rewardAd: views, waitSeconds: Math.ceil((cooldownMs - since) / 1000) };
   const hearts = Math.max(0, Math.round(entry[s.amount] ?? 0));
   const left = views - 1;
   tx.update(`account/${uid}`, { [s.currency]: num(me[s.currency]) + hearts, [s.counter]: left, [s.paidAt]: tx.now });

@@ -1,6 +1,7 @@
 // The community documents' rules, as one table of writes and reads per role:
-// a member, someone outside the group, a banned member, a muted member and an
-// administrator, against the real server.
+// a member, someone outside the group, a banned member, a muted member, a
+// member whose channel is banned from the app (its ban stored under another
+// letter case than its handle) and an administrator, against the real server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError, Timestamp, type Firestore } from '../../lib/platform/backend/types';
 import { uidForEmail } from '../auth/uid';
@@ -12,6 +13,7 @@ const roles = {
   outsider: { email: 'out@example.com', name: 'Out' },
   banned: { email: 'ban@example.com', name: 'Ban' },
   muted: { email: 'mut@example.com', name: 'Mut' },
+  appBanned: { email: 'appban@example.com', name: 'AppBan' },
 };
 type Role = keyof typeof roles;
 const uid = Object.fromEntries(Object.entries(roles).map(([k, v]) => [k, uidForEmail(v.email)])) as Record<Role, string>;
@@ -34,6 +36,7 @@ function fixture(): Record<string, Record<string, unknown>> {
     };
     docs[`${G}/messages/own_${r}`] = { id_group: 'g1', uid: uid[r], msg: `by ${r}`, gif: '', date: past, order: 2, file: '', profile: { photo: `http://p/${r}.png`, tw: r }, reply: null };
   }
+  docs['ban/appbanned'] = { perma: true };
   docs[`community_groups/g2/users/${uid.member}`] = { ...docs[`${G}/users/${uid.member}`] };
   docs[`community_groups/g2/users/${uid.admin}`] = { ...docs[`${G}/users/${uid.admin}`] };
   docs[`community_groups/g3/users/${uid.member}`] = { ...docs[`${G}/users/${uid.member}`] };
@@ -200,14 +203,15 @@ describe('slow mode', () => {
 });
 
 describe('community read rules', () => {
+  // A ban from the app holds the member's writes; reading stays as for any member.
   const reads: [string, (d: Firestore, r: Role) => Promise<unknown>, Role[]][] = [
-    ['the group document', (d) => d.doc(G).get(), ['admin', 'member', 'outsider', 'banned', 'muted']],
-    ['a message', (d) => d.doc(`${G}/messages/m1`).get(), ['admin', 'member', 'muted']],
-    ['the last 20 messages', (d) => d.collection(`${G}/messages`).orderBy('order').limitToLast(20).get(), ['admin', 'member', 'muted']],
-    ['the super messages', (d) => d.collection(`${G}/messages`).where('super_message', '==', true).where('super_meesage_expire', '>', Timestamp.now()).orderBy('super_meesage_expire').orderBy('order', 'desc').limitToLast(15).get(), ['admin', 'member', 'muted']],
-    ['the members page', (d) => d.collection(`${G}/users`).orderBy('activity', 'desc').limit(20).get(), ['admin', 'member', 'muted']],
-    ['one’s own member record', (d, r) => d.doc(`${G}/users/${uid[r]}`).get(), ['admin', 'member', 'outsider', 'banned', 'muted']],
-    ['another member’s record', (d) => d.doc(`${G}/users/${uid.admin}`).get(), ['admin', 'member', 'muted']],
+    ['the group document', (d) => d.doc(G).get(), ['admin', 'member', 'outsider', 'banned', 'muted', 'appBanned']],
+    ['a message', (d) => d.doc(`${G}/messages/m1`).get(), ['admin', 'member', 'muted', 'appBanned']],
+    ['the last 20 messages', (d) => d.collection(`${G}/messages`).orderBy('order').limitToLast(20).get(), ['admin', 'member', 'muted', 'appBanned']],
+    ['the super messages', (d) => d.collection(`${G}/messages`).where('super_message', '==', true).where('super_meesage_expire', '>', Timestamp.now()).orderBy('super_meesage_expire').orderBy('order', 'desc').limitToLast(15).get(), ['admin', 'member', 'muted', 'appBanned']],
+    ['the members page', (d) => d.collection(`${G}/users`).orderBy('activity', 'desc').limit(20).get(), ['admin', 'member', 'muted', 'appBanned']],
+    ['one’s own member record', (d, r) => d.doc(`${G}/users/${uid[r]}`).get(), ['admin', 'member', 'outsider', 'banned', 'muted', 'appBanned']],
+    ['another member’s record', (d) => d.doc(`${G}/users/${uid.admin}`).get(), ['admin', 'member', 'muted', 'appBanned']],
   ];
   const cases = reads.flatMap(([label, read, ok]) => (Object.keys(roles) as Role[]).map((r) => [label, r, ok.includes(r), read] as const));
   it.each(cases)('%s by the %s: allowed %s', async (_label, r, ok, read) => {
@@ -221,5 +225,25 @@ describe('community read rules', () => {
       db.banned.collection(`${G}/messages`).orderBy('order').limitToLast(20).onSnapshot(() => resolve(new Error('a snapshot arrived')), resolve);
     });
     expect(refusal).toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('the end of a mute', () => {
+  // The clock stands still at `at`, the instant the mute ends (as it does for a member who has just joined).
+  it.each([
+    ['at the instant the mute ends', 0, true],
+    ['one millisecond before it ends', 1, false],
+  ] as const)('a new message %s: allowed %s', async (_label, early, ok) => {
+    const at = Date.now();
+    const mine = server.ctx.store.get(`${G}/users/${uid.muted}`)!.data;
+    seedDocs(server, { [`${G}/users/${uid.muted}`]: { ...mine, expire_muted: Timestamp.fromMillis(at + early) } });
+    vi.useFakeTimers({ toFake: ['Date'], now: at });
+    try {
+      const err = await db.muted.doc(`${G}/messages/new`).set(message('muted')).then(() => null, (e: unknown) => e);
+      if (ok) expect(err).toBeNull();
+      else expect(err).toMatchObject({ code: 'permission-denied', message: expect.stringContaining('muted') });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -18,7 +18,8 @@
 //   campaigns_video/<id>, premium/<uid>, server/<id>
 //                                 everyone
 //   ban/<ig>                      a single document, only the caller's own
-//                                 handle (the ban check at start-up)
+//                                 handle, as spelt or folded (the ban check
+//                                 at start-up)
 // Queries follow the same rules per document; on collections whose documents
 // are shown in part to others, a query may not filter or order by a hidden field.
 //
@@ -30,6 +31,8 @@ import { parseFieldPath } from '../store/paths';
 import { MESSAGE_CLOCK_SKEW_MS, MESSAGE_MAX } from '../../contract/community';
 import { RateWindow } from '../auth/rate';
 import { parseStoragePath, type StoragePath } from '../storage/rules';
+import { banHolds } from '../functions/guards';
+import { banId } from '../../contract/record_rules';
 
 /** A refused request: answered 403 with this message; nothing is written. */
 export class RuleError extends Error {
@@ -109,7 +112,7 @@ function collectionRead(store: RuleStore, caller: Caller, collection: string): C
           queryable: false,
           doc: (id) => {
             const ig = store.get(`account/${caller.uid}`)?.data.ig;
-            return typeof ig === 'string' && ig !== '' && ig === id;
+            return typeof ig === 'string' && ig !== '' && (ig === id || banId(ig) === id);
           },
         };
     }
@@ -237,6 +240,8 @@ export function queryReader(store: RuleStore, caller: Caller, q: QuerySpec): (do
 //     server's own storage (its public address, /storage/o/<path>?token=…)
 //     whose object is that member's or that group's picture; the address is
 //     parsed, never matched as text, and no blank or control character passes.
+//   Nothing under community_groups is written by a member whose channel is
+//   banned from the app (ban/<handle>, in any letter case).
 
 type Check = (value: unknown, ctx: { before: StoredDoc | null }) => string | null;
 
@@ -478,9 +483,16 @@ function ownProfile(store: RuleStore, uid: string): { photo: string; tw: string;
   return { photo: str(a.photo), tw: str(a.ig), premium: a.premium === true };
 }
 
+/** Muted until `expire_muted`: from that instant on the member writes again (a new member's mute ends as it joins). */
 function isMuted(member: StoredDoc): boolean {
   const muted = member.data.expire_muted;
-  return muted instanceof Timestamp && Timestamp.now().valueOf() <= muted.valueOf();
+  return muted instanceof Timestamp && Timestamp.now().valueOf() < muted.valueOf();
+}
+
+/** A member whose channel is banned from the app writes nothing in the community, as its calls are refused. */
+function refuseAppBanned(store: RuleStore, caller: Caller): void {
+  const ig = store.get(`account/${caller.uid}`)?.data.ig;
+  if (banHolds((p) => store.get(p), ig, Date.now())) throw new RuleError('This member is banned from the app');
 }
 
 const MESSAGE_KEYS = Object.keys(MESSAGE_NEW_FIELDS);
@@ -594,6 +606,7 @@ function checkWrite(store: RuleStore, caller: Caller, w: Write, wctx: WriteConte
   const serverOnly = () => new RuleError(`${path} is written only by the server`);
 
   if (mode === 'delete') throw new RuleError(`Documents are deleted only by the server (${path})`);
+  if (s[0] === 'community_groups') refuseAppBanned(store, caller);
 
   // account/<uid>
   if (s.length === 2 && s[0] === 'account') {

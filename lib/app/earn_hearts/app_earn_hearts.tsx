@@ -234,11 +234,21 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
     } catch (e) {
       reportError(e);
       if (overlay) nav.close(overlay);
+      if (this.mounted) this.errorSnack();
       return;
     }
     if (overlay) nav.close(overlay);
     if (!this.mounted) return;
     const hearts = result.hearts;
+    if (result.reason === 'cooldown') {
+      // The server's clock says the slot is still cooling: the card waits as long as the server does.
+      const wait = result.waitSeconds !== undefined && result.waitSeconds > 0
+        ? { seconds: result.waitSeconds }
+        : { minutes: amountOf(asMap(this.entry(slot)).cooldown) };
+      await this._prefs?.setString(s.pref, formatCooldown(DateTime.local().plus(wait)));
+      this.setState();
+      return;
+    }
     if (!result.status || hearts === undefined) {
       this.errorSnack();
       return;

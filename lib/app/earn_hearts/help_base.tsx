@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import { faAnglesRight, faArrowRotateRight, faCheck, faChevronLeft, faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { AdRequest, AdSize, AdWidget, BannerAd, InterstitialAd } from '../../platform/ads';
-import { backend, FieldValue, type QueryDocumentSnapshot } from '../../platform/backend';
+import { backend, BackendError, FieldValue, type QueryDocumentSnapshot } from '../../platform/backend';
 import { SharedPreferences } from '../../platform/prefs';
 import { Animated, ViewState, curves, h, type RouteEntry } from '../../platform/ui';
 import { asset } from '../../platform/ui/assets';
@@ -315,7 +315,9 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
       answer = await backend.functions.call(name, { ticket: campaign.id });
     } catch (e) {
       reportError(e);
-      this.failClaim(t('help_users_13'));
+      // A server document that does not fit is named, so that it can be mended.
+      const fault = e instanceof BackendError && e.code === 'failed-precondition' ? ` (${e.message})` : '';
+      this.failClaim(t('help_users_13') + fault);
       return false;
     }
     debugPrint(answer);

@@ -12,6 +12,7 @@ import { freshPrefs, member, seedDocs, startTestServer, storedConfig, uidForEmai
 import { _app_help_usersState, channelAddress, videoAddress } from './help_users/app_help_users';
 import { _app_help_postState, shownReward } from './help_post/app_help_post';
 import { paidAmount, wholeSecondsSince } from './help_base';
+import { src_snackbar } from '../../src/widgets';
 import { RewardResultSchema, VideoCampaignSchema } from '../../../contract/campaign';
 import { parseUserRecord, type UserRecord } from '../../account/member_reads';
 import { frozen } from '../../account/record_test_kit';
@@ -165,6 +166,39 @@ describe('the video watch claim', () => {
     await (state as unknown as { finish(): Promise<void> }).finish();
     expect([state.user.hearts2, state.rewarded, state.outcome]).toEqual([10, false, translation.all.text('help_users_15')]);
     expect(parent.received).toEqual([]);
+    state._detach();
+  });
+});
+
+describe('a skip the server does not store', () => {
+  // An id the rules refuse in a member's list: the write fails as a lost connection would.
+  const LONG = 'x'.repeat(300);
+  it.each([
+    ['visit', 'following'],
+    ['watch', 'videosView'],
+  ] as const)('on the %s screen says so, frees the button and stays on the campaign', async (screen, field) => {
+    const s = await setup();
+    const parent = opener();
+    const props = { user: s.user, server: SERVER, setStateUser: parent.setStateUser };
+    const state = attach(screen === 'visit' ? new _app_help_usersState(props) : new _app_help_postState(props));
+    await state.start();
+    await until(() => state.campaignData !== null);
+    const shown = vi.spyOn(src_snackbar.prototype, 'show');
+    try {
+      if (state instanceof _app_help_usersState) {
+        state.campaignData = { ...(state.campaignData as object), uid: LONG } as never;
+        await state.skip_user();
+      } else {
+        state.campaignData = { ...(state.campaignData as object), video_id: LONG } as never;
+        await state.skip();
+      }
+      expect(shown.mock.contexts.map((c) => (c as src_snackbar).text)).toEqual([translation.all.text('help_users_13')]);
+    } finally {
+      shown.mockRestore();
+    }
+    expect(state.skipping).toBe(false);
+    expect(state.campaignData).not.toBeNull();
+    expect(server.ctx.store.get(`account/${s.uid}`)!.data[field]).toEqual([]);
     state._detach();
   });
 });

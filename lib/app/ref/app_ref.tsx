@@ -14,6 +14,11 @@ import { Animated, ViewState, curves, h, view } from '../../platform/ui';
 import { asset } from '../../platform/ui/assets';
 import { account, type UserRecord } from '../../account/account';
 import { parseUserRecord } from '../../account/member_reads';
+import { parseDocument } from '../../../contract/documents';
+import { UserDocSchema } from '../../../contract/account';
+
+/** The fields of the member record the referral page reads. */
+const REF_PAGE_FIELDS = UserDocSchema.pick({ ref: true, ig: true });
 import { settings } from '../../settings';
 import { translation } from '../../src/language/translation';
 import { c, cssGradient } from '../../src/theme/colors';
@@ -66,6 +71,8 @@ export class _app_refState extends ViewState<Record<string, never>> {
     try {
       const snap = await backend.firestore.doc(`account/${account.uid}`).get();
       if (!snap.exists) return;
+      // The page's own fields must fit; a fault elsewhere in the record is not the page's to stop on.
+      parseDocument(REF_PAGE_FIELDS, snap.ref.path, snap.data());
       const user = parseUserRecord(snap.ref.path, snap.data());
       this.setState(() => {
         this._user = user;

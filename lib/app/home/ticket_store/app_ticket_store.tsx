@@ -31,6 +31,7 @@ import '../body/home_pages.css';
 import type { ServerConfig } from '../../../../contract/server_config';
 import type { TicketStore, TicketStoreRewardResult } from '../../../../contract/ticket_store';
 import { debugPrint, reportError } from '../../../platform/debug';
+import { DocumentError } from '../../../../contract/documents';
 import { show_alert, type AlertName } from '../../alerts/alerts_frame';
 import { withWaiting } from '../../alerts/waiting';
 
@@ -68,8 +69,15 @@ const INNER = black.withOpacity(0.22);
 
 /** The entries of one list of the catalogue (none when it has no such list). */
 export function entriesOf(store: TicketStore | null | undefined, category: 'raffle' | StoreCategory): StoreEntry[] {
-  const items = (store?.items ?? {}) as Record<string, unknown>;
-  const list = items[category];
+  let list: unknown;
+  try {
+    list = ((store?.items ?? {}) as Record<string, unknown>)[category];
+  } catch (e) {
+    // A list that does not fit offers nothing; the others are shown as they are.
+    if (!(e instanceof DocumentError)) throw e;
+    reportError(e);
+    return [];
+  }
   return Array.isArray(list) ? (list as StoreEntry[]) : [];
 }
 

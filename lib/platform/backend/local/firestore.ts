@@ -3,6 +3,7 @@
 // listeners over the local back end.
 import {
   BackendError,
+  isNetworkError,
   type CollectionReference,
   type DocumentChange,
   type DocumentData,
@@ -242,7 +243,14 @@ class LocalQuery<T = DocumentData> implements Query<T> {
     }
     const cursor = (c: CursorBound | undefined) => {
       if (!c) return undefined;
-      if (c.arg.kind === 'values') return { values: c.arg.values.map((v) => encodeValue(v)), inclusive: c.inclusive };
+      if (c.arg.kind === 'values') {
+        // As the hosted SDK does: a cursor gives values of the stated orders only (to page by the
+        // document id too, order by it).
+        if (c.arg.values.length > new Set(s.orderBy.map((o) => o.field)).size) {
+          throw new BackendError('invalid-argument', 'A cursor has more values than the query has orderBy clauses');
+        }
+        return { values: c.arg.values.map((v) => encodeValue(v)), inclusive: c.inclusive };
+      }
       const snap = c.arg.snap;
       if (!snap.exists) throw new BackendError('invalid-argument', 'A cursor cannot start at a document that does not exist');
       const values = orderBy.map((o) => {
@@ -300,9 +308,21 @@ class LocalCollectionReference<T = DocumentData> extends LocalQuery<T> implement
     const docId = id ?? autoId();
     return new LocalDocumentReference<T>(this.db, `${this.path}/${docId}`);
   }
+  /**
+   * Creates a document under an id drawn once. When the first try ends
+   * without an answer (cut, timed out) it may have been stored: the second
+   * writes the same fields under the same id, which the server answers as
+   * done when they are there, so the document is never stored twice.
+   */
   async add(data: DocumentData): Promise<DocumentReference<T>> {
     const ref = this.doc();
-    await this.db.commit([{ type: 'create', path: ref.path, data: encodeMap(data, 'add()') }]);
+    const write: WireWrite = { type: 'create', path: ref.path, data: encodeMap(data, 'add()') };
+    try {
+      await this.db.commit([write]);
+    } catch (e) {
+      if (!isNetworkError(e)) throw e;
+      await this.db.commit([write]);
+    }
     return ref;
   }
 }
