@@ -25,10 +25,11 @@ import { Spinner } from '../../src/widgets/src_loading';
 import { function_ } from '../../src/others/functions';
 import { app_alerts_insufficient_hearts } from '../alerts/app_alerts_insufficient_hearts';
 import { app_alerts_success_campaign } from '../alerts/app_alerts_success_campaign';
-import { TAB_MOVE, body_motion, campaign_header, campaign_tabs, energy_open, energy_panel, refusal_text, t } from './campaign_parts';
+import { TAB_MOVE, body_motion, campaign_header, campaign_tabs, energy_open, energy_panel, refusal_text } from './campaign_parts';
 import { app_campaign_video } from './app_campaign_video';
 import { debugPrint, reportError } from '../../platform/debug';
 import { show_alert } from '../alerts/alerts_frame';
+import { t } from '../../src/language/translation';
 
 export interface app_campaign_props {
   /** The page to show first: absent for the channel packages, 1 for the video campaigns. */

@@ -23,7 +23,7 @@ import { asset } from '../../platform/ui/assets';
 import type { UserRecord } from '../../account/account';
 import { settings } from '../../settings';
 import { AdHelper } from '../../src/admob/ad_helper';
-import { translation } from '../../src/language/translation';
+import { t } from '../../src/language/translation';
 import { c, cssGradient } from '../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_font, src_loading, src_loading2, src_snackbar } from '../../src/widgets';
 import { app_alerts_earn_coins } from '../alerts/app_alerts_earn_coins';
@@ -32,8 +32,6 @@ import { app_help_users } from './help_users/app_help_users';
 import { app_help_post } from './help_post/app_help_post';
 import { debugPrint, reportError } from '../../platform/debug';
 import { show_alert } from '../alerts/alerts_frame';
-
-const t = (key: string) => translation.all.text(key);
 
 export interface app_earn_hearts_props {
   setStateUser: (user: UserRecord) => void;

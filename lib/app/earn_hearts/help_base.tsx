@@ -15,7 +15,7 @@ import { Animated, ViewState, curves, h, type RouteEntry } from '../../platform/
 import { asset } from '../../platform/ui/assets';
 import { account, type UserRecord } from '../../account/account';
 import { AdHelper } from '../../src/admob/ad_helper';
-import { translation } from '../../src/language/translation';
+import { t } from '../../src/language/translation';
 import { function_ } from '../../src/others/functions';
 import { c, cssGradient, type Color } from '../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_br, src_btn_icon, src_font, src_snackbar } from '../../src/widgets';
@@ -23,8 +23,6 @@ import { adAction, defaultSources, nextAdStep, searchCampaign, wantsInterstitial
 import type { ChannelCampaign, RewardRefusal, RewardResult, VideoCampaign } from '../../../contract/campaign';
 import type { ServerConfig } from '../../../contract/server_config';
 import { debugPrint, reportError } from '../../platform/debug';
-
-export const t = (key: string) => translation.all.text(key);
 
 export interface help_props {
   /** The member record as the screen opens. */
