@@ -256,7 +256,7 @@ export class _app_help_usersState extends _help_baseState<ChannelCampaign> {
       </div>
     );
     return (
-      <div style={{ position: 'absolute', right: 16, bottom: this.banner ? 90 : 24, zIndex: 5 }}>
+      <div style={{ position: 'absolute', right: 16, bottom: this.banner.ad ? 90 : 24, zIndex: 5 }}>
         <Hero tag="benefit_2x">{open ? badge : <Shake angle={5} cycle={4000}>{badge}</Shake>}</Hero>
       </div>
     );
