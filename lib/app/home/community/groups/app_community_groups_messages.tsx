@@ -357,6 +357,26 @@ function ChatList({ state, messages, listRef }: { state: _app_community_groups_m
 
 // ---------- one bubble: long press for the menu, swipe towards the end to reply ----------
 
+/**
+ * Swallows the click that the press which opened the menu makes when the
+ * finger lifts (it lands on the menu's barrier, which would close the menu).
+ * Any new press ends the watch, so only that one click is taken.
+ */
+function swallowLiftClick(): void {
+  if (typeof document === 'undefined') return;
+  const stop = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+    end();
+  };
+  const end = () => {
+    document.removeEventListener('click', stop, true);
+    document.removeEventListener('pointerdown', end, true);
+  };
+  document.addEventListener('click', stop, true);
+  document.addEventListener('pointerdown', end, true);
+}
+
 function Bubble({ children, background, onLongPress, onSwipe }: { children: ReactNode; background: string; onLongPress: () => void; onSwipe: () => void }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const g = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> | null; dx: number; pressed: boolean } | null>(null);
@@ -379,16 +399,32 @@ function Bubble({ children, background, onLongPress, onSwipe }: { children: Reac
         style={{ background, transition: `transform 200ms ${curves.fastOutSlowIn}` }}
         onContextMenu={(e) => {
           e.preventDefault();
-          if (!g.current?.pressed) onLongPress();
-          reset();
+          const s = g.current;
+          if (!s?.pressed) {
+            if (s) {
+              // The finger is still down: keep the press, so its lift is swallowed.
+              if (s.timer) clearTimeout(s.timer);
+              s.timer = null;
+              s.pressed = true;
+              swallowLiftClick();
+            }
+            onLongPress();
+          }
+          if (!s) reset();
         }}
         onPointerDown={(e) => {
           const s = { x: e.clientX, y: e.clientY, timer: null as ReturnType<typeof setTimeout> | null, dx: 0, pressed: false };
           s.timer = setTimeout(() => {
+            s.timer = null;
             s.pressed = true;
+            swallowLiftClick();
             onLongPress();
           }, LONG_PRESS_MS);
           g.current = s;
+        }}
+        onTouchEnd={(e) => {
+          // No mouse events or click follow the lift of a press that opened the menu.
+          if (g.current?.pressed && e.cancelable) e.preventDefault();
         }}
         onPointerMove={(e) => {
           const s = g.current;
