@@ -9,10 +9,13 @@
 import React from 'react';
 import type { ReactNode } from 'react';
 import { DateTime } from 'luxon';
-import { faAnglesRight, faChevronLeft, faGift, faHeart, faStar, faVideo } from '@fortawesome/free-solid-svg-icons';
+import { faAnglesRight, faArrowRotateRight, faChevronLeft, faGift, faHeart, faStar, faVideo } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { AdRequest, AdSize, AdWidget, BannerAd, RewardedAd } from '../../platform/ads';
 import { backend } from '../../platform/backend';
+import { isConnectionError } from '../../platform/backend/connection';
+import { account } from '../../account/account';
+import { parseUserRecord } from '../../account/member_reads';
 import type { ServerConfig } from '../../../contract/server_config';
 import { launchUrl } from '../../platform/launcher';
 import { SharedPreferences } from '../../platform/prefs';
@@ -83,6 +86,12 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
   _loadFailures2 = 0;
   _paidThisVisit = false;
   _paidThisVisit2 = false;
+  /**
+   * Slots whose ad was watched to its end but whose reward call failed for
+   * the connection: their card offers to claim the reward again.
+   */
+  _unclaimed: Slot[] = [];
+  _claiming = false;
   /** The member record; replaced (never changed in place) by each payout and by the visit and watch screens. */
   user: UserRecord;
 
@@ -222,10 +231,15 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
     return this.context.navigator.top ?? null;
   }
 
-  /** The ad's earned-reward handler: the server pays, the hub mirrors what it answered. */
+  /**
+   * The ad's earned-reward handler: the server pays, the hub mirrors what it
+   * answered. A call that fails for the connection keeps the watched ad: the
+   * slot's card says so and offers to claim again (`claimAgain`).
+   */
   async earned(slot: Slot): Promise<void> {
     const s = SLOTS[slot];
     const nav = this.context.navigator;
+    const retry = this._unclaimed.includes(slot);
     const overlay = this.waiting();
     let result: Record<string, unknown>;
     try {
@@ -233,22 +247,62 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
     } catch (e) {
       reportError(e);
       if (overlay) nav.close(overlay);
+      if (!this.mounted) return;
+      if (isConnectionError(e)) {
+        this.setState(() => { if (!this._unclaimed.includes(slot)) this._unclaimed = [...this._unclaimed, slot]; });
+        new src_snackbar(t('help_users_13'), c.bc_red, 10, this._messengerKey, faHeart).show();
+      } else {
+        this.errorSnack();
+      }
       return;
     }
     if (overlay) nav.close(overlay);
     if (!this.mounted) return;
-    const hearts = result.hearts;
-    if (result.status !== true || typeof hearts !== 'number' || !Number.isFinite(hearts)) {
+    if (retry) this.setState(() => { this._unclaimed = this._unclaimed.filter((x) => x !== slot); });
+    let hearts = result.status === true ? result.hearts : null;
+    let left: number | null = typeof result.rewardAd === 'number' && Number.isFinite(result.rewardAd) ? result.rewardAd : null;
+    if (result.status !== true && retry && result.reason === 'cooldown') {
+      // The first try may have been paid with its answer lost: the record says.
+      const paid = await this.paidBefore(slot);
+      if (!this.mounted) return;
+      if (paid) ({ hearts, left } = paid);
+    }
+    if (typeof hearts !== 'number' || !Number.isFinite(hearts)) {
       this.errorSnack();
       return;
     }
     show_alert(this.context, 'app_alerts_earn_coins', h(app_alerts_earn_coins, { key: 'coins', ...(s.blue ? { coins2: true } : {}), amount: String(hearts) }));
-    const left = typeof result.rewardAd === 'number' && Number.isFinite(result.rewardAd) ? result.rewardAd : amountOf(this.user[s.counter]) - 1;
+    left ??= amountOf(this.user[s.counter]) - 1;
     if (left <= 0) new src_snackbar(t('earn_hearts_14'), c.green, 20, this._messengerKey, faHeart).show();
     const minutes = amountOf(asMap(this.entry(slot)).cooldown);
     await this._prefs?.setString(s.pref, formatCooldown(DateTime.local().plus({ minutes })));
     if (slot === 1) this._paidThisVisit = true; else this._paidThisVisit2 = true;
     this.setStateUser({ ...this.user, [s.currency]: amountOf(this.user[s.currency]) + hearts, [s.counter]: left });
+  }
+
+  /** Claims a watched ad's reward again, after a failure of the connection. */
+  async claimAgain(slot: Slot): Promise<void> {
+    if (this._claiming || !this._unclaimed.includes(slot)) return;
+    this._claiming = true;
+    try {
+      await this.earned(slot);
+    } finally {
+      this._claiming = false;
+    }
+  }
+
+  /** Reads the member record back: what a slot paid since the hub's record, or null. */
+  private async paidBefore(slot: Slot): Promise<{ hearts: number; left: number } | null> {
+    const s = SLOTS[slot];
+    try {
+      const snap = await backend.firestore.doc(`account/${account.uid}`).get();
+      const fresh = parseUserRecord(snap.ref.path, snap.data());
+      const gained = amountOf(fresh[s.currency]) - amountOf(this.user[s.currency]);
+      return gained > 0 ? { hearts: gained, left: amountOf(fresh[s.counter]) } : null;
+    } catch (e) {
+      reportError(e);
+      return null;
+    }
   }
 
   private errorSnack(): void {
@@ -367,6 +421,20 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
         {loading ? src_loading2(theme.bc_grey2, null, 4, 40) : `${String(this.counter(slot))}/${String(entry.dailyLimit ?? '')}`}
       </div>
     );
+    if (this._unclaimed.includes(slot)) {
+      return this.card(
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }} data-state="unclaimed" role="alert">
+          <img src={asset(s.heart)} alt="" style={{ width: 44, height: 44, objectFit: 'contain' }} />
+          <div style={{ flex: 1 }}>
+            {src_font(t('help_users_13'), { size: 15, bold: 'bold', color: theme.font_purple4, top: 0 })}
+            <button type="button" className="q-btn-reset" data-testid={`slot-${slot}-retry`} onClick={() => void this.claimAgain(slot)} style={{ border: 0, padding: 0, marginTop: 8, background: 'none', cursor: 'pointer' }}>
+              {this.buttonLook(faArrowRotateRight, t('help_users_14'))}
+            </button>
+          </div>
+        </div>,
+        { testId: `slot-${slot}` },
+      );
+    }
     if (state === 'waiting') {
       const until = parseCooldown(this._prefs?.getString(s.pref) ?? null);
       const minutes = until ? Math.max(0, Math.trunc(until.diff(DateTime.local(), 'minutes').minutes)) : 0;

@@ -10,6 +10,8 @@ import { faAnglesRight, faArrowRotateRight, faCheck, faChevronLeft, faCircleExcl
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { AdRequest, AdSize, AdWidget, BannerAd, InterstitialAd } from '../../platform/ads';
 import { backend, FieldValue, type QueryDocumentSnapshot } from '../../platform/backend';
+import { isConnectionError } from '../../platform/backend/connection';
+import { parseUserRecord } from '../../account/member_reads';
 import { SharedPreferences } from '../../platform/prefs';
 import { Animated, ViewState, curves, h, type RouteEntry } from '../../platform/ui';
 import { asset } from '../../platform/ui/assets';
@@ -17,7 +19,7 @@ import { account, type UserRecord } from '../../account/account';
 import { AdHelper } from '../../src/admob/ad_helper';
 import { translation } from '../../src/language/translation';
 import { function_ } from '../../src/others/functions';
-import { c, cssGradient, type Color } from '../../src/theme/colors';
+import { c, Color, cssGradient } from '../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_br, src_btn_icon, src_font, src_snackbar } from '../../src/widgets';
 import { adAction, defaultSources, nextAdStep, searchCampaign, wantsInterstitial, type CampaignOwner, type QueueSources, type QueueVariant } from './campaign_queue';
 import type { ChannelCampaign, VideoCampaign } from '../../../contract/campaign';
@@ -25,6 +27,9 @@ import type { ServerConfig } from '../../../contract/server_config';
 import { debugPrint, reportError } from '../../platform/debug';
 
 export const t = (key: string) => translation.all.text(key);
+
+/** The red of an error drawn on white (6.5:1). */
+const ERROR_ON_WHITE = new Color(0xffb3261e);
 
 export interface help_props {
   /** The member record as the screen opens. */
@@ -91,6 +96,11 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
   reward_text = '';
   /** The claim was not paid: the card says why and offers the next campaign. */
   outcome: string | null = null;
+  /**
+   * The last claim failed for the connection: the finished visit or watch
+   * stays, and the card offers to claim it again.
+   */
+  claimRetry = false;
   skipping = false;
 
   interstitial: InterstitialAd | null = null;
@@ -145,7 +155,7 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
   // ---------- the queue ----------
 
   async get_user(): Promise<void> {
-    this.setState(() => { this.fast = false; this.searchFailed = false; });
+    this.setState(() => { this.fast = false; this.searchFailed = false; this.claimRetry = false; });
     try {
       const r = await searchCampaign(this.variant, this.user, account.uid, this.props.sources ?? defaultSources, {
         onFast: (fast) => this.setState(() => { this.fast = fast; }),
@@ -301,8 +311,12 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
    * Calls the reward callable once for the shown campaign. Mirrors the amount
    * in a new record (`mirror`) only when the server paid; otherwise says why
    * and lets the member go on (`passOver`: the record that passes the
-   * campaign over, for one helped before). The opener gets the new record
-   * even when the screen has gone meanwhile: the server did pay.
+   * campaign over, for one helped before). A call that failed for the
+   * connection leaves the claim open (`claimed` false, `claimRetry` true) so
+   * the member can try again; should the first try have been paid all the
+   * same, the server refuses the second as already helped, and the record is
+   * then read back to take what the server holds. The opener gets the new
+   * record even when the screen has gone meanwhile: the server did pay.
    */
   protected async claim(
     name: 'rewardTicket' | 'rewardTicketPost',
@@ -311,17 +325,21 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
   ): Promise<boolean> {
     const campaign = this.campaign;
     if (!campaign) return false;
+    const retry = this.claimRetry;
     let answer: unknown;
     try {
       answer = (await backend.functions.httpsCallable(name)({ ticket: campaign.id })).data;
     } catch (e) {
       reportError(e);
+      if (isConnectionError(e) && this.mounted) this.setState(() => { this.claimed = false; this.claimRetry = true; });
       this.failClaim(t('help_users_13'));
       return false;
     }
     debugPrint(answer);
+    if (this.mounted) this.setState(() => { this.claimRetry = false; this.outcome = null; });
     const paid = paidAmount(answer);
     if (paid.hearts === null) {
+      if (paid.reason === 'already_helped' && retry && (await this.paidBefore(name === 'rewardTicket' ? 'hearts' : 'hearts2', passOver))) return true;
       // Already helped: the next search passes it over, as after a payout.
       if (paid.reason === 'already_helped') this.setUser(passOver(this.user));
       this.failClaim(refusalText(paid.reason));
@@ -332,6 +350,31 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
     this.setUser(mirror(this.user, hearts));
     return true;
   }
+
+  /**
+   * After a try whose answer was lost: reads the member record back and, when
+   * the balance grew, takes the server's counts and shows what was paid.
+   */
+  private async paidBefore(currency: 'hearts' | 'hearts2', passOver: (user: UserRecord) => UserRecord): Promise<boolean> {
+    let fresh: UserRecord;
+    try {
+      const snap = await backend.firestore.doc(`account/${account.uid}`).get();
+      fresh = parseUserRecord(snap.ref.path, snap.data());
+    } catch (e) {
+      reportError(e);
+      return false;
+    }
+    const gained = amountOf(fresh[currency]) - amountOf(this.user[currency]);
+    if (!(gained > 0)) return false;
+    const counts = currency === 'hearts' ? { hearts: fresh.hearts, helped: fresh.helped } : { hearts2: fresh.hearts2, helpedVideo: fresh.helpedVideo };
+    this.reward_text = String(gained);
+    this.setUser({ ...passOver(this.user), ...counts });
+    if (this.mounted) this.setState(() => { this.outcome = null; });
+    return true;
+  }
+
+  /** Claims again after a claim that failed for the connection. */
+  abstract retryClaim(): void;
 
   private failClaim(text: string): void {
     if (!this.mounted) return;
@@ -484,13 +527,20 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
     ), 'earn-reward-panel');
   }
 
-  /** The unpaid claim's message with the way on. */
+  /**
+   * The unpaid claim's message with the way on: on a white card, so it reads
+   * on the screen's gradient and photo; after a failure of the connection,
+   * the way on is to claim again.
+   */
   protected outcomeBox(): ReactNode {
     if (this.outcome === null) return null;
+    const retry = this.claimRetry;
     return (
-      <div data-testid="earn-outcome" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '6px 16px' }}>
-        {src_font(this.outcome, { size: 15, color: c.bc_red, bold: 'bold', center: true })}
-        <div data-testid="earn-outcome-more">{src_btn_icon(faAnglesRight, t('help_users_5'), { width: 200, height: 44, gradient: c.gradient0, function: () => this.more() })}</div>
+      <div data-testid="earn-outcome" data-retry={retry} role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, margin: '10px 16px 0', padding: '10px 14px', borderRadius: 14, background: '#ffffff', boxShadow: '0 2px 8px rgba(0,0,0,0.2)' }}>
+        {src_font(this.outcome, { size: 15, color: ERROR_ON_WHITE, bold: 'bold', center: true })}
+        {retry
+          ? <div data-testid="earn-outcome-retry">{src_btn_icon(faArrowRotateRight, t('help_users_14'), { width: 200, height: 44, gradient: c.gradient0, function: () => this.retryClaim() })}</div>
+          : <div data-testid="earn-outcome-more">{src_btn_icon(faAnglesRight, t('help_users_5'), { width: 200, height: 44, gradient: c.gradient0, function: () => this.more() })}</div>}
       </div>
     );
   }
