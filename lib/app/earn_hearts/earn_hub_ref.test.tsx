@@ -222,6 +222,19 @@ describe('the referral page', () => {
     state._detach();
   });
 
+  it('without a share sheet, the invitation goes to the clipboard and the page says it was copied', async () => {
+    const state = await page({ refs: 0, rewarded: [] });
+    const { render } = await import('@testing-library/react');
+    const { Clipboard } = await import('../../platform/clipboard');
+    expect('share' in navigator).toBe(false);
+    const { unmount } = render(<>{state.build()}</>);
+    await state.share();
+    expect((await Clipboard.getData())?.text).toContain(state.code);
+    expect(state._messengerKey.current?.text).toBe(translation.all.text('ref_24'));
+    unmount();
+    state._detach();
+  });
+
   it('shares the store link and the code', () => {
     expect(shareText('Get it at [linkGP], code [userCode] ([userCode])', 'https://store/x', 'anacode')).toBe('Get it at https://store/x, code anacode (anacode)');
   });

@@ -102,7 +102,10 @@ export class _app_refState extends ViewState<Record<string, never>> {
 
   async share(): Promise<void> {
     if (!this._loaded) return;
-    await Share.share(shareText(t('ref_13'), settings.links.storePage, this.code));
+    const shared = await Share.share(shareText(t('ref_13'), settings.links.storePage, this.code));
+    // Without a share sheet the text went to the clipboard: the member is told so.
+    if (shared.via === 'clipboard') new src_snackbar(t('ref_24'), c.green, null, this._messengerKey, faCircleCheck).show();
+    else if (shared.via === 'none') new src_snackbar(t('ref_25'), c.bc_red, null, this._messengerKey, faCircleExclamation).show();
   }
 
   async reward(index: number): Promise<void> {
