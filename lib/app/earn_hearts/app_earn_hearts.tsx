@@ -26,7 +26,7 @@ import type { UserRecord } from '../../account/account';
 import { settings } from '../../settings';
 import { AdHelper } from '../../src/admob/ad_helper';
 import { translation } from '../../src/language/translation';
-import { c, cssGradient } from '../../src/theme/colors';
+import { blue_text, c, cssGradient } from '../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_font, src_loading, src_loading2, src_snackbar } from '../../src/widgets';
 import { app_alerts_earn_coins } from '../alerts/app_alerts_earn_coins';
 import { app_alerts_earn_hearts_opts } from '../alerts/app_alerts_earn_hearts_opts';
@@ -450,7 +450,7 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
         { testId: `slot-${slot}` },
       );
     }
-    const amountColor = s.blue ? c.font_blue : theme.font_purple4;
+    const amountColor = s.blue ? (this.context.dark ? c.font_blue : blue_text) : theme.font_purple4;
     return this.card(
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }} data-state={ad ? 'ready' : 'loading'}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 72 }}>

@@ -19,7 +19,7 @@ import { account, type UserRecord } from '../../account/account';
 import { AdHelper } from '../../src/admob/ad_helper';
 import { translation } from '../../src/language/translation';
 import { function_ } from '../../src/others/functions';
-import { c, Color, cssGradient } from '../../src/theme/colors';
+import { c, cssGradient, red_text, type Color } from '../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_br, src_btn_icon, src_font, src_snackbar } from '../../src/widgets';
 import { adAction, defaultSources, nextAdStep, searchCampaign, wantsInterstitial, type CampaignOwner, type QueueSources, type QueueVariant } from './campaign_queue';
 import type { ChannelCampaign, VideoCampaign } from '../../../contract/campaign';
@@ -27,9 +27,6 @@ import type { ServerConfig } from '../../../contract/server_config';
 import { debugPrint, reportError } from '../../platform/debug';
 
 export const t = (key: string) => translation.all.text(key);
-
-/** The red of an error drawn on white (6.5:1). */
-const ERROR_ON_WHITE = new Color(0xffb3261e);
 
 export interface help_props {
   /** The member record as the screen opens. */
@@ -537,7 +534,7 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
     const retry = this.claimRetry;
     return (
       <div data-testid="earn-outcome" data-retry={retry} role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, margin: '10px 16px 0', padding: '10px 14px', borderRadius: 14, background: '#ffffff', boxShadow: '0 2px 8px rgba(0,0,0,0.2)' }}>
-        {src_font(this.outcome, { size: 15, color: ERROR_ON_WHITE, bold: 'bold', center: true })}
+        {src_font(this.outcome, { size: 15, color: red_text, bold: 'bold', center: true })}
         {retry
           ? <div data-testid="earn-outcome-retry">{src_btn_icon(faArrowRotateRight, t('help_users_14'), { width: 200, height: 44, gradient: c.gradient0, function: () => this.retryClaim() })}</div>
           : <div data-testid="earn-outcome-more">{src_btn_icon(faAnglesRight, t('help_users_5'), { width: 200, height: 44, gradient: c.gradient0, function: () => this.more() })}</div>}

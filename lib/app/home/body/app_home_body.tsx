@@ -227,9 +227,10 @@ export class _app_home_bodyState extends ViewState<app_home_body_props> {
     );
   }
 
+  /** A card whose tap anywhere does what its button does; the button is the control a keyboard or a reader reaches. */
   private card(opts: { key: string; img: string; title: string; text: string; button: string; onTap: () => void }): React.ReactNode {
     return (
-      <div key={opts.key} data-testid={opts.key} className="q-home-card" role="button" tabIndex={0} onClick={opts.onTap} style={{ background: TILE.css, border: `1px solid ${TILE_BORDER.css}` }}>
+      <div key={opts.key} data-testid={opts.key} className="q-home-card" onClick={opts.onTap} style={{ background: TILE.css, border: `1px solid ${TILE_BORDER.css}` }}>
         <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 10 }}>
           <img src={asset(opts.img)} alt="" style={{ width: 54, height: 54, objectFit: 'contain', flexShrink: 0 }} />
           <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>

@@ -197,7 +197,9 @@ export class _app_community_groups_messagesState extends ViewState<app_community
     const text = this.editedTexts[m.id] ?? d.msg;
     const showAuthor = superMsg || !consecutive;
     const side = own ? 'flex-end' : 'flex-start';
-    const authorColor = superMsg ? c.font_white : this.props.group.adms.includes(d.uid) ? c.font_grey1 : theme.font_grey1;
+    // An administrator's name keeps its grey, a lighter one on the dark theme's background.
+    const adminColor = this.context.dark ? c.font_grey2 : c.font_grey1;
+    const authorColor = superMsg ? c.font_white : this.props.group.adms.includes(d.uid) ? adminColor : theme.font_grey1;
     const framed = superMsg || toMe;
     const bubbleBg = superMsg ? c.web_background_1.withOpacity(0.2).css : own ? theme.bc_white.css : 'linear-gradient(90deg, rgba(199,52,64,0.827), rgba(114,40,131,0.827))';
     const textColor = own && !superMsg ? theme.font_grey3 : c.font_white;
@@ -338,7 +340,7 @@ function ChatList({ state, messages, listRef }: { state: _app_community_groups_m
   };
 
   return (
-    <div ref={scroller} className="chat-list" data-testid="chat-list" data-count={n} onScroll={onScroll}>
+    <div ref={scroller} className="chat-list" data-testid="chat-list" data-count={n} tabIndex={0} onScroll={onScroll}>
       <div style={{ height: v.getTotalSize(), position: 'relative', width: '100%' }}>
         {v.getVirtualItems().map((row) => (
           <div
