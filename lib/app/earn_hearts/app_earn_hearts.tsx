@@ -34,6 +34,7 @@ import { app_help_users } from './help_users/app_help_users';
 import { app_help_post } from './help_post/app_help_post';
 import { debugPrint, reportError } from '../../platform/debug';
 import { show_alert } from '../alerts/alerts_frame';
+import { formatNumber } from '../../src/language/format';
 
 const t = (key: string) => translation.all.text(key);
 
@@ -485,7 +486,7 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
     const chip = (img: string, value: unknown, testId: string) => (
       <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', gap: 5, padding: '3px 10px', borderRadius: 100, background: 'rgba(0,0,0,0.22)' }}>
         <img src={asset(img)} alt="" style={{ width: 20, height: 20, objectFit: 'contain' }} />
-        <span style={{ color: '#fff', fontWeight: 700, fontSize: 15, fontFamily: 'segoe_ui, sans-serif' }}>{String(amountOf(value))}</span>
+        <span style={{ color: '#fff', fontWeight: 700, fontSize: 15, fontFamily: 'segoe_ui, sans-serif' }}>{formatNumber(amountOf(value))}</span>
       </div>
     );
     const feedbackCard = server.feedback === true && user.feedback === false

@@ -25,6 +25,7 @@ import { adAction, defaultSources, nextAdStep, searchCampaign, wantsInterstitial
 import type { ChannelCampaign, VideoCampaign } from '../../../contract/campaign';
 import type { ServerConfig } from '../../../contract/server_config';
 import { debugPrint, reportError } from '../../platform/debug';
+import { formatNumber } from '../../src/language/format';
 
 export const t = (key: string) => translation.all.text(key);
 
@@ -438,7 +439,7 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
     return (
       <div data-testid="earn-balance" style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 18px)', right: 14, display: 'flex', alignItems: 'center', gap: 6, padding: '4px 10px', borderRadius: 100, background: 'rgba(0,0,0,0.25)', zIndex: 5 }}>
         <img src={asset(img)} alt="" style={{ width: 22, height: 22, objectFit: 'contain' }} />
-        <span style={{ color: '#fff', fontWeight: 700, fontSize: 16, fontFamily: 'segoe_ui, sans-serif' }}>{String(amountOf(value))}</span>
+        <span style={{ color: '#fff', fontWeight: 700, fontSize: 16, fontFamily: 'segoe_ui, sans-serif' }}>{formatNumber(amountOf(value))}</span>
       </div>
     );
   }

@@ -24,6 +24,7 @@ import { app_alerts_refLastReward } from '../alerts/app_alerts_refLastReward';
 import { REF_LEVELS } from '../../../contract/campaign';
 import { debugPrint, reportError } from '../../platform/debug';
 import { show_alert } from '../alerts/alerts_frame';
+import { formatMoneyText } from '../../src/language/format';
 
 const t = (key: string) => translation.all.text(key);
 const BAR = 145;
@@ -204,7 +205,7 @@ export class _app_refState extends ViewState<Record<string, never>> {
           {r.money !== undefined ? (
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
               <img src={asset('assets/img/money.png')} alt="" style={{ width: 34, height: 34, objectFit: 'contain' }} />
-              {src_font(r.money, { size: 20, bold: 'bold', color: theme.font_purple4, top: 0, bottom: 0 })}
+              {src_font(formatMoneyText(r.money), { size: 20, bold: 'bold', color: theme.font_purple4, top: 0, bottom: 0 })}
             </div>
           ) : null}
           {this.levelState(level, i)}

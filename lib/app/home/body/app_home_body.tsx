@@ -30,6 +30,7 @@ import { page_messenger } from './page_messenger';
 import './home_pages.css';
 import type { ServerConfig } from '../../../../contract/server_config';
 import { show_alert } from '../../alerts/alerts_frame';
+import { formatNumber } from '../../../src/language/format';
 
 export interface app_home_body_props {
   navigation: (page: number) => void;
@@ -50,10 +51,10 @@ export interface app_home_body_props {
 
 const t = (key: string) => translation.all.text(key);
 
-/** A balance as the dashboard shows it: hearts as whole numbers, tickets as stored. */
+/** A balance as the dashboard shows it, in the language's form: hearts as whole numbers, tickets as stored. */
 export function balanceText(v: unknown, whole: boolean): string {
   if (typeof v !== 'number') return v === undefined || v === null ? '0' : String(v);
-  return whole ? String(Math.trunc(v)) : String(v);
+  return formatNumber(whole ? Math.trunc(v) : v);
 }
 
 const PILL = black.withOpacity(0.28);

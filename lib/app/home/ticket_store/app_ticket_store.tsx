@@ -32,6 +32,7 @@ import type { ServerConfig } from '../../../../contract/server_config';
 import type { TicketStore } from '../../../../contract/ticket_store';
 import { debugPrint, reportError } from '../../../platform/debug';
 import { show_alert, type AlertName } from '../../alerts/alerts_frame';
+import { formatNumber } from '../../../src/language/format';
 
 export interface app_ticket_store_props {
   ticket_store: TicketStore;
@@ -364,7 +365,7 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
                 }}
               >
                 <img src={asset('assets/img/tickets.png')} alt="" style={{ width: 24, height: 24, objectFit: 'contain' }} />
-                <span data-testid="store-tickets-value">{String(user.tickets ?? 0)}</span>
+                <span data-testid="store-tickets-value">{typeof user.tickets === 'number' ? formatNumber(user.tickets) : String(user.tickets ?? 0)}</span>
               </button>
             </div>
             {this.raffleBlock()}

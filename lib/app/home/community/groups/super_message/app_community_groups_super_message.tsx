@@ -17,6 +17,7 @@ import { translation } from '../../../../../src/language/translation';
 import { function_ } from '../../../../../src/others/functions';
 import type { UserRecord } from '../../../../../account/account';
 import { debugPrint, reportError } from '../../../../../platform/debug';
+import { formatNumber } from '../../../../../src/language/format';
 
 const t = (key: string) => translation.all.text(key);
 
@@ -145,7 +146,7 @@ class _app_community_groups_super_message_2State extends ViewState<app_community
       <>
         <div data-testid="super-balance" style={{ position: 'absolute', top: 12, right: 12, height: 40, padding: '0 12px', borderRadius: 100, background: theme.bc_grey3.css, display: 'flex', alignItems: 'center', gap: 6 }}>
           <img src={asset('assets/img/heart.png')} alt="" style={{ width: 26 }} />
-          <span style={{ fontWeight: 700, color: theme.font_grey3.css, fontFamily: 'segoe_ui, sans-serif' }}>{String(user.hearts ?? 0)}</span>
+          <span style={{ fontWeight: 700, color: theme.font_grey3.css, fontFamily: 'segoe_ui, sans-serif' }}>{typeof user.hearts === 'number' ? formatNumber(user.hearts) : String(user.hearts ?? 0)}</span>
         </div>
         <div style={{ height: 56 }} />
         <div style={{ width: '80%', height: 2, background: gradientCss(c.gradient4), opacity: 0.5, margin: '4px 0 10px' }} />
