@@ -2,7 +2,8 @@
 // phone: the sign-in screen, the terms of use and the profile wizard of a new account, then,
 // for a member with a profile, the four home pages, the earn hub, the channel
 // visit, the campaign screen and its video wizard, the chat and the settings.
-// No serious or critical violation of WCAG 2.1 A/AA may be found on any.
+// No serious or critical violation of WCAG 2.1 A/AA may be found on any; the
+// sign-in screen and home come in without shifting their layout.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { DEMO, dismissNews, route, settled, signIn, standsOn } from './helpers';
@@ -34,6 +35,12 @@ async function phone(browser: Browser, theme: Theme): Promise<Page> {
     localStorage.setItem('quimbo.prefs.theme_dark', JSON.stringify({ t: 'bool', v: dark }));
     // Interstitials between screens are left out: they are the ad network's pages.
     localStorage.setItem('quimbo.ads', 'fail-load-interstitial');
+    // Layout shifts not caused by an input, from the page's start.
+    const w = window as unknown as { __shift: number };
+    w.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.__shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
   }, theme === 'dark');
   return ctx.newPage();
 }
@@ -43,6 +50,9 @@ async function back(page: Page, testId: string): Promise<void> {
   await page.keyboard.press('Escape');
   await expect(page.getByTestId(testId)).toHaveCount(0);
 }
+
+/** The layout shifts of the page since it loaded that no input caused (its cumulative layout shift). */
+const layoutShift = (page: Page) => page.evaluate(() => (window as unknown as { __shift: number }).__shift);
 
 async function homePage(page: Page, index: number): Promise<void> {
   await expect(async () => {
@@ -60,6 +70,8 @@ for (const theme of ['light', 'dark'] as const) {
     await fresh.goto('/');
     await expect(fresh.getByTestId('sign-in').getByRole('button')).toBeInViewport({ timeout: 15_000 });
     await scan(fresh, 'sign-in', found, fresh.getByTestId('sign-in'));
+    // The intro moves its pieces by transform: nothing is shifted by layout.
+    expect(await layoutShift(fresh), 'layout shift of the sign-in screen').toBeLessThanOrEqual(0.1);
     await fresh.getByTestId('sign-in').getByRole('button').tap();
     await expect(fresh.getByTestId('terms-accept')).toBeInViewport();
     await scan(fresh, 'terms of use', found, fresh.getByTestId('terms-text'));
@@ -99,9 +111,11 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByTestId('campaign-video-create').tap();
     await expect(page.getByTestId('app_campaign_video_create')).toHaveAttribute('data-page', '0');
     await scan(page, 'campaign wizard', found, page.getByTestId('app_campaign_video_create'));
-    // Home again by a fresh start of the app (the session stays).
+    // Home again by a fresh start of the app (the session stays); its entry shifts no layout.
     await page.goto('/');
     await dismissNews(page, { touch: true });
+    await settled(route(page, '/home').locator('.q-page-slot[data-page="0"]'));
+    expect(await layoutShift(page), 'layout shift of the home screen').toBeLessThanOrEqual(0.1);
 
     await homePage(page, 1);
     await page.locator('[data-testid^="community-joined-"][title="Games e Lives"]').tap();

@@ -259,7 +259,7 @@ export class _app_home_bodyState extends ViewState<app_home_body_props> {
     return (
       <div
         data-testid="app_home_body"
-        style={{ position: 'absolute', left: 0, right: 0, height: '100%', top, transition: `top 2000ms ${curves.decelerate}`, overflow: 'hidden' }}
+        style={{ position: 'absolute', left: 0, right: 0, height: '100%', top: 0, transform: `translateY(${top}px)`, transition: `transform 2000ms ${curves.decelerate}`, overflow: 'hidden' }}
       >
         <div
           aria-hidden
