@@ -217,7 +217,7 @@ export class _app_community_groups_messagesState extends ViewState<app_community
           <div className="chat-quote" data-testid="msg-quote" data-tap onClick={() => this.see_reply_msg(m)} style={{ background: theme.bc_grey3.css }}>
             <div className="chat-quote-head">
               {src_avatar([c.font_white, c.font_white], 0, d.reply.photo, 22)}
-              {src_font(t('community_chat_36').replace('[user_name]', max_string(toMe ? t('community_chat_29') : d.reply.tw, 10)), { size: 12, color: theme.font_grey1, top: 0, bottom: 0, maxline: 1 })}
+              {src_font(toMe ? t('community_chat_60') : t('community_chat_36').replace('[user_name]', max_string(d.reply.tw, 10)), { size: 12, color: theme.font_grey1, top: 0, bottom: 0, maxline: 1 })}
               <FontAwesomeIcon icon={faReply} style={{ fontSize: 11, height: 11, color: theme.font_grey1.css }} />
             </div>
             {d.reply.msg !== '' ? src_font(`"${max_string(d.reply.msg, 20)}"`, { size: 12, color: theme.font_grey3, maxline: 1, top: 2, bottom: 0 }) : null}
