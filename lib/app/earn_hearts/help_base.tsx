@@ -69,6 +69,11 @@ export function paidAmount(data: unknown): { hearts: number } | { hearts: null; 
   return { hearts: null, reason: m.reason };
 }
 
+/** A member picture's address: a picture shipped with the app ("assets/img/...") by its built address. */
+export function pictureAddress(photo: string): string {
+  return photo.startsWith('assets/img/') ? asset(photo) : photo;
+}
+
 /** Seconds since `startedAt` (ms on the wall clock), counted in whole seconds. */
 export function wholeSecondsSince(startedAt: number, now = Date.now()): number {
   return Math.floor((now - startedAt) / 1000);
@@ -556,7 +561,7 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
   protected background(photo: string, sigma: number, veil: number, overlay: ReactNode): ReactNode {
     return (
       <div style={{ position: 'absolute', inset: 0 }}>
-        <img src={photo} alt="" style={{ position: 'absolute', inset: -40, width: 'calc(100% + 80px)', height: 'calc(100% + 80px)', objectFit: 'cover', filter: `blur(${sigma}px)` }} />
+        <img src={pictureAddress(photo)} alt="" data-testid="earn-background-photo" style={{ position: 'absolute', inset: -40, width: 'calc(100% + 80px)', height: 'calc(100% + 80px)', objectFit: 'cover', filter: `blur(${sigma}px)` }} />
         <div style={{ position: 'absolute', inset: 0, background: `rgba(0,0,0,${veil})` }} />
         {overlay}
       </div>

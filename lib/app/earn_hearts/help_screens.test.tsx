@@ -11,7 +11,7 @@ import { translation } from '../../src/language/translation';
 import { freshPrefs, member, seedDocs, startTestServer, storedConfig, switchedConnection, uidForEmail, until, type TestServer } from '../home/home/home_test_kit';
 import { _app_help_usersState, channelAddress, videoAddress } from './help_users/app_help_users';
 import { _app_help_postState, shownReward } from './help_post/app_help_post';
-import { paidAmount, wholeSecondsSince } from './help_base';
+import { paidAmount, pictureAddress, wholeSecondsSince } from './help_base';
 import { VideoCampaignSchema } from '../../../contract/campaign';
 import { parseUserRecord, type UserRecord } from '../../account/member_reads';
 import { frozen } from '../../account/record_test_kit';
@@ -257,6 +257,12 @@ describe('what the screens derive from data', () => {
     ['nothing', '', null],
   ])('the owner\'s video: %s', (_n, video, want) => {
     expect(videoAddress(video)).toBe(want);
+  });
+
+  it('asks for a picture shipped with the app by its built address, and for others as they are', () => {
+    expect(pictureAddress('assets/img/demo_emily.png')).not.toMatch(/^assets\//);
+    expect(pictureAddress('assets/img/demo_emily.png')).toMatch(/demo_emily/);
+    expect(pictureAddress('https://cdn.example.com/a.png')).toBe('https://cdn.example.com/a.png');
   });
 
   it('encodes the handle in the channel address', () => {
