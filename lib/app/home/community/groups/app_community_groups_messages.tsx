@@ -334,6 +334,21 @@ function ChatList({ state, messages, listRef }: { state: _app_community_groups_m
     prev.current = { newest, n, atBottom: p.atBottom };
   }, [n, newest, v]);
 
+  // When the list's box gets shorter (the pinned super messages or the reply
+  // bar open below it), a list that showed its newest message keeps showing it.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let height = el.clientHeight;
+    const watch = new ResizeObserver(() => {
+      const now = el.clientHeight;
+      if (now !== height && prev.current.atBottom) el.scrollTop = el.scrollHeight;
+      height = now;
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+
   const onScroll = () => {
     const el = scroller.current;
     if (el) prev.current.atBottom = el.scrollHeight - el.scrollTop - el.clientHeight < 120;
