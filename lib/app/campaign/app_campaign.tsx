@@ -176,8 +176,10 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
         const result = await backend.functions.httpsCallable('createCampaign')({ index });
         debugPrint(result.data);
         const parsed = CreateCampaignResultSchema.safeParse(result.data);
-        if (parsed.success && parsed.data.status === true) this.success_campaign();
-        else this.error_campaign(parsed.success ? parsed.data.reason : undefined, !parsed.success);
+        if (parsed.success && parsed.data.status === true) {
+          this.success_campaign();
+          await this.refreshUser();
+        } else this.error_campaign(parsed.success ? parsed.data.reason : undefined, !parsed.success);
       } else {
         this.error_campaign('hearts');
       }
@@ -186,6 +188,16 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
       this.message(t('campaign_71'));
     } finally {
       this.setState(() => { this._busy = false; });
+    }
+  }
+
+  /** Reads the member record again after a purchase, so the header shows what the server now holds. */
+  private async refreshUser(): Promise<void> {
+    try {
+      const user = await new account().data(this.context);
+      if (user && this.mounted) this.setState(() => { this._user = user; });
+    } catch (e) {
+      reportError(e);
     }
   }
 
