@@ -44,6 +44,14 @@ export default tseslint.config(
     ignores: TEST_FILES,
     rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)(server)(/|$)', message: 'lib/ imports nothing from server/: move what both need into contract/.' }] }] },
   },
+  // The app calls server functions only through the typed call of the contract's map.
+  {
+    files: ['lib/**/*.{ts,tsx}'],
+    ignores: [...TEST_FILES, 'lib/platform/backend/**'],
+    rules: {
+      'no-restricted-properties': ['error', { property: 'httpsCallable', message: "Call through backend.functions.call(name, payload): the callable's entry in contract/callables.ts types and parses it." }],
+    },
+  },
   {
     files: ['contract/**/*.ts'],
     ignores: TEST_FILES,

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ZONE } from './contract/zone';
 import { compressBuild, preloadCatalogue, preloadFonts, preloadForSession, preloadStartModules, warmTimeZone } from './scripts/vite_delivery';
 
 export default defineConfig({
@@ -11,8 +12,8 @@ export default defineConfig({
     preloadStartModules(['lib/app/start/app_start.tsx', 'lib/platform/backend/local/local_backend.ts']),
     // The text catalogue of the language the start-up will choose (its saved preference entry).
     preloadCatalogue('quimbo.prefs.MyApplication_language'),
-    // The app's time zone (lib/platform/time/zone.ts), loaded while the scripts download.
-    warmTimeZone('America/Sao_Paulo'),
+    // The app's time zone, loaded while the scripts download.
+    warmTimeZone(ZONE),
     // A returning member's shell and its start reads (the local adapter's stored session).
     preloadForSession('quimbo.session', ['lib/app/home/home/app_home.tsx', 'lib/app/home/home/home_start.ts']),
     compressBuild(),

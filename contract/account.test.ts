@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import { parseDocument } from './documents';
 import {
-  RECORD_ZONE, cleanHandle, cleanVideoLink, formatLogin, isValidHandle, loginBeforeToday, parseLogin, videoIdOfLink, UserDocSchema,
+  ZONE, cleanHandle, cleanVideoLink, formatLogin, isValidHandle, loginBeforeToday, parseLogin, videoIdOfLink, UserDocSchema,
 } from './account';
 
-const sp = (iso: string) => DateTime.fromISO(iso, { zone: RECORD_ZONE });
+const sp = (iso: string) => DateTime.fromISO(iso, { zone: ZONE });
 
 describe('login text', () => {
   it('formats an instant in São Paulo time and reads it back to the second', () => {

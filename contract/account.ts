@@ -96,7 +96,10 @@ export type UpdateVideoPayload = z.infer<typeof UpdateVideoPayloadSchema>;
 /** The callables without a payload accept nothing, or an empty map. */
 export const NoPayloadSchema = z.union([z.undefined(), z.null(), z.object({}).strict()]);
 
-/** `registerUser`: the new (or already existing) member document. */
+/**
+ * `registerUser`: the new (or already existing) member document.
+ * @alias UserDocSchema, named for the callable that answers with it.
+ */
 export const RegisterUserResultSchema = UserDocSchema;
 export type RegisterUserResult = UserDoc;
 
@@ -127,6 +130,22 @@ export type UpdateVideoResult = z.infer<typeof UpdateVideoResultSchema>;
 /** `deleteAccount`: `status` true once everything of the member is gone. */
 export const DeleteAccountResultSchema = z.object({ status: z.boolean() });
 export type DeleteAccountResult = z.infer<typeof DeleteAccountResultSchema>;
+
+// ---------- the invitation ----------
+
+/** `userInvite`: the code as the app sends it (at-signs and spaces already removed). */
+export const UserInvitePayloadSchema = z.strictObject({ code: z.string().max(200) });
+export type UserInvitePayload = z.infer<typeof UserInvitePayloadSchema>;
+
+/** Why an invitation was refused, or that it was recorded. */
+export const InviteMessageSchema = z.enum([
+  'empty_code', 'not_registered', 'banned', 'maintenance', 'already_invited', 'own_code', 'unknown_code', 'ambiguous_code', 'invited',
+]);
+export type InviteMessage = z.infer<typeof InviteMessageSchema>;
+
+/** `userInvite`: `status` true once the invitation is recorded; `message` says what happened. */
+export const UserInviteResultSchema = z.object({ status: z.boolean(), message: InviteMessageSchema });
+export type UserInviteResult = z.infer<typeof UserInviteResultSchema>;
 
 /** Result map of each account callable, by name. */
 export interface AccountCallableResults {

@@ -224,8 +224,11 @@ export const RewardResultSchema = z.object({
 });
 export type RewardResult = z.infer<typeof RewardResultSchema>;
 
-/** `dailyRewardAd` / `dailyRewardAd2`: also the views left today, under `rewardAd` for both slots. */
-export const DailyRewardAdResultSchema = RewardResultSchema.extend({ rewardAd: z.number().optional() });
+/**
+ * `dailyRewardAd` / `dailyRewardAd2`: also the views left today, under `rewardAd` for both slots, and on a
+ * cooldown refusal the seconds until the slot pays again.
+ */
+export const DailyRewardAdResultSchema = RewardResultSchema.extend({ rewardAd: z.number().optional(), waitSeconds: z.number().optional() });
 export type DailyRewardAdResult = z.infer<typeof DailyRewardAdResultSchema>;
 
 /** `rewardRef`: the level's index. */

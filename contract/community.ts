@@ -34,10 +34,15 @@ export const MUTE_HOURS = [1, 3, 9, 24] as const;
 
 // ---------- documents ----------
 
-/** community_groups/<gid>. */
+/**
+ * community_groups/<gid>, as the app reads it. The read is lenient where the
+ * stored value may lawfully be so: an empty title (shown as the untitled
+ * group) and a fractional send cooldown; the limits on what a member writes
+ * are the rules' business.
+ */
 export const Group = z.object({
   id: z.string(),
-  title: z.string().min(1).max(30),
+  title: z.string(),
   photo: z.string(),
   language: Language.optional(),
   multi_language: z.boolean(),
@@ -45,7 +50,7 @@ export const Group = z.object({
   official: z.boolean().optional(),
   users: z.number().int().nonnegative().optional(),
   max_users: z.number().int().optional(),
-  cooldown_message: z.number().int().min(0).max(60),
+  cooldown_message: z.number().min(0),
   allow_messages: z.boolean(),
   adms: z.array(z.string()),
   last_activity: TimestampValue.optional(),
@@ -142,7 +147,8 @@ export type CommunityRefusal = z.infer<typeof CommunityRefusal>;
 export const CommunityResult = z.object({ status: z.boolean(), reason: z.string().optional() });
 export type CommunityResult = z.infer<typeof CommunityResult>;
 
-export const SendNotificationResult = CommunityResult.extend({ reached: z.number().int().optional() });
+/** `reached`: the installations pushed to; `folded`: held into the push of the author's message just before (see the push window). */
+export const SendNotificationResult = CommunityResult.extend({ reached: z.number().int().optional(), folded: z.boolean().optional() });
 export type SendNotificationResult = z.infer<typeof SendNotificationResult>;
 
 /** The data of a group push, read by the home shell's push handlers. */

@@ -30,7 +30,7 @@ export type CreateSuperMessagePayload = z.infer<typeof CreateSuperMessagePayload
 
 export type CreateGroupRefusal = 'not_registered' | 'banned' | 'maintenance' | 'hearts' | 'not_configured';
 export type CreateSuperMessageRefusal =
-  | 'not_registered' | 'banned' | 'maintenance' | 'no_group' | 'not_member' | 'banned_from_group' | 'muted'
+  | 'not_registered' | 'banned' | 'maintenance' | 'no_group' | 'not_member' | 'banned_from_group' | 'muted' | 'read_only'
   | 'no_option' | 'vip' | 'hearts' | 'empty';
 
 export const CreateGroupResult = z.object({ status: z.boolean(), group: z.string().optional(), reason: z.string().optional() });

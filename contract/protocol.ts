@@ -12,7 +12,7 @@ import { decodeData, decodeTimestamp, decodeValue, type Wire, type WireTimestamp
 
 /** Most writes in one commit (the hosted database's limit). */
 export const MAX_WRITES = 500;
-/** Most values in an `in` filter. */
+/** Most values in an `in` filter (the hosted database's limit; the store holds to it too). */
 export const MAX_IN_VALUES = 30;
 /** Largest page a query may ask for. */
 export const MAX_LIMIT = 10_000;

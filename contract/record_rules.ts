@@ -3,9 +3,10 @@
 // handles and links, and the member's own preferences. The video-link rule is
 // in ./video_id; ./account re-exports both beside the schemas.
 import { DateTime } from 'luxon';
+import { ZONE } from './zone';
 
 /** Zone of every stored date-time text and of the day boundary. */
-export const RECORD_ZONE = 'America/Sao_Paulo';
+export { ZONE };
 
 // ---------- stored date-time texts ----------
 
@@ -15,7 +16,7 @@ export const LOGIN_FORMAT = 'yyyy-MM-dd HH:mm:ss';
 /** Formats an instant as the stored `login` text (São Paulo local time). */
 export function formatLogin(at: DateTime | Date | number): string {
   const dt = at instanceof DateTime ? at : typeof at === 'number' ? DateTime.fromMillis(at) : DateTime.fromJSDate(at);
-  return dt.setZone(RECORD_ZONE).toFormat(LOGIN_FORMAT);
+  return dt.setZone(ZONE).toFormat(LOGIN_FORMAT);
 }
 
 const STORED_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?$/;
@@ -35,7 +36,7 @@ export function parseLogin(text: unknown): DateTime | null {
       year: Number(m[1]), month: Number(m[2]), day: Number(m[3]),
       hour: m[4] ? Number(m[4]) : 0, minute: m[5] ? Number(m[5]) : 0, second: m[6] ? Number(m[6]) : 0, millisecond: frac,
     },
-    { zone: RECORD_ZONE },
+    { zone: ZONE },
   );
   return dt.isValid ? dt : null;
 }
@@ -48,7 +49,7 @@ export function parseLogin(text: unknown): DateTime | null {
 export function loginBeforeToday(login: unknown, now: DateTime): boolean {
   const at = parseLogin(login);
   if (!at) return true;
-  return at < now.setZone(RECORD_ZONE).startOf('day');
+  return at < now.setZone(ZONE).startOf('day');
 }
 
 // ---------- bans ----------
@@ -63,6 +64,15 @@ export function banLifted(ban: { perma?: unknown; until?: unknown }, now: DateTi
   if (ban.perma !== false) return false;
   const until = parseLogin(ban.until);
   return until !== null && until <= now;
+}
+
+/**
+ * The id of a handle's ban record, ban/<id>: the handle folded the way the
+ * handle registry folds it (composed form, lower case), so one ban holds on
+ * every way of writing the channel in upper or lower case.
+ */
+export function banId(ig: string): string {
+  return ig.normalize('NFC').toLowerCase();
 }
 
 // ---------- referral ----------

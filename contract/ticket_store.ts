@@ -3,6 +3,7 @@
 // place in the raffle, naming the offer by list and position together with
 // the `id` and `price` it was shown.
 import { z } from 'zod';
+import { parseSections, type SectionFault } from './documents';
 
 export const TICKET_STORE_CATEGORIES = ['app', 'gift_card', 'raffle'] as const;
 export type TicketStoreCategory = (typeof TICKET_STORE_CATEGORIES)[number];
@@ -15,7 +16,8 @@ export const StoreImageSchema = z.union([z.looseObject({ local: z.boolean(), src
 
 export const TicketStoreItemSchema = z.looseObject({
   id: z.string(),
-  able: z.boolean(),
+  /** Offered: only when true (an offer without it is not offered). */
+  able: z.boolean().optional(),
   able_language: z.array(z.string()).optional(),
   price: z.number(),
   image: StoreImageSchema.optional(),
@@ -29,25 +31,43 @@ export const TicketStoreItemSchema = z.looseObject({
 });
 export type TicketStoreItem = z.infer<typeof TicketStoreItemSchema>;
 
-/** server/ticket_store. */
+/** The offers' lists, each checked on its own. */
+export const TICKET_STORE_LISTS = {
+  app: z.array(TicketStoreItemSchema).optional(),
+  gift_card: z.array(TicketStoreItemSchema).optional(),
+  raffle: z.array(TicketStoreItemSchema).optional(),
+} as const;
+
+/** server/ticket_store checked whole (fixtures and tools; the readers take it by lists). */
 export const TicketStoreSchema = z.looseObject({
   /** The offers by list; a catalogue without them offers nothing. */
-  items: z
-    .looseObject({
-      app: z.array(TicketStoreItemSchema).optional(),
-      gift_card: z.array(TicketStoreItemSchema).optional(),
-      raffle: z.array(TicketStoreItemSchema).optional(),
-    })
-    .optional(),
+  items: z.looseObject(TICKET_STORE_LISTS).optional(),
 });
 export type TicketStore = z.infer<typeof TicketStoreSchema>;
+
+export const TICKET_STORE_PATH = 'server/ticket_store';
+
+/**
+ * server/ticket_store read by lists: each list of `items` is checked when it
+ * is first read, so an offer that does not fit stops the readers of its list
+ * alone, with `fault` given the DocumentError naming the field.
+ */
+export function readTicketStore(data: unknown, fault?: SectionFault): TicketStore {
+  const items = z.unknown().transform((v) =>
+    v === undefined ? undefined : parseSections<NonNullable<TicketStore['items']>>(TICKET_STORE_LISTS, TICKET_STORE_PATH, v, fault, ['items']));
+  return parseSections<TicketStore>({ items }, TICKET_STORE_PATH, data, fault);
+}
 
 export const TicketStoreRewardPayloadSchema = z.strictObject({
   category: z.enum(TICKET_STORE_CATEGORIES),
   index: z.number().int().min(0).max(10_000),
-  /** The offer's `id` and `price` as the app showed them. */
-  id: z.string().min(1).max(200),
-  price: z.number().int().min(0),
+  /**
+   * The offer's `id` and `price` as the app showed them, when it sends them:
+   * the server refuses the exchange when the position now holds another offer
+   * or another price.
+   */
+  id: z.string().min(1).max(200).optional(),
+  price: z.number().int().min(0).optional(),
 });
 export type TicketStoreRewardPayload = z.infer<typeof TicketStoreRewardPayloadSchema>;
 

@@ -80,10 +80,18 @@ export type Data = { [k: string]: Value };
 /** A document's fields as the app hands them over (values may be transforms). */
 export type DocumentData = Record<string, unknown>;
 
-/** An error from the back end that the app can show. */
+/**
+ * The reason that comes with `resource-exhausted` when a write was refused
+ * because the server's disk has no room left (rather than a limit on requests).
+ */
+export const STORAGE_FULL = 'storage-full';
+
+/** An error from the back end that the app can show; `reason` narrows the code where the server gives one. */
 export class BackendError extends Error {
-  constructor(readonly code: string, message: string) {
+  declare readonly reason?: string;
+  constructor(readonly code: string, message: string, reason?: string) {
     super(message);
     this.name = 'BackendError';
+    if (reason !== undefined) this.reason = reason;
   }
 }

@@ -9,9 +9,6 @@
 // A map key that begins with "$" is sent with one more "$" in front ("$$x"),
 // so a member's own keys never read as a tag.
 import { BackendError, Timestamp, isTimestamp, type FieldTransform } from './values';
-import type { WireQuery } from './protocol';
-
-export type { ClientFrame, FeedFrame, ServerFrame, WireCursor, WireDoc, WirePrecondition, WireQuery, WireRemoteMessage, WireWhereOp, WireWrite } from './protocol';
 
 export type Wire = null | boolean | number | string | Wire[] | { [k: string]: Wire };
 
@@ -187,8 +184,8 @@ export function decodeTimestamp(w: unknown): Timestamp {
   return t;
 }
 
-/** Canonical text of a listen target: the key of the adapter's snapshot memory. */
-export function canonicalTarget(t: { doc: string } | { query: WireQuery }): string {
+/** Canonical text of a listen target (a document path or a wire query): the key of the adapter's snapshot memory. */
+export function canonicalTarget(t: { doc: string } | { query: unknown }): string {
   return 'doc' in t ? `doc:${t.doc}` : `query:${stableStringify(t.query)}`;
 }
 

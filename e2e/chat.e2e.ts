@@ -1,7 +1,9 @@
 // The group chat in real browsers on a touch phone: two members in one group
 // see each other's text, GIF and reply, and each other's edit and delete; the
 // member whose chat is closed gets the push and the community dot; a muted
-// member cannot send; older messages load; the chat in both themes.
+// member cannot send; older messages load; the chat in both themes. Nothing
+// it loads (scripts, the GIFs, pictures, frames) is refused by the page's
+// content policy.
 import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,8 +16,17 @@ const SHOTS = process.env.CHAT_SHOTS_DIR ?? path.join(os.tmpdir(), 'quimbo-chat-
 const PHONE = { hasTouch: true, isMobile: true, viewport: { width: 400, height: 820 } };
 test.use(PHONE);
 
+/** What the page's content policy refused (scripts, frames, pictures), as the browser reports it. */
+const refused: string[] = [];
+test.afterEach(() => {
+  expect(refused.splice(0)).toEqual([]);
+});
+
 async function member(browser: Browser, email: string): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await browser.newContext(PHONE);
+  ctx.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
   // The community page shows members without premium an interstitial before a chat: these tests leave it out.
   await ctx.addInitScript(() => localStorage.setItem('quimbo.ads', 'fail-load-interstitial'));
   const page = await ctx.newPage();
@@ -85,6 +96,10 @@ test.describe('group chat', () => {
       const gifMsg = bruno.page.getByTestId('msg').filter({ has: bruno.page.getByTestId('msg-gif') }).last();
       await (await menu(bruno.page, gifMsg)).getByTestId('menu-reply').tap();
       await expect(bruno.page.getByTestId('chat-reply')).toHaveAttribute('data-shown', 'true');
+      // The reply bar sits below the composer.
+      const bar = await bruno.page.getByTestId('chat-reply').boundingBox();
+      const composer = await bruno.page.getByTestId('chat-composer').boundingBox();
+      expect(bar!.y).toBeGreaterThanOrEqual(composer!.y + composer!.height - 1);
       const answer = `Boa! ${Date.now()}`;
       await send(bruno.page, answer);
       await expect(bruno.page.getByTestId('chat-reply')).toHaveAttribute('data-shown', 'false');

@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { test, expect, type Page, type TestInfo } from '@playwright/test';
-import { route, signIn } from './helpers';
+import { dismissNews, route, signIn } from './helpers';
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 400, height: 820 } });
 
@@ -164,7 +164,8 @@ for (const dark of [false, true]) {
       await page.addInitScript(() => localStorage.setItem('quimbo.prefs.theme_dark', JSON.stringify({ t: 'bool', v: true })));
     }
     const tag = `novo${theme}${Date.now() % 1_000_000}`;
-    await signIn(page, `novo.${theme}.${Date.now()}@example.com`, { name: 'Novo Membro', waitForHome: false });
+    const email = `novo.${theme}.${Date.now()}@example.com`;
+    await signIn(page, email, { name: 'Novo Membro', waitForHome: false });
     await expect(page.getByTestId('app_config_profile')).toBeVisible({ timeout: 20_000 });
 
     await wizardPage(page, 0);
@@ -230,6 +231,18 @@ for (const dark of [false, true]) {
     await expect(page.getByTestId('member-ig')).toHaveText(tag);
     await expect(page.getByTestId('app_config_profile')).toHaveCount(0);
     await expect(page.getByTestId('app_tutorial_home')).toHaveCount(0);
+
+    if (!dark) {
+      // On its first day the new member has the day's energy: once it has the hearts, a package is bought.
+      expect((await page.request.post('/__e2e/hearts', { data: { email, hearts: 1000 } })).status()).toBe(200);
+      await dismissNews(page);
+      await page.getByTestId('tile-channel-create').tap();
+      const campaign = page.getByTestId('app_campaign');
+      await expect(campaign).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
+      await expect(campaign.getByTestId('campaign-energy-panel')).toHaveCount(0);
+      await campaign.getByTestId('campaign-buy-0').tap();
+      await expect(page.getByTestId('app_alerts_success_campaign')).toBeVisible();
+    }
   });
 }
 

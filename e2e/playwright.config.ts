@@ -35,8 +35,13 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    // The tests sign the demo members in many times a minute from one address;
+    // The tests sign the demo members in many times a minute and call, write,
+    // upload and search from one address, past the request limits;
     // channel visits last 2 seconds, through the configuration the seed writes.
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, QUIMBO_E2E: '1', SIGNIN_LIMIT_ADDRESS: '100000', SIGNIN_LIMIT_CLIENT: '100000', QUIMBO_VISIT_SECONDS: '2' },
+    env: {
+      PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, QUIMBO_E2E: '1', SIGNIN_LIMIT_ADDRESS: '100000', SIGNIN_LIMIT_CLIENT: '100000',
+      REQUEST_LIMIT_CALLS: '100000,100000', REQUEST_LIMIT_COMMITS: '100000,100000', REQUEST_LIMIT_UPLOADS: '100000,100000', REQUEST_LIMIT_GIFS: '100000,100000',
+      QUIMBO_VISIT_SECONDS: '2',
+    },
   },
 });

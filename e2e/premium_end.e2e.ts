@@ -52,3 +52,34 @@ test('a member whose premium has ended is told once and sees the dashboard witho
   await expect(notice).toHaveCount(0);
   await expect(page.getByTestId('vip-badge')).toHaveCount(0);
 });
+
+test('a chat entered again after premium ended while the app was open still opens and sends', async ({ page, request }) => {
+  const email = 'pedro.premium@example.com';
+  const ig = 'pedropremium';
+  const res = await request.post('/__e2e/premium', { data: { email, ig, endMinutes: 60 } });
+  expect(res.status()).toBe(200);
+  await signIn(page, email, { name: 'Pedro' });
+  await dismissNews(page);
+  await shellStarted(page);
+  await expect(page.getByTestId('vip-badge')).toBeVisible();
+
+  const enter = async () => {
+    await page.getByTestId('appbar-1').tap();
+    await page.getByTestId('community-official').tap();
+    const rules = page.getByTestId('app_alerts_community_policies');
+    await expect(rules).toBeVisible();
+    await rules.getByRole('button').tap();
+    await expect(page.getByTestId('chat')).toBeVisible();
+  };
+  await enter();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('chat')).toHaveCount(0);
+
+  // The membership ends on the server while the app still holds the member as premium.
+  expect((await request.post('/__e2e/premium', { data: { email, ig, endMinutes: -1, sweep: true } })).status()).toBe(200);
+  await enter();
+  const text = `Ainda aqui ${Date.now()}`;
+  await page.getByTestId('chat-field').locator('input').fill(text);
+  await page.getByTestId('chat-send').tap();
+  await expect(page.getByTestId('msg-text').getByText(text, { exact: true })).toBeVisible();
+});

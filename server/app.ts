@@ -12,9 +12,11 @@ import type { ServerContext, ServerSettings } from './context';
 import { DEFAULT_SIGNIN_LIMITS, createSessions, loadSecret, authPlugin, type Sessions, type SigninLimits } from './auth';
 import { allFunctions, FunctionTable, type FunctionDef } from './functions';
 import { backfillHandles, endExpiredPremiums } from './functions/account';
+import { foldBanIds } from './functions/guards';
 import { gifsPlugin } from './gifs';
 import { MessagingHub, messagingPlugin } from './messaging';
-import { knownAnswer, logUnexpected, type ErrorAnswer } from './protocol/errors';
+import { errorBody, knownAnswer, logUnexpected, type ErrorAnswer } from './protocol/errors';
+import { edgePlugin, inlineScriptHashes, DEFAULT_REQUEST_LIMITS, type AppSources, type RequestLimits } from './plugins/edge';
 import { sessionPlugin } from './plugins/session';
 import { zodValidatorCompiler } from './plugins/zod';
 import { registerDocRoutes } from './protocol/http';
@@ -23,14 +25,14 @@ import { MAX_BODY_BYTES } from './protocol/schemas';
 import { registerLive, WS_MAX_PAYLOAD, type Live } from './protocol/ws';
 import { chooserAccounts, seedIfEmpty } from './seed';
 import { storagePlugin } from './storage';
-import { openStore, type Store } from './store';
+import { openStore, StoreError, type Store } from './store';
+import { DataFolderError, damagedMessage, isDamagedDatabase, openDataFolder, type OpenedFolder } from './data_folder';
 
 /** The repository's root folder. */
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** How often memberships whose end has passed are ended. */
 const PREMIUM_SWEEP_MS = 10 * 60 * 1000;
-/** The database file inside a data folder. */
-export const STORE_FILE = 'quimbo.sqlite';
+export { STORE_FILE } from './data_folder';
 
 /** Addresses the back end answers (a trailing "/" marks a prefix); everything else belongs to the app. */
 const BACKEND_PREFIXES = ['/db/', '/functions/', '/auth/', '/messaging/', '/messaging-sw.js', '/ws', '/storage/', '/v1/', '/gifs/', '/__e2e/'];
@@ -70,10 +72,28 @@ export interface BuildOptions {
    * server (tests, which sign the same accounts in many times a minute).
    */
   signinLimits?: SigninLimits | null;
+  /**
+   * Calls, commits, uploads and GIF searches a minute per member and per
+   * client address. Default: DEFAULT_REQUEST_LIMITS with a data folder; none
+   * for an in-memory server (tests).
+   */
+  requestLimits?: RequestLimits | null;
+  /**
+   * The proxies whose forwarded client address is believed (TRUST_PROXY):
+   * their addresses or ranges ("127.0.0.1", "10.0.0.0/8", "loopback"). None
+   * unless given: the client address is the connection's.
+   */
+  trustProxy?: readonly string[];
+  /** Outside sources the app's pages load (see plugins/edge.ts for the defaults). */
+  appSources?: AppSources;
   /** The key the GIF search accepts. */
   gifApiKey?: string;
   /** Largest accepted upload, in bytes. */
   maxUploadBytes?: number;
+  /** Bytes one member may keep in storage over all its pictures (20 MiB unless given). */
+  storagePerMemberBytes?: number;
+  /** Host names of the hosted GIF service's media (GIF_MEDIA_HOSTS); none unless given, so chat GIFs come from the local search only. */
+  gifMediaHosts?: readonly string[];
   /** Further plugins, given the server context (the browser tests' pages: ./e2e_pages). */
   plugins?: readonly ServerPlugin[];
   /** The callable functions the server runs (every area's unless given). */
@@ -132,11 +152,44 @@ function frameworkError(err: FastifyError, req: FastifyRequest, reply: FastifyRe
   void reply.code(400).header('cache-control', 'no-store').send({ code: 'invalid-argument', message: 'The address is malformed' });
 }
 
+/**
+ * Builds the server. A data folder is locked for this server alone and its
+ * database checked first (see ./data_folder): a second server on it, or a
+ * database that is missing, emptied or damaged in a used folder, stops the
+ * start with a DataFolderError that says what to do.
+ */
 export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   const dataDir = opts.dataDir ? path.resolve(opts.dataDir) : null;
-  if (dataDir) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const folder = dataDir ? openDataFolder(dataDir) : null;
+  let store: Store;
+  try {
+    store = openStore({ file: folder ? folder.file : ':memory:' });
+  } catch (e) {
+    folder?.release();
+    if (folder && isDamagedDatabase(e)) throw new DataFolderError(damagedMessage(folder.file, e));
+    throw e;
+  }
+  try {
+    return await assemble(opts, dataDir, store, folder);
+  } catch (e) {
+    store.close();
+    folder?.release();
+    throw e;
+  }
+}
+
+/** Runs a start-up write that may wait: a full disk leaves it for later instead of stopping the start. */
+function startupWrite(what: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    if (!(e instanceof StoreError && e.code === 'resource-exhausted')) throw e;
+    console.warn(`[quimbo] ${what} left for later: the disk is full`);
+  }
+}
+
+async function assemble(opts: BuildOptions, dataDir: string | null, store: Store, folder: OpenedFolder | null): Promise<BuiltServer> {
   const functions = new FunctionTable(opts.functions ?? allFunctions);
-  const store: Store = openStore({ file: dataDir ? path.join(dataDir, STORE_FILE) : ':memory:' });
   const sessions = createSessions(store, loadSecret(dataDir, opts.sessionSecret), { days: opts.sessionDays });
   const messaging = new MessagingHub(store);
 
@@ -145,6 +198,8 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     publicUrl: (opts.publicUrl ?? '').replace(/\/+$/, ''),
     gifApiKey: opts.gifApiKey ?? 'local-gif-key',
     maxUploadBytes: opts.maxUploadBytes ?? 5 * 1024 * 1024,
+    storagePerMemberBytes: opts.storagePerMemberBytes ?? 20 * 1024 * 1024,
+    gifMediaHosts: (opts.gifMediaHosts ?? []).map((h) => h.trim().toLowerCase()).filter((h) => h !== ''),
   };
   const ctx: ServerContext = {
     store,
@@ -155,15 +210,30 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   };
 
   // No request log: addresses may carry download tokens, and headers carry sessions.
-  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, forceCloseConnections: true, frameworkErrors: frameworkError });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: MAX_BODY_BYTES,
+    forceCloseConnections: true,
+    frameworkErrors: frameworkError,
+    ...(opts.trustProxy?.length ? { trustProxy: [...opts.trustProxy] } : {}),
+  });
 
   app.setValidatorCompiler(zodValidatorCompiler);
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const a = errorAnswer(err);
     if (a.status >= 500) logUnexpected(`${req.method} ${req.routeOptions?.url ?? '?'}`, err);
-    return reply.code(a.status).header('cache-control', 'no-store').send({ code: a.code, message: a.message });
+    return reply.code(a.status).header('cache-control', 'no-store').send(errorBody(a));
   });
   await app.register(sessionPlugin, { sessions, isBackendPath });
+  // The inline scripts of the built page, hashed once it is found (registerBuiltApp).
+  const pageScripts: string[] = [];
+  await app.register(edgePlugin, {
+    settings,
+    pageScripts: () => pageScripts,
+    noContentPolicy: opts.dev === true,
+    sources: opts.appSources,
+    limits: opts.requestLimits === undefined ? (dataDir ? DEFAULT_REQUEST_LIMITS : null) : opts.requestLimits,
+  });
 
   // The app may run from another origin (the native shells); sessions travel
   // as bearer tokens, never cookies, so any origin may call the back end.
@@ -204,10 +274,13 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   await app.register(storagePlugin, { ctx });
   await app.register(gifsPlugin, { ctx });
 
-  if (opts.seed ?? dataDir !== null) seedIfEmpty(ctx);
-  backfillHandles(store);
+  // The demo data goes only into a new folder (or one whose database never
+  // held a commit), never over members' data.
+  if ((opts.seed ?? dataDir !== null) && (!folder || folder.seedable)) seedIfEmpty(ctx);
+  startupWrite('the handle backfill', () => backfillHandles(store));
+  startupWrite('folding ban records', () => foldBanIds(store));
   // Memberships end on the server's clock even for members who stay away.
-  endExpiredPremiums(store);
+  startupWrite('ending expired memberships', () => endExpiredPremiums(store));
   const premiumSweep = setInterval(() => {
     try {
       endExpiredPremiums(store);
@@ -217,12 +290,12 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   }, PREMIUM_SWEEP_MS);
   premiumSweep.unref();
   app.addHook('onClose', async () => clearInterval(premiumSweep));
-  messaging.prune();
+  startupWrite('pruning old pushes', () => messaging.prune());
 
   for (const extra of opts.plugins ?? []) await app.register(extra, { ctx });
   let fallback = false;
   if (opts.dev) await registerViteDev(app);
-  else if (opts.serveApp) fallback = await registerBuiltApp(app, opts.distDir ?? DIST);
+  else if (opts.serveApp) fallback = await registerBuiltApp(app, opts.distDir ?? DIST, pageScripts);
 
   if (!fallback) app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 'not-found', message: `Nothing at ${req.method} ${req.url.split('?')[0].slice(0, 200)}` }));
 
@@ -252,6 +325,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
       liveQueries.dropAll();
       await app.close();
       store.close();
+      folder?.release();
     },
   };
 }
@@ -266,8 +340,8 @@ function notBuiltPage(): string {
 <h2>Quimbo is not built yet</h2><p>The back end is running, but the app has not been built. Run <code>npm run build</code>, then start the server again (or use <code>npm start</code>, which does both).</p></body>`;
 }
 
-/** Serves dist/; true when it installed the single-page fallback. */
-async function registerBuiltApp(app: FastifyInstance, dist: string): Promise<boolean> {
+/** Serves dist/; true when it installed the single-page fallback. The page's inline scripts are hashed into `pageScripts`. */
+async function registerBuiltApp(app: FastifyInstance, dist: string, pageScripts: string[]): Promise<boolean> {
   const index = path.join(dist, 'index.html');
   if (!fs.existsSync(index)) {
     console.warn('[quimbo] dist/ is missing: run `npm run build` to build the app (the back end runs without it).');
@@ -280,6 +354,7 @@ async function registerBuiltApp(app: FastifyInstance, dist: string): Promise<boo
   // /favicon.ico: they get the app's logo.
   const logo = path.join(ROOT, 'assets', 'img', 'logo.png');
   app.get('/favicon.ico', (_req, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(logo)));
+  pageScripts.push(...inlineScriptHashes(fs.readFileSync(index, 'utf8')));
   await app.register(fastifyStatic, {
     root: dist,
     wildcard: true,

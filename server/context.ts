@@ -20,6 +20,10 @@ export interface ServerSettings {
   gifApiKey: string;
   /** Largest accepted upload in bytes. */
   maxUploadBytes: number;
+  /** Bytes one member may keep in storage over all the pictures it uploaded. */
+  storagePerMemberBytes: number;
+  /** Host names of the hosted GIF service's media, whose https addresses chat messages may carry as their GIF. */
+  gifMediaHosts: readonly string[];
 }
 
 export interface ServerContext {

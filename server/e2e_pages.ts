@@ -6,9 +6,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { DateTime } from 'luxon';
 import { z } from 'zod';
-import { RECORD_ZONE, formatLogin } from '../contract/record_rules';
+import { ZONE, formatLogin } from '../contract/record_rules';
 import { normalizeEmail, uidForEmail } from './auth/uid';
-import { HANDLES, handleKey, newMemberDoc } from './functions/account';
+import { HANDLES, endExpiredPremiums, handleKey, newMemberDoc } from './functions/account';
 import { ROOT } from './app';
 import type { ServerContext } from './context';
 import { logUnexpected } from './protocol/errors';
@@ -28,14 +28,18 @@ export async function e2ePages(app: FastifyInstance, { ctx }: { ctx: ServerConte
   // Gives a member (made with a linked channel when it has no account yet) a
   // premium membership ending `endMinutes` from now, so that browser tests can
   // see a membership run and end without waiting for a day to pass.
-  const premiumBody = z.strictObject({ email: z.email(), ig: z.string().regex(/^[a-z0-9_]{3,30}$/), endMinutes: z.number().int().min(-100_000).max(100_000) });
+  // With `sweep`, the server's round that ends passed memberships runs at once,
+  // as it would while the member's app is still open.
+  const premiumBody = z.strictObject({
+    email: z.email(), ig: z.string().regex(/^[a-z0-9_]{3,30}$/), endMinutes: z.number().int().min(-100_000).max(100_000), sweep: z.boolean().optional(),
+  });
   app.post('/__e2e/premium', async (req, reply) => {
     const body = premiumBody.safeParse(req.body);
     if (!body.success) return reply.code(400).send({ code: 'invalid-argument', message: 'email, ig and endMinutes are required' });
-    const { email, ig, endMinutes } = body.data;
+    const { email, ig, endMinutes, sweep } = body.data;
     const uid = uidForEmail(email);
     ctx.store.runTransaction((tx) => {
-      const now = DateTime.fromMillis(tx.now.toMillis(), { zone: RECORD_ZONE });
+      const now = DateTime.fromMillis(tx.now.toMillis(), { zone: ZONE });
       if (!tx.get(`account/${uid}`)) {
         const member = newMemberDoc({ uid, email: normalizeEmail(email), name: ig, photo: '' }, tx);
         tx.set(`account/${uid}`, { ...member, ig, premium: true, tutorial: true, language: 'pt', video: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ' });
@@ -50,6 +54,17 @@ export async function e2ePages(app: FastifyInstance, { ctx }: { ctx: ServerConte
         data: { impressions: 0, clicks: 0 },
       });
     });
+    if (sweep) endExpiredPremiums(ctx.store);
+    return { uid };
+  });
+  // Sets a member's hearts, so that a browser test can spend what a member would have earned.
+  const heartsBody = z.strictObject({ email: z.email(), hearts: z.number().int().min(0).max(1_000_000) });
+  app.post('/__e2e/hearts', async (req, reply) => {
+    const body = heartsBody.safeParse(req.body);
+    if (!body.success) return reply.code(400).send({ code: 'invalid-argument', message: 'email and hearts are required' });
+    const uid = uidForEmail(body.data.email);
+    if (!ctx.store.get(`account/${uid}`)) return reply.code(404).send({ code: 'not-found', message: 'no such member' });
+    ctx.store.commit([{ type: 'update', path: `account/${uid}`, data: { hearts: body.data.hearts } }]);
     return { uid };
   });
   const pages = path.join(ROOT, 'e2e', 'pages');

@@ -29,7 +29,8 @@ afterAll(() => {
 function start(): Promise<{ proc: ChildProcess; url: string; output: () => string }> {
   const proc = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SESSION_SECRET: '' },
+    // The writers commit far faster than a member does: past the commit limit.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SESSION_SECRET: '', REQUEST_LIMIT_COMMITS: '100000,100000' },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

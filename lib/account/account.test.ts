@@ -15,7 +15,8 @@ import { app_alerts_end_premium } from '../app/alerts/app_alerts_end_premium';
 import { account, type PickedImage } from './account';
 import { parseUserRecord } from './member_reads';
 import { frozen } from './record_test_kit';
-import { formatLogin, RECORD_ZONE } from '../../contract/account';
+import { formatLogin, ZONE } from '../../contract/account';
+import { typedCall } from '../platform/backend/call';
 
 let server: TestServer;
 let adapter: LocalBackend;
@@ -50,12 +51,11 @@ function recorded(b: LocalBackend): Backend {
       return typeof v === 'function' ? v.bind(target) : v;
     },
   });
-  const functions = {
-    httpsCallable: (name: string) => {
-      const fn = b.functions.httpsCallable(name);
-      return ((data?: unknown) => { log.push(`call ${name}`); return fn(data); }) as ReturnType<typeof b.functions.httpsCallable>;
-    },
+  const httpsCallable = (name: string) => {
+    const fn = b.functions.httpsCallable(name);
+    return ((data?: unknown) => { log.push(`call ${name}`); return fn(data); }) as ReturnType<typeof b.functions.httpsCallable>;
   };
+  const functions = { httpsCallable, call: typedCall(httpsCallable) };
   return { kind: 'local', auth: b.auth, firestore, functions, storage: b.storage, messaging: b.messaging };
 }
 
@@ -75,7 +75,7 @@ const store = () => server.ctx.store;
 const put = (p: string, data: Record<string, unknown>) => store().commit([{ type: 'set', path: p, data }]);
 const patch = (p: string, data: Record<string, unknown>) => store().commit([{ type: 'update', path: p, data }]);
 const stored = (p: string) => store().get(p)?.data as Record<string, unknown> | undefined;
-const sp = () => DateTime.now().setZone(RECORD_ZONE);
+const sp = () => DateTime.now().setZone(ZONE);
 
 async function signIn(email: string, name = email.split('@')[0]): Promise<string> {
   nextAccount = { email, name };
@@ -174,8 +174,8 @@ describe('account.data', () => {
 
   it.each([
     ['a permanent ban', { perma: true }, true],
-    ['a temporary ban still running', { perma: false, until: formatLogin(DateTime.now().setZone(RECORD_ZONE).plus({ hours: 3 })) }, true],
-    ['a temporary ban whose end has passed', { perma: false, until: formatLogin(DateTime.now().setZone(RECORD_ZONE).minus({ minutes: 1 })) }, false],
+    ['a temporary ban still running', { perma: false, until: formatLogin(DateTime.now().setZone(ZONE).plus({ hours: 3 })) }, true],
+    ['a temporary ban whose end has passed', { perma: false, until: formatLogin(DateTime.now().setZone(ZONE).minus({ minutes: 1 })) }, false],
   ])('shows the ban notice for %s: %s', async (_name, ban, shown) => {
     await member({ login: formatLogin(sp()) });
     put('ban/mariacanal', ban);

@@ -23,12 +23,6 @@ export type { UserRecord };
 export type PickedImage = XFile | (Blob & { name?: string; path?: string });
 
 /** The `status` of a callable's answer; an answer without one is an error naming the callable. */
-function statusOf(name: string, data: unknown): boolean {
-  const status = (data as { status?: unknown } | null | undefined)?.status;
-  if (typeof status !== 'boolean') throw new TypeError(`${name} answered without a status`);
-  return status;
-}
-
 export class account {
   /** The id of the member signed in right now; reading it while nobody is signed in is an error. */
   static get uid(): string {
@@ -160,30 +154,29 @@ export class account {
    */
   async saveProfile(file: PickedImage | null | undefined, tag: string, video: string): Promise<8 | 9 | 10> {
     const payload = { video: cleanVideoLink(video), tag: cleanHandle(tag) };
-    const result = await backend.functions.httpsCallable('updateProfile')<{ status?: unknown; ban?: unknown; reason?: unknown }>(payload);
-    debugPrint(result.data);
-    if (statusOf('updateProfile', result.data)) {
+    const result = await backend.functions.call('updateProfile', payload);
+    debugPrint(result);
+    if (result.status) {
       await this.savePhoto(file);
       return 8;
     }
-    const { ban, reason } = result.data ?? {};
-    if (ban === true) return 10;
-    if (ban === false || typeof reason === 'string') return 9;
+    if (result.ban === true) return 10;
+    if (result.ban === false || result.reason !== undefined) return 9;
     throw new TypeError('updateProfile answered without a ban flag');
   }
 
   /** Stores a new featured video; true when the server stored it. */
   async changeVideo(link: string): Promise<boolean> {
-    const result = await backend.functions.httpsCallable('updateVideo')({ link });
-    debugPrint(result.data);
-    return statusOf('updateVideo', result.data);
+    const result = await backend.functions.call('updateVideo', { link });
+    debugPrint(result);
+    return result.status;
   }
 
   /** Deletes the member's account on the server; true once everything of the member is gone. */
   async deleteAccount(): Promise<boolean> {
-    const result = await backend.functions.httpsCallable('deleteAccount')();
-    debugPrint(result.data);
-    return statusOf('deleteAccount', result.data);
+    const result = await backend.functions.call('deleteAccount');
+    debugPrint(result);
+    return result.status;
   }
 }
 

@@ -6,11 +6,11 @@
 import { backend, type DocumentData } from '../platform/backend';
 import { SharedPreferences } from '../platform/prefs';
 import { nowSaoPaulo } from '../platform/time';
-import { banLifted, loginBeforeToday } from '../../contract/record_rules';
+import { banId, banLifted, loginBeforeToday } from '../../contract/record_rules';
 import {
   BanDocSchema, PremiumDocSchema, UserDocSchema, type BanDoc, type PremiumDoc, type UserDoc,
 } from '../../contract/account';
-import { DocumentError, parseDocument } from '../../contract/documents';
+import { DocumentError, parseDocument, parseRecordLeniently } from '../../contract/documents';
 import { debugPrint, reportError } from '../platform/debug';
 
 /**
@@ -21,9 +21,17 @@ import { debugPrint, reportError } from '../platform/debug';
  */
 export type UserRecord = UserDoc & DocumentData;
 
-/** The member record read from a stored document or a `registerUser` answer; a DocumentError names the field that does not fit. */
+/**
+ * The member record read from a stored document or a `registerUser` answer.
+ * A field that does not fit is left out of the record, as if the record
+ * lacked it, and reported with the document and the field: the readers of
+ * that field go as they do for an older record, and the rest of the app is
+ * not held up. A document that is not a map throws DocumentError.
+ */
 export function parseUserRecord(path: string, data: unknown): UserRecord {
-  return parseDocument(UserDocSchema, path, data);
+  const { record, faults } = parseRecordLeniently(UserDocSchema, path, data);
+  for (const fault of faults) reportError(fault);
+  return record;
 }
 
 /** A handle that can name a document: no path separator, not empty. */
@@ -58,17 +66,17 @@ export async function readMemberRecord(): Promise<{ user: UserRecord | undefined
   const path = `account/${uid()}`;
   const snap = await backend.firestore.doc(path).get();
   if (!snap.exists) {
-    const result = await backend.functions.httpsCallable('registerUser')();
     // The answer is the member document just created (or the one already there).
-    return { user: parseUserRecord(path, result.data), checkBan: false };
+    const created = await backend.functions.call('registerUser');
+    return { user: parseUserRecord(path, created), checkBan: false };
   }
   const doc = parseUserRecord(path, snap.data());
   if (typeof doc.ig === 'string' && doc.ig !== '' && loginBeforeToday(doc.login, now)) {
     debugPrint('xxxxxxx need update xxxxxxxx');
-    const result = await backend.functions.httpsCallable('dailyData')<{ removeBan?: unknown }>();
+    const result = await backend.functions.call('dailyData');
     const fresh = await backend.firestore.doc(path).get();
     const user = fresh.exists ? parseUserRecord(path, fresh.data()) : undefined;
-    return { user, checkBan: result.data?.removeBan === false };
+    return { user, checkBan: !result.removeBan };
   }
   return { user: doc, checkBan: true };
 }
@@ -83,7 +91,9 @@ export async function banHolding(user: UserRecord): Promise<BanDoc | null> {
   if (typeof ig !== 'string' || ig === '') return null;
   // A handle that could not be a document id has no ban record (and must not steer the read elsewhere).
   if (!isDocumentId(ig)) return null;
-  const snap = await backend.firestore.collection('ban').doc(ig).get();
+  // Bans are kept under the handle folded to lower case; a record stored under the very spelling counts too.
+  let snap = await backend.firestore.collection('ban').doc(banId(ig)).get();
+  if (!snap.exists && banId(ig) !== ig) snap = await backend.firestore.collection('ban').doc(ig).get();
   if (!snap.exists) return null;
   const ban = parseDocument(BanDocSchema, snap.ref.path, snap.data());
   return banLifted(ban, nowSaoPaulo()) ? null : ban;
@@ -103,8 +113,8 @@ export async function readPremium(given: UserRecord): Promise<{ premium: Premium
   let user = given;
   if (user.premium) {
     try {
-      const status = await backend.functions.httpsCallable('premiumStatus')<{ premium?: unknown }>();
-      if (status.data?.premium === false) user = { ...user, premium: false };
+      const status = await backend.functions.call('premiumStatus');
+      if (!status.premium) user = { ...user, premium: false };
     } catch (e) {
       // A back end without the check (an older deployment) leaves the record as it was read.
       if ((e as { code?: unknown })?.code !== 'not-found') throw e;

@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Timestamp } from '../../contract/values';
 import type { Session } from '../context';
-import type { Store } from '../store';
+import { StoreError, type Store } from '../store';
 import { normalizeEmail, uidForEmail } from './uid';
 
 /** Collection of the live sessions; no client may read or write it. */
@@ -72,10 +72,18 @@ export function loadSecret(dataDir: string | null, given?: string): Buffer {
   }
   if (!dataDir) return crypto.randomBytes(32);
   const file = path.join(dataDir, SECRET_FILE);
-  try {
-    fs.writeFileSync(file, b64(crypto.randomBytes(32)), { mode: 0o600, flag: 'wx' });
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  if (!fs.existsSync(file)) {
+    // Written whole under another name, then linked into place (never over a
+    // secret already there), so a full disk cannot leave half a secret behind.
+    const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+    try {
+      fs.writeFileSync(tmp, b64(crypto.randomBytes(32)), { mode: 0o600, flag: 'wx' });
+      fs.linkSync(tmp, file);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    } finally {
+      fs.rmSync(tmp, { force: true });
+    }
   }
   // Keep the file owner-only even if someone loosened it.
   if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
@@ -194,10 +202,14 @@ export function createSessions(store: Store, secret: Buffer, opts: SessionOption
         try {
           store.commit([{ type: 'update', path: `${SESSIONS}/${p.sid}`, data: { used: at } }]);
           alive.set(p.sid, at.toMillis());
-        } catch {
-          // The row went in the meantime: the session has ended.
-          alive.delete(p.sid);
-          return null;
+        } catch (e) {
+          // A disk with no room for the last-use time leaves the session as it
+          // was (its use is written again next time), so reads go on working.
+          if (!(e instanceof StoreError && e.code === 'resource-exhausted')) {
+            // The row went in the meantime: the session has ended.
+            alive.delete(p.sid);
+            return null;
+          }
         }
       }
       let seen = tokens.get(p.sid);

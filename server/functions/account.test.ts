@@ -3,9 +3,10 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import { callFunction, configDoc, seedDocs, sessionFor, startTestServer, type TestServer } from '../../testing/backend';
-import { formatLogin, RECORD_ZONE, RegisterUserResultSchema } from '../../contract/account';
+import { formatLogin, ZONE, RegisterUserResultSchema } from '../../contract/account';
 import { parseDocument } from '../../contract/documents';
 import { backfillHandles, endExpiredPremiums } from './account';
+import { foldBanIds } from './guards';
 
 let server: TestServer;
 const CONFIG = configDoc({ rewards: { rewardAd: { dailyLimit: 4 }, rewardAdBlueC: { dailyLimit: 2 } } });
@@ -24,7 +25,7 @@ const call = (token: string | null, name: string, data?: unknown) => callFunctio
 const doc = (path: string) => server.ctx.store.get(path)?.data as Record<string, unknown> | undefined;
 const put = (path: string, data: Record<string, unknown>) => server.ctx.store.commit([{ type: 'set', path, data }]);
 const patch = (path: string, data: Record<string, unknown>) => server.ctx.store.commit([{ type: 'update', path, data }]);
-const spNow = () => DateTime.now().setZone(RECORD_ZONE);
+const spNow = () => DateTime.now().setZone(ZONE);
 
 describe('registerUser', () => {
   it('creates the member from the session once and answers the same document after that', async () => {
@@ -404,5 +405,111 @@ describe('premium ends on the server clock', () => {
     const end = String(doc(`premium/${uid}`)!.end);
     expect(end > formatLogin(spNow().plus({ hours: 23 }))).toBe(true);
     expect((await call(token, 'premiumStatus')).body.result).toEqual({ premium: true, ended: false });
+  });
+});
+
+describe('the daily energy', () => {
+  const today = () => spNow().toFormat('yyyy-MM-dd');
+  const yesterday = () => formatLogin(spNow().minus({ days: 1 }));
+
+  it('is there for a new member from its registration on', async () => {
+    put('server/campaign', { energy: 100 });
+    const { token, uid } = signIn();
+    const res = await call(token, 'registerUser');
+    expect(res.body.result).toMatchObject({ energy: 100 });
+    expect(doc(`account/${uid}`)).toMatchObject({ energy: 100, energy_day: today() });
+  });
+
+  it.each([
+    // energy before, last refill day → energy after
+    ['an empty member of an earlier day is refilled', 0, 'earlier', 100],
+    ['a member with energy left is raised to the daily amount', 35, 'earlier', 100],
+    ['a member above the daily amount keeps the higher value', 140, 'earlier', 140],
+    ['a member that never had a refill is refilled', 10, 'never', 100],
+    ['a member refilled today gets nothing more', 10, 'today', 10],
+  ] as const)('%s', async (_name, before, day, after) => {
+    put('server/campaign', { energy: 100 });
+    const { token, uid } = signIn();
+    await call(token, 'registerUser');
+    const energyDay = day === 'earlier' ? '2020-01-01' : day === 'today' ? today() : undefined;
+    const stored: Record<string, unknown> = { ...doc(`account/${uid}`)!, energy: before, login: yesterday(), energy_day: energyDay };
+    if (energyDay === undefined) delete stored.energy_day;
+    put(`account/${uid}`, stored);
+    expect((await call(token, 'dailyData')).status).toBe(200);
+    expect(doc(`account/${uid}`)).toMatchObject({ energy: after, energy_day: today() });
+  });
+
+  it('refills once a day, also under calls at the same moment', async () => {
+    put('server/campaign', { energy: 100 });
+    const { token, uid } = signIn();
+    await call(token, 'registerUser');
+    patch(`account/${uid}`, { energy: 0, energy_day: '2020-01-01', login: yesterday() });
+    const answers = await Promise.all([1, 2, 3, 4].map(() => call(token, 'dailyData')));
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    expect(doc(`account/${uid}`)!.energy).toBe(100);
+    // Spent after the refill: the same day gives nothing back.
+    patch(`account/${uid}`, { energy: 20 });
+    await call(token, 'dailyData');
+    expect(doc(`account/${uid}`)!.energy).toBe(20);
+  });
+
+  it('is left alone when the price tables name no energy, and the refresh still answers', async () => {
+    put('server/campaign', { energy: 'lots', campaigns: 'broken' });
+    const { token, uid } = signIn();
+    await call(token, 'registerUser');
+    patch(`account/${uid}`, { energy: 7, login: yesterday() });
+    expect((await call(token, 'dailyData')).body.result).toEqual({ removeBan: false });
+    expect(doc(`account/${uid}`)!.energy).toBe(7);
+  });
+});
+
+describe('bans in any letter case', () => {
+  const VIDEO = 'https://www.youtube.com/watch?v=dQw4w9WgXcQ';
+
+  it.each([
+    // stored ban id, handle claimed
+    ['canalbanido', 'CanalBanido'],
+    ['canalbanido', 'CANALBANIDO'],
+    ['canalbanido', 'canalbanido'],
+    // A record stored by hand under a spelling with capitals, found after the start folds it.
+    ['CanalBanido', 'canalbanido'],
+    ['CanalBanido', 'cAnAlBaNiDo'],
+  ])('a ban stored as %s holds on %s', async (stored, tag) => {
+    const { token, uid } = signIn();
+    await call(token, 'registerUser');
+    put(`ban/${stored}`, { perma: true });
+    foldBanIds(server.ctx.store);
+    const res = await call(token, 'updateProfile', { tag, video: VIDEO });
+    expect(res.body.result).toEqual({ status: false, ban: true });
+    expect(doc(`account/${uid}`)).toMatchObject({ ig: '' });
+  });
+
+  it('refuses the calls of a member whose handle differs from its ban in letter case', async () => {
+    const { token, uid } = signIn();
+    await call(token, 'registerUser');
+    patch(`account/${uid}`, { ig: 'MariaCanal' });
+    put('ban/mariacanal', { perma: true });
+    expect((await call(token, 'updateVideo', { link: VIDEO })).body.result).toEqual({ status: false, reason: 'banned' });
+    expect(doc(`account/${uid}`)!.video).toBe('');
+  });
+
+  it('lifts an ended temporary ban of a handle written with capitals', async () => {
+    const { token, uid } = signIn();
+    await call(token, 'registerUser');
+    patch(`account/${uid}`, { ig: 'MariaCanal' });
+    put('ban/mariacanal', { perma: false, until: '2000-01-01 00:00:00' });
+    expect((await call(token, 'dailyData')).body.result).toEqual({ removeBan: true });
+    expect(doc('ban/mariacanal')).toBeUndefined();
+  });
+
+  it('moves a record to its folded id at start, keeping one already there', () => {
+    put('ban/CanalBanido', { perma: false, until: '2030-01-01' });
+    put('ban/OtroCanal', { perma: true });
+    put('ban/otrocanal', { perma: false, until: '2031-01-01' });
+    expect(foldBanIds(server.ctx.store)).toBe(2);
+    expect(doc('ban/canalbanido')).toEqual({ perma: false, until: '2030-01-01' });
+    expect(doc('ban/otrocanal')).toEqual({ perma: false, until: '2031-01-01' });
+    expect(doc('ban/CanalBanido')).toBeUndefined();
+    expect(doc('ban/OtroCanal')).toBeUndefined();
   });
 });

@@ -6,14 +6,16 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DateTime } from 'luxon';
+import { pictureKey } from '../storage/rules';
 import { defineFunction, HttpsError } from './registry';
-import { banLifted, memberRefusal } from './guards';
+import { banLifted, banRecordOf, memberRefusal } from './guards';
 import { serverConfig } from './server_config';
+import { successorAdmin } from './community';
 import type { Store, StoreTx } from '../store';
 import type { Session } from '../context';
 import { SESSIONS } from '../auth/sessions';
 import {
-  NoPayloadSchema, RECORD_ZONE, UpdateProfilePayloadSchema, UpdateVideoPayloadSchema, defaultRef, formatLogin, isValidHandle,
+  ZONE, defaultRef, formatLogin, isValidHandle,
   loginBeforeToday, parseLogin, videoIdOfLink,
   type DailyDataResult, type DeleteAccountResult, type UserDoc, type PremiumStatusResult, type UpdateProfileResult, type UpdateVideoResult,
 } from '../../contract/account';
@@ -21,7 +23,7 @@ import {
 type Doc = Record<string, unknown>;
 
 function nowOf(tx: StoreTx): DateTime {
-  return DateTime.fromMillis(tx.now.toMillis(), { zone: RECORD_ZONE });
+  return DateTime.fromMillis(tx.now.toMillis(), { zone: ZONE });
 }
 
 /** Daily rewarded-ad views of the two slots, from server/config (0 when not configured). */
@@ -31,9 +33,42 @@ export function dailyAdLimits(tx: StoreTx): { rewardAd: number; rewardAdBlueC: n
   return { rewardAd: limit(rewards?.rewardAd?.dailyLimit), rewardAdBlueC: limit(rewards?.rewardAdBlueC?.dailyLimit) };
 }
 
+/**
+ * The daily energy of server/campaign (its `energy`), or null when it is not
+ * configured or not a number. Only that key is read, so a fault elsewhere in
+ * the price tables leaves the refill alone.
+ */
+export function dailyEnergy(tx: StoreTx): number | null {
+  const energy = tx.get('server/campaign')?.data.energy;
+  return typeof energy === 'number' && Number.isFinite(energy) && energy >= 0 ? Math.floor(energy) : null;
+}
+
+/** The São Paulo day an instant falls on ("yyyy-MM-dd"), the key of the daily energy refill. */
+function dayOf(now: DateTime): string {
+  return now.setZone(ZONE).toFormat('yyyy-MM-dd');
+}
+
+/**
+ * Raises the member's `energy` to the daily energy once per São Paulo day:
+ * `energy_day` records the day of the last refill, so a second refresh that
+ * day changes nothing (the transaction makes the check and the write one
+ * step, also for calls at the same moment). Energy above the daily amount is
+ * kept. True when this call refilled.
+ */
+export function refillEnergy(tx: StoreTx, path: string, data: Doc, now: DateTime): boolean {
+  const daily = dailyEnergy(tx);
+  const today = dayOf(now);
+  if (daily === null || data.energy_day === today) return false;
+  const energy = typeof data.energy === 'number' && Number.isFinite(data.energy) ? data.energy : 0;
+  tx.update(path, { energy: Math.max(energy, daily), energy_day: today });
+  return true;
+}
+
 /** The member document a new member starts with: every field of the member schema the app reads. */
 export function newMemberDoc(session: Session, tx: StoreTx): UserDoc {
   const ads = dailyAdLimits(tx);
+  // A new member starts with the day's energy, as every member has it after the first refresh of a day.
+  const energy = dailyEnergy(tx);
   return {
     ig: '',
     photo: '',
@@ -41,7 +76,8 @@ export function newMemberDoc(session: Session, tx: StoreTx): UserDoc {
     hearts: 0,
     hearts2: 0,
     tickets: 0,
-    energy: 0,
+    energy: energy ?? 0,
+    ...(energy !== null ? { energy_day: dayOf(nowOf(tx)) } : {}),
     premium: false,
     helped: 0,
     helpedVideo: 0,
@@ -77,9 +113,10 @@ export const banExpired = banLifted;
  * The daily refresh. Once per São Paulo day (when the stored `login` lies
  * before today) the rewarded-ad views are reset, the premium record's daily
  * promotion count goes back to 0 and `login` moves to now; any other call
- * that day changes none of them. An expired temporary ban of the member's
- * handle is lifted whenever it is found; `removeBan` tells whether this call
- * lifted one.
+ * that day changes none of them. The daily energy is refilled at the first
+ * refresh of each day (see refillEnergy). An expired temporary ban of the
+ * member's handle is lifted whenever it is found; `removeBan` tells whether
+ * this call lifted one.
  */
 export function dailyData(tx: StoreTx, uid: string): DailyDataResult {
   const path = `account/${uid}`;
@@ -91,11 +128,12 @@ export function dailyData(tx: StoreTx, uid: string): DailyDataResult {
     const premium = tx.get(`premium/${uid}`);
     if (premium) tx.update(premium.path, { daily_impressions: 0 });
   }
+  refillEnergy(tx, path, doc.data as Doc, now);
   endPremiumIfOver(tx, uid);
   let removeBan = false;
   const ig = doc.data.ig;
   if (isValidHandle(ig)) {
-    const ban = tx.get(`ban/${ig}`);
+    const ban = banRecordOf((p) => tx.get(p), ig);
     if (ban && banExpired(ban.data as Doc, now)) {
       tx.delete(ban.path);
       removeBan = true;
@@ -219,7 +257,7 @@ export function updateProfile(tx: StoreTx, uid: string, tag: string, video: stri
   const refused = memberRefusal(tx, uid);
   if (refused) return { status: false, ban: refused.reason === 'banned', reason: refused.reason };
   if (!isValidHandle(tag) || videoIdOfLink(video) === null) return { status: false, ban: false };
-  if (tx.get(`ban/${tag}`)) return { status: false, ban: true };
+  if (banRecordOf((p) => tx.get(p), tag)) return { status: false, ban: true };
   const owner = handleOwner(tx, tag);
   if (owner !== null && owner !== uid) return { status: false, ban: false, reason: 'taken' };
   const path = `account/${uid}`;
@@ -304,23 +342,19 @@ function leaveGroup(tx: StoreTx, gid: string, uid: string, lists: DeletionLists)
   const groupPath = `community_groups/${gid}`;
   const memberPath = `${groupPath}/users/${uid}`;
   const group = tx.get(groupPath);
-  const wasMember = tx.get(memberPath) !== null;
-  if (wasMember) tx.delete(memberPath);
+  const mine = tx.get(memberPath);
+  if (mine) tx.delete(memberPath);
   if (!group) return;
   const update: Doc = {};
   const users = group.data.users;
-  if (wasMember && typeof users === 'number' && users > 0) update.users = users - 1;
+  // A member removed from the group (banned there) has already left its count.
+  if (mine && mine.data.banned !== true && typeof users === 'number' && users > 0) update.users = users - 1;
   const adms = Array.isArray(group.data.adms) ? group.data.adms : [];
   if (adms.includes(uid)) {
     const rest = adms.filter((a) => a !== uid);
     if (rest.length === 0) {
-      const oldest = lists
-        .sub(`${groupPath}/users`)
-        .filter((id) => id !== uid)
-        .map((id) => tx.get(`${groupPath}/users/${id}`))
-        .filter((d) => d !== null)
-        .sort((a, b) => a.createTime.toMicros() - b.createTime.toMicros() || (a.id < b.id ? -1 : 1))[0];
-      if (oldest) rest.push(oldest.id);
+      const next = successorAdmin(tx, gid, uid, lists.sub(`${groupPath}/users`));
+      if (next !== null) rest.push(next);
     }
     update.adms = rest;
   }
@@ -331,12 +365,13 @@ function leaveGroup(tx: StoreTx, gid: string, uid: string, lists: DeletionLists)
 const AVATAR_EXTENSIONS = ['jpg', 'jpeg', 'png', 'JPG', 'JPEG', 'PNG'];
 
 /**
- * The object paths of the member's profile picture: the one its stored
- * download address names (when it is the member's own avatar path), and
- * the avatar path under every usual extension.
+ * The keys of the member's profile picture in the uploads: the one object
+ * the picture is kept as, the one its stored download address names (when it
+ * is the member's own avatar path), and the avatar path under every usual
+ * extension (pictures kept under their own names).
  */
 export function avatarPaths(uid: string, photo: unknown): string[] {
-  const paths = new Set(AVATAR_EXTENSIONS.map((ext) => `account/avatar/${uid}/avatar.${ext}`));
+  const paths = new Set([pictureKey({ kind: 'avatar', uid, ext: '' }), ...AVATAR_EXTENSIONS.map((ext) => `account/avatar/${uid}/avatar.${ext}`)]);
   if (typeof photo === 'string') {
     const m = /\/storage\/o\/([^?#]+)/.exec(photo);
     if (m) {
@@ -379,22 +414,22 @@ export function deleteAvatarFiles(dataDir: string | null, uid: string, photo: un
   return removed;
 }
 
-export const registerUserFn = defineFunction('registerUser', NoPayloadSchema, ({ uid, session, store }) =>
+export const registerUserFn = defineFunction('registerUser', ({ uid, session, store }) =>
   store.runTransaction((tx) => registerUser(tx, uid, session)));
 
-export const dailyDataFn = defineFunction('dailyData', NoPayloadSchema, ({ uid, store }) =>
+export const dailyDataFn = defineFunction('dailyData', ({ uid, store }) =>
   store.runTransaction((tx) => dailyData(tx, uid)));
 
-export const premiumStatusFn = defineFunction('premiumStatus', NoPayloadSchema, ({ uid, store }) =>
+export const premiumStatusFn = defineFunction('premiumStatus', ({ uid, store }) =>
   store.runTransaction((tx) => premiumStatus(tx, uid)));
 
-export const updateProfileFn = defineFunction('updateProfile', UpdateProfilePayloadSchema, ({ uid, data, store }) =>
+export const updateProfileFn = defineFunction('updateProfile', ({ uid, data, store }) =>
   store.runTransaction((tx) => updateProfile(tx, uid, data.tag, data.video)));
 
-export const updateVideoFn = defineFunction('updateVideo', UpdateVideoPayloadSchema, ({ uid, data, store }) =>
+export const updateVideoFn = defineFunction('updateVideo', ({ uid, data, store }) =>
   store.runTransaction((tx) => updateVideo(tx, uid, data.link)));
 
-export const deleteAccountFn = defineFunction('deleteAccount', NoPayloadSchema, ({ uid, session, ctx, store }) => {
+export const deleteAccountFn = defineFunction('deleteAccount', ({ uid, session, ctx, store }) => {
   const photo = store.get(`account/${uid}`)?.data.photo;
   store.runTransaction((tx) => deleteAccountDocs(tx, uid, session.email, {
     sub: (collection) => store.listDocuments(collection),

@@ -13,11 +13,11 @@ import { memberRefusal } from './guards';
 import type { StoreTx } from '../store';
 import { CampaignConfigSchema, type CampaignConfig } from '../../contract/campaign';
 import {
-  CreateCampaignPayloadSchema, CreateCampaignVideoPayloadSchema, TITLE_MAX, energyLimited, isVideoId, videoCampaignCost,
+  TITLE_MAX, energyLimited, isVideoId, videoCampaignCost,
   type CreateCampaignPayload, type CreateCampaignResult, type CreateCampaignVideoPayload, type CreateCampaignVideoResult,
 } from '../../contract/campaign_create';
+import { ZONE } from '../../contract/zone';
 
-const ZONE = 'America/Sao_Paulo';
 const BASE62 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 
 type Doc = Record<string, unknown>;
@@ -110,10 +110,10 @@ export function createCampaignVideo(tx: StoreTx, uid: string, payload: CreateCam
   return { status: true };
 }
 
-export const createCampaignFn = defineFunction('createCampaign', CreateCampaignPayloadSchema, ({ uid, data, store }) =>
+export const createCampaignFn = defineFunction('createCampaign', ({ uid, data, store }) =>
   store.runTransaction((tx) => createCampaign(tx, uid, data)));
 
-export const createCampaignVideoFn = defineFunction('createCampaignVideo', CreateCampaignVideoPayloadSchema, ({ uid, data, store }) =>
+export const createCampaignVideoFn = defineFunction('createCampaignVideo', ({ uid, data, store }) =>
   store.runTransaction((tx) => createCampaignVideo(tx, uid, data)));
 
 export const campaignFunctions = [createCampaignFn, createCampaignVideoFn];

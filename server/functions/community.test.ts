@@ -7,6 +7,7 @@ import { Timestamp, type RemoteMessage } from '../../lib/platform/backend/types'
 import type { LocalBackend } from '../../lib/platform/backend/local/local_backend';
 import { uidForEmail } from '../auth/uid';
 import { configDoc, seedDocs, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
+import { PUSH_WINDOW_MS } from './community';
 
 const people = {
   adm: { email: 'c.adm@example.com', name: 'Adm' },
@@ -88,6 +89,23 @@ describe('community_join_group', () => {
   it('refuses a payload with extra keys', async () => {
     await expect(call('out', 'community_join_group', { id: 'g1', uid: uid.adm })).rejects.toMatchObject({ code: 'invalid-argument' });
   });
+
+  it('copies the account into the member document again at every entry, also after premium ended', async () => {
+    const mine = () => doc(`community_groups/g1/users/${uid.mem}`);
+    expect(mine()).toMatchObject({ photo: '', tw: 'mem', premium: false });
+    expect(await call('mem', 'community_join_group', { id: 'g1' })).toEqual({ status: true });
+    expect(mine()).toMatchObject({ photo: 'http://p/mem.png', tw: 'mem_ig', premium: true, banned: false });
+    expect((mine()!.activity as Timestamp).toMillis()).toBeGreaterThan(Date.now());
+    // The membership ends on the server while the app still holds premium true.
+    seedDocs(server, { [`account/${uid.mem}`]: { ...doc(`account/${uid.mem}`)!, premium: false } });
+    expect(await call('mem', 'community_join_group', { id: 'g1' })).toEqual({ status: true });
+    expect(mine()).toMatchObject({ premium: false });
+    expect(doc('community_groups/g1')!.users).toBe(3);
+    // A banned member's document is left as it is.
+    const banned = doc(`community_groups/g1/users/${uid.ban}`);
+    await call('ban', 'community_join_group', { id: 'g1' });
+    expect(doc(`community_groups/g1/users/${uid.ban}`)).toEqual(banned);
+  });
 });
 
 describe('exit_group', () => {
@@ -99,6 +117,43 @@ describe('exit_group', () => {
     expect(await call('ban', 'exit_group', { id: 'g1' })).toEqual({ status: true });
     expect(doc(`community_groups/g1/users/${uid.ban}`)).toMatchObject({ banned: true });
     expect(await call('ban', 'community_join_group', { id: 'g1' })).toMatchObject({ status: false });
+  });
+});
+
+describe('exit_group and the administration', () => {
+  it.each([
+    // group's admins, who leaves → admins after
+    ['the only administrator hands the role to the longest-standing member (not the banned one)', [uid.adm], 'adm', [uid.mem]],
+    ['an administrator among others leaves the role to them', [uid.adm, uid.out], 'adm', [uid.out]],
+    ['a member leaving changes no administrator', [uid.adm], 'mem', [uid.adm]],
+  ] as const)('%s', async (_name, adms, who, after) => {
+    reset({ adms: [...adms] });
+    // A member who joined later does not come first.
+    expect(await call('out', 'community_join_group', { id: 'g1' })).toEqual({ status: true });
+    expect(await call(who, 'exit_group', { id: 'g1' })).toEqual({ status: true });
+    expect(doc('community_groups/g1')!.adms).toEqual(after);
+    expect(doc('community_groups/g1')!.users).toBe(3);
+  });
+
+  it('leaves no administrator only when no member is left', async () => {
+    seedDocs(server, { [`community_groups/g1/users/${uid.mem}`]: memberDoc('mem', { banned: true }) });
+    expect(await call('adm', 'exit_group', { id: 'g1' })).toEqual({ status: true });
+    expect(doc('community_groups/g1')!.adms).toEqual([]);
+  });
+});
+
+describe('adm_remove_user', () => {
+  it('takes the member out of the count and of its groups, keeps it banned, and counts once', async () => {
+    expect(await call('adm', 'adm_remove_user', { group_id: 'g1', user_id: uid.mem })).toEqual({ status: true });
+    expect(doc('community_groups/g1')!.users).toBe(2);
+    expect(doc(`account/${uid.mem}`)!.groups).toEqual([]);
+    expect(doc(`community_groups/g1/users/${uid.mem}`)).toMatchObject({ banned: true });
+    expect(await call('adm', 'adm_remove_user', { group_id: 'g1', user_id: uid.mem })).toEqual({ status: true });
+    expect(doc('community_groups/g1')!.users).toBe(2);
+    expect(await call('mem', 'community_join_group', { id: 'g1' })).toEqual({ status: false, reason: 'banned_from_group' });
+    expect(await call('mem', 'exit_group', { id: 'g1' })).toEqual({ status: true });
+    expect(doc('community_groups/g1')!.users).toBe(2);
+    expect(doc(`community_groups/g1/users/${uid.mem}`)).toMatchObject({ banned: true });
   });
 });
 
@@ -171,6 +226,24 @@ describe('send_notification_users', () => {
     // Asking again sends nothing more.
     expect(await call('mem', 'send_notification_users', { idMessage: 'm_mem', group: 'g1' })).toEqual({ status: false, reason: 'already_pushed' });
   });
+
+  it('turns a burst of one member’s messages into one push, and one more at the end of the window for the newest', async () => {
+    const got = await listen('adm');
+    const ids = Array.from({ length: 30 }, (_, i) => `burst${String(i).padStart(2, '0')}`);
+    seedDocs(server, Object.fromEntries(ids.map((id, i) => [`community_groups/g1/messages/${id}`, { uid: uid.mem, msg: `burst ${i}`, gif: '', order: 10 + i, date: past, profile: { photo: '', tw: 'mem' }, reply: null }])));
+    const answers = [];
+    for (const id of ids) answers.push(await call('mem', 'send_notification_users', { idMessage: id, group: 'g1' }));
+    expect(answers[0]).toMatchObject({ status: true, reached: expect.any(Number) });
+    expect(answers[0]).not.toHaveProperty('folded');
+    expect(answers.slice(1).every((a) => a.status === true && a.folded === true)).toBe(true);
+    expect(got.adm.map((m) => m.data?.message)).toEqual(['burst00']);
+    // Folded messages are not pushed again on request.
+    expect(await call('mem', 'send_notification_users', { idMessage: 'burst05', group: 'g1' })).toEqual({ status: false, reason: 'already_pushed' });
+    await expect.poll(() => got.adm.length, { timeout: PUSH_WINDOW_MS + 5_000 }).toBe(2);
+    expect(got.adm[1]).toMatchObject({ data: { group: 'g1', message: 'burst29' }, notification: { body: 'mem_ig: burst 29' } });
+    // Another member's messages have a window of their own.
+    expect(await call('adm', 'send_notification_users', { idMessage: 'm_adm_super', group: 'g1' })).not.toHaveProperty('folded');
+  }, PUSH_WINDOW_MS + 10_000);
 
   it('cuts a super message’s text to 30 characters', async () => {
     const got = await listen('mem');

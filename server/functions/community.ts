@@ -3,23 +3,35 @@
 // report of another. Each runs in one transaction for the member of the
 // session and answers { status } (with a `reason` when it says no).
 //
-// Removal bans: the removed member's document stays with `banned` true (and
-// still counts in `users`), so joining again is refused and the chat shows
-// the banned view. Leaving deletes the member's document, except a banned
-// one (leaving must not lift a ban).
+// Removal bans: the removed member's document stays with `banned` true, so
+// joining again is refused and the chat shows the banned view, but the
+// member leaves the group's `users` count and its own `groups`. Leaving
+// deletes the member's document, except a banned one (leaving must not lift
+// a ban). A group keeps an administrator while it has members: when the last
+// one leaves, the longest-standing remaining member takes the role.
 import { z } from 'zod';
 import { Timestamp } from '../../contract/values';
 import {
-  DeleteMessagePayload, DELETED_TEXT, ExitGroupPayload, hasRoom, JoinGroupPayload, max_string, MuteUserPayload, RemoveUserPayload,
-  ReportUserPayload, SendNotificationPayload, type CommunityRefusal,
+  DELETED_TEXT, hasRoom, max_string, type CommunityRefusal,
 } from '../../contract/community';
-import type { StoreTx, StoredDoc } from '../store';
+import type { ServerContext } from '../context';
+import { logUnexpected } from '../protocol/errors';
+import type { Store, StoreTx, StoredDoc } from '../store';
 import { memberRefusal } from './guards';
 import { defineFunction } from './registry';
 
 type Data = Record<string, unknown>;
 const no = (reason: CommunityRefusal) => ({ status: false as const, reason });
 const yes = { status: true };
+
+/**
+ * One member's messages in one group raise at most one push in this window:
+ * a burst of messages reaches the other members' phones as one notification,
+ * and what came after it within the window as one more at the window's end
+ * (of the newest such message). The time of the member's last push is kept
+ * in the member's group record, which only its member reads.
+ */
+export const PUSH_WINDOW_MS = 5_000;
 
 /** Text cut of a super message's push body. */
 const SUPER_PUSH_TEXT = 30;
@@ -61,21 +73,50 @@ function setGroups(tx: StoreTx, uid: string, change: (groups: string[]) => strin
   if (after.length !== before.length || after.some((g, i) => g !== before[i])) tx.update(`account/${uid}`, { groups: after });
 }
 
-export const communityJoinGroup = defineFunction('community_join_group', JoinGroupPayload, ({ uid, data, store }) =>
+/** The member's public copy in a group's member document: the account's photo, handle and premium as they stand. */
+function accountCopy(account: Data): { photo: string; tw: string; premium: boolean } {
+  return { photo: textOf(account.photo), tw: textOf(account.ig), premium: account.premium === true };
+}
+
+/**
+ * The member who takes the administration of a group whose last
+ * administrator goes: the longest-standing member (the earliest member
+ * document; the lower uid between equals) other than `leaving`, not banned
+ * from the group; null when none is left. `ids` lists the group's member
+ * documents.
+ */
+export function successorAdmin(tx: StoreTx, gid: string, leaving: string, ids: readonly string[]): string | null {
+  const oldest = ids
+    .filter((id) => id !== leaving)
+    .map((id) => tx.get(memberPath(gid, id)))
+    .filter((d): d is StoredDoc => d !== null && d.data.banned !== true)
+    .sort((a, b) => a.createTime.toMicros() - b.createTime.toMicros() || (a.id < b.id ? -1 : 1))[0];
+  return oldest ? oldest.id : null;
+}
+
+/**
+ * Joins the group, or enters it again: a member already there gets its
+ * copy of the account refreshed and its presence marked, so the chat never
+ * has to write a copy of a record it may hold stale.
+ */
+export const communityJoinGroup = defineFunction('community_join_group', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
     const group = tx.get(groupPath(data.id));
     if (!group) return no('no_group');
     const mine = tx.get(memberPath(data.id, uid));
-    if (mine) return mine.data.banned === true ? no('banned_from_group') : yes;
-    if (!hasRoom(group.data)) return no('full');
     const account = tx.get(`account/${uid}`)!.data;
+    if (mine) {
+      if (mine.data.banned === true) return no('banned_from_group');
+      tx.update(mine.path, { ...accountCopy(account), activity: Timestamp.fromMillis(tx.now.toMillis() + 5 * 60_000) });
+      setGroups(tx, uid, (g) => (g.includes(data.id) ? g : [...g, data.id]));
+      return yes;
+    }
+    if (!hasRoom(group.data)) return no('full');
     tx.create(memberPath(data.id, uid), {
       activity: Timestamp.fromMillis(tx.now.toMillis() + 5 * 60_000),
-      photo: textOf(account.photo),
-      tw: textOf(account.ig),
-      premium: account.premium === true,
+      ...accountCopy(account),
       token_fb: '',
       banned: false,
       expire_muted: tx.now,
@@ -86,8 +127,9 @@ export const communityJoinGroup = defineFunction('community_join_group', JoinGro
     return yes;
   }));
 
-export const exitGroup = defineFunction('exit_group', ExitGroupPayload, ({ uid, data, store }) =>
+export const exitGroup = defineFunction('exit_group', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
+    const memberIds = () => store.listDocuments(`${groupPath(data.id)}/users`);
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
     const group = tx.get(groupPath(data.id));
@@ -97,7 +139,14 @@ export const exitGroup = defineFunction('exit_group', ExitGroupPayload, ({ uid, 
     if (!mine || mine.data.banned === true) return yes;
     tx.delete(memberPath(data.id, uid));
     const change: Data = { users: Math.max(0, countOf(group.data.users) - 1) };
-    if (isAdmin(group, uid)) change.adms = listOf(group.data.adms).filter((a) => a !== uid);
+    if (isAdmin(group, uid)) {
+      const adms = listOf(group.data.adms).filter((a) => a !== uid);
+      if (adms.length === 0) {
+        const next = successorAdmin(tx, data.id, uid, memberIds());
+        if (next !== null) adms.push(next);
+      }
+      change.adms = adms;
+    }
     tx.update(groupPath(data.id), change);
     return yes;
   }));
@@ -121,27 +170,74 @@ export function groupPushOf(gid: string, id: string, group: Data, message: Data,
   };
 }
 
-export const sendNotificationUsers = defineFunction('send_notification_users', SendNotificationPayload, async ({ uid, data, store, ctx }) => {
-  const push = store.runTransaction((tx): GroupPush | { status: false; reason: string } => {
+/** The answer for a push folded into the one the member's earlier message raised moments ago. */
+const folded = { status: true, reached: 0, folded: true } as const;
+
+/** Pushes held for the end of their window, per store and group member: the newest message held. */
+const heldPushes = new WeakMap<Store, Map<string, string>>();
+
+/** The push of a member's message, built and recorded in one transaction, or why there is none. */
+function takePush(store: Store, uid: string, gid: string, id: string, held: boolean): GroupPush | { due: number } | { status: false; reason: string } {
+  return store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
-    const m = memberOf(tx, data.group, uid);
+    const m = memberOf(tx, gid, uid);
     if ('status' in m) return m;
-    const message = tx.get(messagePath(data.group, data.idMessage));
+    const message = tx.get(messagePath(gid, id));
     if (!message) return no('no_message');
     if (message.data.uid !== uid) return no('not_author');
-    // One push per message: a repeated request sends nothing more.
-    if (message.data.pushed === true) return no('already_pushed');
-    tx.update(messagePath(data.group, data.idMessage), { pushed: true });
+    if (held) {
+      // Deleted while it waited: nothing to tell.
+      if (message.data.deleted === true) return no('no_message');
+    } else {
+      // One push per message: a repeated request sends nothing more.
+      if (message.data.pushed === true) return no('already_pushed');
+      tx.update(messagePath(gid, id), { pushed: true });
+    }
+    const last = m.me.data.last_push;
+    if (last instanceof Timestamp && tx.now.toMillis() - last.toMillis() < PUSH_WINDOW_MS) return { due: last.toMillis() + PUSH_WINDOW_MS };
+    tx.update(memberPath(gid, uid), { last_push: tx.now });
     const ig = textOf(tx.get(`account/${uid}`)?.data.ig);
-    return groupPushOf(data.group, data.idMessage, m.group.data, message.data, ig);
+    return groupPushOf(gid, id, m.group.data, message.data, ig);
   });
+}
+
+/** Holds a message's push for the end of the window; a later message held meanwhile takes its place. */
+function holdPush(store: Store, send: ServerContext['sendToTopic'], uid: string, gid: string, id: string, due: number): void {
+  let held = heldPushes.get(store);
+  if (!held) heldPushes.set(store, (held = new Map()));
+  const key = `${gid}/${uid}`;
+  const waiting = held.has(key);
+  held.set(key, id);
+  if (waiting) return;
+  const flush = () => {
+    const newest = held.get(key);
+    held.delete(key);
+    if (!newest) return;
+    try {
+      const push = takePush(store, uid, gid, newest, true);
+      if ('due' in push) holdPush(store, send, uid, gid, newest, push.due);
+      else if (!('status' in push)) void send(push.topic, push.message).catch((e: unknown) => logUnexpected('held push', e));
+    } catch (e) {
+      // The server closed meanwhile, or the store failed: the messages are stored, only their push is lost.
+      if (!(e instanceof Error && /closed|not open/i.test(e.message))) logUnexpected('held push', e);
+    }
+  };
+  setTimeout(flush, Math.max(0, due - Date.now())).unref();
+}
+
+export const sendNotificationUsers = defineFunction('send_notification_users', async ({ uid, data, store, ctx }) => {
+  const push = takePush(store, uid, data.group, data.idMessage, false);
   if ('status' in push) return push;
+  if ('due' in push) {
+    holdPush(store, ctx.sendToTopic, uid, data.group, data.idMessage, push.due);
+    return folded;
+  }
   const reached = await ctx.sendToTopic(push.topic, push.message);
   return { status: true, reached };
 });
 
-export const admMuteUser = defineFunction('adm_mute_user', MuteUserPayload, ({ uid, data, store }) =>
+export const admMuteUser = defineFunction('adm_mute_user', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
@@ -155,7 +251,7 @@ export const admMuteUser = defineFunction('adm_mute_user', MuteUserPayload, ({ u
     return yes;
   }));
 
-export const admRemoveUser = defineFunction('adm_remove_user', RemoveUserPayload, ({ uid, data, store }) =>
+export const admRemoveUser = defineFunction('adm_remove_user', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
@@ -165,11 +261,15 @@ export const admRemoveUser = defineFunction('adm_remove_user', RemoveUserPayload
     const target = tx.get(memberPath(data.group_id, data.user_id));
     if (!target) return no('not_member');
     if (isAdmin(a.group, data.user_id)) return no('is_admin');
-    if (target.data.banned !== true) tx.update(memberPath(data.group_id, data.user_id), { banned: true });
+    if (target.data.banned !== true) {
+      tx.update(memberPath(data.group_id, data.user_id), { banned: true });
+      tx.update(groupPath(data.group_id), { users: Math.max(0, countOf(a.group.data.users) - 1) });
+      setGroups(tx, data.user_id, (g) => g.filter((x) => x !== data.group_id));
+    }
     return yes;
   }));
 
-export const admDeleteMessage = defineFunction('adm_delete_message', DeleteMessagePayload, ({ uid, data, store }) =>
+export const admDeleteMessage = defineFunction('adm_delete_message', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
@@ -185,7 +285,7 @@ export const admDeleteMessage = defineFunction('adm_delete_message', DeleteMessa
     return yes;
   }));
 
-export const reportUser = defineFunction('report_user', ReportUserPayload, ({ uid, data, store }) =>
+export const reportUser = defineFunction('report_user', ({ uid, data, store }) =>
   store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;

@@ -45,6 +45,13 @@ function reset(hearts: Partial<Record<P, number>> = {}, member: Record<string, u
   seedDocs(server, docs);
 }
 
+/** A read-only group beside g1, administered by the vip member, with the plain and vip members in it. */
+function readOnlyGroup() {
+  const docs: Record<string, Record<string, unknown>> = { 'community_groups/g_ro': { ...doc('community_groups/g1')!, id: 'g_ro', allow_messages: false, adms: [uid.vip] } };
+  for (const p of ['plain', 'vip'] as const) docs[`community_groups/g_ro/users/${uid[p]}`] = { ...doc(`community_groups/g1/users/${uid[p]}`)! };
+  seedDocs(server, docs);
+}
+
 beforeAll(async () => {
   server = await startTestServer();
   for (const p of Object.keys(people) as P[]) be[p] = (await signedInClient(server, people[p])).backend;
@@ -114,13 +121,16 @@ describe('create_super_message', () => {
     ['a non-member', 'out', {}, {}, {}, false, 'not_member', 1000],
     ['a member banned from the group', 'plain', {}, { banned: true }, {}, false, 'banned_from_group', 1000],
     ['a muted member', 'plain', {}, { expire_muted: new Timestamp(4_000_000_000, 0) }, {}, false, 'muted', 1000],
+    ['a member in a read-only group, before any charge', 'plain', { plain: 50 }, {}, { group_id: 'g_ro' }, false, 'read_only', 50],
+    ['the administrator of a read-only group', 'vip', {}, {}, { group_id: 'g_ro' }, true, undefined, 950],
   ] as const)('%s', async (_n, who, hearts, member, extra, created, reason, after) => {
     reset(hearts, member);
+    readOnlyGroup();
     const res = await call(who, 'create_super_message', payload(extra));
     expect(res.status).toBe(created);
     expect(res.reason).toBe(reason);
     expect(doc(`account/${uid[who]}`)!.hearts).toBe(after);
-    const messages = server.ctx.store.listDocuments('community_groups/g1/messages');
+    const messages = server.ctx.store.listDocuments(`community_groups/${payload(extra).group_id}/messages`);
     expect(messages).toHaveLength(created ? 1 : 0);
   });
 

@@ -88,7 +88,7 @@ export function createGroup(tx: StoreTx, uid: string, data: CreateGroupPayload):
   return { status: true, group: gid };
 }
 
-export const createGroupFunction = defineFunction('create_group', CreateGroupPayload, ({ uid, data, store }) =>
+export const createGroupFunction = defineFunction('create_group', ({ uid, data, store }) =>
   store.runTransaction((tx) => createGroup(tx, uid, data)));
 
 export function createSuperMessage(
@@ -104,6 +104,8 @@ export function createSuperMessage(
   if (member.data.banned === true) return { status: false, reason: 'banned_from_group' };
   const mutedUntil = member.data.expire_muted;
   if (mutedUntil instanceof Timestamp && mutedUntil.toMillis() > tx.now.toMillis()) return { status: false, reason: 'muted' };
+  // A read-only group takes messages from its administrators only, paid or not.
+  if (group.data.allow_messages === false && !listOf(group.data.adms).includes(uid)) return { status: false, reason: 'read_only' };
   const me = tx.get(`account/${uid}`)!;
   const option = superOptionsOf(tx)[data.index_duration];
   if (!option) return { status: false, reason: 'no_option' };
@@ -135,7 +137,7 @@ export function createSuperMessage(
   return { status: true, idMessage: id };
 }
 
-export const createSuperMessageFunction = defineFunction('create_super_message', CreateSuperMessagePayload, ({ uid, data, store }) =>
+export const createSuperMessageFunction = defineFunction('create_super_message', ({ uid, data, store }) =>
   store.runTransaction((tx) => createSuperMessage(tx, uid, data)));
 
 export const communityCreateFunctions = [createGroupFunction, createSuperMessageFunction];

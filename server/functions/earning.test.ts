@@ -94,6 +94,17 @@ describe('rewardTicket', () => {
     expect(stored(CAMPAIGN)).toMatchObject(after.campaign);
   });
 
+  it.each([
+    ['rewardTicket', CAMPAIGN, 'c1'],
+    ['rewardTicketPost', VIDEO, 'v1'],
+  ])('%s refuses a campaign whose owner has no member document, paying and lowering nothing', async (name, path, ticket) => {
+    server.ctx.store.commit([{ type: 'delete', path: `account/${OWNER}` }]);
+    const before = { member: stored(ME), campaign: stored(path) };
+    expect(await call(name, { ticket })).toEqual({ status: false, reason: 'no_campaign' });
+    expect({ member: stored(ME), campaign: stored(path) }).toEqual(before);
+    expect(server.ctx.store.listDocuments(`account/${OWNER}/notifications`)).toEqual([]);
+  });
+
   it('refuses a campaign that does not exist and a payload naming the member', async () => {
     expect(await call('rewardTicket', { ticket: 'nope' })).toEqual({ status: false, reason: 'no_campaign' });
     await expect(call('rewardTicket', { ticket: 'c1', uid: OWNER })).rejects.toMatchObject({ code: 'invalid-argument' });
@@ -156,7 +167,7 @@ describe('dailyRewardAd and dailyRewardAd2', () => {
     ['the last view of the day', 'dailyRewardAd', { rewardAd: 1 }, {}, { status: true, hearts: 15, rewardAd: 0 }, { hearts: 115, rewardAd: 0 }],
     ['no views left', 'dailyRewardAd', { rewardAd: 0 }, {}, { status: false, reason: 'daily_limit', rewardAd: 0 }, null],
     ['no counter at all', 'dailyRewardAd2', { rewardAdBlueC: undefined }, {}, { status: false, reason: 'daily_limit', rewardAd: 0 }, null],
-    ['inside the cooldown', 'dailyRewardAd', { rewardAdAt: ago(4 * 60) }, {}, { status: false, reason: 'cooldown', rewardAd: 5 }, null],
+    ['inside the cooldown', 'dailyRewardAd', { rewardAdAt: ago(4 * 60) }, {}, { status: false, reason: 'cooldown', rewardAd: 5, waitSeconds: 60 }, null],
     ['past the cooldown', 'dailyRewardAd', { rewardAdAt: ago(5 * 60 + 1) }, {}, { status: true, hearts: 15, rewardAd: 4 }, { hearts: 115 }],
     ['slot 2 inside its own cooldown only', 'dailyRewardAd', { rewardAdBlueCAt: ago(10) }, {}, { status: true, hearts: 15, rewardAd: 4 }, { hearts: 115 }],
     ['a slot turned off', 'dailyRewardAd2', {}, { rewards: { ...CONFIG.rewards, rewardAdBlueC: { ...CONFIG.rewards.rewardAdBlueC, active: false } } }, { status: false, reason: 'not_active' }, null],
@@ -170,7 +181,8 @@ describe('dailyRewardAd and dailyRewardAd2', () => {
 
   it('keeps the cooldown on the server clock: a second view at once is refused', async () => {
     expect(await call('dailyRewardAd')).toMatchObject({ status: true });
-    expect(await call('dailyRewardAd')).toEqual({ status: false, reason: 'cooldown', rewardAd: 4 });
+    // The refusal says how long the slot still cools, on the server's clock.
+    expect(await call('dailyRewardAd')).toEqual({ status: false, reason: 'cooldown', rewardAd: 4, waitSeconds: 300 });
     const paid = stored(ME)!.rewardAdAt as Timestamp;
     expect(Math.abs(paid.toMillis() - Date.now())).toBeLessThan(60_000);
     expect(stored(ME)).toMatchObject({ hearts: 115, rewardAd: 4 });

@@ -14,19 +14,16 @@
 //   rewards.rewardAd / rewards.rewardAdBlueC   active, hearts / hearts2, cooldown (minutes)
 //   rewards.feedback.hearts                    the rate-the-app reward
 import { DateTime } from 'luxon';
-import { z } from 'zod';
 import {
   ChannelCampaignSchema,
   REF_LEVELS,
-  RewardRefPayloadSchema,
-  RewardTicketPayloadSchema,
   VideoCampaignSchema,
   type DailyRewardAdResult,
   type RewardRefResult,
   type RewardRefusal,
   type RewardResult,
 } from '../../contract/campaign';
-import { formatLogin, parseLogin, RECORD_ZONE } from '../../contract/account';
+import { formatLogin, parseLogin, ZONE } from '../../contract/account';
 import { Timestamp, type StoreTx } from '../store';
 import { memberRefusal } from './guards';
 import { defineFunction } from './registry';
@@ -56,7 +53,7 @@ function notifyOwner(tx: StoreTx, owner: string, visitor: Doc, videoId: string |
   const id = `${tx.now.toMicros()}_${Math.random().toString(36).slice(2, 10)}`;
   const data: Doc = {
     order: tx.now,
-    date: formatLogin(DateTime.fromMillis(tx.now.toMillis(), { zone: RECORD_ZONE })),
+    date: formatLogin(DateTime.fromMillis(tx.now.toMillis(), { zone: ZONE })),
     data: { photo: typeof visitor.photo === 'string' ? visitor.photo : '', ig: typeof visitor.ig === 'string' ? visitor.ig : '' },
     post: videoId !== null,
   };
@@ -75,6 +72,8 @@ export function rewardTicket(tx: StoreTx, uid: string, ticket: string): RewardRe
   if (!parsed.success) return refuse('no_campaign');
   const c = parsed.data;
   if (c.uid === uid) return refuse('own_campaign');
+  // A campaign whose owner is gone promotes nobody: nothing is paid for it.
+  if (!tx.get(`account/${c.uid}`)) return refuse('no_campaign');
   if (!c.active) return refuse('inactive');
   if (c.tickets <= 0) return refuse('exhausted');
   const following = list(me.following);
@@ -110,6 +109,7 @@ export function rewardTicketPost(tx: StoreTx, uid: string, ticket: string): Rewa
   if (!parsed.success) return refuse('no_campaign');
   const c = parsed.data;
   if (c.uid === uid) return refuse('own_campaign');
+  if (!tx.get(`account/${c.uid}`)) return refuse('no_campaign');
   if (!c.active) return refuse('inactive');
   if (c.visits <= 0) return refuse('exhausted');
   const viewed = list(me.videosView);
@@ -148,7 +148,8 @@ export function dailyRewardAd(tx: StoreTx, uid: string, slot: 1 | 2): DailyRewar
   const views = num(me[s.counter]);
   if (views <= 0) return { ...refuse('daily_limit'), rewardAd: 0 };
   const cooldownMs = Math.max(0, entry.cooldown ?? 0) * 60_000;
-  if (sinceMs(tx, me[s.paidAt]) < cooldownMs) return { ...refuse('cooldown'), rewardAd: views };
+  const since = sinceMs(tx, me[s.paidAt]);
+  if (since < cooldownMs) return { ...refuse('cooldown'), rewardAd: views, waitSeconds: Math.ceil((cooldownMs - since) / 1000) };
   const hearts = Math.max(0, Math.round(entry[s.amount] ?? 0));
   const left = views - 1;
   tx.update(`account/${uid}`, { [s.currency]: num(me[s.currency]) + hearts, [s.counter]: left, [s.paidAt]: tx.now });
@@ -176,7 +177,7 @@ export const PAID_REF_LEVELS = REF_LEVELS.length - 1;
  * from now. Answers the days added.
  */
 function extendPremium(tx: StoreTx, uid: string, months: number): number {
-  const now = DateTime.fromMillis(tx.now.toMillis(), { zone: RECORD_ZONE });
+  const now = DateTime.fromMillis(tx.now.toMillis(), { zone: ZONE });
   const path = `premium/${uid}`;
   const record = tx.get(path);
   const end = record ? parseLogin(record.data.end) : null;
@@ -216,20 +217,17 @@ export function rewardRef(tx: StoreTx, uid: string, index: number): RewardRefRes
   return { status: true, hearts, premium: days };
 }
 
-const NoPayload = z.union([z.undefined(), z.null(), z.strictObject({})]);
-type Answer = Record<string, unknown>;
-
-export const rewardTicketFn = defineFunction('rewardTicket', RewardTicketPayloadSchema, ({ uid, data, store }) =>
-  store.runTransaction((tx) => rewardTicket(tx, uid, data.ticket)) as Answer);
-export const rewardTicketPostFn = defineFunction('rewardTicketPost', RewardTicketPayloadSchema, ({ uid, data, store }) =>
-  store.runTransaction((tx) => rewardTicketPost(tx, uid, data.ticket)) as Answer);
-export const dailyRewardAdFn = defineFunction('dailyRewardAd', NoPayload, ({ uid, store }) =>
-  store.runTransaction((tx) => dailyRewardAd(tx, uid, 1)) as Answer);
-export const dailyRewardAd2Fn = defineFunction('dailyRewardAd2', NoPayload, ({ uid, store }) =>
-  store.runTransaction((tx) => dailyRewardAd(tx, uid, 2)) as Answer);
-export const feedbackFn = defineFunction('feedback', NoPayload, ({ uid, store }) =>
-  store.runTransaction((tx) => feedback(tx, uid)) as Answer);
-export const rewardRefFn = defineFunction('rewardRef', RewardRefPayloadSchema, ({ uid, data, store }) =>
-  store.runTransaction((tx) => rewardRef(tx, uid, data.index)) as Answer);
+export const rewardTicketFn = defineFunction('rewardTicket', ({ uid, data, store }) =>
+  store.runTransaction((tx) => rewardTicket(tx, uid, data.ticket)));
+export const rewardTicketPostFn = defineFunction('rewardTicketPost', ({ uid, data, store }) =>
+  store.runTransaction((tx) => rewardTicketPost(tx, uid, data.ticket)));
+export const dailyRewardAdFn = defineFunction('dailyRewardAd', ({ uid, store }) =>
+  store.runTransaction((tx) => dailyRewardAd(tx, uid, 1)));
+export const dailyRewardAd2Fn = defineFunction('dailyRewardAd2', ({ uid, store }) =>
+  store.runTransaction((tx) => dailyRewardAd(tx, uid, 2)));
+export const feedbackFn = defineFunction('feedback', ({ uid, store }) =>
+  store.runTransaction((tx) => feedback(tx, uid)));
+export const rewardRefFn = defineFunction('rewardRef', ({ uid, data, store }) =>
+  store.runTransaction((tx) => rewardRef(tx, uid, data.index)));
 
 export const earningFunctions = [rewardTicketFn, rewardTicketPostFn, dailyRewardAdFn, dailyRewardAd2Fn, feedbackFn, rewardRefFn];

@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import { callFunction, configDoc, seedDocs, sessionFor, startTestServer, type TestServer } from '../../testing/backend';
-import { formatLogin, RECORD_ZONE } from '../../contract/account';
+import { formatLogin, ZONE } from '../../contract/account';
 import { ticketStoreConfig } from '../seed/ticket_store';
 import { backfillHandles } from './account';
 
@@ -20,7 +20,7 @@ afterEach(() => server.close());
 
 const put = (path: string, data: Record<string, unknown>) => seedDocs(server, { [path]: data });
 const doc = (path: string) => server.ctx.store.get(path)?.data as Record<string, unknown> | undefined;
-const at = (hours: number) => formatLogin(DateTime.now().setZone(RECORD_ZONE).plus({ hours }));
+const at = (hours: number) => formatLogin(DateTime.now().setZone(ZONE).plus({ hours }));
 
 const call = async (token: string, name: string, data: unknown) => (await callFunction(server, token, name, data)).body;
 

@@ -29,4 +29,4 @@ export const allFunctions: readonly FunctionDef[] = [
   ...campaignFunctions,
 ];
 
-export { defineFunction, FunctionTable, HttpsError, type FunctionDef } from './registry';
+export { defineFunction, defineFunctionOf, FunctionTable, HttpsError, type FunctionDef } from './registry';

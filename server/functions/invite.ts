@@ -5,22 +5,11 @@
 // invitation is also kept under a one-way hash of the member's e-mail address,
 // which outlives the account, so deleting the account and registering again
 // cannot count the same person twice. A handle names its member in any case.
-import { z } from 'zod';
 import { defineFunction } from './registry';
 import { memberRefusal } from './guards';
 import { INVITED, invitedKey, registeredOwner } from './account';
 import type { StoreTx } from '../store';
-
-/** The payload: the code as the app sends it (at-signs and spaces already removed). */
-export const UserInvitePayloadSchema = z.strictObject({ code: z.string().max(200) });
-
-/** Why an invitation was refused, or that it was recorded. */
-export type InviteMessage = 'empty_code' | 'not_registered' | 'banned' | 'maintenance' | 'already_invited' | 'own_code' | 'unknown_code' | 'ambiguous_code' | 'invited';
-
-export interface UserInviteResult {
-  status: boolean;
-  message: InviteMessage;
-}
+import type { InviteMessage, UserInviteResult } from '../../contract/account';
 
 function refuse(message: InviteMessage): UserInviteResult {
   return { status: false, message };
@@ -70,7 +59,7 @@ export function userInvite(tx: StoreTx, uid: string, rawCode: string): UserInvit
   return { status: true, message: 'invited' };
 }
 
-export const userInviteFn = defineFunction('userInvite', UserInvitePayloadSchema, ({ uid, data, store }) =>
+export const userInviteFn = defineFunction('userInvite', ({ uid, data, store }) =>
   store.runTransaction((tx) => userInvite(tx, uid, data.code)));
 
 export const inviteFunctions = [userInviteFn];

@@ -4,28 +4,11 @@
 // (`helped` for a "followers" mission, `helpedVideo` for any other) reaches
 // its `quanty`; then it credits every reward of the mission and marks
 // `missions[i]` true. A refused claim writes nothing and says why.
-import { z } from 'zod';
 import { defineFunction } from './registry';
-import { memberRefusal, type MemberRefusalReason } from './guards';
+import { memberRefusal } from './guards';
 import type { StoreTx } from '../store';
 import { serverConfig } from './server_config';
-
-/** The payload: the mission's index as decimal text ("0", "1", …). */
-export const RewardMissionPayloadSchema = z.strictObject({ mission: z.string().regex(/^(0|[1-9]\d{0,3})$/) });
-
-/** Reward names of a mission and the member fields they credit. */
-export const MISSION_REWARD_FIELDS = { coins: 'hearts', coins2: 'hearts2', energy: 'energy', tickets: 'tickets' } as const;
-export type MissionReward = keyof typeof MISSION_REWARD_FIELDS;
-
-export type RewardMissionReason = MemberRefusalReason | 'no_mission' | 'claimed' | 'not_reached' | 'bad_mission';
-
-export interface RewardMissionResult {
-  status: boolean;
-  /** Why a claim was refused. */
-  reason?: RewardMissionReason;
-  /** What was credited, by reward name (only amounts above 0). */
-  rewards?: Partial<Record<MissionReward, number>>;
-}
+import { MISSION_REWARD_FIELDS, type MissionReward, type RewardMissionResult } from '../../contract/missions';
 
 type Doc = Record<string, unknown>;
 
@@ -65,7 +48,7 @@ export function rewardMission(tx: StoreTx, uid: string, index: number): RewardMi
   return { status: true, rewards: credited };
 }
 
-export const rewardMissionFn = defineFunction('reward_mission', RewardMissionPayloadSchema, ({ uid, data, store }) =>
+export const rewardMissionFn = defineFunction('reward_mission', ({ uid, data, store }) =>
   store.runTransaction((tx) => rewardMission(tx, uid, Number(data.mission))));
 
 export const missionsFunctions = [rewardMissionFn];

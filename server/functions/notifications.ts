@@ -3,23 +3,9 @@
 // caller's own account, so a member can report only from a notification that
 // was written to them; a report is recorded once, and the notification keeps
 // `reported` so that its badge survives a reload.
-import { z } from 'zod';
 import { defineFunction } from './registry';
 import type { StoreTx } from '../store';
-
-/** A notification id: one path segment, never a path. */
-const NotificationId = z
-  .string()
-  .min(1)
-  .max(128)
-  .refine((id) => !id.includes('/') && id !== '.' && id !== '..' && !/^__.*__$/.test(id), 'not a document id');
-
-export const ReportUserPayload = z.object({ notification: NotificationId }).strict();
-export type ReportUserPayload = z.infer<typeof ReportUserPayload>;
-
-export interface ReportUserResult {
-  status: boolean;
-}
+import type { ReportNotificationResult } from '../../contract/notifications';
 
 /** Where the reports of notifications are kept, one per member and notification. */
 export const NOTIFICATION_REPORTS = 'notification_reports';
@@ -29,7 +15,7 @@ export const NOTIFICATION_REPORTS = 'notification_reports';
  * the report is on record (also when it already was); false when the caller
  * has no such notification.
  */
-export function reportNotification(tx: StoreTx, uid: string, notification: string): ReportUserResult {
+export function reportNotification(tx: StoreTx, uid: string, notification: string): ReportNotificationResult {
   const path = `account/${uid}/notifications/${notification}`;
   const doc = tx.get(path);
   if (!doc) return { status: false };
@@ -49,7 +35,7 @@ export function reportNotification(tx: StoreTx, uid: string, notification: strin
   return { status: true };
 }
 
-export const reportUserFn = defineFunction('reportUser', ReportUserPayload, ({ uid, data, store }) =>
-  store.runTransaction((tx) => ({ ...reportNotification(tx, uid, data.notification) })));
+export const reportUserFn = defineFunction('reportUser', ({ uid, data, store }) =>
+  store.runTransaction((tx) => reportNotification(tx, uid, data.notification)));
 
 export const notificationsFunctions = [reportUserFn];

@@ -2,16 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { BackendError, Timestamp } from '../../contract/values';
 import { client, seedDocs, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
-import { defineFunction, FunctionTable, HttpsError } from './registry';
+import { defineFunctionOf, FunctionTable, HttpsError } from './registry';
 import { allFunctions } from '.';
 
-const whoami = defineFunction('test_whoami', z.object({ uid: z.string().optional(), note: z.string().max(10) }), ({ uid, data }) => ({
+const whoami = defineFunctionOf('test_whoami', z.object({ uid: z.string().optional(), note: z.string().max(10) }), ({ uid, data }) => ({
   uid,
   note: data.note,
   at: new Timestamp(1_700_000_000, 123_456_000),
 }));
 
-const pay = defineFunction('test_pay', z.strictObject({ amount: z.number().int().positive() }), ({ uid, store }) =>
+const pay = defineFunctionOf('test_pay', z.strictObject({ amount: z.number().int().positive() }), ({ uid, store }) =>
   store.runTransaction((tx) => {
     const hearts = tx.get(`account/${uid}`)?.data.hearts;
     if (typeof hearts !== 'number' || hearts < 8) throw new HttpsError('failed-precondition', 'Not enough hearts');
@@ -20,7 +20,7 @@ const pay = defineFunction('test_pay', z.strictObject({ amount: z.number().int()
   }),
 );
 
-const broken = defineFunction('test_broken', z.undefined(), () => {
+const broken = defineFunctionOf('test_broken', z.undefined(), () => {
   throw new Error('secret detail of the database');
 });
 
@@ -115,7 +115,7 @@ describe('callable functions', () => {
   });
 
   it('refuse a second function of the same name', async () => {
-    const again = defineFunction('test_pay', z.undefined(), () => ({}));
+    const again = defineFunctionOf('test_pay', z.undefined(), () => ({}));
     expect(() => new FunctionTable([pay, again])).toThrow(/twice/);
     await expect(startTestServer({ functions: [...allFunctions, pay, again] })).rejects.toThrow(/"test_pay" is declared twice/);
   });

@@ -1,16 +1,18 @@
 // The callable server functions: each area module (server/functions/<area>.ts)
 // declares its functions with `defineFunction` and exports them as a list;
 // the server runs the lists it is given, and POST /functions/<name> runs one
-// for the signed-in member.
+// for the signed-in member. Every function is an entry of the contract's
+// callables map (contract/callables.ts): its payload schema comes from there,
+// and its handler must answer the input of the entry's result schema.
 //
 // A function is given the member from the session (never from the payload),
 // its payload already checked against its zod schema, the server context and
 // the store. It does its reads and writes inside `store.runTransaction`, which
 // is synchronous and serialised, so two quick calls cannot both pay or claim.
 // It answers with a map; it refuses with `throw new HttpsError(code, message)`.
-// A function that takes no payload declares `z.undefined()`: an absent or
-// null payload reaches the schema as undefined.
+// An absent or null payload reaches the schema as undefined.
 import { z } from 'zod';
+import { callables, type CallableName, type CallAnswer, type CheckedPayload } from '../../contract/callables';
 import type { ServerContext, Session } from '../context';
 import type { Store } from '../store';
 
@@ -22,7 +24,7 @@ export interface CallContext<T> {
   store: Store;
 }
 
-export type Handler<T> = (call: CallContext<T>) => object | Promise<object>;
+export type Handler<T, R extends object = object> = (call: CallContext<T>) => R | Promise<R>;
 
 /** A declared callable; a list of them is what the server runs (see `functionTable`). */
 export interface FunctionDef<T = any> {
@@ -77,11 +79,18 @@ export function strictPayload(schema: z.ZodType): z.ZodType {
 }
 
 /**
- * Declares a callable: its name, its payload schema and its handler. Declaring
- * registers nothing; each area module lists its functions
- * (`export const <area>Functions = [...]`) and the server is given the lists.
+ * Declares the callable `name` of the contract with its handler: the payload
+ * is checked by the entry's schema, and the handler answers what the entry's
+ * result schema reads. Declaring registers nothing; each area module lists
+ * its functions (`export const <area>Functions = [...]`) and the server is
+ * given the lists.
  */
-export function defineFunction<S extends z.ZodType>(name: string, schema: S, handler: Handler<z.output<S>>): FunctionDef<z.output<S>> {
+export function defineFunction<N extends CallableName>(name: N, handler: Handler<CheckedPayload<N>, CallAnswer<N> & object>): FunctionDef<CheckedPayload<N>> {
+  return defineFunctionOf(name, callables[name].payload as z.ZodType as z.ZodType<CheckedPayload<N>>, handler);
+}
+
+/** A function outside the contract, with its own payload schema (a server built for a test). */
+export function defineFunctionOf<S extends z.ZodType>(name: string, schema: S, handler: Handler<z.output<S>>): FunctionDef<z.output<S>> {
   if (!NAME.test(name)) throw new Error(`"${name}" is not a valid function name`);
   return { name, schema: strictPayload(schema) as S, handler };
 }

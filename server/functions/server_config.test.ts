@@ -68,6 +68,33 @@ describe('a configuration that does not fit its schema', () => {
   });
 });
 
+describe('a section that does not fit stops only the functions that read it', () => {
+  it('a reward stored as text: members register, refresh, claim and exchange; only the watch reward names the field', async () => {
+    seedDocs(server, {
+      'server/config': seeded((c) => { c.help_post.reward = '2'; }),
+      'server/ticket_store': { items: { app: [{ id: 'coins_100', able: true, price: 1 }], gift_card: [{ id: 'card', price: 5 }] } },
+    });
+    expect(await call(NEWCOMER, 'registerUser')).toMatchObject({ rewardAd: 5 });
+    expect(await call(NEWCOMER, 'dailyData')).toEqual({ removeBan: false });
+    seedDocs(server, { [me]: { ...(stored(me) as Record<string, unknown>), tickets: 10, helped: 100 } });
+    expect(await call(MEMBER, 'reward_mission', { mission: '0' })).toMatchObject({ status: true });
+    expect(await call(MEMBER, 'ticket_store_reward', { category: 'app', index: 0, id: 'coins_100', price: 1 })).toMatchObject({ status: true });
+    // A gift card without `able` is not offered.
+    expect(await call(MEMBER, 'ticket_store_reward', { category: 'gift_card', index: 0, id: 'card', price: 5 })).toEqual({ status: false, reason: 'unavailable' });
+
+    const owner = uidForEmail('olga.owner@example.com');
+    seedDocs(server, {
+      [`account/${owner}`]: { ig: 'olgaowner', photo: '', premium: false },
+      'campaigns_video/v1': { uid: owner, active: true, fast: false, created: '2025-03-05 10:00:00', order: 1, video_id: 'Qm3kT8vLx2A', title: 'Bolo', duration: 2, visits: 5, visitsLimit: 10, config: { front_multiplier: 1 } },
+    });
+    const before = stored(me);
+    const error = await call(MEMBER, 'rewardTicketPost', { ticket: 'v1' }).then(() => null, (e: unknown) => e);
+    expect(error).toMatchObject({ code: 'failed-precondition', message: 'server/config: "help_post.reward" should be number' });
+    expect(stored(me)).toEqual(before);
+    expect(stored('campaigns_video/v1')).toMatchObject({ visits: 5 });
+  });
+});
+
 describe('a part the configuration leaves out is not configured', () => {
   beforeEach(() => seedDocs(server, { 'server/config': configDoc() }));
 

@@ -21,35 +21,11 @@
 // app shows them at once; a refused one writes nothing and says why.
 import { randomBytes } from 'node:crypto';
 import { DateTime } from 'luxon';
-import { z } from 'zod';
 import { defineFunction } from './registry';
-import { memberRefusal, type MemberRefusalReason } from './guards';
+import { memberRefusal } from './guards';
 import type { StoreTx } from '../store';
-import { RECORD_ZONE, formatLogin, parseLogin } from '../../contract/account';
-
-export const TICKET_STORE_CATEGORIES = ['app', 'gift_card', 'raffle'] as const;
-export type TicketStoreCategory = (typeof TICKET_STORE_CATEGORIES)[number];
-
-export const TicketStoreRewardPayloadSchema = z.strictObject({
-  category: z.enum(TICKET_STORE_CATEGORIES),
-  index: z.number().int().min(0).max(10_000),
-  /** The offer's `id` and `price` as the app showed them, when it sends them. */
-  id: z.string().min(1).max(200).optional(),
-  price: z.number().int().min(0).optional(),
-});
-export type TicketStoreRewardPayload = z.infer<typeof TicketStoreRewardPayloadSchema>;
-
-export type TicketStoreReason =
-  | MemberRefusalReason | 'no_store' | 'no_item' | 'changed' | 'unavailable' | 'tickets' | 'finished' | 'entered' | 'unknown_item';
-
-export interface TicketStoreRewardResult {
-  status: boolean;
-  reason?: TicketStoreReason;
-  /** What the member got, when granted. */
-  granted?: { premium_days?: number; hearts?: number; energy?: number; gift_card?: string; raffle_id?: string };
-  /** The member's balances after a granted exchange. */
-  balances?: { tickets: number; hearts: number; energy: number };
-}
+import { ZONE, formatLogin, parseLogin } from '../../contract/account';
+import type { TicketStoreReason, TicketStoreRewardPayload, TicketStoreRewardResult } from '../../contract/ticket_store';
 
 /** Premium days an app item whose id holds "vip" grants. */
 export const VIP_DAYS = 1;
@@ -78,7 +54,7 @@ function safeSegment(id: string): string {
 }
 
 function nowOf(tx: StoreTx): DateTime {
-  return DateTime.fromMillis(tx.now.toMillis(), { zone: RECORD_ZONE });
+  return DateTime.fromMillis(tx.now.toMillis(), { zone: ZONE });
 }
 
 /** Grants premium days: a running membership lasts longer, otherwise a new one starts now. */
@@ -179,7 +155,7 @@ export function ticketStoreReward(tx: StoreTx, uid: string, payload: TicketStore
   return { status: true, granted, balances };
 }
 
-export const ticketStoreRewardFn = defineFunction('ticket_store_reward', TicketStoreRewardPayloadSchema, ({ uid, data, store }) =>
+export const ticketStoreRewardFn = defineFunction('ticket_store_reward', ({ uid, data, store }) =>
   store.runTransaction((tx) => ticketStoreReward(tx, uid, data)));
 
 export const ticketStoreFunctions = [ticketStoreRewardFn];

@@ -17,7 +17,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { Timestamp } from '../../contract/values';
-import type { ServerFrame, WireRemoteMessage } from '../../contract/wire';
+import type { ServerFrame, WireRemoteMessage } from '../../contract/protocol';
 import type { Session } from '../context';
 import { describeIssue } from '../protocol/schemas';
 import type { Store } from '../store';

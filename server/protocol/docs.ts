@@ -1,5 +1,6 @@
 // Documents in their wire form.
-import { encodeTimestamp, encodeValue, type Wire, type WireDoc } from '../../contract/wire';
+import { encodeTimestamp, encodeValue, type Wire } from '../../contract/wire';
+import type { WireDoc } from '../../contract/protocol';
 import type { StoredDoc } from '../store';
 
 export function wireDoc(path: string, doc: StoredDoc | null): WireDoc {

@@ -16,7 +16,7 @@ import { encodeTimestamp, encodeValue } from '../../contract/wire';
 import type { ServerContext, Session } from '../context';
 import { HttpsError, type FunctionTable } from '../functions/registry';
 import type { ZodTypeProvider } from '../plugins/zod';
-import { checkCommit, docReader, mayWrite, queryReader } from '../rules';
+import { checkCommit, docReader, mayWrite, noteCommitted, queryReader } from '../rules';
 import { wireDoc } from './docs';
 import { TxLeases, type LeaseLimits } from './locks';
 import { callBody, commitBody, describeIssue, getBody, queryBody, rollbackBody } from './schemas';
@@ -73,8 +73,9 @@ export async function registerDocRoutes(scope: FastifyInstance, opts: DocRoutesO
     const s = sessionOf(req);
     const body = req.body;
     try {
-      checkCommit(store, s, body.writes, body.preconditions, { storageOrigin: ctx.settings.publicUrl });
+      const checked = checkCommit(store, s, body.writes, body.preconditions, { storageOrigin: ctx.settings.publicUrl, gifHosts: ctx.settings.gifMediaHosts });
       const r = store.commit(body.writes, body.preconditions);
+      noteCommitted(store, s, checked);
       return reply.send({ commitTime: encodeTimestamp(r.commitTime), version: r.version });
     } finally {
       if (body.transaction) leases.release(body.transaction, s.uid);

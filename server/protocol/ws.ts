@@ -35,7 +35,8 @@
 // buffers freed; the client reconnects and gets fresh snapshots.
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { stableStringify, type ServerFrame } from '../../contract/wire';
+import { stableStringify } from '../../contract/wire';
+import type { ServerFrame } from '../../contract/protocol';
 import type { Session } from '../context';
 import type { MessagingHub } from '../messaging';
 import { docReader, hasOwnView, queryReader, readRulesDependOn } from '../rules';

@@ -1,7 +1,8 @@
 // The community documents' rules, as one table of writes and reads per role:
-// a member, someone outside the group, a banned member, a muted member and an
-// administrator, against the real server.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// a member, someone outside the group, a banned member, a muted member, a
+// member whose channel is banned from the app (its ban stored under another
+// letter case than its handle) and an administrator, against the real server.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError, Timestamp, type Firestore } from '../../lib/platform/backend/types';
 import { uidForEmail } from '../auth/uid';
 import { seedDocs, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
@@ -12,6 +13,7 @@ const roles = {
   outsider: { email: 'out@example.com', name: 'Out' },
   banned: { email: 'ban@example.com', name: 'Ban' },
   muted: { email: 'mut@example.com', name: 'Mut' },
+  appBanned: { email: 'appban@example.com', name: 'AppBan' },
 };
 type Role = keyof typeof roles;
 const uid = Object.fromEntries(Object.entries(roles).map(([k, v]) => [k, uidForEmail(v.email)])) as Record<Role, string>;
@@ -21,6 +23,7 @@ const G = 'community_groups/g1';
 function fixture(): Record<string, Record<string, unknown>> {
   const docs: Record<string, Record<string, unknown>> = {
     [G]: { id: 'g1', title: 'Group', photo: '', multi_language: false, public: true, cooldown_message: 0, allow_messages: true, adms: [uid.admin], users: 4 },
+    'community_groups/g3': { id: 'g3', title: 'Slow', photo: '', multi_language: false, public: true, cooldown_message: 10, allow_messages: true, adms: [uid.admin], users: 2 },
     'community_groups/g2': { id: 'g2', title: 'Read only', photo: '', multi_language: false, public: true, cooldown_message: 0, allow_messages: false, adms: [uid.admin], users: 2 },
     [`${G}/messages/m1`]: { id_group: 'g1', uid: uid.admin, msg: 'first', gif: '', date: past, order: 1, file: '', profile: { photo: 'http://p/adm.png', tw: 'adm' }, reply: null },
   };
@@ -33,8 +36,11 @@ function fixture(): Record<string, Record<string, unknown>> {
     };
     docs[`${G}/messages/own_${r}`] = { id_group: 'g1', uid: uid[r], msg: `by ${r}`, gif: '', date: past, order: 2, file: '', profile: { photo: `http://p/${r}.png`, tw: r }, reply: null };
   }
+  docs['ban/appbanned'] = { perma: true };
   docs[`community_groups/g2/users/${uid.member}`] = { ...docs[`${G}/users/${uid.member}`] };
   docs[`community_groups/g2/users/${uid.admin}`] = { ...docs[`${G}/users/${uid.admin}`] };
+  docs[`community_groups/g3/users/${uid.member}`] = { ...docs[`${G}/users/${uid.member}`] };
+  docs[`community_groups/g3/users/${uid.admin}`] = { ...docs[`${G}/users/${uid.admin}`] };
   return docs;
 }
 
@@ -51,7 +57,7 @@ let server: TestServer;
 const db = {} as Record<Role, Firestore>;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ gifMediaHosts: ['media.gifs.test'] });
   for (const r of Object.keys(roles) as Role[]) db[r] = (await signedInClient(server, roles[r])).backend.firestore;
 });
 afterAll(() => server.close());
@@ -113,15 +119,99 @@ describe('community write rules', () => {
   });
 });
 
+describe('GIF addresses of new messages', () => {
+  const media = () => `${server.url}/gifs/media/cat_wave/200w.gif`;
+  // label, address, accepted
+  const cases: [string, () => string, boolean][] = [
+    ['no GIF', () => '', true],
+    ['the local GIF search’s media', media, true],
+    ['the local GIF search’s small rendition', () => `${server.url}/gifs/media/cat_wave/100w.gif`, true],
+    ['the hosted GIF service’s media host', () => 'https://media.gifs.test/media/abc/200w.gif', true],
+    ['any other site', () => 'https://tracker.example/pixel.gif', false],
+    ['a protocol-relative address', () => '//tracker.example/pixel.gif', false],
+    ['a script address behind a blank', () => ' javascript:alert(1)', false],
+    ['a script address', () => 'javascript:alert(1)', false],
+    ['a data address', () => 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', false],
+    ['the local media with a query added', () => `${media()}?who=reader`, false],
+    ['another path of this server', () => `${server.url}/storage/o/x?token=t`, false],
+    ['a path climbing out of the media folder', () => `${server.url}/gifs/media/../../db/get/200w.gif`, false],
+    ['the hosted host over plain http', () => 'http://media.gifs.test/media/abc/200w.gif', false],
+    ['a host that only begins like the hosted one', () => 'https://media.gifs.test.tracker.example/a.gif', false],
+    ['the hosted host with credentials', () => 'https://u:p@media.gifs.test/a.gif', false],
+    ['the hosted host on another port', () => 'https://media.gifs.test:8443/a.gif', false],
+  ];
+  it.each(cases)('%s: accepted %s', async (_label, gif, ok) => {
+    const err = await newMessage({ gif: gif() })(db.member, 'member').then(() => null, (e: unknown) => e);
+    if (ok) expect(err).toBeNull();
+    else {
+      expect(err).toMatchObject({ code: 'permission-denied' });
+      expect(server.ctx.store.get(`${G}/messages/new`)).toBeNull();
+    }
+  });
+});
+
+describe('slow mode', () => {
+  // The server's clock moves by hand (timers stay real), each test a few minutes after the last,
+  // so what one test sent is long past in the next.
+  let clock = Date.now();
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date'], now: (clock += 300_000) }));
+  afterEach(() => vi.useRealTimers());
+
+  let n = 0;
+  const sendIn = (gid: string, r: Role) => db[r].doc(`community_groups/${gid}/messages/s${++n}`).set(message(r, {}, gid));
+  const refusal = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e);
+
+  it('holds a member to the group’s cooldown, counted from the last message, as the chat’s timer does', async () => {
+    await sendIn('g3', 'member');
+    const stored = () => server.ctx.store.listDocuments('community_groups/g3/messages').length;
+    expect(stored()).toBe(1);
+    // A burst right after it, and a message just before the 10 seconds are over, are refused and stored nowhere.
+    for (let i = 0; i < 5; i++) expect(await refusal(sendIn('g3', 'member'))).toMatchObject({ code: 'permission-denied', message: expect.stringContaining('slow mode') });
+    // A message dated back by as much as the clocks may differ is no older for it.
+    const earlier = Date.now() - 100_000;
+    expect(await refusal(db.member.doc('community_groups/g3/messages/backdated').set(message('member', { date: Timestamp.fromMillis(earlier), order: earlier * 1000 }, 'g3'))))
+      .toMatchObject({ code: 'permission-denied' });
+    vi.setSystemTime(Date.now() + 9_500);
+    expect(await refusal(sendIn('g3', 'member'))).toMatchObject({ code: 'permission-denied' });
+    expect(stored()).toBe(1);
+    vi.setSystemTime(Date.now() + 500);
+    clock = Date.now();
+    await sendIn('g3', 'member');
+    expect(stored()).toBe(2);
+  });
+
+  it('spaces each group on its own, lets administrators and groups without a cooldown write freely, and refuses two messages in one commit', async () => {
+    await sendIn('g3', 'member');
+    await sendIn('g1', 'member');
+    await sendIn('g1', 'member');
+    await sendIn('g3', 'admin');
+    await sendIn('g3', 'admin');
+    const batch = db.member.batch();
+    vi.setSystemTime((clock += 60_000));
+    batch.set(db.member.doc('community_groups/g3/messages/b1'), message('member', {}, 'g3'));
+    batch.set(db.member.doc('community_groups/g3/messages/b2'), message('member', {}, 'g3'));
+    expect(await refusal(batch.commit())).toMatchObject({ code: 'permission-denied' });
+    expect(server.ctx.store.get('community_groups/g3/messages/b1')).toBeNull();
+  });
+
+  it('does not count an edit of one’s message as a new one', async () => {
+    await sendIn('g3', 'member');
+    vi.setSystemTime((clock += 10_000));
+    await db.member.doc(`community_groups/g3/messages/s${n}`).update({ msg: 'edited' });
+    await sendIn('g3', 'member');
+  });
+});
+
 describe('community read rules', () => {
+  // A ban from the app holds the member's writes; reading stays as for any member.
   const reads: [string, (d: Firestore, r: Role) => Promise<unknown>, Role[]][] = [
-    ['the group document', (d) => d.doc(G).get(), ['admin', 'member', 'outsider', 'banned', 'muted']],
-    ['a message', (d) => d.doc(`${G}/messages/m1`).get(), ['admin', 'member', 'muted']],
-    ['the last 20 messages', (d) => d.collection(`${G}/messages`).orderBy('order').limitToLast(20).get(), ['admin', 'member', 'muted']],
-    ['the super messages', (d) => d.collection(`${G}/messages`).where('super_message', '==', true).where('super_meesage_expire', '>', Timestamp.now()).orderBy('super_meesage_expire').orderBy('order', 'desc').limitToLast(15).get(), ['admin', 'member', 'muted']],
-    ['the members page', (d) => d.collection(`${G}/users`).orderBy('activity', 'desc').limit(20).get(), ['admin', 'member', 'muted']],
-    ['one’s own member record', (d, r) => d.doc(`${G}/users/${uid[r]}`).get(), ['admin', 'member', 'outsider', 'banned', 'muted']],
-    ['another member’s record', (d) => d.doc(`${G}/users/${uid.admin}`).get(), ['admin', 'member', 'muted']],
+    ['the group document', (d) => d.doc(G).get(), ['admin', 'member', 'outsider', 'banned', 'muted', 'appBanned']],
+    ['a message', (d) => d.doc(`${G}/messages/m1`).get(), ['admin', 'member', 'muted', 'appBanned']],
+    ['the last 20 messages', (d) => d.collection(`${G}/messages`).orderBy('order').limitToLast(20).get(), ['admin', 'member', 'muted', 'appBanned']],
+    ['the super messages', (d) => d.collection(`${G}/messages`).where('super_message', '==', true).where('super_meesage_expire', '>', Timestamp.now()).orderBy('super_meesage_expire').orderBy('order', 'desc').limitToLast(15).get(), ['admin', 'member', 'muted', 'appBanned']],
+    ['the members page', (d) => d.collection(`${G}/users`).orderBy('activity', 'desc').limit(20).get(), ['admin', 'member', 'muted', 'appBanned']],
+    ['one’s own member record', (d, r) => d.doc(`${G}/users/${uid[r]}`).get(), ['admin', 'member', 'outsider', 'banned', 'muted', 'appBanned']],
+    ['another member’s record', (d) => d.doc(`${G}/users/${uid.admin}`).get(), ['admin', 'member', 'muted', 'appBanned']],
   ];
   const cases = reads.flatMap(([label, read, ok]) => (Object.keys(roles) as Role[]).map((r) => [label, r, ok.includes(r), read] as const));
   it.each(cases)('%s by the %s: allowed %s', async (_label, r, ok, read) => {
@@ -135,5 +225,25 @@ describe('community read rules', () => {
       db.banned.collection(`${G}/messages`).orderBy('order').limitToLast(20).onSnapshot(() => resolve(new Error('a snapshot arrived')), resolve);
     });
     expect(refusal).toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('the end of a mute', () => {
+  // The clock stands still at `at`, the instant the mute ends (as it does for a member who has just joined).
+  it.each([
+    ['at the instant the mute ends', 0, true],
+    ['one millisecond before it ends', 1, false],
+  ] as const)('a new message %s: allowed %s', async (_label, early, ok) => {
+    const at = Date.now();
+    const mine = server.ctx.store.get(`${G}/users/${uid.muted}`)!.data;
+    seedDocs(server, { [`${G}/users/${uid.muted}`]: { ...mine, expire_muted: Timestamp.fromMillis(at + early) } });
+    vi.useFakeTimers({ toFake: ['Date'], now: at });
+    try {
+      const err = await db.muted.doc(`${G}/messages/new`).set(message('muted')).then(() => null, (e: unknown) => e);
+      if (ok) expect(err).toBeNull();
+      else expect(err).toMatchObject({ code: 'permission-denied', message: expect.stringContaining('muted') });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -18,7 +18,8 @@
 //   campaigns_video/<id>, premium/<uid>, server/<id>
 //                                 everyone
 //   ban/<ig>                      a single document, only the caller's own
-//                                 handle (the ban check at start-up)
+//                                 handle, as spelt or folded (the ban check
+//                                 at start-up)
 // Queries follow the same rules per document; on collections whose documents
 // are shown in part to others, a query may not filter or order by a hidden field.
 //
@@ -30,6 +31,8 @@ import { parseFieldPath } from '../store/paths';
 import { MESSAGE_CLOCK_SKEW_MS, MESSAGE_MAX } from '../../contract/community';
 import { RateWindow } from '../auth/rate';
 import { parseStoragePath, type StoragePath } from '../storage/rules';
+import { banHolds } from '../functions/guards';
+import { banId } from '../../contract/record_rules';
 
 /** A refused request: answered 403 with this message; nothing is written. */
 export class RuleError extends Error {
@@ -52,7 +55,7 @@ export interface Caller {
 /** The fields of a member document that every member may see of another. */
 export const PUBLIC_PROFILE = ['ig', 'photo', 'video', 'premium', 'totalHelpedChannel', 'totalHelpedVideo'] as const;
 /** The fields of a group member document that only its own member sees. */
-export const MEMBER_PRIVATE = ['token_fb', 'report_users'] as const;
+export const MEMBER_PRIVATE = ['token_fb', 'report_users', 'last_push'] as const;
 
 type Data = Record<string, unknown>;
 
@@ -109,7 +112,7 @@ function collectionRead(store: RuleStore, caller: Caller, collection: string): C
           queryable: false,
           doc: (id) => {
             const ig = store.get(`account/${caller.uid}`)?.data.ig;
-            return typeof ig === 'string' && ig !== '' && ig === id;
+            return typeof ig === 'string' && ig !== '' && (ig === id || banId(ig) === id);
           },
         };
     }
@@ -236,6 +239,8 @@ export function queryReader(store: RuleStore, caller: Caller, q: QuerySpec): (do
 //     server's own storage (its public address, /storage/o/<path>?token=…)
 //     whose object is that member's or that group's picture; the address is
 //     parsed, never matched as text, and no blank or control character passes.
+//   Nothing under community_groups is written by a member whose channel is
+//   banned from the app (ban/<handle>, in any letter case).
 
 type Check = (value: unknown, ctx: { before: StoredDoc | null }) => string | null;
 
@@ -304,6 +309,44 @@ const replyCopy: Check = (v) => {
 export interface WriteContext {
   /** The server's public address ("http://127.0.0.1:8080"); pictures must be stored under it. */
   storageOrigin?: string;
+  /** Host names of the hosted GIF service's media ("media.example.com"), whose https addresses a chat GIF may have. */
+  gifHosts?: readonly string[];
+}
+
+function originOf(address: string | undefined): string | null {
+  try {
+    return address ? new URL(address).origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The local GIF search's media files (server/gifs): /gifs/media/<id>/<100w|200w>.gif. */
+const LOCAL_GIF_PATH = /^\/gifs\/media\/[A-Za-z0-9_-]{1,128}\/(100w|200w)\.gif$/;
+
+/**
+ * Why `v` is not "" or the address of a GIF of the GIF service: the local
+ * search's own media path on this server, or an https address on one of the
+ * hosted service's media hosts. The address is parsed, never matched as text,
+ * and no blank or control character passes.
+ */
+export function gifProblem(v: unknown, wctx: WriteContext): string | null {
+  const what = 'must be "" or the address of a GIF of the GIF service';
+  if (v === '') return null;
+  // eslint-disable-next-line no-control-regex
+  if (typeof v !== 'string' || v.length > 2048 || /[\s\u0000-\u001f\u007f]/.test(v)) return what;
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    return what;
+  }
+  if (url.username || url.password || url.hash) return what;
+  const own = originOf(wctx.storageOrigin);
+  if (own && url.origin === own && LOCAL_GIF_PATH.test(url.pathname) && url.search === '') return null;
+  const hosts = (wctx.gifHosts ?? []).map((h) => h.toLowerCase());
+  if (url.protocol === 'https:' && url.port === '' && hosts.includes(url.hostname)) return null;
+  return what;
 }
 
 /**
@@ -370,7 +413,8 @@ const GROUP_ADMIN_FIELDS: Record<string, Check> = {
 const MESSAGE_NEW_FIELDS: Record<string, Check> = {
   id_group: text(1500),
   msg: text(MESSAGE_MAX),
-  gif: address,
+  // Checked against the GIF service's addresses in checkNewMessage.
+  gif: (v) => (typeof v === 'string' ? null : 'must be text'),
   uid: text(200),
   date: time,
   order: finite,
@@ -438,14 +482,86 @@ function ownProfile(store: RuleStore, uid: string): { photo: string; tw: string;
   return { photo: str(a.photo), tw: str(a.ig), premium: a.premium === true };
 }
 
+/** Muted until `expire_muted`: from that instant on the member writes again (a new member's mute ends as it joins). */
 function isMuted(member: StoredDoc): boolean {
   const muted = member.data.expire_muted;
-  return muted instanceof Timestamp && Timestamp.now().valueOf() <= muted.valueOf();
+  return muted instanceof Timestamp && Timestamp.now().valueOf() < muted.valueOf();
+}
+
+/** A member whose channel is banned from the app writes nothing in the community, as its calls are refused. */
+function refuseAppBanned(store: RuleStore, caller: Caller): void {
+  const ig = store.get(`account/${caller.uid}`)?.data.ig;
+  if (banHolds((p) => store.get(p), ig, Date.now())) throw new RuleError('This member is banned from the app');
 }
 
 const MESSAGE_KEYS = Object.keys(MESSAGE_NEW_FIELDS);
 
-function checkNewMessage(store: RuleStore, caller: Caller, gid: string, path: string, data: Data): void {
+// ---------- slow mode ----------
+//
+// A group's `cooldown_message` (seconds) spaces the messages of each member
+// who is not one of its administrators, as the chat's own timer does. The
+// times are the server's clock at each accepted commit, kept per store in
+// memory: a message's own `date` and `order` are written by the client and
+// may stray by the allowed clock skew, which is longer than any cooldown.
+
+/** The longest cooldown a group may have (seconds); older sends never hold anyone back. */
+const MAX_COOLDOWN_S = 60;
+const lastSends = new WeakMap<RuleStore, Map<string, number>>();
+const sendKey = (gid: string, uid: string) => `${gid}/${uid}`;
+
+function sendsOf(store: RuleStore): Map<string, number> {
+  let sends = lastSends.get(store);
+  if (!sends) lastSends.set(store, (sends = new Map()));
+  return sends;
+}
+
+/** The group's cooldown in seconds for this caller: 0 for administrators and groups without one. */
+function cooldownOf(group: StoredDoc, uid: string): number {
+  const s = group.data.cooldown_message;
+  return typeof s === 'number' && Number.isFinite(s) && s > 0 && !isAdmin(group, uid) ? s : 0;
+}
+
+function checkSlowMode(store: RuleStore, caller: Caller, gid: string, group: StoredDoc): void {
+  const seconds = cooldownOf(group, caller.uid);
+  if (seconds === 0) return;
+  const last = sendsOf(store).get(sendKey(gid, caller.uid));
+  if (last === undefined) return;
+  const left = last + seconds * 1000 - Date.now();
+  if (left > 0) throw new RuleError(`This group has slow mode: wait ${Math.ceil(left / 1000)} s before writing again`);
+}
+
+/** New messages of a commit (documents that do not exist yet), counted by group id. */
+function newMessagesByGroup(store: RuleStore, writes: Write[]): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const w of writes) {
+    if (w.type === 'delete' || w.type === 'update') continue;
+    const s = w.path.split('/');
+    if (s.length === 4 && s[0] === 'community_groups' && s[2] === 'messages' && !store.get(w.path)) out.set(s[1], (out.get(s[1]) ?? 0) + 1);
+  }
+  return out;
+}
+
+/** What a checked commit changes for the rules once the store has applied it (see noteCommitted). */
+export interface CheckedCommit {
+  /** Groups the commit writes a new message into. */
+  messageGroups: string[];
+}
+
+/**
+ * Notes what a commit that the rules let through and the store applied
+ * changes for the next one: the time of each new message, for slow mode.
+ */
+export function noteCommitted(store: RuleStore, caller: Caller, checked: CheckedCommit): void {
+  if (checked.messageGroups.length === 0) return;
+  const sends = sendsOf(store);
+  const now = Date.now();
+  for (const gid of checked.messageGroups) sends.set(sendKey(gid, caller.uid), now);
+  if (sends.size > 10_000) {
+    for (const [k, at] of sends) if (now - at >= MAX_COOLDOWN_S * 1000) sends.delete(k);
+  }
+}
+
+function checkNewMessage(store: RuleStore, caller: Caller, gid: string, path: string, data: Data, wctx: WriteContext): void {
   if (data.uid !== caller.uid) throw new RuleError("A message must carry its author's own uid");
   const group = store.get(`community_groups/${gid}`);
   if (!group) throw new RuleError('The group does not exist');
@@ -454,10 +570,13 @@ function checkNewMessage(store: RuleStore, caller: Caller, gid: string, path: st
   if (member.data.banned === true) throw new RuleError('This member is banned from the group');
   if (isMuted(member)) throw new RuleError('This member is muted in the group');
   if (group.data.allow_messages === false && !isAdmin(group, caller.uid)) throw new RuleError('Only administrators may write in this group');
+  checkSlowMode(store, caller, gid, group);
   checkFields(path, data, MESSAGE_NEW_FIELDS, null, 'a message');
   const missing = MESSAGE_KEYS.filter((k) => !Object.hasOwn(data, k));
   if (missing.length) throw new RuleError(`A message needs the fields ${missing.join(', ')} (${path})`);
   if (data.id_group !== gid) throw new RuleError(`The field "id_group" of a message must be its group's id (${path})`);
+  const gif = gifProblem(data.gif, wctx);
+  if (gif) throw new RuleError(`The field "gif" of a message ${gif} (${path})`);
   nearNow('date', millisOf(data.date), path);
   nearNow('order', typeof data.order === 'number' ? data.order / 1000 : null, path);
   const me = ownProfile(store, caller.uid);
@@ -486,6 +605,7 @@ function checkWrite(store: RuleStore, caller: Caller, w: Write, wctx: WriteConte
   const serverOnly = () => new RuleError(`${path} is written only by the server`);
 
   if (mode === 'delete') throw new RuleError(`Documents are deleted only by the server (${path})`);
+  if (s[0] === 'community_groups') refuseAppBanned(store, caller);
 
   // account/<uid>
   if (s.length === 2 && s[0] === 'account') {
@@ -551,7 +671,7 @@ function checkWrite(store: RuleStore, caller: Caller, w: Write, wctx: WriteConte
   if (s.length === 4 && s[0] === 'community_groups' && s[2] === 'messages') {
     const gid = s[1];
     if (mode === 'create') {
-      checkNewMessage(store, caller, gid, path, data);
+      checkNewMessage(store, caller, gid, path, data, wctx);
       return;
     }
     if (mode === 'update') {
@@ -598,10 +718,16 @@ export function mayWrite(store: RuleStore, caller: Caller, path: string): boolea
 }
 
 /** Checks a whole commit before it runs; throws RuleError (403) or StoreError. */
-export function checkCommit(store: RuleStore, caller: Caller, writes: Write[], preconditions: Precondition[] = [], wctx: WriteContext = {}): void {
+export function checkCommit(store: RuleStore, caller: Caller, writes: Write[], preconditions: Precondition[] = [], wctx: WriteContext = {}): CheckedCommit {
   // A precondition reveals whether a document exists and when it changed: only on readable documents.
   for (const p of preconditions) docReader(store, caller, p.path);
   for (const w of writes) checkWrite(store, caller, w, wctx);
+  // Slow mode spaces messages, so a commit carries at most one new message into such a group.
+  const messages = newMessagesByGroup(store, writes);
+  for (const [gid, n] of messages) {
+    const group = n > 1 ? store.get(`community_groups/${gid}`) : null;
+    if (group && cooldownOf(group, caller.uid) > 0) throw new RuleError('This group has slow mode: send one message at a time');
+  }
   // The premium counters decide who is promoted next: one +1 per record in a
   // commit, and a rate per member, so that no one member can steer them.
   const counted = new Set<string>();
@@ -616,4 +742,5 @@ export function checkCommit(store: RuleStore, caller: Caller, writes: Write[], p
     const wait = rate.take(caller.uid, counted.size);
     if (wait > 0) throw new RuleError(`Premium counters were raised too often; try again in ${Math.ceil(wait / 1000)} s`);
   }
+  return { messageGroups: [...messages.keys()] };
 }

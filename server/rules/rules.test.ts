@@ -40,8 +40,9 @@ function fixture(): Record<string, Record<string, unknown>> {
     [`community_groups/g2/users/${A}`]: member(A),
     [`community_groups/g2/users/${B}`]: member(B),
     [`premium/${A}`]: { active: true, daily_impressions: 0, data: { impressions: 0, clicks: 0 } },
-    'ban/ana': { perma: true },
-    'ban/bruno': { perma: false, until: '2030-01-01' },
+    // Ended bans: the records are there to be read, and hold nobody back from writing.
+    'ban/ana': { perma: false, until: '2020-01-01' },
+    'ban/bruno': { perma: false, until: '2020-01-01' },
     'server/config': { version: 5 },
   };
 }
@@ -230,7 +231,7 @@ describe('read rules', () => {
   });
 
   it('lets a member read the ban record of its own handle only', async () => {
-    expect((await db.ana.doc('ban/ana').get()).data()).toEqual({ perma: true });
+    expect((await db.ana.doc('ban/ana').get()).data()).toEqual({ perma: false, until: '2020-01-01' });
     await expect(db.ana.doc('ban/bruno').get()).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(db.ana.collection('ban').get()).rejects.toMatchObject({ code: 'permission-denied' });
   });

@@ -4,6 +4,7 @@
 // (Carla, a demo member, has never taken the home tutorial.)
 import { uidForEmail } from '../auth/uid';
 import { dateText, type SeedEnv, type SeedModule } from './util';
+import { campaignConfig } from './campaigns';
 
 /** The member who has not set up a profile yet. */
 export const NEWCOMER = { email: 'diego.rocha@example.com', name: 'Diego Rocha' } as const;
@@ -24,7 +25,9 @@ export const onboardingSeed: SeedModule = {
         path: `account/${uidForEmail(NEWCOMER.email)}`,
         data: {
           ig: '', photo: '', video: '', email: NEWCOMER.email, language: 'pt',
-          hearts: 0, hearts2: 0, tickets: 0, energy: 0, premium: false, helped: 0, helpedVideo: 0,
+          // A new member has the day's energy from the start, as registration gives it.
+          hearts: 0, hearts2: 0, tickets: 0, energy: campaignConfig().energy as number, energy_day: env.now.setZone('America/Sao_Paulo').toFormat('yyyy-MM-dd'),
+          premium: false, helped: 0, helpedVideo: 0,
           totalHelpedChannel: 0, totalHelpedVideo: 0, following: [], videosView: [], groups: [], missions: {},
           ref: { refs: 0, rewarded: [] }, rewardAd: 5, rewardAdBlueC: 5, feedback: false, login: dateText(env.now),
         },

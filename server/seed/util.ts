@@ -4,7 +4,9 @@ import crypto from 'node:crypto';
 import { DateTime } from 'luxon';
 import { Timestamp } from '../../contract/values';
 
-export const ZONE = 'America/Sao_Paulo';
+import { ZONE } from '../../contract/zone';
+
+export { ZONE };
 
 /** One document to write: its path and data. */
 export interface SeedDoc {

@@ -9,17 +9,23 @@
 //
 // Only two path shapes are accepted: "account/avatar/<uid>/avatar.<ext>",
 // written only by that member, and "community/<gid>/avatar/avatar.<ext>",
-// written only by an administrator of that group (a uid in its `adms`). The
-// bytes must be a PNG, JPEG, GIF or WebP picture, whatever the name says, and
-// at most `maxUploadBytes` long. The download address carries a random token
+// written only by an administrator of that group (a uid in its `adms`), with
+// <ext> one of png, jpg, jpeg, gif, webp in any letter case. The bytes must be
+// a PNG, JPEG, GIF or WebP picture, whatever the name says, and at most
+// `maxUploadBytes` long. Each member photo and group picture is one object
+// whatever its extension: an upload under another name replaces it, and only
+// the name it was last stored under serves it. What one member has uploaded,
+// over all its pictures, stays within `storagePerMemberBytes`. The download address carries a random token
 // kept with the object; without the right token the picture is not found, and
 // a new upload to the same path gets a new token.
 import crypto from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext, Session } from '../context';
+import { STORAGE_FULL_ANSWER, errorBody, logUnexpected } from '../protocol/errors';
+import { isDiskFull } from '../store/errors';
 import { diskObjects, memoryObjects, type ObjectStore, type StoredObject } from './objects';
-import { parseStoragePath, sniffImage, type StoragePath } from './rules';
+import { olderNamesOf, parseStoragePath, pictureKey, sniffImage, type StoragePath } from './rules';
 
 export { parseStoragePath, sniffImage } from './rules';
 
@@ -56,6 +62,18 @@ export function registerStorage(app: FastifyInstance, ctx: ServerContext, object
     downloadURL: downloadURL(o),
   });
 
+  /** The picture stored under this name: the one object of its picture when last stored under it, or one kept under its own name from before. */
+  function readOf(objectPath: string, where: StoragePath): { meta: StoredObject; bytes: Buffer } | null {
+    const one = objects.read(pictureKey(where));
+    if (one) return one.meta.path === objectPath ? one : null;
+    return objects.read(objectPath);
+  }
+  function headOf(objectPath: string, where: StoragePath): StoredObject | null {
+    const one = objects.head(pictureKey(where));
+    if (one) return one.path === objectPath ? one : null;
+    return objects.head(objectPath);
+  }
+
   function objectPathOf(req: FastifyRequest): string {
     const p = (req.query as Record<string, unknown>).path;
     if (typeof p !== 'string' || p === '') throw new StorageError(400, 'invalid-argument', 'The query key "path" is required');
@@ -91,7 +109,11 @@ export function registerStorage(app: FastifyInstance, ctx: ServerContext, object
         return send(reply, new StorageError(413, 'invalid-argument', `The picture is larger than ${ctx.settings.maxUploadBytes} bytes`));
       }
       if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return send(reply, new StorageError(err.statusCode, 'invalid-argument', err.message));
-      app.log.error(err);
+      if (isDiskFull(err)) {
+        logUnexpected('upload', err);
+        return reply.code(STORAGE_FULL_ANSWER.status).header('cache-control', 'no-store').send(errorBody(STORAGE_FULL_ANSWER));
+      }
+      logUnexpected('upload', err);
       return send(reply, new StorageError(500, 'internal', 'The picture could not be stored'));
     });
 
@@ -110,7 +132,19 @@ export function registerStorage(app: FastifyInstance, ctx: ServerContext, object
         }
         const contentType = sniffImage(bytes);
         if (!contentType) throw new StorageError(400, 'invalid-argument', 'Only PNG, JPEG, GIF or WebP pictures can be stored');
-        const stored = objects.put(objectPathOf(req), bytes, contentType);
+        const session = signedIn(req);
+        const given = objectPathOf(req);
+        const where = parseStoragePath(given)!;
+        const key = pictureKey(where);
+        // What the picture took before counts no more once it is replaced.
+        const before = objects.head(key);
+        const replaced = before?.owner === session.uid ? before.size : 0;
+        const limit = ctx.settings.storagePerMemberBytes;
+        if (objects.usage(session.uid) - replaced + bytes.length > limit) {
+          throw new StorageError(413, 'resource-exhausted', `Your pictures would take more than the ${limit} bytes each member may store`);
+        }
+        const stored = objects.put(given, bytes, contentType, session.uid, key);
+        for (const older of olderNamesOf(where)) objects.remove(older);
         return reply.send(describe(stored));
       },
     };
@@ -125,7 +159,7 @@ export function registerStorage(app: FastifyInstance, ctx: ServerContext, object
       const where = parseStoragePath(p);
       // The answer carries the download token: only the owner gets it.
       if (where) checkWrite(session, where);
-      const o = where ? objects.head(p) : null;
+      const o = where ? headOf(p, where) : null;
       if (!o) throw new StorageError(404, 'not-found', 'No picture is stored at this path');
       return reply.send(describe(o));
     } catch (e) {
@@ -146,8 +180,9 @@ export function registerStorage(app: FastifyInstance, ctx: ServerContext, object
       return notFound();
     }
     const token = (req.query as Record<string, unknown>).token;
-    if (typeof token !== 'string' || !parseStoragePath(objectPath)) return notFound();
-    const found = objects.read(objectPath);
+    const where = parseStoragePath(objectPath);
+    if (typeof token !== 'string' || !where) return notFound();
+    const found = readOf(objectPath, where);
     if (!found || !tokenMatches(token, found.meta.token)) return notFound();
     return reply
       .header('content-type', found.meta.contentType)

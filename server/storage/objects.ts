@@ -14,14 +14,27 @@ export interface StoredObject {
   token: string;
   /** Milliseconds since the epoch of the upload. */
   updated: number;
+  /** The member who uploaded it (objects stored before owners were kept have none). */
+  owner?: string;
+  /** What the object is kept under, when that is not its path (one picture, whatever the name it was uploaded under). */
+  key?: string;
 }
 
+/**
+ * Objects by key: the object path unless `put` names another, so that
+ * several names may stand for one object, which keeps the name it was last
+ * stored under.
+ */
 export interface ObjectStore {
-  put(objectPath: string, bytes: Buffer, contentType: string): StoredObject;
-  /** The object's metadata, or null. */
-  head(objectPath: string): StoredObject | null;
-  /** The object's metadata and bytes, or null. */
-  read(objectPath: string): { meta: StoredObject; bytes: Buffer } | null;
+  put(objectPath: string, bytes: Buffer, contentType: string, owner?: string, key?: string): StoredObject;
+  /** Removes the object kept under the key, when there is one. */
+  remove(key: string): void;
+  /** Bytes stored by one member, over all its objects. */
+  usage(owner: string): number;
+  /** The metadata of the object kept under the key, or null. */
+  head(key: string): StoredObject | null;
+  /** The metadata and bytes of the object kept under the key, or null. */
+  read(key: string): { meta: StoredObject; bytes: Buffer } | null;
 }
 
 export function newToken(): string {
@@ -31,11 +44,13 @@ export function newToken(): string {
 export function memoryObjects(): ObjectStore {
   const objects = new Map<string, { meta: StoredObject; bytes: Buffer }>();
   return {
-    put(objectPath, bytes, contentType) {
-      const meta: StoredObject = { path: objectPath, contentType, size: bytes.length, token: newToken(), updated: Date.now() };
-      objects.set(objectPath, { meta, bytes: Buffer.from(bytes) });
+    put(objectPath, bytes, contentType, owner, key = objectPath) {
+      const meta: StoredObject = { path: objectPath, contentType, size: bytes.length, token: newToken(), updated: Date.now(), ...(owner ? { owner } : {}), ...(key !== objectPath ? { key } : {}) };
+      objects.set(key, { meta, bytes: Buffer.from(bytes) });
       return { ...meta };
     },
+    remove: (p) => void objects.delete(p),
+    usage: (owner) => [...objects.values()].reduce((n, o) => n + (o.meta.owner === owner ? o.meta.size : 0), 0),
     head: (p) => (objects.has(p) ? { ...objects.get(p)!.meta } : null),
     read: (p) => {
       const o = objects.get(p);
@@ -57,32 +72,71 @@ export function diskObjects(dir: string): ObjectStore {
   const metaFile = (p: string) => path.join(dir, `${key(p)}.json`);
   const dataFile = (p: string, token: string) => path.join(dir, `${key(p)}-${token}.bin`);
 
-  function head(objectPath: string): StoredObject | null {
+  function head(key: string): StoredObject | null {
     try {
-      const meta = JSON.parse(fs.readFileSync(metaFile(objectPath), 'utf8')) as StoredObject;
-      return meta.path === objectPath ? meta : null;
+      const meta = JSON.parse(fs.readFileSync(metaFile(key), 'utf8')) as StoredObject;
+      return (meta.key ?? meta.path) === key ? meta : null;
     } catch {
       return null;
     }
   }
 
+  // Bytes per owner, counted from the metadata files once, then kept up to date.
+  let usage: Map<string, number> | null = null;
+  function usageMap(): Map<string, number> {
+    if (usage) return usage;
+    usage = new Map();
+    for (const f of fs.readdirSync(dir)) {
+      if (!f.endsWith('.json')) continue;
+      try {
+        const meta = JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as StoredObject;
+        if (meta.owner) usage.set(meta.owner, (usage.get(meta.owner) ?? 0) + meta.size);
+      } catch {
+        // a half-written or foreign file counts for nobody
+      }
+    }
+    return usage;
+  }
+  function count(meta: StoredObject | null, sign: 1 | -1): void {
+    if (!meta?.owner || !usage) return;
+    usage.set(meta.owner, Math.max(0, (usage.get(meta.owner) ?? 0) + sign * meta.size));
+  }
+
   return {
-    put(objectPath, bytes, contentType) {
-      const before = head(objectPath);
-      const meta: StoredObject = { path: objectPath, contentType, size: bytes.length, token: newToken(), updated: Date.now() };
-      const tmp = `${metaFile(objectPath)}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-      fs.writeFileSync(dataFile(objectPath, meta.token), bytes, { mode: 0o600 });
-      fs.writeFileSync(tmp, JSON.stringify(meta), { mode: 0o600 });
-      fs.renameSync(tmp, metaFile(objectPath));
-      if (before) fs.rmSync(dataFile(objectPath, before.token), { force: true });
+    remove(key) {
+      const before = head(key);
+      if (!before) return;
+      fs.rmSync(metaFile(key), { force: true });
+      fs.rmSync(dataFile(key, before.token), { force: true });
+      count(before, -1);
+    },
+    usage: (owner) => usageMap().get(owner) ?? 0,
+    put(objectPath, bytes, contentType, owner, key = objectPath) {
+      const before = head(key);
+      const meta: StoredObject = { path: objectPath, contentType, size: bytes.length, token: newToken(), updated: Date.now(), ...(owner ? { owner } : {}), ...(key !== objectPath ? { key } : {}) };
+      const tmp = `${metaFile(key)}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+      const data = dataFile(key, meta.token);
+      try {
+        fs.writeFileSync(data, bytes, { mode: 0o600 });
+        fs.writeFileSync(tmp, JSON.stringify(meta), { mode: 0o600 });
+        fs.renameSync(tmp, metaFile(key));
+      } catch (e) {
+        // A write cut short (a full disk) leaves the old object as it was and no half-written file behind.
+        fs.rmSync(tmp, { force: true });
+        fs.rmSync(data, { force: true });
+        throw e;
+      }
+      if (before) fs.rmSync(dataFile(key, before.token), { force: true });
+      count(before, -1);
+      count(meta, 1);
       return meta;
     },
     head,
-    read(objectPath) {
-      const meta = head(objectPath);
+    read(key) {
+      const meta = head(key);
       if (!meta) return null;
       try {
-        return { meta, bytes: fs.readFileSync(dataFile(objectPath, meta.token)) };
+        return { meta, bytes: fs.readFileSync(dataFile(key, meta.token)) };
       } catch {
         return null;
       }

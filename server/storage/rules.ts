@@ -6,20 +6,55 @@ export type StoragePath =
   | { kind: 'avatar'; uid: string; ext: string }
   | { kind: 'group'; gid: string; ext: string };
 
-// Ids are of safe characters only; the extension is letters and digits. These
-// patterns leave no room for "..", empty segments, slashes or other paths.
+/** The picture extensions a stored name may have (in any letter case). */
+export const PICTURE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp'] as const;
+
+// Ids are of safe characters only; the extension is letters, then checked
+// against the fixed set. These patterns leave no room for "..", empty
+// segments, slashes or other paths.
 const ID = '[A-Za-z0-9_-]{1,128}';
-const EXT = '[A-Za-z0-9]{1,10}';
+const EXT = '[A-Za-z]{3,4}';
 const AVATAR = new RegExp(`^account/avatar/(${ID})/avatar\\.(${EXT})$`);
 const GROUP = new RegExp(`^community/(${ID})/avatar/avatar\\.(${EXT})$`);
 
-/** The path's kind and ids, or null for any other path. */
+const pictureExt = (ext: string): string | null => {
+  const lower = ext.toLowerCase();
+  return (PICTURE_EXTENSIONS as readonly string[]).includes(lower) ? lower : null;
+};
+
+/** The path's kind and ids (the extension in lower case), or null for any other path. */
 export function parseStoragePath(path: string): StoragePath | null {
   let m = AVATAR.exec(path);
-  if (m) return { kind: 'avatar', uid: m[1], ext: m[2] };
+  let ext = m && pictureExt(m[2]);
+  if (m && ext) return { kind: 'avatar', uid: m[1], ext };
   m = GROUP.exec(path);
-  if (m) return { kind: 'group', gid: m[1], ext: m[2] };
+  ext = m && pictureExt(m[2]);
+  if (m && ext) return { kind: 'group', gid: m[1], ext };
   return null;
+}
+
+/**
+ * The one object a member photo or group picture is kept as, whatever the
+ * extension of the name it was uploaded under (the name itself is kept with
+ * the object, and only it serves the picture).
+ */
+export function pictureKey(where: StoragePath): string {
+  return where.kind === 'avatar' ? `account/avatar/${where.uid}/avatar` : `community/${where.gid}/avatar/avatar`;
+}
+
+/** Every spelling of a word in upper and lower case letters. */
+function caseVariants(word: string): string[] {
+  return [...word].reduce<string[]>((out, ch) => out.flatMap((w) => [...new Set([w + ch.toLowerCase(), w + ch.toUpperCase()])]), ['']);
+}
+
+/**
+ * The names a picture may have been kept under, one object each, before
+ * pictures were kept as one object (the next upload removes them): each
+ * picture extension in any letter case.
+ */
+export function olderNamesOf(where: StoragePath): string[] {
+  const base = pictureKey(where);
+  return PICTURE_EXTENSIONS.flatMap((ext) => caseVariants(ext).map((e) => `${base}.${e}`));
 }
 
 /** The picture's content type from its first bytes (PNG, JPEG, GIF, WebP), or null when it is none of them. */

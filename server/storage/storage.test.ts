@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uidForEmail } from '../auth/uid';
 import { seedDocs, sessionFor, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
 import { openObjects } from './index';
-import { parseStoragePath, sniffImage } from './rules';
+import { parseStoragePath, pictureKey, sniffImage } from './rules';
 
 const LIMIT = 5 * 1024 * 1024;
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('rest of a png')]);
@@ -68,6 +68,8 @@ describe('storage uploads', () => {
     ['a path with an empty segment', 400, 'ana', 'account/avatar//avatar.png', PNG],
     ['another file name', 400, 'ana', `account/avatar/${A}/other.png`, PNG],
     ['an extension with a dot in it', 400, 'ana', `account/avatar/${A}/avatar.png.html`, PNG],
+    ['an extension outside the picture set', 400, 'ana', `account/avatar/${A}/avatar.svg`, PNG],
+    ['a made-up extension', 400, 'ana', `account/avatar/${A}/avatar.x1`, PNG],
     ['an id with unsafe characters', 400, 'ana', 'account/avatar/an a/avatar.png', PNG],
     ['another folder', 400, 'ana', `uploads/${A}/avatar.png`, PNG],
     ['an HTML page named like a picture', 400, 'ana', `account/avatar/${A}/avatar.png`, HTML],
@@ -113,6 +115,21 @@ describe('storage uploads', () => {
     expect(got.headers['content-type']).toBe('image/gif');
   });
 
+  it('keeps one object per picture whatever its extension: an upload retires the other names', async () => {
+    const names = ['png', 'JPG', 'webp', 'jpeg', 'GIF'];
+    const bodies: Record<string, Buffer> = { png: PNG, JPG: JPEG, webp: WEBP, jpeg: JPEG, GIF };
+    const urls: string[] = [];
+    for (const ext of names) urls.push((await upload(s, 'ana', `account/avatar/${A}/avatar.${ext}`, bodies[ext])).json().downloadURL);
+    // Only the newest address serves a picture, and each name's metadata is the one picture's.
+    for (const u of urls.slice(0, -1)) expect((await get(local(u))).statusCode).toBe(404);
+    expect((await get(local(urls.at(-1)!))).headers['content-type']).toBe('image/gif');
+    expect(urls.at(-1)).toContain(encodeURIComponent(`account/avatar/${A}/avatar.GIF`));
+    const meta = (p: string) => s.server.app.inject({ url: `/storage/meta?path=${encodeURIComponent(p)}`, headers: { authorization: `Bearer ${s.tokens.ana}` } });
+    expect((await meta(`account/avatar/${A}/avatar.png`)).statusCode).toBe(404);
+    expect((await meta(`account/avatar/${A}/avatar.GIF`)).json().downloadURL).toBe(urls.at(-1));
+    expect((await meta(`account/avatar/${A}/avatar.gif`)).statusCode).toBe(404);
+  });
+
   it("reads the group's administrators at each upload", async () => {
     // Bruno becomes an administrator: from then on he may change the picture.
     s.server.ctx.store.commit([{ type: 'update', path: 'community_groups/g1', data: { adms: [A, B] } }]);
@@ -130,6 +147,8 @@ describe('storage on disk', () => {
   it('keeps pictures in <dataDir>/uploads across restarts and drops replaced files', async () => {
     const a = await start(dir);
     const url1 = (await upload(a, 'ana', `account/avatar/${A}/avatar.png`, PNG)).json().downloadURL;
+    expect((await upload(a, 'ana', `account/avatar/${A}/avatar.JPG`, JPEG)).statusCode).toBe(200);
+    // The same picture under its first name again: the JPEG's files go too.
     const url2 = (await upload(a, 'ana', `account/avatar/${A}/avatar.png`, GIF)).json().downloadURL;
     await a.server.close();
     const files = fs.readdirSync(path.join(dir, 'uploads'));
@@ -145,7 +164,52 @@ describe('storage on disk', () => {
     expect(got.statusCode).toBe(200);
     expect(Buffer.compare(got.rawPayload, GIF)).toBe(0);
     await b.server.close();
-    expect(openObjects(dir).head(`account/avatar/${A}/avatar.png`)?.contentType).toBe('image/gif');
+    // The picture is kept as one object, under its name of the last upload.
+    expect(openObjects(dir).head(pictureKey({ kind: 'avatar', uid: A, ext: 'png' }))).toMatchObject({ path: `account/avatar/${A}/avatar.png`, contentType: 'image/gif' });
+  });
+});
+
+describe('what one member may store', () => {
+  const BIG = Buffer.concat([PNG, Buffer.alloc(1000)]);
+  let s: Awaited<ReturnType<typeof start>>;
+  beforeAll(async () => {
+    const server = await startTestServer({ dataDir: null, publicUrl: 'http://quimbo.test', storagePerMemberBytes: 2 * BIG.length + 10 });
+    seedDocs(server, Object.fromEntries(['g1', 'g2', 'g3'].map((g) => [`community_groups/${g}`, { id: g, title: g, adms: [A, B] }])));
+    s = { server, tokens: { ana: sessionFor(server, ANA).token, bruno: sessionFor(server, BRUNO).token } };
+  });
+  afterAll(() => s.server.close());
+
+  it('refuses an upload past the allowance, counts a replaced picture once, and frees what another administrator replaces', async () => {
+    expect((await upload(s, 'ana', `account/avatar/${A}/avatar.png`, BIG)).statusCode).toBe(200);
+    expect((await upload(s, 'ana', 'community/g1/avatar/avatar.png', BIG)).statusCode).toBe(200);
+    const over = await upload(s, 'ana', 'community/g2/avatar/avatar.png', BIG);
+    expect(over.statusCode).toBe(413);
+    expect(over.json()).toMatchObject({ code: 'resource-exhausted' });
+    // Replacing her own picture, under another extension too, stays within it.
+    expect((await upload(s, 'ana', `account/avatar/${A}/avatar.jpg`, Buffer.concat([JPEG, Buffer.alloc(1000)]))).statusCode).toBe(200);
+    // Bruno replaces the group picture she uploaded: it counts for him now, and she has room again.
+    expect((await upload(s, 'bruno', 'community/g1/avatar/avatar.webp', WEBP)).statusCode).toBe(200);
+    expect((await upload(s, 'ana', 'community/g2/avatar/avatar.png', BIG)).statusCode).toBe(200);
+  });
+});
+
+describe('pictures stored before each was kept as one object', () => {
+  it('are still served under their own name, and go with the next upload of that picture', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quimbo-storage-old-'));
+    try {
+      // A data folder in use, whose uploads hold a picture under its own name.
+      await (await start(dir)).server.close();
+      const old = openObjects(dir).put(`account/avatar/${A}/avatar.JPG`, JPEG, 'image/jpeg');
+      const oldUrl = `/storage/o/${encodeURIComponent(old.path)}?token=${old.token}`;
+      const s = await start(dir);
+      expect((await s.server.app.inject(oldUrl)).statusCode).toBe(200);
+      expect((await upload(s, 'ana', `account/avatar/${A}/avatar.png`, PNG)).statusCode).toBe(200);
+      expect((await s.server.app.inject(oldUrl)).statusCode).toBe(404);
+      await s.server.close();
+      expect(fs.readdirSync(path.join(dir, 'uploads')).filter((f) => f.endsWith('.bin'))).toHaveLength(1);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

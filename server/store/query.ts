@@ -1,6 +1,7 @@
 // Queries: checking and normalising a QuerySpec, evaluating it on documents
 // in memory (for live listeners and for collections without an index), and
 // planning it as key ranges over a declared index.
+import { MAX_IN_VALUES } from '../../contract/protocol';
 import { StoreError } from './errors';
 import type { IndexDef } from './indexes';
 import { concat, encodeComponent, FF, KeyWriter, TAG_NULL, TAG_NUMBER, tagOf } from './keys';
@@ -9,8 +10,6 @@ import type { Cursor, QuerySpec, StoredDoc, WhereOp } from './types';
 import { compareStrings, compareValues, normalizeValue, rankOf, type Value } from './values';
 
 export const NAME = '__name__';
-/** The hosted database's limit on the values of one `in` filter. */
-export const MAX_IN_VALUES = 30;
 /** Largest limit accepted (limits are written into the SQL as whole numbers). */
 export const MAX_LIMIT = 2_147_483_647;
 

@@ -17,7 +17,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Timestamp } from '../../contract/values';
-import { StoreError } from './errors';
+import { StoreError, isDiskFull, storageFull } from './errors';
 import { INDEXES, type IndexDef } from './indexes';
 import { KEY_FORMAT } from './keys';
 import { collectionIdOf, splitDocPath, validatePath } from './paths';
@@ -550,8 +550,11 @@ export class SqliteStore implements Store {
       return { result, commit: { commitTime: t.now, version } };
     } catch (e) {
       this.active = null;
+      // SQLite may already have rolled back on its own (a full disk does that).
       if (this.db.inTransaction) this.stmt('ROLLBACK').run();
       for (const c of t?.newCollections ?? []) this.cids.delete(c);
+      // A commit the disk had no room for wrote nothing: say so by its own code.
+      if (isDiskFull(e)) throw storageFull();
       throw e;
     }
   }

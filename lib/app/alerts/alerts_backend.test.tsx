@@ -19,6 +19,8 @@ import { show_alert, t } from './alerts_frame';
 import { app_alerts_news, type _app_alerts_newsState } from './app_alerts_news';
 import { app_alerts_userInvited } from './app_alerts_userInvited';
 import { reportedErrors } from '../../platform/debug';
+import { smallDisk } from '../../../testing/small_disk';
+import path from 'node:path';
 
 const VIEWER = { email: 'vitor.viewer@example.com', name: 'Vitor' };
 const INVITER = { email: 'otto.inviter@example.com', name: 'Otto' };
@@ -183,6 +185,43 @@ describe('news carousel', () => {
     act(() => { fireEvent.click(closingButton()!); });
     await waitFor(() => expect(overlays(ctx.navigator)).toBe(0));
     expect(stored(`account/${uid(VIEWER)}`)!.news).toBe(8);
+  });
+});
+
+const disk = smallDisk(4);
+afterAll(() => disk?.remove());
+
+describe.skipIf(!disk)('news carousel on a server whose disk is full', () => {
+  let full: TestServer;
+  afterAll(async () => {
+    await full?.close();
+  });
+
+  it('says the storage is full and offers to try again; the same button closes it once space is back', { timeout: 30_000 }, async () => {
+    full = await startTestServer({ dataDir: path.join(disk!.dir, 'data') });
+    seedDocs(full, { [`account/${uid(VIEWER)}`]: { ig: 'vitor', photo: '', premium: false, news: 2 } });
+    adapter.close();
+    adapter = (await signedInClient(full, VIEWER)).backend;
+    setBackend(adapter);
+    const ctx = mount();
+    let state: _app_alerts_newsState | null = null;
+    act(() => show_alert(ctx, 'app_alerts_news', h(app_alerts_news, { news: { id: 9, data: [] }, stateRef: (s) => { if (s) state = s; } })));
+    act(() => state!.controller.jumpToPage(1));
+    const button = () => within(screen.getByTestId('news-page-close')).queryByRole('button');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+
+    disk!.fill();
+    try {
+      act(() => { fireEvent.click(button()!); });
+      await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(t('error_storage_full')));
+      expect(button()).toHaveTextContent(t('alerts_news_8'));
+      expect(overlays(ctx.navigator)).toBe(1);
+    } finally {
+      disk!.free();
+    }
+    act(() => { fireEvent.click(button()!); });
+    await waitFor(() => expect(overlays(ctx.navigator)).toBe(0));
+    expect(full.ctx.store.get(`account/${uid(VIEWER)}`)!.data.news).toBe(9);
   });
 });
 

@@ -4,7 +4,7 @@
 import { faEnvelope } from '@fortawesome/free-solid-svg-icons';
 import { h, view } from '../../platform/ui';
 import type { BanDoc } from '../../../contract/account';
-import type { UserRecord } from '../../account/account';
+import type { UserRecord } from '../../account/member_reads';
 import { c } from '../../src/theme/colors';
 import { src_br, src_btn_icon, src_font } from '../../src/widgets';
 import { function_ } from '../../src/others/functions';

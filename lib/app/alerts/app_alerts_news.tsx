@@ -1,8 +1,9 @@
 // The news carousel: an opening page, one page per news entry and a closing
 // page, swiped or moved by each page's button. The closing page's button
 // records the set as seen (`news` on the member's document) and closes the
-// carousel; that write is its only way out, so a failed write is shown with a
-// way to try again instead of leaving the button spinning.
+// carousel; that write is its only way out, so a failed write is shown (a full
+// server disk as such) with a way to try again instead of leaving the button
+// spinning.
 import { faAnglesRight, faCheck, faRotateRight } from '@fortawesome/free-solid-svg-icons';
 import type { ReactNode } from 'react';
 import { PageController, PageView, h, view } from '../../platform/ui';
@@ -14,6 +15,7 @@ import { translation } from '../../src/language/translation';
 import { _app_alerts_state, alert_card, card_and_badge, entry_families, picture, swing, t } from './alerts_frame';
 import type { News } from '../../../contract/server_config';
 import { reportError } from '../../platform/debug';
+import { failure_key } from '../../src/others/failure_text';
 
 export interface app_alerts_news_props {
   news: News;
@@ -39,8 +41,8 @@ export class _app_alerts_newsState extends _app_alerts_state<app_alerts_news_pro
   readonly family = entry_families.card_and_badge();
   controller = new PageController(0);
   busy = false;
-  /** The last write of `news` failed: the closing page says so and its button tries again. */
-  failed = false;
+  /** The last write of `news` failed: the closing page says so (its text key) and its button tries again. */
+  failed: string | null = null;
   readonly entries: NewsEntry[] = news_entries(this.props.news, news_language(translation.all.currentLanguage));
 
   /** Moves to the next page; on the closing page records the set as seen and closes. */
@@ -54,7 +56,7 @@ export class _app_alerts_newsState extends _app_alerts_state<app_alerts_news_pro
     if (this.busy) return;
     this.setState(() => {
       this.busy = true;
-      this.failed = false;
+      this.failed = null;
     });
     try {
       await backend.firestore.doc(`account/${account.uid}`).update({ news: this.props.news.id });
@@ -62,7 +64,8 @@ export class _app_alerts_newsState extends _app_alerts_state<app_alerts_news_pro
       reportError(e, 'news could not be saved');
       this.setState(() => {
         this.busy = false;
-        this.failed = true;
+        // A full server disk is said as such; anything else is most likely the connection.
+        this.failed = failure_key(e, 'alerts_news_7');
       });
       return;
     }
@@ -108,7 +111,7 @@ export class _app_alerts_newsState extends _app_alerts_state<app_alerts_news_pro
           gradient: c.gradient0, width: 220, height: 52, function: next, loading: this.busy,
         }),
         this.failed
-          ? <div key="error" role="alert">{src_font(t('alerts_news_7'), { size: 14, bold: 600, color: this.theme.bc_red, center: true })}</div>
+          ? <div key="error" role="alert">{src_font(t(this.failed), { size: 14, bold: 600, color: this.theme.bc_red, center: true })}</div>
           : null,
       ),
     ];

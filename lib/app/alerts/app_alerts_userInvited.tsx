@@ -8,6 +8,7 @@ import { c } from '../../src/theme/colors';
 import { TextEditingController, src_btn_icon, src_font, src_input } from '../../src/widgets';
 import { _app_alerts_state, alert_card, card_and_badge, entry_families, picture, swing, t } from './alerts_frame';
 import { debugPrint, reportError } from '../../platform/debug';
+import type { UserInviteResult } from '../../../contract/account';
 
 export interface app_alerts_userInvited_props {}
 
@@ -35,11 +36,11 @@ export class _app_alerts_userInvitedState extends _app_alerts_state<app_alerts_u
       this.busy = true;
       this.failed = false;
     });
-    let data: unknown;
+    let data: UserInviteResult;
     try {
-      ({ data } = await backend.functions.httpsCallable('userInvite')({ code: invite_code(this.controller.text) }));
+      data = await backend.functions.call('userInvite', { code: invite_code(this.controller.text) });
     } catch (e) {
-      reportError(e, 'userInvite failed');
+      reportError(e, 'the invitation was not recorded');
       this.setState(() => {
         this.busy = false;
         this.failed = true;

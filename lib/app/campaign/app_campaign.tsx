@@ -18,7 +18,7 @@ import { InterstitialAd } from '../../platform/ads';
 import { AdHelper } from '../../src/admob/ad_helper';
 import { account, type UserRecord } from '../../account/account';
 import { CampaignConfigSchema, type CampaignConfig } from '../../../contract/campaign';
-import { CreateCampaignResultSchema, type CreateCampaignReason } from '../../../contract/campaign_create';
+import type { CreateCampaignReason } from '../../../contract/campaign_create';
 import { c, cssGradient, type CustomColors } from '../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_btn_icon, src_font, src_loading2, src_snackbar } from '../../src/widgets';
 import { Spinner } from '../../src/widgets/src_loading';
@@ -173,13 +173,12 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
       const pack = this._dataCampaign?.campaigns[index];
       const hearts = typeof this._user?.hearts === 'number' ? this._user.hearts : 0;
       if (pack && hearts >= pack.price) {
-        const result = await backend.functions.httpsCallable('createCampaign')({ index });
-        debugPrint(result.data);
-        const parsed = CreateCampaignResultSchema.safeParse(result.data);
-        if (parsed.success && parsed.data.status === true) {
+        const result = await backend.functions.call('createCampaign', { index });
+        debugPrint(result);
+        if (result.status) {
           this.success_campaign();
           await this.refreshUser();
-        } else this.error_campaign(parsed.success ? parsed.data.reason : undefined, !parsed.success);
+        } else this.error_campaign(result.reason);
       } else {
         this.error_campaign('hearts');
       }
@@ -205,9 +204,9 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
    * A refusal: the not-enough-hearts dialog for a shortfall of hearts (a
    * refusal that names no reason counts as one), a message for every other.
    */
-  error_campaign(reason?: CreateCampaignReason | string, unreadable = false): void {
-    if (unreadable || (reason !== undefined && reason !== 'hearts')) {
-      this.message(refusal_text(unreadable ? undefined : reason));
+  error_campaign(reason?: CreateCampaignReason): void {
+    if (reason !== undefined && reason !== 'hearts') {
+      this.message(refusal_text(reason));
       return;
     }
     show_alert(this.context, 'app_alerts_insufficient_hearts', h(app_alerts_insufficient_hearts, { key: 'insufficient_hearts' }));

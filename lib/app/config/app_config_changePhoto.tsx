@@ -12,6 +12,7 @@ import { src_btn_icon, src_font } from '../../src/widgets';
 import { frameWidth } from '../../src/widgets/common';
 import { pictureFrame, t } from './config_kit';
 import { debugPrint, reportError } from '../../platform/debug';
+import { failure_key } from '../../src/others/failure_text';
 
 export interface app_config_changePhoto_props {
   user: UserRecord;
@@ -23,8 +24,8 @@ export interface app_config_changePhoto_props {
 
 export class _app_config_changePhotoState extends ViewState<app_config_changePhoto_props> {
   busy = false;
-  /** The last upload failed: a line says so and the buttons are back. */
-  failed = false;
+  /** The last upload failed: a line says so (this text key) and the buttons are back. */
+  failed: string | null = null;
   entered = false;
 
   override animation(): void {
@@ -35,7 +36,7 @@ export class _app_config_changePhotoState extends ViewState<app_config_changePho
     if (this.busy) return;
     this.setState(() => {
       this.busy = true;
-      this.failed = false;
+      this.failed = null;
     });
     const { user, setStateUser, file } = this.props;
     const route = this.context.route;
@@ -47,7 +48,8 @@ export class _app_config_changePhotoState extends ViewState<app_config_changePho
       reportError(e);
       this.setState(() => {
         this.busy = false;
-        this.failed = true;
+        // A full server disk is said as such.
+        this.failed = failure_key(e, 'config_23');
       });
       return;
     }
@@ -55,7 +57,7 @@ export class _app_config_changePhotoState extends ViewState<app_config_changePho
     if (!address) {
       this.setState(() => {
         this.busy = false;
-        this.failed = true;
+        this.failed = 'config_23';
       });
       return;
     }
@@ -90,7 +92,7 @@ export class _app_config_changePhotoState extends ViewState<app_config_changePho
       >
         {pictureFrame(this.props.file, 150, { border: theme.bc_grey2, ring: theme.bc_grey3, busy, busyColor: c.bc_red, testId: 'change-photo-picture' })}
         <div style={fold(busy)}>{src_font(t('config_11'), { size: 16, bold: 'bold', color: theme.font_purple4, center: true })}</div>
-        {this.failed ? <div data-testid="change-photo-error">{src_font(t('config_23'), { size: 14, bold: 'bold', color: c.bc_red, center: true })}</div> : null}
+        {this.failed ? <div data-testid="change-photo-error">{src_font(t(this.failed), { size: 14, bold: 'bold', color: c.bc_red, center: true })}</div> : null}
         <div style={fold(!busy)}>
           <div data-testid="change-photo-save" style={{ width: '100%' }}>
             {src_btn_icon(faCircleCheck, t('config_9'), { width: '100%', height: 50, background: c.green, sizeText: 16, bold: 'bold', function: busy ? undefined : () => void this._save() })}

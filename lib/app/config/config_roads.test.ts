@@ -25,6 +25,7 @@ import { _app_config_deleteAccountState } from './app_config_deleteAccount';
 import { _app_config_languageState } from './app_config_language';
 import { _app_tutorial_home_11State } from '../tutorial/app_tutorial_home';
 import { client } from '../../../testing/backend';
+import { smallDisk } from '../../../testing/small_disk';
 
 const VIDEO = 'https://youtu.be/Hb2sJ9qRt6U';
 const PNG = () => fs.readFileSync(path.join(__dirname, '..', '..', '..', 'assets', 'img', 'google_login.png'));
@@ -206,6 +207,39 @@ describe('the photo overlay', () => {
     expect(setStateUser.mock.calls).toEqual([[{ ig: 'roadphoto', photo }]]);
     expect((await get(String(photo))).statusCode).toBe(200);
     expect(route.closing).toBe(true);
+  });
+});
+
+const disk = smallDisk(4);
+
+describe.skipIf(!disk)('the photo overlay on a server whose disk is full', () => {
+  let full: TestServer;
+  afterAll(async () => {
+    await full?.close();
+    disk!.remove();
+  });
+
+  it('says the storage is full and keeps the buttons; the same button stores the picture once space is back', async () => {
+    full = await startTestServer({ dataDir: path.join(disk!.dir, 'data') });
+    const { uid } = await member(full, email(), { photo: '' });
+    const setStateUser = vi.fn();
+    const { state, nav } = make(_app_config_changePhotoState, { user: frozen({ ig: 'fullphoto', photo: '' } as UserRecord), changePhoto: vi.fn(), setStateUser, file: picked('me.png') } as app_config_changePhoto_props);
+    const route = nav.top!;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    disk!.fill();
+    try {
+      await state._save();
+    } finally {
+      disk!.free();
+    }
+    expect(state.failed).toBe('error_storage_full');
+    expect(state.busy).toBe(false);
+    expect(route.closing).toBeFalsy();
+    expect(full.ctx.store.get(`account/${uid}`)!.data.photo).toBe('');
+    await state._save();
+    expect(route.closing).toBe(true);
+    expect(setStateUser).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
   });
 });
 

@@ -17,6 +17,7 @@ import { isConnectionError } from '../../platform/backend/connection';
 import { account } from '../../account/account';
 import { parseUserRecord } from '../../account/member_reads';
 import type { ServerConfig } from '../../../contract/server_config';
+import type { DailyRewardAdResult } from '../../../contract/campaign';
 import { launchUrl } from '../../platform/launcher';
 import { SharedPreferences } from '../../platform/prefs';
 import { Animated, Shake, ViewState, h, view, type RouteEntry } from '../../platform/ui';
@@ -242,9 +243,9 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
     const nav = this.context.navigator;
     const retry = this._unclaimed.includes(slot);
     const overlay = this.waiting();
-    let result: Record<string, unknown>;
+    let result: DailyRewardAdResult;
     try {
-      result = asMap((await backend.functions.httpsCallable(s.callable)()).data);
+      result = await backend.functions.call(s.callable);
     } catch (e) {
       reportError(e);
       if (overlay) nav.close(overlay);
@@ -260,15 +261,22 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
     if (overlay) nav.close(overlay);
     if (!this.mounted) return;
     if (retry) this.setState(() => { this._unclaimed = this._unclaimed.filter((x) => x !== slot); });
-    let hearts = result.status === true ? result.hearts : null;
-    let left: number | null = typeof result.rewardAd === 'number' && Number.isFinite(result.rewardAd) ? result.rewardAd : null;
-    if (result.status !== true && retry && result.reason === 'cooldown') {
-      // The first try may have been paid with its answer lost: the record says.
-      const paid = await this.paidBefore(slot);
-      if (!this.mounted) return;
-      if (paid) ({ hearts, left } = paid);
+    let hearts = result.status ? result.hearts : undefined;
+    let left = result.rewardAd;
+    // The first try may have been paid with its answer lost: the record says.
+    const paid = !result.status && retry && result.reason === 'cooldown' ? await this.paidBefore(slot) : null;
+    if (!this.mounted) return;
+    if (paid) ({ hearts, left } = paid);
+    else if (result.reason === 'cooldown') {
+      // The server's clock says the slot is still cooling: the card waits as long as the server does.
+      const wait = result.waitSeconds !== undefined && result.waitSeconds > 0
+        ? { seconds: result.waitSeconds }
+        : { minutes: amountOf(asMap(this.entry(slot)).cooldown) };
+      await this._prefs?.setString(s.pref, formatCooldown(DateTime.local().plus(wait)));
+      this.setState();
+      return;
     }
-    if (typeof hearts !== 'number' || !Number.isFinite(hearts)) {
+    if (hearts === undefined) {
       this.errorSnack();
       return;
     }
@@ -317,10 +325,10 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
     this.setState(() => { this._busy = true; });
     launchUrl(settings.links.storePage, { mode: 'externalApplication' }).catch(reportError);
     try {
-      const result = asMap((await backend.functions.httpsCallable('feedback')()).data);
+      const result = await backend.functions.call('feedback');
       debugPrint(result);
       const hearts = result.hearts;
-      if (result.status === true && typeof hearts === 'number' && Number.isFinite(hearts)) {
+      if (result.status && hearts !== undefined) {
         this._busy = false;
         this.setStateUser({ ...this.user, hearts: amountOf(this.user.hearts) + hearts, feedback: true });
         show_alert(this.context, 'app_alerts_earn_coins', h(app_alerts_earn_coins, { key: 'coins', amount: String(hearts) }));

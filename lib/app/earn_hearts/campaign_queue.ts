@@ -17,7 +17,7 @@
 // the member helped or skipped earlier on the same screen is passed over.
 import type { DateTime } from 'luxon';
 import { backend, type DocumentData, type Query, type QueryDocumentSnapshot } from '../../platform/backend';
-import { nowSaoPaulo } from '../../platform/time';
+import { nowSaoPaulo, ZONE } from '../../platform/time';
 import {
   ChannelCampaignSchema,
   VideoCampaignSchema,
@@ -62,7 +62,7 @@ export function listOf(v: unknown): string[] {
 
 /** Today's São Paulo date as the fast lane compares it: "yyyy-MM-dd". */
 export function todayText(now: DateTime): string {
-  return now.setZone('America/Sao_Paulo').toFormat('yyyy-MM-dd');
+  return now.setZone(ZONE).toFormat('yyyy-MM-dd');
 }
 
 /** May the member help this campaign? */

@@ -12,7 +12,8 @@ import { translation } from '../../src/language/translation';
 import { parseUserRecord } from '../../account/member_reads';
 import { frozen } from '../../account/record_test_kit';
 import type { ServerConfig } from '../../../contract/server_config';
-import { freshPrefs, member, overlayViews, startTestServer, switchedConnection, type TestServer } from '../home/home/home_test_kit';
+import { freshPrefs, member, overlayViews, seedDocs, startTestServer, switchedConnection, Timestamp, type TestServer } from '../home/home/home_test_kit';
+import { src_snackbar } from '../../src/widgets';
 import { _app_earn_heartsState, formatCooldown, parseCooldown, type SlotCard } from './app_earn_hearts';
 import { _app_refState, shareText } from '../ref/app_ref';
 import { app_alerts_earn_coins } from '../alerts/app_alerts_earn_coins';
@@ -153,6 +154,39 @@ describe('the hub\'s ad slots', () => {
     state._detach();
   });
 
+  it('a reward call that fails shows the error message, with nothing paid', async () => {
+    await freshPrefs();
+    const { state, setStateUser } = await hub();
+    await state.start();
+    // The server's own configuration cannot be read: the call answers an error.
+    seedDocs(server, { 'server/config': { ...CONFIG, rewards: 'broken' } });
+    const shown = vi.spyOn(src_snackbar.prototype, 'show');
+    try {
+      await state.earned(1);
+      expect(shown.mock.contexts.map((s) => (s as src_snackbar).text)).toEqual([expect.stringContaining('Oops... Error!')]);
+    } finally {
+      shown.mockRestore();
+      seedDocs(server, { 'server/config': CONFIG });
+    }
+    expect(notices(state.context.navigator)).toEqual([]);
+    expect(setStateUser).not.toHaveBeenCalled();
+    state._detach();
+  });
+
+  it('a cooldown the server still counts puts the card into its cooldown, for the time the server says', async () => {
+    await freshPrefs();
+    // Paid a minute ago on another device: this one knows of no cooldown.
+    const { state, setStateUser } = await hub({ rewardAdAt: Timestamp.fromMillis(Date.now() - 60_000) });
+    await state.start();
+    expect(state.slotCard(1)).not.toBe('waiting');
+    await state.earned(1);
+    expect(state.slotCard(1)).toBe('waiting');
+    const until = parseCooldown(state._prefs!.getString('cooldownRewardAd'))!;
+    expect(until > DateTime.local().plus({ minutes: 3.9 }) && until < DateTime.local().plus({ minutes: 4.1 })).toBe(true);
+    expect(setStateUser).not.toHaveBeenCalled();
+    state._detach();
+  });
+
   it.each([['visit', app_help_users], ['watch', app_help_post]] as const)('takes each record the %s screen makes and hands it on', async (_n, screen) => {
     await freshPrefs();
     const { state, setStateUser } = await hub();
@@ -204,12 +238,17 @@ describe('the referral page', () => {
     state._detach();
   });
 
-  it('a member record that does not fit its schema is not taken: the page says so and offers no level', async () => {
+  it.each([
+    // record fault → the page stops
+    ['its referral record', { ref: { refs: 'sixty', rewarded: [] } }, true],
+    ['its handle', { ref: { refs: 60, rewarded: [] }, ig: 42 }, true],
+    ['a balance it does not read', { ref: { refs: 60, rewarded: [] }, hearts: 'ten' }, false],
+  ])('a member record with a fault in %s: the page stops %s', async (_label, record, stops) => {
     await freshPrefs();
-    await member(server, `inviter${++n}@example.com`, { ref: { refs: 60, rewarded: [] }, hearts: 'ten' }, CONFIG);
+    await member(server, `inviter${++n}@example.com`, record, CONFIG);
     const state = attach(new _app_refState({} as Record<string, never>));
     await state.start();
-    expect([state._failed, state._loaded, state._user]).toEqual([true, false, null]);
+    expect([state._failed, state._loaded, state._user === null]).toEqual([stops, !stops, stops]);
     state._detach();
   });
 

@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import { faAnglesRight, faArrowRotateRight, faCheck, faChevronLeft, faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { AdRequest, AdSize, AdWidget, BannerAd, InterstitialAd } from '../../platform/ads';
-import { backend, FieldValue, type QueryDocumentSnapshot } from '../../platform/backend';
+import { backend, BackendError, FieldValue, type QueryDocumentSnapshot } from '../../platform/backend';
 import { isConnectionError } from '../../platform/backend/connection';
 import { parseUserRecord } from '../../account/member_reads';
 import { SharedPreferences } from '../../platform/prefs';
@@ -22,7 +22,7 @@ import { function_ } from '../../src/others/functions';
 import { c, cssGradient, red_text, type Color } from '../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_br, src_btn_icon, src_font, src_snackbar } from '../../src/widgets';
 import { adAction, defaultSources, nextAdStep, searchCampaign, wantsInterstitial, type CampaignOwner, type QueueSources, type QueueVariant } from './campaign_queue';
-import type { ChannelCampaign, VideoCampaign } from '../../../contract/campaign';
+import type { ChannelCampaign, RewardRefusal, RewardResult, VideoCampaign } from '../../../contract/campaign';
 import type { ServerConfig } from '../../../contract/server_config';
 import { debugPrint, reportError } from '../../platform/debug';
 import { formatNumber } from '../../src/language/format';
@@ -60,13 +60,12 @@ export function refusalText(reason: unknown): string {
 }
 
 /**
- * A claim's answer: the amount when the server paid (`status` true and a
- * finite `hearts`), else null and why.
+ * A claim's answer: the amount when the server paid (`status` true with
+ * `hearts`), else null and why.
  */
-export function paidAmount(data: unknown): { hearts: number } | { hearts: null; reason: unknown } {
-  const m = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
-  if (m.status === true && typeof m.hearts === 'number' && Number.isFinite(m.hearts)) return { hearts: m.hearts };
-  return { hearts: null, reason: m.reason };
+export function paidAmount(result: RewardResult): { hearts: number } | { hearts: null; reason: RewardRefusal | undefined } {
+  if (result.status && result.hearts !== undefined) return { hearts: result.hearts };
+  return { hearts: null, reason: result.reason };
 }
 
 /** A member picture's address: a picture shipped with the app ("assets/img/...") by its built address. */
@@ -329,13 +328,15 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
     const campaign = this.campaign;
     if (!campaign) return false;
     const retry = this.claimRetry;
-    let answer: unknown;
+    let answer: RewardResult;
     try {
-      answer = (await backend.functions.httpsCallable(name)({ ticket: campaign.id })).data;
+      answer = await backend.functions.call(name, { ticket: campaign.id });
     } catch (e) {
       reportError(e);
       if (isConnectionError(e) && this.mounted) this.setState(() => { this.claimed = false; this.claimRetry = true; });
-      this.failClaim(t('help_users_13'));
+      // A server document that does not fit is named, so that it can be mended.
+      const fault = e instanceof BackendError && e.code === 'failed-precondition' ? ` (${e.message})` : '';
+      this.failClaim(t('help_users_13') + fault);
       return false;
     }
     debugPrint(answer);

@@ -12,7 +12,8 @@ import { freshPrefs, member, seedDocs, startTestServer, storedConfig, switchedCo
 import { _app_help_usersState, channelAddress, videoAddress } from './help_users/app_help_users';
 import { _app_help_postState, shownReward } from './help_post/app_help_post';
 import { paidAmount, pictureAddress, wholeSecondsSince } from './help_base';
-import { VideoCampaignSchema } from '../../../contract/campaign';
+import { src_snackbar } from '../../src/widgets';
+import { RewardResultSchema, VideoCampaignSchema } from '../../../contract/campaign';
 import { parseUserRecord, type UserRecord } from '../../account/member_reads';
 import { frozen } from '../../account/record_test_kit';
 import type { ServerConfig } from '../../../contract/server_config';
@@ -238,15 +239,51 @@ describe('a claim that fails for the connection', () => {
   });
 });
 
+describe('a skip the server does not store', () => {
+  // An id the rules refuse in a member's list: the write fails as a lost connection would.
+  const LONG = 'x'.repeat(300);
+  it.each([
+    ['visit', 'following'],
+    ['watch', 'videosView'],
+  ] as const)('on the %s screen says so, frees the button and stays on the campaign', async (screen, field) => {
+    const s = await setup();
+    const parent = opener();
+    const props = { user: s.user, server: SERVER, setStateUser: parent.setStateUser };
+    const state = attach(screen === 'visit' ? new _app_help_usersState(props) : new _app_help_postState(props));
+    await state.start();
+    await until(() => state.campaignData !== null);
+    const shown = vi.spyOn(src_snackbar.prototype, 'show');
+    try {
+      if (state instanceof _app_help_usersState) {
+        state.campaignData = { ...(state.campaignData as object), uid: LONG } as never;
+        await state.skip_user();
+      } else {
+        state.campaignData = { ...(state.campaignData as object), video_id: LONG } as never;
+        await state.skip();
+      }
+      expect(shown.mock.contexts.map((c) => (c as src_snackbar).text)).toEqual([translation.all.text('help_users_13')]);
+    } finally {
+      shown.mockRestore();
+    }
+    expect(state.skipping).toBe(false);
+    expect(state.campaignData).not.toBeNull();
+    expect(server.ctx.store.get(`account/${s.uid}`)!.data[field]).toEqual([]);
+    state._detach();
+  });
+});
+
 describe('what the screens derive from data', () => {
-  it.each<[unknown, { status?: unknown; hearts?: unknown } | null, number | null]>([
+  it.each<[string, unknown, number | null | 'unreadable']>([
     ['paid', { status: true, hearts: 5 }, 5],
-    ['refused', { status: false, reason: 'too_soon' } as never, null],
+    ['refused', { status: false, reason: 'too_soon' }, null],
     ['paid without an amount', { status: true }, null],
-    ['an amount that is text', { status: true, hearts: '5' }, null],
-    ['no answer', null, null],
+    ['an amount that is text', { status: true, hearts: '5' }, 'unreadable'],
+    ['no answer', null, 'unreadable'],
   ])('a claim answer %s', (_n, data, hearts) => {
-    expect(paidAmount(data).hearts).toBe(hearts);
+    // The port's call parses the answer with this schema (an unreadable one fails the call).
+    const parsed = RewardResultSchema.safeParse(data ?? {});
+    if (hearts === 'unreadable') expect(parsed.success).toBe(false);
+    else expect(paidAmount(parsed.data!).hearts).toBe(hearts);
   });
 
   it.each<[string, unknown, string | null]>([

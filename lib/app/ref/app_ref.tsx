@@ -10,21 +10,27 @@ import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { backend } from '../../platform/backend';
 import { Clipboard } from '../../platform/clipboard';
 import { Share } from '../../platform/share';
-import { Animated, ViewState, curves, h, view, type RouteEntry } from '../../platform/ui';
+import { Animated, ViewState, curves, h, view } from '../../platform/ui';
 import { asset } from '../../platform/ui/assets';
 import { account, type UserRecord } from '../../account/account';
 import { parseUserRecord } from '../../account/member_reads';
+import { parseDocument } from '../../../contract/documents';
+import { UserDocSchema } from '../../../contract/account';
+
+/** The fields of the member record the referral page reads. */
+const REF_PAGE_FIELDS = UserDocSchema.pick({ ref: true, ig: true });
 import { settings } from '../../settings';
 import { translation } from '../../src/language/translation';
 import { c, cssGradient } from '../../src/theme/colors';
-import { MessengerHost, MessengerKey, src_btn_icon, src_font, src_loading, src_loading2, src_snackbar } from '../../src/widgets';
+import { MessengerHost, MessengerKey, src_btn_icon, src_font, src_loading2, src_snackbar } from '../../src/widgets';
 import { app_alerts_earn_coins } from '../alerts/app_alerts_earn_coins';
 import { app_alerts_earn_premium } from '../alerts/app_alerts_earn_premium';
 import { app_alerts_refLastReward } from '../alerts/app_alerts_refLastReward';
-import { REF_LEVELS } from '../../../contract/campaign';
+import { REF_LEVELS, type RewardRefResult } from '../../../contract/campaign';
 import { debugPrint, reportError } from '../../platform/debug';
 import { show_alert } from '../alerts/alerts_frame';
 import { formatMoneyText } from '../../src/language/format';
+import { withWaiting } from '../alerts/waiting';
 
 const t = (key: string) => translation.all.text(key);
 const BAR = 145;
@@ -66,6 +72,8 @@ export class _app_refState extends ViewState<Record<string, never>> {
     try {
       const snap = await backend.firestore.doc(`account/${account.uid}`).get();
       if (!snap.exists) return;
+      // The page's own fields must fit; a fault elsewhere in the record is not the page's to stop on.
+      parseDocument(REF_PAGE_FIELDS, snap.ref.path, snap.data());
       const user = parseUserRecord(snap.ref.path, snap.data());
       this.setState(() => {
         this._user = user;
@@ -118,30 +126,24 @@ export class _app_refState extends ViewState<Record<string, never>> {
     }
     if (this._claiming) return;
     this.setState(() => { this._claiming = true; });
-    const nav = this.context.navigator;
-    show_alert(this.context, 'waiting', h('div', { key: 'wait', 'data-testid': 'ref-waiting' }, src_loading(c.font_white, 40, 3)));
-    const overlay: RouteEntry | undefined = nav.top;
-    let result: Record<string, unknown> = {};
+    let result: RewardRefResult | null = null;
     let failed = false;
     try {
-      result = ((await backend.functions.httpsCallable('rewardRef')({ index })).data ?? {}) as Record<string, unknown>;
+      result = await withWaiting(this.context, () => backend.functions.call('rewardRef', { index }), { testId: 'ref-waiting' });
       debugPrint(result);
     } catch (e) {
       reportError(e);
       failed = true;
-    } finally {
-      if (overlay) nav.close(overlay);
     }
     if (!this.mounted) return;
-    if (failed || result.status !== true) {
+    if (failed || !result?.status) {
       // Nothing was credited: say why, and let the member try again.
       this.setState(() => { this._claiming = false; });
-      new src_snackbar(failed ? t('ref_23') : refusal(result.reason), c.bc_red, null, this._messengerKey, faCircleExclamation).show();
+      new src_snackbar(failed ? t('ref_23') : refusal(result?.reason), c.bc_red, null, this._messengerKey, faCircleExclamation).show();
       return;
     }
-    const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-    const premium = num(result.premium);
-    const hearts = num(result.hearts);
+    const premium = result.premium ?? 0;
+    const hearts = result.hearts ?? 0;
     if (premium > 0) show_alert(this.context, 'app_alerts_earn_premium', h(app_alerts_earn_premium, { key: 'premium', days: String(premium) }));
     if (hearts > 0) show_alert(this.context, 'app_ref_earn_coins', h(app_alerts_earn_coins, { key: 'coins', home: premium === 0, amount: String(hearts) }));
   }

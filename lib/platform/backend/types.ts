@@ -4,9 +4,15 @@
 
 // ---------- values ----------
 
-export { Timestamp, FieldValue, isFieldTransform, BackendError } from '../../../contract/values';
+export { Timestamp, FieldValue, isFieldTransform, BackendError, STORAGE_FULL } from '../../../contract/values';
 export type { FieldTransform, DocumentData } from '../../../contract/values';
-import type { DocumentData } from '../../../contract/values';
+import { BackendError as BackendErrorClass, STORAGE_FULL as STORAGE_FULL_REASON, type DocumentData } from '../../../contract/values';
+import type { CallableName, CallArgs, CallResult } from '../../../contract/callables';
+
+/** Did the server refuse a write because its disk has no room left (nothing was saved; trying later may work). */
+export function isStorageFull(e: unknown): boolean {
+  return e instanceof BackendErrorClass && e.code === 'resource-exhausted' && e.reason === STORAGE_FULL_REASON;
+}
 
 /** Marks ordering or filtering by the document id. */
 export const FieldPath = {
@@ -141,6 +147,13 @@ export interface HttpsCallableResult<T = unknown> {
 export type HttpsCallable = <T = Record<string, unknown>>(data?: unknown) => Promise<HttpsCallableResult<T>>;
 
 export interface Functions {
+  /**
+   * A callable of the contract (contract/callables.ts) with its payload: the
+   * answer parsed by its result schema. An answer that does not fit rejects
+   * with a BackendError naming the function and the field.
+   */
+  call<N extends CallableName>(name: N, ...payload: CallArgs<N>): Promise<CallResult<N>>;
+  /** The untyped call under `call`, for the adapters and for tests that send what the app never would. */
   httpsCallable(name: string): HttpsCallable;
 }
 

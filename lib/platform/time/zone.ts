@@ -1,5 +1,7 @@
 // The app's time zone, checked at start-up without loading the date library.
-export const ZONE = 'America/Sao_Paulo';
+import { ZONE } from '../../../contract/zone';
+
+export { ZONE };
 
 /** Checks that the runtime's time-zone database knows the zone. */
 export function initTimeZones(): void {

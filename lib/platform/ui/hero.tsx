@@ -177,6 +177,7 @@ export function Hero({ tag, children, style }: { tag: string; children: ReactNod
       record.current = null;
     };
     // The tag is kept current below; a new record only for a new route.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
   }, [route]);
   useLayoutEffect(() => {
     const r = record.current;

@@ -30,7 +30,9 @@ export function ThemeHost({ dark, children }: { dark: boolean; children: ReactNo
     };
     raf = requestAnimationFrame(step);
     return () => cancelAnimationFrame(raf);
-     
+    // A change of target starts from the colours drawn at that moment; each
+    // step of the blend must not restart it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
   }, [target]);
   return (
     <ThemeContext.Provider value={{ colors, dark }}>

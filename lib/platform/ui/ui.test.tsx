@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { ViewState, view, h } from './view';
 import { Navigator, NavigatorState, registerRoute } from './navigator';
+import { readServerConfig } from '../../../contract/server_config';
 
 afterEach(() => { cleanup(); vi.useRealTimers(); });
 
@@ -172,5 +173,23 @@ describe('NavigatorState', () => {
     await act(async () => { window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })); });
     expect(screen.queryByText('second')).toBeNull();
     expect(screen.getByText('first')).toBeInTheDocument();
+  });
+});
+
+describe('a document that does not fit what a view reads', () => {
+  class _readerState extends ViewState<{ config: { help_post?: unknown } }> {
+    build() {
+      return h('div', null, `reward ${String((this.props.config.help_post as { reward?: unknown } | undefined)?.reward)}`);
+    }
+  }
+  const reader = view(_readerState);
+
+  it('stops that view alone, which names the document and the field; its neighbours draw', () => {
+    const config = readServerConfig({ version: 5, manutence: { active: false }, news: { id: 1 }, help_post: { reward: '2' } });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(h('div', null, h(reader, { config }), h('p', null, 'neighbour')));
+    expect(screen.getByTestId('document-fault').textContent).toBe('server/config: "help_post.reward" should be number');
+    expect(screen.getByText('neighbour')).toBeTruthy();
+    vi.restoreAllMocks();
   });
 });

@@ -10,6 +10,7 @@ import { ThemeContext } from './theme';
 import type { CustomColors } from '../../src/theme/colors';
 import { reportError } from '../debug';
 import { useChanges } from './changes';
+import { DocumentError } from '../../../contract/documents';
 
 export const h = createElement;
 
@@ -128,6 +129,25 @@ export abstract class ViewState<P = Record<string, never>> {
 
 export type StateClass<P, S extends ViewState<P>> = new (props: P) => S;
 
+/**
+ * The view's tree; a stored document that does not fit what the view reads
+ * of it stops this view alone, which then names the document and the field
+ * instead of taking the whole app down.
+ */
+function buildOrFault(state: ViewState<unknown>): ReactNode {
+  try {
+    return state.build();
+  } catch (e) {
+    if (!(e instanceof DocumentError)) throw e;
+    reportError(e);
+    return (
+      <div data-testid="document-fault" role="alert" style={{ padding: 16, fontFamily: 'segoe_ui, sans-serif', fontSize: 14, color: state.context.theme.font_grey3.css, textAlign: 'center', overflowWrap: 'anywhere' }}>
+        {e.message}
+      </div>
+    );
+  }
+}
+
 export interface ViewComponent<P, S extends ViewState<P> = ViewState<P>> extends React.FC<P & { stateRef?: (s: S | null) => void }> {
   State: StateClass<P, S>;
 }
@@ -169,9 +189,11 @@ export function view<P, S extends ViewState<P>>(State: StateClass<P, S>, display
         props.stateRef?.(null);
         state._detach();
       };
-       
+      // Once per mounted view: the state instance lives as long as the view,
+      // and a new props object must not start it again.
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
     }, []);
-    return <>{state.build()}</>;
+    return <>{buildOrFault(state)}</>;
   };
   const component: ViewComponent<P, S> = Object.assign(Comp, { State, displayName: displayName ?? State.name.replace(/^_/, '').replace(/State$/, '') });
   return component;

@@ -240,7 +240,9 @@ export function YoutubePlayerView(props: YoutubePlayerViewProps) {
   const onReadyRef = useRef(onReady);
   useEffect(() => { onReadyRef.current = onReady; });
   const videoId = controller.disposed ? '' : value.videoId;
-  // Each attempt at the player is a new widget with its own id.
+  // Each attempt at the player is a new widget with its own id: the video
+  // and the attempt are the keys that mint a new one.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
   const id = useMemo(() => nextWidgetId++, [videoId, attempt]);
 
   // One attempt at the player: wait for it to answer, follow what it says.

@@ -14,7 +14,7 @@ import { asset } from '../../../platform/ui/assets';
 import { backend } from '../../../platform/backend';
 import type { UserRecord } from '../../../account/account';
 import type { CampaignConfig } from '../../../../contract/campaign';
-import { CreateCampaignVideoResultSchema, energyLimited, priceText, videoCampaignCost } from '../../../../contract/campaign_create';
+import { energyLimited, priceText, videoCampaignCost } from '../../../../contract/campaign_create';
 import { c, cssGradient, white, type CustomColors } from '../../../src/theme/colors';
 import { src_br, src_font, type TextEditingController } from '../../../src/widgets';
 import { Spinner } from '../../../src/widgets/src_loading';
@@ -136,21 +136,20 @@ export class _app_campaign_video_create_3State extends ViewState<app_campaign_vi
       this.failure = null;
     });
     try {
-      const result = await backend.functions.httpsCallable('createCampaignVideo')({
+      const result = await backend.functions.call('createCampaignVideo', {
         video_id, title: this.props.title.text, visits: this.i, duration: this.j,
       });
-      debugPrint(result.data);
+      debugPrint(result);
       if (!this.mounted) return;
-      const parsed = CreateCampaignVideoResultSchema.safeParse(result.data);
-      if (parsed.success && parsed.data.status === true) {
+      if (result.status) {
         this.props.nav();
         return;
       }
-      const error = parsed.success ? parsed.data.error : undefined;
+      const error = result.error;
       if (error === 'coins') return this.closeWizardAndShow(h(app_campaign_video_create_error_coins, { key: 'coins', earn_hearts: this.props.earn_hearts }));
       if (error === 'energy') return this.closeWizardAndShow(h(app_campaign_video_create_error_energy, { key: 'energy' }));
       if (error === 'partner') return this.closeWizardAndShow(h(app_campaign_video_create_error_partner, { key: 'partner' }));
-      const reason = parsed.success ? (error === 'member' ? parsed.data.reason : error) : undefined;
+      const reason = error === 'member' ? result.reason : error;
       this.setState(() => {
         this.busy = false;
         this.failure = refusal_text(reason);

@@ -21,12 +21,24 @@ import type { VideoCampaign } from '../../../../contract/campaign';
 import type { UserRecord } from '../../../account/account';
 import { _help_baseState, amountOf, t, type help_props } from '../help_base';
 import { debugPrint, reportError } from '../../../platform/debug';
+import { DocumentError } from '../../../../contract/documents';
 
 export type app_help_post_props = help_props;
 
-/** The reward a video card shows: reward × (reward + front_multiplier). Only shown; the server pays what it answers. */
+/**
+ * The reward a video card shows: reward × (reward + front_multiplier). Only
+ * shown; the server pays what it answers. A configured reward that does not
+ * fit is reported and shown as "?".
+ */
 export function shownReward(server: Record<string, unknown>, campaign: VideoCampaign): string {
-  const r = (server.help_post as Record<string, unknown> | undefined)?.reward;
+  let r: unknown;
+  try {
+    r = (server.help_post as Record<string, unknown> | undefined)?.reward;
+  } catch (e) {
+    if (!(e instanceof DocumentError)) throw e;
+    reportError(e);
+    return '?';
+  }
   const reward = typeof r === 'number' && Number.isFinite(r) ? r : 0;
   return String(reward * (reward + campaign.config.front_multiplier));
 }

@@ -10,7 +10,8 @@ import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { faBell, faCirclePlus, faGlobe, faPlus, faSearch, faUsers, faAnglesRight, faRotateRight } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, Shake, transition, asset, NetworkImage } from '../../../platform/ui';
 import { SharedPreferences } from '../../../platform/prefs';
-import { backend, type DocumentData, type QueryDocumentSnapshot } from '../../../platform/backend';
+import { backend, type DocumentData, type Query, type QueryDocumentSnapshot } from '../../../platform/backend';
+import { Pager } from '../../../platform/backend/pager';
 import type { ServerConfig } from '../../../../contract/server_config';
 import { AdRequest, AdWidget, BannerAd, InterstitialAd } from '../../../platform/ads';
 import { AdHelper } from '../../../src/admob/ad_helper';
@@ -97,6 +98,29 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
   banner: BannerAd | null = null;
   bannerLoaded = false;
   interstitial: InterstitialAd | null = null;
+
+  /** The directory's first phase: public groups of the member's language, most active first. */
+  private readonly ownLanguage = this.pager(() => this.publicGroups().where('language', '==', this.lang).orderBy('last_activity', 'desc'));
+  /** Its second phase: the public multi-language groups of the other languages. */
+  private readonly otherLanguage = this.pager(() =>
+    this.publicGroups().where('language', '!=', this.lang).where('multi_language', '==', true).orderBy('language').orderBy('last_activity', 'desc'));
+  /** The search: public groups whose titles sort at or after the text, in title order. */
+  private readonly found = this.pager(
+    () => this.publicGroups().orderBy('title').orderBy('__name__'),
+    (q) => q.startAt(this.searchController.text),
+  );
+
+  private publicGroups() {
+    return backend.firestore.collection('community_groups').where('public', '==', true);
+  }
+
+  /** A pager of the directory, closed with the page. */
+  private pager(query: () => Query, first?: (q: Query) => Query): Pager {
+    const pager = new Pager(query, { pageSize: PAGE_SIZE, first });
+    this.own(() => pager.close());
+    return pager;
+  }
+
   override start(): void {
     this.loadAd();
     this.loadBanner();
@@ -125,17 +149,13 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
     this.setState(() => { this.loading = true; this.failed = false; });
     try {
       for (;;) {
-        let q = backend.firestore.collection('community_groups').where('public', '==', true);
-        q = this.otherLanguages
-          ? q.where('language', '!=', this.lang).where('multi_language', '==', true).orderBy('language').orderBy('last_activity', 'desc')
-          : q.where('language', '==', this.lang).orderBy('last_activity', 'desc');
-        const last = next ? this.list[this.list.length - 1] : undefined;
-        if (last) q = q.startAfter(last);
-        const snap = await q.limit(PAGE_SIZE).get();
-        if (!this.mounted) return;
-        if (snap.docs.length > 0) {
-          debugPrint(snap.docs.length);
-          this.setState(() => { this.list = [...this.list, ...snap.docs]; this.loading = false; });
+        const pager = this.otherLanguages ? this.otherLanguage : this.ownLanguage;
+        if (!next || this.list.length === 0) pager.reset();
+        const page = await pager.more();
+        if (!this.mounted || page === null) return;
+        if (page.length > 0) {
+          debugPrint(page.length);
+          this.setState(() => { this.list = [...this.list, ...page]; this.loading = false; });
           return;
         }
         if (this.otherLanguages) {
@@ -157,14 +177,12 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
     if (this.loading) return;
     this.setState(() => { this.loading = true; this.failed = false; });
     try {
-      let q = backend.firestore.collection('community_groups').where('public', '==', true).orderBy('title').orderBy('__name__');
-      const last = next ? this.list[this.list.length - 1] : undefined;
-      q = last ? q.startAfter(last) : q.startAt(this.searchController.text);
-      const snap = await q.limit(PAGE_SIZE).get();
-      if (!this.mounted) return;
+      if (!next || this.list.length === 0) this.found.reset();
+      const page = await this.found.more();
+      if (!this.mounted || page === null) return;
       this.setState(() => {
-        if (snap.docs.length === 0) this.noMore = true;
-        else this.list = [...this.list, ...snap.docs];
+        if (page.length === 0) this.noMore = true;
+        else this.list = [...this.list, ...page];
         this.loading = false;
       });
     } catch (e) {

@@ -6,13 +6,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { h } from '../../../platform/ui';
-import { backend } from '../../../platform/backend';
+import { backend, BackendError } from '../../../platform/backend';
 import { translation } from '../../../src/language/translation';
 import { freshPrefs, member, quietConfig, seedDocs, startTestServer, storedConfig, Timestamp, type TestServer } from '../home/home_test_kit';
 import { showPage } from '../body/pages_test_kit';
 import { frozen } from '../../../account/record_test_kit';
 import { app_community_chat_home, type app_community_chat_home_props } from './app_community_chat_home';
 import { app_community_chat_create, app_community_chat_create_error } from './create/app_community_chat_create';
+import { setImagePickerForTests } from '../../../platform/picker';
 import { app_community_groups_header_config } from './groups/header/app_community_groups_header_config';
 import { app_community_user_profile } from './profile/app_community_user_profile';
 
@@ -102,6 +103,35 @@ describe('the directory', () => {
     await waitFor(() => expect(ids()).toEqual(shownIds));
   });
 
+  it('a directory query that fails offers a retry, which lists the groups', async () => {
+    seedDocs(server, { 'community_groups/g1': group('g1'), 'community_groups/g2': group('g2') });
+    const { record } = await signedIn();
+    // The first directory read fails as a lost connection would; the retry goes to the server.
+    const query = backend.firestore.collection('community_groups').where('public', '==', true) as unknown as { get: () => Promise<unknown>; toWire(): unknown };
+    const proto = Object.getPrototypeOf(query) as { get: (this: typeof query) => Promise<unknown> };
+    const real = proto.get;
+    let failed = 0;
+    const get = vi.spyOn(proto, 'get').mockImplementation(function (this: typeof query) {
+      const directoryRead = JSON.stringify(this.toWire()).includes('"last_activity"');
+      if (directoryRead && failed === 0) {
+        failed++;
+        return Promise.reject(new BackendError('unavailable', 'The server cannot be reached'));
+      }
+      return real.call(this);
+    });
+    try {
+      directory(record);
+      const retry = await screen.findByTestId('community-retry');
+      expect(ids()).toEqual([]);
+      fireEvent.click(retry);
+      await waitFor(() => expect(ids()).toEqual(['g1', 'g2']));
+      expect(screen.queryByTestId('community-retry')).toBeNull();
+      expect(failed).toBe(1);
+    } finally {
+      get.mockRestore();
+    }
+  });
+
   it('nothing anywhere: no placeholders, no more tile', async () => {
     const { record } = await signedIn();
     directory(record);
@@ -178,6 +208,8 @@ describe('the creation wizard', () => {
     ['exactly the price goes on', false, 500, false],
     ['one heart short meets the not-enough-hearts page', false, 499, true],
     ['premium goes on with no hearts', true, 0, false],
+    // The server charges whoever is not premium, a record without the flag too.
+    ['a record without premium, one heart short, meets the not-enough-hearts page', undefined, 499, true],
   ])('%s', async (_n, premium, hearts, blocked) => {
     const { record } = await signedIn({ premium, hearts });
     const { nav } = showPage(h(app_community_chat_create, { server: server_config, user: record, setStateUser: vi.fn(), join_group: vi.fn(async () => undefined) }));
@@ -198,8 +230,11 @@ describe('the creation wizard', () => {
     await waitFor(() => expect(screen.getByTestId('create-error')).toHaveAttribute('data-shown', 'true'));
   });
 
-  it('creates the group on the server, mirrors the charge and opens its chat', async () => {
-    const { uid, record } = await signedIn({ hearts: 700 });
+  it.each([
+    ['premium false', false],
+    ['no premium flag', undefined],
+  ])('creates the group on the server, mirrors the charge and opens its chat (%s)', async (_n, premium) => {
+    const { uid, record } = await signedIn({ hearts: 700, premium });
     seedDocs(server, { 'server/config': storedConfig({ community: { create_group: { price: 500 } } }) });
     const setStateUser = vi.fn();
     const join_group = vi.fn(async () => undefined);
@@ -213,6 +248,34 @@ describe('the creation wizard', () => {
     expect(store().get(`community_groups/${gid}`)!.data).toMatchObject({ title: 'Bakers', cooldown_message: 0, max_users: 999, multi_language: true, adms: [uid] });
     expect(store().get(`account/${uid}`)!.data.hearts).toBe(200);
     expect(setStateUser).toHaveBeenCalledWith(expect.objectContaining({ hearts: 200 }));
+  });
+
+  it('opens the new group even when its picture could not be stored', async () => {
+    const { uid, record } = await signedIn({ hearts: 700 });
+    seedDocs(server, { 'server/config': storedConfig({ community: { create_group: { price: 500 } } }) });
+    // A file that calls itself a picture and is not one: the storage refuses it.
+    setImagePickerForTests(async () => new File(['not a picture at all'], 'pic.png', { type: 'image/png' }), {
+      decode: async (file) => ({ width: 10, height: 10, draw: async () => file }),
+    });
+    try {
+      const join_group = vi.fn(async () => undefined);
+      showPage(h(app_community_chat_create, { server: server_config, user: record, setStateUser: vi.fn(), join_group }));
+      await toNamePage();
+      fireEvent.change(within(screen.getByTestId('create-name')).getByRole('textbox'), { target: { value: 'Pictures' } });
+      fireEvent.click(within(screen.getByTestId('create-name-next')).getByRole('button'));
+      await waitFor(() => expect(screen.getByTestId('create-picture')).toBeInTheDocument());
+      fireEvent.click(screen.getByTestId('create-picture'));
+      await waitFor(() => expect(screen.getByTestId('create-picture-chosen')).toBeInTheDocument());
+      fireEvent.click(within(screen.getByTestId('create-picture-next')).getByRole('button'));
+      await waitFor(() => expect(screen.getByTestId('create-submit')).toBeInTheDocument());
+      fireEvent.click(within(screen.getByTestId('create-submit')).getByRole('button'));
+      await waitFor(() => expect(join_group).toHaveBeenCalled());
+      const [gid] = join_group.mock.calls[0] as unknown as [string];
+      expect(store().get(`community_groups/${gid}`)!.data).toMatchObject({ title: 'Pictures', photo: '', adms: [uid] });
+      expect(store().get(`account/${uid}`)!.data.hearts).toBe(200);
+    } finally {
+      setImagePickerForTests(null);
+    }
   });
 
   it('a refused creation says so and lets the member try again', async () => {

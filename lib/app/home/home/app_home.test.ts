@@ -111,19 +111,48 @@ describe('start', () => {
     expect(shell.timerClock).not.toBeNull();
   });
 
-  it.each<[string, (c: Record<string, unknown>) => void, string, Record<string, unknown>?]>([
-    ['a configuration with a missing key', (c) => { delete c.manutence; }, 'server/config: "manutence" is missing (expected object)'],
-    ['a configuration with a wrong type', (c) => { c.news = { id: '1' }; }, 'server/config: "news.id" should be number'],
-    ['a configuration with maintenance without its allowed members', (c) => { c.manutence = { active: true }; }, 'server/config: "manutence.allowedUsers" Required while maintenance is active'],
-    ['a configuration with a group price of the wrong type', (c) => { c.community = { create_group: { price: '500' } }; }, 'server/config: "community.create_group.price" should be number'],
-    ['a member record with a balance that is not a number', () => {}, 'account/<uid>: "hearts" should be number', { hearts: 'ten' }],
-  ])('names what is wrong with %s, and starts nothing', async (_label, breakIt, problem, record = {}) => {
-    const broken = storedConfig();
+  it.each<[string, (c: Record<string, unknown>) => void, Record<string, unknown>?]>([
+    // News are due in every case: the notice would show them if it could read its sections.
+    ['a configuration with a missing key', (c) => { delete c.manutence; }],
+    ['a configuration with a wrong type', (c) => { c.news = { id: '2' }; }],
+    ['a configuration with maintenance without its allowed members', (c) => { c.manutence = { active: true }; }],
+  ])('starts with %s; only the notice that reads it stops', async (_label, breakIt) => {
+    const broken = storedConfig({ news: { id: 2, data: [] } });
     breakIt(broken);
-    const { shell, nav, uid } = await startShell(record, broken);
+    const { shell, nav } = await startShell({}, broken);
+    expect(shell.startFailure).toBeNull();
+    expect(shell.user).not.toBeNull();
+    expect(shell.timerClock).not.toBeNull();
+    expect(shell.banner).not.toBeNull();
+    expect(shown(nav)).toEqual([]);
+    await until(() => shell.ntRequested && shell.groupsEnd !== null);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, (shell: { user: Record<string, unknown> | null }) => void]>([
+    ['a group price of the wrong type', { community: { create_group: { price: '500' } } }, {}, () => {}],
+    ['a reward of the watch screen stored as text', { help_post: { reward: '2' } }, {}, () => {}],
+    ['a member record with a balance that is not a number', {}, { hearts: 'ten' }, (shell) => expect(shell.user).not.toHaveProperty('hearts')],
+  ])('starts with %s, and shows what it would show anyway', async (_label, config, record, check) => {
+    const { shell, nav } = await startShell(record, storedConfig({ ...config, version: 6 }));
+    expect(shell.startFailure).toBeNull();
+    expect(shell.timerClock).not.toBeNull();
+    expect(shown(nav)).toContain(app_alerts_version);
+    check(shell as unknown as { user: Record<string, unknown> | null });
+  });
+
+  it.each([
+    ['server/config', 'server/config is missing'],
+    ['server/ticket_store', 'server/ticket_store is missing'],
+  ])('puts a missing %s down to the server, not to the connection, and starts nothing', async (path, problem) => {
+    const address = email();
+    await member(server, address);
+    server.ctx.store.commit([{ type: 'delete', path }]);
+    const { shell, nav } = makeShell();
+    started.push(shell);
+    await shell.start();
     expect(shell.user).toBeNull();
-    expect(shell.startFailure).toEqual(expect.any(String));
-    expect(shell.startProblem).toBe(problem.replace('<uid>', uid));
+    expect(shell.startFailure).toBe(translation.all.text('home_loading_3'));
+    expect(shell.startProblem).toBe(problem);
     expect(shown(nav)).toEqual([]);
     expect(shell.timerClock).toBeNull();
   });

@@ -179,10 +179,12 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
     } catch (e) {
       reportError(e);
       this.starting = false;
+      // A document that is missing or does not fit its schema is named, so that it can be mended; only
+      // other failures are put down to the connection.
+      const documentFault = e instanceof DocumentError || e instanceof MissingDocument;
       this.setState(() => {
-        this.startFailure = translation.all.text('home_loading_1');
-        // A document that is missing or does not fit its schema is named, so that it can be mended.
-        this.startProblem = e instanceof DocumentError || e instanceof MissingDocument ? e.message : null;
+        this.startFailure = translation.all.text(documentFault ? 'home_loading_3' : 'home_loading_1');
+        this.startProblem = documentFault ? e.message : null;
       });
       return;
     }

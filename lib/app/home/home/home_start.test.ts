@@ -41,7 +41,8 @@ describe('start reads begun early', () => {
   });
 
   it('that failed give the shell its error screen, and the retry reads again', async () => {
-    await member(server, email(), {}, { ...quietConfig(), version: 'five' });
+    await member(server, email());
+    server.ctx.store.commit([{ type: 'delete', path: 'server/config' }]);
     prefetchHomeStart();
     const { shell } = makeShell();
     shells.push(shell);
@@ -51,6 +52,22 @@ describe('start reads begun early', () => {
     await shell.start();
     expect(shell.user).not.toBeNull();
     expect(shell.startFailure).toBeNull();
+  });
+
+  it.each([
+    // handle, stored ban id
+    ['a handle with capitals, its ban folded', 'BannedMix', 'bannedmix'],
+    ['a handle with capitals, its ban stored as spelt', 'BannedSpelt', 'BannedSpelt'],
+  ])('find the ban of %s', async (_label, handle, stored) => {
+    const suffix = String(n);
+    const ig = `${handle}${suffix}`;
+    await member(server, email(), { ig });
+    seedDocs(server, { [`ban/${stored}${suffix}`]: { perma: true } });
+    prefetchHomeStart();
+    const { shell, nav } = makeShell();
+    shells.push(shell);
+    await shell.start();
+    await until(() => shown(nav).includes(app_alerts_ban));
   });
 
   it('leave the ban notice to the shell, which shows it once started', async () => {

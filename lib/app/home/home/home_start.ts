@@ -4,12 +4,12 @@
 // begin them as soon as a signed-in session is known, while the start screen
 // is still up; the shell then takes the answer that is already on its way and
 // shows the notices the reads called for.
-import { backend, readDoc } from '../../../platform/backend';
+import { backend } from '../../../platform/backend';
 import { SharedPreferences } from '../../../platform/prefs';
 import { banHolding, readMemberRecord, readPremium, type UserRecord } from '../../../account/member_reads';
 import type { BanDoc, PremiumDoc } from '../../../../contract/account';
-import { ServerConfigSchema, type ServerConfig } from '../../../../contract/server_config';
-import { TicketStoreSchema, type TicketStore } from '../../../../contract/ticket_store';
+import { readServerConfig, type ServerConfig } from '../../../../contract/server_config';
+import { readTicketStore, type TicketStore } from '../../../../contract/ticket_store';
 
 /** A start step found its document missing. */
 export class MissingDocument extends Error {
@@ -31,16 +31,28 @@ export interface HomeStart {
   premiumEnded: boolean;
 }
 
-/** Reads everything the shell starts with; the reads that do not depend on each other go side by side. */
+/** A configuration document's data, or MissingDocument. */
+async function configData(path: string): Promise<unknown> {
+  const snap = await backend.firestore.doc(path).get();
+  if (!snap.exists) throw new MissingDocument(path);
+  return snap.data();
+}
+
+/**
+ * Reads everything the shell starts with; the reads that do not depend on
+ * each other go side by side. The configuration documents are read by
+ * sections: each screen, notice or dialog checks the part it takes, so a key
+ * that does not fit stops only what reads it.
+ */
 export async function readHomeStart(): Promise<HomeStart> {
-  const [prefs, config, store, member] = await Promise.all([
+  const [prefs, configDoc, storeDoc, member] = await Promise.all([
     SharedPreferences.getInstance(),
-    readDoc(backend.firestore.doc('server/config'), ServerConfigSchema),
-    readDoc(backend.firestore.doc('server/ticket_store'), TicketStoreSchema),
+    configData('server/config'),
+    configData('server/ticket_store'),
     readMemberRecord(),
   ]);
-  if (!config) throw new MissingDocument('server/config');
-  if (!store) throw new MissingDocument('server/ticket_store');
+  const config = readServerConfig(configDoc);
+  const store = readTicketStore(storeDoc);
   if (!member.user) throw new MissingDocument('the member record');
   // The ban and the premium record side by side; the premium read gives the
   // record to start with: premium false when the server ended the membership.

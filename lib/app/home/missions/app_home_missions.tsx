@@ -8,20 +8,21 @@
 // member again (the mission-complete notice restarts it).
 import React from 'react';
 import { faCheck, faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
-import { ViewState, view, h, type RouteEntry } from '../../../platform/ui';
+import { ViewState, view, h } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
 import { backend } from '../../../platform/backend';
 import { c } from '../../../src/theme/colors';
-import { src_btn_icon, src_font, src_loading, src_snackbar, type MessengerKey } from '../../../src/widgets';
+import { src_btn_icon, src_font, src_snackbar, type MessengerKey } from '../../../src/widgets';
 import { translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
 import type { UserRecord } from '../../../account/account';
 import { app_alerts_complete_mission } from '../../alerts/app_alerts_complete_mission';
 import { app_alerts_earn_item } from '../../alerts/app_alerts_earn_item';
-import type { Mission } from '../../../../contract/missions';
+import type { Mission, RewardMissionResult } from '../../../../contract/missions';
 import type { ServerConfig } from '../../../../contract/server_config';
 import { debugPrint, reportError } from '../../../platform/debug';
 import { show_alert } from '../../alerts/alerts_frame';
+import { withWaiting } from '../../alerts/waiting';
 
 export interface app_home_missions_props {
   /** Handed to the "coin" explanation. */
@@ -88,23 +89,17 @@ export class _app_home_missionsState extends ViewState<app_home_missions_props> 
       this.busy = true;
       this.index = i;
     });
-    const nav = this.context.navigator;
-    show_alert(this.context, 'waiting', h('div', { key: 'wait' }, src_loading(c.font_white, 40, 3)));
-    const waiting: RouteEntry | undefined = nav.top;
-    let result: Record<string, unknown> | null = null;
+    let result: RewardMissionResult | null = null;
     let failed = false;
     try {
-      const answer = await backend.functions.httpsCallable('reward_mission')({ mission: String(i) });
-      result = asMap(answer.data);
+      result = await withWaiting(this.context, () => backend.functions.call('reward_mission', { mission: String(i) }));
       debugPrint(result);
     } catch (e) {
       reportError(e);
       failed = true;
-    } finally {
-      if (waiting) nav.close(waiting);
     }
     if (!this.mounted) return;
-    if (failed || result?.status !== true) {
+    if (failed || !result?.status) {
       // Nothing was granted: say why, and let the member try again.
       this.setState(() => {
         this.busy = false;

@@ -15,7 +15,7 @@ import { settings } from '../../../settings';
 import { black, c, type CustomColors } from '../../../src/theme/colors';
 import { cssGradient } from '../../../src/theme/colors';
 import {
-  MessengerKey, src_avatar, src_btn_icon, src_font, src_gesture, src_loading, src_snackbar,
+  MessengerKey, src_avatar, src_btn_icon, src_font, src_gesture, src_snackbar,
 } from '../../../src/widgets';
 import { translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
@@ -24,6 +24,7 @@ import { isVideoId } from '../home/home_logic';
 import { debugPrint, reportError } from '../../../platform/debug';
 import { page_messenger } from '../body/page_messenger';
 import { show_alert } from '../../alerts/alerts_frame';
+import { withWaiting } from '../../alerts/waiting';
 
 /** One loaded notification: the document's data with `uid` set to its id. */
 export interface NotificationRow {
@@ -128,22 +129,20 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
     const row = this.props.notifications[index];
     if (this.sheet) nav.close(this.sheet);
     this.sheet = null;
-    show_alert(this.context, 'waiting', h('div', { key: 'wait', 'data-testid': 'report-waiting' }, src_loading(this.context.theme.font_white, 30, 3)));
-    const waiting = nav.top ?? null;
     try {
-      if (!row) throw new Error('That notification is no longer on the page');
-      const result = await backend.functions.httpsCallable('reportUser')<{ status?: unknown }>({ notification: row.uid });
-      debugPrint(result.data);
-      if (waiting) nav.close(waiting);
-      if (result.data?.status === true) {
-        this.setState(() => { row.reported = true; });
+      const { reported, result } = await withWaiting(this.context, async () => {
+        if (!row) throw new Error('That notification is no longer on the page');
+        return { reported: row, result: await backend.functions.call('reportUser', { notification: row.uid }) };
+      }, { size: 30, stroke: 3, color: this.context.theme.font_white, testId: 'report-waiting' });
+      debugPrint(result);
+      if (result.status) {
+        this.setState(() => { reported.reported = true; });
         show_alert(this.context, 'app_alerts_success_report', h(app_alerts_success_report, { key: 'report' }));
       } else {
         this.snack(this.text('home_notifications_13'));
       }
     } catch (e) {
       reportError(e);
-      if (waiting) nav.close(waiting);
       this.snack(this.text('home_notifications_13'));
     } finally {
       this.reporting = false;

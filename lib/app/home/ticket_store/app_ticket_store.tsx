@@ -7,12 +7,12 @@
 // group chat.
 import React from 'react';
 import { faCircleCheck, faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
-import { ViewState, view, h, curves, NetworkImage, type RouteEntry } from '../../../platform/ui';
+import { ViewState, view, h, curves, NetworkImage } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
 import { backend } from '../../../platform/backend';
 import type { UserRecord } from '../../../account/account';
 import { black, c, Color, cssGradient, white } from '../../../src/theme/colors';
-import { MessengerKey, src_br, src_btn, src_font, src_loading, src_snackbar } from '../../../src/widgets';
+import { MessengerKey, src_br, src_btn, src_font, src_snackbar } from '../../../src/widgets';
 import { frameWidth } from '../../../src/widgets/common';
 import { translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
@@ -29,10 +29,12 @@ import { ticket_store_success_reward_gift_card } from './parts/success_reward_gi
 import { page_messenger } from '../body/page_messenger';
 import '../body/home_pages.css';
 import type { ServerConfig } from '../../../../contract/server_config';
-import type { TicketStore } from '../../../../contract/ticket_store';
+import type { TicketStore, TicketStoreRewardResult } from '../../../../contract/ticket_store';
 import { debugPrint, reportError } from '../../../platform/debug';
+import { DocumentError } from '../../../../contract/documents';
 import { show_alert, type AlertName } from '../../alerts/alerts_frame';
 import { formatNumber } from '../../../src/language/format';
+import { withWaiting } from '../../alerts/waiting';
 
 export interface app_ticket_store_props {
   ticket_store: TicketStore;
@@ -68,8 +70,15 @@ const INNER = black.withOpacity(0.22);
 
 /** The entries of one list of the catalogue (none when it has no such list). */
 export function entriesOf(store: TicketStore | null | undefined, category: 'raffle' | StoreCategory): StoreEntry[] {
-  const items = (store?.items ?? {}) as Record<string, unknown>;
-  const list = items[category];
+  let list: unknown;
+  try {
+    list = ((store?.items ?? {}) as Record<string, unknown>)[category];
+  } catch (e) {
+    // A list that does not fit offers nothing; the others are shown as they are.
+    if (!(e instanceof DocumentError)) throw e;
+    reportError(e);
+    return [];
+  }
   return Array.isArray(list) ? (list as StoreEntry[]) : [];
 }
 
@@ -122,49 +131,30 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
    * draws every page with it at once. Without balances in the answer, the
    * price is taken off the tickets shown. Returns the new record.
    */
-  private settle(result: Record<string, unknown>, price: number, more: Partial<UserRecord> = {}): UserRecord {
+  private settle(result: TicketStoreRewardResult, price: number, more: Partial<UserRecord> = {}): UserRecord {
     const user = this.props.user;
-    const balances = result.balances as Record<string, unknown> | undefined;
-    const counted = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-    const next: UserRecord = balances && counted(balances.tickets)
-      ? {
-        ...user,
-        tickets: balances.tickets,
-        ...(counted(balances.hearts) ? { hearts: balances.hearts } : {}),
-        ...(counted(balances.energy) ? { energy: balances.energy } : {}),
-        ...more,
-      }
+    const balances = result.balances;
+    const next: UserRecord = balances
+      ? { ...user, tickets: balances.tickets, hearts: balances.hearts, energy: balances.energy, ...more }
       : { ...user, tickets: ticketsOf(user) - price, ...more };
     this.props.setStateUser(next);
     return next;
   }
 
-  /** Shows the waiting overlay; returns the route that closes it. */
-  private waiting(): RouteEntry | undefined {
-    show_alert(this.context, 'waiting', h('div', { key: 'wait' }, src_loading(c.font_white, 40, 3)));
-    return this.context.navigator.top;
-  }
-
   /** Asks the server for the exchange; the answer's map, or null when the call failed. */
-  private async exchange(category: 'raffle' | StoreCategory, index: number, entry: StoreEntry): Promise<Record<string, unknown> | null> {
-    const nav = this.context.navigator;
-    const waiting = this.waiting();
+  private async exchange(category: 'raffle' | StoreCategory, index: number, entry: StoreEntry): Promise<TicketStoreRewardResult | null> {
     try {
-      const result = await backend.functions.httpsCallable('ticket_store_reward')({
+      return await withWaiting(this.context, () => backend.functions.call('ticket_store_reward', {
         category, index, id: typeof entry.id === 'string' ? entry.id : '', price: priceOf(entry),
-      });
-      const data = (result.data ?? {}) as Record<string, unknown>;
-      return data;
+      }));
     } catch (e) {
       reportError(e);
       return null;
-    } finally {
-      if (waiting) nav.close(waiting);
     }
   }
 
   /** What a refused exchange shows: the shortfall dialog for too few tickets, otherwise the reason. */
-  private refused(result: Record<string, unknown>): void {
+  private refused(result: TicketStoreRewardResult): void {
     switch (result.reason) {
       case 'changed':
       case 'no_item':
@@ -199,18 +189,18 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
       this.error('ticket_store_14');
       return;
     }
-    if (result.status !== true) {
+    if (!result.status) {
       this.refused(result);
       return;
     }
     this.settle(result, priceOf(entry));
     const id = typeof entry.id === 'string' ? entry.id : '';
-    const granted = (result.granted ?? {}) as Record<string, unknown>;
+    const granted = result.granted ?? {};
     const show = (name: AlertName, content: React.ReactNode) => show_alert(this.context, name, content);
     if (id.includes('vip')) show('app_alerts_earn_premium', h(app_alerts_earn_premium, { key: 'premium', days: '1' }));
     else if (id.includes('coins')) show('app_alerts_earn_coins', h(app_alerts_earn_coins, { key: 'coins', home: true, amount: id.split('coins_').join('') }));
     else if (category === 'gift_card') show('ticket_store_success_reward_gift_card', h(ticket_store_success_reward_gift_card, { key: 'gift', item: entry }));
-    else if (typeof granted.energy === 'number') show('app_alerts_earn_item', h(app_alerts_earn_item, { key: 'energy', item: 'energy', amount: granted.energy }));
+    else if (granted.energy !== undefined) show('app_alerts_earn_item', h(app_alerts_earn_item, { key: 'energy', item: 'energy', amount: granted.energy }));
     else new src_snackbar(t('ticket_store_18'), c.green, null, this.messenger, faCircleCheck).show();
   }
 
@@ -228,7 +218,7 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
       this.error('ticket_store_14');
       return;
     }
-    if (result.status !== true) {
+    if (!result.status) {
       this.refused(result);
       return;
     }

@@ -29,6 +29,7 @@ import {
   type Direction,
   type Firestore,
   type Functions,
+  type HttpsCallable,
   type Messaging,
   type Query,
   type QueryDocumentSnapshot,
@@ -44,6 +45,8 @@ import {
   type WriteBatch,
 } from '../types';
 import { dataToHosted, errorFromHosted, fieldToHosted, fromHosted, hosted, toHosted } from './convert';
+import { typedCall } from '../call';
+import { TOPIC_CALLABLES } from '../../../../contract/callables';
 
 export const APP_NAME = 'Quimbo';
 
@@ -248,12 +251,11 @@ function hostedAuth(auth: fa.Auth): Auth {
 // ---------- functions ----------
 
 function hostedFunctions(functions: SdkFunctions): Functions {
-  return {
-    httpsCallable(name) {
-      const call = sdkCallable(functions, name);
-      return <T>(data?: unknown) => hosted(async () => ({ data: (await call(data)).data as T }));
-    },
-  };
+  function httpsCallable(name: string): HttpsCallable {
+    const call = sdkCallable(functions, name);
+    return <T>(data?: unknown) => hosted(async () => ({ data: (await call(data)).data as T }));
+  }
+  return { httpsCallable, call: typedCall(httpsCallable) };
 }
 
 // ---------- storage ----------
@@ -318,7 +320,7 @@ function hostedMessaging(app: FirebaseApp, functions: Functions, options: Hosted
     }
   }
 
-  async function topicCall(name: 'messaging_subscribe' | 'messaging_unsubscribe', topic: string): Promise<void> {
+  async function topicCall(name: (typeof TOPIC_CALLABLES)[keyof typeof TOPIC_CALLABLES], topic: string): Promise<void> {
     const t = await token();
     if (!t) throw new BackendError('unavailable', 'Push messages are not available on this device');
     await functions.httpsCallable(name)({ topic, token: t });
@@ -326,8 +328,8 @@ function hostedMessaging(app: FirebaseApp, functions: Functions, options: Hosted
 
   return {
     getToken: token,
-    subscribeToTopic: (topic) => topicCall('messaging_subscribe', topic),
-    unsubscribeFromTopic: (topic) => topicCall('messaging_unsubscribe', topic),
+    subscribeToTopic: (topic) => topicCall(TOPIC_CALLABLES.subscribe, topic),
+    unsubscribeFromTopic: (topic) => topicCall(TOPIC_CALLABLES.unsubscribe, topic),
     onMessage(next) {
       let off: Unsubscribe | null = null;
       let stopped = false;

@@ -28,11 +28,8 @@ import {
   encodeValue,
   stableStringify,
   type Wire,
-  type WireDoc,
-  type WirePrecondition,
-  type WireQuery,
-  type WireWrite,
 } from '../../../../contract/wire';
+import type { WireDoc, WirePrecondition, WireQuery, WireWrite } from '../../../../contract/protocol';
 import { debugPrint } from '../../debug';
 
 const NAME = '__name__';
@@ -238,7 +235,14 @@ class LocalQuery<T = DocumentData> implements Query<T> {
     }
     const cursor = (c: CursorBound | undefined) => {
       if (!c) return undefined;
-      if (c.arg.kind === 'values') return { values: c.arg.values.map((v) => encodeValue(v)), inclusive: c.inclusive };
+      if (c.arg.kind === 'values') {
+        // As the hosted SDK does: a cursor gives values of the stated orders only (to page by the
+        // document id too, order by it).
+        if (c.arg.values.length > new Set(s.orderBy.map((o) => o.field)).size) {
+          throw new BackendError('invalid-argument', 'A cursor has more values than the query has orderBy clauses');
+        }
+        return { values: c.arg.values.map((v) => encodeValue(v)), inclusive: c.inclusive };
+      }
       const snap = c.arg.snap;
       if (!snap.exists) throw new BackendError('invalid-argument', 'A cursor cannot start at a document that does not exist');
       const values = orderBy.map((o) => {

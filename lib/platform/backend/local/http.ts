@@ -14,7 +14,7 @@ export interface LocalHttp {
 
 /** Turns an error answer into the BackendError it stands for. */
 export async function errorOf(res: Response): Promise<BackendError> {
-  let body: { code?: unknown; message?: unknown } = {};
+  let body: { code?: unknown; message?: unknown; reason?: unknown } = {};
   try {
     body = (await res.json()) as typeof body;
   } catch {
@@ -22,7 +22,7 @@ export async function errorOf(res: Response): Promise<BackendError> {
   }
   const code = typeof body.code === 'string' ? body.code : `http-${res.status}`;
   const message = typeof body.message === 'string' ? body.message : `The server answered ${res.status}`;
-  return new BackendError(code, message);
+  return new BackendError(code, message, typeof body.reason === 'string' ? body.reason : undefined);
 }
 
 export function createHttp(baseUrl: string, token: () => string | null, fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): LocalHttp {

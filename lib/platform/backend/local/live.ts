@@ -8,7 +8,7 @@
 // joined, then only the feed's changes; the channel rebuilds every listener's
 // whole snapshot from its previous one, so listeners always see whole frames.
 import { BackendError } from '../types';
-import type { ClientFrame, FeedFrame, ServerFrame, WireDoc, WireQuery, WireRemoteMessage } from '../../../../contract/wire';
+import type { ClientFrame, FeedFrame, ServerFrame, WireDoc, WireQuery, WireRemoteMessage } from '../../../../contract/protocol';
 
 export type ListenTarget = { doc: string } | { query: WireQuery };
 export type SnapshotFrame = Extract<ServerFrame, { type: 'doc' | 'query' }>;

@@ -10,6 +10,7 @@ import { LiveChannel, type WebSocketCtor } from './live';
 import { LocalMessaging } from './messaging';
 import { createLocalStorage } from './storage';
 import { decodeValue, encodeValue } from '../../../../contract/wire';
+import { typedCall } from '../call';
 
 export interface LocalBackendOptions {
   /** The server's address; "" means this page's origin. */
@@ -55,16 +56,15 @@ function defaultStorage(): KeyValueStorage {
 }
 
 function createFunctions(http: ReturnType<typeof createHttp>): Functions {
-  return {
-    httpsCallable(name: string): HttpsCallable {
-      if (!/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(name)) throw new BackendError('invalid-argument', `"${name}" is not a function name`);
-      return async <T>(data?: unknown) => {
-        const body = data === undefined ? {} : { data: encodeValue(data) };
-        const { result } = await postJson<{ result: unknown }>(http, `/functions/${name}`, body);
-        return { data: decodeValue(result) as T };
-      };
-    },
-  };
+  function httpsCallable(name: string): HttpsCallable {
+    if (!/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(name)) throw new BackendError('invalid-argument', `"${name}" is not a function name`);
+    return async <T>(data?: unknown) => {
+      const body = data === undefined ? {} : { data: encodeValue(data) };
+      const { result } = await postJson<{ result: unknown }>(http, `/functions/${name}`, body);
+      return { data: decodeValue(result) as T };
+    };
+  }
+  return { httpsCallable, call: typedCall(httpsCallable) };
 }
 
 export async function createLocalBackend(opts: LocalBackendOptions): Promise<LocalBackend> {

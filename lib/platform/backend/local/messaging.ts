@@ -10,7 +10,7 @@ import { BackendError, type Messaging, type RemoteMessage, type Unsubscribe } fr
 import type { KeyValueStorage } from './auth';
 import { getJson, postJson, type LocalHttp } from './http';
 import type { LiveChannel } from './live';
-import type { WireRemoteMessage } from '../../../../contract/wire';
+import type { WireRemoteMessage } from '../../../../contract/protocol';
 
 export const INSTALLATION_KEY = 'quimbo.installation';
 const SERVICE_WORKER = '/messaging-sw.js';

@@ -11,7 +11,7 @@ import { faAnglesRight, faCamera, faCheckCircle, faChevronLeft, faPen } from '@f
 import { ViewState, view, h, PageView, PageController, transition, asset } from '../../../../platform/ui';
 import { backend, type QueryDocumentSnapshot } from '../../../../platform/backend';
 import type { ServerConfig } from '../../../../../contract/server_config';
-import { communityConfigOf } from '../../../../../contract/community_create';
+import { communityConfigOf, type CreateGroupPayload } from '../../../../../contract/community_create';
 import { ImagePicker, ImageSource, type XFile } from '../../../../platform/picker';
 import { c } from '../../../../src/theme/colors';
 import { gradientCss } from '../../../../src/widgets/common';
@@ -36,9 +36,9 @@ export function groupPrice(server: ServerConfig): number {
   return communityConfigOf(server).create_group?.price ?? 0;
 }
 
-/** True when the member must first earn hearts: no premium and fewer hearts than the price. */
+/** True when the member must first earn hearts: no premium (as the server counts it: anything but true) and fewer hearts than the price. */
 export function shortOfHearts(user: UserRecord, server: ServerConfig): boolean {
-  return user.premium === false && Number(user.hearts ?? 0) < groupPrice(server);
+  return user.premium !== true && Number(user.hearts ?? 0) < groupPrice(server);
 }
 
 export interface CreateOptions {
@@ -80,6 +80,45 @@ function backButton(onTap: () => void): ReactNode {
     </button>
   );
 }
+
+export interface app_community_chat_create_start_props {
+  server: ServerConfig;
+  user: UserRecord;
+  /** The wizard's move to another page (the hearts check first). */
+  nav: (page: number) => void;
+  close: () => void;
+}
+
+/** The wizard's start page: the price of a new group (0 for premium members) and the way on. */
+export class _app_community_chat_create_startState extends ViewState<app_community_chat_create_start_props> {
+  build(): ReactNode {
+    const theme = this.context.theme;
+    const { user, server, nav, close } = this.props;
+    const premium = user.premium === true;
+    return h(Card, { key: 'p0', height: 510, testid: 'app_community_chat_create_start' }, (
+      <>
+        {backButton(close)}
+        {balancePill(user, theme.font_grey3.css)}
+        <div style={{ height: 56 }} />
+        {src_font(t('community_chat_create_0'), { size: 24, bold: 'bold', color: theme.font_grey3, center: true })}
+        {src_font(t('community_chat_create_1'), { size: 15, color: theme.font_grey1, center: true })}
+        <div style={{ width: '80%', height: 1, background: theme.font_grey1.withOpacity(0.3).css, margin: '12px 0' }} />
+        <div data-testid="create-price" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <img src={asset('assets/img/heart.png')} alt="" style={{ width: premium ? 50 : 55 }} />
+          {src_font(premium ? '0' : String(groupPrice(server)), { size: 34, bold: 'bold', color: theme.font_grey3 })}
+        </div>
+        {premium ? src_font(t('community_chat_create_30'), { size: 15, color: c.green, center: true }) : null}
+        <div data-testid="create-start-next" style={{ marginTop: 18 }}>
+          {src_btn_icon(faAnglesRight, t('community_chat_create_4'), { width: 185, height: 63, gradient: theme.gradient0, function: () => nav(1) })}
+        </div>
+        {premium ? null : src_font(t('community_chat_create_29'), { size: 13, color: theme.font_grey1, center: true, top: 10 })}
+      </>
+    ));
+  }
+
+}
+export const app_community_chat_create_start = view(_app_community_chat_create_startState, 'app_community_chat_create_start');
+
 
 function balancePill(user: UserRecord, color: string): ReactNode {
   return (
@@ -227,20 +266,21 @@ export class _app_community_chat_createState extends ViewState<app_community_cha
     const { user, server } = this.props;
     let gid: string;
     try {
-      const result = await backend.functions.httpsCallable('create_group')<{ status?: unknown; group?: unknown; reason?: unknown }>({
+      const result = await backend.functions.call('create_group', {
         multi_language: options.language,
         max_users: Math.trunc(options.users),
         cooldown_message: Math.trunc(options.cooldown),
         title: this.name.text,
-        language: translation.all.currentLanguage,
+        // One of the catalogue's languages once the texts are in; the server checks it.
+        language: translation.all.currentLanguage as CreateGroupPayload['language'],
       });
-      debugPrint(result.data);
-      if (result.data?.status !== true || typeof result.data.group !== 'string') {
+      debugPrint(result);
+      if (!result.status || result.group === undefined) {
         if (!this.mounted) return false;
-        this.show_error(refusalText(result.data?.reason));
+        this.show_error(refusalText(result.reason));
         return false;
       }
-      gid = result.data.group;
+      gid = result.group;
     } catch (e) {
       reportError(e);
       if (this.mounted) this.show_error(t('community_chat_create_33'));
@@ -248,7 +288,8 @@ export class _app_community_chat_createState extends ViewState<app_community_cha
     }
     // The group exists and the hearts are charged: mirror the charge, then open it
     // even when the picture could not be stored.
-    if (user.premium === false) this.props.setStateUser({ ...user, hearts: Number(user.hearts ?? 0) - groupPrice(server) });
+    // The server charges every member whose premium is not true; the record mirrors the same.
+    if (user.premium !== true) this.props.setStateUser({ ...user, hearts: Number(user.hearts ?? 0) - groupPrice(server) });
     else this.props.setStateUser({ ...user });
     let pictureFailed = false;
     if (this.picture) {
@@ -283,28 +324,7 @@ export class _app_community_chat_createState extends ViewState<app_community_cha
   }
 
   private startPage(): ReactNode {
-    const theme = this.context.theme;
-    const { user, server } = this.props;
-    const premium = user.premium === true;
-    return h(Card, { key: 'p0', height: 510, testid: 'app_community_chat_create_start' }, (
-      <>
-        {backButton(() => this.close())}
-        {balancePill(user, theme.font_grey3.css)}
-        <div style={{ height: 56 }} />
-        {src_font(t('community_chat_create_0'), { size: 24, bold: 'bold', color: theme.font_grey3, center: true })}
-        {src_font(t('community_chat_create_1'), { size: 15, color: theme.font_grey1, center: true })}
-        <div style={{ width: '80%', height: 1, background: theme.font_grey1.withOpacity(0.3).css, margin: '12px 0' }} />
-        <div data-testid="create-price" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <img src={asset('assets/img/heart.png')} alt="" style={{ width: premium ? 50 : 55 }} />
-          {src_font(premium ? '0' : String(groupPrice(server)), { size: 34, bold: 'bold', color: theme.font_grey3 })}
-        </div>
-        {premium ? src_font(t('community_chat_create_30'), { size: 15, color: c.green, center: true }) : null}
-        <div data-testid="create-start-next" style={{ marginTop: 18 }}>
-          {src_btn_icon(faAnglesRight, t('community_chat_create_4'), { width: 185, height: 63, gradient: theme.gradient0, function: () => this.nav(1) })}
-        </div>
-        {premium ? null : src_font(t('community_chat_create_29'), { size: 13, color: theme.font_grey1, center: true, top: 10 })}
-      </>
-    ));
+    return h(app_community_chat_create_start, { key: 'p0', server: this.props.server, user: this.props.user, nav: this.nav, close: () => this.close() });
   }
 
   private namePage(): ReactNode {

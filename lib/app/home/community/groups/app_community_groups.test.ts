@@ -9,9 +9,13 @@ import { CustomColors } from '../../../../src/theme/colors';
 import { translation } from '../../../../src/language/translation';
 import type { UserRecord } from '../../../../account/account';
 import type { ServerConfig } from '../../../../../contract/server_config';
-import { signedInClient } from '../../../../../testing/backend';
+import { configDoc, signedInClient } from '../../../../../testing/backend';
+import { smallDisk } from '../../../../../testing/small_disk';
+import { src_snackbar } from '../../../../src/widgets';
+import path from 'node:path';
 import { freshPrefs, member, seedDocs, startTestServer, Timestamp, uidForEmail, until, type TestServer } from '../../home/home_test_kit';
 import { _app_community_groupsState } from './app_community_groups';
+import { _app_community_groups_header_usersState } from './header/app_community_groups_header';
 import { check_message, FILTER_MASK, mergeMessages, messageText, type ChatMessage } from './chat_logic';
 
 let server: TestServer;
@@ -48,10 +52,11 @@ function memberRecord(uid: string, over: Record<string, unknown> = {}) {
 }
 
 /** A signed-in member and a chat state for group `gid`, attached as if shown (drawn nowhere). */
-async function chat(gid: string, over: Record<string, unknown> = {}) {
+async function chat(gid: string, over: Record<string, unknown> = {}, held: Record<string, unknown> = {}) {
   const email = `chat${++n}@example.com`;
   const m = await member(server, email, over);
-  const user = data(`account/${m.uid}`) as UserRecord;
+  // `held`: fields of the record the app holds that the stored account no longer has.
+  const user = { ...data(`account/${m.uid}`), ...held } as UserRecord;
   const state = new _app_community_groupsState({ setStateUser: () => {}, server: {} as unknown as ServerConfig, user, id: gid });
   state.context = { navigator: new NavigatorState(), route: null, theme: CustomColors.light, dark: false };
   state._attach(() => {});
@@ -111,6 +116,59 @@ describe('entry', () => {
     }
   });
 
+  it('opens and sends for a member whose premium ended while the app held it as premium', async () => {
+    const gid = `stale${++n}`;
+    const uid = uidForEmail(`chat${n + 1}@example.com`);
+    seedDocs(server, {
+      [`community_groups/${gid}`]: groupDoc(gid, { official: true }),
+      [`community_groups/${gid}/users/${uid}`]: memberRecord(uid, { premium: true, tw: 'me', photo: '' }),
+    });
+    const { state } = await chat(gid, { ig: 'me', premium: false }, { premium: true, photo: 'http://p/old.png' });
+    await state.join();
+    await until(() => state.own_member !== null && state.messages !== null);
+    expect(state.entryFailure).toBeNull();
+    expect(data(`community_groups/${gid}/users/${uid}`)).toMatchObject({ premium: false, tw: 'me', photo: '' });
+    state.controller.text = 'still here';
+    await state.send_message({ gif: '' });
+    await until(() => state.messages!.length === 1);
+    expect(state.messages![0].data).toMatchObject({ msg: 'still here', profile: { photo: '', tw: 'me' } });
+  });
+
+  it.each([
+    // what is wrong, how it is mended → the text shown until the retry
+    ['the group is not there', (gid: string) => seedDocs(server, { [`community_groups/${gid}`]: groupDoc(gid, { official: true }) }), 'community_chat_open_gone', false],
+    ['the member is banned from the app', (gid: string) => {
+      seedDocs(server, { [`community_groups/${gid}`]: groupDoc(gid, { official: true }) });
+      return () => server.ctx.store.commit([{ type: 'delete', path: `ban/banned${gid.toLowerCase()}` }]);
+    }, 'community_chat_send_refused', true],
+  ] as const)('shows an error with a retry when %s, and opens on the retry once mended', async (_label, arrange, text, upFront) => {
+    const gid = `fail${++n}`;
+    const handle = `Banned${gid}`;
+    let mend: (() => unknown) | void = undefined;
+    if (upFront) {
+      mend = arrange(gid);
+      seedDocs(server, { [`ban/banned${gid.toLowerCase()}`]: { perma: true } });
+    }
+    const { state } = await chat(gid, { ig: handle });
+    await state.join();
+    expect(state.entryFailure).toBe(translation.all.text(text));
+    expect(state.messages).toBeNull();
+    if (upFront) mend?.();
+    else arrange(gid);
+    await state.join();
+    await until(() => state.own_member !== null && state.messages !== null);
+    expect(state.entryFailure).toBeNull();
+  });
+
+  it('opens a group with an empty title and a fractional send cooldown', async () => {
+    const gid = `lenient${++n}`;
+    seedDocs(server, { [`community_groups/${gid}`]: groupDoc(gid, { official: true, title: '', cooldown_message: 2.5 }) });
+    const { state } = await chat(gid);
+    await state.join();
+    await until(() => state.own_member !== null && state.messages !== null);
+    expect(state.data_group).toMatchObject({ title: '', cooldown_message: 2.5 });
+  });
+
   it('a switched-off topic stays off at the next entry', async () => {
     const gid = `topic${++n}`;
     seedDocs(server, { [`community_groups/${gid}`]: groupDoc(gid, { official: true }) });
@@ -119,6 +177,77 @@ describe('entry', () => {
     await state.join();
     await until(() => state.push !== null);
     expect(state.push).toBe(false);
+  });
+});
+
+describe('leaving a group', () => {
+  /** The members page of `gid` for a signed-in member, and what it closes the chat with. */
+  async function membersPage(gid: string, over: Record<string, unknown> = {}) {
+    const email = `leaver${++n}@example.com`;
+    const m = await member(server, email, over);
+    const closed: unknown[] = [];
+    const nav = new NavigatorState();
+    const page = new _app_community_groups_header_usersState({
+      on_off_nt: () => {}, notification: true, now: { toMillis: () => Date.now() }, group: groupDoc(gid) as never,
+      user_profile: () => {}, get_all_users: () => {}, adm_remove_user: () => {}, adm_mute_user: () => {},
+      users: [], loading: false, noMore: true, closeChat: (v) => { closed.push(v); },
+    });
+    page.context = { navigator: nav, route: null, theme: CustomColors.light, dark: false };
+    page._attach(() => {});
+    return { ...m, page, nav, closed };
+  }
+
+  it.each([
+    // why the server does not take the member out
+    ['refused: the member is banned from the app', 'refused'],
+    ['failing: the call itself fails', 'failing'],
+  ] as const)('%s: the page says so, the member stays and may try again', async (_label, how) => {
+    const gid = how === 'failing' ? 'g'.repeat(200) : `leave${++n}`;
+    const handle = `leaver${n + 1}`;
+    const { page, closed, uid } = await membersPage(gid, { ig: handle });
+    if (how === 'refused') {
+      seedDocs(server, { [`community_groups/${gid}`]: groupDoc(gid), [`community_groups/${gid}/users/${uid}`]: memberRecord(uid), [`ban/${handle}`]: { perma: true } });
+    }
+    await page.confirm_exit();
+    expect([page.leaving, page.error]).toEqual([false, translation.all.text('community_chat_55')]);
+    expect(closed).toEqual([]);
+    if (how === 'refused') expect(data(`community_groups/${gid}/users/${uid}`)).toBeDefined();
+    expect(page.context.navigator.active.filter((r) => r.kind === 'overlay')).toEqual([]);
+    page._detach();
+  });
+
+  it('takes one confirmation while a leave is under way: no second sheet, no second call', async () => {
+    const gid = `leave${++n}`;
+    const { page, closed, uid, nav } = await membersPage(gid);
+    seedDocs(server, { [`community_groups/${gid}`]: groupDoc(gid, { users: 2 }), [`community_groups/${gid}/users/${uid}`]: memberRecord(uid) });
+    const first = page.confirm_exit();
+    expect(page.leaving).toBe(true);
+    page.exit();
+    expect(nav.active.some((r) => r.kind === 'sheet')).toBe(false);
+    await page.confirm_exit();
+    await first;
+    expect(closed).toEqual([{ callback: 'exit_group', id: gid }]);
+    expect(data(`community_groups/${gid}/users/${uid}`)).toBeUndefined();
+    expect(data(`community_groups/${gid}`)!.users).toBe(1);
+  });
+});
+
+describe('members page', () => {
+  it('pages through members of equal activity by activity and id, none twice, none left out', async () => {
+    const gid = `members${++n}`;
+    const docs: Record<string, Record<string, unknown>> = { [`community_groups/${gid}`]: groupDoc(gid, { official: true }) };
+    const same = Timestamp.fromMillis(Date.now() - 60_000);
+    for (let i = 0; i < 25; i++) docs[`community_groups/${gid}/users/m${String(i).padStart(2, '0')}`] = memberRecord(`m${i}`, { activity: same });
+    seedDocs(server, docs);
+    const { state, uid } = await chat(gid);
+    await state.join();
+    await until(() => state.members.length === 20);
+    await state.get_all_users({ more: true });
+    await state.get_all_users({ more: true });
+    const ids = state.members.map((m) => m.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect([...ids].sort()).toEqual([...Object.keys(docs).filter((p) => p.includes('/users/')).map((p) => p.split('/').pop()!), uid].sort());
+    expect(state.usersEnd).toBe(true);
   });
 });
 
@@ -232,6 +361,65 @@ describe('sending', () => {
     await state.send_message({ gif: '' });
     expect(server.ctx.store.query({ collection: `community_groups/${gid}/messages` })).toEqual([]);
     expect(state.controller.text).toBe('hello');
+  });
+
+  it('meets the server’s slow mode with a GIF sent during the cooldown: nothing stored, the member told why', async () => {
+    const gid = `slow${++n}`;
+    seedDocs(server, { [`community_groups/${gid}`]: groupDoc(gid, { official: true, cooldown_message: 10 }) });
+    const { state } = await chat(gid);
+    await state.join();
+    await until(() => state.own_member !== null);
+    const shown: string[] = [];
+    vi.spyOn(src_snackbar.prototype, 'show').mockImplementation(function (this: src_snackbar) { shown.push(this.text); });
+    state.controller.text = 'first';
+    await state.send_message({ gif: '' });
+    const stored = () => server.ctx.store.query({ collection: `community_groups/${gid}/messages` }).length;
+    expect(stored()).toBe(1);
+    state.controller.text = 'and a GIF';
+    await state.send_message({ gif: `${server.url}/gifs/media/cat_wave/200w.gif` });
+    expect(stored()).toBe(1);
+    expect(shown).toEqual([translation.all.text('community_chat_send_refused')]);
+    expect(state.controller.text).toBe('and a GIF');
+  });
+});
+
+const disk = smallDisk(4);
+
+describe.skipIf(!disk)('sending to a server whose disk is full', () => {
+  let shared: TestServer;
+  beforeAll(async () => {
+    shared = server;
+    server = await startTestServer({ dataDir: path.join(disk!.dir, 'data') });
+  });
+  afterAll(async () => {
+    await server.close();
+    server = shared;
+    disk!.remove();
+  });
+
+  it('tells the member the storage is full, keeps the text, and sends it once space is back', async () => {
+    const gid = `full${++n}`;
+    seedDocs(server, { 'server/config': configDoc(), [`community_groups/${gid}`]: groupDoc(gid, { official: true }) });
+    const { state } = await chat(gid);
+    await state.join();
+    await until(() => state.own_member !== null);
+    const shown: string[] = [];
+    vi.spyOn(src_snackbar.prototype, 'show').mockImplementation(function (this: src_snackbar) { shown.push(this.text); });
+    state.controller.text = 'hello';
+    disk!.fill();
+    try {
+      await state.send_message({ gif: '' });
+    } finally {
+      disk!.free();
+    }
+    expect(shown).toEqual([translation.all.text('error_storage_full')]);
+    expect(state.controller.text).toBe('hello');
+    expect(server.ctx.store.query({ collection: `community_groups/${gid}/messages` })).toEqual([]);
+    await state.send_message({ gif: '' });
+    const sent = server.ctx.store.query({ collection: `community_groups/${gid}/messages` });
+    expect(sent.map((d) => d.data.msg)).toEqual(['hello']);
+    // The group's activity follows the message before the server goes.
+    await until(() => data(`community_groups/${gid}`)?.last_message === sent[0].id);
   });
 });
 

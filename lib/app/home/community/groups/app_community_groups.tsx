@@ -8,7 +8,7 @@
 // member left the group.
 import type { ReactNode } from 'react';
 import { DateTime } from 'luxon';
-import { faArrowLeft, faCircleCheck, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
+import { faArrowLeft, faCircleCheck, faRotateRight, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, asset, curves, PageView, PageController } from '../../../../platform/ui';
 import type { Cancel } from '../../../../platform/ui';
 import { backend, BackendError, Timestamp, type QuerySnapshot } from '../../../../platform/backend';
@@ -19,7 +19,8 @@ import { c } from '../../../../src/theme/colors';
 import { FocusNode, MessengerHost, MessengerKey, TextEditingController, src_btn_icon, src_font, src_loading, src_snackbar } from '../../../../src/widgets';
 import { translation } from '../../../../src/language/translation';
 import { app_alerts_community_policies } from '../../../alerts/app_alerts_community_policies';
-import { Group, GroupMember, parseDoc, type CommunityResult } from '../../../../../contract/community';
+import { failure_key } from '../../../../src/others/failure_text';
+import { Group, GroupMember, parseDoc, type CommunityResult, type MuteUserPayload } from '../../../../../contract/community';
 import {
   appendOlder, check_message, entryStep, mergeMessages, messageText, parseMessage, type ChatMessage,
 } from './chat_logic';
@@ -31,9 +32,10 @@ import { app_community_groups_super_message, app_community_groups_super_messages
 import { showUserProfile } from '../profile/app_community_user_profile';
 import './community_groups.css';
 import { debugPrint, reportError } from '../../../../platform/debug';
+import type { GroupWithId } from './chat_types';
+import { ZONE } from '../../../../platform/time';
 import { show_alert } from '../../../alerts/alerts_frame';
 
-const ZONE = 'America/Sao_Paulo';
 const HEARTBEAT_MS = 5 * 60_000;
 const LIVE_WINDOW = 20;
 const OLDER_PAGE = 10;
@@ -53,7 +55,6 @@ export interface ExitGroup {
   id: string;
 }
 
-export type GroupWithId = Group & { id: string };
 export interface MemberRow {
   id: string;
   data: GroupMember;
@@ -118,7 +119,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
 
   override start(): void {
     this.refreshTimer();
-    void this.join().catch((e) => debugPrint('join: ', e));
+    void this.join();
     this._timer_refresh();
   }
 
@@ -133,13 +134,42 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
 
   // ---------- entry ----------
 
+  /** The entry failed: the chat shows why, with a way to try again, instead of waiting for good. */
+  entryFailure: string | null = null;
+  private policiesShown = false;
+  private entering = false;
+
+  /** Enters the group; a failure or a refusal the chat has no view for is shown with a retry. */
   async join(): Promise<void> {
+    if (this.entering) return;
+    this.entering = true;
+    if (this.entryFailure !== null) this.setState(() => { this.entryFailure = null; });
+    try {
+      await this.enter();
+    } catch (e) {
+      debugPrint('join: ', e);
+      this.failEntry(t('community_chat_open_failed'));
+    } finally {
+      this.entering = false;
+    }
+  }
+
+  private failEntry(text: string): void {
+    this.setState(() => { this.entryFailure = text; });
+  }
+
+  private async enter(): Promise<void> {
     const prefs = await SharedPreferences.getInstance();
     this.prefs = prefs;
-    this.later(30, () => this.alert_community());
-    const t0 = Date.now();
+    if (!this.policiesShown) {
+      this.policiesShown = true;
+      this.later(30, () => this.alert_community());
+    }
     const groupSnap = await backend.firestore.doc(`community_groups/${this.gid}`).get();
-    if (!groupSnap.exists) return;
+    if (!groupSnap.exists) {
+      this.failEntry(t('community_chat_open_gone'));
+      return;
+    }
     const group = parseDoc(Group, 'Group', `community_groups/${this.gid}`, groupSnap.data());
     this.setState(() => { this.data_group = { ...group, id: this.gid }; });
     const mineRef = backend.firestore.doc(`community_groups/${this.gid}/users/${this.uid}`);
@@ -155,22 +185,19 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
       this.setState(() => { this.own_member = mine; });
       return;
     }
-    if (step === 'join') {
-      const res = (await backend.functions.httpsCallable('community_join_group')<CommunityResult>({ id: this.gid })).data;
-      if (res?.status !== true) {
-        if (res?.reason === 'full') this.setState(() => { this.full = true; });
-        else if (res?.reason === 'banned_from_group') {
-          const again = await mineRef.get();
-          if (again.exists) this.setState(() => { this.own_member = parseDoc(GroupMember, 'GroupMember', mineRef.path, again.data()); });
-        }
-        return;
-      }
-    } else {
-      const u = this.user as Record<string, unknown>;
-      await mineRef.update({
-        activity: Timestamp.fromMillis(t0 + HEARTBEAT_MS), photo: str(u.photo), tw: str(u.ig), premium: u.premium === true, token_fb: str(u.tokenFMS),
-      });
+    // Joining and entering again both go through the server, which copies the
+    // member's photo, handle and premium from the account as they stand.
+    const res = await backend.functions.call('community_join_group', { id: this.gid });
+    if (!res.status) {
+      if (res.reason === 'full') this.setState(() => { this.full = true; });
+      else if (res.reason === 'banned_from_group') {
+        const again = await mineRef.get();
+        if (again.exists) this.setState(() => { this.own_member = parseDoc(GroupMember, 'GroupMember', mineRef.path, again.data()); });
+      } else this.failEntry(t(res.reason === 'banned' ? 'community_chat_send_refused' : 'community_chat_open_failed'));
+      return;
     }
+    const token = str((this.user as Record<string, unknown>).tokenFMS);
+    if (token !== '') void mineRef.update({ token_fb: token }).catch((e) => debugPrint('token: ', e));
     if (!this.mounted) return;
     if (prefs.getInt('cooldown_chat') !== null) this.init_timer_cooldown();
     void this.messages_stream();
@@ -284,7 +311,8 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     this.setState(() => { this.usersLoading = true; });
     try {
       const path = `community_groups/${this.gid}/users`;
-      let q = backend.firestore.collection(path).orderBy('activity', 'desc').limit(MEMBERS_PAGE);
+      // The document id is a named order too, so that the cursor (activity, id) matches the query's order.
+      let q = backend.firestore.collection(path).orderBy('activity', 'desc').orderBy('__name__', 'desc').limit(MEMBERS_PAGE);
       const last = this.members[this.members.length - 1];
       if (more && last) q = q.startAfter(last.data.activity ?? null, last.id);
       const snap = await q.get();
@@ -334,7 +362,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
   async old_messages(): Promise<number> {
     const shown = this.messages ?? [];
     const oldest = shown[shown.length - 1];
-    let q = backend.firestore.collection(`community_groups/${this.gid}/messages`).orderBy('order', 'desc').limit(OLDER_PAGE);
+    let q = backend.firestore.collection(`community_groups/${this.gid}/messages`).orderBy('order', 'desc').orderBy('__name__', 'desc').limit(OLDER_PAGE);
     if (oldest) q = q.startAfter(oldest.data.order, oldest.id);
     const snap = await q.get();
     const path = `community_groups/${this.gid}/messages`;
@@ -345,30 +373,32 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
 
   // ---------- administrators ----------
 
-  private async admin(call: string, payload: Record<string, unknown>, done: () => void): Promise<void> {
+  private async admin(call: () => Promise<CommunityResult>, done: () => void): Promise<void> {
     const nav = this.context.navigator;
     nav.pop();
     show_alert(this.context, 'waiting', h('div', { key: 'wait', 'data-testid': 'chat-waiting' }, src_loading(c.font_white, 30, 3)));
     const waiting = nav.top ?? null;
     try {
-      const res = (await backend.functions.httpsCallable(call)<CommunityResult>(payload)).data;
+      const res = await call();
       if (waiting) nav.close(waiting);
-      if (res?.status === true) done();
+      if (res.status) done();
     } catch (e) {
-      debugPrint(call, e);
+      debugPrint('admin: ', e);
       if (waiting) nav.close(waiting);
     }
   }
 
   adm_remove_user(member: MemberRow): Promise<void> {
-    return this.admin('adm_remove_user', { group_id: this.gid, user_id: member.id }, () => {
+    return this.admin(() => backend.functions.call('adm_remove_user', { group_id: this.gid, user_id: member.id }), () => {
       this.setState(() => { this.members = this.members.filter((m) => m.id !== member.id); });
       new src_snackbar(t('community_chat_44'), c.green, 5, this.messenger, faCircleCheck).show();
     });
   }
 
   adm_mute_user(member: MemberRow, hours: number): Promise<void> {
-    return this.admin('adm_mute_user', { group_id: this.gid, user_id: member.id, hours }, () => {
+    // The header offers only the contract's mute lengths; the server refuses any other.
+    const payload = { group_id: this.gid, user_id: member.id, hours: hours as MuteUserPayload['hours'] };
+    return this.admin(() => backend.functions.call('adm_mute_user', payload), () => {
       new src_snackbar(t('community_chat_45').replace('[timer]', String(hours)), c.green, 5, this.messenger, faCircleCheck).show();
     });
   }
@@ -435,7 +465,8 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
       date: Timestamp.fromMillis(now),
       order: now * 1000,
       file: '',
-      profile: { photo: str(u.photo), tw: str(u.ig) },
+      // The member document is the server's copy of the account, fresher than a record held since the app opened.
+      profile: { photo: this.own_member?.photo ?? str(u.photo), tw: this.own_member?.tw ?? str(u.ig) },
       reply: target
         ? { id_message: target.id, photo: target.data.profile.photo, tw: target.data.profile.tw, uid: target.data.uid, msg: target.data.msg, gif: target.data.gif }
         : null,
@@ -446,8 +477,9 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     } catch (e) {
       debugPrint('send: ', e);
       // The composer keeps its text and reply target; the member learns why nothing went out.
-      const refused = e instanceof BackendError && e.code === 'permission-denied';
-      new src_snackbar(t(refused ? 'community_chat_send_refused' : 'community_chat_send_failed'), this.context.theme.bc_red, null, this.messenger, faTriangleExclamation).show();
+      const code = e instanceof BackendError ? e.code : '';
+      const key = code === 'permission-denied' ? 'community_chat_send_refused' : code === 'resource-exhausted' ? 'community_chat_send_too_many' : 'community_chat_send_failed';
+      new src_snackbar(t(failure_key(e, key)), this.context.theme.bc_red, null, this.messenger, faTriangleExclamation).show();
       return;
     }
     try {
@@ -466,8 +498,8 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
   /** Asks the server to push a stored message to the group's other members; the server builds the push from what is stored. */
   async _send_notification_push({ idMessage }: { idMessage: string; message?: string }): Promise<void> {
     try {
-      const res = await backend.functions.httpsCallable('send_notification_users')({ idMessage, group: this.gid });
-      debugPrint(res.data);
+      const res = await backend.functions.call('send_notification_users', { idMessage, group: this.gid });
+      debugPrint(res);
     } catch (e) {
       debugPrint('push: ', e);
     }
@@ -570,7 +602,16 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     let body: ReactNode;
     const group = this.data_group;
     if (this.full) body = this.notice(100, 'community_chat_57', 30, 'community_chat_58', 'chat-full');
-    else if (!this.own_member || !group) {
+    else if (this.entryFailure !== null && (!this.own_member || !group)) {
+      body = (
+        <div className="chat-notice" data-testid="chat-entry-failed">
+          {src_font(this.entryFailure, { size: 18, color: theme.font_grey3, center: true, bottom: 25 })}
+          <div data-testid="chat-entry-retry">{src_btn_icon(faRotateRight, t('home_loading_2'), { background: theme.bc_red, width: 200, height: 50, function: () => void this.join() })}</div>
+          <div style={{ height: 15 }} />
+          {this.backButton()}
+        </div>
+      );
+    } else if (!this.own_member || !group) {
       body = (
         <div className="chat-notice" data-testid="chat-loading">
           {src_loading(theme.font_grey1, 35, 3)}
@@ -594,12 +635,12 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
             }) : null}
           </div>
           {h(app_community_groups_super_messages, { messages: this.super_messages })}
-          {h(app_community_groups_reply, { target: this.replyTarget, reply_msg: this.reply_msg })}
           {h(app_community_groups_input, {
             focusInput: this.focusInput, focus: this.focus, controller: this.controller, create_super_message: this.create_super_message,
             send_message: this.send_message, controller_input: this.controller_input, now: this.now, group, member: this.own_member,
             cooling: this.cooling, cooldown: this.cooldown,
           })}
+          {h(app_community_groups_reply, { target: this.replyTarget, reply_msg: this.reply_msg })}
           <div className="chat-panel" data-open={this.emote ? 'true' : 'false'} style={{ transition: `transform 800ms ${curves.fastOutSlowIn}` }}>
             {h(app_community_groups_input_emote, { controller_input: this.controller_input, controller: this.controller })}
           </div>

@@ -13,7 +13,7 @@ import { translation } from '../../../../src/language/translation';
 import type { GroupMember } from '../../../../../contract/community';
 import { MESSAGE_MAX } from '../../../../../contract/community';
 import { isMuted, mutedMinutes, type ChatMessage } from './chat_logic';
-import type { GroupWithId } from './app_community_groups';
+import type { GroupWithId } from './chat_types';
 
 const t = (key: string) => translation.all.text(key);
 

@@ -11,8 +11,8 @@ import { MessengerHost, MessengerKey } from '../../../../src/widgets';
 import { showPage } from '../../body/pages_test_kit';
 import { freshPrefs, member, seedDocs, startTestServer, Timestamp, type TestServer } from '../../home/home_test_kit';
 import { app_community_groups_messages } from './app_community_groups_messages';
-import type { GroupWithId } from './app_community_groups';
-import type { ChatMessage } from './chat_logic';
+import type { GroupWithId } from './chat_types';
+import { FILTER_MASK, messageText, type ChatMessage } from './chat_logic';
 
 let server: TestServer;
 let n = 0;
@@ -135,6 +135,31 @@ describe('message list', () => {
     expect(await offers('own_super')).toEqual(['menu-copy', 'menu-reply', 'menu-edit', 'menu-delete']);
     expect(await offers('other_super')).toEqual(['menu-copy', 'menu-reply']);
     expect(await offers('other')).toEqual(['menu-copy', 'menu-reply', 'menu-delete']);
+  });
+
+  it.each([
+    // stored text, what is typed in the box (null: confirmed as it stands)
+    ['a typed word of the list is masked', 'hello', 'fdp bom dia', false],
+    ['a long text that the mask makes longer is cut', `${'fdp '.repeat(37)}xy`, null, true],
+  ] as const)('an edit is filtered and cut like a new message: %s', async (_label, before, typed, cut) => {
+    await translation.all.setNewLanguage('pt');
+    try {
+      const { gid } = await list((me) => [msg('mine', me, T0, { msg: before })]);
+      fireEvent.contextMenu(within(item('mine')).getByTestId('msg-bubble'));
+      fireEvent.click((await screen.findAllByTestId('menu-edit')).at(-1)!);
+      const box = await screen.findByTestId('msg-edit');
+      const input = within(box).getByRole('textbox') as HTMLInputElement;
+      if (typed !== null) fireEvent.change(input, { target: { value: typed } });
+      const text = typed ?? before;
+      fireEvent.click(within(box).getByTestId('edit-confirm'));
+      const stored = messageText(text, 'pt');
+      expect(stored.startsWith(FILTER_MASK)).toBe(true);
+      expect(stored.length === 150 && stored.endsWith('...')).toBe(cut);
+      await waitFor(() => expect(server.ctx.store.get(`community_groups/${gid}/messages/mine`)?.data.msg).toBe(stored));
+      await waitFor(() => expect(within(item('mine')).getByTestId('msg-text').textContent).toBe(stored));
+    } finally {
+      await translation.all.setNewLanguage('en');
+    }
   });
 
   it('shows an administrator’s deletion only when the server did it', async () => {

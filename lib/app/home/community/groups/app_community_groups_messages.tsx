@@ -20,9 +20,10 @@ import { black, c, cssGradient, type CustomColors } from '../../../../src/theme/
 import { TextEditingController, src_avatar, src_font, src_input, src_loading, src_snackbar, type MessengerKey } from '../../../../src/widgets';
 import { translation } from '../../../../src/language/translation';
 import { function_ } from '../../../../src/others/functions';
-import { DELETED_TEXT, EDIT_INPUT_MAX, type CommunityResult } from '../../../../../contract/community';
+import { failure_key } from '../../../../src/others/failure_text';
+import { DELETED_TEXT, EDIT_INPUT_MAX } from '../../../../../contract/community';
 import { dayOf, get_link_message, hasLink, max_string, messageText, timeOf, type ChatMessage } from './chat_logic';
-import type { GroupWithId } from './app_community_groups';
+import type { GroupWithId } from './chat_types';
 import { debugPrint } from '../../../../platform/debug';
 import { show_alert } from '../../../alerts/alerts_frame';
 
@@ -74,8 +75,9 @@ export class _app_community_groups_messagesState extends ViewState<app_community
     return this.props.messages.some((m) => m.id === id);
   }
 
-  private failed(key: string): void {
-    new src_snackbar(t(key), this.context.theme.bc_red, null, this.props.messenger, faTriangleExclamation).show();
+  /** Tells the member an action failed: by its own text, or that the server's storage is full. */
+  private failed(key: string, e?: unknown): void {
+    new src_snackbar(t(failure_key(e, key)), this.context.theme.bc_red, null, this.props.messenger, faTriangleExclamation).show();
   }
 
   select_msg(m: ChatMessage): void {
@@ -121,7 +123,7 @@ export class _app_community_groups_messagesState extends ViewState<app_community
       if (this.has(m.id)) this.setState(() => { this.editedTexts[m.id] = text; });
     } catch (e) {
       debugPrint('edit: ', e);
-      this.failed('community_chat_edit_failed');
+      this.failed('community_chat_edit_failed', e);
     } finally {
       this.setState(() => { if (this.busyId === m.id) this.busyId = ''; });
     }
@@ -141,7 +143,7 @@ export class _app_community_groups_messagesState extends ViewState<app_community
       if (!done) this.failed('community_chat_delete_failed');
     } catch (e) {
       debugPrint('delete: ', e);
-      this.failed('community_chat_delete_failed');
+      this.failed('community_chat_delete_failed', e);
     } finally {
       this.setState(() => { if (this.busyId === m.id) this.busyId = ''; });
     }
@@ -149,9 +151,9 @@ export class _app_community_groups_messagesState extends ViewState<app_community
 
   /** The administrator's deletion; true only when the server says it is done. */
   async adm_remove_message(m: ChatMessage): Promise<boolean> {
-    const res = await backend.functions.httpsCallable('adm_delete_message')<CommunityResult>({ group_id: this.props.group.id, user_id: m.id });
-    debugPrint(res.data);
-    return res.data?.status === true;
+    const res = await backend.functions.call('adm_delete_message', { group_id: this.props.group.id, user_id: m.id });
+    debugPrint(res);
+    return res.status;
   }
 
   see_reply_msg(m: ChatMessage): void {
@@ -303,6 +305,9 @@ function ChatList({ state, messages, listRef }: { state: _app_community_groups_m
   const scroller = useRef<HTMLDivElement | null>(null);
   const n = messages.length;
   // Drawn oldest at the top: row r shows message n - 1 - r.
+  // The virtualizer's measuring functions change as it scrolls, so the
+  // compiler leaves this list unmemoised; it redraws from the virtualizer.
+  // eslint-disable-next-line react-hooks/incompatible-library -- see above
   const v = useVirtualizer({
     count: n,
     getScrollElement: () => scroller.current,

@@ -98,7 +98,7 @@ export function mutedMinutes(nowMs: number, untilMs: number): number {
   return Math.floor((untilMs - nowMs) / 60_000) + 1;
 }
 
-/** The member is muted while now is not after the end of the mute. */
+/** The member is muted until the end of the mute: from that instant on it writes again. */
 export function isMuted(nowMs: number, member: GroupMember | null): boolean {
-  return !!member && nowMs <= member.expire_muted.toMillis();
+  return !!member && nowMs < member.expire_muted.toMillis();
 }

@@ -16,6 +16,7 @@ import { translation } from '../../../../src/language/translation';
 import { function_ } from '../../../../src/others/functions';
 import { debugPrint, reportError } from '../../../../platform/debug';
 import { show_alert } from '../../../alerts/alerts_frame';
+import { withWaiting } from '../../../alerts/waiting';
 
 export interface app_community_user_profile_props {
   /** The signed-in member's own member document in this group, as the chat holds it. */
@@ -101,19 +102,14 @@ export class _app_community_user_profileState extends ViewState<app_community_us
   };
 
   confirm_report = async (): Promise<void> => {
-    const nav = this.context.navigator;
-    nav.pop();
-    show_alert(this.context, 'waiting', h('div', { key: 'wait', 'data-testid': 'profile-waiting' }, src_loading(c.font_white, 50, 4)));
-    const waiting = nav.top;
+    this.context.navigator.pop();
     let done = false;
     try {
-      const result = await backend.functions.httpsCallable('report_user')({ user: this.props.uid, group: this.props.group });
-      debugPrint(result.data);
+      const result = await withWaiting(this.context, () => backend.functions.call('report_user', { user: this.props.uid, group: this.props.group }), { size: 50, stroke: 4, testId: 'profile-waiting' });
+      debugPrint(result);
       done = true;
     } catch (e) {
       reportError(e);
-    } finally {
-      if (waiting) nav.close(waiting);
     }
     if (done) this.close();
   };

@@ -8,7 +8,7 @@ import { ViewState, view } from '../../../../platform/ui';
 import { Clipboard } from '../../../../platform/clipboard';
 import { launchUrl } from '../../../../platform/launcher';
 import { settings } from '../../../../settings';
-import type { UserRecord } from '../../../../account/account';
+import type { UserRecord } from '../../../../account/member_reads';
 import { c, cssGradient } from '../../../../src/theme/colors';
 import {
   MessengerHost, MessengerKey, TextEditingController, src_br, src_btn_icon, src_font, src_input, src_snackbar,

@@ -15,13 +15,14 @@ import { backend } from '../../../../../platform/backend';
 import { SharedPreferences } from '../../../../../platform/prefs';
 import { c, type Color } from '../../../../../src/theme/colors';
 import { gradientCss } from '../../../../../src/widgets/common';
-import { src_avatar, src_btn_icon, src_font, src_loading } from '../../../../../src/widgets';
+import { src_avatar, src_btn_icon, src_font } from '../../../../../src/widgets';
 import { translation } from '../../../../../src/language/translation';
 import { function_ } from '../../../../../src/others/functions';
 import { account } from '../../../../../account/account';
 import { app_community_groups_header_config, type GroupSettings } from './app_community_groups_header_config';
 import { debugPrint, reportError } from '../../../../../platform/debug';
 import { show_alert } from '../../../../alerts/alerts_frame';
+import { withWaiting } from '../../../../alerts/waiting';
 
 const t = (key: string) => translation.all.text(key);
 
@@ -253,21 +254,18 @@ export class _app_community_groups_header_usersState extends ViewState<app_commu
   };
 
   confirm_exit = async (): Promise<void> => {
-    const nav = this.context.navigator;
-    nav.pop();
+    this.context.navigator.pop();
     if (this.leaving) return;
-    show_alert(this.context, 'waiting', h('div', { key: 'wait', 'data-testid': 'leave-waiting' }, src_loading(c.font_white, 50, 4)));
-    const waiting = nav.top;
-    this.setState(() => { this.leaving = true; this.error = ''; });
     let left = false;
     try {
-      const result = await backend.functions.httpsCallable('exit_group')<{ status?: unknown }>({ id: this.gid });
-      debugPrint(result.data);
-      left = result.data?.status === true;
+      const result = await withWaiting(this.context, () => {
+        this.setState(() => { this.leaving = true; this.error = ''; });
+        return backend.functions.call('exit_group', { id: this.gid });
+      }, { size: 50, stroke: 4, testId: 'leave-waiting' });
+      debugPrint(result);
+      left = result.status;
     } catch (e) {
       reportError(e);
-    } finally {
-      if (waiting) nav.close(waiting);
     }
     if (!left) {
       // The member is still in the group: say so and stay.

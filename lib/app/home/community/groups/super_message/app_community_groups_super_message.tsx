@@ -124,13 +124,13 @@ class _app_community_groups_super_message_2State extends ViewState<app_community
     }
     this.setState(() => { this.busy = true; this.error = ''; });
     try {
-      const result = await backend.functions.httpsCallable('create_super_message')<{ status?: unknown; idMessage?: unknown; reason?: unknown }>({
+      const result = await backend.functions.call('create_super_message', {
         group_id: group.id, index_duration: this.selected, permit_link: true, message: new function_().max_string(text, SUPER_MESSAGE_MAX),
       });
-      debugPrint(result.data);
-      if (result.data?.status === true) {
+      debugPrint(result);
+      if (result.status) {
         this.props.setStateUser({ ...user, hearts: Number(user.hearts ?? 0) - option.price });
-        if (typeof result.data.idMessage === 'string') this.props.push({ message: new function_().max_string(text, SUPER_PUSH_MAX), idMessage: result.data.idMessage });
+        if (result.idMessage !== undefined) this.props.push({ message: new function_().max_string(text, SUPER_PUSH_MAX), idMessage: result.idMessage });
         this.props.close();
         return;
       }
