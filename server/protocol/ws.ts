@@ -29,11 +29,24 @@
 // the next commit starts, so it always reads the state of its own commit), and
 // the sends after that.
 //
+// Heartbeat. The server pings every connection (a WebSocket ping) once it
+// has been quiet for PING_INTERVAL_MS, and cuts one that answers neither the
+// ping nor anything else within PONG_TIMEOUT_MS: a link that stalled without
+// closing would otherwise keep its listeners and their feeds for good. The
+// adapter has a heartbeat of its own ({type: 'ping'} → {type: 'pong'}), so it
+// notices a stalled link from its side too. One timer serves every connection.
+//
 // Bounds. A connection holds at most MAX_LISTENERS listeners; past that a
-// listen gets 'resource-exhausted'. A connection whose unsent bytes pass
+// listen gets 'resource-exhausted'. One member holds at most
+// MAX_MEMBER_CONNECTIONS signed-in connections (a further one is closed with
+// TOO_MANY_CONNECTIONS, 4029) and MAX_MEMBER_LISTENERS listeners over all of
+// them (a further listen gets 'resource-exhausted'), so that no member's
+// feeds can slow the others' requests. A connection whose unsent bytes pass
 // MAX_UNSENT_BYTES (a client that stopped reading) is closed (4008) and its
 // buffers freed; the client reconnects and gets fresh snapshots.
-import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { stableStringify } from '../../contract/wire';
 import type { ServerFrame } from '../../contract/protocol';
@@ -47,14 +60,27 @@ import { clientFrame, describeIssue, MAX_BODY_BYTES, type ParsedClientFrame } fr
 
 /** Most listeners one connection may hold. */
 export const MAX_LISTENERS = 256;
+/** Most signed-in connections of one member. */
+export const MAX_MEMBER_CONNECTIONS = 16;
+/** Most listeners of one member over all its connections. */
+export const MAX_MEMBER_LISTENERS = 1024;
+/** The close code of a connection past its member's connection cap. */
+export const TOO_MANY_CONNECTIONS = 4029;
 /** Unsent bytes past which a connection that does not keep up is closed. */
 export const MAX_UNSENT_BYTES = 8 * 1024 * 1024;
 /** A connection that has not said hello by then is closed. */
 const HELLO_TIMEOUT_MS = 10_000;
 /** A closed slow connection that has not finished closing by then is cut. */
 const CLOSE_GRACE_MS = 1000;
+/** A connection quiet for this long is pinged. */
+export const PING_INTERVAL_MS = 30_000;
+/** A pinged connection that sends nothing (no pong, no frame) for this long is cut. */
+export const PONG_TIMEOUT_MS = 30_000;
 
 type Project = (doc: StoredDoc) => StoredDoc;
+
+/** The `seen` of every document feed, shared: only query feeds fill theirs. */
+const NOTHING_SEEN: Map<string, Seen> = new Map();
 
 /** Change frames are prebuilt JSON bytes sent as text frames. */
 const TEXT_FRAME = { binary: false } as const;
@@ -66,9 +92,13 @@ interface Connection {
   /** Listener id → the feed it belongs to. */
   listeners: Map<number, Feed>;
   closing: boolean;
+  /** When the client was last heard from (any frame, or a pong), and when the unanswered ping went (0: none). */
+  heard: number;
+  pinged: number;
   /** False when the connection is closed or closing. */
   send(frame: ServerFrame): boolean;
-  sendRaw(bytes: Buffer): void;
+  /** False when the connection is closed or closing. */
+  sendRaw(bytes: Buffer): boolean;
 }
 
 interface Feed {
@@ -124,6 +154,14 @@ export interface LiveOptions {
   maxListeners?: number;
   /** Unsent bytes that close a connection (MAX_UNSENT_BYTES unless given). */
   maxUnsentBytes?: number;
+  /** Most signed-in connections per member (MAX_MEMBER_CONNECTIONS unless given). */
+  maxMemberConnections?: number;
+  /** Most listeners per member (MAX_MEMBER_LISTENERS unless given). */
+  maxMemberListeners?: number;
+  /** Quiet time before a connection is pinged (PING_INTERVAL_MS unless given). */
+  pingIntervalMs?: number;
+  /** Time a pinged connection has to answer (PONG_TIMEOUT_MS unless given). */
+  pongTimeoutMs?: number;
 }
 
 export interface Live {
@@ -135,6 +173,8 @@ export interface Live {
   size(): number;
   /** What the live channel holds right now: connections, feeds, listeners and bytes waiting to be sent. */
   stats(): { connections: number; feeds: number; listeners: number; unsentBytes: number };
+  /** Connections cut because they stopped answering (since the start). */
+  readonly silentDrops: number;
 }
 
 const parentOf = (p: string) => p.slice(0, p.lastIndexOf('/'));
@@ -153,7 +193,16 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
   const { store } = opts;
   const maxListeners = opts.maxListeners ?? MAX_LISTENERS;
   const maxUnsent = opts.maxUnsentBytes ?? MAX_UNSENT_BYTES;
+  const maxMemberConnections = opts.maxMemberConnections ?? MAX_MEMBER_CONNECTIONS;
+  const maxMemberListeners = opts.maxMemberListeners ?? MAX_MEMBER_LISTENERS;
   const connections = new Set<Connection>();
+  /** A member's signed-in connections (those counted against its cap). */
+  const byMember = new Map<string, Set<Connection>>();
+  const memberListeners = (uid: string) => {
+    let n = 0;
+    for (const c of byMember.get(uid) ?? []) n += c.listeners.size;
+    return n;
+  };
   const feeds = new Map<string, Feed>();
   const docFeeds = new Map<string, Feed>();
   const queryFeeds = new Map<string, Set<Feed>>();
@@ -166,6 +215,46 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
   let scheduled = false;
   /** Grows with every commit that may change what the read rules allow: listeners check them again. */
   let rulesEpoch = 0;
+  const pingInterval = opts.pingIntervalMs ?? PING_INTERVAL_MS;
+  const pongTimeout = opts.pongTimeoutMs ?? PONG_TIMEOUT_MS;
+  let silentDrops = 0;
+
+  // ---------- heartbeat ----------
+
+  let beat: ReturnType<typeof setInterval> | null = null;
+
+  function checkBeats(): void {
+    const now = Date.now();
+    for (const c of connections) {
+      if (c.pinged !== 0) {
+        if (now - c.pinged >= pongTimeout) {
+          // No answer: the link is dead. Cutting it frees its listeners (the close handler).
+          silentDrops++;
+          c.socket.terminate();
+        }
+      } else if (now - c.heard >= pingInterval && c.socket.readyState === c.socket.OPEN) {
+        c.pinged = now;
+        try {
+          c.socket.ping();
+        } catch {
+          c.socket.terminate();
+        }
+      }
+    }
+  }
+
+  function startBeats(): void {
+    if (beat) return;
+    beat = setInterval(checkBeats, Math.max(20, Math.min(pingInterval, pongTimeout) / 4));
+    beat.unref?.();
+  }
+
+  function stopBeats(): void {
+    if (beat && connections.size === 0) {
+      clearInterval(beat);
+      beat = null;
+    }
+  }
 
   // ---------- feeds ----------
 
@@ -184,7 +273,8 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
 
   function setState(feed: Feed, docs: StoredDoc[]): void {
     feed.docs = docs;
-    feed.seen = new Map(docs.map((d) => [d.id, { doc: d, mark: feed.mark }]));
+    // A document feed sends its document whole and never looks back at what it sent.
+    feed.seen = feed.doc !== undefined ? NOTHING_SEEN : new Map(docs.map((d) => [d.id, { doc: d, mark: feed.mark }]));
   }
 
   function openFeed(key: string, target: { doc: string } | { query: QuerySpec }): Feed {
@@ -193,7 +283,7 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
     const collection = 'doc' in target ? parentOf(target.doc) : target.query.collection;
     const feed: Feed =
       'doc' in target
-        ? { id: nextFeed++, key, doc: target.doc, collection, docs: [], seen: new Map(), mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch }
+        ? { id: nextFeed++, key, doc: target.doc, collection, docs: [], seen: NOTHING_SEEN, mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch }
         : { id: nextFeed++, key, query: target.query, collection, docs: [], seen: new Map(), mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch };
     setState(feed, evaluateNow(feed));
     feeds.set(key, feed);
@@ -418,6 +508,10 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       conn.send({ type: 'listen-error', id, code: 'resource-exhausted', message: `A connection may hold at most ${maxListeners} listeners; end some before starting more` });
       return;
     }
+    if (conn.session && memberListeners(conn.session.uid) >= maxMemberListeners) {
+      conn.send({ type: 'listen-error', id, code: 'resource-exhausted', message: `A member may hold at most ${maxMemberListeners} listeners over all its connections; end some before starting more` });
+      return;
+    }
     // What was committed before this listen reaches the other listeners first, so the feed's state is the store's.
     flush();
     let feed: Feed | null = null;
@@ -463,13 +557,15 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       conn.socket.close(4001, 'hello expected');
       return;
     }
+    if (f.type === 'ping') return void conn.send({ type: 'pong' });
     if (f.type === 'installation') return attach(f.token);
     if (f.type === 'unlisten') return removeListener(conn, f.id);
     if ('doc' in f && f.doc !== undefined) return listen(conn, f.id, { doc: f.doc }, key);
     return listen(conn, f.id, { query: (f as { query: QuerySpec }).query }, key);
   }
 
-  app.get('/ws', { websocket: true }, (socket: WebSocket) => {
+  app.get('/ws', { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
+    releaseUpgrade(socket, req.raw);
     let greeted = false;
     let unpush: () => void = () => {};
     let cut: ReturnType<typeof setTimeout> | null = null;
@@ -488,6 +584,8 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       session: null,
       listeners: new Map(),
       closing: false,
+      heard: Date.now(),
+      pinged: 0,
       send(frame) {
         if (socket.readyState !== socket.OPEN || conn.closing) return false;
         socket.send(JSON.stringify(frame));
@@ -495,12 +593,19 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
         return true;
       },
       sendRaw(bytes) {
-        if (socket.readyState !== socket.OPEN || conn.closing) return;
+        if (socket.readyState !== socket.OPEN || conn.closing) return false;
         socket.send(bytes, TEXT_FRAME);
         if (socket.bufferedAmount > maxUnsent) tooSlow();
+        return true;
       },
     };
     connections.add(conn);
+    startBeats();
+    const heard = () => {
+      conn.heard = Date.now();
+      conn.pinged = 0;
+    };
+    socket.on('pong', heard);
     const helloTimer = setTimeout(() => {
       if (!greeted) socket.close(4001, 'hello expected');
     }, HELLO_TIMEOUT_MS);
@@ -510,18 +615,30 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       unpush = opts.messaging.connect(installation, conn.session?.uid ?? null, {
         uid: () => conn.session?.uid ?? null,
         send: (fr) => conn.send(fr),
+        sendBytes: (b) => conn.sendRaw(b),
       });
     };
     const greet = (f: { token: string | null; installation?: string }) => {
       greeted = true;
       clearTimeout(helloTimer);
       conn.token = f.token;
-      conn.session = opts.verify(f.token);
+      const session = opts.verify(f.token);
+      if (session) {
+        const mine = byMember.get(session.uid) ?? new Set<Connection>();
+        if (mine.size >= maxMemberConnections) {
+          conn.closing = true;
+          socket.close(TOO_MANY_CONNECTIONS, `too many connections: a member may hold ${maxMemberConnections}; close one`);
+          return;
+        }
+        byMember.set(session.uid, mine.add(conn));
+      }
+      conn.session = session;
       conn.send({ type: 'ready', uid: conn.session?.uid ?? null });
       if (f.installation) attach(f.installation);
     };
 
     socket.on('message', (raw: Buffer, isBinary: boolean) => {
+      heard();
       if (conn.closing) return;
       let json: unknown;
       try {
@@ -553,6 +670,12 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       if (cut) clearTimeout(cut);
       conn.closing = true;
       connections.delete(conn);
+      if (conn.session) {
+        const mine = byMember.get(conn.session.uid);
+        mine?.delete(conn);
+        if (mine?.size === 0) byMember.delete(conn.session.uid);
+      }
+      stopBeats();
       for (const id of [...conn.listeners.keys()]) removeListener(conn, id);
       unpush();
     });
@@ -567,6 +690,9 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       for (const c of connections) if (c.token === token) c.socket.close(4003, 'signed out');
     },
     size: () => connections.size,
+    get silentDrops() {
+      return silentDrops;
+    },
     stats() {
       let listeners = 0;
       let unsentBytes = 0;
@@ -580,3 +706,15 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
 }
 
 export const WS_MAX_PAYLOAD = MAX_BODY_BYTES;
+
+/**
+ * Lets go of the upgrade's HTTP objects, which would otherwise live as long
+ * as the socket: the WebSocket plugin's error listener holds the request and
+ * its reply, and the TCP socket holds the response that was never sent. The
+ * live channel's own error listener (added by the handler) takes over.
+ */
+function releaseUpgrade(socket: WebSocket, raw: IncomingMessage): void {
+  socket.removeAllListeners('error');
+  const tcp = raw.socket as Socket & { _httpMessage?: ServerResponse | null };
+  if (tcp._httpMessage) tcp._httpMessage.detachSocket(tcp);
+}

@@ -14,6 +14,19 @@ export function isStorageFull(e: unknown): boolean {
   return e instanceof BackendErrorClass && e.code === 'resource-exhausted' && e.reason === STORAGE_FULL_REASON;
 }
 
+/**
+ * Whether a failure says that the server could not be reached or did not
+ * answer in time: the screens show both as a network error, and the outcome
+ * of a write that failed so is unknown.
+ */
+export function isNetworkError(e: unknown): boolean {
+  // The adapters' own errors, or the hosted SDK's (which carry a code, prefixed by their service).
+  const raw = e instanceof BackendErrorClass ? e.code : e instanceof Error ? (e as { code?: unknown }).code : undefined;
+  if (typeof raw !== 'string') return false;
+  const code = raw.replace(/^(firestore|functions|storage)\//, '');
+  return code === 'unavailable' || code === 'deadline-exceeded';
+}
+
 /** Marks ordering or filtering by the document id. */
 export const FieldPath = {
   documentId: (): string => '__name__',
@@ -89,6 +102,13 @@ export interface Query<T = DocumentData> {
   startAfter(...valuesOrSnapshot: unknown[]): Query<T>;
   endAt(...valuesOrSnapshot: unknown[]): Query<T>;
   endBefore(...valuesOrSnapshot: unknown[]): Query<T>;
+  /**
+   * Passes over the documents whose top-level `field` holds one of `values`
+   * (texts); the limit counts the documents left. Unlike a filter it adds
+   * nothing to the order, and a document without the field is kept. For
+   * reads (`get`); a listener applies it to each snapshot's documents.
+   */
+  excluding(field: string, values: readonly string[]): Query<T>;
   get(): Promise<QuerySnapshot<T>>;
   onSnapshot(next: (s: QuerySnapshot<T>) => void, error?: (e: Error) => void): Unsubscribe;
 }

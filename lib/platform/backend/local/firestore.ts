@@ -3,6 +3,7 @@
 // listeners over the local back end.
 import {
   BackendError,
+  isNetworkError,
   type CollectionReference,
   type DocumentChange,
   type DocumentData,
@@ -29,7 +30,7 @@ import {
   stableStringify,
   type Wire,
 } from '../../../../contract/wire';
-import type { WireDoc, WirePrecondition, WireQuery, WireWrite } from '../../../../contract/protocol';
+import { EXCLUDE_FIELD, MAX_EXCLUDE_VALUES, type WireDoc, type WirePrecondition, type WireQuery, type WireWrite } from '../../../../contract/protocol';
 import { debugPrint } from '../../debug';
 
 const NAME = '__name__';
@@ -176,6 +177,7 @@ interface QueryState {
   limitToLast?: number;
   startAt?: CursorBound;
   endAt?: CursorBound;
+  exclude?: { field: string; values: string[] }[];
 }
 
 const INEQUALITY: WhereOp[] = ['<', '<=', '>', '>=', '!='];
@@ -220,6 +222,12 @@ class LocalQuery<T = DocumentData> implements Query<T> {
   }
   endBefore(...v: unknown[]): Query<T> {
     return this.with({ endAt: { arg: cursorArg(v), inclusive: false } });
+  }
+
+  excluding(field: string, values: readonly string[]): Query<T> {
+    if (!EXCLUDE_FIELD.test(field)) throw new BackendError('invalid-argument', `"${field}" is not a top-level field name`);
+    if (values.length > MAX_EXCLUDE_VALUES) throw new BackendError('invalid-argument', `An exclusion lists at most ${MAX_EXCLUDE_VALUES} values`);
+    return this.with({ exclude: [...(this.state.exclude ?? []), { field, values: [...values] }] });
   }
 
   /** The query as it travels. A snapshot cursor orders by every ordered field and then the id, as in the hosted SDK. */
@@ -267,6 +275,7 @@ class LocalQuery<T = DocumentData> implements Query<T> {
     const end = cursor(s.endAt);
     if (start) q.startAt = start;
     if (end) q.endAt = end;
+    if (s.exclude?.length) q.exclude = s.exclude;
     return q;
   }
 
@@ -299,9 +308,21 @@ class LocalCollectionReference<T = DocumentData> extends LocalQuery<T> implement
     const docId = id ?? autoId();
     return new LocalDocumentReference<T>(this.db, `${this.path}/${docId}`);
   }
+  /**
+   * Creates a document under an id drawn once. When the first try ends
+   * without an answer (cut, timed out) it may have been stored: the second
+   * writes the same fields under the same id, which the server answers as
+   * done when they are there, so the document is never stored twice.
+   */
   async add(data: DocumentData): Promise<DocumentReference<T>> {
     const ref = this.doc();
-    await this.db.commit([{ type: 'create', path: ref.path, data: encodeMap(data, 'add()') }]);
+    const write: WireWrite = { type: 'create', path: ref.path, data: encodeMap(data, 'add()') };
+    try {
+      await this.db.commit([write]);
+    } catch (e) {
+      if (!isNetworkError(e)) throw e;
+      await this.db.commit([write]);
+    }
     return ref;
   }
 }
