@@ -5,8 +5,8 @@
 // No serious or critical violation of WCAG 2.1 A/AA may be found on any; the
 // sign-in screen and home come in without shifting their layout.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { DEMO, dismissNews, route, settled, signIn, standsOn } from './helpers';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { expect, test, DEMO, dismissNews, route, settled, signIn, standsOn } from './helpers';
 
 const PHONE = { hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } };
 test.use({ ...PHONE, actionTimeout: 15_000 });

@@ -2,8 +2,8 @@
 // by the browser's own touch input: a finger held on a message opens its
 // menu, the menu stays open when the finger lifts, and its actions answer a
 // tap.
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { DEMO, dismissNews, drawn, signIn } from './helpers';
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { expect, test, DEMO, dismissNews, drawn, signIn } from './helpers';
 
 const PHONE = { hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } };
 test.use(PHONE);
