@@ -82,6 +82,8 @@ export function protocolShapes<V extends z.ZodType, D extends z.ZodType, T exten
       .strictObject({ type: z.literal('listen'), id: listenId, doc: p.docPath.optional(), query: query.optional() })
       .refine((f) => (f.doc === undefined) !== (f.query === undefined), 'A listen names either a document or a query'),
     z.strictObject({ type: z.literal('unlisten'), id: listenId }),
+    // The adapter's heartbeat: the server answers {type: 'pong'} at once.
+    z.strictObject({ type: z.literal('ping') }),
   ]);
 
   return {
@@ -184,6 +186,8 @@ export const serverFrameSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('listen-error'), id: z.number(), code: z.string(), message: z.string() }),
   z.object({ type: z.literal('push'), message: remoteMessageSchema }),
   z.object({ type: z.literal('error'), code: z.string(), message: z.string() }),
+  // The answer to the adapter's heartbeat.
+  z.object({ type: z.literal('pong') }),
 ]);
 /** Messages over the WebSocket, server to adapter. */
 export type ServerFrame = z.infer<typeof serverFrameSchema>;

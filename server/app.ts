@@ -92,7 +92,7 @@ export interface BuildOptions {
   /** Start listening (default true); false leaves `url` empty, for app.inject(). */
   listen?: boolean;
   /** Bounds of each live connection (see protocol/ws.ts for the defaults). */
-  live?: { maxListeners?: number; maxUnsentBytes?: number };
+  live?: { maxListeners?: number; maxUnsentBytes?: number; pingIntervalMs?: number; pongTimeoutMs?: number };
   /** Bounds of transactions' read leases (see protocol/locks.ts for the defaults). */
   leases?: LeaseLimits;
 }

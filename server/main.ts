@@ -11,6 +11,9 @@
 //   SIGNIN_LIMIT_ADDRESS, SIGNIN_LIMIT_CLIENT
 //                   sign-ins a minute for one e-mail address (20) and from one
 //                   client address (120)
+//   LIVE_PING_SECONDS, LIVE_PONG_SECONDS
+//                   a live connection quiet this long is pinged (30), and one
+//                   that then stays silent this long is cut (30)
 //   REQUEST_LIMIT_CALLS, REQUEST_LIMIT_COMMITS, REQUEST_LIMIT_UPLOADS, REQUEST_LIMIT_GIFS
 //                   requests a minute per member and per client address, as
 //                   "member,client" (240,2400; 240,2400; 20,200; 120,600)
@@ -45,6 +48,10 @@ async function main(): Promise<void> {
   };
   const perAddress = number('SIGNIN_LIMIT_ADDRESS');
   const perClient = number('SIGNIN_LIMIT_CLIENT');
+  const seconds = (name: string) => {
+    const n = number(name);
+    return n === undefined ? undefined : n * 1000;
+  };
   const list = (name: string): string[] => (env[name] ?? '').split(',').map((x) => x.trim()).filter((x) => x !== '');
   /** "member,client": two whole numbers above 0. */
   const limit = (name: string, fallback: RequestLimit): RequestLimit => {
@@ -76,6 +83,7 @@ async function main(): Promise<void> {
     gifMediaHosts: list('GIF_MEDIA_HOSTS'),
     serveApp: !dev,
     dev,
+    live: { pingIntervalMs: seconds('LIVE_PING_SECONDS'), pongTimeoutMs: seconds('LIVE_PONG_SECONDS') },
     plugins: env.QUIMBO_E2E === '1' ? [(await import('./e2e_pages')).e2ePages] : [],
   });
   const actual = Number(new URL(server.url).port);

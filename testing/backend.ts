@@ -129,3 +129,14 @@ export function clearCollections(server: BuiltServer, collections: readonly stri
 export function configDoc(over: Record<string, unknown> = {}): Record<string, unknown> {
   return { version: 5, manutence: { active: false, allowedUsers: [] }, news: { id: 1 }, ...over };
 }
+
+/** An adapter at any address (a proxy, a server in another process) signed in as the account; the caller closes it. */
+export async function signedInAt(
+  baseUrl: string,
+  account: { email: string; name: string },
+  opts: Partial<LocalBackendOptions> = {},
+): Promise<{ backend: LocalBackend; uid: string }> {
+  const backend = await createLocalBackend({ baseUrl, WebSocket: QuietWebSocket, storage: memoryStorage(), chooser: async () => account, ...opts });
+  await backend.auth.signInWithGoogle();
+  return { backend, uid: uidForEmail(account.email) };
+}

@@ -10,6 +10,13 @@
 // the rules before touching the store. A commit's rule check and the commit
 // itself run without a pause between them, so what was checked is what is
 // written.
+//
+// A commit sent again after an unknown outcome (its answer lost to a cut or
+// stalled link, a timeout, a crash after the commit) is answered as done when
+// everything it writes is already there: each write makes a whole document
+// (a create, or a set without merge) that exists, readable by the caller, with
+// exactly those fields. So a chat message resent under the id drawn for it is
+// stored once, and its sender learns that it is sent.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { encodeTimestamp, encodeValue } from '../../contract/wire';
@@ -19,6 +26,8 @@ import type { ZodTypeProvider } from '../plugins/zod';
 import { checkCommit, docReader, mayWrite, noteCommitted, queryReader } from '../rules';
 import { wireDoc } from './docs';
 import { TxLeases, type LeaseLimits } from './locks';
+import type { Store, Write } from '../store';
+import { compareValues, normalizeValue } from '../store/values';
 import { callBody, commitBody, describeIssue, getBody, queryBody, rollbackBody } from './schemas';
 
 export interface DocRoutesOptions {
@@ -35,6 +44,20 @@ function sessionOf(req: FastifyRequest): Session {
 
 async function requireSession(req: FastifyRequest): Promise<void> {
   sessionOf(req);
+}
+
+/** Whether the write's whole document is stored already, as written, where the caller can read it. */
+function alreadyStored(store: Store, s: Session, w: Write): boolean {
+  if (w.type !== 'create' && !(w.type === 'set' && !w.merge)) return false;
+  const doc = store.get(w.path);
+  if (!doc) return false;
+  try {
+    docReader(store, s, w.path);
+    // Transforms (increment, server time…) are refused here: their result is never "the same write".
+    return compareValues(normalizeValue(w.data, ''), doc.data) === 0;
+  } catch {
+    return false;
+  }
 }
 
 /** A call without a body is a call without a payload. */
@@ -73,6 +96,10 @@ export async function registerDocRoutes(scope: FastifyInstance, opts: DocRoutesO
     const s = sessionOf(req);
     const body = req.body;
     try {
+      if (!body.preconditions?.length && !body.transaction && body.writes.length > 0 && body.writes.every((w) => alreadyStored(store, s, w))) {
+        const r = store.commit([]);
+        return reply.send({ commitTime: encodeTimestamp(store.get(body.writes[0].path)!.updateTime), version: r.version });
+      }
       const checked = checkCommit(store, s, body.writes, body.preconditions, { storageOrigin: ctx.settings.publicUrl, gifHosts: ctx.settings.gifMediaHosts });
       const r = store.commit(body.writes, body.preconditions);
       noteCommitted(store, s, checked);

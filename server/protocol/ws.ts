@@ -29,6 +29,13 @@
 // the next commit starts, so it always reads the state of its own commit), and
 // the sends after that.
 //
+// Heartbeat. The server pings every connection (a WebSocket ping) once it
+// has been quiet for PING_INTERVAL_MS, and cuts one that answers neither the
+// ping nor anything else within PONG_TIMEOUT_MS: a link that stalled without
+// closing would otherwise keep its listeners and their feeds for good. The
+// adapter has a heartbeat of its own ({type: 'ping'} → {type: 'pong'}), so it
+// notices a stalled link from its side too. One timer serves every connection.
+//
 // Bounds. A connection holds at most MAX_LISTENERS listeners; past that a
 // listen gets 'resource-exhausted'. A connection whose unsent bytes pass
 // MAX_UNSENT_BYTES (a client that stopped reading) is closed (4008) and its
@@ -53,6 +60,10 @@ export const MAX_UNSENT_BYTES = 8 * 1024 * 1024;
 const HELLO_TIMEOUT_MS = 10_000;
 /** A closed slow connection that has not finished closing by then is cut. */
 const CLOSE_GRACE_MS = 1000;
+/** A connection quiet for this long is pinged. */
+export const PING_INTERVAL_MS = 30_000;
+/** A pinged connection that sends nothing (no pong, no frame) for this long is cut. */
+export const PONG_TIMEOUT_MS = 30_000;
 
 type Project = (doc: StoredDoc) => StoredDoc;
 
@@ -66,6 +77,9 @@ interface Connection {
   /** Listener id → the feed it belongs to. */
   listeners: Map<number, Feed>;
   closing: boolean;
+  /** When the client was last heard from (any frame, or a pong), and when the unanswered ping went (0: none). */
+  heard: number;
+  pinged: number;
   /** False when the connection is closed or closing. */
   send(frame: ServerFrame): boolean;
   sendRaw(bytes: Buffer): void;
@@ -124,6 +138,10 @@ export interface LiveOptions {
   maxListeners?: number;
   /** Unsent bytes that close a connection (MAX_UNSENT_BYTES unless given). */
   maxUnsentBytes?: number;
+  /** Quiet time before a connection is pinged (PING_INTERVAL_MS unless given). */
+  pingIntervalMs?: number;
+  /** Time a pinged connection has to answer (PONG_TIMEOUT_MS unless given). */
+  pongTimeoutMs?: number;
 }
 
 export interface Live {
@@ -135,6 +153,8 @@ export interface Live {
   size(): number;
   /** What the live channel holds right now: connections, feeds, listeners and bytes waiting to be sent. */
   stats(): { connections: number; feeds: number; listeners: number; unsentBytes: number };
+  /** Connections cut because they stopped answering (since the start). */
+  readonly silentDrops: number;
 }
 
 const parentOf = (p: string) => p.slice(0, p.lastIndexOf('/'));
@@ -166,6 +186,46 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
   let scheduled = false;
   /** Grows with every commit that may change what the read rules allow: listeners check them again. */
   let rulesEpoch = 0;
+  const pingInterval = opts.pingIntervalMs ?? PING_INTERVAL_MS;
+  const pongTimeout = opts.pongTimeoutMs ?? PONG_TIMEOUT_MS;
+  let silentDrops = 0;
+
+  // ---------- heartbeat ----------
+
+  let beat: ReturnType<typeof setInterval> | null = null;
+
+  function checkBeats(): void {
+    const now = Date.now();
+    for (const c of connections) {
+      if (c.pinged !== 0) {
+        if (now - c.pinged >= pongTimeout) {
+          // No answer: the link is dead. Cutting it frees its listeners (the close handler).
+          silentDrops++;
+          c.socket.terminate();
+        }
+      } else if (now - c.heard >= pingInterval && c.socket.readyState === c.socket.OPEN) {
+        c.pinged = now;
+        try {
+          c.socket.ping();
+        } catch {
+          c.socket.terminate();
+        }
+      }
+    }
+  }
+
+  function startBeats(): void {
+    if (beat) return;
+    beat = setInterval(checkBeats, Math.max(20, Math.min(pingInterval, pongTimeout) / 4));
+    beat.unref?.();
+  }
+
+  function stopBeats(): void {
+    if (beat && connections.size === 0) {
+      clearInterval(beat);
+      beat = null;
+    }
+  }
 
   // ---------- feeds ----------
 
@@ -463,6 +523,7 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       conn.socket.close(4001, 'hello expected');
       return;
     }
+    if (f.type === 'ping') return void conn.send({ type: 'pong' });
     if (f.type === 'installation') return attach(f.token);
     if (f.type === 'unlisten') return removeListener(conn, f.id);
     if ('doc' in f && f.doc !== undefined) return listen(conn, f.id, { doc: f.doc }, key);
@@ -488,6 +549,8 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       session: null,
       listeners: new Map(),
       closing: false,
+      heard: Date.now(),
+      pinged: 0,
       send(frame) {
         if (socket.readyState !== socket.OPEN || conn.closing) return false;
         socket.send(JSON.stringify(frame));
@@ -501,6 +564,12 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       },
     };
     connections.add(conn);
+    startBeats();
+    const heard = () => {
+      conn.heard = Date.now();
+      conn.pinged = 0;
+    };
+    socket.on('pong', heard);
     const helloTimer = setTimeout(() => {
       if (!greeted) socket.close(4001, 'hello expected');
     }, HELLO_TIMEOUT_MS);
@@ -522,6 +591,7 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
     };
 
     socket.on('message', (raw: Buffer, isBinary: boolean) => {
+      heard();
       if (conn.closing) return;
       let json: unknown;
       try {
@@ -553,6 +623,7 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       if (cut) clearTimeout(cut);
       conn.closing = true;
       connections.delete(conn);
+      stopBeats();
       for (const id of [...conn.listeners.keys()]) removeListener(conn, id);
       unpush();
     });
@@ -567,6 +638,9 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       for (const c of connections) if (c.token === token) c.socket.close(4003, 'signed out');
     },
     size: () => connections.size,
+    get silentDrops() {
+      return silentDrops;
+    },
     stats() {
       let listeners = 0;
       let unsentBytes = 0;

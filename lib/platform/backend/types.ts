@@ -14,6 +14,19 @@ export function isStorageFull(e: unknown): boolean {
   return e instanceof BackendErrorClass && e.code === 'resource-exhausted' && e.reason === STORAGE_FULL_REASON;
 }
 
+/**
+ * Whether a failure says that the server could not be reached or did not
+ * answer in time: the screens show both as a network error, and the outcome
+ * of a write that failed so is unknown.
+ */
+export function isNetworkError(e: unknown): boolean {
+  // The adapters' own errors, or the hosted SDK's (which carry a code, prefixed by their service).
+  const raw = e instanceof BackendErrorClass ? e.code : e instanceof Error ? (e as { code?: unknown }).code : undefined;
+  if (typeof raw !== 'string') return false;
+  const code = raw.replace(/^(firestore|functions|storage)\//, '');
+  return code === 'unavailable' || code === 'deadline-exceeded';
+}
+
 /** Marks ordering or filtering by the document id. */
 export const FieldPath = {
   documentId: (): string => '__name__',

@@ -3,6 +3,7 @@
 // listeners over the local back end.
 import {
   BackendError,
+  isNetworkError,
   type CollectionReference,
   type DocumentChange,
   type DocumentData,
@@ -299,9 +300,21 @@ class LocalCollectionReference<T = DocumentData> extends LocalQuery<T> implement
     const docId = id ?? autoId();
     return new LocalDocumentReference<T>(this.db, `${this.path}/${docId}`);
   }
+  /**
+   * Creates a document under an id drawn once. When the first try ends
+   * without an answer (cut, timed out) it may have been stored: the second
+   * writes the same fields under the same id, which the server answers as
+   * done when they are there, so the document is never stored twice.
+   */
   async add(data: DocumentData): Promise<DocumentReference<T>> {
     const ref = this.doc();
-    await this.db.commit([{ type: 'create', path: ref.path, data: encodeMap(data, 'add()') }]);
+    const write: WireWrite = { type: 'create', path: ref.path, data: encodeMap(data, 'add()') };
+    try {
+      await this.db.commit([write]);
+    } catch (e) {
+      if (!isNetworkError(e)) throw e;
+      await this.db.commit([write]);
+    }
     return ref;
   }
 }

@@ -4,6 +4,13 @@
 // itself with a growing, jittered delay when the connection drops; after a
 // reconnect each listener receives a fresh snapshot from the server.
 //
+// A link can also stall without closing (a dropped NAT binding, a dead cell
+// link): nothing arrives and nothing reports it. So the channel pings the
+// server after `pingMs` without a frame ({type: 'ping'}, answered by
+// {type: 'pong'}), and a socket that stays silent for `silenceMs` (no frame,
+// no pong; or a connection that never opens) is taken for dead: it is cut and
+// the channel reconnects with its back-off, and its listeners start again.
+//
 // The server sends each listener a whole first snapshot naming the feed it
 // joined, then only the feed's changes; the channel rebuilds every listener's
 // whole snapshot from its previous one, so listeners always see whole frames.
@@ -33,6 +40,8 @@ export interface LiveSocket {
   readonly readyState: number;
   send(data: string): void;
   close(): void;
+  /** Cuts the connection at once without the closing handshake (the 'ws' package; a browser socket has none). */
+  terminate?(): void;
   onopen: ((ev: never) => void) | null;
   onmessage: ((ev: never) => void) | null;
   onclose: ((ev: never) => void) | null;
@@ -48,11 +57,19 @@ export interface LiveOptions {
   token(): string | null;
   installation(): string | null;
   onPush(m: WireRemoteMessage): void;
+  /** Idle time after which the server is pinged (PING_MS unless given). */
+  pingMs?: number;
+  /** Silence after which the socket counts as dead (SILENCE_MS unless given). */
+  silenceMs?: number;
 }
 
 const OPEN = 1;
 const MIN_DELAY = 250;
 const MAX_DELAY = 10_000;
+/** An idle socket is pinged after this long without a frame. */
+export const PING_MS = 20_000;
+/** A socket silent for this long (no frame, no pong) is dead. */
+export const SILENCE_MS = 45_000;
 
 function wsUrl(baseUrl: string): string {
   const origin = baseUrl || (typeof location !== 'undefined' ? location.origin : '');
@@ -74,8 +91,19 @@ export class LiveChannel {
   private closed = false;
   /** Keep a connection even without listeners (pushes). */
   private keepAlive = false;
+  /** The heartbeat's check of the current socket, and when it last heard from the server (or began connecting). */
+  private beat: ReturnType<typeof setInterval> | null = null;
+  private heard = 0;
+  private pinged = false;
+  private readonly pingMs: number;
+  private readonly silenceMs: number;
+  /** Sockets found dead by the heartbeat (tests). */
+  silentDrops = 0;
 
-  constructor(private readonly opts: LiveOptions) {}
+  constructor(private readonly opts: LiveOptions) {
+    this.pingMs = opts.pingMs ?? PING_MS;
+    this.silenceMs = opts.silenceMs ?? SILENCE_MS;
+  }
 
   /** Starts a listener; returns its end. */
   listen(target: ListenTarget, next: ListenerEntry['next'], error: ListenerEntry['error']): () => void {
@@ -132,6 +160,12 @@ export class LiveChannel {
   private drop(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.cut();
+  }
+
+  /** Lets go of the current socket (closed, or cut when it can be) without scheduling anything. */
+  private cut(): void {
+    this.stopBeat();
     const s = this.socket;
     this.socket = null;
     this.open = false;
@@ -142,11 +176,48 @@ export class LiveChannel {
       // keep a no-op handler so that it is not an uncaught one.
       s.onerror = () => {};
       try {
-        s.close();
+        // A stalled link never carries the closing handshake: cut it where the socket allows.
+        if (s.terminate) s.terminate();
+        else s.close();
       } catch {
         // already closing
       }
     }
+  }
+
+  private startBeat(): void {
+    this.stopBeat();
+    this.heard = Date.now();
+    this.pinged = false;
+    const every = Math.max(20, Math.min(this.pingMs, this.silenceMs) / 4);
+    this.beat = setInterval(() => this.checkBeat(), every);
+    (this.beat as { unref?: () => void }).unref?.();
+  }
+
+  private stopBeat(): void {
+    if (this.beat) clearInterval(this.beat);
+    this.beat = null;
+  }
+
+  private checkBeat(): void {
+    const quiet = Date.now() - this.heard;
+    if (quiet >= this.silenceMs) {
+      // Dead, though never closed: start over on a new socket.
+      this.silentDrops++;
+      this.cut();
+      this.schedule();
+      return;
+    }
+    if (this.open && !this.pinged && quiet >= this.pingMs) {
+      this.pinged = true;
+      this.send({ type: 'ping' });
+    }
+  }
+
+  /** Any frame from the server shows the link alive. */
+  private alive(): void {
+    this.heard = Date.now();
+    this.pinged = false;
   }
 
   private send(frame: ClientFrame): void {
@@ -164,15 +235,19 @@ export class LiveChannel {
       return;
     }
     this.socket = s;
+    // A connection that never opens is silent too.
+    this.startBeat();
     s.onopen = () => {
       if (this.socket !== s) return;
       this.open = true;
+      this.alive();
       const installation = this.opts.installation();
       this.send({ type: 'hello', token: this.opts.token(), ...(installation ? { installation } : {}) });
       for (const [id, l] of this.listeners) this.send({ type: 'listen', id, ...l.target } as ClientFrame);
     };
     s.onmessage = (ev: { data: unknown }) => {
       if (this.socket !== s) return;
+      this.alive();
       let frame: ServerFrame;
       try {
         frame = JSON.parse(typeof ev.data === 'string' ? ev.data : String(ev.data)) as ServerFrame;
@@ -183,6 +258,7 @@ export class LiveChannel {
     };
     s.onclose = () => {
       if (this.socket !== s) return;
+      this.stopBeat();
       this.socket = null;
       this.open = false;
       this.forgetFeeds();
@@ -239,6 +315,7 @@ export class LiveChannel {
         this.opts.onPush(frame.message);
         return;
       case 'error':
+      case 'pong':
         return;
     }
   }

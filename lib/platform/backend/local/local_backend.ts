@@ -25,6 +25,10 @@ export interface LocalBackendOptions {
   launchUrl?: string;
   /** fetch implementation (the global one by default). */
   fetch?: typeof fetch;
+  /** How long a request may take before it fails with 'deadline-exceeded' (REQUEST_TIMEOUT_MS unless given). */
+  requestTimeoutMs?: number;
+  /** The live socket's heartbeat: how often an idle socket is pinged, and the silence after which it counts as dead. */
+  heartbeat?: { pingMs?: number; silenceMs?: number };
 }
 
 export interface LocalBackend extends Backend {
@@ -70,7 +74,7 @@ function createFunctions(http: ReturnType<typeof createHttp>): Functions {
 export async function createLocalBackend(opts: LocalBackendOptions): Promise<LocalBackend> {
   const storage = opts.storage ?? defaultStorage();
   let auth: LocalAuth | null = null;
-  const http = createHttp(opts.baseUrl, () => auth?.token() ?? null, opts.fetch);
+  const http = createHttp(opts.baseUrl, () => auth?.token() ?? null, opts.fetch, opts.requestTimeoutMs);
   let messaging: LocalMessaging | null = null;
   const live = new LiveChannel({
     baseUrl: http.baseUrl,
@@ -78,6 +82,7 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
     token: () => auth?.token() ?? null,
     installation: () => messaging?.installation() ?? null,
     onPush: (m) => messaging?.handlePush(m),
+    ...opts.heartbeat,
   });
   auth = new LocalAuth(http, storage, opts.chooser);
   const firestore = new LocalFirestore(http, live);

@@ -9,7 +9,7 @@ export interface StorageHttp {
   baseUrl: string;
   token(): string | null;
   /** Sends a request to the server with the session; error answers reject with a BackendError. */
-  fetch(path: string, init?: RequestInit): Promise<Response>;
+  fetch(path: string, init?: RequestInit & { timeoutMs?: number }): Promise<Response>;
 }
 
 interface ObjectInfo {
@@ -34,6 +34,9 @@ async function readInfo(res: Response): Promise<ObjectInfo> {
   return info;
 }
 
+/** How long an upload may take. */
+const UPLOAD_TIMEOUT_MS = 120_000;
+
 export function createLocalStorage(http: StorageHttp): Storage {
   function ref(fullPath: string): StorageReference {
     const query = `path=${encodeURIComponent(fullPath)}`;
@@ -46,6 +49,8 @@ export function createLocalStorage(http: StorageHttp): Storage {
           method: 'PUT',
           headers: { 'content-type': metadata?.contentType || file.type || 'application/octet-stream' },
           body: file,
+          // A picture over a slow link takes longer than a document request.
+          timeoutMs: UPLOAD_TIMEOUT_MS,
         });
         const info = await readInfo(res);
         uploaded = info.downloadURL;

@@ -11,7 +11,7 @@ import { DateTime } from 'luxon';
 import { faArrowLeft, faCircleCheck, faRotateRight, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, asset, curves, PageView, PageController } from '../../../../platform/ui';
 import type { Cancel } from '../../../../platform/ui';
-import { backend, BackendError, Timestamp, type QuerySnapshot } from '../../../../platform/backend';
+import { backend, BackendError, isNetworkError, Timestamp, type QuerySnapshot } from '../../../../platform/backend';
 import type { ServerConfig } from '../../../../../contract/server_config';
 import { SharedPreferences } from '../../../../platform/prefs';
 import { account, type UserRecord } from '../../../../account/account';
@@ -22,7 +22,7 @@ import { app_alerts_community_policies } from '../../../alerts/app_alerts_commun
 import { failure_key } from '../../../../src/others/failure_text';
 import { Group, GroupMember, parseDoc, type CommunityResult, type MuteUserPayload } from '../../../../../contract/community';
 import {
-  appendOlder, check_message, entryStep, mergeMessages, messageText, parseMessage, type ChatMessage,
+  appendOlder, check_message, entryStep, gapOf, mergeMessages, messageText, parseMessage, type ChatMessage,
 } from './chat_logic';
 import { app_community_groups_messages, type ChatListHandle } from './app_community_groups_messages';
 import { app_community_groups_input, app_community_groups_input_emote, app_community_groups_reply } from './app_community_groups_input';
@@ -41,6 +41,12 @@ const LIVE_WINDOW = 20;
 const OLDER_PAGE = 10;
 const SUPER_WINDOW = 15;
 const MEMBERS_PAGE = 20;
+/** Messages read at a time when a hole in the shown list is filled. */
+const GAP_PAGE = 50;
+/** Preference: the messages of each group not known to be stored yet, so that closing the chat loses none. */
+const OUTBOX_KEY = 'chat_outbox';
+/** The longest wait between two tries at filling a hole. */
+const GAP_RETRY_MAX_MS = 10_000;
 
 export interface app_community_groups_props {
   setStateUser: (user: UserRecord) => void;
@@ -63,6 +69,17 @@ export interface MemberRow {
 const t = (key: string) => translation.all.text(key);
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
+/** The kept unsent messages of every group, by group id. */
+function readOutboxes(prefs: SharedPreferences): Record<string, unknown[]> {
+  try {
+    const parsed: unknown = JSON.parse(prefs.getString(OUTBOX_KEY) ?? '{}');
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    return Object.fromEntries(Object.entries(parsed).filter(([, v]) => Array.isArray(v))) as Record<string, unknown[]>;
+  } catch {
+    return {};
+  }
+}
+
 export class _app_community_groupsState extends ViewState<app_community_groups_props> {
   now: DateTime = DateTime.now().setZone(ZONE);
   readonly messenger = new MessengerKey();
@@ -84,6 +101,13 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
   members: MemberRow[] = [];
   /** Newest first: the live window and the older pages; null until the first event. */
   messages: ChatMessage[] | null = null;
+  /**
+   * This member's messages not stored yet, newest first: on their way
+   * ('sending') or not sent ('failed', with a retry). Each keeps the id drawn
+   * for it and the fields first written, so a resend stores it once.
+   */
+  outbox: ChatMessage[] = [];
+  private readonly outgoing = new Map<string, Record<string, unknown>>();
   super_messages: ChatMessage[] | null = null;
   usersLoading = false;
   usersEnd = false;
@@ -104,7 +128,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
   constructor(props: app_community_groups_props) {
     super(props);
     this.user = props.user;
-    for (const name of ['join', 'send_message', 'controller_input', 'focusInput', 'reply_msg', 'user_profile', 'old_messages', 'create_super_message', 'on_off_nt', 'get_all_users', 'onBack', 'setStateUser'] as const) {
+    for (const name of ['join', 'send_message', 'retry_message', 'controller_input', 'focusInput', 'reply_msg', 'user_profile', 'old_messages', 'create_super_message', 'on_off_nt', 'get_all_users', 'onBack', 'setStateUser'] as const) {
       Reflect.set(this, name, (this[name] as (...a: unknown[]) => unknown).bind(this));
     }
   }
@@ -200,6 +224,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     if (token !== '') void mineRef.update({ token_fb: token }).catch((e) => debugPrint('token: ', e));
     if (!this.mounted) return;
     if (prefs.getInt('cooldown_chat') !== null) this.init_timer_cooldown();
+    this.restore_outbox();
     void this.messages_stream();
     void this.start_stream_group();
     void this.start_stream_user();
@@ -242,9 +267,39 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
       this.setState(() => { this.messages = event; });
     } else {
       debugPrint('============ LISTEN MESSAGES ' + event.length + ' ==================');
+      const gap = gapOf(shown, event, LIVE_WINDOW);
       this.setState(() => { this.messages = mergeMessages(shown, event); });
+      if (gap) void this.fill_gap(gap.after, gap.before, 0);
     }
     void this.save_cache_last_message(this.messages?.[0]?.id ?? '');
+    // The server answers again: what could not be sent goes out by itself.
+    if (!snap.metadata.fromCache) this.resend_failed();
+  }
+
+  /**
+   * Reads, page by page, the messages after `after` and before `before` (by
+   * `order`) into the shown list: the ones written while the stream was away.
+   * A failed read is tried again later while the chat is open.
+   */
+  async fill_gap(after: ChatMessage, before: ChatMessage, attempt: number): Promise<void> {
+    const path = `community_groups/${this.gid}/messages`;
+    let from = after;
+    try {
+      for (;;) {
+        const snap = await backend.firestore.collection(path).orderBy('order').orderBy('__name__').startAfter(from.data.order, from.id)
+          .endBefore(before.data.order, before.id).limit(GAP_PAGE).get();
+        if (!this.mounted) return;
+        const page = snap.docs.map((d) => parseMessage(d.id, `${path}/${d.id}`, d.data())).filter((m): m is ChatMessage => m !== null);
+        if (page.length) this.setState(() => { this.messages = mergeMessages(this.messages ?? [], page); });
+        if (snap.docs.length < GAP_PAGE) return;
+        const last = snap.docs[snap.docs.length - 1];
+        from = { id: last.id, data: { ...from.data, order: last.get('order') as number } };
+      }
+    } catch (e) {
+      debugPrint('gap: ', e);
+      const resume = from;
+      this.later(Math.min(GAP_RETRY_MAX_MS, 1000 * 2 ** attempt), () => void this.fill_gap(resume, before, attempt + 1));
+    }
   }
 
   async save_cache_last_message(id: string): Promise<void> {
@@ -452,6 +507,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
 
   async send_message({ gif }: { gif: string }): Promise<void> {
     const now = Date.now();
+    const path = `community_groups/${this.gid}/messages`;
     debugPrint(DateTime.fromMillis(now).setZone(ZONE).toISO());
     const typed = this.controller.text;
     if (typed.replaceAll(' ', '') === '' && gif === '') return;
@@ -471,29 +527,146 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
         ? { id_message: target.id, photo: target.data.profile.photo, tw: target.data.profile.tw, uid: target.data.uid, msg: target.data.msg, gif: target.data.gif }
         : null,
     };
-    let id: string;
+    // The message keeps this id until it is stored: a resend after an unknown outcome cannot store it twice.
+    const id = backend.firestore.collection(path).doc().id;
+    const parsed = parseMessage(id, `${path}/${id}`, message);
+    this.outgoing.set(id, message);
+    // It stands in the list at once, on its way; the composer is free for the next one.
+    this.setState(() => {
+      if (parsed) this.outbox = [{ ...parsed, status: 'sending' }, ...this.outbox];
+      this.replyTarget = null;
+    });
+    this.keep_outbox();
+    this.controller.clear();
+    this.list?.scrollToNewest(1000);
+    await this.deliver(id, { typed, target });
+  }
+
+  /** Sends a message that could not be sent, under its own id (the retry of its bubble). */
+  async retry_message(id: string): Promise<void> {
+    const entry = this.outbox.find((m) => m.id === id);
+    if (!entry || entry.status !== 'failed') return;
+    this.setState(() => { this.outbox = this.outbox.map((m) => (m.id === id ? { ...m, status: 'sending' } : m)); });
+    await this.deliver(id, null);
+  }
+
+  /** Every message that was not sent, once more (the server is answering again). */
+  resend_failed(): void {
+    for (const m of this.outbox) if (m.status === 'failed') void this.retry_message(m.id);
+  }
+
+  /**
+   * Writes a message of the outbox under its id. Sent: it joins the shown
+   * list. Not reached (no answer, no connection): it stays, marked not sent.
+   * Refused: it leaves the list, and its text and reply target go back to an
+   * empty composer, with the reason shown.
+   */
+  private async deliver(id: string, composed: { typed: string; target: ChatMessage | null } | null): Promise<void> {
+    const path = `community_groups/${this.gid}/messages`;
+    const ref = backend.firestore.collection(path).doc(id);
+    let message = this.outgoing.get(id);
+    if (!message) return;
     try {
-      id = (await backend.firestore.collection(`community_groups/${this.gid}/messages`).add(message)).id;
+      try {
+        await ref.set(message);
+      } catch (e) {
+        // A resend long after its first try no longer carries the time of writing; nothing was stored
+        // under the id (that would have been answered as sent), so it goes out as written now.
+        if (composed || !(e instanceof BackendError && e.code === 'permission-denied')) throw e;
+        const at = Date.now();
+        message = { ...message, date: Timestamp.fromMillis(at), order: at * 1000 };
+        this.outgoing.set(id, message);
+        this.keep_outbox();
+        await ref.set(message);
+      }
     } catch (e) {
       debugPrint('send: ', e);
-      // The composer keeps its text and reply target; the member learns why nothing went out.
+      if (!this.mounted) return;
+      if (isNetworkError(e)) {
+        this.setState(() => { this.outbox = this.outbox.map((m) => (m.id === id ? { ...m, status: 'failed' } : m)); });
+        // The mark in the list says it from then on: a resend that fails again shows nothing more.
+        if (composed) new src_snackbar(t('community_chat_send_failed'), this.context.theme.bc_red, null, this.messenger, faTriangleExclamation).show();
+        return;
+      }
+      const entry = this.outbox.find((m) => m.id === id);
+      this.outgoing.delete(id);
+      this.setState(() => {
+        this.outbox = this.outbox.filter((m) => m.id !== id);
+        if (this.replyTarget === null) this.replyTarget = composed?.target ?? null;
+      });
+      this.keep_outbox();
+      if (this.controller.text === '') this.controller.text = composed?.typed ?? entry?.data.msg ?? '';
       const code = e instanceof BackendError ? e.code : '';
       const key = code === 'permission-denied' ? 'community_chat_send_refused' : code === 'resource-exhausted' ? 'community_chat_send_too_many' : 'community_chat_send_failed';
       new src_snackbar(t(failure_key(e, key)), this.context.theme.bc_red, null, this.messenger, faTriangleExclamation).show();
       return;
     }
+    const now = (message.date as Timestamp).toMillis();
+    this.outgoing.delete(id);
+    if (!this.mounted) return;
+    const sent = parseMessage(id, `${path}/${id}`, message);
+    this.setState(() => {
+      this.outbox = this.outbox.filter((m) => m.id !== id);
+      if (sent && this.messages) this.messages = mergeMessages(this.messages, [sent]);
+    });
+    this.keep_outbox();
     try {
       void backend.firestore.doc(`community_groups/${this.gid}`).update({ last_activity: Timestamp.fromMillis(now), last_message: id })
         .catch((e) => debugPrint('group activity: ', e));
       void this._send_notification_push({ idMessage: id });
       this.init_timer_cooldown();
-      this.setState(() => { this.replyTarget = null; });
-      this.controller.clear();
-      this.list?.scrollToNewest(1000);
     } catch (e) {
       debugPrint('send: ', e);
     }
   }
+
+  /** Keeps the group's unsent messages in the preferences (they are sent at the next entry when the chat closes first). */
+  keep_outbox(): void {
+    const prefs = this.prefs;
+    if (!prefs) return;
+    const all = readOutboxes(prefs);
+    const mine = this.outbox.flatMap((m) => {
+      const w = this.outgoing.get(m.id);
+      return w ? [{ ...w, id: m.id, date: (w.date as Timestamp).toMillis() }] : [];
+    });
+    if (mine.length) all[this.gid] = mine;
+    else delete all[this.gid];
+    void (Object.keys(all).length ? prefs.setString(OUTBOX_KEY, JSON.stringify(all)) : prefs.remove(OUTBOX_KEY));
+  }
+
+  /** Takes back this member's unsent messages of the group, marked not sent; they go out at the server's first answer. */
+  restore_outbox(): void {
+    const prefs = this.prefs;
+    if (!prefs) return;
+    const path = `community_groups/${this.gid}/messages`;
+    const kept: ChatMessage[] = [];
+    for (const entry of readOutboxes(prefs)[this.gid] ?? []) {
+      if (!entry || typeof entry !== 'object') continue;
+      const { id, date, ...rest } = entry as Record<string, unknown>;
+      if (typeof id !== 'string' || typeof date !== 'number' || rest.uid !== this.uid || this.outgoing.has(id)) continue;
+      const message = { ...rest, date: Timestamp.fromMillis(date) };
+      const parsed = parseMessage(id, `${path}/${id}`, message);
+      if (!parsed) continue;
+      this.outgoing.set(id, message);
+      kept.push({ ...parsed, status: 'failed' });
+    }
+    if (kept.length) this.setState(() => { this.outbox = [...this.outbox, ...kept]; });
+  }
+
+  /** The shown list: this member's messages on their way (or not sent) first, then the stored ones. */
+  get shown_messages(): ChatMessage[] | null {
+    const list = this.messages;
+    if (!list) return null;
+    if (this.outbox.length === 0) return list;
+    // The same list for the same parts, so that the once-a-second redraws leave the message list alone.
+    const made = this.shownCache;
+    if (made && made.list === list && made.outbox === this.outbox) return made.shown;
+    const stored = new Set(list.map((m) => m.id));
+    const shown = [...this.outbox.filter((m) => !stored.has(m.id)), ...list];
+    this.shownCache = { list, outbox: this.outbox, shown };
+    return shown;
+  }
+  private shownCache: { list: ChatMessage[]; outbox: ChatMessage[]; shown: ChatMessage[] } | null = null;
 
   /** Asks the server to push a stored message to the group's other members; the server builds the push from what is stored. */
   async _send_notification_push({ idMessage }: { idMessage: string; message?: string }): Promise<void> {
@@ -620,7 +793,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
       );
     } else if (this.own_member.banned) body = this.notice(85, 'community_chat_16', 55, 'community_chat_17', 'chat-banned');
     else {
-      const messages = this.messages;
+      const messages = this.shown_messages;
       body = (
         <div className="chat-page" data-testid="chat">
           {this.header(group)}
@@ -631,7 +804,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
           <div className="chat-list-slot">
             {messages ? h(app_community_groups_messages, {
               reply_msg: this.reply_msg, focusInput: this.focusInput, group, user_profile: this.user_profile, old_messages: this.old_messages,
-              messages, messenger: this.messenger, listRef: (l: ChatListHandle | null) => { this.list = l; },
+              messages, retry_message: this.retry_message, messenger: this.messenger, listRef: (l: ChatListHandle | null) => { this.list = l; },
             }) : null}
           </div>
           {h(app_community_groups_super_messages, { messages: this.super_messages })}

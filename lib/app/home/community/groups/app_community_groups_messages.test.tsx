@@ -49,7 +49,7 @@ function msg(id: string, uid: string, at: number, over: Partial<ChatMessage['dat
 }
 
 /** A signed-in member and the list of `messages` (newest first) in a group whose administrators are `adms`. */
-async function list(messages: (me: string) => ChatMessage[], adms: (me: string) => string[] = () => []) {
+async function list(messages: (me: string) => ChatMessage[], adms: (me: string) => string[] = () => [], retry_message?: (id: string) => void) {
   const { uid } = await member(server, `list${++n}@example.com`);
   const gid = `lg${n}`;
   const group = { id: gid, title: 'G', photo: '', multi_language: false, public: true, cooldown_message: 0, allow_messages: true, adms: adms(uid) } as GroupWithId;
@@ -57,12 +57,12 @@ async function list(messages: (me: string) => ChatMessage[], adms: (me: string) 
   seedDocs(server, {
     [`community_groups/${gid}`]: { ...group },
     [`community_groups/${gid}/users/${uid}`]: { photo: '', tw: 'me', banned: false, expire_muted: Timestamp.fromMillis(0), report_users: [] },
-    ...Object.fromEntries(shown.map((m) => [`community_groups/${gid}/messages/${m.id}`, { ...m.data, id_group: gid }])),
+    ...Object.fromEntries(shown.filter((m) => !m.status).map((m) => [`community_groups/${gid}/messages/${m.id}`, { ...m.data, id_group: gid }])),
   });
   const messenger = new MessengerKey();
   const page = h(MessengerHost, { messengerKey: messenger }, h(app_community_groups_messages, {
     reply_msg: () => {}, focusInput: () => {}, group, user_profile: () => {}, old_messages: async () => 0, messages: shown,
-    messenger, listRef: () => {},
+    messenger, listRef: () => {}, retry_message,
   }));
   const { nav } = showPage(page);
   await screen.findAllByTestId('msg');
@@ -159,5 +159,24 @@ describe('message list', () => {
     expect(server.ctx.store.get(`community_groups/${gid}/messages/ok`)?.data).toMatchObject({ msg: 'deleted!', deleted: true });
     await waitFor(() => expect(screen.getByText(translation.all.text('community_chat_delete_failed'))).toBeTruthy());
     expect(within(item('gone')).queryByTestId('msg-deleted')).toBeNull();
+  });
+
+  it('marks this member\'s messages on their way and not sent; a tap on "not sent" retries, and neither opens the menu', async () => {
+    const retried: string[] = [];
+    await list((me) => [
+      { ...msg('on_way', me, T0 + 2000), status: 'sending' },
+      { ...msg('not_sent', me, T0 + 1000), status: 'failed' },
+      msg('stored', me, T0),
+    ], () => [], (id) => retried.push(id));
+    expect(within(item('on_way')).queryByTestId('msg-sending')).not.toBeNull();
+    expect(within(item('on_way')).queryByTestId('msg-retry')).toBeNull();
+    expect(within(item('stored')).queryByTestId('msg-sending')).toBeNull();
+    expect(within(item('stored')).queryByTestId('msg-retry')).toBeNull();
+    fireEvent.click(within(item('not_sent')).getByTestId('msg-retry'));
+    expect(retried).toEqual(['not_sent']);
+    for (const id of ['on_way', 'not_sent', 'stored']) fireEvent.contextMenu(within(item(id)).getByTestId('msg-bubble'));
+    // Only the stored message's menu opens.
+    expect(await screen.findAllByTestId('msg-menu')).toHaveLength(1);
+    expect(within(screen.getByTestId('msg-menu')).queryByTestId('menu-edit')).not.toBeNull();
   });
 });

@@ -8,7 +8,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
-import { faCheck, faClockRotateLeft, faCopy, faPen, faPlay, faReply, faTrash, faTriangleExclamation, faXmark } from '@fortawesome/free-solid-svg-icons';
+import { faCheck, faClock, faClockRotateLeft, faCopy, faPen, faPlay, faReply, faTrash, faTriangleExclamation, faXmark } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, asset, curves } from '../../../../platform/ui';
 import { backend } from '../../../../platform/backend';
 import { Clipboard } from '../../../../platform/clipboard';
@@ -45,6 +45,8 @@ export interface app_community_groups_messages_props {
   old_messages: () => Promise<number>;
   /** Newest first. */
   messages: ChatMessage[];
+  /** Sends again a message of this member's that was not sent. */
+  retry_message?: (id: string) => void;
   messenger: MessengerKey;
   listRef: (l: ChatListHandle | null) => void;
 }
@@ -225,16 +227,27 @@ export class _app_community_groups_messagesState extends ViewState<app_community
           </div>
         ) : null}
         <Bubble
-          onLongPress={() => this.select_msg(m)}
-          onSwipe={() => this.reply_msg(m)}
+          onLongPress={() => { if (!m.status) this.select_msg(m); }}
+          onSwipe={() => { if (!m.status) this.reply_msg(m); }}
           background={bubbleBg}
         >
           {text !== '' ? <div className="chat-text" data-testid="msg-text" style={{ color: textColor.css }}>{text}</div> : null}
           {d.gif !== '' ? <img className="chat-gif" data-testid="msg-gif" src={d.gif} alt="" style={{ background: theme.bc_grey1.css }} /> : null}
           <div className="chat-time" style={{ color: timeColor.css }}>
             {this.busyId === m.id ? src_loading(c.font_white, 12, 2) : timeOf(d.date.toMillis())}
+            {m.status === 'sending' ? (
+              <span className="chat-status" data-testid="msg-sending" role="status" aria-label={t('community_chat_sending')}>
+                <FontAwesomeIcon icon={faClock} style={{ fontSize: 10, height: 10, marginLeft: 5 }} />
+              </span>
+            ) : null}
           </div>
         </Bubble>
+        {m.status === 'failed' ? (
+          <button type="button" className="chat-retry" data-testid="msg-retry" onClick={() => this.props.retry_message?.(m.id)} style={{ color: theme.bc_red.css }}>
+            <FontAwesomeIcon icon={faTriangleExclamation} style={{ fontSize: 11, height: 11 }} />
+            <span>{t('community_chat_not_sent')}</span>
+          </button>
+        ) : null}
       </div>
     );
 

@@ -13,6 +13,8 @@ export { hasRoom, max_string, storedText };
 export interface ChatMessage {
   id: string;
   data: Message;
+  /** A message of this member's that is not stored yet: on its way, or not sent (with a retry). */
+  status?: 'sending' | 'failed';
 }
 
 /** What the entry does once it has read the group and the member's own record. */
@@ -52,6 +54,21 @@ export function mergeMessages(shown: readonly ChatMessage[], event: readonly Cha
   for (const m of shown) byId.set(m.id, m);
   for (const m of event) byId.set(m.id, m);
   return [...byId.values()].sort(newerFirst);
+}
+
+/**
+ * The hole a stream event leaves in the shown list: when the event is a full
+ * window that no longer reaches the newest shown message (the stream resumed
+ * after a lost connection, or many messages came at once), the messages
+ * between that one and the window's oldest were never shown. Gives both ends
+ * (exclusive), or null when the event joins the list without a hole.
+ */
+export function gapOf(shown: readonly ChatMessage[], event: readonly ChatMessage[], window: number): { after: ChatMessage; before: ChatMessage } | null {
+  if (shown.length === 0 || event.length < window) return null;
+  const newest = shown.find((m) => !m.status);
+  const oldest = event[event.length - 1];
+  if (!newest || event.some((m) => m.id === newest.id)) return null;
+  return newerFirst(oldest, newest) < 0 ? { after: newest, before: oldest } : null;
 }
 
 /** Older messages appended to the shown ones, without doubles. */
