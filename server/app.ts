@@ -11,6 +11,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { ServerContext, ServerSettings } from './context';
 import { DEFAULT_SIGNIN_LIMITS, createSessions, loadSecret, authPlugin, type Sessions, type SigninLimits } from './auth';
 import { allFunctions, FunctionTable, type FunctionDef } from './functions';
+import { functionRoutes } from './functions/routes';
 import { gifsPlugin } from './gifs';
 import { MessagingHub, messagingPlugin } from './messaging';
 import { errorBody, knownAnswer, logUnexpected, type ErrorAnswer } from './protocol/errors';
@@ -238,7 +239,8 @@ async function assemble(opts: BuildOptions, dataDir: string | null, store: Store
       onSignOut: (token) => app.live.dropToken(token),
       limits: opts.signinLimits === undefined ? (dataDir ? DEFAULT_SIGNIN_LIMITS : null) : opts.signinLimits,
     });
-    await backend.register(registerDocRoutes, { ctx, functions, limits: opts.leases });
+    await backend.register(registerDocRoutes, { ctx, limits: opts.leases });
+    await backend.register(functionRoutes, { ctx, functions });
     await backend.register(messagingPlugin, { hub: messaging, sessionOf: ctx.sessionOf });
     await backend.register(storagePlugin, { ctx });
     await backend.register(gifsPlugin, { ctx });
