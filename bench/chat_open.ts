@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 import { buildServer } from '../server/app';
+import { benchPort, PORTS } from './settings';
 import { Timestamp } from '../lib/platform/backend/types';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -35,7 +36,8 @@ async function openOnce(browser: Browser, url: string, stored: string, group: st
   const page = await context.newPage();
   try {
     await page.goto(url);
-    await page.waitForFunction(`document.querySelector('[data-testid="app_home_appbar"]') && !document.querySelector('[data-testid="app_home_loading"]')`, null, { timeout: 30_000 });
+    // A function, not a text: the app's content policy forbids evaluating text as script.
+    await page.waitForFunction(() => document.querySelector('[data-testid="app_home_appbar"]') && !document.querySelector('[data-testid="app_home_loading"]'), null, { timeout: 30_000 });
     const news = page.getByTestId('app_alerts_news');
     if (await news.count()) await page.keyboard.press('Escape');
     await page.evaluate(`document.querySelector('[data-testid="appbar-1"]').click()`);
@@ -61,7 +63,7 @@ async function openOnce(browser: Browser, url: string, stored: string, group: st
 export async function chatOpen(dist = path.join(root, 'dist')): Promise<ChatOpenRow> {
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`${dist}/index.html not found: run \`npm run build\` first`);
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-chat-open-'));
-  const app = await buildServer({ dataDir: path.join(tmp, 'data'), serveApp: true, distDir: dist });
+  const app = await buildServer({ dataDir: path.join(tmp, 'data'), serveApp: true, distDir: dist, host: '127.0.0.1', port: benchPort(PORTS.chatOpen) });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
     const { token, session } = app.sessions.issue({ email: 'ana.souza@example.com', name: 'Ana Souza' });

@@ -1,31 +1,35 @@
-// The earning queue against hand-written SQL on the same data.
+// The earning queue as a member meets it, against one SQL statement over the
+// same data.
 //
-// Loads 10,000 active channel campaigns of 200 owners, 95% of them
-// ineligible for the member (the member's own, or of owners in the member's
-// `following`), then times the time to the first eligible campaign:
-//   - the app's queue (`searchCampaign`): pages of 25 by `order` through the
-//     local back end's adapter, in-process, with the owner's document read;
-//   - the store alone walking the same pages (no network);
-//   - one SQL statement over the same database file: the first active
-//     campaign by `order` whose owner is not excluded.
-// Two layouts: the ineligible ones spread at random, and all of them first
-// (a member who has helped every older campaign: the walk pages through 380
-// pages). Medians of alternating runs; the ratio is store / SQL.
+// 10,000 active channel campaigns of 200 owners, 95% of them not for the
+// member (the member's own, or of owners in the member's `following`), in a
+// data folder that the local back end serves from a process of its own. The
+// project side is the app's own queue (`searchCampaign`, plain draw) through
+// the app's local adapter over HTTP, session, rules and store, to the first
+// eligible campaign with its owner read. The anchor is one SQL statement over
+// a copy of the same database file: the first active campaign by `order`
+// whose owner is not excluded and has a member document, over an expression
+// index of its own. Two layouts: the ineligible campaigns spread at random,
+// and all of them first (a member who has helped every older campaign).
+// Medians of alternating rounds.
 //
-//   npx tsx bench/earning_queue.ts
+//   npx tsx bench/earning_queue.ts          (BENCH_SIZE=small: 2,000 campaigns)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { setBackend } from '../lib/platform/backend';
 import { DateTime } from 'luxon';
+import WebSocket from 'ws';
+import { setBackend } from '../lib/platform/backend';
+import { createLocalBackend, memoryStorage } from '../lib/platform/backend/local/local_backend';
 import { searchCampaign } from '../lib/app/earn_hearts/campaign_queue';
-import { campaignQueries } from '../contract/campaign';
-import type { StoredDoc } from '../server/store';
-import { seedDocs, signedInClient, startTestServer } from '../testing/backend';
+import { STORE_FILE } from '../server/app';
 import { uidForEmail } from '../server/auth/uid';
+import { openStore } from '../server/store';
+import { startProcess } from './process';
+import { benchPort, median, PORTS, small } from './settings';
 
-const CAMPAIGNS = 10_000;
+const CAMPAIGNS = small ? 2_000 : 10_000;
 const OWNERS = 200;
 const MEMBER = { email: 'bench.member@example.com', name: 'Bench' };
 const me = uidForEmail(MEMBER.email);
@@ -34,105 +38,113 @@ const owner = (i: number) => `owner${String(i).padStart(3, '0')}`;
 const following = Array.from({ length: OWNERS }, (_, i) => owner(i)).filter((_, i) => i % 20 !== 0);
 const eligibleOwners = Array.from({ length: OWNERS }, (_, i) => owner(i)).filter((_, i) => i % 20 === 0);
 
-function campaigns(layout: 'spread' | 'front'): Record<string, Record<string, unknown>> {
-  const docs: Record<string, Record<string, unknown>> = {};
+export interface QueueRow {
+  layout: 'spread' | 'front';
+  /** Median ms: the app's queue, one SQL statement. */
+  ms: [project: number, anchor: number];
+}
+
+function campaigns(layout: 'spread' | 'front'): [string, Record<string, unknown>][] {
+  const docs: [string, Record<string, unknown>][] = [];
   let seed = 7;
   const rand = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
   for (let i = 0; i < CAMPAIGNS; i++) {
     const eligible = layout === 'spread' ? rand() < 0.05 : i >= CAMPAIGNS * 0.95;
     const uid = eligible ? eligibleOwners[i % eligibleOwners.length] : i % 40 === 0 ? me : following[i % following.length];
-    docs[`campaigns/c${String(i).padStart(5, '0')}`] = {
+    docs.push([`campaigns/c${String(i).padStart(5, '0')}`, {
       uid, active: true, fast: false, created: '2025-03-01 10:00:00', order: 1_700_000_000_000_000 + i * 1000, tickets: 5, ticketsLimit: 10,
-    };
+    }]);
   }
   return docs;
 }
 
-function median(x: number[]): number {
-  return [...x].sort((a, b) => a - b)[x.length >> 1];
-}
-
-async function run(layout: 'spread' | 'front') {
+/** Writes the data folder, and a copy of its database with the anchor's index. */
+function prepare(layout: 'spread' | 'front'): { dir: string; anchorFile: string } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-queue-'));
-  const server = await startTestServer({ dataDir: dir, seed: false });
+  const store = openStore({ file: path.join(dir, STORE_FILE) });
   const docs = campaigns(layout);
-  const entries = Object.entries(docs);
-  for (let i = 0; i < entries.length; i += 2000) seedDocs(server, Object.fromEntries(entries.slice(i, i + 2000)));
-  const members: Record<string, Record<string, unknown>> = {};
-  for (let i = 0; i < OWNERS; i++) members[`account/${owner(i)}`] = { ig: owner(i), photo: '', premium: false };
-  members[`account/${me}`] = { ig: 'benchmember', photo: '', premium: false, following, videosView: [] };
-  seedDocs(server, members);
-  const { backend } = await signedInClient(server, MEMBER);
-  setBackend(backend);
-  const user = { following, videosView: [] };
-  const sources = { random: () => 0.5, now: () => DateTime.now() };
-
-  // The store alone, the same walk: pages of 25 after the last document.
-  const store = server.ctx.store;
-  const excluded = new Set([...following, me]);
-  const storeWalk = (): StoredDoc | null => {
-    let after: StoredDoc | null = null;
-    for (;;) {
-      const q = campaignQueries.plainPage('campaigns');
-      const page = store.query(after ? { ...q, startAt: { values: [after.data.order as number, after.id], inclusive: false } } : q);
-      if (page.length === 0) return null;
-      const hit = page.find((d) => !excluded.has(String(d.data.uid)));
-      if (hit && store.get(`account/${hit.data.uid}`)) return hit;
-      after = page[page.length - 1];
-    }
-  };
-
-  // The direct side: one statement over an expression index of its own.
-  const raw = new Database(path.join(dir, fs.readdirSync(dir).find((f) => f.endsWith('.sqlite'))!));
-  raw.exec(`CREATE INDEX IF NOT EXISTS bench_campaigns_order ON docs (coll, json_extract(data, '$.active'), json_extract(data, '$.order'))`);
-  const cid = (raw.prepare('SELECT cid FROM collections WHERE path = ?').get('campaigns') as { cid: number }).cid;
-  const list = JSON.stringify([...excluded]);
-  const direct = raw.prepare(`
-    SELECT c.id, c.data FROM docs c
-    WHERE c.coll = ? AND json_extract(c.data, '$.active') = 1
-      AND json_extract(c.data, '$.uid') NOT IN (SELECT value FROM json_each(?))
-      AND EXISTS (SELECT 1 FROM docs a JOIN collections ac ON ac.cid = a.coll WHERE ac.path = 'account' AND a.id = json_extract(c.data, '$.uid'))
-    ORDER BY json_extract(c.data, '$.order') LIMIT 1`).raw(true);
-  const sql = () => {
-    const row = direct.get(cid, list) as [string, string] | undefined;
-    return row ? { id: row[0], data: JSON.parse(row[1]) } : null;
-  };
-
-  const app = await searchCampaign('channel', user, me, sources);
-  const a = app.found ? app.campaign.id : null;
-  const b = storeWalk()?.id ?? null;
-  const c = sql()?.id ?? null;
-  if (a !== b || b !== c) throw new Error(`${layout}: the queue (${a}), the store (${b}) and the SQL (${c}) disagree`);
-
-  const tApp: number[] = [];
-  const tStore: number[] = [];
-  const tSql: number[] = [];
-  const rounds = layout === 'front' ? 9 : 41;
-  for (let i = 0; i < rounds; i++) {
-    let t = performance.now();
-    await searchCampaign('channel', user, me, sources);
-    tApp.push(performance.now() - t);
-    t = performance.now();
-    storeWalk();
-    tStore.push(performance.now() - t);
-    t = performance.now();
-    sql();
-    tSql.push(performance.now() - t);
-  }
-  raw.close();
-  setBackend(null);
-  await server.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-  return { layout, first: a, app: median(tApp), store: median(tStore), sql: median(tSql) };
+  for (let i = 0; i < docs.length; i += 500) store.commit(docs.slice(i, i + 500).map(([p, data]) => ({ type: 'set' as const, path: p, data })));
+  const members = Array.from({ length: OWNERS }, (_, i) => ({ type: 'set' as const, path: `account/${owner(i)}`, data: { ig: owner(i), photo: '', premium: false } }));
+  members.push({ type: 'set', path: `account/${me}`, data: { ig: 'benchmember', photo: '', premium: false, following, videosView: [] } as never });
+  store.commit(members);
+  store.close();
+  // The closed store is one file (its log checkpointed): a copy of it is the same data.
+  const anchorFile = path.join(dir, 'anchor.sqlite');
+  fs.copyFileSync(path.join(dir, STORE_FILE), anchorFile);
+  return { dir, anchorFile };
 }
 
-// The queue prints its draws; the table is what this run reports.
-const print = console.log.bind(console);
-console.log = () => {};
-print(`${CAMPAIGNS} active campaigns, 95% not for the member; time to the first eligible campaign (median ms)`);
-print(`${'layout'.padEnd(26)}${'queue (app)'.padStart(13)}${'store walk'.padStart(12)}${'SQL'.padStart(9)}${'store/SQL'.padStart(11)}`);
-for (const layout of ['spread', 'front'] as const) {
-  const r = await run(layout);
-  const name = layout === 'spread' ? 'ineligible spread' : 'ineligible all first';
-  print(`${name.padEnd(26)}${r.app.toFixed(2).padStart(13)}${r.store.toFixed(2).padStart(12)}${r.sql.toFixed(2).padStart(9)}${(r.store / r.sql).toFixed(2).padStart(10)}×`);
+async function run(layout: 'spread' | 'front'): Promise<QueueRow> {
+  const { dir, anchorFile } = prepare(layout);
+  const server = await startProcess('server_child.ts', { PORT: String(benchPort(PORTS.queue)), DATA_DIR: dir });
+  const backend = await createLocalBackend({ baseUrl: server.url, WebSocket, storage: memoryStorage(), chooser: async () => MEMBER });
+  try {
+    await backend.auth.signInWithGoogle();
+    setBackend(backend);
+    const user = { following, videosView: [] };
+    const sources = { random: () => 0.5, now: () => DateTime.now() };
+
+    const raw = new Database(anchorFile);
+    raw.exec(`CREATE INDEX IF NOT EXISTS bench_campaigns_order ON docs (coll, json_extract(data, '$.active'), json_extract(data, '$.order'))`);
+    const cid = (raw.prepare('SELECT cid FROM collections WHERE path = ?').get('campaigns') as { cid: number }).cid;
+    const list = JSON.stringify([...following, me]);
+    const direct = raw.prepare(`
+      SELECT c.id, c.data FROM docs c
+      WHERE c.coll = ? AND json_extract(c.data, '$.active') = 1
+        AND json_extract(c.data, '$.uid') NOT IN (SELECT value FROM json_each(?))
+        AND EXISTS (SELECT 1 FROM docs a JOIN collections ac ON ac.cid = a.coll WHERE ac.path = 'account' AND a.id = json_extract(c.data, '$.uid'))
+      ORDER BY json_extract(c.data, '$.order') LIMIT 1`).raw(true);
+    const sql = () => {
+      const row = direct.get(cid, list) as [string, string] | undefined;
+      return row ? { id: row[0], data: JSON.parse(row[1]) as unknown } : null;
+    };
+
+    const app = await searchCampaign('channel', user, me, sources);
+    const a = app.found ? app.campaign.id : null;
+    const c = sql()?.id ?? null;
+    if (a !== c) throw new Error(`${layout}: the queue (${a}) and the SQL (${c}) disagree`);
+
+    const tApp: number[] = [];
+    const tSql: number[] = [];
+    const rounds = small ? 15 : 41;
+    for (let i = 0; i < rounds + 5; i++) {
+      let t = performance.now();
+      await searchCampaign('channel', user, me, sources);
+      const dApp = performance.now() - t;
+      t = performance.now();
+      sql();
+      const dSql = performance.now() - t;
+      // The first rounds warm both sides up.
+      if (i >= 5) {
+        tApp.push(dApp);
+        tSql.push(dSql);
+      }
+    }
+    raw.close();
+    return { layout, ms: [median(tApp), median(tSql)] };
+  } finally {
+    setBackend(null);
+    backend.close();
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Both layouts; the queue's own prints are kept out of the bench's output. */
+export async function earningQueue(): Promise<QueueRow[]> {
+  const log = console.log;
+  console.log = () => {};
+  try {
+    const out: QueueRow[] = [];
+    for (const layout of ['spread', 'front'] as const) out.push(await run(layout));
+    return out;
+  } finally {
+    console.log = log;
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const r of await earningQueue()) {
+    console.log(`${r.layout.padEnd(8)} queue ${r.ms[0].toFixed(2)} ms, SQL ${r.ms[1].toFixed(2)} ms, ${(r.ms[0] / r.ms[1]).toFixed(2)}×`);
+  }
 }

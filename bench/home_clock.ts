@@ -18,6 +18,7 @@ import WebSocket from 'ws';
 import { createServer } from 'vite';
 import React, { Profiler, act, type ProfilerOnRenderCallback } from 'react';
 import { buildServer } from '../server/app';
+import { benchPort, PORTS } from './settings';
 
 const TICKS = 30;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -44,7 +45,7 @@ const median = (xs: number[]) => {
 };
 
 async function main(): Promise<void> {
-  const server = await buildServer({ dataDir: null, seed: true });
+  const server = await buildServer({ dataDir: null, seed: true, host: '127.0.0.1', port: benchPort(PORTS.homeClock) });
   const vite = await createServer({
     root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'error', appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false },

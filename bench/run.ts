@@ -1,21 +1,35 @@
-// Every measure of the app against its anchor, in one run, as a table of
-// medians and ratios beside their budgets:
-//   first screen, signed-in shell      Chromium, vs a blank Vite + React page (screens.ts)
-//   chat delivery p95, CPU per message  50/200/500 listeners, vs a raw WebSocket broadcast (fanout.ts)
-//   opening a chat                      10,000 messages, vs the same chat with 20 (chat_open.ts)
-//   bulk and single writes              vs direct SQL inserts (writes.ts)
-//   scripts of the first screen / shell gzip, every file loaded (screens.ts)
-// then the store's query benchmark, the earning queue's and the home clock's
-// (their own processes).
-// The table only reports: a ratio over its budget is marked, and the run
-// fails only when a measure could not be taken.
+// Every measure of the app against its anchor, in one table of medians and
+// ratios beside their budgets. The servers run in processes of their own
+// where members meet them over the network (chat delivery, the earning
+// queue, memory per socket), on ports from BENCH_PORT (see settings.ts).
+//   screens   first screen and signed-in shell in Chromium vs a blank Vite + React page,
+//             and the gzip size of every script each loads (screens.ts)
+//   chats     chat delivery p95 and server CPU per message: one chat at 50/200/500
+//             listeners and 100 chats of 20, writes through the real commit path,
+//             vs a raw WebSocket server with rooms (chats.ts)
+//   capacity  members online (20,000; one socket each) and messages a second held
+//             (100 to 800), delivery p95 beside a raw WebSocket server with rooms (chats.ts)
+//   queue     the app's earning queue at 10,000 campaigns, spread and 95% first,
+//             vs one SQL statement over the same data (earning_queue.ts)
+//   memory    live heap per signed-in socket vs a bare WebSocket server (memory.ts)
+//   open      opening a chat of 10,000 messages vs one of 20 (chat_open.ts)
+//   writes    bulk and single writes vs direct SQL inserts (writes.ts)
+//   bulk      bulk loads of campaigns at 10 k / 100 k / 300 k vs direct SQL (bulk.ts)
+// and, after the table, the older benchmarks in their own processes
+// (store, clock, bundle). The table only reports: a ratio over its budget is
+// marked, and the run fails only when a measure could not be taken.
 //
-//   npm run bench            (builds first)   or   npx tsx bench/run.ts
+//   npm run bench                    every measure (builds first)
+//   npm run bench -- queue memory    some of them
+//   BENCH_SIZE=small BENCH_PORT=5600 npx tsx bench/run.ts chats
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bulkLoads } from './bulk';
 import { chatOpen } from './chat_open';
-import { fanout } from './fanout';
+import { capacity, chatDelivery } from './chats';
+import { earningQueue } from './earning_queue';
+import { memory } from './memory';
 import { screens } from './screens';
 import { writes } from './writes';
 
@@ -31,12 +45,74 @@ interface Row {
 }
 
 const rows: Row[] = [];
-const ms = (n: number) => `${n.toFixed(1)} ms`;
+const ms = (n: number) => `${n.toFixed(2)} ms`;
+const us = (n: number) => `${n.toFixed(1)} µs`;
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ratioRow = (measure: string, p: number, a: number, fmt: (n: number) => string, budget: number) =>
   rows.push({ measure, project: fmt(p), anchor: fmt(a), ratio: p / a, goal: `≤ ${budget}×`, over: p / a > budget });
 
+const MEASURES: Record<string, () => Promise<void> | void> = {
+  async screens() {
+    const s = await screens();
+    ratioRow('sign-in screen drawn, cold load', s.firstScreen[0], s.firstScreen[1], ms, 1.3);
+    ratioRow(`signed-in → home shell ready (less ${s.shellWaited.toFixed(0)} ms waited)`, s.shell[0], s.shell[1], ms, 1.5);
+    const kb = (list: { gzip: number }[]) => list.reduce((t, x) => t + x.gzip, 0) / 1024;
+    const first = kb(s.scripts.firstScreen);
+    const shell = kb(s.scripts.shell);
+    rows.push({ measure: `scripts of the first screen, gzip (${s.scripts.firstScreen.length} files)`, project: `${first.toFixed(1)} KB`, anchor: '—', ratio: null, goal: '≤ 100 KB', over: first > 100 });
+    rows.push({ measure: `scripts of the shell, gzip (${s.scripts.shell.length} files)`, project: `${shell.toFixed(1)} KB`, anchor: '—', ratio: null, goal: '≤ 220 KB', over: shell > 220 });
+  },
+  async chats() {
+    for (const r of await chatDelivery()) {
+      const what = r.chats === 1 ? `one chat, ${r.listeners} listeners` : `${r.chats} chats × ${r.listeners} listeners`;
+      const budget = r.chats === 1 ? 1.3 : 1.5;
+      ratioRow(`chat delivery p95, ${what}`, r.p95[0], r.p95[1], ms, budget);
+      ratioRow(`server CPU per message, ${what}`, r.cpu[0], r.cpu[1], ms, budget);
+    }
+  },
+  async capacity() {
+    for (const r of await capacity()) {
+      const p95 = r.p95[0];
+      rows.push({
+        measure: `${r.members / 1000} k online, ${r.rate} msg/s asked: p95 (delivered ${r.delivered[0].toFixed(0)}/s)`,
+        project: ms(p95), anchor: ms(r.p95[1]), ratio: p95 / r.p95[1], goal: r.rate <= 400 ? '≤ 250 ms' : '—', over: r.rate <= 400 && (p95 > 250 || r.delivered[0] < r.rate * 0.95),
+      });
+    }
+  },
+  async queue() {
+    for (const r of await earningQueue()) {
+      const what = r.layout === 'spread' ? 'ineligible spread' : '95% ineligible first';
+      ratioRow(`earning queue to the first campaign, ${what}`, r.ms[0], r.ms[1], ms, 3);
+    }
+  },
+  async memory() {
+    const r = await memory();
+    ratioRow(`live heap per signed-in socket (${r.sockets} sockets)`, r.bytes[0], r.bytes[1], kib, 2);
+  },
+  async open() {
+    const r = await chatOpen();
+    ratioRow('open a chat of 10,000 messages (vs 20 messages)', r.open[0], r.open[1], ms, 1.5);
+  },
+  writes() {
+    for (const r of writes()) ratioRow(`${r.name}, per document`, r.us[0], r.us[1], us, 1.2);
+  },
+  bulk() {
+    for (const r of bulkLoads()) ratioRow(`bulk load of campaigns at ${r.size / 1000} k, per document`, r.us[0], r.us[1], us, 1.2);
+  },
+};
+const OLDER: Record<string, string> = { store: 'store.ts', clock: 'home_clock.ts', bundle: 'bundle.ts' };
+
+const asked = process.argv.slice(2);
+const unknown = asked.filter((a) => !(a in MEASURES) && !(a in OLDER));
+if (unknown.length) {
+  console.error(`Unknown measure ${unknown.join(', ')}; the measures are ${[...Object.keys(MEASURES), ...Object.keys(OLDER)].join(', ')}`);
+  process.exit(2);
+}
+const wanted = (name: string) => asked.length === 0 || asked.includes(name);
+
 let failed = false;
-async function step(name: string, fn: () => Promise<void> | void) {
+for (const [name, fn] of Object.entries(MEASURES)) {
+  if (!wanted(name)) continue;
   try {
     await fn();
   } catch (e) {
@@ -45,36 +121,15 @@ async function step(name: string, fn: () => Promise<void> | void) {
   }
 }
 
-await step('screens', async () => {
-  const s = await screens();
-  ratioRow('sign-in screen drawn, cold load', s.firstScreen[0], s.firstScreen[1], ms, 1.5);
-  ratioRow('signed-in → home shell ready (less screen delays)', s.shell[0], s.shell[1], ms, 2);
-  const kb = (list: { gzip: number }[]) => list.reduce((t, x) => t + x.gzip, 0) / 1024;
-  const first = kb(s.scripts.firstScreen);
-  rows.push({ measure: `scripts of the first screen, gzip (${s.scripts.firstScreen.length} files)`, project: `${first.toFixed(1)} KB`, anchor: '—', ratio: null, goal: '≤ 120 KB', over: first > 120 });
-  rows.push({ measure: `scripts of the shell, gzip (${s.scripts.shell.length} files)`, project: `${kb(s.scripts.shell).toFixed(1)} KB`, anchor: '—', ratio: null, goal: '—', over: false });
-});
-await step('fanout', async () => {
-  for (const r of await fanout()) {
-    ratioRow(`one message to ${r.listeners} chat listeners, p95`, r.p95[0], r.p95[1], ms, 1.5);
-    ratioRow(`process CPU per message at ${r.listeners} listeners`, r.cpu[0], r.cpu[1], ms, 2);
-  }
-});
-await step('chat open', async () => {
-  const r = await chatOpen();
-  ratioRow('open a chat of 10,000 messages (vs 20 messages)', r.open[0], r.open[1], ms, 1.5);
-});
-await step('writes', () => {
-  for (const r of writes()) ratioRow(`${r.name}, per document`, r.us[0], r.us[1], (n) => `${n.toFixed(1)} µs`, 1.5);
-});
-
-const w = [52, 12, 12, 8, 10];
+const w = [58, 12, 12, 8, 10];
 const line = (c: string[]) => c.map((x, i) => (i === 0 ? x.padEnd(w[i]) : x.padStart(w[i]))).join(' ');
-console.log('\n' + line(['measure', 'project', 'anchor', 'ratio', 'goal']));
-for (const r of rows) console.log(line([r.measure, r.project, r.anchor, r.ratio === null ? '—' : `${r.ratio.toFixed(2)}×`, r.goal]) + (r.over ? '  over' : ''));
+if (rows.length) {
+  console.log('\n' + line(['measure', 'project', 'anchor', 'ratio', 'goal']));
+  for (const r of rows) console.log(line([r.measure, r.project, r.anchor, r.ratio === null ? '—' : `${r.ratio.toFixed(2)}×`, r.goal]) + (r.over ? '  over' : ''));
+}
 
-// The older benchmarks, each in its own process.
-for (const f of ['store.ts', 'earning_queue.ts', 'home_clock.ts', 'bundle.ts']) {
+for (const [name, f] of Object.entries(OLDER)) {
+  if (!wanted(name)) continue;
   console.log(`\n== bench/${f} ==`);
   const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, f)], { stdio: 'inherit', cwd: path.join(here, '..') });
   if (r.status !== 0) failed = true;

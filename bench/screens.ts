@@ -8,7 +8,7 @@
 // after the screen's marker is in the document:
 //   first screen   the sign-in button (`[data-testid="sign-in"]`)
 //   shell          a signed-in member: the home shell's app bar, with no loading overlay,
-//                  less the delays the screens ask for (SCREEN_DELAYS_MS)
+//                  less the delays the screens waited on the way (waitedDelays)
 //   blank          its paragraph
 // The sides alternate load by load; medians are printed. Also the scripts
 // each screen loaded, with their gzip sizes.
@@ -23,9 +23,38 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { buildServer, type BuiltServer } from '../server/app';
+import { benchPort, PORTS } from './settings';
 
-/** The start screen's 100 ms, and the shell's 100 ms and 500 ms entry. */
-export const SCREEN_DELAYS_MS = 700;
+/**
+ * Page script: keeps every timer's delay, when it was set and when it fired,
+ * so the delays the screens waited can be taken off the shell's time.
+ */
+const TIMER_LOG = `
+  window.__timers = [];
+  const set = window.setTimeout;
+  window.setTimeout = function (fn, d, ...rest) {
+    const t = { d: Math.max(0, Number(d) || 0), at: performance.now(), fired: null };
+    window.__timers.push(t);
+    return set.call(window, (...a) => { t.fired = performance.now(); if (typeof fn === 'function') fn(...a); }, d, ...rest);
+  };`;
+
+/**
+ * The delays on the way to the shell, as the screens waited them: the
+ * shell's 500 ms entry step, the 100 ms before it (set in the shell's start),
+ * and the start screen's wait before it (100 ms from when it was drawn, less
+ * the time it had been up: 0 to 100 ms), each found as the last timer of its
+ * length that fired before the next one was set.
+ */
+const WAITED = `(() => {
+  const ready = window.__readyAt;
+  const fired = window.__timers.filter((t) => t.fired !== null && t.fired <= ready).sort((a, b) => b.fired - a.fired);
+  const entry = fired.find((t) => t.d === 500);
+  if (!entry) return 0;
+  const before = fired.find((t) => t.d === 100 && t.fired <= entry.at);
+  if (!before) return entry.d;
+  const start = fired.find((t) => t !== before && t.d <= 100 && t.fired <= before.at);
+  return entry.d + before.d + (start ? start.d : 0);
+})()`;
 const LOADS = 11;
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -34,6 +63,8 @@ export interface ScreenRows {
   /** Milliseconds: project, blank page. */
   firstScreen: [number, number];
   shell: [number, number];
+  /** The delays the shell's loads waited on the way (median ms), taken off their times. */
+  shellWaited: number;
   /** Scripts each loaded: address, gzip bytes. */
   scripts: { firstScreen: { file: string; gzip: number }[]; shell: { file: string; gzip: number }[] };
 }
@@ -45,7 +76,7 @@ const BLANK = `document.querySelector('[data-testid="blank"]')`;
 /** Page script: resolves with performance.now() at the frame after `test` first holds. */
 const markerScript = (test: string) => `
   window.__ready = new Promise((resolve) => {
-    const check = () => { if (${test}) { requestAnimationFrame(() => resolve(performance.now())); return true; } return false; };
+    const check = () => { if (${test}) { requestAnimationFrame(() => { window.__readyAt = performance.now(); resolve(window.__readyAt); }); return true; } return false; };
     const start = () => {
       if (check()) return;
       const mo = new MutationObserver(() => { if (check()) mo.disconnect(); });
@@ -54,10 +85,11 @@ const markerScript = (test: string) => `
     if (document.documentElement) start(); else document.addEventListener('readystatechange', start, { once: true });
   });`;
 
-async function load(browser: Browser, url: string, test: string, session?: string): Promise<{ ms: number; scripts: Map<string, number> }> {
+async function load(browser: Browser, url: string, test: string, session?: string): Promise<{ ms: number; waited: number; scripts: Map<string, number> }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   if (session) await context.addInitScript(`localStorage.setItem('quimbo.session', ${JSON.stringify(session)});`);
   await context.addInitScript(markerScript(test));
+  await context.addInitScript(TIMER_LOG);
   const page = await context.newPage();
   const scripts = new Map<string, number>();
   page.on('response', (r) => {
@@ -65,8 +97,9 @@ async function load(browser: Browser, url: string, test: string, session?: strin
   });
   await page.goto(url);
   const ms = (await page.evaluate('window.__ready')) as number;
+  const waited = (await page.evaluate(WAITED)) as number;
   await context.close();
-  return { ms, scripts };
+  return { ms, waited, scripts };
 }
 
 const median = (x: number[]) => [...x].sort((a, b) => a - b)[x.length >> 1];
@@ -88,8 +121,8 @@ export async function screens(dist = path.join(root, 'dist')): Promise<ScreenRow
   const servers: BuiltServer[] = [];
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
-    const app = await buildServer({ dataDir: path.join(tmp, 'data'), serveApp: true, distDir: dist });
-    const blank = await buildServer({ dataDir: null, serveApp: true, distDir: blankDist });
+    const app = await buildServer({ dataDir: path.join(tmp, 'data'), serveApp: true, distDir: dist, host: '127.0.0.1', port: benchPort(PORTS.screensApp) });
+    const blank = await buildServer({ dataDir: null, serveApp: true, distDir: blankDist, host: '127.0.0.1', port: benchPort(PORTS.screensBlank) });
     servers.push(app, blank);
     const { token, session } = app.sessions.issue({ email: 'ana.souza@example.com', name: 'Ana Souza' });
     const stored = JSON.stringify({ token, user: { uid: session.uid, email: session.email, displayName: session.name, photoURL: null } });
@@ -97,6 +130,7 @@ export async function screens(dist = path.join(root, 'dist')): Promise<ScreenRow
     const first: number[] = [];
     const shell: number[] = [];
     const anchor: number[] = [];
+    const waits: number[] = [];
     let firstScripts = new Map<string, number>();
     let shellScripts = new Map<string, number>();
     // One of each to warm the servers, then alternating loads.
@@ -111,7 +145,8 @@ export async function screens(dist = path.join(root, 'dist')): Promise<ScreenRow
         },
         async () => {
           const r = await load(browser, app.url, SHELL, stored);
-          shell.push(r.ms - SCREEN_DELAYS_MS);
+          shell.push(r.ms - r.waited);
+          waits.push(r.waited);
           shellScripts = r.scripts;
         },
         async () => anchor.push((await load(browser, blank.url, BLANK)).ms),
@@ -123,6 +158,7 @@ export async function screens(dist = path.join(root, 'dist')): Promise<ScreenRow
     return {
       firstScreen: [median(first), a],
       shell: [median(shell), a],
+      shellWaited: median(waits),
       scripts: { firstScreen: gzipOf(dist, firstScripts.keys()), shell: gzipOf(dist, shellScripts.keys()) },
     };
   } finally {
@@ -136,7 +172,7 @@ if (process.argv[1] && process.argv[1].endsWith('screens.ts')) {
   const r = await screens();
   const kb = (n: number) => (n / 1024).toFixed(1);
   console.log(`first screen ${r.firstScreen[0].toFixed(0)} ms vs blank ${r.firstScreen[1].toFixed(0)} ms (${(r.firstScreen[0] / r.firstScreen[1]).toFixed(2)}×)`);
-  console.log(`shell        ${r.shell[0].toFixed(0)} ms vs blank ${r.shell[1].toFixed(0)} ms (${(r.shell[0] / r.shell[1]).toFixed(2)}×)`);
+  console.log(`shell        ${r.shell[0].toFixed(0)} ms vs blank ${r.shell[1].toFixed(0)} ms (${(r.shell[0] / r.shell[1]).toFixed(2)}×), less ${r.shellWaited.toFixed(0)} ms of delays waited`);
   for (const [name, list] of Object.entries(r.scripts)) {
     console.log(`${name}: ${list.length} scripts, gzip ${kb(list.reduce((s, x) => s + x.gzip, 0))} KB`);
     for (const x of list) console.log(`  ${x.file.padEnd(50)} ${kb(x.gzip)} KB`);

@@ -18,6 +18,12 @@ export const MAX_IN_VALUES = 30;
 export const MAX_LIMIT = 10_000;
 /** Most filters, orderings or cursor values in one query. */
 const MAX_CLAUSES = 16;
+/** Most fields one query passes over by value (`exclude`). */
+export const MAX_EXCLUDE_FIELDS = 4;
+/** Most values one `exclude` entry lists. */
+export const MAX_EXCLUDE_VALUES = 5000;
+/** A field an `exclude` entry names: a top-level field. */
+export const EXCLUDE_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,99}$/;
 
 export const WHERE_OPS = ['==', '!=', '<', '<=', '>', '>=', 'in', 'array-contains'] as const;
 export type WhereOp = (typeof WHERE_OPS)[number];
@@ -49,6 +55,18 @@ export function protocolShapes<V extends z.ZodType, D extends z.ZodType, T exten
       limitToLast: z.number().int().min(1).max(MAX_LIMIT).optional(),
       startAt: cursor.optional(),
       endAt: cursor.optional(),
+      // Documents whose top-level `field` is one of `values` are passed over
+      // (limits count what is left); a document without the field is kept.
+      // Unlike a filter it adds nothing to the order.
+      exclude: z
+        .array(
+          z.strictObject({
+            field: z.string().regex(EXCLUDE_FIELD, 'An excluded field is a top-level field name'),
+            values: z.array(z.string().max(200)).max(MAX_EXCLUDE_VALUES),
+          }),
+        )
+        .max(MAX_EXCLUDE_FIELDS)
+        .optional(),
     })
     .superRefine((q, ctx) => {
       // The value schema is generic here: its field is read as what it is at run time.

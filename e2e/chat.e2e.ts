@@ -49,9 +49,14 @@ async function openChat(page: Page, title: string): Promise<void> {
 }
 
 async function send(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chat-field').locator('input').fill(text);
+  const field = page.getByTestId('chat-field').locator('input');
+  await field.tap();
+  await field.fill(text);
   await page.getByTestId('chat-send').tap();
   await expect(page.getByTestId('chat-field').locator('input')).toHaveValue('');
+  // The conversation stays where the member reads it: focusing the field
+  // never scrolls the chat's pages away from the list.
+  await expect(byText(page, text).last()).toBeInViewport({ ratio: 0.9 });
 }
 
 /** The message whose text is `text`. */
@@ -133,6 +138,20 @@ test.describe('group chat', () => {
     } finally {
       await bruno.ctx.close();
       await lucas.ctx.close();
+    }
+  });
+
+  test('typing and sending leave the conversation in view', async ({ browser }) => {
+    const ana = await member(browser, DEMO.ana);
+    try {
+      await openChat(ana.page, 'Creators Hub');
+      const hello = `Hello from Ana ${Date.now()}`;
+      await send(ana.page, hello);
+      // The field stays at the foot of the screen, under the list.
+      const field = await ana.page.getByTestId('chat-field').boundingBox();
+      expect(field!.y).toBeGreaterThan(600);
+    } finally {
+      await ana.ctx.close();
     }
   });
 

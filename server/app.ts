@@ -93,7 +93,7 @@ export interface BuildOptions {
   /** Start listening (default true); false leaves `url` empty, for app.inject(). */
   listen?: boolean;
   /** Bounds of each live connection (see protocol/ws.ts for the defaults). */
-  live?: { maxListeners?: number; maxUnsentBytes?: number; pingIntervalMs?: number; pongTimeoutMs?: number };
+  live?: { maxListeners?: number; maxUnsentBytes?: number; maxMemberConnections?: number; maxMemberListeners?: number; pingIntervalMs?: number; pongTimeoutMs?: number };
   /** Bounds of transactions' read leases (see protocol/locks.ts for the defaults). */
   leases?: LeaseLimits;
 }
@@ -189,6 +189,7 @@ async function assemble(opts: BuildOptions, dataDir: string | null, store: Store
     // Read once per request by the auth hook (./plugins/session).
     sessionOf: (req) => req.session,
     sendToTopic: (topic, message) => messaging.sendToTopic(topic, message),
+    preparePush: (topic, message) => messaging.preparePush(topic, message),
   };
 
   // No request log: addresses may carry download tokens, and headers carry sessions.

@@ -33,4 +33,12 @@ export interface ServerContext {
   sessionOf(req: FastifyRequest): Session | null;
   /** Sends a push to every installation subscribed to a topic (see server/messaging). */
   sendToTopic(topic: string, message: { data: Record<string, string>; notification?: { title?: string; body?: string; image?: string } }): Promise<number>;
+  /**
+   * The same push checked and built, to be recorded by the caller's own
+   * transaction (a set of `data` at `path`) and delivered after it commits.
+   */
+  preparePush(
+    topic: string,
+    message: { data: Record<string, string>; notification?: { title?: string; body?: string; image?: string } },
+  ): { path: string; data: Record<string, unknown>; deliver(): number };
 }

@@ -176,8 +176,14 @@ const folded = { status: true, reached: 0, folded: true } as const;
 /** Pushes held for the end of their window, per store and group member: the newest message held. */
 const heldPushes = new WeakMap<Store, Map<string, string>>();
 
-/** The push of a member's message, built and recorded in one transaction, or why there is none. */
-function takePush(store: Store, uid: string, gid: string, id: string, held: boolean): GroupPush | { due: number } | { status: false; reason: string } {
+type PreparePush = ServerContext['preparePush'];
+
+/**
+ * The push of a member's message, built and recorded in one transaction (the
+ * push's own record goes in with the message's mark: one commit for both), or
+ * why there is none. The caller delivers it.
+ */
+function takePush(store: Store, prepare: PreparePush, uid: string, gid: string, id: string, held: boolean): ReturnType<PreparePush> | { due: number } | { status: false; reason: string } {
   return store.runTransaction((tx) => {
     const refused = memberRefusal(tx, uid);
     if (refused) return refused;
@@ -198,12 +204,15 @@ function takePush(store: Store, uid: string, gid: string, id: string, held: bool
     if (last instanceof Timestamp && tx.now.toMillis() - last.toMillis() < PUSH_WINDOW_MS) return { due: last.toMillis() + PUSH_WINDOW_MS };
     tx.update(memberPath(gid, uid), { last_push: tx.now });
     const ig = textOf(tx.get(`account/${uid}`)?.data.ig);
-    return groupPushOf(gid, id, m.group.data, message.data, ig);
+    const push = groupPushOf(gid, id, m.group.data, message.data, ig);
+    const prepared = prepare(push.topic, push.message);
+    tx.set(prepared.path, prepared.data);
+    return prepared;
   });
 }
 
 /** Holds a message's push for the end of the window; a later message held meanwhile takes its place. */
-function holdPush(store: Store, send: ServerContext['sendToTopic'], uid: string, gid: string, id: string, due: number): void {
+function holdPush(store: Store, prepare: PreparePush, uid: string, gid: string, id: string, due: number): void {
   let held = heldPushes.get(store);
   if (!held) heldPushes.set(store, (held = new Map()));
   const key = `${gid}/${uid}`;
@@ -215,9 +224,9 @@ function holdPush(store: Store, send: ServerContext['sendToTopic'], uid: string,
     held.delete(key);
     if (!newest) return;
     try {
-      const push = takePush(store, uid, gid, newest, true);
-      if ('due' in push) holdPush(store, send, uid, gid, newest, push.due);
-      else if (!('status' in push)) void send(push.topic, push.message).catch((e: unknown) => logUnexpected('held push', e));
+      const push = takePush(store, prepare, uid, gid, newest, true);
+      if ('due' in push) holdPush(store, prepare, uid, gid, newest, push.due);
+      else if (!('status' in push)) push.deliver();
     } catch (e) {
       // The server closed meanwhile, or the store failed: the messages are stored, only their push is lost.
       if (!(e instanceof Error && /closed|not open/i.test(e.message))) logUnexpected('held push', e);
@@ -227,14 +236,13 @@ function holdPush(store: Store, send: ServerContext['sendToTopic'], uid: string,
 }
 
 export const sendNotificationUsers = defineFunction('send_notification_users', async ({ uid, data, store, ctx }) => {
-  const push = takePush(store, uid, data.group, data.idMessage, false);
+  const push = takePush(store, ctx.preparePush, uid, data.group, data.idMessage, false);
   if ('status' in push) return push;
   if ('due' in push) {
-    holdPush(store, ctx.sendToTopic, uid, data.group, data.idMessage, push.due);
+    holdPush(store, ctx.preparePush, uid, data.group, data.idMessage, push.due);
     return folded;
   }
-  const reached = await ctx.sendToTopic(push.topic, push.message);
-  return { status: true, reached };
+  return { status: true, reached: push.deliver() };
 });
 
 export const admMuteUser = defineFunction('adm_mute_user', ({ uid, data, store }) =>

@@ -5,6 +5,9 @@
 // it belongs to and the topics it is subscribed to. `sendToTopic` (for the
 // callables) records the message and hands it over the WebSocket to every
 // connected installation subscribed to the topic, whose member is signed in.
+// A topic index (topic → installations) is kept beside the installations, so
+// a push costs per subscriber, not per installation ever registered; its
+// frame is serialised once and the same bytes go to every connection.
 // A recorded message can be fetched once more by its id, which is how the app
 // learns which message a tapped notification stood for (?push=<id>).
 //
@@ -52,6 +55,8 @@ export interface PushConnection {
   uid(): string | null;
   /** False when the connection could not take the frame (it is closing). */
   send(frame: ServerFrame): boolean;
+  /** The same with a frame already serialised (JSON text as bytes). */
+  sendBytes(bytes: Buffer): boolean;
 }
 
 interface Installation {
@@ -70,6 +75,8 @@ const randomId = (n: number) => {
 
 export class MessagingHub {
   private installations: Map<string, Installation> | null = null;
+  /** Topic → the hashes of the installations that follow it. */
+  private byTopic = new Map<string, Set<string>>();
   private connections = new Map<string, Set<PushConnection>>();
   private pending = new Map<string, { at: number; message: WireRemoteMessage }[]>();
 
@@ -80,10 +87,24 @@ export class MessagingHub {
     const map = new Map<string, Installation>();
     for (const id of this.store.listDocuments(INSTALLATIONS)) {
       const d = this.store.get(`${INSTALLATIONS}/${id}`)?.data;
-      if (d && typeof d.uid === 'string') map.set(id, { uid: d.uid, topics: new Set(Array.isArray(d.topics) ? d.topics.filter((t): t is string => typeof t === 'string') : []) });
+      if (!d || typeof d.uid !== 'string') continue;
+      const inst: Installation = { uid: d.uid, topics: new Set(Array.isArray(d.topics) ? d.topics.filter((t): t is string => typeof t === 'string') : []) };
+      map.set(id, inst);
+      for (const t of inst.topics) this.index(t, id, true);
     }
     this.installations = map;
     return map;
+  }
+
+  private index(topic: string, hash: string, on: boolean): void {
+    let set = this.byTopic.get(topic);
+    if (on) {
+      if (!set) this.byTopic.set(topic, (set = new Set()));
+      set.add(hash);
+    } else if (set) {
+      set.delete(hash);
+      if (set.size === 0) this.byTopic.delete(topic);
+    }
   }
 
   private save(hash: string, inst: Installation): void {
@@ -122,6 +143,7 @@ export class MessagingHub {
     if (on && inst.topics.size >= MAX_TOPICS) throw new MessagingError(400, 'resource-exhausted', `An installation may follow at most ${MAX_TOPICS} topics`);
     if (on) inst.topics.add(topic);
     else inst.topics.delete(topic);
+    this.index(topic, hash, on);
     this.save(hash, inst);
   }
 
@@ -130,14 +152,21 @@ export class MessagingHub {
    * banned; any other topic by anyone signed in.
    */
   private mayFollow(uid: string, topic: string): boolean {
+    return this.followCheck(topic)(uid);
+  }
+
+  /** The check of `mayFollow` for one topic, the group read once. */
+  private followCheck(topic: string): (uid: string) => boolean {
     try {
-      if (!this.store.get(`community_groups/${topic}`)) return true;
-      const member = this.store.get(`community_groups/${topic}/users/${uid}`);
-      return member !== null && member.data.banned !== true;
+      if (!this.store.get(`community_groups/${topic}`)) return () => true;
     } catch {
       // Not a document id, so no group's topic.
-      return true;
+      return () => true;
     }
+    return (uid) => {
+      const member = this.store.get(`community_groups/${topic}/users/${uid}`);
+      return member !== null && member.data.banned !== true;
+    };
   }
 
   /** Topics an installation follows (tests and tools). */
@@ -175,6 +204,18 @@ export class MessagingHub {
    * few). Gives the number of installations it is for.
    */
   async sendToTopic(topic: string, message: PushMessage): Promise<number> {
+    const push = this.preparePush(topic, message);
+    this.store.commit([{ type: 'set', path: push.path, data: push.data }]);
+    return push.deliver();
+  }
+
+  /**
+   * A push checked and built, for a caller that records it in a commit of its
+   * own (`path` and `data`, the record `message()` reads back) and then calls
+   * `deliver`, so that a server function's writes and the push's record share
+   * one commit. Throws MessagingError when the topic or the push is not valid.
+   */
+  preparePush(topic: string, message: PushMessage): PreparedPush {
     const t = topicName.safeParse(topic);
     if (!t.success) throw new MessagingError(400, 'invalid-argument', describeIssue(t.error));
     const m = pushSchema.safeParse(message);
@@ -183,19 +224,31 @@ export class MessagingHub {
     const wire: WireRemoteMessage = { messageId, data: m.data.data, ...(m.data.notification ? { notification: m.data.notification } : {}) };
     const record: Record<string, unknown> = { topic, data: wire.data, sent: Timestamp.now() };
     if (wire.notification) record.notification = wire.notification;
-    this.store.commit([{ type: 'set', path: `${MESSAGES}/${messageId}`, data: record }]);
+    return { path: `${MESSAGES}/${messageId}`, data: record, deliver: () => this.deliver(topic, wire) };
+  }
+
+  /** Hands a recorded push to the topic's subscribers; gives how many installations it is for. */
+  private deliver(topic: string, wire: WireRemoteMessage): number {
     let reached = 0;
+    const all = this.all();
+    const subscribers = this.byTopic.get(topic);
+    if (!subscribers) return 0;
+    const may = this.followCheck(topic);
     const allowed = new Map<string, boolean>();
-    for (const [hash, inst] of this.all()) {
-      if (!inst.topics.has(topic)) continue;
+    let bytes: Buffer | null = null;
+    for (const hash of subscribers) {
+      const inst = all.get(hash);
+      if (!inst) continue;
       // A member who left or was banned since subscribing gets nothing more.
       let ok = allowed.get(inst.uid);
-      if (ok === undefined) allowed.set(inst.uid, (ok = this.mayFollow(inst.uid, topic)));
+      if (ok === undefined) allowed.set(inst.uid, (ok = may(inst.uid)));
       if (!ok) continue;
       reached++;
       let delivered = false;
       for (const c of this.connections.get(hash) ?? []) {
-        if (c.uid() === inst.uid && c.send({ type: 'push', message: wire })) delivered = true;
+        if (c.uid() !== inst.uid) continue;
+        bytes ??= Buffer.from(JSON.stringify({ type: 'push', message: wire } satisfies ServerFrame));
+        if (c.sendBytes(bytes)) delivered = true;
       }
       if (!delivered) {
         const list = this.pending.get(hash) ?? [];
@@ -226,6 +279,12 @@ export class MessagingHub {
     }
     for (let i = 0; i < old.length; i += 400) this.store.commit(old.slice(i, i + 400).map((id) => ({ type: 'delete' as const, path: `${MESSAGES}/${id}` })));
   }
+}
+
+export interface PreparedPush {
+  path: string;
+  data: Record<string, unknown>;
+  deliver(): number;
 }
 
 export class MessagingError extends Error {

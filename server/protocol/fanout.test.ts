@@ -147,14 +147,14 @@ describe('fan-out by rules view', () => {
 });
 
 /** A raw connection, to see the frames themselves. */
-async function rawSocket(token: string | null) {
+async function rawSocket(token: string | null, on: TestServer = server, ready = true) {
   const frames = watch<Record<string, unknown>>();
-  const ws = new WebSocket(server.url.replace(/^http/, 'ws') + '/ws');
+  const ws = new WebSocket(on.url.replace(/^http/, 'ws') + '/ws');
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
   ws.on('message', (raw) => frames.push(JSON.parse(String(raw))));
   await new Promise<void>((resolve, reject) => (ws.once('open', () => resolve()), ws.once('error', reject)));
   ws.send(JSON.stringify({ type: 'hello', token }));
-  await frames.until((xs) => xs.some((f) => f.type === 'ready'), 'ready');
+  if (ready) await frames.until((xs) => xs.some((f) => f.type === 'ready'), 'ready');
   return { ws, frames, closed };
 }
 
@@ -212,5 +212,61 @@ describe('bounds of one connection', () => {
     // Resumed, the client learns why it was closed (or finds the connection cut).
     (slow.ws as unknown as { _socket: { resume(): void } })._socket.resume();
     expect([4008, 1006]).toContain(await slow.closed);
+  });
+});
+
+describe('bounds of one member', () => {
+  it('closes a connection past the member’s cap with its own code, and refuses listeners past the member’s total', async () => {
+    const capped = await startTestServer({ live: { maxMemberConnections: 2, maxMemberListeners: 3 } });
+    try {
+      const ana = capped.sessions.issue(people.ana).token;
+      const first = await rawSocket(ana, capped);
+      const second = await rawSocket(ana, capped);
+      const third = await rawSocket(ana, capped, false);
+      expect(await third.closed).toBe(4029);
+      expect(third.frames.items).toEqual([]);
+      // Another member is not counted against Ana's cap.
+      const bruno = await rawSocket(capped.sessions.issue(people.bruno).token, capped);
+
+      const listen = (c: Awaited<ReturnType<typeof rawSocket>>, id: number) =>
+        c.ws.send(JSON.stringify({ type: 'listen', id, doc: `account/${A}` }));
+      listen(first, 1);
+      listen(first, 2);
+      listen(second, 1);
+      listen(second, 2);
+      const answered = (n: number) => (xs: Record<string, unknown>[]) => xs.filter((f) => f.type === 'doc' || f.type === 'listen-error').length >= n;
+      await first.frames.until(answered(2), 'both of the first connection’s listens');
+      const frames = await second.frames.until(answered(2), 'both of the second connection’s listens');
+      expect(frames.filter((f) => f.type === 'doc').map((f) => f.id)).toEqual([1]);
+      expect(frames.find((f) => f.type === 'listen-error')).toMatchObject({ id: 2, code: 'resource-exhausted', message: expect.stringMatching(/member may hold at most 3 listeners/) });
+      listen(bruno, 1);
+      await bruno.frames.until((xs) => xs.some((f) => f.type === 'doc'), 'bruno’s listen');
+
+      // A closed connection frees its place and its listeners.
+      first.ws.close();
+      await first.closed;
+      while (capped.live.stats().connections > 2) await new Promise((r) => setImmediate(r));
+      const again = await rawSocket(ana, capped);
+      listen(again, 7);
+      await again.frames.until((xs) => xs.some((f) => f.type === 'doc' && f.id === 7), 'a listen on the new connection');
+      for (const c of [second, again, bruno]) c.ws.close();
+    } finally {
+      await capped.close();
+    }
+  });
+});
+
+describe('a broken connection', () => {
+  it('is cut when its client breaks the protocol, and the others are served on', async () => {
+    const before = server.live.stats().connections;
+    const broken = await rawSocket(server.sessions.issue(people.carla).token);
+    // A frame with an opcode that does not exist (0xF), masked as a client's must be.
+    (broken.ws as unknown as { _socket: { write(b: Buffer): void } })._socket.write(Buffer.from([0x8f, 0x80, 0, 0, 0, 0]));
+    expect([1002, 1006]).toContain(await broken.closed);
+    while (server.live.stats().connections > before) await new Promise((r) => setImmediate(r));
+    const ok = await rawSocket(server.sessions.issue(people.carla).token);
+    ok.ws.send(JSON.stringify({ type: 'listen', id: 1, doc: `account/${C}` }));
+    await ok.frames.until((xs) => xs.some((f) => f.type === 'doc'), 'a listen after the broken connection');
+    ok.ws.close();
   });
 });

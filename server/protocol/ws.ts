@@ -37,10 +37,16 @@
 // notices a stalled link from its side too. One timer serves every connection.
 //
 // Bounds. A connection holds at most MAX_LISTENERS listeners; past that a
-// listen gets 'resource-exhausted'. A connection whose unsent bytes pass
+// listen gets 'resource-exhausted'. One member holds at most
+// MAX_MEMBER_CONNECTIONS signed-in connections (a further one is closed with
+// TOO_MANY_CONNECTIONS, 4029) and MAX_MEMBER_LISTENERS listeners over all of
+// them (a further listen gets 'resource-exhausted'), so that no member's
+// feeds can slow the others' requests. A connection whose unsent bytes pass
 // MAX_UNSENT_BYTES (a client that stopped reading) is closed (4008) and its
 // buffers freed; the client reconnects and gets fresh snapshots.
-import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { stableStringify } from '../../contract/wire';
 import type { ServerFrame } from '../../contract/protocol';
@@ -54,6 +60,12 @@ import { clientFrame, describeIssue, MAX_BODY_BYTES, type ParsedClientFrame } fr
 
 /** Most listeners one connection may hold. */
 export const MAX_LISTENERS = 256;
+/** Most signed-in connections of one member. */
+export const MAX_MEMBER_CONNECTIONS = 16;
+/** Most listeners of one member over all its connections. */
+export const MAX_MEMBER_LISTENERS = 1024;
+/** The close code of a connection past its member's connection cap. */
+export const TOO_MANY_CONNECTIONS = 4029;
 /** Unsent bytes past which a connection that does not keep up is closed. */
 export const MAX_UNSENT_BYTES = 8 * 1024 * 1024;
 /** A connection that has not said hello by then is closed. */
@@ -66,6 +78,9 @@ export const PING_INTERVAL_MS = 30_000;
 export const PONG_TIMEOUT_MS = 30_000;
 
 type Project = (doc: StoredDoc) => StoredDoc;
+
+/** The `seen` of every document feed, shared: only query feeds fill theirs. */
+const NOTHING_SEEN: Map<string, Seen> = new Map();
 
 /** Change frames are prebuilt JSON bytes sent as text frames. */
 const TEXT_FRAME = { binary: false } as const;
@@ -82,7 +97,8 @@ interface Connection {
   pinged: number;
   /** False when the connection is closed or closing. */
   send(frame: ServerFrame): boolean;
-  sendRaw(bytes: Buffer): void;
+  /** False when the connection is closed or closing. */
+  sendRaw(bytes: Buffer): boolean;
 }
 
 interface Feed {
@@ -138,6 +154,10 @@ export interface LiveOptions {
   maxListeners?: number;
   /** Unsent bytes that close a connection (MAX_UNSENT_BYTES unless given). */
   maxUnsentBytes?: number;
+  /** Most signed-in connections per member (MAX_MEMBER_CONNECTIONS unless given). */
+  maxMemberConnections?: number;
+  /** Most listeners per member (MAX_MEMBER_LISTENERS unless given). */
+  maxMemberListeners?: number;
   /** Quiet time before a connection is pinged (PING_INTERVAL_MS unless given). */
   pingIntervalMs?: number;
   /** Time a pinged connection has to answer (PONG_TIMEOUT_MS unless given). */
@@ -173,7 +193,16 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
   const { store } = opts;
   const maxListeners = opts.maxListeners ?? MAX_LISTENERS;
   const maxUnsent = opts.maxUnsentBytes ?? MAX_UNSENT_BYTES;
+  const maxMemberConnections = opts.maxMemberConnections ?? MAX_MEMBER_CONNECTIONS;
+  const maxMemberListeners = opts.maxMemberListeners ?? MAX_MEMBER_LISTENERS;
   const connections = new Set<Connection>();
+  /** A member's signed-in connections (those counted against its cap). */
+  const byMember = new Map<string, Set<Connection>>();
+  const memberListeners = (uid: string) => {
+    let n = 0;
+    for (const c of byMember.get(uid) ?? []) n += c.listeners.size;
+    return n;
+  };
   const feeds = new Map<string, Feed>();
   const docFeeds = new Map<string, Feed>();
   const queryFeeds = new Map<string, Set<Feed>>();
@@ -244,7 +273,8 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
 
   function setState(feed: Feed, docs: StoredDoc[]): void {
     feed.docs = docs;
-    feed.seen = new Map(docs.map((d) => [d.id, { doc: d, mark: feed.mark }]));
+    // A document feed sends its document whole and never looks back at what it sent.
+    feed.seen = feed.doc !== undefined ? NOTHING_SEEN : new Map(docs.map((d) => [d.id, { doc: d, mark: feed.mark }]));
   }
 
   function openFeed(key: string, target: { doc: string } | { query: QuerySpec }): Feed {
@@ -253,7 +283,7 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
     const collection = 'doc' in target ? parentOf(target.doc) : target.query.collection;
     const feed: Feed =
       'doc' in target
-        ? { id: nextFeed++, key, doc: target.doc, collection, docs: [], seen: new Map(), mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch }
+        ? { id: nextFeed++, key, doc: target.doc, collection, docs: [], seen: NOTHING_SEEN, mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch }
         : { id: nextFeed++, key, query: target.query, collection, docs: [], seen: new Map(), mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch };
     setState(feed, evaluateNow(feed));
     feeds.set(key, feed);
@@ -478,6 +508,10 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       conn.send({ type: 'listen-error', id, code: 'resource-exhausted', message: `A connection may hold at most ${maxListeners} listeners; end some before starting more` });
       return;
     }
+    if (conn.session && memberListeners(conn.session.uid) >= maxMemberListeners) {
+      conn.send({ type: 'listen-error', id, code: 'resource-exhausted', message: `A member may hold at most ${maxMemberListeners} listeners over all its connections; end some before starting more` });
+      return;
+    }
     // What was committed before this listen reaches the other listeners first, so the feed's state is the store's.
     flush();
     let feed: Feed | null = null;
@@ -530,7 +564,8 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
     return listen(conn, f.id, { query: (f as { query: QuerySpec }).query }, key);
   }
 
-  app.get('/ws', { websocket: true }, (socket: WebSocket) => {
+  app.get('/ws', { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
+    releaseUpgrade(socket, req.raw);
     let greeted = false;
     let unpush: () => void = () => {};
     let cut: ReturnType<typeof setTimeout> | null = null;
@@ -558,9 +593,10 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
         return true;
       },
       sendRaw(bytes) {
-        if (socket.readyState !== socket.OPEN || conn.closing) return;
+        if (socket.readyState !== socket.OPEN || conn.closing) return false;
         socket.send(bytes, TEXT_FRAME);
         if (socket.bufferedAmount > maxUnsent) tooSlow();
+        return true;
       },
     };
     connections.add(conn);
@@ -579,13 +615,24 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       unpush = opts.messaging.connect(installation, conn.session?.uid ?? null, {
         uid: () => conn.session?.uid ?? null,
         send: (fr) => conn.send(fr),
+        sendBytes: (b) => conn.sendRaw(b),
       });
     };
     const greet = (f: { token: string | null; installation?: string }) => {
       greeted = true;
       clearTimeout(helloTimer);
       conn.token = f.token;
-      conn.session = opts.verify(f.token);
+      const session = opts.verify(f.token);
+      if (session) {
+        const mine = byMember.get(session.uid) ?? new Set<Connection>();
+        if (mine.size >= maxMemberConnections) {
+          conn.closing = true;
+          socket.close(TOO_MANY_CONNECTIONS, `too many connections: a member may hold ${maxMemberConnections}; close one`);
+          return;
+        }
+        byMember.set(session.uid, mine.add(conn));
+      }
+      conn.session = session;
       conn.send({ type: 'ready', uid: conn.session?.uid ?? null });
       if (f.installation) attach(f.installation);
     };
@@ -623,6 +670,11 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       if (cut) clearTimeout(cut);
       conn.closing = true;
       connections.delete(conn);
+      if (conn.session) {
+        const mine = byMember.get(conn.session.uid);
+        mine?.delete(conn);
+        if (mine?.size === 0) byMember.delete(conn.session.uid);
+      }
       stopBeats();
       for (const id of [...conn.listeners.keys()]) removeListener(conn, id);
       unpush();
@@ -654,3 +706,15 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
 }
 
 export const WS_MAX_PAYLOAD = MAX_BODY_BYTES;
+
+/**
+ * Lets go of the upgrade's HTTP objects, which would otherwise live as long
+ * as the socket: the WebSocket plugin's error listener holds the request and
+ * its reply, and the TCP socket holds the response that was never sent. The
+ * live channel's own error listener (added by the handler) takes over.
+ */
+function releaseUpgrade(socket: WebSocket, raw: IncomingMessage): void {
+  socket.removeAllListeners('error');
+  const tcp = raw.socket as Socket & { _httpMessage?: ServerResponse | null };
+  if (tcp._httpMessage) tcp._httpMessage.detachSocket(tcp);
+}

@@ -171,7 +171,8 @@ export function queryReader(store: RuleStore, caller: Caller, q: QuerySpec): (do
   const rule = collectionRead(store, caller, q.collection);
   if (typeof rule === 'string') throw new RuleError(rule);
   if (!rule.queryable) throw new RuleError(`${q.collection} can be read only one document at a time`);
-  const fields = [...(q.where ?? []).map((w) => w.field), ...(q.orderBy ?? []).map((o) => o.field)];
+  // A field passed over by value reveals as much as one filtered on.
+  const fields = [...(q.where ?? []).map((w) => w.field), ...(q.orderBy ?? []).map((o) => o.field), ...(q.exclude ?? []).map((e) => e.field)];
   for (const f of fields) {
     if (isHiddenField(rule, q.collection, f)) throw new RuleError(`Queries on ${q.collection} may not filter or order by "${f}"`);
   }

@@ -226,6 +226,8 @@ describe('read rules', () => {
   it('refuses queries that would sort or filter by hidden fields', async () => {
     await expect(db.bruno.collection('account').where('email', '==', who.ana.email).get()).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(db.bruno.collection('community_groups/g1/users').orderBy('token_fb').get()).rejects.toMatchObject({ code: 'permission-denied' });
+    // Passing over documents by a hidden field would reveal it as well.
+    await expect(db.bruno.collection('account').excluding('email', [who.ana.email]).get()).rejects.toMatchObject({ code: 'permission-denied' });
     const profiles = (await db.bruno.collection('account').where('ig', '==', 'ana').get()).docs.map((d) => d.data());
     expect(profiles).toEqual([expect.not.objectContaining({ email: expect.anything() })]);
   });

@@ -88,6 +88,11 @@ const CASES: [string, Q, string[]][] = [
   ['in, range and order merged', { where: [w('g', 'in', ['g1', 'g3']), w('n', '<=', 2.5)], orderBy: [desc('n')] }, ['b', 'a']],
   ['a document id filter checked entry by entry', { where: [w('g', '==', 'g1'), w('__name__', '!=', 'a')], orderBy: [asc('s')], limit: 2 }, ['b', 'e']],
   ['in with limitToLast', { where: [w('g', 'in', ['g1', 'g3'])], orderBy: [desc('n')], limitToLast: 3 }, ['a', 'k', 'g']],
+  ['exclude by text, the order untouched', { orderBy: [asc('s')], exclude: [{ field: 's', values: ['apple', 'date'] }] }, ['b', 'c', 'e', 'f']],
+  ['exclude keeps documents without the field; the limit counts what is left', { orderBy: [asc('n')], exclude: [{ field: 's', values: ['apple', 'date'] }], limit: 5 }, ['g', 'k', 'c', 'b', 'l']],
+  ['exclude passes over text only (a number or a list never matches)', { orderBy: [asc('n')], exclude: [{ field: 'n', values: ['ten', '2', '[1,2]'] }, { field: 'tags', values: ['["x"]'] }] }, ['d', 'g', 'k', 'a', 'c', 'h', 'b', 'l', 'i', 'j']],
+  ['exclude with equality, an empty list and a cursor', { where: [w('g', '==', 'g1')], orderBy: [asc('s')], startAt: { values: ['Banana'], inclusive: true }, exclude: [{ field: 's', values: ['Banana'] }, { field: 'g', values: [] }] }, ['a', 'e']],
+  ['exclude in id order', { orderBy: [desc('__name__')], exclude: [{ field: 'g', values: ['g3'] }], limit: 3 }, ['h', 'g', 'f']],
 ];
 
 describe('queries', () => {
@@ -140,6 +145,8 @@ describe('queries', () => {
     ['two array-contains', { where: [w('tags', 'array-contains', 'x'), w('n', 'array-contains', 1)] }],
     ['an id of another collection', { where: [w('__name__', '==', 'elsewhere/a')] }],
     ['an empty field path', { orderBy: [asc('a..b')] }],
+    ['an exclusion on a nested field', { exclude: [{ field: 'a.b', values: ['x'] }] }],
+    ['an exclusion of 5,001 values', { exclude: [{ field: 's', values: Array.from({ length: 5001 }, (_, i) => `v${i}`) }] }],
   ])('refuses %s', (_name, q) => {
     expect(() => indexed.query({ collection: 'items', ...q })).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });

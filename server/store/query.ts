@@ -28,6 +28,14 @@ export interface Order {
   dir: 'asc' | 'desc';
 }
 
+/** Documents whose top-level `field` is one of `values` are passed over; those without the field are kept. */
+export interface Exclusion {
+  field: string;
+  values: Set<string>;
+  /** The same values as a JSON list, as the SQL reads them. */
+  json: string;
+}
+
 export interface NormalQuery {
   collection: string;
   collectionId: string;
@@ -39,7 +47,12 @@ export interface NormalQuery {
   last: boolean;
   startAt: Cursor | null;
   endAt: Cursor | null;
+  exclude: Exclusion[];
 }
+
+/** Most values one exclusion lists (as the protocol allows). */
+export const MAX_EXCLUDE_VALUES = 5000;
+const EXCLUDE_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,99}$/;
 
 const INEQUALITY = new Set<WhereOp>(['<', '<=', '>', '>=', '!=']);
 const OPS = new Set<WhereOp>(['==', '!=', '<', '<=', '>', '>=', 'in', 'array-contains']);
@@ -141,7 +154,23 @@ export function normalizeQuery(q: QuerySpec): NormalQuery {
     last,
     startAt: cursor(q.startAt, 'startAt'),
     endAt: cursor(q.endAt, 'endAt'),
+    exclude: (q.exclude ?? []).map((e): Exclusion => {
+      if (typeof e?.field !== 'string' || !EXCLUDE_FIELD.test(e.field)) bad('An excluded field is a top-level field name');
+      if (!Array.isArray(e.values) || e.values.length > MAX_EXCLUDE_VALUES || !e.values.every((v) => typeof v === 'string')) {
+        bad(`An exclusion lists at most ${MAX_EXCLUDE_VALUES} texts`);
+      }
+      return { field: e.field, values: new Set(e.values), json: JSON.stringify(e.values) };
+    }),
   };
+}
+
+/** Is the document passed over by one of the query's exclusions? */
+export function excluded(doc: StoredDoc, q: NormalQuery): boolean {
+  for (const e of q.exclude) {
+    const v = doc.data[e.field];
+    if (typeof v === 'string' && e.values.has(v)) return true;
+  }
+  return false;
 }
 
 // ---------- evaluation in memory ----------
@@ -193,6 +222,7 @@ function compareToCursor(doc: StoredDoc, order: Order[], c: Cursor): number {
 export function matchesNormal(doc: StoredDoc, q: NormalQuery): boolean {
   for (const o of q.order) if (o.path !== null && getField(doc.data, o.path) === undefined) return false;
   for (const f of q.filters) if (!matchesFilter(doc, f)) return false;
+  if (q.exclude.length && excluded(doc, q)) return false;
   if (q.startAt) {
     const c = compareToCursor(doc, q.order, q.startAt);
     if (c < 0 || (c === 0 && !q.startAt.inclusive)) return false;

@@ -27,6 +27,7 @@ import {
   planQuery,
   resolveIndex,
   runInMemory,
+  excluded,
   matchesFilter,
   shapeOf,
   type NormalQuery,
@@ -83,6 +84,12 @@ export interface OpenOptions {
 }
 
 const ts = (us: number) => Timestamp.fromMicros(us);
+
+/** Must the rows of this plan be checked one by one as they are read (so the SQL takes no limit)? */
+function checkedInReading(q: NormalQuery, plan: Plan): boolean {
+  if (plan.kind === 'scan') return false;
+  return plan.residual.length > 0 || (plan.kind === 'ids' && q.exclude.length > 0);
+}
 
 function toDoc(collection: string, id: string, data: string, ctime: number, utime: number): StoredDoc {
   return { path: `${collection}/${id}`, id, data: decodeData(data), createTime: ts(ctime), updateTime: ts(utime) };
@@ -300,16 +307,27 @@ export class SqliteStore implements Store {
     // With residual filters the rows are read one by one until enough pass.
     // The limit is written into the SQL (it is a checked whole number): SQLite
     // reads a constant LIMIT markedly faster than a bound one.
-    const limit = plan.kind !== 'scan' && plan.residual.length === 0 && q.limit !== null ? ` LIMIT ${Math.floor(q.limit)}` : '';
+    const limit = plan.kind !== 'scan' && !checkedInReading(q, plan) && q.limit !== null ? ` LIMIT ${Math.floor(q.limit)}` : '';
     if (plan.kind === 'index') {
       const r = plan.ranges[rangeIndex] ?? { lo: Buffer.alloc(0), hi: Buffer.alloc(0) };
       const withKey = plan.ranges.length > 1 ? ', e.key AS key' : '';
+      // Exclusions are settled in the statement, so the documents passed over
+      // are never decoded: a text field equal to a listed value drops the row
+      // (a missing field, or one holding anything but text, keeps it). The
+      // field is a checked name and travels, like the list, as a parameter.
+      let exclude = '';
+      const excludeParams: string[] = [];
+      for (const e of q.exclude) {
+        if (e.values.size === 0) continue;
+        exclude += ` AND NOT coalesce(json_type(d.data, ?) = 'text' AND json_extract(d.data, ?) IN (SELECT value FROM json_each(?)), 0)`;
+        excludeParams.push(`$.${e.field}`, `$.${e.field}`, e.json);
+      }
       return {
         sql:
           `SELECT d.id AS id, d.data AS data, d.ctime AS ctime, d.utime AS utime${withKey} ` +
           'FROM entries AS e CROSS JOIN docs AS d ON d.rid = e.rid ' +
-          `WHERE e.idx = ? AND e.coll = ? AND e.key >= ? AND e.key < ? ORDER BY e.key ${dir}${limit}`,
-        params: [plan.index.id, cid, r.lo, r.hi],
+          `WHERE e.idx = ? AND e.coll = ? AND e.key >= ? AND e.key < ?${exclude} ORDER BY e.key ${dir}${limit}`,
+        params: [plan.index.id, cid, r.lo, r.hi, ...excludeParams],
       };
     }
     if (plan.kind === 'ids') {
@@ -348,16 +366,17 @@ export class SqliteStore implements Store {
     }
     const n = q.limit ?? Infinity;
     const residual = plan.residual;
+    const idExclusions = plan.kind === 'ids' && q.exclude.length > 0;
     const read = (rangeIndex: number): { doc: StoredDoc; key?: Buffer }[] => {
       const { sql, params } = this.sqlFor(q, plan, cid, rangeIndex);
       const s = this.rawStmt(sql);
-      if (residual.length === 0) {
+      if (!checkedInReading(q, plan)) {
         return (s.all(...params) as QueryRow[]).map((r) => ({ doc: toDoc(c, r[0], r[1], r[2], r[3]), key: r[4] }));
       }
       const out: { doc: StoredDoc; key?: Buffer }[] = [];
       for (const r of s.iterate(...params) as IterableIterator<QueryRow>) {
         const doc = toDoc(c, r[0], r[1], r[2], r[3]);
-        if (residual.every((f) => matchesFilter(doc, f))) out.push({ doc, key: r[4] });
+        if (residual.every((f) => matchesFilter(doc, f)) && !(idExclusions && excluded(doc, q))) out.push({ doc, key: r[4] });
         if (out.length >= n) break;
       }
       return out;

@@ -17,7 +17,6 @@ import { black } from '../../src/theme/colors';
 import type { Color, CustomColors } from '../../src/theme/colors';
 import { frameWidth, px, type Length } from '../../src/widgets/common';
 import { src_fixed, type FixedContext } from '../../src/widgets/src_fixed';
-import { translation } from '../../src/language/translation';
 import './alerts.css';
 
 // ---------------------------------------------------------------------------
@@ -176,11 +175,6 @@ export abstract class _app_alerts_state<P> extends ViewState<P> {
   motion(i: number, props: string[]): string {
     return motion_css(this.family, i, props);
   }
-}
-
-/** The text of a translation key in the current language. */
-export function t(key: string): string {
-  return translation.all.text(key);
 }
 
 // ---------------------------------------------------------------------------

@@ -8,9 +8,9 @@ import type { UserRecord } from '../../account/member_reads';
 import { c } from '../../src/theme/colors';
 import { src_br, src_btn_icon, src_font } from '../../src/widgets';
 import { function_ } from '../../src/others/functions';
-import { translation } from '../../src/language/translation';
+import { t, translation } from '../../src/language/translation';
 import { app_home_drawer_support } from '../home/drawer/support/app_home_drawer_support';
-import { _app_alerts_state, alert_card, entry_families, picture, t } from './alerts_frame';
+import { _app_alerts_state, alert_card, entry_families, picture } from './alerts_frame';
 
 export interface app_alerts_ban_props {
   user: UserRecord;

@@ -5,7 +5,8 @@ import type { ReactNode } from 'react';
 import { view } from '../../platform/ui';
 import { src_font, src_gesture } from '../../src/widgets';
 import { frameWidth } from '../../src/widgets/common';
-import { _app_alerts_state, entry_families, picture, swing, t } from './alerts_frame';
+import { _app_alerts_state, entry_families, picture, swing } from './alerts_frame';
+import { t } from '../../src/language/translation';
 
 export interface app_alerts_earn_hearts_opts_props {
   channel: () => void;

@@ -4,7 +4,8 @@ import { faCheck } from '@fortawesome/free-solid-svg-icons';
 import { view } from '../../platform/ui';
 import { c } from '../../src/theme/colors';
 import { src_btn_icon, src_font } from '../../src/widgets';
-import { _app_alerts_state, alert_card, entry_families, picture, t } from './alerts_frame';
+import { _app_alerts_state, alert_card, entry_families, picture } from './alerts_frame';
+import { t } from '../../src/language/translation';
 
 export interface app_alerts_earn_premium_props {
   /** The premium days, as text. */

@@ -6,8 +6,9 @@ import { view } from '../../platform/ui';
 import { c, white } from '../../src/theme/colors';
 import type { CustomColors } from '../../src/theme/colors';
 import { src_br, src_btn_icon, src_font } from '../../src/widgets';
-import { _app_alerts_state, alert_card, card_and_badge, entry_families, numbered, picture, swing, t } from './alerts_frame';
+import { _app_alerts_state, alert_card, card_and_badge, entry_families, numbered, picture, swing } from './alerts_frame';
 import type { ServerConfig } from '../../../contract/server_config';
+import { t } from '../../src/language/translation';
 
 export interface app_alerts_help_channel_props {
   server: ServerConfig;

@@ -5,8 +5,9 @@ import { faArrowsRotate, faCircleCheck } from '@fortawesome/free-solid-svg-icons
 import { view } from '../../platform/ui';
 import { Color, c } from '../../src/theme/colors';
 import { src_br, src_btn_icon, src_font } from '../../src/widgets';
-import { _app_alerts_state, entry_families, t } from './alerts_frame';
+import { _app_alerts_state, entry_families } from './alerts_frame';
 import { help_frame } from './app_alerts_help_channel';
+import { t } from '../../src/language/translation';
 
 export interface app_alerts_help_users_confirm_props {
   open_profile: () => void;

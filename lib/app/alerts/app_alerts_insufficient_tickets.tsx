@@ -3,8 +3,9 @@ import { faCircleCheck } from '@fortawesome/free-solid-svg-icons';
 import { view } from '../../platform/ui';
 import { c } from '../../src/theme/colors';
 import { src_btn_icon } from '../../src/widgets';
-import { _app_alerts_state, entry_families, t } from './alerts_frame';
+import { _app_alerts_state, entry_families } from './alerts_frame';
 import { shortfall_card } from './app_alerts_insufficient_hearts';
+import { t } from '../../src/language/translation';
 
 export interface app_alerts_insufficient_tickets_props {}
 

@@ -6,7 +6,8 @@ import { view } from '../../platform/ui';
 import { c, cssGradient } from '../../src/theme/colors';
 import { src_btn_icon, src_font } from '../../src/widgets';
 import { frameWidth } from '../../src/widgets/common';
-import { _app_alerts_state, entry_families, picture, t } from './alerts_frame';
+import { _app_alerts_state, entry_families, picture } from './alerts_frame';
+import { t } from '../../src/language/translation';
 
 export interface app_alerts_item_detail_props {
   action?: (() => void) | null;

@@ -2,8 +2,8 @@
 // the text is the configuration's maintenance message in the current language.
 import { view } from '../../platform/ui';
 import { src_br, src_font } from '../../src/widgets';
-import { translation } from '../../src/language/translation';
-import { _app_alerts_state, alert_card, card_and_badge, entry_families, picture, swing, t } from './alerts_frame';
+import { t, translation } from '../../src/language/translation';
+import { _app_alerts_state, alert_card, card_and_badge, entry_families, picture, swing } from './alerts_frame';
 import type { ServerConfig } from '../../../contract/server_config';
 
 export interface app_alerts_manutence_props {

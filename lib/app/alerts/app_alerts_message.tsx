@@ -6,8 +6,8 @@ import { view } from '../../platform/ui';
 import { launchUrl } from '../../platform/launcher';
 import { c } from '../../src/theme/colors';
 import { src_btn, src_btn_icon, src_font } from '../../src/widgets';
-import { translation } from '../../src/language/translation';
-import { _app_alerts_state, alert_card, card_and_badge, entry_families, picture, swing, t } from './alerts_frame';
+import { t, translation } from '../../src/language/translation';
+import { _app_alerts_state, alert_card, card_and_badge, entry_families, picture, swing } from './alerts_frame';
 import type { ServerConfig } from '../../../contract/server_config';
 import { debugPrint, reportError } from '../../platform/debug';
 

@@ -7,8 +7,9 @@ import { view } from '../../platform/ui';
 import { NetworkImage } from '../../platform/ui/network_image';
 import { c, white } from '../../src/theme/colors';
 import { src_btn_icon } from '../../src/widgets';
-import { entry_families, t } from './alerts_frame';
+import { entry_families } from './alerts_frame';
 import { _message_state, type app_alerts_message_props } from './app_alerts_message';
+import { t } from '../../src/language/translation';
 
 export type app_alerts_message_banner_props = app_alerts_message_props;
 

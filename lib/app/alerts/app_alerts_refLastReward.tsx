@@ -6,7 +6,8 @@ import type { UserRecord } from '../../account/account';
 import { c } from '../../src/theme/colors';
 import { src_btn_icon, src_font } from '../../src/widgets';
 import { app_home_drawer_support } from '../home/drawer/support/app_home_drawer_support';
-import { _app_alerts_state, alert_card, entry_families, picture, t } from './alerts_frame';
+import { _app_alerts_state, alert_card, entry_families, picture } from './alerts_frame';
+import { t } from '../../src/language/translation';
 
 export interface app_alerts_refLastReward_props {
   user: UserRecord;

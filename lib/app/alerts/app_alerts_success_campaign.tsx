@@ -7,7 +7,8 @@ import { PageController, PageView, view } from '../../platform/ui';
 import { c, white } from '../../src/theme/colors';
 import { cssGradient } from '../../src/theme/colors';
 import { src_btn, src_font } from '../../src/widgets';
-import { _app_alerts_state, alert_card, entry_families, picture, swing, t } from './alerts_frame';
+import { _app_alerts_state, alert_card, entry_families, picture, swing } from './alerts_frame';
+import { t } from '../../src/language/translation';
 
 export interface app_alerts_success_campaign_props {
   /** Run before going home (shows the campaign screen's interstitial ad, if one is loaded). */

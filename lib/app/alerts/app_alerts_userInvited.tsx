@@ -6,9 +6,10 @@ import { view } from '../../platform/ui';
 import { backend } from '../../platform/backend';
 import { c } from '../../src/theme/colors';
 import { TextEditingController, src_btn_icon, src_font, src_input } from '../../src/widgets';
-import { _app_alerts_state, alert_card, card_and_badge, entry_families, picture, swing, t } from './alerts_frame';
+import { _app_alerts_state, alert_card, card_and_badge, entry_families, picture, swing } from './alerts_frame';
 import { debugPrint, reportError } from '../../platform/debug';
 import type { UserInviteResult } from '../../../contract/account';
+import { t } from '../../src/language/translation';
 
 export interface app_alerts_userInvited_props {}
 

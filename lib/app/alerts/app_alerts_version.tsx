@@ -6,8 +6,9 @@ import { launchUrl } from '../../platform/launcher';
 import { settings } from '../../settings';
 import { c } from '../../src/theme/colors';
 import { src_btn_icon, src_font } from '../../src/widgets';
-import { _app_alerts_state, alert_card, entry_families, picture, t } from './alerts_frame';
+import { _app_alerts_state, alert_card, entry_families, picture } from './alerts_frame';
 import { reportError } from '../../platform/debug';
+import { t } from '../../src/language/translation';
 
 export interface app_alerts_version_props {}
 

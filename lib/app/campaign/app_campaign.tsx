@@ -14,8 +14,7 @@ import { asset } from '../../platform/ui/assets';
 import { transition } from '../../platform/ui/curves';
 import { backend } from '../../platform/backend';
 import { nowSaoPaulo } from '../../platform/time';
-import { InterstitialAd } from '../../platform/ads';
-import { AdHelper } from '../../src/admob/ad_helper';
+import { InterstitialSlot } from '../../src/admob/ad_slots';
 import { account, type UserRecord } from '../../account/account';
 import { CampaignConfigSchema, type CampaignConfig } from '../../../contract/campaign';
 import type { CreateCampaignReason } from '../../../contract/campaign_create';
@@ -25,10 +24,11 @@ import { Spinner } from '../../src/widgets/src_loading';
 import { function_ } from '../../src/others/functions';
 import { app_alerts_insufficient_hearts } from '../alerts/app_alerts_insufficient_hearts';
 import { app_alerts_success_campaign } from '../alerts/app_alerts_success_campaign';
-import { TAB_MOVE, body_motion, campaign_header, campaign_tabs, energy_open, energy_panel, refusal_text, t } from './campaign_parts';
+import { TAB_MOVE, body_motion, campaign_header, campaign_tabs, energy_open, energy_panel, refusal_text } from './campaign_parts';
 import { app_campaign_video } from './app_campaign_video';
 import { debugPrint, reportError } from '../../platform/debug';
 import { show_alert } from '../alerts/alerts_frame';
+import { t } from '../../src/language/translation';
 
 export interface app_campaign_props {
   /** The page to show first: absent for the channel packages, 1 for the video campaigns. */
@@ -53,7 +53,7 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
   /** The header's top offset, the body's extra top margin, the out-of-energy badge's size. */
   _positions = [-1000, 1000, 20];
   readonly _pageController = new PageController(0);
-  _interstitialAd: InterstitialAd | null = null;
+  readonly _interstitial = new InterstitialSlot(this);
   /** The start failed: the loading look gives way to a message and a retry. */
   _failed = false;
   private _loading = false;
@@ -113,31 +113,12 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
   }
 
   loadAd(): void {
-    if (this._user?.premium !== false) return;
-    void InterstitialAd.load({
-      adUnitId: AdHelper.Interstitial_help_users,
-      adLoadCallback: {
-        onAdLoaded: (ad) => {
-          ad.fullScreenContentCallback = {
-            onAdDismissedFullScreenContent: (a) => void a.dispose(),
-            onAdFailedToShowFullScreenContent: (a) => void a.dispose(),
-          };
-          debugPrint(`${ad} loaded.`);
-          if (!this.mounted) {
-            void ad.dispose();
-            return;
-          }
-          this._interstitialAd = ad;
-        },
-        onAdFailedToLoad: (error) => debugPrint(`InterstitialAd failed to load: ${error}`),
-      },
-    });
+    this._interstitial.load(this._user?.premium);
   }
 
   /** Shows the loaded interstitial, if any. */
   showAd(): void {
-    const ad = this._interstitialAd;
-    if (ad) void ad.show();
+    this._interstitial.show();
   }
 
   /** Closes the screen with no value. */
@@ -355,11 +336,6 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
         </MessengerHost>
       </div>
     );
-  }
-
-  override dispose(): void {
-    void this._interstitialAd?.dispose();
-    this._interstitialAd = null;
   }
 }
 

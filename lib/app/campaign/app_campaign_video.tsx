@@ -15,9 +15,10 @@ import type { CampaignConfig } from '../../../contract/campaign';
 import { c, type CustomColors } from '../../src/theme/colors';
 import { src_font } from '../../src/widgets';
 import { function_ } from '../../src/others/functions';
-import { TAB_MOVE, campaign_header, campaign_tabs, energy_open, energy_panel, shownNumber, t } from './campaign_parts';
+import { TAB_MOVE, campaign_header, campaign_tabs, energy_open, energy_panel, shownNumber } from './campaign_parts';
 import { app_campaign_video_create } from './create/app_campaign_video_create';
 import { show_alert } from '../alerts/alerts_frame';
+import { t } from '../../src/language/translation';
 
 export interface app_campaign_video_props {
   /** Shows the campaign screen's interstitial, if one is loaded. */

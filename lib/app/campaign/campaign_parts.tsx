@@ -12,10 +12,8 @@ import type { CampaignConfig } from '../../../contract/campaign';
 import type { UserRecord } from '../../account/account';
 import { black, c, cssGradient, white, type Color, type CustomColors } from '../../src/theme/colors';
 import { src_avatar, src_br, src_font, src_loading2 } from '../../src/widgets';
-import { translation } from '../../src/language/translation';
+import { t } from '../../src/language/translation';
 import { countdown_midnight } from '../../src/others/countdown';
-
-export const t = (key: string): string => translation.all.text(key);
 
 /** The message for a refusal that is not a shortfall of hearts. */
 export function refusal_text(reason: string | undefined): string {

@@ -17,7 +17,7 @@ import type { UserRecord } from '../../account/account';
 import { black, c, white, type Color } from '../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_btn_icon, src_font, src_snackbar } from '../../src/widgets';
 import { function_ } from '../../src/others/functions';
-import { config_page, config_page_entry, pictureFrame, previewPlayer, profileMessage, t, MESSAGE_SECONDS } from './config_kit';
+import { config_page, config_page_entry, pictureFrame, previewPlayer, profileMessage, MESSAGE_SECONDS } from './config_kit';
 import { pickPicture } from './profile/profile_rules';
 import { app_config_profile } from './profile/app_config_profile';
 import { app_config_changePhoto } from './app_config_changePhoto';
@@ -25,6 +25,7 @@ import { app_config_changeVideo } from './app_config_changeVideo';
 import { app_config_language } from './app_config_language';
 import { app_config_deleteAccount } from './app_config_deleteAccount';
 import { show_alert } from '../alerts/alerts_frame';
+import { t } from '../../src/language/translation';
 
 export interface app_config_props {
   setStateUser: (user: UserRecord) => void;

@@ -10,9 +10,10 @@ import { account, type UserRecord } from '../../account/account';
 import { c } from '../../src/theme/colors';
 import { src_btn_icon, src_font } from '../../src/widgets';
 import { frameWidth } from '../../src/widgets/common';
-import { pictureFrame, t } from './config_kit';
+import { pictureFrame } from './config_kit';
 import { debugPrint, reportError } from '../../platform/debug';
 import { failure_key } from '../../src/others/failure_text';
+import { t } from '../../src/language/translation';
 
 export interface app_config_changePhoto_props {
   user: UserRecord;

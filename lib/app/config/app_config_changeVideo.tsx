@@ -10,9 +10,10 @@ import { account, type UserRecord } from '../../account/account';
 import { c } from '../../src/theme/colors';
 import { TextEditingController, src_btn_icon, src_font, src_input } from '../../src/widgets';
 import { frameWidth } from '../../src/widgets/common';
-import { hideKeyboard, previewPlayer, t } from './config_kit';
+import { hideKeyboard, previewPlayer } from './config_kit';
 import { linkRule } from './profile/profile_rules';
 import { reportError } from '../../platform/debug';
+import { t } from '../../src/language/translation';
 
 export interface app_config_changeVideo_props {
   refreshVideo: (link: string) => void;

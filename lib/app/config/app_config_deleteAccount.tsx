@@ -9,8 +9,9 @@ import { ViewState, view } from '../../platform/ui';
 import { account, type UserRecord } from '../../account/account';
 import { c, white } from '../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_avatar, src_btn_icon, src_font, src_snackbar } from '../../src/widgets';
-import { config_page, config_page_entry, t, MESSAGE_SECONDS } from './config_kit';
+import { config_page, config_page_entry, MESSAGE_SECONDS } from './config_kit';
 import { reportError } from '../../platform/debug';
+import { t } from '../../src/language/translation';
 
 export interface app_config_deleteAccount_props {
   user: UserRecord;

@@ -7,8 +7,8 @@ import { faCircleExclamation, faLanguage } from '@fortawesome/free-solid-svg-ico
 import { ViewState, view } from '../../platform/ui';
 import { c, cssGradient, white } from '../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_btn, src_snackbar } from '../../src/widgets';
-import { translation } from '../../src/language/translation';
-import { config_page, config_page_entry, t, MESSAGE_SECONDS } from './config_kit';
+import { t, translation } from '../../src/language/translation';
+import { config_page, config_page_entry, MESSAGE_SECONDS } from './config_kit';
 import { reportError } from '../../platform/debug';
 
 export interface app_config_language_props {}

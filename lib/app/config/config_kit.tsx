@@ -17,10 +17,8 @@ import { videoIdOfLink } from '../../../contract/video_id';
 import { c, white, type Color, type CustomColors } from '../../src/theme/colors';
 import { src_bc, src_snackbar, type MessengerKey } from '../../src/widgets';
 import { frameWidth } from '../../src/widgets/common';
-import { translation } from '../../src/language/translation';
+import { t } from '../../src/language/translation';
 import './config.css';
-
-export const t = (key: string): string => translation.all.text(key);
 
 /** Seconds a message of the profile forms stays. */
 export const MESSAGE_SECONDS = 8;

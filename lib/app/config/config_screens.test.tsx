@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { h } from '../../platform/ui';
-import { translation } from '../../src/language/translation';
+import { t, translation } from '../../src/language/translation';
 import type { UserRecord } from '../../account/account';
 import { freshPrefs } from '../home/home/home_test_kit';
 import { showPage } from '../home/body/pages_test_kit';
@@ -19,8 +19,6 @@ beforeAll(async () => {
 });
 afterAll(() => translation.all.setNewLanguage('pt'));
 afterEach(cleanup);
-
-const t = (k: string) => translation.all.text(k);
 
 describe('the profile wizard', () => {
   it('refuses an empty handle with its message inside the wizard and stays on the handle page', async () => {

@@ -11,7 +11,8 @@ import type { ReactNode } from 'react';
 import { DateTime } from 'luxon';
 import { faAnglesRight, faChevronLeft, faGift, faHeart, faStar, faVideo } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
-import { AdRequest, AdSize, AdWidget, BannerAd, RewardedAd } from '../../platform/ads';
+import { AdRequest, AdSize, RewardedAd } from '../../platform/ads';
+import { BannerSlot } from '../../src/admob/ad_slots';
 import { backend } from '../../platform/backend';
 import type { ServerConfig } from '../../../contract/server_config';
 import type { DailyRewardAdResult } from '../../../contract/campaign';
@@ -23,7 +24,7 @@ import { asset } from '../../platform/ui/assets';
 import type { UserRecord } from '../../account/account';
 import { settings } from '../../settings';
 import { AdHelper } from '../../src/admob/ad_helper';
-import { translation } from '../../src/language/translation';
+import { t } from '../../src/language/translation';
 import { c, cssGradient } from '../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_font, src_loading, src_loading2, src_snackbar } from '../../src/widgets';
 import { app_alerts_earn_coins } from '../alerts/app_alerts_earn_coins';
@@ -32,8 +33,6 @@ import { app_help_users } from './help_users/app_help_users';
 import { app_help_post } from './help_post/app_help_post';
 import { debugPrint, reportError } from '../../platform/debug';
 import { show_alert } from '../alerts/alerts_frame';
-
-const t = (key: string) => translation.all.text(key);
 
 export interface app_earn_hearts_props {
   setStateUser: (user: UserRecord) => void;
@@ -76,8 +75,7 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
   _positions = [-1000, 500, 1000];
   readonly _messengerKey = new MessengerKey();
   _busy = false;
-  _bannerAd: BannerAd | null = null;
-  _bannerLoaded = false;
+  readonly _banner = new BannerSlot(this, AdSize.largeBanner);
   _rewardedAd: RewardedAd | null = null;
   _rewardedAd2: RewardedAd | null = null;
   _loadFailures = 0;
@@ -117,31 +115,12 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
   override dispose(): void {
     void this._rewardedAd?.dispose();
     void this._rewardedAd2?.dispose();
-    this._bannerAd?.dispose();
   }
 
   // ---------- ads ----------
 
   loadBanner(): void {
-    if (this.user.premium !== false) return;
-    const ad = new BannerAd({
-      adUnitId: AdHelper.banner_notifications,
-      size: AdSize.largeBanner,
-      request: new AdRequest(),
-      listener: {
-        onAdLoaded: (loaded) => {
-          debugPrint(`${String(loaded)} loaded.`);
-          this.setState(() => { this._bannerLoaded = true; });
-        },
-        onAdFailedToLoad: (failed, error) => {
-          debugPrint('BannerAd failed to load: ' + String(error));
-          failed.dispose();
-          this.setState(() => { if (this._bannerAd === failed) this._bannerAd = null; });
-        },
-      },
-    });
-    this._bannerAd = ad;
-    void Promise.resolve(ad.load()).catch(reportError);
+    this._banner.load(this.user.premium);
   }
 
   private counter(slot: Slot): number | null {
@@ -444,11 +423,11 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
         { testId: 'feedback-card', onTap: () => void this._feedback() },
       )
       : null;
-    const banner = user.premium !== true && this._bannerLoaded && this._bannerAd
+    const banner = user.premium !== true && this._banner.loaded
       ? (
         <div data-testid="hub-banner" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: 16 }}>
           {src_font('AD', { size: 12, color: theme.font_grey1, center: true })}
-          <div style={{ width: 320, height: 100, borderRadius: 14, overflow: 'hidden' }}>{h(AdWidget, { ad: this._bannerAd })}</div>
+          {this._banner.view({ width: 320, height: 100, borderRadius: 14, overflow: 'hidden' })}
         </div>
       )
       : <div style={{ height: 50 }} />;

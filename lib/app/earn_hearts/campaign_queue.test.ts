@@ -84,6 +84,8 @@ describe('searchCampaign', () => {
     ['paused and exhausted campaigns are offered to nobody', 'channel', 0.5, [{ id: 'p', owner: 'ana', order: 1, active: false }, { id: 'e', owner: 'bia', order: 2, active: false, left: 0 }], {}, ['ana', 'bia'], null, false],
     ['a second page after 25 that are not for the member', 'channel', 0.5, [...many(25, 'ana', 1), { id: 'z', owner: 'bia', order: 100 }], { following: ['ana'] }, ['ana', 'bia'], 'z', false],
     ['the end of the collection after full pages', 'channel', 0.5, many(50, 'ana', 1), { following: ['ana'] }, ['ana'], null, false],
+    // The back end passes over at most the 5,000 latest follows; the older ones are still passed over here.
+    ['a following list longer than one read takes', 'channel', 0.5, [...many(30, 'ana', 1), { id: 'z', owner: 'bia', order: 100 }], { following: ['ana', ...Array.from({ length: 5000 }, (_, i) => `f${i}`)] }, ['ana', 'bia'], 'z', false],
     ['nothing at all', 'channel', 0.1, [], {}, [], null, false],
     ['video: a video already viewed is passed over, followed owners are not', 'video', 0.5, [{ id: 'v1', owner: 'ana', order: 1, video: 'Qm3kT8vLx2A' }, { id: 'v2', owner: 'ana', order: 2, video: 'Zr7pW1nYc4E' }], { videosView: ['Qm3kT8vLx2A'], following: ['ana'] }, ['ana'], 'v2', false],
     ['video: the member\'s own video is passed over', 'video', 0.5, [{ id: 'v1', owner: 'me', order: 1 }, { id: 'v2', owner: 'ana', order: 2 }], {}, ['ana'], 'v2', false],

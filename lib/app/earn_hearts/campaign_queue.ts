@@ -15,6 +15,11 @@
 //
 // The excluded lists are read from the member record at each page, so what
 // the member helped or skipped earlier on the same screen is passed over.
+// Each page asks the back end to pass over the excluded campaigns itself
+// (`excluding`), so a member who has helped most of the queue gets the first
+// one left in one read instead of a page after page of campaigns already
+// helped; the page's documents are still checked here, so a list longer than
+// one read takes changes only how many pages are read.
 import type { DateTime } from 'luxon';
 import { backend, type DocumentData, type Query, type QueryDocumentSnapshot } from '../../platform/backend';
 import { nowSaoPaulo, ZONE } from '../../platform/time';
@@ -27,6 +32,7 @@ import {
   type ChannelCampaign,
   type VideoCampaign,
 } from '../../../contract/campaign';
+import { MAX_EXCLUDE_VALUES } from '../../../contract/protocol';
 import { debugPrint } from '../../platform/debug';
 
 export type QueueVariant = 'channel' | 'video';
@@ -78,6 +84,13 @@ function toPort(q: CampaignQuery): Query {
   return query.limit(q.limit);
 }
 
+/** The member's excluded campaigns as the back end passes them over (the most recent ones when the list is longer than a read takes). */
+function excludingIneligible(query: Query, variant: QueueVariant, user: DocumentData, uid: string): Query {
+  const capped = (list: string[]) => (list.length > MAX_EXCLUDE_VALUES ? list.slice(list.length - MAX_EXCLUDE_VALUES) : list);
+  if (variant === 'channel') return query.excluding('uid', capped([...listOf(user.following), uid]));
+  return query.excluding('uid', [uid]).excluding('video_id', capped(listOf(user.videosView)));
+}
+
 function ownerOf(data: DocumentData): CampaignOwner {
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   return { ig: text(data.ig), photo: text(data.photo), video: text(data.video), premium: data.premium === true };
@@ -118,6 +131,7 @@ export async function searchCampaign<V extends QueueVariant>(
       query = toPort(campaignQueries.plainPage(collection));
       if (lastDoc) query = query.startAfter(lastDoc);
     }
+    query = excludingIneligible(query, variant, user, uid);
     const page = await query.get();
     if (page.empty) {
       // The fast lane ran dry: the plain pages follow, from the first, once.

@@ -8,14 +8,13 @@ import React from 'react';
 import type { ReactNode } from 'react';
 import { faAnglesRight, faArrowRotateRight, faCheck, faChevronLeft, faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
-import { AdRequest, AdSize, AdWidget, BannerAd, InterstitialAd } from '../../platform/ads';
 import { backend, BackendError, FieldValue, type QueryDocumentSnapshot } from '../../platform/backend';
 import { SharedPreferences } from '../../platform/prefs';
-import { Animated, ViewState, curves, h, type RouteEntry } from '../../platform/ui';
+import { Animated, ViewState, curves, type RouteEntry } from '../../platform/ui';
 import { asset } from '../../platform/ui/assets';
 import { account, type UserRecord } from '../../account/account';
-import { AdHelper } from '../../src/admob/ad_helper';
-import { translation } from '../../src/language/translation';
+import { BannerSlot, InterstitialSlot } from '../../src/admob/ad_slots';
+import { t } from '../../src/language/translation';
 import { function_ } from '../../src/others/functions';
 import { c, cssGradient, type Color } from '../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_br, src_btn_icon, src_font, src_snackbar } from '../../src/widgets';
@@ -23,8 +22,6 @@ import { adAction, defaultSources, nextAdStep, searchCampaign, wantsInterstitial
 import type { ChannelCampaign, RewardRefusal, RewardResult, VideoCampaign } from '../../../contract/campaign';
 import type { ServerConfig } from '../../../contract/server_config';
 import { debugPrint, reportError } from '../../platform/debug';
-
-export const t = (key: string) => translation.all.text(key);
 
 export interface help_props {
   /** The member record as the screen opens. */
@@ -92,10 +89,8 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
   outcome: string | null = null;
   skipping = false;
 
-  interstitial: InterstitialAd | null = null;
-  interstitialShown = false;
-  banner: BannerAd | null = null;
-  bannerLoaded = false;
+  readonly interstitial = new InterstitialSlot(this);
+  readonly banner = new BannerSlot(this);
 
   /** The running visit or watch timer. */
   protected stopTimer: (() => void) | null = null;
@@ -137,8 +132,6 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
 
   override dispose(): void {
     this.stopTimer?.();
-    void this.interstitial?.dispose();
-    this.banner?.dispose();
   }
 
   // ---------- the queue ----------
@@ -191,53 +184,11 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
   }
 
   loadAd(): void {
-    if (!wantsInterstitial(this.currentAD) || this.user.premium !== false) return;
-    void InterstitialAd.load({
-      adUnitId: AdHelper.Interstitial_help_users,
-      request: new AdRequest(),
-      adLoadCallback: {
-        onAdLoaded: (ad) => {
-          ad.fullScreenContentCallback = {
-            onAdDismissedFullScreenContent: (a) => void a.dispose(),
-            onAdFailedToShowFullScreenContent: (a) => void a.dispose(),
-          };
-          debugPrint(`${String(ad)} loaded.`);
-          if (!this.mounted) {
-            void ad.dispose();
-            return;
-          }
-          this.interstitial = ad;
-          this.interstitialShown = false;
-        },
-        onAdFailedToLoad: (error) => debugPrint('InterstitialAd failed to load: ' + String(error)),
-      },
-    });
+    if (wantsInterstitial(this.currentAD)) this.interstitial.load(this.user.premium);
   }
 
   loadBanner(): void {
-    if (this.user.premium !== false) return;
-    this.banner?.dispose();
-    const ad = new BannerAd({
-      adUnitId: AdHelper.banner_notifications,
-      size: AdSize.banner,
-      request: new AdRequest(),
-      listener: {
-        onAdLoaded: (loaded) => {
-          debugPrint(`${String(loaded)} loaded.`);
-          this.setState(() => { this.bannerLoaded = true; });
-        },
-        onAdFailedToLoad: (failed, error) => {
-          debugPrint('BannerAd failed to load: ' + String(error));
-          failed.dispose();
-          this.setState(() => {
-            if (this.banner === failed) this.banner = null;
-          });
-        },
-      },
-    });
-    this.banner = ad;
-    this.bannerLoaded = false;
-    void Promise.resolve(ad.load()).catch(reportError);
+    this.banner.load(this.user.premium);
   }
 
   adManager(): void {
@@ -258,10 +209,7 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
   }
 
   showAd(): void {
-    const ad = this.interstitial;
-    if (!ad || this.interstitialShown) return;
-    this.interstitialShown = true;
-    void ad.show();
+    this.interstitial.show();
   }
 
   // ---------- the timer ----------
@@ -497,13 +445,7 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
   }
 
   protected bannerView(): ReactNode {
-    const ad = this.banner;
-    if (!ad) return null;
-    return (
-      <div data-testid="earn-banner" style={{ position: 'absolute', bottom: 20, left: '50%', transform: 'translateX(-50%)', width: 320, height: 50, zIndex: 4 }}>
-        {h(AdWidget, { ad })}
-      </div>
-    );
+    return this.banner.view({ position: 'absolute', bottom: 20, left: '50%', transform: 'translateX(-50%)', width: 320, height: 50, zIndex: 4 }, 'earn-banner');
   }
 
   protected background(photo: string, sigma: number, veil: number, overlay: ReactNode): ReactNode {

@@ -20,7 +20,7 @@ import { UserDocSchema } from '../../../contract/account';
 /** The fields of the member record the referral page reads. */
 const REF_PAGE_FIELDS = UserDocSchema.pick({ ref: true, ig: true });
 import { settings } from '../../settings';
-import { translation } from '../../src/language/translation';
+import { t } from '../../src/language/translation';
 import { c, cssGradient } from '../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_btn_icon, src_font, src_loading2, src_snackbar } from '../../src/widgets';
 import { app_alerts_earn_coins } from '../alerts/app_alerts_earn_coins';
@@ -31,7 +31,6 @@ import { debugPrint, reportError } from '../../platform/debug';
 import { show_alert } from '../alerts/alerts_frame';
 import { withWaiting } from '../alerts/waiting';
 
-const t = (key: string) => translation.all.text(key);
 const BAR = 145;
 
 export type RefLevel = (typeof REF_LEVELS)[number];

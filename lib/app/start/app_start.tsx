@@ -9,7 +9,7 @@ import { faCircleExclamation } from '@fortawesome/free-solid-svg-icons/faCircleE
 import { ViewState, view, h, asset, curves } from '../../platform/ui';
 import { backend } from '../../platform/backend';
 import { SharedPreferences } from '../../platform/prefs';
-import { translation } from '../../src/language/translation';
+import { t } from '../../src/language/translation';
 import { MessengerHost, MessengerKey, src_btn, src_br, src_font, src_snackbar } from '../../src/widgets';
 import { c, cssGradient, white } from '../../src/theme/colors';
 import { debugPrint, reportError } from '../../platform/debug';
@@ -123,7 +123,6 @@ export class _app_startState extends ViewState<app_start_props> {
 
   private failed(): void {
     if (!this.mounted || !this.messengerKey.mounted) return;
-    const t = (k: string) => translation.all.text(k);
     new src_snackbar(`${t('app_Start_6')} ${t('app_Start_7')}`, c.bc_red, 6, this.messengerKey, faCircleExclamation, white).show();
   }
 
@@ -135,7 +134,6 @@ export class _app_startState extends ViewState<app_start_props> {
   }
 
   build() {
-    const t = (k: string) => translation.all.text(k);
     const size = (this.size = this.measure());
     const v = this.values;
     const wide = size.width > size.height;

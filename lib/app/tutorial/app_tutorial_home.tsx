@@ -12,10 +12,8 @@ import { account, type UserRecord } from '../../account/account';
 import { black, c, cssGradient, white, type CustomColors } from '../../src/theme/colors';
 import { src_br, src_btn, src_btn_icon, src_font } from '../../src/widgets';
 import { frameWidth } from '../../src/widgets/common';
-import { translation } from '../../src/language/translation';
+import { t } from '../../src/language/translation';
 import { reportError } from '../../platform/debug';
-
-const t = (key: string): string => translation.all.text(key);
 
 export interface app_tutorial_home_props {
   user: UserRecord;

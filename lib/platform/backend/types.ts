@@ -102,6 +102,13 @@ export interface Query<T = DocumentData> {
   startAfter(...valuesOrSnapshot: unknown[]): Query<T>;
   endAt(...valuesOrSnapshot: unknown[]): Query<T>;
   endBefore(...valuesOrSnapshot: unknown[]): Query<T>;
+  /**
+   * Passes over the documents whose top-level `field` holds one of `values`
+   * (texts); the limit counts the documents left. Unlike a filter it adds
+   * nothing to the order, and a document without the field is kept. For
+   * reads (`get`); a listener applies it to each snapshot's documents.
+   */
+  excluding(field: string, values: readonly string[]): Query<T>;
   get(): Promise<QuerySnapshot<T>>;
   onSnapshot(next: (s: QuerySnapshot<T>) => void, error?: (e: Error) => void): Unsubscribe;
 }

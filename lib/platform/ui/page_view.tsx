@@ -155,7 +155,7 @@ export function PageView({ controller, children, onPageChanged, swipe = true, ve
       className="q-pageview"
       data-page={page}
       data-settled={anim || dragging ? 'false' : 'true'}
-      style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', touchAction: panAcross, ...style }}
+      style={{ position: 'relative', overflow: 'clip', width: '100%', height: '100%', touchAction: panAcross, ...style }}
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}
@@ -177,8 +177,8 @@ export function PageView({ controller, children, onPageChanged, swipe = true, ve
               className="q-page-slot"
               data-page={i}
               style={vertical
-                ? { position: 'absolute', left: 0, right: 0, top: `${i * 100}%`, height: '100%', overflow: 'hidden', touchAction: panAcross }
-                : { position: 'absolute', top: 0, bottom: 0, left: `${i * 100}%`, width: '100%', overflow: 'hidden', touchAction: panAcross }}
+                ? { position: 'absolute', left: 0, right: 0, top: `${i * 100}%`, height: '100%', overflow: 'clip', touchAction: panAcross }
+                : { position: 'absolute', top: 0, bottom: 0, left: `${i * 100}%`, width: '100%', overflow: 'clip', touchAction: panAcross }}
             >
               {child}
             </div>

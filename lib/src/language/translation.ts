@@ -146,5 +146,10 @@ export class translation {
   }
 }
 
+/** The text of a translation key in the current language ("** key not found" for an unknown key). */
+export function t(key: string): string {
+  return translation.all.text(key);
+}
+
 /** The preference key of the saved language. */
 export const LANGUAGE_PREF_KEY = PREF_KEY;

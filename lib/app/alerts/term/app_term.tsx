@@ -7,7 +7,7 @@ import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { faCircleCheck, faUserShield, faXmark } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view } from '../../../platform/ui';
 import { SharedPreferences } from '../../../platform/prefs';
-import { translation } from '../../../src/language/translation';
+import { t } from '../../../src/language/translation';
 import { src_bc, src_br, src_btn_icon, src_btn_only_icon, src_font } from '../../../src/widgets';
 import { Color, c, type CustomColors } from '../../../src/theme/colors';
 import { TERMS_SECTIONS } from './terms_text';
@@ -65,7 +65,6 @@ export class _app_termState extends ViewState<app_term_props> {
 
   build() {
     this.refuseBack();
-    const t = (k: string) => translation.all.text(k);
     const colors = (this.colors = this.context.theme);
     const readOnly = this.accepted === true;
     const text = colors.font_grey3;

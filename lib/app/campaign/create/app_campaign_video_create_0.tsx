@@ -5,7 +5,8 @@ import React from 'react';
 import { ViewState, view } from '../../../platform/ui';
 import { c, type CustomColors } from '../../../src/theme/colors';
 import { FocusNode, src_font, src_input, type TextEditingController } from '../../../src/widgets';
-import { campaign_video_id, close_control, forward_button, page_column, t, wizard_card, type WizardNav } from './create_parts';
+import { campaign_video_id, close_control, forward_button, page_column, wizard_card, type WizardNav } from './create_parts';
+import { t } from '../../../src/language/translation';
 
 export interface app_campaign_video_create_0_props {
   nav: WizardNav;

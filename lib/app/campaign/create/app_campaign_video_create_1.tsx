@@ -6,7 +6,8 @@ import { ViewState, view } from '../../../platform/ui';
 import type { YoutubePlayerController } from '../../../platform/youtube';
 import { c, white, type CustomColors } from '../../../src/theme/colors';
 import { src_btn_only_icon, src_font, type TextEditingController } from '../../../src/widgets';
-import { close_control, page_column, preview_controller, preview_frame, t, wizard_card, type WizardNav } from './create_parts';
+import { close_control, page_column, preview_controller, preview_frame, wizard_card, type WizardNav } from './create_parts';
+import { t } from '../../../src/language/translation';
 
 export interface app_campaign_video_create_1_props {
   nav: WizardNav;

@@ -6,7 +6,8 @@ import type { YoutubePlayerController } from '../../../platform/youtube';
 import { TITLE_MAX } from '../../../../contract/campaign_create';
 import { c, type CustomColors } from '../../../src/theme/colors';
 import { FocusNode, src_font, src_input, type TextEditingController } from '../../../src/widgets';
-import { close_control, forward_button, page_column, preview_controller, preview_frame, t, wizard_card, type WizardNav } from './create_parts';
+import { close_control, forward_button, page_column, preview_controller, preview_frame, wizard_card, type WizardNav } from './create_parts';
+import { t } from '../../../src/language/translation';
 
 export interface app_campaign_video_create_2_props {
   nav: WizardNav;

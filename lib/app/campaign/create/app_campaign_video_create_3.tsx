@@ -20,12 +20,13 @@ import { src_br, src_font, type TextEditingController } from '../../../src/widge
 import { Spinner } from '../../../src/widgets/src_loading';
 import { function_ } from '../../../src/others/functions';
 import { refusal_text } from '../campaign_parts';
-import { campaign_video_id, close_control, t, type WizardNav } from './create_parts';
+import { campaign_video_id, close_control, type WizardNav } from './create_parts';
 import { show_error_page } from './error_page';
 import { app_campaign_video_create_error_coins } from './app_campaign_video_create_error_coins';
 import { app_campaign_video_create_error_energy } from './app_campaign_video_create_error_energy';
 import { app_campaign_video_create_error_partner } from './app_campaign_video_create_error_partner';
 import { debugPrint, reportError } from '../../../platform/debug';
+import { t } from '../../../src/language/translation';
 
 export interface app_campaign_video_create_3_props {
   nav: WizardNav;

@@ -5,7 +5,7 @@ import { view } from '../../../platform/ui';
 import { c } from '../../../src/theme/colors';
 import { src_btn_icon } from '../../../src/widgets';
 import { _error_pageState } from './error_page';
-import { t } from './create_parts';
+import { t } from '../../../src/language/translation';
 
 export interface app_campaign_video_create_error_coins_props {
   /** Closes this page, the wizard if open, and the campaign screen with "earn_hearts". */

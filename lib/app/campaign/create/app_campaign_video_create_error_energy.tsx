@@ -1,7 +1,7 @@
 // Not enough `energy` for the chosen number of visits: back.
 import { view } from '../../../platform/ui';
 import { _error_pageState } from './error_page';
-import { t } from './create_parts';
+import { t } from '../../../src/language/translation';
 
 export interface app_campaign_video_create_error_energy_props {}
 

@@ -7,7 +7,8 @@ import { Shake, ViewState, curves, view } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
 import { c, white, type CustomColors } from '../../../src/theme/colors';
 import { src_btn_icon, src_font } from '../../../src/widgets';
-import { page_column, t, wizard_card } from './create_parts';
+import { page_column, wizard_card } from './create_parts';
+import { t } from '../../../src/language/translation';
 
 export interface app_campaign_video_create_success_props {
   showAd: () => void;

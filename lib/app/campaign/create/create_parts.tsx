@@ -9,9 +9,7 @@ import { curves } from '../../../platform/ui';
 import { YoutubePlayerController, YoutubePlayerView, convertUrlToId } from '../../../platform/youtube';
 import { c, cssGradient, white, type Color, type CustomColors } from '../../../src/theme/colors';
 import { src_btn_icon } from '../../../src/widgets';
-import { translation } from '../../../src/language/translation';
-
-export const t = (key: string): string => translation.all.text(key);
+import { t } from '../../../src/language/translation';
 
 /** The frame's step between pages: forward without arguments, or back to `page`. */
 export type WizardNav = (opts?: { back?: boolean; page?: number }) => void;

@@ -21,10 +21,11 @@ import {
 import { picture, swing } from '../../alerts/alerts_frame';
 import { app_alerts_userInvited } from '../../alerts/app_alerts_userInvited';
 import { app_home_drawer_support } from '../../home/drawer/support/app_home_drawer_support';
-import { PLACEHOLDER, card_page, hideKeyboard, pictureFrame, previewPlayer, profileMessage, t, wizard_card } from '../config_kit';
+import { PLACEHOLDER, card_page, hideKeyboard, pictureFrame, previewPlayer, profileMessage, wizard_card } from '../config_kit';
 import { handleRule, linkRule, pickPicture } from './profile_rules';
 import { reportError } from '../../../platform/debug';
 import { show_alert } from '../../alerts/alerts_frame';
+import { t } from '../../../src/language/translation';
 
 export interface app_config_profile_props {
   user: UserRecord;

@@ -19,9 +19,10 @@ import { function_ } from '../../../src/others/functions';
 import { src_avatar, src_br, src_btn_icon, src_font } from '../../../src/widgets';
 import type { VideoCampaign } from '../../../../contract/campaign';
 import type { UserRecord } from '../../../account/account';
-import { _help_baseState, amountOf, t, type help_props } from '../help_base';
+import { _help_baseState, amountOf, type help_props } from '../help_base';
 import { debugPrint, reportError } from '../../../platform/debug';
 import { DocumentError } from '../../../../contract/documents';
+import { t } from '../../../src/language/translation';
 
 export type app_help_post_props = help_props;
 

@@ -20,10 +20,11 @@ import { app_alerts_help_channel } from '../../alerts/app_alerts_help_channel';
 import { app_alerts_help_users_confirm } from '../../alerts/app_alerts_help_users_confirm';
 import type { ChannelCampaign } from '../../../../contract/campaign';
 import type { UserRecord } from '../../../account/account';
-import { _help_baseState, amountOf, t, type help_props } from '../help_base';
+import { _help_baseState, amountOf, type help_props } from '../help_base';
 import type { RouteEntry } from '../../../platform/ui';
 import { reportError } from '../../../platform/debug';
 import { show_alert } from '../../alerts/alerts_frame';
+import { t } from '../../../src/language/translation';
 
 export type app_help_users_props = help_props;
 
@@ -255,7 +256,7 @@ export class _app_help_usersState extends _help_baseState<ChannelCampaign> {
       </div>
     );
     return (
-      <div style={{ position: 'absolute', right: 16, bottom: this.banner ? 90 : 24, zIndex: 5 }}>
+      <div style={{ position: 'absolute', right: 16, bottom: this.banner.ad ? 90 : 24, zIndex: 5 }}>
         <Hero tag="benefit_2x">{open ? badge : <Shake angle={5} cycle={4000}>{badge}</Shake>}</Hero>
       </div>
     );

@@ -8,7 +8,7 @@ import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
 import { ViewState, view, h, asset, curves, shakeProps } from '../../../platform/ui';
 import { c, type Color, type CustomColors } from '../../../src/theme/colors';
 import { src_font } from '../../../src/widgets';
-import { translation } from '../../../src/language/translation';
+import { t as text } from '../../../src/language/translation';
 import '../home/home.css';
 
 export interface app_home_appbar_props {
@@ -79,7 +79,6 @@ export class _app_home_appbarState extends ViewState<app_home_appbar_props> {
     this.theme = this.context.theme;
     const t = this.theme;
     const { unread, bell } = this.props;
-    const text = (k: string) => translation.all.text(k);
     return (
       <nav
         className="q-home-appbar"

@@ -15,7 +15,7 @@ import type { PremiumDoc } from '../../../../contract/account';
 import { black, c, cssGradient, white, type CustomColors } from '../../../src/theme/colors';
 import { MessengerKey, src_avatar, src_btn, src_font } from '../../../src/widgets';
 import { frameWidth } from '../../../src/widgets/common';
-import { translation } from '../../../src/language/translation';
+import { t, translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
 import { countdown_midnight } from '../../../src/others/countdown';
 import { ClockText } from '../home/shell_clock';
@@ -47,8 +47,6 @@ export interface app_home_body_props {
   server: ServerConfig;
   premium: PremiumDoc | null;
 }
-
-const t = (key: string) => translation.all.text(key);
 
 /** A balance as the dashboard shows it: hearts as whole numbers, tickets as stored. */
 export function balanceText(v: unknown, whole: boolean): string {

@@ -18,7 +18,7 @@ import { ChannelCampaignSchema, VideoCampaignSchema, campaignDocProblem, type Ch
 import { black, c, cssGradient, white, type CustomColors } from '../../../src/theme/colors';
 import { src_br, src_font } from '../../../src/widgets';
 import { frameWidth } from '../../../src/widgets/common';
-import { translation } from '../../../src/language/translation';
+import { t, translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
 import { debugPrint, reportError } from '../../../platform/debug';
 
@@ -29,8 +29,6 @@ export interface app_home_active_campaigns_props {
   campaigns: QuerySnapshot | null;
   campaigns_video: QuerySnapshot | null;
 }
-
-const t = (key: string) => translation.all.text(key);
 
 /** Width of a progress bar's track. */
 export const BAR = 175;

@@ -13,8 +13,6 @@ import { SharedPreferences } from '../../../platform/prefs';
 import { backend, type DocumentData, type Query, type QueryDocumentSnapshot } from '../../../platform/backend';
 import { Pager } from '../../../platform/backend/pager';
 import type { ServerConfig } from '../../../../contract/server_config';
-import { AdRequest, AdWidget, BannerAd, InterstitialAd } from '../../../platform/ads';
-import { AdHelper } from '../../../src/admob/ad_helper';
 import { c } from '../../../src/theme/colors';
 import { gradientCss } from '../../../src/widgets/common';
 import { TextEditingController, src_btn_icon, src_font, src_input, src_loading, src_loading2 } from '../../../src/widgets';
@@ -23,7 +21,7 @@ import type { UserRecord } from '../../../account/account';
 import { app_config_language } from '../../config/app_config_language';
 import { app_community_chat_create } from './create/app_community_chat_create';
 import { debugPrint, reportError } from '../../../platform/debug';
-import { loadBanner } from '../home/home_banner';
+import { BannerSlot, InterstitialSlot } from '../../../src/admob/ad_slots';
 import { show_alert } from '../../alerts/alerts_frame';
 
 export interface app_community_chat_home_props {
@@ -93,9 +91,8 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
   failed = false;
   officialFailed = false;
   searchTimer: (() => void) | null = null;
-  banner: BannerAd | null = null;
-  bannerLoaded = false;
-  interstitial: InterstitialAd | null = null;
+  readonly banner = new BannerSlot(this);
+  readonly interstitial = new InterstitialSlot(this);
 
   /** The directory's first phase: public groups of the member's language, most active first. */
   private readonly ownLanguage = this.pager(() => this.publicGroups().where('language', '==', this.lang).orderBy('last_activity', 'desc'));
@@ -228,7 +225,7 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
   }
 
   join = async (doc: QueryDocumentSnapshot): Promise<void> => {
-    if (this.interstitial) this.showAd();
+    this.showAd();
     await this.props.join_group(doc.id, { doc });
   };
 
@@ -246,65 +243,24 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
   };
 
   loadAd(): void {
-    if (this.props.user.premium !== false) return;
-    void InterstitialAd.load({
-      adUnitId: AdHelper.Interstitial_help_users,
-      request: new AdRequest(),
-      adLoadCallback: {
-        onAdLoaded: (ad) => {
-          if (!this.mounted) {
-            void ad.dispose();
-            return;
-          }
-          ad.fullScreenContentCallback = {
-            onAdDismissedFullScreenContent: (a) => { void a.dispose(); },
-            onAdFailedToShowFullScreenContent: (a) => { void a.dispose(); },
-          };
-          debugPrint(`${String(ad)} loaded.`);
-          this.interstitial = ad;
-        },
-        onAdFailedToLoad: (error) => debugPrint('InterstitialAd failed to load: ' + String(error)),
-      },
-    });
+    this.interstitial.load(this.props.user.premium);
   }
 
   /** The page's own banner, loaded as the shell loads its one (for a member without premium only). */
   loadBanner(): void {
-    loadBanner({
-      user: this.props.user,
-      state: this,
-      set: (patch, draw = true) => {
-        if (draw) this.setState(() => Object.assign(this, patch));
-        else Object.assign(this, patch);
-      },
-    });
+    this.banner.load(this.props.user.premium);
   }
 
+  /** Shows the interstitial before a chat, once; the group opens whether it shows or not. */
   showAd(): void {
-    const ad = this.interstitial;
-    this.interstitial = null;
-    try {
-      void Promise.resolve(ad?.show()).catch(() => undefined);
-    } catch {
-      // The group opens whether the ad shows or not.
-    }
+    this.interstitial.show();
   }
 
   bannerNt(): ReactNode {
-    const ad = this.banner;
-    if (!ad) return null;
-    return (
-      <div data-testid="community-banner" style={{ width: 320, height: 50, borderRadius: 12.9, overflow: 'hidden', margin: '8px auto' }}>
-        {h(AdWidget, { ad })}
-      </div>
-    );
+    return this.banner.view({ width: 320, height: 50, borderRadius: 12.9, overflow: 'hidden', margin: '8px auto' }, 'community-banner');
   }
 
   override dispose(): void {
-    void this.interstitial?.dispose();
-    this.interstitial = null;
-    this.banner?.dispose();
-    this.banner = null;
     this.searchTimer?.();
     this.searchController.dispose();
   }

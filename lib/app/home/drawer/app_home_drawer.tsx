@@ -16,7 +16,7 @@ import { account, type UserRecord } from '../../../account/account';
 import { black, c, Color, cssGradient, transparent, white, type CustomColors } from '../../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_avatar, src_font, src_snackbar } from '../../../src/widgets';
 import { frameWidth } from '../../../src/widgets/common';
-import { translation } from '../../../src/language/translation';
+import { t, translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
 import { app_config } from '../../config/app_config';
 import { app_term } from '../../alerts/term/app_term';
@@ -124,7 +124,6 @@ export class _app_home_drawerState extends ViewState<app_home_drawer_props> {
     const theme = this.theme;
     const dark = this.context.dark;
     const { user } = this.props;
-    const t = (k: string) => translation.all.text(k);
     const ig = new function_().max_string(typeof user.ig === 'string' ? user.ig : '', 15);
     const slide = (ms: number) => `padding-top ${ms}ms ${curves.fastOutSlowIn}`;
     const prefs = this.prefs;

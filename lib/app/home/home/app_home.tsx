@@ -1,7 +1,7 @@
 // The home shell: the signed-in main screen and the app's main loop. It takes
 // the start reads (./home_start: the server's configuration, the member and
 // the premium record); sends a member without a channel to the profile
-// wizard; otherwise starts the banner (./home_banner), the tutorial or one
+// wizard; otherwise starts the banner, the tutorial or one
 // server notice (./home_notices), the own-campaigns query with its 60-second
 // refresh and the 1-second clock (./home_campaigns), the push handling
 // (./home_push), the joined groups (./home_groups) and the daily push topic
@@ -42,7 +42,7 @@ import { reportError } from '../../../platform/debug';
 import { followDailyTopic } from './home_daily_topic';
 import { MissingDocument, takeHomeStart, type HomeStart } from './home_start';
 import { onForegroundPush, onLaunchPush, onOpenedPush, type PushShell } from './home_push';
-import { bannerSlot, loadBanner, type BannerShell, type HomeBanner } from './home_banner';
+import { BannerSlot } from '../../../src/admob/ad_slots';
 import { messageAction, serverAlerts, showTutorial, type NoticesShell } from './home_notices';
 import {
   loadOwnCampaigns, refreshEveryMinute, tickClock, tickEverySecond, type CampaignsShell, type OwnCampaigns,
@@ -68,7 +68,7 @@ export interface HomeAnimation {
 }
 
 /** The shell's values that its modules replace through `put`. */
-type ShellValues = NotificationsFeed & JoinedGroups & OwnCampaigns & HomeBanner;
+type ShellValues = NotificationsFeed & JoinedGroups & OwnCampaigns;
 
 /**
  * Draws a page again only when one of its values changed: the shell redraws
@@ -106,9 +106,12 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
   timerRefresh: Cancel | null = null;
   timerClock: Cancel | null = null;
 
-  // banner (./home_banner)
-  banner: BannerAd | null = null;
-  bannerLoaded = false;
+  /** The notifications page's banner, for a member without premium. */
+  readonly bannerSlot = new BannerSlot(this);
+  /** The banner being loaded or shown, or null. */
+  get banner(): BannerAd | null {
+    return this.bannerSlot.ad;
+  }
 
   // notifications (./home_notifications_feed)
   notifications: NotificationRow[] = [];
@@ -271,29 +274,20 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
     this.later(250, () => { if (!this.drawerOpen) this.setState(() => { this.drawerShown = false; }); });
   }
 
-  // ---------- banner (./home_banner) ----------
+  // ---------- banner ----------
 
   loadBanner(): void {
-    loadBanner(this.bannerShell());
+    this.bannerSlot.load(this.user?.premium);
   }
 
   /** The notifications page's banner slot. */
   bannerNt(): ReactNode {
-    return bannerSlot(this.banner, this.context.theme);
+    return this.bannerSlot.view({ width: 320, height: 50, borderRadius: 200, overflow: 'hidden', background: this.context.theme.bc_white.css });
   }
 
   /** The community page's banner slot: always empty. */
   bannerCommunity(): ReactNode {
     return null;
-  }
-
-  private bannerShell(): BannerShell {
-    const self = this;
-    return {
-      get user() { return self.user; },
-      state: this,
-      set: (patch, draw) => this.put(patch, draw),
-    };
   }
 
   // ---------- tutorial and server notices (./home_notices) ----------
@@ -482,8 +476,6 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
     this.timerRefresh = null;
     this.subForeground = null;
     this.subOpened = null;
-    this.banner?.dispose();
-    this.banner = null;
   }
 
   // ---------- frame ----------
@@ -519,7 +511,7 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
       }),
       h(Keep, {
         key: 'notifications',
-        deps: [this.banner, this.bannerLoaded, this.unreadNts, user, a.container_body, this.notifications, this.ntCursor],
+        deps: [this.banner, this.bannerSlot.loaded, this.unreadNts, user, a.container_body, this.notifications, this.ntCursor],
         render: () => h(app_home_notifications, {
           banner: this.bannerNt(), unreadNts: this.unreadNts, readNt: this.readNt, getNotifications: this.getNotifications,
           user, animation: a, notifications: this.notifications, cursor: this.ntCursor,

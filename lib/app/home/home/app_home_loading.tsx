@@ -8,7 +8,7 @@ import { faRotateRight, faTriangleExclamation } from '@fortawesome/free-solid-sv
 import { ViewState, view, asset, curves, shakeProps } from '../../../platform/ui';
 import type { CustomColors } from '../../../src/theme/colors';
 import { src_bc, src_btn_icon, src_font, src_loading } from '../../../src/widgets';
-import { translation } from '../../../src/language/translation';
+import { t as text } from '../../../src/language/translation';
 
 /** The logo sways endlessly while the shell loads. */
 const LOGO_SHAKE = shakeProps({ angle: 5, cycle: 3000, curve: 'fastOutSlowIn', mode: 'sway' });
@@ -42,7 +42,6 @@ export class _app_home_loadingState extends ViewState<app_home_loading_props> {
     this.theme = this.context.theme;
     const t = this.theme;
     const failure = this.props.failure;
-    const text = (k: string) => translation.all.text(k);
     return (
       <div data-testid="app_home_loading" style={{ position: 'absolute', inset: 0 }}>
         {src_bc(t.gradient0, (

@@ -17,7 +17,7 @@ import { cssGradient } from '../../../src/theme/colors';
 import {
   MessengerKey, src_avatar, src_btn_icon, src_font, src_gesture, src_snackbar,
 } from '../../../src/widgets';
-import { translation } from '../../../src/language/translation';
+import { t as text, translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
 import { app_alerts_success_report } from '../../alerts/app_alerts_success_report';
 import { isVideoId } from '../home/home_logic';
@@ -83,10 +83,6 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
     });
   }
 
-  private text(key: string): string {
-    return translation.all.text(key);
-  }
-
   private unread(uid: string): boolean {
     return this.props.unreadNts?.includes(uid) === true;
   }
@@ -95,7 +91,7 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
   private description(row: NotificationRow): string {
     const english = translation.all.currentLanguage === 'en';
     const date = typeof row.date === 'string' ? new function_().convert_date(english, row.date) : '';
-    return this.text(row.post === true ? 'home_notifications_12' : 'home_notifications_2').replace('[date]', date);
+    return text(row.post === true ? 'home_notifications_12' : 'home_notifications_2').replace('[date]', date);
   }
 
   async loadMore(): Promise<void> {
@@ -106,7 +102,7 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
       if (result === false) this.setState(() => { this.noMore = true; });
     } catch (e) {
       reportError(e);
-      this.snack(this.text('home_notifications_14'));
+      this.snack(text('home_notifications_14'));
     } finally {
       this.setState(() => { this.loading = false; });
     }
@@ -139,11 +135,11 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
         this.setState(() => { reported.reported = true; });
         show_alert(this.context, 'app_alerts_success_report', h(app_alerts_success_report, { key: 'report' }));
       } else {
-        this.snack(this.text('home_notifications_13'));
+        this.snack(text('home_notifications_13'));
       }
     } catch (e) {
       reportError(e);
-      this.snack(this.text('home_notifications_13'));
+      this.snack(text('home_notifications_13'));
     } finally {
       this.reporting = false;
     }
@@ -251,8 +247,8 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
               >
                 <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', ...slide(this.offsetHeader) }}>
                   <FontAwesomeIcon icon={faBell} style={{ fontSize: 55, height: 55, color: t.font_white.css }} />
-                  {src_font(this.text('home_notifications_0'), { size: 24, bold: 700, color: t.font_white, center: true, top: 10 })}
-                  {src_font(this.text('home_notifications_1'), { size: 14, color: t.font_white.withOpacity(0.7), center: true, left: 25, right: 25 })}
+                  {src_font(text('home_notifications_0'), { size: 24, bold: 700, color: t.font_white, center: true, top: 10 })}
+                  {src_font(text('home_notifications_1'), { size: 14, color: t.font_white.withOpacity(0.7), center: true, left: 25, right: 25 })}
                   {unreadCount > 0 ? (
                     <div style={{ width: '80cqw', maxWidth: 400, display: 'flex', justifyContent: 'flex-end', height: 40, alignItems: 'center' }}>
                       <button
@@ -262,7 +258,7 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
                         onClick={() => void this.props.readNt('', { all: true }).catch(reportError)}
                         style={{ background: 'none', border: 0, padding: '5px 0', cursor: 'pointer', color: t.font_white.css, fontSize: 14, fontWeight: 700, textDecoration: 'underline' }}
                       >
-                        {this.text('home_notifications_6')}
+                        {text('home_notifications_6')}
                       </button>
                     </div>
                   ) : (
@@ -273,7 +269,7 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
                   {notifications.map((row, i) => this.row(row, i))}
                   {notifications.length >= 15 && !this.noMore ? (
                     <div data-testid="nt-load-more" style={{ position: 'relative', marginTop: 5 }}>
-                      {src_btn_icon(faPlus, this.text('home_notifications_5'), {
+                      {src_btn_icon(faPlus, text('home_notifications_5'), {
                         function: () => void this.loadMore(), width: 175, height: 55, loading: this.loading,
                         background: t.bc_white, iconColor: t.font_purple1, textColor: t.font_purple1, loadingColor: t.font_purple1,
                       })}
@@ -305,12 +301,11 @@ export const app_home_notifications = view(_app_home_notificationsState, 'app_ho
 class _nt_sheetState extends ViewState<{ row: NotificationRow; text: string; onReport: () => void }> {
   build() {
     const t = this.context.theme;
-    const { row, text, onReport } = this.props;
+    const { row, text: body, onReport } = this.props;
     const photo = typeof row.data?.photo === 'string' ? row.data.photo : '';
     const ig = typeof row.data?.ig === 'string' ? row.data.ig : '';
     const watch = row.post === true;
     const reported = row.reported !== undefined && row.reported !== null;
-    const label = (k: string) => translation.all.text(k);
     const videoId = isVideoId(row.video_id) ? row.video_id : null;
     return (
       <div data-testid="nt-sheet" style={{ position: 'relative', paddingTop: 55 }}>
@@ -322,7 +317,7 @@ class _nt_sheetState extends ViewState<{ row: NotificationRow; text: string; onR
         >
           <div style={{ height: 75, flexShrink: 0 }} />
           {src_font(ig, { size: 17, bold: 500, color: t.font_purple4, center: true, maxline: 1 })}
-          {src_font(text, { size: 15, color: t.font_grey3, center: true })}
+          {src_font(body, { size: 15, color: t.font_grey3, center: true })}
           {watch ? (
             videoId ? (
               <div style={{ position: 'relative', width: 200, height: 120, borderRadius: 12, overflow: 'hidden', background: '#000', marginTop: 10 }}>
@@ -346,12 +341,12 @@ class _nt_sheetState extends ViewState<{ row: NotificationRow; text: string; onR
           ) : (
             <div style={{ display: 'flex', gap: 10, marginTop: 15, justifyContent: 'center' }}>
               {reported
-                ? src_btn_icon(faCheck, label('home_notifications_7'), { width: 160, height: 55, background: t.bc_red, sizeText: 15 })
-                : src_btn_icon(faCircleExclamation, label('home_notifications_4'), {
+                ? src_btn_icon(faCheck, text('home_notifications_7'), { width: 160, height: 55, background: t.bc_red, sizeText: 15 })
+                : src_btn_icon(faCircleExclamation, text('home_notifications_4'), {
                   width: 160, height: 55, gradient: t.gradient3, sizeText: 15, function: onReport,
                 })}
               <div style={{ opacity: 0.3 }}>
-                {src_btn_icon(faArrowsRotate, label('home_notifications_3'), { width: 160, height: 55, gradient: t.gradient1, sizeText: 15 })}
+                {src_btn_icon(faArrowsRotate, text('home_notifications_3'), { width: 160, height: 55, gradient: t.gradient1, sizeText: 15 })}
               </div>
             </div>
           )}

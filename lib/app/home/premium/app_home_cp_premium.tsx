@@ -12,7 +12,7 @@ import type { PremiumDoc } from '../../../../contract/account';
 import { c, cssGradient, white } from '../../../src/theme/colors';
 import { src_avatar, src_font } from '../../../src/widgets';
 import { frameWidth } from '../../../src/widgets/common';
-import { translation } from '../../../src/language/translation';
+import { t, translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
 
 /** The info badge swings endlessly. */
@@ -43,7 +43,6 @@ export const INFO_MS = 8000;
 
 /** The ten benefits, with their texts in the language current when called. */
 export function benefits(): BenefitRow[] {
-  const t = (k: string) => translation.all.text(k);
   const img = (name: string) => `assets/img/${name}.png`;
   return [
     { img: 'assets/img/heart.png', plus: '+100', title: t('purchases_premium_7'), text: t('purchases_premium_8'), info: true },

@@ -14,7 +14,7 @@ import type { UserRecord } from '../../../account/account';
 import { black, c, Color, cssGradient, white } from '../../../src/theme/colors';
 import { MessengerKey, src_br, src_btn, src_font, src_snackbar } from '../../../src/widgets';
 import { frameWidth } from '../../../src/widgets/common';
-import { translation } from '../../../src/language/translation';
+import { t, translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
 import { countdown_midnight } from '../../../src/others/countdown';
 import { ClockText } from '../home/shell_clock';
@@ -60,8 +60,6 @@ export interface StoreEntry {
   id_group?: unknown;
   [key: string]: unknown;
 }
-
-const t = (key: string) => translation.all.text(key);
 
 /** The store's card gradient, red to purple across the card. */
 const CARD_GRADIENT = [new Color(0xffe04444), new Color(0xff7b2ff7)];

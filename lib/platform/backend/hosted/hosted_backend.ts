@@ -63,6 +63,13 @@ function snapMeta(m: fs.SnapshotMetadata) {
   return { fromCache: m.fromCache, hasPendingWrites: m.hasPendingWrites };
 }
 
+/** The parts of a query kept beside the SDK's: its start bound, its limit and the exclusions answered here. */
+interface HostedParts {
+  start: fs.QueryConstraint | null;
+  limit: number | null;
+  exclude: { field: string; values: Set<string> }[];
+}
+
 /** The SDK's snapshot behind each of ours, for paging with startAfter(snapshot). */
 const sdkSnapshots = new WeakMap<object, fs.DocumentSnapshot>();
 
@@ -184,28 +191,75 @@ class HostedFirestore implements Firestore {
     };
   }
 
-  wrapQuery(q: fs.Query): Query {
+  /**
+   * Our query over the SDK's. The hosted database has no exclusion by value
+   * for long lists, so `excluding` is answered here: the pages are read with
+   * the query's own limit after the last document read, and the excluded
+   * documents left out, until the limit is filled or the query ends.
+   */
+  wrapQuery(q: fs.Query, parts: HostedParts = { start: null, limit: null, exclude: [] }): Query {
     type Cursor = { (snapshot: fs.DocumentSnapshot): fs.QueryConstraint; (...values: unknown[]): fs.QueryConstraint };
     const cursor = (make: Cursor, args: unknown[]) => {
       const snap = args.length === 1 && typeof args[0] === 'object' && args[0] !== null ? sdkSnapshots.get(args[0]) : undefined;
       return snap ? make(snap) : make(...args.map(toHosted));
     };
+    const add = (c: fs.QueryConstraint, change: Partial<HostedParts> = {}) => this.wrapQuery(fs.query(q, c), { ...parts, ...change });
+    // The start bound and the limit are kept aside so the excluding reads can set their own.
+    const full = (start: fs.QueryConstraint | null = parts.start) => {
+      const cs: fs.QueryConstraint[] = [];
+      if (start) cs.push(start);
+      if (parts.limit !== null) cs.push(fs.limit(parts.limit));
+      return cs.length ? fs.query(q, ...cs) : q;
+    };
+    const kept = (d: fs.QueryDocumentSnapshot) =>
+      !parts.exclude.some((e) => {
+        const v: unknown = d.get(e.field);
+        return typeof v === 'string' && e.values.has(v);
+      });
+    const get = async (): Promise<QuerySnapshot> => {
+      if (parts.exclude.length === 0) return this.wrapQuerySnapshot(await fs.getDocs(full()));
+      const docs: fs.QueryDocumentSnapshot[] = [];
+      let start = parts.start;
+      let last: fs.QuerySnapshot;
+      for (;;) {
+        last = await fs.getDocs(full(start));
+        docs.push(...last.docs.filter(kept));
+        if (parts.limit === null || docs.length >= parts.limit || last.size < parts.limit) break;
+        start = fs.startAfter(last.docs[last.size - 1]);
+      }
+      return this.wrapDocs(parts.limit === null ? docs : docs.slice(0, parts.limit), last.metadata);
+    };
     return {
-      where: (field: string, op: WhereOp, value: unknown) => this.wrapQuery(fs.query(q, fs.where(fieldToHosted(field), op, toHosted(value)))),
-      orderBy: (field: string, direction: Direction = 'asc') => this.wrapQuery(fs.query(q, fs.orderBy(fieldToHosted(field), direction))),
-      limit: (n: number) => this.wrapQuery(fs.query(q, fs.limit(n))),
-      limitToLast: (n: number) => this.wrapQuery(fs.query(q, fs.limitToLast(n))),
-      startAt: (...a: unknown[]) => this.wrapQuery(fs.query(q, cursor(fs.startAt, a))),
-      startAfter: (...a: unknown[]) => this.wrapQuery(fs.query(q, cursor(fs.startAfter, a))),
-      endAt: (...a: unknown[]) => this.wrapQuery(fs.query(q, cursor(fs.endAt, a))),
-      endBefore: (...a: unknown[]) => this.wrapQuery(fs.query(q, cursor(fs.endBefore, a))),
-      get: () => hosted(async () => this.wrapQuerySnapshot(await fs.getDocs(q))),
+      where: (field: string, op: WhereOp, value: unknown) => add(fs.where(fieldToHosted(field), op, toHosted(value))),
+      orderBy: (field: string, direction: Direction = 'asc') => add(fs.orderBy(fieldToHosted(field), direction)),
+      limit: (n: number) => this.wrapQuery(q, { ...parts, limit: n }),
+      limitToLast: (n: number) => add(fs.limitToLast(n), { limit: null }),
+      startAt: (...a: unknown[]) => this.wrapQuery(q, { ...parts, start: cursor(fs.startAt, a) }),
+      startAfter: (...a: unknown[]) => this.wrapQuery(q, { ...parts, start: cursor(fs.startAfter, a) }),
+      endAt: (...a: unknown[]) => add(cursor(fs.endAt, a)),
+      endBefore: (...a: unknown[]) => add(cursor(fs.endBefore, a)),
+      excluding: (field: string, values: readonly string[]) =>
+        this.wrapQuery(q, { ...parts, exclude: [...parts.exclude, { field, values: new Set(values) }] }),
+      get: () => hosted(get),
       onSnapshot: (next, error) =>
         fs.onSnapshot(
-          q,
-          (s) => next(this.wrapQuerySnapshot(s)),
+          full(),
+          (s) => next(parts.exclude.length ? this.wrapDocs(s.docs.filter(kept), s.metadata) : this.wrapQuerySnapshot(s)),
           (e) => error?.(errorFromHosted(e)),
         ),
+    };
+  }
+
+  /** A snapshot of documents chosen here (the excluding reads): each one reads as added. */
+  wrapDocs(list: fs.QueryDocumentSnapshot[], meta: fs.SnapshotMetadata): QuerySnapshot {
+    const docs = list.map((d) => this.wrapSnapshot(d) as QueryDocumentSnapshot);
+    return {
+      docs,
+      size: docs.length,
+      empty: docs.length === 0,
+      metadata: snapMeta(meta),
+      docChanges: () => docs.map((doc, i): DocumentChange => ({ type: 'added', doc, oldIndex: -1, newIndex: i })),
+      forEach: (fn) => docs.forEach(fn),
     };
   }
 

@@ -30,7 +30,7 @@ import {
   stableStringify,
   type Wire,
 } from '../../../../contract/wire';
-import type { WireDoc, WirePrecondition, WireQuery, WireWrite } from '../../../../contract/protocol';
+import { EXCLUDE_FIELD, MAX_EXCLUDE_VALUES, type WireDoc, type WirePrecondition, type WireQuery, type WireWrite } from '../../../../contract/protocol';
 import { debugPrint } from '../../debug';
 
 const NAME = '__name__';
@@ -177,6 +177,7 @@ interface QueryState {
   limitToLast?: number;
   startAt?: CursorBound;
   endAt?: CursorBound;
+  exclude?: { field: string; values: string[] }[];
 }
 
 const INEQUALITY: WhereOp[] = ['<', '<=', '>', '>=', '!='];
@@ -221,6 +222,12 @@ class LocalQuery<T = DocumentData> implements Query<T> {
   }
   endBefore(...v: unknown[]): Query<T> {
     return this.with({ endAt: { arg: cursorArg(v), inclusive: false } });
+  }
+
+  excluding(field: string, values: readonly string[]): Query<T> {
+    if (!EXCLUDE_FIELD.test(field)) throw new BackendError('invalid-argument', `"${field}" is not a top-level field name`);
+    if (values.length > MAX_EXCLUDE_VALUES) throw new BackendError('invalid-argument', `An exclusion lists at most ${MAX_EXCLUDE_VALUES} values`);
+    return this.with({ exclude: [...(this.state.exclude ?? []), { field, values: [...values] }] });
   }
 
   /** The query as it travels. A snapshot cursor orders by every ordered field and then the id, as in the hosted SDK. */
@@ -268,6 +275,7 @@ class LocalQuery<T = DocumentData> implements Query<T> {
     const end = cursor(s.endAt);
     if (start) q.startAt = start;
     if (end) q.endAt = end;
+    if (s.exclude?.length) q.exclude = s.exclude;
     return q;
   }
 

@@ -16,7 +16,7 @@ import { ImagePicker, ImageSource, type XFile } from '../../../../platform/picke
 import { c } from '../../../../src/theme/colors';
 import { gradientCss } from '../../../../src/widgets/common';
 import { TextEditingController, src_btn, src_btn_icon, src_font, src_input } from '../../../../src/widgets';
-import { translation } from '../../../../src/language/translation';
+import { t, translation } from '../../../../src/language/translation';
 import type { UserRecord } from '../../../../account/account';
 import { acceptsPicture } from '../../../config/profile/profile_rules';
 import { groupPicturePath } from './group_picture';
@@ -45,8 +45,6 @@ export interface CreateOptions {
   cooldown: number;
   language: boolean;
 }
-
-const t = (key: string) => translation.all.text(key);
 
 /** The card every page sits on: rises into place 50 ms after it is first drawn. */
 class _CardState extends ViewState<{ height: number; children?: ReactNode; testid: string }> {

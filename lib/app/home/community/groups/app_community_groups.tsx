@@ -17,7 +17,7 @@ import { SharedPreferences } from '../../../../platform/prefs';
 import { account, type UserRecord } from '../../../../account/account';
 import { c } from '../../../../src/theme/colors';
 import { FocusNode, MessengerHost, MessengerKey, TextEditingController, src_btn_icon, src_font, src_loading, src_snackbar } from '../../../../src/widgets';
-import { translation } from '../../../../src/language/translation';
+import { t, translation } from '../../../../src/language/translation';
 import { app_alerts_community_policies } from '../../../alerts/app_alerts_community_policies';
 import { failure_key } from '../../../../src/others/failure_text';
 import { Group, GroupMember, parseDoc, type CommunityResult, type MuteUserPayload } from '../../../../../contract/community';
@@ -66,7 +66,6 @@ export interface MemberRow {
   data: GroupMember;
 }
 
-const t = (key: string) => translation.all.text(key);
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** The kept unsent messages of every group, by group id. */

@@ -9,13 +9,11 @@ import { ViewState, view, asset, curves } from '../../../../platform/ui';
 import { account } from '../../../../account/account';
 import { c, cssGradient } from '../../../../src/theme/colors';
 import { src_avatar, src_font, src_input, src_loading, type FocusNode, type TextEditingController } from '../../../../src/widgets';
-import { translation } from '../../../../src/language/translation';
+import { t } from '../../../../src/language/translation';
 import type { GroupMember } from '../../../../../contract/community';
 import { MESSAGE_MAX } from '../../../../../contract/community';
 import { isMuted, mutedMinutes, type ChatMessage } from './chat_logic';
 import type { GroupWithId } from './chat_types';
-
-const t = (key: string) => translation.all.text(key);
 
 export interface app_community_groups_input_props {
   focusInput: (on: boolean) => void;

@@ -10,10 +10,9 @@ import type { Cancel } from '../../../../platform/ui';
 import { settings } from '../../../../settings';
 import { c } from '../../../../src/theme/colors';
 import { TextEditingController, src_font, src_input, src_loading, src_loading2 } from '../../../../src/widgets';
-import { translation } from '../../../../src/language/translation';
+import { t, translation } from '../../../../src/language/translation';
 import { debugPrint } from '../../../../platform/debug';
 
-const t = (key: string) => translation.all.text(key);
 const PAGE = 25;
 
 export interface GifRecord {

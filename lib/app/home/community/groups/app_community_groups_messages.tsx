@@ -18,7 +18,7 @@ import { account } from '../../../../account/account';
 import { settings } from '../../../../settings';
 import { black, c, cssGradient, type CustomColors } from '../../../../src/theme/colors';
 import { TextEditingController, src_avatar, src_font, src_input, src_loading, src_snackbar, type MessengerKey } from '../../../../src/widgets';
-import { translation } from '../../../../src/language/translation';
+import { t, translation } from '../../../../src/language/translation';
 import { function_ } from '../../../../src/others/functions';
 import { failure_key } from '../../../../src/others/failure_text';
 import { DELETED_TEXT, EDIT_INPUT_MAX } from '../../../../../contract/community';
@@ -27,7 +27,6 @@ import type { GroupWithId } from './chat_types';
 import { debugPrint } from '../../../../platform/debug';
 import { show_alert } from '../../../alerts/alerts_frame';
 
-const t = (key: string) => translation.all.text(key);
 const OLDER_BUTTON_FROM = 14;
 const LONG_PRESS_MS = 500;
 const SWIPE_REPLY_PX = 60;

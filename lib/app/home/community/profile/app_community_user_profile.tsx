@@ -12,7 +12,7 @@ import { backend, type DocumentData } from '../../../../platform/backend';
 import { c } from '../../../../src/theme/colors';
 import { gradientCss } from '../../../../src/widgets/common';
 import { src_avatar, src_btn_icon, src_font, src_loading, type FixedContext } from '../../../../src/widgets';
-import { translation } from '../../../../src/language/translation';
+import { t } from '../../../../src/language/translation';
 import { function_ } from '../../../../src/others/functions';
 import { debugPrint, reportError } from '../../../../platform/debug';
 import { show_alert } from '../../../alerts/alerts_frame';
@@ -24,8 +24,6 @@ export interface app_community_user_profile_props {
   uid: string;
   group: string;
 }
-
-const t = (key: string) => translation.all.text(key);
 
 /** The public profile fields the card shows. */
 export interface PublicProfile {

@@ -13,7 +13,7 @@ import { c, cssGradient } from '../../../../src/theme/colors';
 import {
   MessengerHost, MessengerKey, TextEditingController, src_br, src_btn_icon, src_font, src_input, src_snackbar,
 } from '../../../../src/widgets';
-import { translation } from '../../../../src/language/translation';
+import { t, translation } from '../../../../src/language/translation';
 import { drawer_page, drawer_page_entry } from '../drawer_page';
 import { reportError } from '../../../../platform/debug';
 
@@ -78,7 +78,6 @@ export class _app_home_drawer_supportState extends ViewState<app_home_drawer_sup
 
   build() {
     const theme = this.context.theme;
-    const t = (k: string) => translation.all.text(k);
     const label = (key: string) => src_font(t(key), { size: 15, bold: 'bold', color: theme.font_purple4, top: 8, bottom: 4 });
     return (
       <MessengerHost messengerKey={this.messenger}>

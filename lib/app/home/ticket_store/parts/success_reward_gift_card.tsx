@@ -5,7 +5,8 @@ import { faHeart } from '@fortawesome/free-solid-svg-icons';
 import { view } from '../../../../platform/ui';
 import type { DocumentData } from '../../../../platform/backend';
 import { src_btn_icon, src_br, src_font } from '../../../../src/widgets';
-import { _app_alerts_state, alert_card, entry_families, picture, t } from '../../../alerts/alerts_frame';
+import { _app_alerts_state, alert_card, entry_families, picture } from '../../../alerts/alerts_frame';
+import { t } from '../../../../src/language/translation';
 
 export interface ticket_store_success_reward_gift_card_props {
   /** The store entry of the gift card. */

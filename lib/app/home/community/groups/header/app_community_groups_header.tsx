@@ -16,15 +16,13 @@ import { SharedPreferences } from '../../../../../platform/prefs';
 import { c, type Color } from '../../../../../src/theme/colors';
 import { gradientCss } from '../../../../../src/widgets/common';
 import { src_avatar, src_btn_icon, src_font } from '../../../../../src/widgets';
-import { translation } from '../../../../../src/language/translation';
+import { t, translation } from '../../../../../src/language/translation';
 import { function_ } from '../../../../../src/others/functions';
 import { account } from '../../../../../account/account';
 import { app_community_groups_header_config, type GroupSettings } from './app_community_groups_header_config';
 import { debugPrint, reportError } from '../../../../../platform/debug';
 import { show_alert } from '../../../../alerts/alerts_frame';
 import { withWaiting } from '../../../../alerts/waiting';
-
-const t = (key: string) => translation.all.text(key);
 
 /** The hours an administrator may mute a member for, with their labels. */
 export const MUTE_CHOICES: [number, string][] = [[1, '1hr'], [3, '3hrs'], [9, '9hrs'], [24, '24hrs']];

@@ -14,7 +14,7 @@ import { ImagePicker, ImageSource, type XFile } from '../../../../../platform/pi
 import { c } from '../../../../../src/theme/colors';
 import { gradientCss } from '../../../../../src/widgets/common';
 import { TextEditingController, src_btn, src_btn_icon, src_font, src_input } from '../../../../../src/widgets';
-import { translation } from '../../../../../src/language/translation';
+import { t } from '../../../../../src/language/translation';
 import { acceptsPicture } from '../../../../config/profile/profile_rules';
 import { groupPicturePath } from '../../create/group_picture';
 import { debugPrint, reportError } from '../../../../../platform/debug';
@@ -33,8 +33,6 @@ export interface GroupSettings {
 export interface app_community_groups_header_config_props {
   group: GroupSettings;
 }
-
-const t = (key: string) => translation.all.text(key);
 
 /** Longest group title. */
 export const TITLE_MAX = 30;

@@ -13,12 +13,10 @@ import { launchUrl } from '../../../../../platform/launcher';
 import { c } from '../../../../../src/theme/colors';
 import { gradientCss } from '../../../../../src/widgets/common';
 import { TextEditingController, src_avatar, src_btn_icon, src_font, src_input, src_loading } from '../../../../../src/widgets';
-import { translation } from '../../../../../src/language/translation';
+import { t } from '../../../../../src/language/translation';
 import { function_ } from '../../../../../src/others/functions';
 import type { UserRecord } from '../../../../../account/account';
 import { debugPrint, reportError } from '../../../../../platform/debug';
-
-const t = (key: string) => translation.all.text(key);
 
 /** Longest text of a super message. */
 export const SUPER_MESSAGE_MAX = 100;
