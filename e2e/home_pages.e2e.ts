@@ -62,7 +62,8 @@ async function drawerPage(page: Page, testId: string): Promise<void> {
 test.describe('home pages', () => {
   test('a reached mission claimed from the dashboard credits its rewards', async ({ page }) => {
     await home(page, DEMO.ana);
-    await expect(balance(page, 'hearts')).toHaveText('1850');
+    // The balance in the form of the page's language (English here): groups of thousands.
+    await expect(balance(page, 'hearts')).toHaveText('1,850');
     // Mission 0 was claimed at the seed: no card; mission 2 (25 channel visits) is reached at 27.
     await expect(page.getByTestId('mission-0')).toHaveCount(0);
     await page.getByTestId('earn-row').evaluate((el) => { el.scrollLeft = el.scrollWidth; });
@@ -81,7 +82,7 @@ test.describe('home pages', () => {
     await expect(page.getByTestId('app_alerts_earn_item')).toHaveCount(0);
     await complete.getByRole('button').click();
     await shell(page);
-    await expect(balance(page, 'hearts')).toHaveText('2050');
+    await expect(balance(page, 'hearts')).toHaveText('2,050');
     await expect(balance(page, 'tickets')).toHaveText('48');
     await expect(page.getByTestId('mission-2')).toHaveCount(0);
   });
@@ -102,7 +103,7 @@ test.describe('home pages', () => {
     await expect(coins).toContainText('500');
     await coins.getByRole('button').click();
     await shell(page);
-    await expect(balance(page, 'hearts')).toHaveText('1480');
+    await expect(balance(page, 'hearts')).toHaveText('1,480');
     await expect(balance(page, 'tickets')).toHaveText('15');
     // A gift card of 120 tickets is more than the 15 left: the shortfall dialog, nothing asked.
     await goToPage(page, 2);

@@ -89,6 +89,12 @@ describe('serving the app', () => {
     expect([page.status, page.headers.get('access-control-allow-origin')]).toEqual([200, null]);
   });
 
+  it('answers /favicon.ico with the app\'s logo', async () => {
+    const res = await fetch(server.url + '/favicon.ico');
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+  });
+
   it('explains how to build the app when it is not built', async () => {
     const bare = await startTestServer({ serveApp: true, distDir: path.join(dist, 'nothing-here') });
     try {

@@ -313,6 +313,10 @@ async function registerBuiltApp(app: FastifyInstance, { dist, pageScripts }: { d
     app.get('/index.html', page);
     return;
   }
+  // Pages the server draws itself (the account chooser) and browsers ask for
+  // /favicon.ico: they get the app's logo.
+  const logo = path.join(ROOT, 'assets', 'img', 'logo.png');
+  app.get('/favicon.ico', (_req, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(logo)));
   pageScripts.push(...inlineScriptHashes(fs.readFileSync(index, 'utf8')));
   await app.register(fastifyStatic, {
     root: dist,
