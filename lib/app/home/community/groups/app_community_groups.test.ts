@@ -401,6 +401,23 @@ describe.skipIf(!disk)('sending to a server whose disk is full', () => {
     disk!.remove();
   });
 
+  it('an entry the full disk refuses says so, and the retry enters once space is back', async () => {
+    const gid = `full${++n}`;
+    seedDocs(server, { 'server/config': configDoc(), [`community_groups/${gid}`]: groupDoc(gid, { official: true }) });
+    const { state } = await chat(gid);
+    disk!.fill();
+    try {
+      await state.join();
+    } finally {
+      disk!.free();
+    }
+    expect(state.entryFailure).toBe(translation.all.text('error_storage_full'));
+    expect(state.own_member).toBeNull();
+    await state.join();
+    await until(() => state.own_member !== null);
+    expect(state.entryFailure).toBeNull();
+  });
+
   it('tells the member the storage is full, keeps the text, and sends it once space is back', async () => {
     const gid = `full${++n}`;
     seedDocs(server, { 'server/config': configDoc(), [`community_groups/${gid}`]: groupDoc(gid, { official: true }) });
