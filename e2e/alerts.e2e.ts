@@ -2,7 +2,8 @@
 // (on a test-only page with the app's frame, e2e/alerts_harness), left to
 // finish its entry, then checked and photographed in the light and the dark
 // theme: the card inside the screen, no text cut, every picture loaded. And
-// one notice from its real opener: the news carousel at a home-shell start.
+// one notice from its real opener: the news carousel at a home-shell start
+// (on a slowed CPU, which comes in without shifting the layout).
 import type { Locator, Page } from '@playwright/test';
 import { startAlertsHarness, type Harness } from './alerts_harness/serve';
 import { expect, test, drawn, route, settled, signIn, standsOn, shotsDir } from './helpers';
@@ -144,9 +145,28 @@ test('the news carousel at a real home start: paged through, recorded, and not s
     await b.firestore.doc(`account/${b.auth.currentUser!.uid}`).update({ tutorial: true });
   }, `reader${unique}`);
   await tab.close();
+  // The start that shows the news runs on a CPU four times slower (as a
+  // phone's), where each frame of a layout-moving entry is a shift of its own.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number };
+    w.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.__shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.reload();
   const news = page.getByTestId('app_alerts_news');
-  await expect(news).toBeVisible({ timeout: 20_000 });
+  await expect(news).toBeVisible({ timeout: 30_000 });
+  // The card and its badge come in by transform: the home's entry with the
+  // news shifts no layout. (The badge moves last: once it is on screen, every
+  // motion of the entry has begun.)
+  await expect(page.getByTestId('news-page-open').locator('.q-alert-badge')).toBeInViewport({ timeout: 15_000 });
+  await settled(news);
+  expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift), 'layout shift of the home start with the news').toBeLessThanOrEqual(0.1);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
   const pages = ['open', 'entry-0', 'entry-1', 'entry-2'];
   for (const [i, from] of pages.entries()) {
     await page.getByTestId(`news-page-${from}`).getByRole('button').click();

@@ -1,4 +1,5 @@
 // Process entry `main` and the app root `MyApplication`.
+import './platform/no_eval';
 import React from 'react';
 import { createRoot } from 'react-dom/client';
 import './platform/ui/styles.css';

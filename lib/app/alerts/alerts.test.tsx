@@ -265,14 +265,17 @@ describe('entry steps', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
-  it('binds the values to the card: the card rests at its place once the steps have run', async () => {
+  it('binds the values to the card: moved by transform only, it rests at its place once the steps have run', async () => {
     const nav = mount();
     open(nav, 'app_alerts_community_policies', h(app_alerts_community_policies, {}));
     const card = () => screen.getByTestId('app_alerts_community_policies');
-    expect(card().style.marginTop).toBe('1000px');
-    expect(card().style.transition).toContain('500ms');
+    expect(card().style.transform).toBe('translateY(1000px)');
+    expect(card().style.transition).toContain('transform 500ms');
+    // Its layout place never moves: the entry shifts nothing around it.
+    expect(card().style.marginTop).toBe('');
     await advance(400);
-    expect(card().style.marginTop).toBe('0px');
+    expect(card().style.transform).toBe('');
+    expect(card().style.marginTop).toBe('');
     expect(card().querySelector<HTMLElement>('img[src*="protection"]')!.style.width).toBe('100px');
   });
 });

@@ -270,7 +270,7 @@ export interface AlertCardOptions {
   /** The card's least height; it grows when its content needs more. */
   height: number;
   radius?: number;
-  /** Top margin (the entry offset) and its transition. */
+  /** The entry offset (drawn by a transform, it moves no layout) and its transition (of `transform`). */
   top?: number;
   topMotion?: string;
   padding?: string;
@@ -292,7 +292,8 @@ export function alert_card(opts: AlertCardOptions): React.ReactElement {
       data-tap={takesTap ? '' : undefined}
       style={{
         width: frameWidth(width), maxWidth: px(maxWidth), minHeight: height, borderRadius: radius,
-        background: (background ?? theme.bc_white).css, marginTop: top, transition: topMotion, padding,
+        // The entry offset moves the card by transform, which shifts no layout.
+        background: (background ?? theme.bc_white).css, transform: top === 0 ? undefined : `translateY(${top}px)`, transition: topMotion, padding,
         boxShadow: '0 10px 30px rgba(0, 0, 0, 0.25)',
         ...style,
       }}
@@ -328,7 +329,12 @@ export function swing(child: ReactNode, deg = 2, seconds = 3): React.ReactElemen
  * The card-and-badge layout: a round badge that overlaps the top edge of the
  * card, both stacked on their common top centre. `cardTop` and `badgeTop`
  * are the entry values (the card rests 55 below the top, the badge at 0).
+ * Both are drawn as transforms from their resting places, so the entry moves
+ * no layout (the page's column keeps its size and place throughout).
  */
+/** Where the card of the card-and-badge layout rests: 55 below its top. */
+const CARD_REST = 55;
+
 export function card_and_badge(opts: {
   theme: CustomColors;
   cardTop: number;
@@ -343,13 +349,13 @@ export function card_and_badge(opts: {
   const { theme, cardTop, badgeTop, cardMotion, badgeMotion, badgeSize, badge, card, testId } = opts;
   return (
     <div data-testid={testId} style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', padding: '12px 0' }}>
-      <div style={{ marginTop: cardTop, transition: cardMotion, display: 'flex', justifyContent: 'center', width: '100%' }}>
+      <div style={{ marginTop: CARD_REST, transform: `translateY(${cardTop - CARD_REST}px)`, transition: cardMotion, display: 'flex', justifyContent: 'center', width: '100%' }}>
         {card({ paddingTop: Math.max(0, badgeSize - 55) + 8 })}
       </div>
       <div
         className="q-alert-badge"
         style={{
-          position: 'absolute', top: 12 + badgeTop, left: '50%', transform: 'translateX(-50%)', transition: badgeMotion,
+          position: 'absolute', top: 12, left: '50%', transform: `translate(-50%, ${badgeTop}px)`, transition: badgeMotion,
           width: badgeSize, height: badgeSize, borderRadius: '50%', background: theme.bc_white.css,
           boxShadow: '0 4px 14px rgba(0, 0, 0, 0.2)', display: 'flex', alignItems: 'center', justifyContent: 'center',
           overflow: 'hidden', zIndex: 1,

@@ -36,7 +36,7 @@ export class _app_alerts_banState extends _app_alerts_state<app_alerts_ban_props
     const [top, size] = this.values;
     const line = () => src_br(1.5, { width: 0.6, maxWidth: 380, color: theme.font_grey2.withOpacity(0.6), top: 8, bottom: 8 });
     return alert_card({
-      theme, width: 0.87, maxWidth: 520, height: 560, top, topMotion: this.motion(0, ['margin-top']), testId: 'app_alerts_ban',
+      theme, width: 0.87, maxWidth: 520, height: 560, top, topMotion: this.motion(0, ['transform']), testId: 'app_alerts_ban',
       children: [
         src_font(t('alerts_ban_0'), { key: 'title', size: 26, bold: 'bold', color: theme.bc_red, center: true }),
         src_font(t('alerts_ban_1'), { key: 'sub', size: 15.5, color: theme.font_grey3, center: true }),

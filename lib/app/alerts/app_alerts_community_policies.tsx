@@ -22,7 +22,7 @@ export class _app_alerts_community_policiesState extends _app_alerts_state<app_a
       <div key={n} style={{ width: '100%' }}>{numbered(n, src_font(t(key), { size: 15, color: theme.font_grey3 }), { color: c.green, size: 48 })}</div>
     );
     return alert_card({
-      theme, width: 0.85, maxWidth: 520, height: 550, top, topMotion: this.motion(0, ['margin-top']), testId: 'app_alerts_community_policies',
+      theme, width: 0.85, maxWidth: 520, height: 550, top, topMotion: this.motion(0, ['transform']), testId: 'app_alerts_community_policies',
       children: [
         src_font(t('community_chat_11'), { key: 'title', size: 26, bold: 'bold', color: c.green, center: true }),
         <div key="pic" style={{ height: 110, display: 'flex', alignItems: 'center' }}>{picture('assets/img/protection.png', size, { motion: this.motion(1, ['width', 'height']) })}</div>,

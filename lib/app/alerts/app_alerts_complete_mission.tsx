@@ -24,7 +24,7 @@ export class _app_alerts_complete_missionState extends _app_alerts_state<app_ale
     const theme = this.theme;
     const [top, size] = this.values;
     return alert_card({
-      theme, width: 0.85, maxWidth: 500, height: 450, top, topMotion: this.motion(0, ['margin-top']), testId: 'app_alerts_complete_mission',
+      theme, width: 0.85, maxWidth: 500, height: 450, top, topMotion: this.motion(0, ['transform']), testId: 'app_alerts_complete_mission',
       children: [
         src_font(t('home_missions_8'), { key: 'title', size: 27, bold: 'bold', color: theme.font_purple4, center: true }),
         src_font(t('home_missions_9'), { key: 'text', size: 15.5, color: theme.font_grey3, center: true }),

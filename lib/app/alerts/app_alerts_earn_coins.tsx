@@ -40,7 +40,7 @@ export function reward_card(s: {
 }): ReactNode {
   const { theme, values: [top, size, opacity], motion } = s;
   return alert_card({
-    theme, width: 0.85, maxWidth: 500, height: 450, top, topMotion: motion(0, ['margin-top']), testId: s.testId,
+    theme, width: 0.85, maxWidth: 500, height: 450, top, topMotion: motion(0, ['transform']), testId: s.testId,
     children: [
       src_font(t('all_0'), { key: 'title', size: 28, bold: 'bold', color: theme.font_purple4, center: true }),
       <div key="reward" style={{ position: 'relative', width: 170, height: 170, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -25,7 +25,7 @@ export class _app_alerts_earn_premiumState extends _app_alerts_state<app_alerts_
     const [top, size] = this.values;
     const days = this.props.days;
     return alert_card({
-      theme, width: 0.85, maxWidth: 500, height: 470, top, topMotion: this.motion(0, ['margin-top']), testId: 'app_alerts_earn_premium',
+      theme, width: 0.85, maxWidth: 500, height: 470, top, topMotion: this.motion(0, ['transform']), testId: 'app_alerts_earn_premium',
       children: [
         src_font(t('alerts_earn_premium_0'), { key: 'title', size: 28, bold: 'bold', color: theme.font_purple4, center: true }),
         src_font(t('alerts_earn_premium_1'), { key: 'text', size: 15.5, color: theme.font_grey3, center: true }),

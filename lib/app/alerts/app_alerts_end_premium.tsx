@@ -19,7 +19,7 @@ export class _app_alerts_end_premiumState extends _app_alerts_state<app_alerts_e
     const theme = this.theme;
     const [top, size] = this.values;
     return alert_card({
-      theme, width: 0.85, maxWidth: 500, height: 450, top, topMotion: this.motion(0, ['margin-top']), testId: 'app_alerts_end_premium',
+      theme, width: 0.85, maxWidth: 500, height: 450, top, topMotion: this.motion(0, ['transform']), testId: 'app_alerts_end_premium',
       children: [
         src_font(t('alerts_end_premium_0'), { key: 'title', size: 27, bold: 'bold', color: theme.bc_orange, center: true }),
         src_font(t('alerts_end_premium_1'), { key: 'sub', size: 15.5, color: theme.font_grey3, center: true }),

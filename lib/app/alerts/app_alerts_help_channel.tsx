@@ -29,7 +29,7 @@ export function help_frame(s: {
   const [cardTop, badgeTop] = s.values;
   return card_and_badge({
     theme: s.theme, cardTop, badgeTop, testId: s.testId,
-    cardMotion: s.motion(0, ['margin-top']), badgeMotion: s.motion(1, ['top']), badgeSize: 120,
+    cardMotion: s.motion(0, ['transform']), badgeMotion: s.motion(1, ['transform']), badgeSize: 120,
     badge: (
       <div style={{ width: 120, height: 120, borderRadius: '50%', border: `7px solid ${s.theme.bc_white.css}`, boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center', background: s.theme.bc_grey3.css }}>
         {swing(picture(s.image, 78), 2, 3)}

@@ -17,7 +17,7 @@ export function shortfall_card(s: {
   const theme = s.state.theme;
   const [top, size] = s.state.values;
   return alert_card({
-    theme, width: 0.85, maxWidth: 500, height: 465, top, topMotion: s.state.motion(0, ['margin-top']), testId: s.testId,
+    theme, width: 0.85, maxWidth: 500, height: 465, top, topMotion: s.state.motion(0, ['transform']), testId: s.testId,
     children: [
       src_font(s.title, { key: 'title', size: 26, bold: 'bold', color: theme.font_purple4, center: true }),
       <div key="pic" style={{ height: 115, display: 'flex', alignItems: 'center' }}>{picture(s.image, size, { motion: s.state.motion(1, ['width', 'height']) })}</div>,

@@ -23,7 +23,7 @@ export class _app_alerts_manutenceState extends _app_alerts_state<app_alerts_man
     const [cardTop, badgeTop] = this.values;
     return card_and_badge({
       theme, cardTop, badgeTop, testId: 'app_alerts_manutence',
-      cardMotion: this.motion(0, ['margin-top']), badgeMotion: this.motion(1, ['top']), badgeSize: 120,
+      cardMotion: this.motion(0, ['transform']), badgeMotion: this.motion(1, ['transform']), badgeSize: 120,
       badge: swing(picture('assets/img/maintenance.png', 86), 2, 3),
       card: ({ paddingTop }) => alert_card({
         theme, width: 0.85, maxWidth: 500, height: 380, padding: `${paddingTop}px 18px 24px`,

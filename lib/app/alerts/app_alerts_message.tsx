@@ -89,7 +89,7 @@ export class _app_alerts_messageState extends _message_state<app_alerts_message_
       ];
     return card_and_badge({
       theme, cardTop, badgeTop, testId: 'app_alerts_message',
-      cardMotion: this.motion(0, ['margin-top']), badgeMotion: this.motion(1, ['top']), badgeSize: 120,
+      cardMotion: this.motion(0, ['transform']), badgeMotion: this.motion(1, ['transform']), badgeSize: 120,
       badge: swing(picture(m.img, 120, { network: true, fit: 'cover' }), 2, 3),
       card: ({ paddingTop }) => alert_card({
         theme, width: 0.85, maxWidth: 500, height: 350, padding: `${paddingTop}px 18px 20px`,

@@ -78,7 +78,7 @@ export class _app_alerts_newsState extends _app_alerts_state<app_alerts_news_pro
     return (
       <div key={key} data-testid={`news-page-${key}`} style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', overflowY: 'auto' }} className="q-scroll">
         {card_and_badge({
-          theme, cardTop, badgeTop, cardMotion: this.motion(0, ['margin-top']), badgeMotion: this.motion(1, ['top']), badgeSize: 120,
+          theme, cardTop, badgeTop, cardMotion: this.motion(0, ['transform']), badgeMotion: this.motion(1, ['transform']), badgeSize: 120,
           badge,
           card: ({ paddingTop }) => alert_card({
             theme, width: 0.85, maxWidth: 500, height: 420, padding: `${paddingTop}px 18px 22px`,

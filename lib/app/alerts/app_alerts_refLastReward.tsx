@@ -28,7 +28,7 @@ export class _app_alerts_refLastRewardState extends _app_alerts_state<app_alerts
     const theme = this.theme;
     const [top, size] = this.values;
     return alert_card({
-      theme, width: 0.87, maxWidth: 520, height: 525, top, topMotion: this.motion(0, ['margin-top']), testId: 'app_alerts_refLastReward',
+      theme, width: 0.87, maxWidth: 520, height: 525, top, topMotion: this.motion(0, ['transform']), testId: 'app_alerts_refLastReward',
       children: [
         src_font(t('ref_16'), { key: 'title', size: 28, bold: 'bold', color: theme.font_purple4, center: true }),
         src_font(t('ref_17'), { key: 'sub', size: 16, bold: 600, color: theme.bc_red, center: true }),

@@ -69,7 +69,7 @@ export class _app_alerts_success_campaignState extends _app_alerts_state<app_ale
     );
     const ready = this.seconds < 1;
     return alert_card({
-      theme, width: 0.8, maxWidth: 500, height: 475, radius: 30, top, topMotion: this.motion(0, ['margin-top']), padding: '12px', testId: 'app_alerts_success_campaign',
+      theme, width: 0.8, maxWidth: 500, height: 475, radius: 30, top, topMotion: this.motion(0, ['transform']), padding: '12px', testId: 'app_alerts_success_campaign',
       style: { justifyContent: 'space-between', gap: 12 },
       children: [
         <div key="panel" style={{ width: '100%', height: 380, flexShrink: 0, borderRadius: 24, background: cssGradient(theme.gradient0), display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>

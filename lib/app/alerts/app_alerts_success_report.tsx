@@ -15,7 +15,7 @@ export class _app_alerts_success_reportState extends _app_alerts_state<app_alert
     const theme = this.theme;
     const [top, size] = this.values;
     return alert_card({
-      theme, width: 0.85, maxWidth: 500, height: 430, top, topMotion: this.motion(0, ['margin-top']), testId: 'app_alerts_success_report',
+      theme, width: 0.85, maxWidth: 500, height: 430, top, topMotion: this.motion(0, ['transform']), testId: 'app_alerts_success_report',
       children: [
         src_font(t('home_notifications_8'), { key: 'title', size: 25, bold: 'bold', color: theme.font_purple4, center: true }),
         <div key="pic" style={{ height: 115, display: 'flex', alignItems: 'center' }}>{picture('assets/img/report.png', size, { motion: this.motion(1, ['width', 'height']) })}</div>,

@@ -62,7 +62,7 @@ export class _app_alerts_userInvitedState extends _app_alerts_state<app_alerts_u
     const [cardTop, badgeTop] = this.values;
     return card_and_badge({
       theme, cardTop, badgeTop, testId: 'app_alerts_userInvited',
-      cardMotion: this.motion(0, ['margin-top']), badgeMotion: this.motion(1, ['top']), badgeSize: 130,
+      cardMotion: this.motion(0, ['transform']), badgeMotion: this.motion(1, ['transform']), badgeSize: 130,
       badge: swing(picture('assets/img/ref.png', 96), 2, 3),
       card: ({ paddingTop }) => alert_card({
         theme, width: 0.8, maxWidth: 400, height: 465, padding: `${paddingTop}px 16px 20px`,

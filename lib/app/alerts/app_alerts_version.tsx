@@ -28,7 +28,7 @@ export class _app_alerts_versionState extends _app_alerts_state<app_alerts_versi
     const theme = this.theme;
     const [top, size] = this.values;
     return alert_card({
-      theme, width: 0.85, maxWidth: 500, height: 420, top, topMotion: this.motion(0, ['margin-top']), testId: 'app_alerts_version',
+      theme, width: 0.85, maxWidth: 500, height: 420, top, topMotion: this.motion(0, ['transform']), testId: 'app_alerts_version',
       children: [
         src_font(t('alerts_version_0'), { key: 'title', size: 25, bold: 'bold', color: theme.font_purple4, center: true }),
         <div key="pic" style={{ height: 115, display: 'flex', alignItems: 'center' }}>{picture('assets/img/logo.png', size, { motion: this.motion(1, ['width', 'height']) })}</div>,

@@ -28,7 +28,7 @@ export class _ticket_store_success_reward_gift_cardState extends _app_alerts_sta
     const src = typeof image.src === 'string' ? image.src : '';
     const local = image.local === true;
     return alert_card({
-      theme, width: 0.85, height: 465, radius: 25, takesTap: true, top, topMotion: this.motion(0, ['margin-top']), testId: 'ticket_store_success_reward_gift_card',
+      theme, width: 0.85, height: 465, radius: 25, takesTap: true, top, topMotion: this.motion(0, ['transform']), testId: 'ticket_store_success_reward_gift_card',
       children: [
         src_font(t('ticket_store_10'), { key: 'title', size: 26, bold: 'bold', color: theme.font_purple4, center: true }),
         <div key="pic" style={{ width: 105, height: 105, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
