@@ -3,7 +3,8 @@
 // for a member with a profile, the four home pages, the earn hub, the channel
 // visit, the campaign screen and its video wizard, the chat and the settings.
 // No serious or critical violation of WCAG 2.1 A/AA may be found on any; the
-// sign-in screen and home come in without shifting their layout.
+// sign-in screen and home come in without shifting their layout, and the
+// sign-in screen asks for nothing its content security policy refuses.
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test, DEMO, dismissNews, route, settled, signIn, standsOn } from './helpers';
@@ -67,9 +68,17 @@ for (const theme of ['light', 'dark'] as const) {
 
     // A new account: the sign-in screen, then the profile wizard.
     const fresh = await phone(browser, theme);
+    // What the page's content security policy refused, as the browser's issues report it.
+    const refused: string[] = [];
+    const cdp = await fresh.context().newCDPSession(fresh);
+    cdp.on('Audits.issueAdded', ({ issue }) => {
+      if (issue.code === 'ContentSecurityPolicyIssue') refused.push(JSON.stringify(issue.details.contentSecurityPolicyIssueDetails));
+    });
+    await cdp.send('Audits.enable');
     await fresh.goto('/');
     await expect(fresh.getByTestId('sign-in').getByRole('button')).toBeInViewport({ timeout: 15_000 });
     await scan(fresh, 'sign-in', found, fresh.getByTestId('sign-in'));
+    expect(refused, 'loads or inline uses the content security policy refused').toEqual([]);
     // The intro moves its pieces by transform: nothing is shifted by layout.
     expect(await layoutShift(fresh), 'layout shift of the sign-in screen').toBeLessThanOrEqual(0.1);
     await fresh.getByTestId('sign-in').getByRole('button').tap();
