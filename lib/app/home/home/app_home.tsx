@@ -30,7 +30,7 @@ import { app_home_body } from '../body/app_home_body';
 import { app_ticket_store } from '../ticket_store/app_ticket_store';
 import { app_home_drawer } from '../drawer/app_home_drawer';
 import { app_community_chat_home } from '../community/app_community_chat_home';
-import { app_community_groups } from '../community/groups/app_community_groups';
+import { app_community_groups } from './shell_screens';
 import { app_home_notifications, type NotificationRow } from '../notifications/app_home_notifications';
 import { app_home_appbar } from '../appbar/app_home_appbar';
 import { app_config_profile } from '../../config/profile/app_config_profile';

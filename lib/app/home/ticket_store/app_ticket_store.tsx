@@ -24,7 +24,7 @@ import { app_alerts_insufficient_tickets } from '../../alerts/app_alerts_insuffi
 import { app_alerts_earn_premium } from '../../alerts/app_alerts_earn_premium';
 import { app_alerts_earn_coins } from '../../alerts/app_alerts_earn_coins';
 import { app_alerts_earn_item } from '../../alerts/app_alerts_earn_item';
-import { app_community_groups } from '../community/groups/app_community_groups';
+import { app_community_groups } from '../home/shell_screens';
 import { ticket_store_success_reward_gift_card } from './parts/success_reward_gift_card';
 import { page_messenger } from '../body/page_messenger';
 import '../body/home_pages.css';
