@@ -7,7 +7,7 @@
 // by going home, which reads everything again.
 import React from 'react';
 import type { DateTime } from 'luxon';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../src/widgets/src_icon';
 import { faCircleExclamation, faHeart, faRotateRight, faUserGroup } from '@fortawesome/free-solid-svg-icons';
 import { PageController, PageView, ViewState, h, view } from '../../platform/ui';
 import { asset } from '../../platform/ui/assets';
@@ -240,7 +240,7 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
         >
           {spinning ? <Spinner color={c.font_white} width={20} height={20} strokeWidth={3} /> : (
             <>
-              <FontAwesomeIcon icon={faHeart} style={{ fontSize: 15, height: 15, color: (affordable ? c.font_white : theme.font_grey1).css }} />
+              <FaIcon icon={faHeart} style={{ fontSize: 15, height: 15, color: (affordable ? c.font_white : theme.font_grey1).css }} />
               <span>{String(pack.price)}</span>
             </>
           )}
@@ -250,7 +250,7 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
         <div key={key} data-testid={`campaign-package-${key}`} style={this.cardStyle()}>
           {src_font(`${t('campaign_5')} ${Number.parseInt(key, 10) + 1}`, { size: 17, bold: 'bold', color: theme.font_purple4, center: true })}
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 10 }}>
-            <FontAwesomeIcon icon={faUserGroup} style={{ fontSize: 22, height: 22, color: c.bc_red.css }} />
+            <FaIcon icon={faUserGroup} style={{ fontSize: 22, height: 22, color: c.bc_red.css }} />
             <span style={{ fontSize: 30, fontWeight: 800, color: theme.font_purple4.css }}>{String(pack.tickets)}</span>
           </div>
           {src_font(t('campaign_6').split('[000]').join(String(pack.tickets)), { size: 13, color: theme.font_grey3, center: true, top: 6 })}
@@ -265,7 +265,7 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
     const theme = this.theme;
     return (
       <div data-testid="campaign-start-failed" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '30px 24px' }}>
-        <FontAwesomeIcon icon={faCircleExclamation} style={{ fontSize: 42, height: 42, color: c.bc_red.css }} />
+        <FaIcon icon={faCircleExclamation} style={{ fontSize: 42, height: 42, color: c.bc_red.css }} />
         {src_font(t('campaign_69'), { size: 16, color: theme.font_purple4, center: true })}
         {src_btn_icon(faRotateRight, t('campaign_70'), { gradient: c.gradient3, width: 200, height: 48, function: () => this.retry() })}
       </div>

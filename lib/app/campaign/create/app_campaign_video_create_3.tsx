@@ -7,7 +7,7 @@
 // closes the wizard first. Any other failure keeps the page, with its choices,
 // and says what went wrong; the create button is then the retry.
 import React from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../src/widgets/src_icon';
 import { faCircleCheck, faCircleXmark } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, curves, h, view } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
@@ -196,7 +196,7 @@ export class _app_campaign_video_create_3State extends ViewState<app_campaign_vi
 
   private mark(ok: boolean, testId: string): React.ReactNode {
     return (
-      <FontAwesomeIcon
+      <FaIcon
         data-testid={testId}
         data-ok={ok ? 'true' : 'false'}
         icon={ok ? faCircleCheck : faCircleXmark}
