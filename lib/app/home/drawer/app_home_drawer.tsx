@@ -18,7 +18,7 @@ import { MessengerHost, MessengerKey, src_avatar, src_font, src_snackbar } from 
 import { frameWidth } from '../../../src/widgets/common';
 import { t, translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
-import { app_config } from '../../config/app_config';
+import { app_config } from '../home/shell_screens';
 import { app_term } from '../../alerts/term/app_term';
 import { app_home_drawer_support } from './support/app_home_drawer_support';
 import { app_home_drawer_credits } from './credits/app_home_drawer_credits';

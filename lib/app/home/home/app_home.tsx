@@ -33,7 +33,7 @@ import { app_community_chat_home } from '../community/app_community_chat_home';
 import { app_community_groups } from './shell_screens';
 import { app_home_notifications, type NotificationRow } from '../notifications/app_home_notifications';
 import { app_home_appbar } from '../appbar/app_home_appbar';
-import { app_config_profile } from '../../config/profile/app_config_profile';
+import { app_config_profile } from './shell_screens';
 import { app_home_loading } from './app_home_loading';
 import { homeScaffold } from './home_scaffold';
 import type { ServerConfig } from '../../../../contract/server_config';
