@@ -44,6 +44,15 @@ export default tseslint.config(
     ignores: TEST_FILES,
     rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)(server)(/|$)', message: 'lib/ imports nothing from server/: move what both need into contract/.' }] }] },
   },
+  // Browser tests take `test` and `expect` from e2e/helpers.ts, whose `test`
+  // gives each worker its own server; Playwright's own has no server at all.
+  {
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/helpers.ts', 'e2e/worker_server.ts', 'e2e/playwright.config.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@playwright/test', importNames: ['test', 'expect'], message: "Take test and expect from './helpers': its test runs each worker's own server." }] }],
+    },
+  },
   // The app calls server functions only through the typed call of the contract's map.
   {
     files: ['lib/**/*.{ts,tsx}'],

@@ -5,6 +5,8 @@ import { DocId, Language } from './community';
 
 /** Longest group title. */
 export const GROUP_TITLE_MAX = 30;
+/** Longest wait between two messages of a member that a group may set (seconds). */
+export const COOLDOWN_MAX_S = 60;
 /** Longest text of a super message. */
 export const SUPER_MESSAGE_MAX = 100;
 
@@ -14,7 +16,7 @@ export const GroupTitle = z.string().max(GROUP_TITLE_MAX).refine((t) => t.trim()
 export const CreateGroupPayload = z.strictObject({
   multi_language: z.boolean(),
   max_users: z.number().int().min(2).max(999),
-  cooldown_message: z.number().int().min(0).max(60),
+  cooldown_message: z.number().int().min(0).max(COOLDOWN_MAX_S),
   title: GroupTitle,
   language: Language,
 });

@@ -2,10 +2,10 @@
 // a first start, the terms page before the first sign-in, the account
 // chooser, the way on to "/home", a reload with a member signed in and the
 // way back to "/start".
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO, clickClosing, route, settled, signIn, signInButton } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test, DEMO, clickClosing, route, settled, signIn, signInButton, shotsDir } from './helpers';
 
-const SHOTS = process.env.E2E_SHOTS ?? '';
+const SHOTS = shotsDir('account');
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });

@@ -3,9 +3,9 @@
 // finish its entry, then checked and photographed in the light and the dark
 // theme: the card inside the screen, no text cut, every picture loaded. And
 // one notice from its real opener: the news carousel at a home-shell start.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { startAlertsHarness, type Harness } from './alerts_harness/serve';
-import { drawn, route, settled, signIn, standsOn } from './helpers';
+import { expect, test, drawn, route, settled, signIn, standsOn, shotsDir } from './helpers';
 
 let harness: Harness;
 
@@ -85,7 +85,7 @@ for (const dark of [false, true]) {
         await openDialog(page, name, `lang=pt${dark ? '&dark=1' : ''}`);
         await expect(page.locator('.q-theme')).toHaveClass(dark ? /q-dark/ : /q-light/);
         expect(await problems(page, name)).toEqual([]);
-        await page.screenshot({ path: info.outputPath(`${name}-${theme}.png`) });
+        if (shotsDir('alerts')) await page.screenshot({ path: info.outputPath(`${name}-${theme}.png`) });
       });
     }
   });
@@ -101,7 +101,7 @@ test('every dialog opens whole in each language', async ({ page }, info) => {
     for (const name of names) {
       await openDialog(page, name, `lang=${lang}`, true);
       expect.soft(await problems(page, name), `${name} in ${lang}`).toEqual([]);
-      if (lang === 'pt') await page.screenshot({ path: info.outputPath(`all-${name}.png`) });
+      if (lang === 'pt' && shotsDir('alerts')) await page.screenshot({ path: info.outputPath(`all-${name}.png`) });
     }
   }
 });
@@ -157,7 +157,7 @@ test('the news carousel at a real home start: paged through, recorded, and not s
   await settled(news);
   await pictures(news);
   expect(await problems(page, 'app_alerts_news')).toEqual([]);
-  await page.screenshot({ path: info.outputPath('news-closing-page.png') });
+  if (shotsDir('alerts')) await page.screenshot({ path: info.outputPath('news-closing-page.png') });
   await closing.getByRole('button').click();
   await expect(news).toHaveCount(0);
 

@@ -1,7 +1,7 @@
 // Sign-in through the account chooser and a read through the local adapter,
 // in Chromium against `tsx server/main.ts` on a fresh data folder.
-import { expect, test, type Page } from '@playwright/test';
-import { clickClosing } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test, clickClosing } from './helpers';
 
 async function openChooser(page: Page) {
   await page.goto('/__e2e/backend.html');

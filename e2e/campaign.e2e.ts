@@ -4,22 +4,22 @@
 // dialog, each error page of the wizard reached and left the way it offers,
 // and the out-of-energy panel with its way to the earn hub — in both themes,
 // with a screenshot of every page.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { DEMO, dismissNews, route, signIn } from './helpers';
+import { expect, test, DEMO, dismissNews, route, signIn, shotsDir, expectDrawnIn } from './helpers';
 
-const SHOTS = process.env.CAMPAIGN_SHOTS_DIR ?? path.join(os.tmpdir(), 'quimbo-campaign-shots');
+const SHOTS = process.env.CAMPAIGN_SHOTS_DIR ?? shotsDir('campaign');
 const VIDEO = 'dQw4w9WgXcQ';
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 400, height: 820 } });
 
 async function shot(page: Page, theme: string, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
   // Entry animations settle before the picture is taken: every finite
   // animation and transition on the page has ended (endless shakes aside).
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  if (!SHOTS) return;
+  fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${theme}-${name}.png`) });
 }
 
@@ -88,140 +88,159 @@ async function wizardToOptions(page: Page, theme: string, shots: boolean): Promi
   return wizard;
 }
 
-for (const theme of ['light', 'dark'] as const) {
-  test.describe(`campaigns (${theme})`, () => {
-    test('a channel package bought shows in the own-campaigns dialog', async ({ page }) => {
-      await home(page, DEMO.diego, theme);
-      const before = await page.getByTestId('tile-channel-count-count').count() ? Number(await page.getByTestId('tile-channel-count-count').textContent()) : 0;
-      const screen = await campaignScreen(page, 'tile-channel-create');
-      await expect(screen.getByTestId('campaign-packages')).toBeVisible();
-      await shot(page, theme, 'campaign-packages');
-      const visits = Number(await screen.getByTestId('campaign-package-0').locator('span').filter({ hasText: /^\d+$/ }).first().textContent());
-      await screen.getByTestId('campaign-buy-0').tap();
-      const notice = page.getByTestId('app_alerts_success_campaign');
-      await expect(notice).toBeVisible();
-      await shot(page, theme, 'campaign-bought');
-      // The notice's button counts down 8 seconds before it leads home.
-      const go = notice.locator('button:not([data-inert])');
-      await expect(go).toBeVisible({ timeout: 15_000 });
-      await go.tap();
-      await closeAd(page);
-      await shell(page);
-      await expect(page.getByTestId('tile-channel-count-count')).toHaveText(String(before + 1));
-      await page.getByTestId('tile-channel-count').tap();
-      const dialog = page.getByTestId('app_home_active_campaigns');
-      await expect(dialog).toBeVisible();
-      await expect(dialog.getByTestId('active-campaigns-channel').getByTestId('campaign-row')).toHaveCount(before + 1);
-      await expect(dialog.getByTestId('active-campaigns-channel').getByTestId('campaign-row-progress').first()).toContainText(`0`);
-      expect(Number(await dialog.getByTestId('active-campaigns-channel-big').textContent())).toBeGreaterThanOrEqual(visits);
-      await shot(page, theme, 'own-campaigns-channel');
-      await dialog.getByTestId('active-campaigns-tab-1').tap();
-      await shot(page, theme, 'own-campaigns-video');
-    });
+// The flows run in the light theme; the screens they pass through are
+// checked in the dark one below, where the theme changes what is drawn.
+const theme = 'light';
 
-    test('the video wizard ends on the success page and the campaign shows in the dialog', async ({ page }) => {
-      await home(page, DEMO.diego, theme);
-      const before = await page.getByTestId('tile-video-count-count').count() ? Number(await page.getByTestId('tile-video-count-count').textContent()) : 0;
-      const screen = await campaignScreen(page, 'tile-video-create');
-      await expect(screen.getByTestId('app_campaign_video')).toBeInViewport();
-      await shot(page, theme, 'campaign-video-tab');
-      // The system back leaves the wizard open.
-      const wizard = await wizardToOptions(page, theme, true);
-      await page.keyboard.press('Escape');
-      await expect(wizard).toBeVisible();
-      // The price carries the length's surcharge from the start.
-      const price = wizard.getByTestId('wizard-price');
-      const first = await price.textContent();
-      await wizard.getByTestId('wizard-duration-1').tap();
-      await expect(wizard.getByTestId('wizard-duration-1')).toHaveAttribute('data-chosen', 'true');
-      await wizard.getByTestId('wizard-duration-0').tap();
-      await expect(price).toHaveText(first!);
-      await shot(page, theme, 'wizard-3-options');
-      await wizard.getByTestId('wizard-create').tap();
-      await expect(wizard).toHaveAttribute('data-page', '4', { timeout: 15_000 });
-      await shot(page, theme, 'wizard-4-success');
-      await wizard.getByTestId('wizard-finish').getByRole('button').tap();
-      await closeAd(page);
-      await shell(page);
-      await expect(page.getByTestId('tile-video-count-count')).toHaveText(String(before + 1));
-      await page.getByTestId('tile-video-count').tap();
-      const dialog = page.getByTestId('app_home_active_campaigns');
-      const rows = dialog.getByTestId('active-campaigns-video').getByTestId('campaign-row');
-      await expect(rows).toHaveCount(before + 1);
-      await expect(dialog.getByTestId('active-campaigns-video').getByTestId('campaign-row-title').filter({ hasText: 'Bolo de fub...' })).toHaveCount(before + 1);
-      await expect(dialog.getByTestId('active-campaigns-video-big')).toHaveText(String(before + 1));
-    });
-
-    test('each error page of the wizard is reached and left the way it offers', async ({ page }) => {
-      await home(page, DEMO.marta, theme);
-      await campaignScreen(page, 'tile-video-create');
-      const wizard = await wizardToOptions(page, theme, false);
-      const options = wizard.getByTestId('wizard-page-3');
-      // A premium-only length for a member without premium: the partner page; the choice stays.
-      const partner = options.locator('[data-partner="true"]').first();
-      await partner.tap();
-      const partnerPage = page.getByTestId('app_campaign_video_create_error_partner');
-      await expect(partnerPage).toBeVisible();
-      await shot(page, theme, 'error-partner');
-      await partnerPage.getByTestId('error-back').getByRole('button').tap();
-      await expect(partnerPage).toHaveCount(0);
-      await expect(options.getByTestId('wizard-duration-0')).toHaveAttribute('data-chosen', 'true');
-      // Too little energy for the cheapest option: the energy page, then back to the same choices.
-      await expect(options.getByTestId('wizard-energy-ok')).toHaveAttribute('data-ok', 'false');
-      await options.getByTestId('wizard-create').tap();
-      const energyPage = page.getByTestId('app_campaign_video_create_error_energy');
-      await expect(energyPage).toBeVisible();
-      await shot(page, theme, 'error-energy');
-      await energyPage.getByTestId('error-back').getByRole('button').tap();
-      await expect(energyPage).toHaveCount(0);
-      await expect(options).toBeVisible();
-      // The most visits cost more blue hearts than the member holds: the coins page, then earn.
-      await options.getByTestId('wizard-visits').focus();
-      await page.keyboard.press('End');
-      await expect(options.getByTestId('wizard-price-ok')).toHaveAttribute('data-ok', 'false');
-      await expect(options.getByTestId('wizard-create')).toHaveAttribute('data-dim', 'true');
-      await options.getByTestId('wizard-create').tap();
-      const coins = page.getByTestId('app_campaign_video_create_error_coins');
-      await expect(coins).toBeVisible();
-      await shot(page, theme, 'error-coins');
-      await coins.getByTestId('error-earn').getByRole('button').tap();
-      await expect(page.getByTestId('app_campaign')).toHaveCount(0);
-      await expect(wizard).toHaveCount(0);
-      await expect(page.locator('[data-stand-in="app_earn_hearts"], [data-testid="app_earn_hearts"]').first()).toBeVisible();
-    });
-
-    test('too few hearts for a package: the dialog at once, and its button leads to the earn hub', async ({ page }) => {
-      await home(page, DEMO.marta, theme);
-      const screen = await campaignScreen(page, 'tile-channel-create');
-      await expect(screen.getByTestId('campaign-buy-0')).toHaveAttribute('data-affordable', 'false');
-      await screen.getByTestId('campaign-buy-0').tap();
-      const dialog = page.getByTestId('app_alerts_insufficient_hearts');
-      await expect(dialog).toBeVisible();
-      await expect(screen.getByTestId('campaign-buy-0')).toHaveAttribute('data-busy', 'false');
-      await shot(page, theme, 'campaign-too-few-hearts');
-      await dialog.getByRole('button').tap();
-      await expect(page.getByTestId('app_campaign')).toHaveCount(0);
-      await expect(page.locator('[data-stand-in="app_earn_hearts"], [data-testid="app_earn_hearts"]').first()).toBeVisible();
-    });
-
-    test('a member out of energy sees the panel on both pages and its way to the earn hub', async ({ page }) => {
-      await home(page, DEMO.nina, theme);
-      const screen = await campaignScreen(page, 'tile-channel-create');
-      const panel = screen.getByTestId('campaign-page-0').getByTestId('campaign-energy-panel');
-      await expect(panel).toBeVisible();
-      await expect(screen.getByTestId('campaign-packages')).toHaveCount(0);
-      await expect(panel.getByTestId('campaign-countdown')).toHaveText(/\d+\D+\d+/);
-      await expect(panel.getByTestId('campaign-countdown')).not.toContainText('-');
-      await expect(screen.getByTestId('campaign-energy-value')).toHaveText(/^0\/\d+$/);
-      await shot(page, theme, 'campaign-no-energy');
-      await screen.getByTestId('campaign-tab-1').tap();
-      const videoPanel = screen.getByTestId('app_campaign_video').getByTestId('campaign-energy-panel');
-      await expect(videoPanel).toBeInViewport();
-      await expect(screen.getByTestId('campaign-video-create')).toHaveCount(0);
-      await shot(page, theme, 'campaign-video-no-energy');
-      await videoPanel.getByTestId('campaign-earn-tile').tap();
-      await expect(page.getByTestId('app_campaign')).toHaveCount(0);
-      await expect(page.locator('[data-stand-in="app_earn_hearts"], [data-testid="app_earn_hearts"]').first()).toBeVisible();
-    });
+test.describe('campaigns', () => {
+  test('a channel package bought shows in the own-campaigns dialog', async ({ page }) => {
+    await home(page, DEMO.diego, theme);
+    const before = await page.getByTestId('tile-channel-count-count').count() ? Number(await page.getByTestId('tile-channel-count-count').textContent()) : 0;
+    const screen = await campaignScreen(page, 'tile-channel-create');
+    await expect(screen.getByTestId('campaign-packages')).toBeVisible();
+    await shot(page, theme, 'campaign-packages');
+    const visits = Number(await screen.getByTestId('campaign-package-0').locator('span').filter({ hasText: /^\d+$/ }).first().textContent());
+    await screen.getByTestId('campaign-buy-0').tap();
+    const notice = page.getByTestId('app_alerts_success_campaign');
+    await expect(notice).toBeVisible();
+    await shot(page, theme, 'campaign-bought');
+    // The notice's button counts down 8 seconds before it leads home.
+    const go = notice.locator('button:not([data-inert])');
+    await expect(go).toBeVisible({ timeout: 15_000 });
+    await go.tap();
+    await closeAd(page);
+    await shell(page);
+    await expect(page.getByTestId('tile-channel-count-count')).toHaveText(String(before + 1));
+    await page.getByTestId('tile-channel-count').tap();
+    const dialog = page.getByTestId('app_home_active_campaigns');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByTestId('active-campaigns-channel').getByTestId('campaign-row')).toHaveCount(before + 1);
+    await expect(dialog.getByTestId('active-campaigns-channel').getByTestId('campaign-row-progress').first()).toContainText(`0`);
+    expect(Number(await dialog.getByTestId('active-campaigns-channel-big').textContent())).toBeGreaterThanOrEqual(visits);
+    await shot(page, theme, 'own-campaigns-channel');
+    await dialog.getByTestId('active-campaigns-tab-1').tap();
+    await shot(page, theme, 'own-campaigns-video');
   });
-}
+
+  test('the video wizard ends on the success page and the campaign shows in the dialog', async ({ page }) => {
+    await home(page, DEMO.diego, theme);
+    const before = await page.getByTestId('tile-video-count-count').count() ? Number(await page.getByTestId('tile-video-count-count').textContent()) : 0;
+    const screen = await campaignScreen(page, 'tile-video-create');
+    await expect(screen.getByTestId('app_campaign_video')).toBeInViewport();
+    await shot(page, theme, 'campaign-video-tab');
+    // The system back leaves the wizard open.
+    const wizard = await wizardToOptions(page, theme, true);
+    await page.keyboard.press('Escape');
+    await expect(wizard).toBeVisible();
+    // The price carries the length's surcharge from the start.
+    const price = wizard.getByTestId('wizard-price');
+    const first = await price.textContent();
+    await wizard.getByTestId('wizard-duration-1').tap();
+    await expect(wizard.getByTestId('wizard-duration-1')).toHaveAttribute('data-chosen', 'true');
+    await wizard.getByTestId('wizard-duration-0').tap();
+    await expect(price).toHaveText(first!);
+    await shot(page, theme, 'wizard-3-options');
+    await wizard.getByTestId('wizard-create').tap();
+    await expect(wizard).toHaveAttribute('data-page', '4', { timeout: 15_000 });
+    await shot(page, theme, 'wizard-4-success');
+    await wizard.getByTestId('wizard-finish').getByRole('button').tap();
+    await closeAd(page);
+    await shell(page);
+    await expect(page.getByTestId('tile-video-count-count')).toHaveText(String(before + 1));
+    await page.getByTestId('tile-video-count').tap();
+    const dialog = page.getByTestId('app_home_active_campaigns');
+    const rows = dialog.getByTestId('active-campaigns-video').getByTestId('campaign-row');
+    await expect(rows).toHaveCount(before + 1);
+    await expect(dialog.getByTestId('active-campaigns-video').getByTestId('campaign-row-title').filter({ hasText: 'Bolo de fub...' })).toHaveCount(before + 1);
+    await expect(dialog.getByTestId('active-campaigns-video-big')).toHaveText(String(before + 1));
+  });
+
+  test('each error page of the wizard is reached and left the way it offers', async ({ page }) => {
+    await home(page, DEMO.marta, theme);
+    await campaignScreen(page, 'tile-video-create');
+    const wizard = await wizardToOptions(page, theme, false);
+    const options = wizard.getByTestId('wizard-page-3');
+    // A premium-only length for a member without premium: the partner page; the choice stays.
+    const partner = options.locator('[data-partner="true"]').first();
+    await partner.tap();
+    const partnerPage = page.getByTestId('app_campaign_video_create_error_partner');
+    await expect(partnerPage).toBeVisible();
+    await shot(page, theme, 'error-partner');
+    await partnerPage.getByTestId('error-back').getByRole('button').tap();
+    await expect(partnerPage).toHaveCount(0);
+    await expect(options.getByTestId('wizard-duration-0')).toHaveAttribute('data-chosen', 'true');
+    // Too little energy for the cheapest option: the energy page, then back to the same choices.
+    await expect(options.getByTestId('wizard-energy-ok')).toHaveAttribute('data-ok', 'false');
+    await options.getByTestId('wizard-create').tap();
+    const energyPage = page.getByTestId('app_campaign_video_create_error_energy');
+    await expect(energyPage).toBeVisible();
+    await shot(page, theme, 'error-energy');
+    await energyPage.getByTestId('error-back').getByRole('button').tap();
+    await expect(energyPage).toHaveCount(0);
+    await expect(options).toBeVisible();
+    // The most visits cost more blue hearts than the member holds: the coins page, then earn.
+    await options.getByTestId('wizard-visits').focus();
+    await page.keyboard.press('End');
+    await expect(options.getByTestId('wizard-price-ok')).toHaveAttribute('data-ok', 'false');
+    await expect(options.getByTestId('wizard-create')).toHaveAttribute('data-dim', 'true');
+    await options.getByTestId('wizard-create').tap();
+    const coins = page.getByTestId('app_campaign_video_create_error_coins');
+    await expect(coins).toBeVisible();
+    await shot(page, theme, 'error-coins');
+    await coins.getByTestId('error-earn').getByRole('button').tap();
+    await expect(page.getByTestId('app_campaign')).toHaveCount(0);
+    await expect(wizard).toHaveCount(0);
+    await expect(page.locator('[data-stand-in="app_earn_hearts"], [data-testid="app_earn_hearts"]').first()).toBeVisible();
+  });
+
+  test('too few hearts for a package: the dialog at once, and its button leads to the earn hub', async ({ page }) => {
+    await home(page, DEMO.marta, theme);
+    const screen = await campaignScreen(page, 'tile-channel-create');
+    await expect(screen.getByTestId('campaign-buy-0')).toHaveAttribute('data-affordable', 'false');
+    await screen.getByTestId('campaign-buy-0').tap();
+    const dialog = page.getByTestId('app_alerts_insufficient_hearts');
+    await expect(dialog).toBeVisible();
+    await expect(screen.getByTestId('campaign-buy-0')).toHaveAttribute('data-busy', 'false');
+    await shot(page, theme, 'campaign-too-few-hearts');
+    await dialog.getByRole('button').tap();
+    await expect(page.getByTestId('app_campaign')).toHaveCount(0);
+    await expect(page.locator('[data-stand-in="app_earn_hearts"], [data-testid="app_earn_hearts"]').first()).toBeVisible();
+  });
+
+  test('a member out of energy sees the panel on both pages and its way to the earn hub', async ({ page }) => {
+    await home(page, DEMO.nina, theme);
+    const screen = await campaignScreen(page, 'tile-channel-create');
+    const panel = screen.getByTestId('campaign-page-0').getByTestId('campaign-energy-panel');
+    await expect(panel).toBeVisible();
+    await expect(screen.getByTestId('campaign-packages')).toHaveCount(0);
+    await expect(panel.getByTestId('campaign-countdown')).toHaveText(/\d+\D+\d+/);
+    await expect(panel.getByTestId('campaign-countdown')).not.toContainText('-');
+    await expect(screen.getByTestId('campaign-energy-value')).toHaveText(/^0\/\d+$/);
+    await shot(page, theme, 'campaign-no-energy');
+    await screen.getByTestId('campaign-tab-1').tap();
+    const videoPanel = screen.getByTestId('app_campaign_video').getByTestId('campaign-energy-panel');
+    await expect(videoPanel).toBeInViewport();
+    await expect(screen.getByTestId('campaign-video-create')).toHaveCount(0);
+    await shot(page, theme, 'campaign-video-no-energy');
+    await videoPanel.getByTestId('campaign-earn-tile').tap();
+    await expect(page.getByTestId('app_campaign')).toHaveCount(0);
+    await expect(page.locator('[data-stand-in="app_earn_hearts"], [data-testid="app_earn_hearts"]').first()).toBeVisible();
+  });
+
+  test('the campaign screens and the video wizard are drawn in the dark theme', async ({ page }) => {
+    await home(page, DEMO.diego, 'dark');
+    const screen = await campaignScreen(page, 'tile-channel-create');
+    await expect(screen.getByTestId('campaign-packages')).toBeVisible();
+    await expectDrawnIn(screen, 'dark');
+    await shot(page, 'dark', 'campaign-packages');
+    await screen.getByTestId('campaign-tab-1').tap();
+    await expect(screen.getByTestId('app_campaign_video')).toBeInViewport();
+    await expectDrawnIn(screen.getByTestId('app_campaign_video'), 'dark');
+    await shot(page, 'dark', 'campaign-video-tab');
+    await page.getByTestId('campaign-video-create').tap();
+    const wizard = page.getByTestId('app_campaign_video_create');
+    await expect(wizard).toHaveAttribute('data-page', '0');
+    await expectDrawnIn(wizard, 'dark');
+    await shot(page, 'dark', 'wizard-0');
+  });
+});

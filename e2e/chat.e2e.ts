@@ -4,15 +4,14 @@
 // member cannot send; older messages load; the chat in both themes. Nothing
 // it loads (scripts, the GIFs, pictures, frames) is refused by the page's
 // content policy.
-import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { DEMO, dismissNews, route, signIn } from './helpers';
+import { expect, test, DEMO, dismissNews, route, signIn, shotsDir } from './helpers';
 import { seedId } from '../server/seed/util';
 import { uidForEmail } from '../server/auth/uid';
 
-const SHOTS = process.env.CHAT_SHOTS_DIR ?? path.join(os.tmpdir(), 'quimbo-chat-shots');
+const SHOTS = process.env.CHAT_SHOTS_DIR ?? shotsDir('chat');
 const PHONE = { hasTouch: true, isMobile: true, viewport: { width: 400, height: 820 } };
 test.use(PHONE);
 
@@ -71,6 +70,7 @@ async function menu(page: Page, msg: Locator): Promise<Locator> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, name) });
 }

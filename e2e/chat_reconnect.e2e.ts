@@ -1,19 +1,18 @@
 // A chat kept open on a phone through airplane mode and a restart of the
 // server: once the phone is back online it shows every message another
-// member wrote meanwhile, each once. The test runs its own server (on the
-// port after E2E_PORT, on a data folder of its own) so that stopping it
-// leaves the other browser tests alone.
-import { expect, test } from '@playwright/test';
+// member wrote meanwhile, each once. The test runs its own server (on its
+// worker's port for such a server, on a data folder of its own) so that
+// stopping it leaves the other browser tests alone.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO, dismissNews, signIn } from './helpers';
+import { expect, test, DEMO, dismissNews, ownServerPort, signIn } from './helpers';
 import { seedId } from '../server/seed/util';
 import { uidForEmail } from '../server/auth/uid';
 import { killServerProcesses, startServerProcess, type ServerProcess } from '../testing/server_process';
 
 const PHONE = { hasTouch: true, isMobile: true, viewport: { width: 400, height: 820 } };
-const PORT = String(Number(process.env.E2E_PORT ?? 4319) + 1);
+const PORT = String(ownServerPort());
 const ENV = { PORT, QUIMBO_E2E: '1', SIGNIN_LIMIT_ADDRESS: '100000', SIGNIN_LIMIT_CLIENT: '100000' };
 const GID = seedId('group:games');
 

@@ -4,13 +4,12 @@
 // administrator mutes the second member, who then cannot send, and removes
 // them; a profile opens and is reported; leaving drops the group from the
 // joined row. Screenshots of each screen in both themes go to a folder.
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { DEMO, dismissNews, signIn } from './helpers';
+import { expect, test, DEMO, dismissNews, signIn, shotsDir } from './helpers';
 
-const SHOTS = process.env.COMMUNITY_SHOTS_DIR ?? path.join(os.tmpdir(), 'quimbo-community-shots');
+const SHOTS = process.env.COMMUNITY_SHOTS_DIR ?? shotsDir('community');
 const PHONE = { hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } };
 test.use(PHONE);
 
@@ -26,6 +25,7 @@ async function member(browser: Browser, email: string): Promise<{ ctx: BrowserCo
 }
 
 async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, name) });
 }

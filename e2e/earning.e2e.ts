@@ -5,13 +5,12 @@
 // through the configuration the seed writes (QUIMBO_VISIT_SECONDS); a watch's
 // minutes pass by moving the page's clock forward, which the watch timer
 // reads as a member coming back from the video app would.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { dismissNews, route, signIn } from './helpers';
+import { expect, test, dismissNews, route, signIn, shotsDir } from './helpers';
 
-const SHOTS = process.env.EARNING_SHOTS_DIR ?? path.join(os.tmpdir(), 'quimbo-earning-shots');
+const SHOTS = process.env.EARNING_SHOTS_DIR ?? shotsDir('earning');
 const MEMBERS = {
   rafael: 'rafael.nunes@example.com',
   nora: 'nora.fischer@example.com',
@@ -34,6 +33,7 @@ async function settled(target: Locator): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, name) });
 }
@@ -133,21 +133,24 @@ test.describe('earning', () => {
     await choose(page, 'channel');
     const screen = page.getByTestId('app_help_users');
     await expect(screen.getByTestId('help-user-skip')).toBeInViewport({ timeout: 15_000 });
-    // The member has visited nearly every channel: skip what is left (other
-    // browser tests may have added campaigns) until nothing is.
+    // The member has visited nearly every channel: skip what is left until
+    // nothing is.
     const skip = screen.getByTestId('help-user-skip');
     const none = screen.getByTestId('earn-no-result');
     const inView = (l: Locator) => l.evaluate((el) => {
       const r = el.getBoundingClientRect();
       return r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
     });
-    for (let i = 0; i < 8; i++) {
-      let state = '';
-      await expect.poll(async () => (state = (await inView(none)) ? 'none' : (await inView(skip)) ? 'skip' : ''), { timeout: 15_000 }).not.toBe('');
-      if (state === 'none') break;
+    const shown = async () => ((await inView(none)) ? 'none' : (await inView(skip)) ? 'skip' : '');
+    for (let i = 0; i < 12; i++) {
+      await expect.poll(shown, { timeout: 15_000 }).not.toBe('');
+      if ((await shown()) === 'none') break;
       await settled(skip);
       await skip.getByRole('button').tap();
-      await expect.poll(() => inView(skip), { timeout: 10_000 }).toBe(false);
+      // The card goes (for the next channel, or the no-result panel). On a
+      // loaded machine a tap can come late enough to count as a long press:
+      // while the card stays, the next turn presses it again.
+      await expect.poll(shown, { timeout: 5_000 }).not.toBe('skip').catch(() => {});
     }
     await expect(none).toBeInViewport({ timeout: 15_000 });
     await settled(screen.getByTestId('earn-no-result'));

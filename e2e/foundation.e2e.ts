@@ -2,10 +2,10 @@
 // switch with its restart, the overlay host's tap and back rules, stacking,
 // and the snackbar's duration. The overlay and snackbar checks run on a
 // test-only harness page (e2e/harness) around the real app root.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { startHarness, type Harness } from './harness/serve';
 import { PREFS_PREFIX } from '../lib/platform/prefs';
-import { drawn } from './helpers';
+import { expect, test, drawn } from './helpers';
 
 let harness: Harness;
 

@@ -1,4 +1,18 @@
-// Shared steps of the browser tests.
+// Shared steps of the browser tests, and the `test` they are written with.
+//
+//   import { expect, test, signIn, DEMO } from './helpers';
+//
+// Take `test` and `expect` from here, never from '@playwright/test' (the lint
+// refuses that in e2e/): this `test` gives every worker its own real server
+// (e2e/worker_server.ts) on its own ports, with a fresh data folder for each
+// test, and points `baseURL` at it, so `page.goto('/')`,
+// `request.post('/__e2e/push')` and `browser.newContext()` reach the worker's
+// server as they are. A test can sign in and change any demo member: no
+// other test sees it, and a test never counts on what an earlier one did.
+// (The fresh start comes with each test's own fixtures: a `beforeAll` hook
+// would meet the server as the worker's previous test left it, so data a
+// test needs is made in the test or a `beforeEach`.)
+// Types (`Page`, `Locator`, ...) still come from '@playwright/test'.
 //
 //   await signIn(page, 'ana.souza@example.com');
 //
@@ -8,7 +22,10 @@
 // other address goes through "use another account" (with `name`, or the part
 // of the address before the "@"). It resolves once the home shell ("/home")
 // is the route on screen.
-import { expect, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './worker_server';
+
+export { expect, ownServerPort, test } from './worker_server';
 
 /** The demo members the chooser lists (the seed's accounts). */
 export const DEMO = {
@@ -158,4 +175,78 @@ export async function settled(scope: Locator, timeout = 15_000): Promise<void> {
  */
 export async function drawn(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/**
+ * The folder the screenshots of `area` go to: a folder under the E2E_SHOTS
+ * setting, or '' when it is not set (CI), and then no screenshot is taken.
+ * Nothing compares them: they are pictures for a person to look at.
+ */
+export function shotsDir(area: string): string {
+  const root = process.env.E2E_SHOTS;
+  return root ? `${root}/${area}` : '';
+}
+
+/**
+ * How `scope` is drawn: the relative luminance (0 black to 1 white) of the
+ * nearest opaque background behind it (its ground), and of the colour most of
+ * the text written straight on that ground is in (weighed by length; text on
+ * cards and buttons of their own colour aside), or null when there is none.
+ * A screen that follows the theme is dark with light text in the dark theme,
+ * and the other way round in the light one.
+ */
+export async function drawnColours(scope: Locator): Promise<{ background: number; text: number | null }> {
+  return scope.evaluate((root) => {
+    const parts = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = (css: string) => {
+      const [r, g, b] = parts(css).slice(0, 3).map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const opaque = (css: string) => {
+      const p = parts(css);
+      return css !== 'transparent' && (p.length < 4 || p[3] > 0.5);
+    };
+    /** The nearest element at or above `from` with an opaque background. */
+    const groundOf = (from: Element): Element | null => {
+      for (let el: Element | null = from; el; el = el.parentElement) if (opaque(getComputedStyle(el).backgroundColor)) return el;
+      return null;
+    };
+    /** The nearest element at or above `from` that paints anything behind its text (a colour, however faint, or an image). */
+    const paintedOf = (from: Element): Element | null => {
+      for (let el: Element | null = from; el; el = el.parentElement) {
+        const cs = getComputedStyle(el);
+        const p = parts(cs.backgroundColor);
+        if (cs.backgroundImage !== 'none' || (cs.backgroundColor !== 'transparent' && (p.length < 4 || p[3] > 0))) return el;
+      }
+      return null;
+    };
+    const ground = groundOf(root);
+    const background = ground ? getComputedStyle(ground).backgroundColor : 'rgb(255, 255, 255)';
+    const weight = new Map<string, number>();
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent?.trim() ?? '';
+      const holder = n.parentElement;
+      if (!text || !holder || holder.getBoundingClientRect().width === 0 || paintedOf(holder) !== ground) continue;
+      const c = getComputedStyle(holder).color;
+      weight.set(c, (weight.get(c) ?? 0) + text.length);
+    }
+    const text = [...weight].sort((a, b) => b[1] - a[1])[0]?.[0];
+    return { background: luminance(background), text: text === undefined ? null : luminance(text) };
+  });
+}
+
+/** Expects `scope` drawn in `theme`: a dark ground with light text, or a light ground with dark text. */
+export async function expectDrawnIn(scope: Locator, theme: 'light' | 'dark'): Promise<void> {
+  const { background, text } = await drawnColours(scope);
+  if (theme === 'dark') {
+    expect(background, 'a dark background').toBeLessThan(0.2);
+    if (text !== null) expect(text - background, 'text lighter than its background').toBeGreaterThan(0.3);
+  } else {
+    expect(background, 'a light background').toBeGreaterThan(0.5);
+    if (text !== null) expect(background - text, 'text darker than its background').toBeGreaterThan(0.3);
+  }
 }

@@ -2,15 +2,14 @@
 // signs in and reaches the shell, the notifications page shows the unread
 // rows and "read all" stills the bell, a group push from another member
 // lights the community dot, and the shell in both themes.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { DEMO, dismissNews, route, settled, signIn, standsOn } from './helpers';
+import { expect, test, DEMO, dismissNews, route, settled, signIn, standsOn, shotsDir } from './helpers';
 import { seedId } from '../server/seed/util';
 
 const PREFS = 'quimbo.prefs.';
-const SHOTS = process.env.HOME_SHOTS_DIR ?? path.join(os.tmpdir(), 'quimbo-home-shots');
+const SHOTS = process.env.HOME_SHOTS_DIR ?? shotsDir('home');
 
 /** The shell, once its loading overlay has gone. */
 async function shell(page: Page) {
@@ -47,7 +46,8 @@ async function notificationsPage(page: Page): Promise<void> {
   await settled(list);
 }
 
-async function shot(page: Page, name: string): Promise<string> {
+async function shot(page: Page, name: string): Promise<string | null> {
+  if (!SHOTS) return null;
   fs.mkdirSync(SHOTS, { recursive: true });
   const file = path.join(SHOTS, name);
   await page.screenshot({ path: file });

@@ -2,13 +2,12 @@
 // mission claimed from the dashboard changes the balance, tickets exchanged
 // in the store, the theme switched from the drawer (the member stays signed
 // in), sign-out from the drawer, and every page in both themes.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { DEMO, dismissNews, route, settled, signIn, standsOn } from './helpers';
+import { expect, test, DEMO, dismissNews, route, settled, signIn, standsOn, shotsDir, expectDrawnIn } from './helpers';
 
-const SHOTS = process.env.HOME_PAGES_SHOTS_DIR ?? path.join(os.tmpdir(), 'quimbo-home-pages-shots');
+const SHOTS = process.env.HOME_PAGES_SHOTS_DIR ?? shotsDir('home-pages');
 
 /** The shell, once its loading overlay has gone. */
 async function shell(page: Page): Promise<void> {
@@ -26,6 +25,7 @@ async function home(page: Page, email: string): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, name) });
 }
@@ -62,7 +62,8 @@ async function drawerPage(page: Page, testId: string): Promise<void> {
 test.describe('home pages', () => {
   test('a reached mission claimed from the dashboard credits its rewards', async ({ page }) => {
     await home(page, DEMO.ana);
-    await expect(balance(page, 'hearts')).toHaveText('1850');
+    // The balance in the form of the page's language (English here): groups of thousands.
+    await expect(balance(page, 'hearts')).toHaveText('1,850');
     // Mission 0 was claimed at the seed: no card; mission 2 (25 channel visits) is reached at 27.
     await expect(page.getByTestId('mission-0')).toHaveCount(0);
     await page.getByTestId('earn-row').evaluate((el) => { el.scrollLeft = el.scrollWidth; });
@@ -81,7 +82,7 @@ test.describe('home pages', () => {
     await expect(page.getByTestId('app_alerts_earn_item')).toHaveCount(0);
     await complete.getByRole('button').click();
     await shell(page);
-    await expect(balance(page, 'hearts')).toHaveText('2050');
+    await expect(balance(page, 'hearts')).toHaveText('2,050');
     await expect(balance(page, 'tickets')).toHaveText('48');
     await expect(page.getByTestId('mission-2')).toHaveCount(0);
   });
@@ -102,7 +103,7 @@ test.describe('home pages', () => {
     await expect(coins).toContainText('500');
     await coins.getByRole('button').click();
     await shell(page);
-    await expect(balance(page, 'hearts')).toHaveText('1480');
+    await expect(balance(page, 'hearts')).toHaveText('1,480');
     await expect(balance(page, 'tickets')).toHaveText('15');
     // A gift card of 120 tickets is more than the 15 left: the shortfall dialog, nothing asked.
     await goToPage(page, 2);
@@ -146,40 +147,61 @@ test.describe('home pages', () => {
     await expect(page.locator('.q-page[data-route="/home"]')).toHaveCount(0);
   });
 
-  for (const theme of ['light', 'dark'] as const) {
-    test(`every page in the ${theme} theme`, async ({ page }) => {
-      await home(page, DEMO.lucas);
-      if (theme === 'dark') {
-        await openDrawer(page);
-        await page.getByTestId('drawer-theme').click();
-        await shell(page);
-      }
-      await settled(route(page, '/home'));
-      await shot(page, `${theme}-dashboard.png`);
-      await page.getByTestId('missions-dot').locator('..').getByRole('button').click();
-      await expect(page.getByTestId('missions-dot')).toHaveAttribute('data-shown', 'false');
-      await settled(page.getByTestId('app_home_body'));
-      await shot(page, `${theme}-dashboard-missions.png`);
-      await goToPage(page, 2);
-      await shot(page, `${theme}-store.png`);
-      await goToPage(page, 0);
-      await openDrawer(page);
-      await shot(page, `${theme}-drawer.png`);
-      await page.getByTestId('drawer-support').click();
-      await drawerPage(page, 'app_home_drawer_support');
-      await shot(page, `${theme}-support.png`);
-      // Closing the page flies its badge back to the drawer's envelope.
-      await page.getByTestId('page-back').click();
-      await expect(page.locator('[data-hero-flight="icon_support"]')).toHaveCount(1, { timeout: 1000 });
-      await shot(page, `${theme}-support-closing.png`);
-      await expect(page.locator('[data-hero-flight]')).toHaveCount(0, { timeout: 2000 });
-      await expect(page.getByTestId('app_home_drawer')).toBeVisible();
-      await settled(page.getByTestId('app_home_drawer'));
-      await page.getByTestId('drawer-credits').click();
-      await drawerPage(page, 'app_home_drawer_credits');
-      await shot(page, `${theme}-credits.png`);
-    });
-  }
+  // The walk runs in the light theme; the pages the theme redraws are
+  // checked in the dark one by the short test after it.
+  test('every page in the light theme', async ({ page }) => {
+    const theme = 'light';
+    await home(page, DEMO.lucas);
+    await settled(route(page, '/home'));
+    await shot(page, `${theme}-dashboard.png`);
+    await page.getByTestId('missions-dot').locator('..').getByRole('button').click();
+    await expect(page.getByTestId('missions-dot')).toHaveAttribute('data-shown', 'false');
+    await settled(page.getByTestId('app_home_body'));
+    await shot(page, `${theme}-dashboard-missions.png`);
+    await goToPage(page, 2);
+    await expectDrawnIn(page.getByTestId('app_ticket_store'), theme);
+    await shot(page, `${theme}-store.png`);
+    await goToPage(page, 0);
+    await openDrawer(page);
+    await expectDrawnIn(page.getByTestId('app_home_drawer'), theme);
+    await shot(page, `${theme}-drawer.png`);
+    await page.getByTestId('drawer-support').click();
+    await drawerPage(page, 'app_home_drawer_support');
+    await expectDrawnIn(page.getByTestId('app_home_drawer_support'), theme);
+    await shot(page, `${theme}-support.png`);
+    // Closing the page flies its badge back to the drawer's envelope.
+    await page.getByTestId('page-back').click();
+    await expect(page.locator('[data-hero-flight="icon_support"]')).toHaveCount(1, { timeout: 1000 });
+    await shot(page, `${theme}-support-closing.png`);
+    await expect(page.locator('[data-hero-flight]')).toHaveCount(0, { timeout: 2000 });
+    await expect(page.getByTestId('app_home_drawer')).toBeVisible();
+    await settled(page.getByTestId('app_home_drawer'));
+    await page.getByTestId('drawer-credits').click();
+    await drawerPage(page, 'app_home_drawer_credits');
+    await shot(page, `${theme}-credits.png`);
+  });
+
+  test('the drawer\'s theme switch redraws the store, the drawer and its pages dark', async ({ page }) => {
+    const theme = 'dark';
+    await home(page, DEMO.lucas);
+    await openDrawer(page);
+    await page.getByTestId('drawer-theme').click();
+    await shell(page);
+    await expect(page.locator('.q-theme.q-dark')).toHaveCount(1);
+    await settled(route(page, '/home'));
+    await shot(page, `${theme}-dashboard.png`);
+    await goToPage(page, 2);
+    await expectDrawnIn(page.getByTestId('app_ticket_store'), theme);
+    await shot(page, `${theme}-store.png`);
+    await goToPage(page, 0);
+    await openDrawer(page);
+    await expectDrawnIn(page.getByTestId('app_home_drawer'), theme);
+    await shot(page, `${theme}-drawer.png`);
+    await page.getByTestId('drawer-support').click();
+    await drawerPage(page, 'app_home_drawer_support');
+    await expectDrawnIn(page.getByTestId('app_home_drawer_support'), theme);
+    await shot(page, `${theme}-support.png`);
+  });
 
   test('the premium panel of a premium member', async ({ page }) => {
     await home(page, DEMO.ana);

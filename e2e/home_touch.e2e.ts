@@ -5,8 +5,8 @@
 // once; a failed report is read above the bottom bar; no picture or file of
 // the app is missing on a walk through the built screens; the document names
 // the language the texts are in.
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { DEMO, dismissNews, route, signIn } from './helpers';
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { expect, test, DEMO, dismissNews, route, signIn } from './helpers';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 

@@ -3,11 +3,11 @@
 // home tutorial to the home screen (and straight home after a reload); from
 // the settings a new picture (a real file through the picker), a new video,
 // Spanish, and the deletion of the account after which the same account
-// starts again as new. Every page is photographed in both themes.
+// starts again as new. The wizard is checked in the dark theme by a short test of its own.
 import fs from 'node:fs';
 import path from 'node:path';
-import { test, expect, type Page, type TestInfo } from '@playwright/test';
-import { dismissNews, route, signIn } from './helpers';
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, test, dismissNews, route, signIn, shotsDir, expectDrawnIn } from './helpers';
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 400, height: 820 } });
 
@@ -15,7 +15,7 @@ const VIDEO = 'https://youtu.be/Hb2sJ9qRt6U';
 const OTHER_VIDEO = 'https://www.youtube.com/watch?v=Qm3kT8vLx2A';
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+  if (shotsDir('onboarding')) await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
 /** Taps the control inside the element with this test id. */
@@ -156,95 +156,110 @@ async function throughWizard(page: Page, info: TestInfo, handle: string, opts: {
   await tap(page, 'profile-confirm');
 }
 
-for (const dark of [false, true]) {
-  const theme = dark ? 'dark' : 'light';
-  test(`a new account (${theme} theme) sets up its profile after two refused handles, takes the tour once and then goes straight home`, async ({ page }, info) => {
-    test.setTimeout(240_000);
-    if (dark) {
-      await page.addInitScript(() => localStorage.setItem('quimbo.prefs.theme_dark', JSON.stringify({ t: 'bool', v: true })));
-    }
-    const tag = `novo${theme}${Date.now() % 1_000_000}`;
-    const email = `novo.${theme}.${Date.now()}@example.com`;
-    await signIn(page, email, { name: 'Novo Membro', waitForHome: false });
-    await expect(page.getByTestId('app_config_profile')).toBeVisible({ timeout: 20_000 });
+// The whole flow runs in the light theme (the refused handles skip the
+// picture, the last pass picks one); the wizard's pages are checked in the
+// dark theme by the short test after it.
+const theme = 'light';
 
-    await wizardPage(page, 0);
-    await shot(page, info, `wizard-0-${theme}`);
-    await tap(page, 'profile-next');
-    await wizardPage(page, 1);
-    // An empty handle is refused and the wizard stays.
-    await tap(page, 'profile-next');
-    await expect(page.getByRole('status')).toBeVisible();
-    await expect(page.getByTestId('app_config_profile')).toHaveAttribute('data-shown', '1');
+test('a new account sets up its profile after two refused handles, takes the tour once and then goes straight home', async ({ page }, info) => {
+  test.setTimeout(240_000);
+  const tag = `novo${theme}${Date.now() % 1_000_000}`;
+  const email = `novo.${theme}.${Date.now()}@example.com`;
+  await signIn(page, email, { name: 'Novo Membro', waitForHome: false });
+  await expect(page.getByTestId('app_config_profile')).toBeVisible({ timeout: 20_000 });
 
-    // A handle the server does not take, then a banned one: each ends on its page, and edit leads back.
-    await throughWizard(page, info, 'ab');
-    await wizardPage(page, 9);
-    await shot(page, info, `wizard-9-${theme}`);
-    await tap(page, 'profile-edit');
-    await wizardPage(page, 1);
-    await expect(page.getByTestId('profile-handle').locator('input')).toHaveValue('');
-    await throughWizard(page, info, 'canalbanido');
-    await wizardPage(page, 10);
-    await shot(page, info, `wizard-10-${theme}`);
-    await tap(page, 'profile-edit');
-    await wizardPage(page, 1);
+  await wizardPage(page, 0);
+  await shot(page, info, `wizard-0-${theme}`);
+  await tap(page, 'profile-next');
+  await wizardPage(page, 1);
+  // An empty handle is refused and the wizard stays.
+  await tap(page, 'profile-next');
+  await expect(page.getByRole('status')).toBeVisible();
+  await expect(page.getByTestId('app_config_profile')).toHaveAttribute('data-shown', '1');
 
-    await throughWizard(page, info, `@${tag}`, { shots: `-${theme}`, picture: dark ? pictureFile(info) : undefined });
-    await wizardPage(page, 8);
-    await shot(page, info, `wizard-8-${theme}`);
-    await tap(page, 'profile-finish');
-    // Not invited by anybody yet: the invitation code is asked for, and can be skipped.
-    const invited = page.getByTestId('app_alerts_userInvited');
-    await expect(invited).toBeVisible();
-    await invited.getByRole('button').last().tap();
+  // A handle the server does not take, then a banned one: each ends on its page, and edit leads back.
+  await throughWizard(page, info, 'ab');
+  await wizardPage(page, 9);
+  await shot(page, info, `wizard-9-${theme}`);
+  await tap(page, 'profile-edit');
+  await wizardPage(page, 1);
+  await expect(page.getByTestId('profile-handle').locator('input')).toHaveValue('');
+  await throughWizard(page, info, 'canalbanido');
+  await wizardPage(page, 10);
+  await shot(page, info, `wizard-10-${theme}`);
+  await tap(page, 'profile-edit');
+  await wizardPage(page, 1);
 
-    const tour = page.getByTestId('app_tutorial_home');
-    await expect(tour).toBeVisible({ timeout: 20_000 });
-    await tourPage(page, 0);
-    await expect(page.getByTestId('tutorial-ig')).toHaveText(tag);
-    await shot(page, info, `tutorial-0-${theme}`);
-    // Neither back nor a tap on the dimmed screen closes the tour.
-    await page.keyboard.press('Escape');
-    await page.touchscreen.tap(10, 10);
-    await expect(tour).toHaveAttribute('data-page', '0');
-    await tap(page, 'tutorial-start');
-    for (let n = 1; n <= 4; n++) {
-      await tourPage(page, n);
-      await shot(page, info, `tutorial-${n}-${theme}`);
-      await page.getByTestId(`tutorial-page-${n}`).getByTestId('tutorial-next').locator('button').tap();
-    }
-    for (let n = 5; n <= 10; n++) {
-      const pointing = await tourPage(page, n);
-      await shot(page, info, `tutorial-${n}-${theme}`);
-      await pointing.tap();
-    }
-    await tourPage(page, 11);
-    await shot(page, info, `tutorial-11-${theme}`);
-    await tap(page, 'tutorial-complete');
-    await expect(tour).toHaveCount(0, { timeout: 20_000 });
-    await expect(route(page, '/home')).toBeVisible();
-    if (dark) await expect(page.getByTestId('app_home_body').locator('img').first()).toBeVisible();
+  await throughWizard(page, info, `@${tag}`, { shots: `-${theme}`, picture: pictureFile(info) });
+  await wizardPage(page, 8);
+  await shot(page, info, `wizard-8-${theme}`);
+  await tap(page, 'profile-finish');
+  // Not invited by anybody yet: the invitation code is asked for, and can be skipped.
+  const invited = page.getByTestId('app_alerts_userInvited');
+  await expect(invited).toBeVisible();
+  await invited.getByRole('button').last().tap();
 
-    await page.reload();
-    await expect(route(page, '/home')).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByTestId('member-ig')).toHaveText(tag);
-    await expect(page.getByTestId('app_config_profile')).toHaveCount(0);
-    await expect(page.getByTestId('app_tutorial_home')).toHaveCount(0);
+  const tour = page.getByTestId('app_tutorial_home');
+  await expect(tour).toBeVisible({ timeout: 20_000 });
+  await tourPage(page, 0);
+  await expect(page.getByTestId('tutorial-ig')).toHaveText(tag);
+  await shot(page, info, `tutorial-0-${theme}`);
+  // Neither back nor a tap on the dimmed screen closes the tour.
+  await page.keyboard.press('Escape');
+  await page.touchscreen.tap(10, 10);
+  await expect(tour).toHaveAttribute('data-page', '0');
+  await tap(page, 'tutorial-start');
+  for (let n = 1; n <= 4; n++) {
+    await tourPage(page, n);
+    await shot(page, info, `tutorial-${n}-${theme}`);
+    await page.getByTestId(`tutorial-page-${n}`).getByTestId('tutorial-next').locator('button').tap();
+  }
+  for (let n = 5; n <= 10; n++) {
+    const pointing = await tourPage(page, n);
+    await shot(page, info, `tutorial-${n}-${theme}`);
+    await pointing.tap();
+  }
+  await tourPage(page, 11);
+  await shot(page, info, `tutorial-11-${theme}`);
+  await tap(page, 'tutorial-complete');
+  await expect(tour).toHaveCount(0, { timeout: 20_000 });
+  await expect(route(page, '/home')).toBeVisible();
+  // The picture chosen in the wizard is the member's own at home.
+  await expect(page.getByTestId('app_home_body').locator('img').first()).toBeVisible();
 
-    if (!dark) {
-      // On its first day the new member has the day's energy: once it has the hearts, a package is bought.
-      expect((await page.request.post('/__e2e/hearts', { data: { email, hearts: 1000 } })).status()).toBe(200);
-      await dismissNews(page);
-      await page.getByTestId('tile-channel-create').tap();
-      const campaign = page.getByTestId('app_campaign');
-      await expect(campaign).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
-      await expect(campaign.getByTestId('campaign-energy-panel')).toHaveCount(0);
-      await campaign.getByTestId('campaign-buy-0').tap();
-      await expect(page.getByTestId('app_alerts_success_campaign')).toBeVisible();
-    }
-  });
-}
+  await page.reload();
+  await expect(route(page, '/home')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('member-ig')).toHaveText(tag);
+  await expect(page.getByTestId('app_config_profile')).toHaveCount(0);
+  await expect(page.getByTestId('app_tutorial_home')).toHaveCount(0);
+
+  // On its first day the new member has the day's energy: once it has the hearts, a package is bought.
+  expect((await page.request.post('/__e2e/hearts', { data: { email, hearts: 1000 } })).status()).toBe(200);
+  await dismissNews(page);
+  await page.getByTestId('tile-channel-create').tap();
+  const campaign = page.getByTestId('app_campaign');
+  await expect(campaign).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
+  await expect(campaign.getByTestId('campaign-energy-panel')).toHaveCount(0);
+  await campaign.getByTestId('campaign-buy-0').tap();
+  await expect(page.getByTestId('app_alerts_success_campaign')).toBeVisible();
+});
+
+test('the profile wizard of a new account is drawn in the dark theme', async ({ page }, info) => {
+  await page.addInitScript(() => localStorage.setItem('quimbo.prefs.theme_dark', JSON.stringify({ t: 'bool', v: true })));
+  await signIn(page, `novo.dark.${Date.now()}@example.com`, { name: 'Novo Membro', waitForHome: false });
+  await expect(page.getByTestId('app_config_profile')).toBeVisible({ timeout: 20_000 });
+  const first = await wizardPage(page, 0);
+  await expectDrawnIn(first, 'dark');
+  await shot(page, info, 'wizard-0-dark');
+  await tap(page, 'profile-next');
+  const handle = await wizardPage(page, 1);
+  await expectDrawnIn(handle, 'dark');
+  await page.getByTestId('profile-handle').locator('input').fill('novoescuro');
+  await tap(page, 'profile-next');
+  const picture = await wizardPage(page, 2);
+  await expectDrawnIn(picture, 'dark');
+  await shot(page, info, 'wizard-2-dark');
+});
 
 test('settings: a new picture from a real file, a new video, and the pages in both themes', async ({ page }, info) => {
   test.setTimeout(150_000);

@@ -3,8 +3,8 @@
 // passed on the server's clock, the next start shows the premium-ended
 // notice once and the dashboard without premium, and the start after that
 // shows nothing more.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { dismissNews, route, signIn } from './helpers';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test, dismissNews, route, signIn } from './helpers';
 
 // A phone: touch screen, phone-sized viewport.
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });

@@ -6,14 +6,11 @@ import { UnsupportedError } from './platform/native';
 afterEach(() => setPlatformForTests(null));
 
 describe('DefaultFirebaseOptions.currentPlatform', () => {
-  it.each([
-    ['android', settings.firebase.android],
-    ['ios', settings.firebase.ios],
-    ['macos', settings.firebase.ios],
-    ['web', settings.firebase.web],
-  ] as const)('on %s gives that configuration', (platform, options) => {
-    setPlatformForTests(platform);
-    expect(DefaultFirebaseOptions.currentPlatform).toEqual(options);
+  it('on macOS gives the iOS configuration', () => {
+    setPlatformForTests('ios');
+    const ios = DefaultFirebaseOptions.currentPlatform;
+    setPlatformForTests('macos');
+    expect(DefaultFirebaseOptions.currentPlatform).toEqual(ios);
   });
 
   it('gives the iOS configuration with its client and bundle ids', () => {

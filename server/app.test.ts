@@ -63,7 +63,7 @@ describe('serving the app', () => {
     expect(body.toString()).toBe(fs.readFileSync(path.join(dist, 'assets', 'big-def456.js'), 'utf8'));
   });
 
-  it.each([['/missing.png'], ['/db/nothing'], ['/functions'], ['/auth/unknown']])('answers %s with a JSON 404, not the page', async (p) => {
+  it.each([['/missing.png'], ['/db/nothing'], ['/functions'], ['/auth/unknown'], ['/storage'], ['/v1/gifs/nope'], ['/gifs/media/x']])('answers %s with a JSON 404, not the page', async (p) => {
     const r = await get(p);
     expect(r.status).toBe(404);
     expect(JSON.parse(r.text).code).toBe('not-found');
@@ -74,6 +74,25 @@ describe('serving the app', () => {
     expect(r.status).toBe(204);
     expect(r.headers.get('access-control-allow-origin')).toBe('*');
     expect(r.headers.get('access-control-allow-headers')).toContain('authorization');
+  });
+
+  it('answers another origin at every address of the back end, and the app’s pages without CORS', async () => {
+    const origin = { origin: 'capacitor://localhost' };
+    const preflight = { ...origin, 'access-control-request-method': 'POST' };
+    for (const p of ['/functions/no/such', '/messaging-sw.js', '/auth']) {
+      const r = await get(p, { method: 'OPTIONS', headers: preflight });
+      expect([p, r.status, r.headers.get('access-control-allow-origin')]).toEqual([p, 204, '*']);
+    }
+    const missing = await get('/db/nothing', { headers: origin });
+    expect([missing.status, missing.headers.get('access-control-allow-origin')]).toEqual([404, '*']);
+    const page = await get('/home', { headers: origin });
+    expect([page.status, page.headers.get('access-control-allow-origin')]).toEqual([200, null]);
+  });
+
+  it('answers /favicon.ico with the app\'s logo', async () => {
+    const res = await fetch(server.url + '/favicon.ico');
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
   });
 
   it('explains how to build the app when it is not built', async () => {

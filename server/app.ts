@@ -11,36 +11,28 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { ServerContext, ServerSettings } from './context';
 import { DEFAULT_SIGNIN_LIMITS, createSessions, loadSecret, authPlugin, type Sessions, type SigninLimits } from './auth';
 import { allFunctions, FunctionTable, type FunctionDef } from './functions';
-import { backfillHandles, endExpiredPremiums } from './functions/account';
-import { foldBanIds } from './functions/guards';
+import { functionRoutes } from './functions/routes';
 import { gifsPlugin } from './gifs';
 import { MessagingHub, messagingPlugin } from './messaging';
 import { errorBody, knownAnswer, logUnexpected, type ErrorAnswer } from './protocol/errors';
-import { edgePlugin, inlineScriptHashes, DEFAULT_REQUEST_LIMITS, type AppSources, type RequestLimits } from './plugins/edge';
+import { corsPlugin, nothingAt, ownAddresses } from './plugins/backend_scope';
+import { securityHeadersPlugin, requestLimitsPlugin, inlineScriptHashes, DEFAULT_REQUEST_LIMITS, type AppSources, type RequestLimits } from './plugins/edge';
+import { livePlugin } from './plugins/live';
+import { maintenancePlugin } from './plugins/maintenance';
 import { sessionPlugin } from './plugins/session';
 import { zodValidatorCompiler } from './plugins/zod';
 import { registerDocRoutes } from './protocol/http';
 import type { LeaseLimits } from './protocol/locks';
 import { MAX_BODY_BYTES } from './protocol/schemas';
-import { registerLive, WS_MAX_PAYLOAD, type Live } from './protocol/ws';
+import { WS_MAX_PAYLOAD, type Live } from './protocol/ws';
 import { chooserAccounts, seedIfEmpty } from './seed';
 import { storagePlugin } from './storage';
-import { openStore, StoreError, type Store } from './store';
+import { openStore, type Store } from './store';
 import { DataFolderError, damagedMessage, isDamagedDatabase, openDataFolder, type OpenedFolder } from './data_folder';
 
 /** The repository's root folder. */
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-/** How often memberships whose end has passed are ended. */
-const PREMIUM_SWEEP_MS = 10 * 60 * 1000;
 export { STORE_FILE } from './data_folder';
-
-/** Addresses the back end answers (a trailing "/" marks a prefix); everything else belongs to the app. */
-const BACKEND_PREFIXES = ['/db/', '/functions/', '/auth/', '/messaging/', '/messaging-sw.js', '/ws', '/storage/', '/v1/', '/gifs/', '/__e2e/'];
-export function isBackendPath(url: string): boolean {
-  const p = url.split('?')[0];
-  // "/db/" covers "/db" and everything under it; "/ws" is that address only.
-  return BACKEND_PREFIXES.some((x) => (x.endsWith('/') ? p === x.slice(0, -1) || p.startsWith(x) : p === x));
-}
 
 /** A plugin that is given the server context. */
 export type ServerPlugin = (app: FastifyInstance, opts: { ctx: ServerContext }) => Promise<void>;
@@ -104,6 +96,8 @@ export interface BuildOptions {
   live?: { maxListeners?: number; maxUnsentBytes?: number; maxMemberConnections?: number; maxMemberListeners?: number; pingIntervalMs?: number; pongTimeoutMs?: number };
   /** Bounds of transactions' read leases (see protocol/locks.ts for the defaults). */
   leases?: LeaseLimits;
+  /** What the store does with a query no declared index serves (see OpenOptions.unindexed): 'warn' unless given. */
+  unindexedQueries?: 'warn' | 'throw';
 }
 
 export interface BuiltServer {
@@ -163,7 +157,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   const folder = dataDir ? openDataFolder(dataDir) : null;
   let store: Store;
   try {
-    store = openStore({ file: folder ? folder.file : ':memory:' });
+    store = openStore({ file: folder ? folder.file : ':memory:', unindexed: opts.unindexedQueries });
   } catch (e) {
     folder?.release();
     if (folder && isDamagedDatabase(e)) throw new DataFolderError(damagedMessage(folder.file, e));
@@ -175,16 +169,6 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
     store.close();
     folder?.release();
     throw e;
-  }
-}
-
-/** Runs a start-up write that may wait: a full disk leaves it for later instead of stopping the start. */
-function startupWrite(what: string, fn: () => void): void {
-  try {
-    fn();
-  } catch (e) {
-    if (!(e instanceof StoreError && e.code === 'resource-exhausted')) throw e;
-    console.warn(`[quimbo] ${what} left for later: the disk is full`);
   }
 }
 
@@ -225,80 +209,59 @@ async function assemble(opts: BuildOptions, dataDir: string | null, store: Store
     if (a.status >= 500) logUnexpected(`${req.method} ${req.routeOptions?.url ?? '?'}`, err);
     return reply.code(a.status).header('cache-control', 'no-store').send(errorBody(a));
   });
-  await app.register(sessionPlugin, { sessions, isBackendPath });
   // The inline scripts of the built page, hashed once it is found (registerBuiltApp).
   const pageScripts: string[] = [];
-  await app.register(edgePlugin, {
+  // Every answer, the back end's and the app's, carries the security headers.
+  await app.register(securityHeadersPlugin, {
     settings,
     pageScripts: () => pageScripts,
     noContentPolicy: opts.dev === true,
     sources: opts.appSources,
-    limits: opts.requestLimits === undefined ? (dataDir ? DEFAULT_REQUEST_LIMITS : null) : opts.requestLimits,
-  });
-
-  // The app may run from another origin (the native shells); sessions travel
-  // as bearer tokens, never cookies, so any origin may call the back end.
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.headers.origin || !isBackendPath(req.url)) return;
-    reply.header('access-control-allow-origin', '*');
-    if (req.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS')
-        .header('access-control-allow-headers', 'authorization, content-type')
-        .header('access-control-max-age', '600')
-        .send();
-    }
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD } });
-
-  // Set once the live plugin has loaded (just below); sign-out closes its connections.
-  let live = null as Live | null;
-  await app.register(authPlugin, {
-    sessions,
-    accounts: async () => chooserAccounts().map(({ email, name }) => ({ email, name })),
-    onSignOut: (token) => live?.dropToken(token),
-    limits: opts.signinLimits === undefined ? (dataDir ? DEFAULT_SIGNIN_LIMITS : null) : opts.signinLimits,
-  });
-  await app.register(registerDocRoutes, { ctx, functions, limits: opts.leases });
-  await app.register(messagingPlugin, { hub: messaging, sessionOf: ctx.sessionOf });
-  await app.register(async (scope) => {
-    live = registerLive(scope, { store, verify: (t) => sessions.verify(t), messaging, ...opts.live });
-  });
-  const liveQueries = live;
-  if (!liveQueries) throw new Error('The live queries did not start');
+  // Beside the back end's scope, so that `app.live` is the server's own.
+  await app.register(livePlugin, { store, verify: (t) => sessions.verify(t), messaging, ...opts.live });
   // A session that ends any other way (expiry, the deletion of the account) closes its connections too.
   sessions.onEnd((ended) => {
-    for (const token of ended) live?.dropToken(token);
+    for (const token of ended) app.live.dropToken(token);
   });
-  await app.register(storagePlugin, { ctx });
-  await app.register(gifsPlugin, { ctx });
+
+  // The back end: one scope whose every route has its session read, its
+  // request limits counted and its CORS answered; the addresses under its
+  // routes' first segments are all its own (./plugins/backend_scope).
+  await app.register(async (backend) => {
+    const addresses = ownAddresses(backend);
+    await backend.register(sessionPlugin, { sessions });
+    await backend.register(requestLimitsPlugin, { limits: opts.requestLimits === undefined ? (dataDir ? DEFAULT_REQUEST_LIMITS : null) : opts.requestLimits });
+    await backend.register(corsPlugin);
+    await backend.register(authPlugin, {
+      sessions,
+      accounts: async () => chooserAccounts().map(({ email, name }) => ({ email, name })),
+      // Sign-out closes the session's live connections.
+      onSignOut: (token) => app.live.dropToken(token),
+      limits: opts.signinLimits === undefined ? (dataDir ? DEFAULT_SIGNIN_LIMITS : null) : opts.signinLimits,
+    });
+    await backend.register(registerDocRoutes, { ctx, limits: opts.leases });
+    await backend.register(functionRoutes, { ctx, functions });
+    await backend.register(messagingPlugin, { hub: messaging, sessionOf: ctx.sessionOf });
+    await backend.register(storagePlugin, { ctx });
+    await backend.register(gifsPlugin, { ctx });
+    for (const extra of opts.plugins ?? []) await backend.register(extra, { ctx });
+    await addresses.claimTheRest();
+  });
 
   // The demo data goes only into a new folder (or one whose database never
   // held a commit), never over members' data.
   if ((opts.seed ?? dataDir !== null) && (!folder || folder.seedable)) seedIfEmpty(ctx);
-  startupWrite('the handle backfill', () => backfillHandles(store));
-  startupWrite('folding ban records', () => foldBanIds(store));
-  // Memberships end on the server's clock even for members who stay away.
-  startupWrite('ending expired memberships', () => endExpiredPremiums(store));
-  const premiumSweep = setInterval(() => {
-    try {
-      endExpiredPremiums(store);
-    } catch (e) {
-      logUnexpected('premium sweep', e);
-    }
-  }, PREMIUM_SWEEP_MS);
-  premiumSweep.unref();
-  app.addHook('onClose', async () => clearInterval(premiumSweep));
-  startupWrite('pruning old pushes', () => messaging.prune());
+  await app.register(maintenancePlugin, { store, messaging });
 
-  for (const extra of opts.plugins ?? []) await app.register(extra, { ctx });
-  let fallback = false;
-  if (opts.dev) await registerViteDev(app);
-  else if (opts.serveApp) fallback = await registerBuiltApp(app, opts.distDir ?? DIST, pageScripts);
-
-  if (!fallback) app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 'not-found', message: `Nothing at ${req.method} ${req.url.split('?')[0].slice(0, 200)}` }));
+  // The app: a sibling scope of the back end's, with none of its hooks.
+  const builtIndex = path.join(opts.distDir ?? DIST, 'index.html');
+  const fallback = !opts.dev && opts.serveApp === true && fs.existsSync(builtIndex);
+  if (opts.dev) await app.register(registerViteDev);
+  else if (opts.serveApp) await app.register(registerBuiltApp, { dist: opts.distDir ?? DIST, pageScripts });
+  if (!fallback) app.setNotFoundHandler(nothingAt);
 
   let url = '';
   if (opts.listen !== false) {
@@ -319,11 +282,12 @@ async function assemble(opts: BuildOptions, dataDir: string | null, store: Store
     url,
     sessions,
     messaging,
-    live: liveQueries,
+    live: app.live,
     async close() {
       if (closed) return;
       closed = true;
-      liveQueries.dropAll();
+      // Closed with the reason first: the socket plugin would close them without one.
+      app.live.dropAll();
       await app.close();
       store.close();
       folder?.release();
@@ -341,16 +305,20 @@ function notBuiltPage(): string {
 <h2>Quimbo is not built yet</h2><p>The back end is running, but the app has not been built. Run <code>npm run build</code>, then start the server again (or use <code>npm start</code>, which does both).</p></body>`;
 }
 
-/** Serves dist/; true when it installed the single-page fallback. The page's inline scripts are hashed into `pageScripts`. */
-async function registerBuiltApp(app: FastifyInstance, dist: string, pageScripts: string[]): Promise<boolean> {
+/** Serves dist/, with the single-page fallback when it is built. The page's inline scripts are hashed into `pageScripts`. */
+async function registerBuiltApp(app: FastifyInstance, { dist, pageScripts }: { dist: string; pageScripts: string[] }): Promise<void> {
   const index = path.join(dist, 'index.html');
   if (!fs.existsSync(index)) {
     console.warn('[quimbo] dist/ is missing: run `npm run build` to build the app (the back end runs without it).');
     const page = (_req: FastifyRequest, reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(notBuiltPage());
     app.get('/', page);
     app.get('/index.html', page);
-    return false;
+    return;
   }
+  // Pages the server draws itself (the account chooser) and browsers ask for
+  // /favicon.ico: they get the app's logo.
+  const logo = path.join(ROOT, 'assets', 'img', 'logo.png');
+  app.get('/favicon.ico', (_req, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(logo)));
   pageScripts.push(...inlineScriptHashes(fs.readFileSync(index, 'utf8')));
   await app.register(fastifyStatic, {
     root: dist,
@@ -363,14 +331,13 @@ async function registerBuiltApp(app: FastifyInstance, dist: string, pageScripts:
       else if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
     },
   });
-  // Single-page fallback: any other page address of the app gets index.html.
+  // Single-page fallback: any other page address of the app gets index.html
+  // (the back end answers every address under its own first segments).
   app.setNotFoundHandler((req, reply) => {
-    const p = req.url.split('?')[0];
-    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && !isBackendPath(req.url) && !path.extname(p);
+    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && !path.extname(req.url.split('?')[0]);
     if (wantsPage) return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    return reply.code(404).send({ code: 'not-found', message: `Nothing at ${req.method} ${p.slice(0, 200)}` });
+    return nothingAt(req, reply);
   });
-  return true;
 }
 
 async function registerViteDev(app: FastifyInstance): Promise<void> {

@@ -13,16 +13,45 @@ import { ROOT } from './app';
 import type { ServerContext } from './context';
 import { logUnexpected } from './protocol/errors';
 
+const PAGES = path.join(ROOT, 'e2e', 'pages');
+/**
+ * The adapter, bundled for the browser on first use; kept for the process,
+ * so that the servers one process starts one after another build it once.
+ */
+let bundle: Promise<string> | null = null;
+const build = async () => {
+  const { build: viteBuild } = await import('vite');
+  const out = await viteBuild({
+    configFile: false,
+    root: ROOT,
+    logLevel: 'silent',
+    publicDir: false,
+    build: {
+      write: false,
+      minify: false,
+      emptyOutDir: false,
+      lib: { entry: path.join(PAGES, 'backend_page.ts'), formats: ['es'], fileName: 'backend_page' },
+    },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; isEntry?: boolean; code?: string }[] }[];
+  const entry = outputs.flatMap((o) => o.output).find((c) => c.type === 'chunk' && c.isEntry);
+  if (!entry?.code) throw new Error('the test page did not build');
+  return entry.code;
+};
+
 export async function e2ePages(app: FastifyInstance, { ctx }: { ctx: ServerContext }): Promise<void> {
   // Sends a push to a topic as the server's own functions do, so that browser
   // tests can deliver one without a member's action behind it.
   app.post('/__e2e/push', async (req, reply) => {
-    const body = req.body as { topic?: unknown; data?: unknown } | null;
+    const body = req.body as { topic?: unknown; data?: unknown; notification?: unknown } | null;
     const data = body?.data;
     if (typeof body?.topic !== 'string' || !data || typeof data !== 'object' || Object.values(data).some((v) => typeof v !== 'string')) {
       return reply.code(400).send({ code: 'invalid-argument', message: 'topic (text) and data (map of texts) are required' });
     }
-    const sent = await ctx.sendToTopic(body.topic, { data: data as Record<string, string> });
+    // What a system notification of the push shows, as the chat's pushes carry it.
+    const shown = z.strictObject({ title: z.string().max(200), body: z.string().max(1000) }).optional().safeParse(body.notification);
+    if (!shown.success) return reply.code(400).send({ code: 'invalid-argument', message: 'notification, when given, is a title and a body (texts)' });
+    const sent = await ctx.sendToTopic(body.topic, { data: data as Record<string, string>, ...(shown.data ? { notification: shown.data } : {}) });
     return { sent };
   });
   // Gives a member (made with a linked channel when it has no account yet) a
@@ -67,30 +96,8 @@ export async function e2ePages(app: FastifyInstance, { ctx }: { ctx: ServerConte
     ctx.store.commit([{ type: 'update', path: `account/${uid}`, data: { hearts: body.data.hearts } }]);
     return { uid };
   });
-  const pages = path.join(ROOT, 'e2e', 'pages');
-  let bundle: Promise<string> | null = null;
-  // The adapter, bundled for the browser on first use.
-  const build = async () => {
-    const { build: viteBuild } = await import('vite');
-    const out = await viteBuild({
-      configFile: false,
-      root: ROOT,
-      logLevel: 'silent',
-      publicDir: false,
-      build: {
-        write: false,
-        minify: false,
-        emptyOutDir: false,
-        lib: { entry: path.join(pages, 'backend_page.ts'), formats: ['es'], fileName: 'backend_page' },
-      },
-    });
-    const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; isEntry?: boolean; code?: string }[] }[];
-    const entry = outputs.flatMap((o) => o.output).find((c) => c.type === 'chunk' && c.isEntry);
-    if (!entry?.code) throw new Error('the test page did not build');
-    return entry.code;
-  };
   app.get('/__e2e/backend.html', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(fs.readFileSync(path.join(pages, 'backend.html'), 'utf8')),
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(fs.readFileSync(path.join(PAGES, 'backend.html'), 'utf8')),
   );
   app.get('/__e2e/backend_page.js', async (_req, reply) => {
     bundle ??= build();

@@ -44,7 +44,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const removeTemp = () => { if (temp) fs.rmSync(temp, { recursive: true, force: true }); };
   let built: BuiltServer;
   try {
-    built = await buildServer({ seed: false, signinLimits: null, ...build, dataDir: temp ?? build.dataDir ?? null });
+    // Every query the tests make the server run must be served by a declared
+    // index: one that is not fails the test that ran it.
+    built = await buildServer({ seed: false, signinLimits: null, unindexedQueries: 'throw', ...build, dataDir: temp ?? build.dataDir ?? null });
   } catch (e) {
     removeTemp();
     throw e;

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { harnessConfig } from './vite.config';
+import { harnessPort } from '../worker_server';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
@@ -18,8 +19,11 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** Builds `page` (a path from the repository root) and serves the build. */
-export async function serveHarness(page: string, tmpPrefix = 'quimbo-harness-'): Promise<Harness> {
+/**
+ * Builds `page` (a path from the repository root) and serves the build on the
+ * worker's harness port (see e2e/worker_server.ts).
+ */
+export async function serveHarness(page: string, tmpPrefix = 'quimbo-harness-', port = harnessPort()): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), tmpPrefix));
   await build(harnessConfig(dir, page));
   const root = fs.realpathSync(dir);
@@ -34,8 +38,13 @@ export async function serveHarness(page: string, tmpPrefix = 'quimbo-harness-'):
     res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
     fs.createReadStream(file).pipe(res);
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', (e: NodeJS.ErrnoException) => {
+      fs.rmSync(dir, { recursive: true, force: true });
+      reject(e.code === 'EADDRINUSE' ? new Error(`Port ${port} is taken: another run uses it. Give this run other ports with E2E_PORT.`) : e);
+    });
+    server.listen(port, '127.0.0.1', resolve);
+  });
   return {
     url: `http://127.0.0.1:${port}/${page}`,
     close: () => new Promise<void>((r) => server.close(() => { fs.rmSync(dir, { recursive: true, force: true }); r(); })),

@@ -30,10 +30,17 @@ afterEach(() => {
   plugin.minimizeApp.mockClear();
 });
 
-it('does nothing in a browser', async () => {
+const VIEWPORT = 'width=device-width, initial-scale=1.0, viewport-fit=cover';
+beforeEach(() => {
+  document.head.innerHTML = `<meta name="viewport" content="${VIEWPORT}">`;
+});
+const viewport = () => document.querySelector('meta[name="viewport"]')!.getAttribute('content');
+
+it('does nothing in a browser, where pinch zoom stays allowed', async () => {
   expect(isNativePlatform()).toBe(false);
   await initNative();
   expect(plugin.back).toBeNull();
+  expect(viewport()).toBe(VIEWPORT);
 });
 
 it('in the shell, hands the back button to the app, or sends the app to the background from its first route', async () => {
@@ -41,6 +48,8 @@ it('in the shell, hands the back button to the app, or sends the app to the back
   try {
     await initNative();
     expect(plugin.back).toBeTypeOf('function');
+    // The shell's screen keeps its fixed scale.
+    expect(viewport()).toBe(`${VIEWPORT}, maximum-scale=1.0, user-scalable=no`);
 
     plugin.back!();
     expect(heard).not.toHaveBeenCalled();

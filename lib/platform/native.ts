@@ -48,9 +48,22 @@ let started = false;
  * first route, with nothing to close, the app goes to the background as an
  * Android app does. Does nothing in a browser.
  */
+/**
+ * The shells draw the app as a native screen, which does not zoom: the page's
+ * viewport gets its fixed scale there (a browser keeps pinch zoom).
+ */
+export function fixNativeViewport(doc: Document | undefined = globalThis.document): void {
+  const meta = doc?.querySelector('meta[name="viewport"]');
+  if (!meta) return;
+  const content = meta.getAttribute('content') ?? '';
+  if (/user-scalable/.test(content)) return;
+  meta.setAttribute('content', `${content}, maximum-scale=1.0, user-scalable=no`);
+}
+
 export async function initNative(): Promise<void> {
   if (started || !isNativePlatform()) return;
   started = true;
+  fixNativeViewport();
   // Loaded only in the shells, so the browser build does not carry it up front.
   const { App } = await import('@capacitor/app');
   await App.addListener('backButton', () => {

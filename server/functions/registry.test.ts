@@ -24,12 +24,15 @@ const broken = defineFunctionOf('test_broken', z.undefined(), () => {
   throw new Error('secret detail of the database');
 });
 
+/** A function whose answer does not fit the result its entry declares. */
+const misanswered = { ...defineFunctionOf('test_misanswered', z.undefined(), () => ({ hearts: 'many' })), result: z.object({ hearts: z.number() }) };
+
 let server: TestServer;
 let call: (name: string, data?: unknown) => Promise<{ data: Record<string, unknown> }>;
 let uid: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ functions: [...allFunctions, whoami, pay, broken] });
+  server = await startTestServer({ functions: [...allFunctions, whoami, pay, broken, misanswered] });
   const c = await signedInClient(server, { email: 'fn@example.com', name: 'Fn' });
   uid = c.uid;
   call = (name, data) => c.backend.functions.httpsCallable(name)(data);
@@ -105,6 +108,12 @@ describe('callable functions', () => {
     const broken = await failure(call('test_broken'));
     expect(broken.code).toBe('internal');
     expect(broken.message).not.toContain('secret');
+  });
+
+  it('send no answer that does not fit its result schema: the caller meets an internal failure', async () => {
+    const e = await failure(call('test_misanswered'));
+    expect(e.code).toBe('internal');
+    expect(e.message).not.toContain('many');
   });
 
   it('cannot pay twice from one balance, however quick the calls', async () => {

@@ -1,7 +1,7 @@
 // The callable server functions: each area module (server/functions/<area>.ts)
 // declares its functions with `defineFunction` and exports them as a list;
 // the server runs the lists it is given, and POST /functions/<name> runs one
-// for the signed-in member. Every function is an entry of the contract's
+// for the signed-in member (./routes). Every function is an entry of the contract's
 // callables map (contract/callables.ts): its payload schema comes from there,
 // and its handler must answer the input of the entry's result schema.
 //
@@ -31,6 +31,8 @@ export interface FunctionDef<T = any> {
   name: string;
   /** Checks the payload; what it outputs is the handler's `data`. */
   schema: z.ZodType;
+  /** What the answer must fit (the contract's entry); none for a function outside the contract. */
+  result?: z.ZodType;
   handler: Handler<T>;
 }
 
@@ -86,7 +88,8 @@ export function strictPayload(schema: z.ZodType): z.ZodType {
  * given the lists.
  */
 export function defineFunction<N extends CallableName>(name: N, handler: Handler<CheckedPayload<N>, CallAnswer<N> & object>): FunctionDef<CheckedPayload<N>> {
-  return defineFunctionOf(name, callables[name].payload as z.ZodType as z.ZodType<CheckedPayload<N>>, handler);
+  const def = defineFunctionOf(name, callables[name].payload as z.ZodType as z.ZodType<CheckedPayload<N>>, handler);
+  return { ...def, result: callables[name].result };
 }
 
 /** A function outside the contract, with its own payload schema (a server built for a test). */
@@ -114,5 +117,10 @@ export class FunctionTable {
   /** Names of every function, sorted. */
   names(): string[] {
     return [...this.byName.keys()].sort();
+  }
+
+  /** Every function, in the order declared. */
+  all(): FunctionDef[] {
+    return [...this.byName.values()];
   }
 }

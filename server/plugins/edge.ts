@@ -107,11 +107,9 @@ export interface EdgeOptions {
   pageScripts?: () => readonly string[];
   /** Send no Content-Security-Policy (the development server, whose page Vite writes with scripts of its own). */
   noContentPolicy?: boolean;
-  /** Request limits; null: none. */
-  limits: RequestLimits | null;
 }
 
-async function edge(app: FastifyInstance, opts: EdgeOptions): Promise<void> {
+async function securityHeaders(app: FastifyInstance, opts: EdgeOptions): Promise<void> {
   const { settings } = opts;
   const sources = opts.sources ?? DEFAULT_APP_SOURCES;
   // The public address is known only once the server listens: read at each answer.
@@ -152,6 +150,14 @@ async function edge(app: FastifyInstance, opts: EdgeOptions): Promise<void> {
     crossOriginOpenerPolicy: false,
   });
 
+}
+
+export interface RequestLimitOptions {
+  /** Request limits; null: none. */
+  limits: RequestLimits | null;
+}
+
+async function requestLimits(app: FastifyInstance, opts: RequestLimitOptions): Promise<void> {
   if (!opts.limits) return;
   const limits = opts.limits;
   await app.register(rateLimit, { global: false });
@@ -189,5 +195,8 @@ async function edge(app: FastifyInstance, opts: EdgeOptions): Promise<void> {
   });
 }
 
-/** Registered at the root after the session hook, so that every answer carries the headers and the limits know the member. */
-export const edgePlugin = fp(edge, { name: 'quimbo-edge', fastify: '5.x', dependencies: ['quimbo-session'] });
+/** Registered at the root, so that every answer carries the headers: the back end's and the app's. */
+export const securityHeadersPlugin = fp(securityHeaders, { name: 'quimbo-security-headers', fastify: '5.x' });
+
+/** Registered in the back end's scope after the session hook, so that the limits know the member. */
+export const requestLimitsPlugin = fp(requestLimits, { name: 'quimbo-request-limits', fastify: '5.x', dependencies: ['quimbo-session'] });

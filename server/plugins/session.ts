@@ -1,6 +1,7 @@
 // The auth hook: every request to the back end has its session read once,
 // from its bearer token, before any route sees it (`req.session`, null when
-// it has none or an invalid one).
+// it has none or an invalid one). Registered in the back end's scope, so the
+// app's own files are served without reading one.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Session } from '../context';
@@ -15,16 +16,14 @@ declare module 'fastify' {
 
 export interface SessionHookOptions {
   sessions: Sessions;
-  /** Addresses whose requests carry sessions (the app's own files do not). */
-  isBackendPath: (url: string) => boolean;
 }
 
 async function sessionHook(app: FastifyInstance, opts: SessionHookOptions): Promise<void> {
   app.decorateRequest('session', null);
   app.addHook('onRequest', async (req) => {
-    req.session = opts.isBackendPath(req.url) ? opts.sessions.verify(bearerToken(req.headers.authorization)) : null;
+    req.session = opts.sessions.verify(bearerToken(req.headers.authorization));
   });
 }
 
-/** Registered at the root, so that every plugin's routes see the session. */
+/** Shares its scope's hooks (no encapsulation of its own), so that every route of the back end sees the session. */
 export const sessionPlugin = fp(sessionHook, { name: 'quimbo-session', fastify: '5.x' });

@@ -1,10 +1,10 @@
-// The document and function routes (JSON over HTTP; see README.md here).
+// The document routes (JSON over HTTP; see README.md here; the functions'
+// routes are in ../functions/routes.ts).
 //
 //   POST /db/get      {path}                     → {doc}
 //   POST /db/query    {query}                    → {docs}
 //   POST /db/commit   {writes, preconditions?, transaction?} → {commitTime, version}
 //   POST /db/rollback {transaction}              → {ok: true}
-//   POST /functions/<name> {data?}               → {result}
 //
 // Every route needs a live session (Authorization: Bearer <token>) and checks
 // the rules before touching the store. A commit's rule check and the commit
@@ -18,31 +18,29 @@
 // exactly those fields. So a chat message resent under the id drawn for it is
 // stored once, and its sender learns that it is sent.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
-import { encodeTimestamp, encodeValue } from '../../contract/wire';
+import { encodeTimestamp } from '../../contract/wire';
 import type { ServerContext, Session } from '../context';
-import { HttpsError, type FunctionTable } from '../functions/registry';
+import { HttpsError } from '../functions/registry';
 import type { ZodTypeProvider } from '../plugins/zod';
 import { checkCommit, docReader, mayWrite, noteCommitted, queryReader } from '../rules';
 import { wireDoc } from './docs';
 import { TxLeases, type LeaseLimits } from './locks';
 import type { Store, Write } from '../store';
 import { compareValues, normalizeValue } from '../store/values';
-import { callBody, commitBody, describeIssue, getBody, queryBody, rollbackBody } from './schemas';
+import { commitBody, getBody, queryBody, rollbackBody } from './schemas';
 
 export interface DocRoutesOptions {
   ctx: ServerContext;
-  functions: FunctionTable;
   limits?: LeaseLimits;
 }
 
 /** The session of a request that needs one; the auth hook has read it. */
-function sessionOf(req: FastifyRequest): Session {
+export function sessionOf(req: FastifyRequest): Session {
   if (!req.session) throw new HttpsError('unauthenticated', 'Sign in first: this request has no live session');
   return req.session;
 }
 
-async function requireSession(req: FastifyRequest): Promise<void> {
+export async function requireSession(req: FastifyRequest): Promise<void> {
   sessionOf(req);
 }
 
@@ -60,17 +58,14 @@ function alreadyStored(store: Store, s: Session, w: Write): boolean {
   }
 }
 
-/** A call without a body is a call without a payload. */
-const callRequest = z.preprocess((v) => v ?? {}, callBody);
-
 /**
- * The document and function routes, as a plugin. Bodies are checked by their
+ * The document routes, as a plugin. Bodies are checked by their
  * route schemas (after the session: a request without one is refused first);
  * failures are thrown and answered by the server's one error handler.
  */
 export async function registerDocRoutes(scope: FastifyInstance, opts: DocRoutesOptions): Promise<void> {
   const app = scope.withTypeProvider<ZodTypeProvider>();
-  const { ctx, functions } = opts;
+  const { ctx } = opts;
   const limits = opts.limits ?? {};
   const { store } = ctx;
   const leases = new TxLeases(limits.leaseMs, limits.waitMs, limits);
@@ -114,29 +109,4 @@ export async function registerDocRoutes(scope: FastifyInstance, opts: DocRoutesO
     leases.release(req.body.transaction, s.uid);
     return reply.send({ ok: true });
   });
-
-  app.post(
-    '/functions/:name',
-    {
-      schema: { params: z.object({ name: z.string() }), body: callRequest },
-      // An unknown name is answered first, then a missing session.
-      preValidation: [
-        async (req: FastifyRequest) => {
-          const name = (req.params as { name: string }).name;
-          if (!functions.find(name)) throw new HttpsError('not-found', `There is no function named "${name.slice(0, 64)}"`);
-        },
-        requireSession,
-      ],
-    },
-    async (req, reply) => {
-      const s = sessionOf(req);
-      const name = req.params.name;
-      const def = functions.find(name);
-      if (!def) throw new HttpsError('not-found', `There is no function named "${name.slice(0, 64)}"`);
-      const payload = def.schema.safeParse(req.body.data ?? undefined);
-      if (!payload.success) throw new HttpsError('invalid-argument', `${name}: ${describeIssue(payload.error)}`);
-      const result = await def.handler({ uid: s.uid, session: s, data: payload.data, ctx, store });
-      return reply.send({ result: encodeValue(result ?? {}) });
-    },
-  );
 }

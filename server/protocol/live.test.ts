@@ -223,7 +223,13 @@ describe('pushes', () => {
     await got.until(1);
     await c.messaging.getToken();
     await c.messaging.subscribeToTopic('quiet');
-    await new Promise((r) => setTimeout(r, 100));
+    // A listener opened afterwards on the same socket: the server takes the
+    // socket's frames in order, so whatever naming the installation set off
+    // has been sent by the time this one's first snapshot comes.
+    const after = collector<DocumentSnapshot>();
+    const stopAfter = c.firestore.doc('community_groups/g2').onSnapshot((d) => after.push(d));
+    await after.until(1);
+    stopAfter();
     stop();
     expect(got.items).toHaveLength(1);
   });

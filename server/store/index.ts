@@ -44,7 +44,7 @@ export { INDEXES } from './indexes';
 export { StoreError, type StoreErrorCode } from './errors';
 export { compareValues } from './values';
 export { validatePath } from './paths';
-export type { OpenOptions } from './sqlite';
+export { UnindexedQueryError, type OpenOptions } from './sqlite';
 
 /**
  * Opens (or creates) a store. `file` ':memory:' keeps everything in memory;

@@ -3,36 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../contract/values';
-import { INDEXES, openStore, type IndexDef, type QuerySpec } from './index';
+import { INDEXES, UnindexedQueryError, openStore, type IndexDef, type QuerySpec } from './index';
 import { indexName } from './query';
 
 const now = Timestamp.fromMillis(Date.UTC(2025, 2, 5, 12));
 const uid = 'member1';
 
-// The queries the app runs, as the local adapter hands them to the store.
-const APP_QUERIES: [string, QuerySpec][] = [
-  ['own channel campaigns', { collection: 'campaigns', where: [{ field: 'tickets', op: '>', value: 0 }, { field: 'uid', op: '==', value: uid }], orderBy: [{ field: 'tickets', dir: 'asc' }, { field: 'order', dir: 'desc' }], limit: 10 }],
-  ['own video campaigns', { collection: 'campaigns_video', where: [{ field: 'visits', op: '>', value: 0 }, { field: 'uid', op: '==', value: uid }], orderBy: [{ field: 'visits', dir: 'asc' }, { field: 'order', dir: 'desc' }], limit: 10 }],
-  ...(['campaigns', 'campaigns_video'] as const).flatMap((c): [string, QuerySpec][] => [
-    [`${c} fast lane`, { collection: c, where: [{ field: 'active', op: '==', value: true }, { field: 'fast', op: '==', value: true }, { field: 'created', op: '==', value: '2025-03-05' }], orderBy: [{ field: 'order', dir: 'asc' }], limit: 30 }],
-    [`${c} queue`, { collection: c, where: [{ field: 'active', op: '==', value: true }], orderBy: [{ field: 'order', dir: 'asc' }], limit: 25 }],
-    [`${c} queue next page`, { collection: c, where: [{ field: 'active', op: '==', value: true }], orderBy: [{ field: 'order', dir: 'asc' }], limit: 25, startAt: { values: [1_741_000_000_000_000, 'c9'], inclusive: false } }],
-  ]),
-  ['notifications', { collection: `account/${uid}/notifications`, orderBy: [{ field: 'order', dir: 'desc' }], limit: 15 }],
-  ['notifications next page', { collection: `account/${uid}/notifications`, orderBy: [{ field: 'order', dir: 'desc' }], limit: 15, startAt: { values: [now, 'n15'], inclusive: false } }],
-  ['premium promotion', { collection: 'premium', where: [{ field: 'active', op: '==', value: true }], orderBy: [{ field: 'daily_impressions', dir: 'asc' }], limit: 1 }],
-  ['chat', { collection: 'community_groups/g1/messages', orderBy: [{ field: 'order', dir: 'asc' }], limitToLast: 20 }],
-  ['chat older page (endBefore)', { collection: 'community_groups/g1/messages', orderBy: [{ field: 'order', dir: 'asc' }], limitToLast: 20, endAt: { values: [1_741_000_000_000_000, 'm1'], inclusive: false } }],
-  ['chat older page (desc startAfter)', { collection: 'community_groups/g1/messages', orderBy: [{ field: 'order', dir: 'desc' }], limit: 10, startAt: { values: [1_741_000_000_000_000, 'm1'], inclusive: false } }],
-  ['super messages', { collection: 'community_groups/g1/messages', where: [{ field: 'super_message', op: '==', value: true }, { field: 'super_meesage_expire', op: '>', value: now }], orderBy: [{ field: 'super_meesage_expire', dir: 'asc' }, { field: 'order', dir: 'desc' }], limitToLast: 15 }],
-  ['group members', { collection: 'community_groups/g1/users', orderBy: [{ field: 'activity', dir: 'desc' }], limit: 20, startAt: { values: [now, uid], inclusive: false } }],
-  ['official group', { collection: 'community_groups', where: [{ field: 'official', op: '==', value: true }, { field: 'language', op: '==', value: 'pt' }] }],
-  ['directory first phase', { collection: 'community_groups', where: [{ field: 'public', op: '==', value: true }, { field: 'language', op: '==', value: 'pt' }], orderBy: [{ field: 'last_activity', dir: 'desc' }], limit: 10, startAt: { values: [now, 'g9'], inclusive: false } }],
-  ['directory second phase', { collection: 'community_groups', where: [{ field: 'public', op: '==', value: true }, { field: 'language', op: '!=', value: 'pt' }, { field: 'multi_language', op: '==', value: true }], orderBy: [{ field: 'language', dir: 'asc' }, { field: 'last_activity', dir: 'desc' }], limit: 10 }],
-  ['group search', { collection: 'community_groups', where: [{ field: 'public', op: '==', value: true }], orderBy: [{ field: 'title', dir: 'asc' }, { field: '__name__', dir: 'asc' }], startAt: { values: ['Jo'], inclusive: true }, limit: 10 }],
-  ['new group', { collection: 'community_groups', where: [{ field: 'id', op: '==', value: 'g1' }], limit: 1 }],
-  ['joined groups', { collection: 'community_groups', where: [{ field: 'id', op: 'in', value: ['g1', 'g2', 'g3'] }], orderBy: [{ field: 'last_activity', dir: 'desc' }], limit: 10 }],
-];
+// The queries the app's screens run are checked where they run: the test
+// harness's servers refuse a query no declared index serves (below), so a
+// screen test that makes one fails.
 
 describe('index plans', () => {
   const store = openStore({ file: ':memory:' });
@@ -47,14 +26,6 @@ describe('index plans', () => {
     { type: 'set', path: 'community_groups/g1/users/u1', data: { activity: now } },
   ]);
   afterAll(() => store.close());
-
-  it.each(APP_QUERIES)('%s is a search of an index', (_name, q) => {
-    const { index, plan } = store.explain(q);
-    expect(index).not.toBeNull();
-    expect(plan.some((l) => /^SEARCH e USING PRIMARY KEY \(idx=\? AND coll=\? AND key>\? AND key<\?\)/.test(l))).toBe(true);
-    expect(plan.join('\n')).not.toMatch(/SCAN/);
-    expect(() => store.query(q)).not.toThrow();
-  });
 
   // Each declared index, queried with its own shape (equalities, its order, a range on its first field).
   const declared = INDEXES.flatMap((def): [string, QuerySpec][] => {
@@ -85,6 +56,21 @@ describe('index plans', () => {
     s.query(q);
     expect(warnings).toHaveLength(1);
     expect(s.explain(q).index).toBeNull();
+    s.close();
+  });
+
+  it('refuses an undeclared shape each time when told to, and answers the declared ones', () => {
+    const warnings: string[] = [];
+    const s = openStore({ file: ':memory:', unindexed: 'throw', warn: (m) => warnings.push(m) });
+    s.commit([{ type: 'set', path: 'campaigns/a', data: { uid, ticketsLimit: 2, active: true, order: 1 } }]);
+    const odd: QuerySpec = { collection: 'campaigns', where: [{ field: 'ticketsLimit', op: '==', value: 2 }] };
+    for (let i = 0; i < 2; i++) expect(() => s.query(odd)).toThrow(UnindexedQueryError);
+    expect(() => s.query(odd)).toThrow(/no declared index serves the query campaigns where \[ticketsLimit ==\]/);
+    const queue: QuerySpec = { collection: 'campaigns', where: [{ field: 'active', op: '==', value: true }], orderBy: [{ field: 'order', dir: 'asc' }], limit: 25 };
+    expect(s.query(queue).map((d) => d.id)).toEqual(['a']);
+    // Reading a document by its path needs no index.
+    expect(s.get('campaigns/a')?.data).toMatchObject({ ticketsLimit: 2 });
+    expect(warnings).toEqual([]);
     s.close();
   });
 });

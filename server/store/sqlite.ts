@@ -81,6 +81,18 @@ export interface OpenOptions {
   indexes?: IndexDef[];
   /** Where the missing-index warning goes (console.warn unless given). */
   warn?: (message: string) => void;
+  /**
+   * 'throw' refuses every query no declared index serves, with the warning's
+   * text, instead of reading the whole collection: the test harness runs its
+   * servers so, so that a query a screen adds without its index fails its
+   * tests. 'warn' (the default) answers it and warns once per shape.
+   */
+  unindexed?: 'warn' | 'throw';
+}
+
+/** A query that no declared index serves, refused by a store opened with `unindexed: 'throw'`. */
+export class UnindexedQueryError extends Error {
+  override readonly name = 'UnindexedQueryError';
 }
 
 const ts = (us: number) => Timestamp.fromMicros(us);
@@ -126,6 +138,7 @@ export class SqliteStore implements Store {
   private readonly queue: ChangeEvent[] = [];
   private readonly warned = new Set<string>();
   private readonly warn: (m: string) => void;
+  private readonly refuseUnindexed: boolean;
   private draining = false;
   private readonly nextRid: Statement;
   private active: ActiveTx | null = null;
@@ -135,6 +148,7 @@ export class SqliteStore implements Store {
 
   constructor(opts: OpenOptions) {
     this.warn = opts.warn ?? ((m) => console.warn(m));
+    this.refuseUnindexed = opts.unindexed === 'throw';
     if (opts.file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(opts.file)), { recursive: true });
     this.db = new Database(opts.file);
     this.db.pragma('journal_mode = WAL');
@@ -350,6 +364,9 @@ export class SqliteStore implements Store {
     const plan = planQuery(q, this.indexesFor(q.collectionId));
     if (plan.kind === 'scan') {
       const shape = shapeOf(q);
+      if (this.refuseUnindexed) {
+        throw new UnindexedQueryError(`[store] no declared index serves the query ${shape} on ${q.collection} (declare it in server/store/indexes.ts)`);
+      }
       // At most a thousand shapes are remembered, so odd queries cannot grow it without end.
       if (!this.warned.has(shape) && this.warned.size < 1000) {
         this.warned.add(shape);

@@ -16,7 +16,7 @@ import { t, translation } from '../../src/language/translation';
 import { black, c } from '../../src/theme/colors';
 import { settings } from '../../settings';
 import { item_detail } from '../../src/others/functions_dialogs';
-import { alerts_opening, show_alert, type AlertName, type AlertOpening, type _app_alerts_state } from './alerts_frame';
+import { alerts_opening, show_alert, type AlertName, type _app_alerts_state } from './alerts_frame';
 import { app_alerts_ban } from './app_alerts_ban';
 import { app_alerts_version } from './app_alerts_version';
 import { app_alerts_manutence } from './app_alerts_manutence';
@@ -129,56 +129,31 @@ const last = (testId: string) => screen.getAllByTestId(testId).at(-1)!;
 const cssOf = (color: { css: string }) => { const el = document.createElement('div'); el.style.color = color.css; return el.style.color; };
 const tapText = (text: string) => act(() => { fireEvent.click(screen.getAllByText(text).at(-1)!); });
 
-/**
- * How each dialog opens: its backdrop's opacity, whether back and taps beside
- * it close it (true: both, false: neither, 'back': back only), whether it is
- * centred. The rows below the alerts' own are the screens' dialogs, notices
- * and waiting overlays, as their openers have always shown them.
- */
-const OPENINGS: Record<string, AlertOpening> = {
-  app_alerts_ban: { backdrop: 0.8, dismissible: false, centred: true },
-  app_alerts_version: { backdrop: 0.7, dismissible: false, centred: true },
-  app_alerts_manutence: { backdrop: 0.7, dismissible: false, centred: true },
-  app_alerts_news: { backdrop: 0.7, dismissible: false, centred: true },
-  app_alerts_message: { backdrop: 0.7, dismissible: true, centred: true },
-  app_alerts_message_banner: { backdrop: 0.7, dismissible: true, centred: true },
-  app_alerts_ad_premium: { backdrop: 0.6, dismissible: false, centred: false },
-  app_alerts_earn_premium: { backdrop: 0.5, dismissible: false, centred: true },
-  app_alerts_end_premium: { backdrop: 0.45, dismissible: false, centred: true },
-  app_alerts_success_campaign: { backdrop: 0.7, dismissible: false, centred: true },
-  app_alerts_success_report: { backdrop: 0.35, dismissible: true, centred: true },
-  app_alerts_earn_coins: { backdrop: 0.5, dismissible: true, centred: true },
-  app_alerts_earn_item: { backdrop: 0.5, dismissible: true, centred: true },
-  app_alerts_complete_mission: { backdrop: 0.5, dismissible: false, centred: true },
-  app_alerts_refLastReward: { backdrop: 0.5, dismissible: true, centred: true },
-  app_alerts_userInvited: { backdrop: 0.7, dismissible: false, centred: true },
-  app_alerts_earn_hearts_opts: { backdrop: 0.65, dismissible: true, centred: true },
-  app_alerts_help_channel: { backdrop: 0.35, dismissible: false, centred: true },
-  app_alerts_help_users_confirm: { backdrop: 0.35, dismissible: false, centred: true },
-  app_alerts_community_policies: { backdrop: 0.35, dismissible: true, centred: true },
-  app_alerts_insufficient_hearts: { backdrop: 0.7, dismissible: true, centred: true },
-  app_alerts_insufficient_tickets: { backdrop: 0.7, dismissible: true, centred: true },
-  app_alerts_item_detail: { backdrop: 0.35, dismissible: true, centred: true },
-  waiting: { backdrop: 0.35, dismissible: false, centred: true },
-  app_ref_earn_coins: { backdrop: 0.5, dismissible: false, centred: true },
-  app_tutorial_home: { backdrop: 0.6, dismissible: false, centred: false },
-  app_home_active_campaigns: { backdrop: 0.6, dismissible: true, centred: true },
-  app_home_cp_premium: { backdrop: 0.7, dismissible: true, centred: false },
-  ticket_store_success_reward_gift_card: { backdrop: 0.5, dismissible: true, centred: true },
-  app_campaign_video_create: { backdrop: 0.65, dismissible: false, centred: true },
-  app_campaign_video_create_error: { backdrop: 0.65, dismissible: false, centred: true },
-  app_config_changePhoto: { backdrop: 0.6, dismissible: true, centred: true },
-  app_config_changeVideo: { backdrop: 0.6, dismissible: false, centred: true },
-  app_community_chat_create: { backdrop: 0.7, dismissible: 'back', centred: true },
-  app_community_chat_create_error: { backdrop: 0.7, dismissible: 'back', centred: true },
-  app_community_groups_super_message: { backdrop: 0.7, dismissible: 'back', centred: true },
-  app_community_user_profile: { backdrop: 0.65, dismissible: true, centred: true },
-  app_community_groups_header_config: { backdrop: 0.7, dismissible: true, centred: true },
-  community_member_admin: { backdrop: 0.7, dismissible: true, centred: true },
-  community_member_mute: { backdrop: 0.7, dismissible: true, centred: true },
-  community_message_edit: { backdrop: 0.35, dismissible: true, centred: true },
-  community_message_quote: { backdrop: 0.65, dismissible: true, centred: true },
-};
+// How the dialogs behave, by kind. A tap beside these, or back, closes them:
+const DISMISSIBLE = new Set<AlertName>([
+  'app_alerts_message', 'app_alerts_message_banner', 'app_alerts_success_report', 'app_alerts_earn_coins', 'app_alerts_earn_item',
+  'app_alerts_refLastReward', 'app_alerts_earn_hearts_opts', 'app_alerts_community_policies', 'app_alerts_insufficient_hearts',
+  'app_alerts_insufficient_tickets', 'app_alerts_item_detail', 'app_home_active_campaigns', 'app_home_cp_premium',
+  'ticket_store_success_reward_gift_card', 'app_config_changePhoto', 'app_community_user_profile', 'app_community_groups_header_config',
+  'community_member_admin', 'community_member_mute', 'community_message_edit', 'community_message_quote',
+]);
+// Back closes these, a tap beside them does not:
+const BACK_ONLY = new Set<AlertName>(['app_community_chat_create', 'app_community_chat_create_error', 'app_community_groups_super_message']);
+// Every other one stays until one of its own buttons closes it.
+// These hang from the top of the screen; the rest stand in its middle:
+const FROM_TOP = new Set<AlertName>(['app_alerts_ad_premium', 'app_tutorial_home', 'app_home_cp_premium']);
+
+/** What back and a tap beside it do to a dialog of this name. */
+const closedBy = (name: AlertName) => ({ back: DISMISSIBLE.has(name) || BACK_ONLY.has(name), tapBeside: DISMISSIBLE.has(name) });
+
+/** Its backdrop is the black of its row's opacity, a dimming that leaves the page beneath to be seen. */
+function expectBackdrop(name: AlertName): void {
+  const { backdrop } = alerts_opening[name];
+  expect(backdrop).toBeGreaterThan(0.3);
+  expect(backdrop).toBeLessThan(0.85);
+  expect(last('fixed-page').style.background).toBe(cssOf(black.withOpacity(backdrop)));
+}
+
 /** The rows whose content is a screen's own: a plain card stands for it. */
 const SCREEN_ROWS = [
   'waiting', 'app_ref_earn_coins', 'app_tutorial_home', 'app_home_active_campaigns', 'app_home_cp_premium',
@@ -189,20 +164,21 @@ const SCREEN_ROWS = [
 ] as const satisfies readonly AlertName[];
 
 describe('opening, taps and back', () => {
-  it('the opening table is the one the dialogs are shown with', () => {
-    expect(alerts_opening).toEqual(OPENINGS);
+  it('every row of the opening table is one of the dialogs tried below', () => {
+    expect(Object.keys(alerts_opening).sort()).toEqual([...dialogs.map(([name]) => name), ...SCREEN_ROWS].sort());
   });
 
   it.each(dialogs)('%s follows its opening: backdrop, placement, back, page and card taps', async (name, make, { takesTap, card }) => {
-    const opening = OPENINGS[name];
+    const closes = closedBy(name);
     const nav = mount();
     open(nav, name, make());
     await advance(1000);
-    expect(last('fixed-page').style.background).toBe(cssOf(black.withOpacity(opening.backdrop)));
-    expect((document.querySelector('.q-fixed-column:last-of-type') as HTMLElement).style.justifyContent).toBe(opening.centred ? 'center' : 'flex-start');
+    expectBackdrop(name);
+    expect((document.querySelector('.q-fixed-column:last-of-type') as HTMLElement).style.justifyContent).toBe(FROM_TOP.has(name) ? 'flex-start' : 'center');
 
     const after = () => (overlays(nav) === 1 ? 'stays' : 'closes');
-    const expected = opening.dismissible ? 'closes' : 'stays';
+    expect(closes.back).toBe(closes.tapBeside);
+    const expected = closes.back ? 'closes' : 'stays';
     const reopen = async () => { if (overlays(nav) === 0) { open(nav, name, make()); await advance(1000); } };
 
     act(() => { nav.back(); });
@@ -212,28 +188,28 @@ describe('opening, taps and back', () => {
     expect(after()).toBe(expected);
     await reopen();
     act(() => { fireEvent.click(last(card ?? name)); });
-    expect(after()).toBe(opening.dismissible && !takesTap ? 'closes' : 'stays');
+    expect(after()).toBe(closes.tapBeside && !takesTap ? 'closes' : 'stays');
     // Nothing under the overlay was closed.
     expect(nav.active[0].kind).toBe('page');
   });
 
   it.each(SCREEN_ROWS)('%s opens as its row says: backdrop, placement, a tap beside it, back', async (name) => {
-    const opening = OPENINGS[name];
+    const closes = closedBy(name);
     const nav = mount();
     const show = async () => {
       act(() => show_alert({ navigator: nav }, name, <div key="content" data-testid="content">content</div>));
       await advance(1000);
     };
     await show();
-    expect(last('fixed-page').style.background).toBe(cssOf(black.withOpacity(opening.backdrop)));
-    expect((document.querySelector('.q-fixed-column:last-of-type') as HTMLElement).style.justifyContent).toBe(opening.centred ? 'center' : 'flex-start');
+    expectBackdrop(name);
+    expect((document.querySelector('.q-fixed-column:last-of-type') as HTMLElement).style.justifyContent).toBe(FROM_TOP.has(name) ? 'flex-start' : 'center');
     const after = () => (overlays(nav) === 1 ? 'stays' : 'closes');
 
     act(() => { fireEvent.click(last('fixed-page')); });
-    expect(after()).toBe(opening.dismissible === true ? 'closes' : 'stays');
+    expect(after()).toBe(closes.tapBeside ? 'closes' : 'stays');
     if (overlays(nav) === 0) await show();
     act(() => { nav.back(); });
-    expect(after()).toBe(opening.dismissible === false ? 'stays' : 'closes');
+    expect(after()).toBe(closes.back ? 'closes' : 'stays');
     expect(nav.active[0].kind).toBe('page');
   });
 

@@ -269,8 +269,12 @@ describe('invitation code', () => {
   it('does nothing with an empty field', async () => {
     const ctx = mount();
     act(() => show_alert(ctx, 'app_alerts_userInvited', h(app_alerts_userInvited, {})));
+    const calls = vi.spyOn(adapter.functions, 'call');
     act(() => { fireEvent.click(confirm()!); });
-    await new Promise((r) => setTimeout(r, 50));
+    // A read that goes out after the press: once it is answered, a call the
+    // press had set off would have been made.
+    await adapter.firestore.doc(`account/${uid(VIEWER)}`).get();
+    expect(calls).not.toHaveBeenCalled();
     expect(overlays(ctx.navigator)).toBe(1);
     expect(confirm()).not.toBeNull();
     expect(stored(`account/${uid(VIEWER)}`)!.invited).toBeUndefined();

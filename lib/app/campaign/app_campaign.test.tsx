@@ -99,6 +99,8 @@ describe('the campaign screen', () => {
     await waitFor(() => expect(screen.getByTestId('campaign-buy-0')).toHaveAttribute('data-busy', 'false'));
     expect(screen.getByTestId('campaign-buy-0')).not.toBeDisabled();
     expect(stored().hearts).toBe(hearts);
+    // The header shows the balance the server holds, behind the notice as well.
+    await waitFor(() => expect(screen.getAllByTestId('campaign-currency-value')[0]).toHaveTextContent(String(hearts)));
   });
 
   it('a second tap while a purchase runs buys nothing more; the spinner stays on the first card', async () => {

@@ -156,8 +156,10 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
       if (pack && hearts >= pack.price) {
         const result = await backend.functions.call('createCampaign', { index });
         debugPrint(result);
-        if (result.status) this.success_campaign();
-        else this.error_campaign(result.reason);
+        if (result.status) {
+          this.success_campaign();
+          await this.refreshUser();
+        } else this.error_campaign(result.reason);
       } else {
         this.error_campaign('hearts');
       }
@@ -166,6 +168,16 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
       this.message(t('campaign_71'));
     } finally {
       this.setState(() => { this._busy = false; });
+    }
+  }
+
+  /** Reads the member record again after a purchase, so the header shows what the server now holds. */
+  private async refreshUser(): Promise<void> {
+    try {
+      const user = await new account().data(this.context);
+      if (user && this.mounted) this.setState(() => { this._user = user; });
+    } catch (e) {
+      reportError(e);
     }
   }
 

@@ -14,6 +14,7 @@ import { black, c, cssGradient, white, type Color, type CustomColors } from '../
 import { src_avatar, src_br, src_font, src_loading2 } from '../../src/widgets';
 import { t } from '../../src/language/translation';
 import { countdown_midnight } from '../../src/others/countdown';
+import { formatNumber } from '../../src/language/format';
 
 /** The message for a refusal that is not a shortfall of hearts. */
 export function refusal_text(reason: string | undefined): string {
@@ -41,7 +42,7 @@ export function energy_open(user: UserRecord | null): boolean {
 export function shownNumber(v: unknown, floorZero = false): string {
   const n = typeof v === 'number' && Number.isFinite(v) ? v : 0;
   const whole = Math.trunc(n);
-  return String(floorZero && whole < 0 ? 0 : whole);
+  return formatNumber(floorZero && whole < 0 ? 0 : whole);
 }
 
 function chip(opts: {

@@ -14,7 +14,7 @@ import { SharedPreferences } from '../../platform/prefs';
 import { ImagePicker } from '../../platform/picker';
 import { YoutubePlayer, type YoutubePlayerController } from '../../platform/youtube';
 import type { UserRecord } from '../../account/account';
-import { black, c, white, type Color } from '../../src/theme/colors';
+import { black, c, red_text, red_text_dark, white, type Color } from '../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_btn_icon, src_font, src_snackbar } from '../../src/widgets';
 import { function_ } from '../../src/others/functions';
 import { config_page, config_page_entry, pictureFrame, previewPlayer, profileMessage, MESSAGE_SECONDS } from './config_kit';
@@ -139,6 +139,7 @@ export class _app_configState extends ViewState<app_config_props> {
         type="button"
         className="q-btn-reset"
         data-testid="config-avatar"
+        aria-label={t('labels_4')}
         onClick={() => void this.changePhoto()}
         style={{ position: 'relative', border: 0, padding: 0, background: 'none', borderRadius: '50%', cursor: 'pointer', display: 'block' }}
       >
@@ -177,7 +178,7 @@ export class _app_configState extends ViewState<app_config_props> {
               </div>
               {heading('config_7')}
               <div className="q-config-row">
-                {this.button('config-delete', ' ' + t('config_8'), faTrashCan, () => this.deleteAccount(), { background: c.bc_red.withOpacity(0.12), color: c.bc_red })}
+                {this.button('config-delete', ' ' + t('config_8'), faTrashCan, () => this.deleteAccount(), { background: c.bc_red.withOpacity(0.12), color: this.context.dark ? red_text_dark : red_text })}
               </div>
             </div>
           ),

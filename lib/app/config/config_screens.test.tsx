@@ -30,6 +30,18 @@ describe('the profile wizard', () => {
     expect(screen.getByTestId('app_config_profile')).toHaveAttribute('data-shown', '1');
     expect(screen.getByTestId('profile-progress')).toHaveAttribute('data-step', '1');
   });
+
+  it('takes a refusal\'s message away once a valid handle moves the wizard on', async () => {
+    showPage(h(app_config_profile, { user: {} as UserRecord }));
+    fireEvent.click(within(await screen.findByTestId('profile-page-0')).getByRole('button'));
+    const handle = await screen.findByTestId('profile-page-1');
+    fireEvent.click(within(handle).getByText(t('config_profile_6')));
+    expect(await screen.findByRole('status')).toHaveTextContent(t('config_profile_21'));
+    fireEvent.change(screen.getByTestId('profile-handle').querySelector('input')!, { target: { value: 'mychannel' } });
+    fireEvent.click(within(handle).getByText(t('config_profile_6')));
+    await waitFor(() => expect(screen.getByTestId('app_config_profile')).toHaveAttribute('data-shown', '2'));
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+  });
 });
 
 describe('the settings screen', () => {

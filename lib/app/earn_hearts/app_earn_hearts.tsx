@@ -9,11 +9,14 @@
 import React from 'react';
 import type { ReactNode } from 'react';
 import { DateTime } from 'luxon';
-import { faAnglesRight, faChevronLeft, faGift, faHeart, faStar, faVideo } from '@fortawesome/free-solid-svg-icons';
+import { faAnglesRight, faArrowRotateRight, faChevronLeft, faGift, faHeart, faStar, faVideo } from '@fortawesome/free-solid-svg-icons';
 import { FaIcon } from '../../src/widgets/src_icon';
 import { AdRequest, AdSize, RewardedAd } from '../../platform/ads';
 import { BannerSlot } from '../../src/admob/ad_slots';
 import { backend } from '../../platform/backend';
+import { isConnectionError } from '../../platform/backend/connection';
+import { account } from '../../account/account';
+import { parseUserRecord } from '../../account/member_reads';
 import type { ServerConfig } from '../../../contract/server_config';
 import type { DailyRewardAdResult } from '../../../contract/campaign';
 import { launchUrl } from '../../platform/launcher';
@@ -25,7 +28,7 @@ import type { UserRecord } from '../../account/account';
 import { settings } from '../../settings';
 import { AdHelper } from '../../src/admob/ad_helper';
 import { t } from '../../src/language/translation';
-import { c, cssGradient } from '../../src/theme/colors';
+import { blue_text, c, cssGradient } from '../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_font, src_loading, src_loading2, src_snackbar } from '../../src/widgets';
 import { app_alerts_earn_coins } from '../alerts/app_alerts_earn_coins';
 import { app_alerts_earn_hearts_opts } from '../alerts/app_alerts_earn_hearts_opts';
@@ -33,6 +36,7 @@ import { app_help_users } from './help_users/app_help_users';
 import { app_help_post } from './help_post/app_help_post';
 import { debugPrint, reportError } from '../../platform/debug';
 import { show_alert } from '../alerts/alerts_frame';
+import { formatNumber } from '../../src/language/format';
 
 export interface app_earn_hearts_props {
   setStateUser: (user: UserRecord) => void;
@@ -82,6 +86,12 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
   _loadFailures2 = 0;
   _paidThisVisit = false;
   _paidThisVisit2 = false;
+  /**
+   * Slots whose ad was watched to its end but whose reward call failed for
+   * the connection: their card offers to claim the reward again.
+   */
+  _unclaimed: Slot[] = [];
+  _claiming = false;
   /** The member record; replaced (never changed in place) by each payout and by the visit and watch screens. */
   user: UserRecord;
 
@@ -202,10 +212,15 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
     return this.context.navigator.top ?? null;
   }
 
-  /** The ad's earned-reward handler: the server pays, the hub mirrors what it answered. */
+  /**
+   * The ad's earned-reward handler: the server pays, the hub mirrors what it
+   * answered. A call that fails for the connection keeps the watched ad: the
+   * slot's card says so and offers to claim again (`claimAgain`).
+   */
   async earned(slot: Slot): Promise<void> {
     const s = SLOTS[slot];
     const nav = this.context.navigator;
+    const retry = this._unclaimed.includes(slot);
     const overlay = this.waiting();
     let result: DailyRewardAdResult;
     try {
@@ -213,13 +228,25 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
     } catch (e) {
       reportError(e);
       if (overlay) nav.close(overlay);
-      if (this.mounted) this.errorSnack();
+      if (!this.mounted) return;
+      if (isConnectionError(e)) {
+        this.setState(() => { if (!this._unclaimed.includes(slot)) this._unclaimed = [...this._unclaimed, slot]; });
+        new src_snackbar(t('help_users_13'), c.bc_red, 10, this._messengerKey, faHeart).show();
+      } else {
+        this.errorSnack();
+      }
       return;
     }
     if (overlay) nav.close(overlay);
     if (!this.mounted) return;
-    const hearts = result.hearts;
-    if (result.reason === 'cooldown') {
+    if (retry) this.setState(() => { this._unclaimed = this._unclaimed.filter((x) => x !== slot); });
+    let hearts = result.status ? result.hearts : undefined;
+    let left = result.rewardAd;
+    // The first try may have been paid with its answer lost: the record says.
+    const paid = !result.status && retry && result.reason === 'cooldown' ? await this.paidBefore(slot) : null;
+    if (!this.mounted) return;
+    if (paid) ({ hearts, left } = paid);
+    else if (result.reason === 'cooldown') {
       // The server's clock says the slot is still cooling: the card waits as long as the server does.
       const wait = result.waitSeconds !== undefined && result.waitSeconds > 0
         ? { seconds: result.waitSeconds }
@@ -228,17 +255,42 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
       this.setState();
       return;
     }
-    if (!result.status || hearts === undefined) {
+    if (hearts === undefined) {
       this.errorSnack();
       return;
     }
     show_alert(this.context, 'app_alerts_earn_coins', h(app_alerts_earn_coins, { key: 'coins', ...(s.blue ? { coins2: true } : {}), amount: String(hearts) }));
-    const left = result.rewardAd ?? amountOf(this.user[s.counter]) - 1;
+    left ??= amountOf(this.user[s.counter]) - 1;
     if (left <= 0) new src_snackbar(t('earn_hearts_14'), c.green, 20, this._messengerKey, faHeart).show();
     const minutes = amountOf(asMap(this.entry(slot)).cooldown);
     await this._prefs?.setString(s.pref, formatCooldown(DateTime.local().plus({ minutes })));
     if (slot === 1) this._paidThisVisit = true; else this._paidThisVisit2 = true;
     this.setStateUser({ ...this.user, [s.currency]: amountOf(this.user[s.currency]) + hearts, [s.counter]: left });
+  }
+
+  /** Claims a watched ad's reward again, after a failure of the connection. */
+  async claimAgain(slot: Slot): Promise<void> {
+    if (this._claiming || !this._unclaimed.includes(slot)) return;
+    this._claiming = true;
+    try {
+      await this.earned(slot);
+    } finally {
+      this._claiming = false;
+    }
+  }
+
+  /** Reads the member record back: what a slot paid since the hub's record, or null. */
+  private async paidBefore(slot: Slot): Promise<{ hearts: number; left: number } | null> {
+    const s = SLOTS[slot];
+    try {
+      const snap = await backend.firestore.doc(`account/${account.uid}`).get();
+      const fresh = parseUserRecord(snap.ref.path, snap.data());
+      const gained = amountOf(fresh[s.currency]) - amountOf(this.user[s.currency]);
+      return gained > 0 ? { hearts: gained, left: amountOf(fresh[s.counter]) } : null;
+    } catch (e) {
+      reportError(e);
+      return null;
+    }
   }
 
   private errorSnack(): void {
@@ -357,6 +409,20 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
         {loading ? src_loading2(theme.bc_grey2, null, 4, 40) : `${String(this.counter(slot))}/${String(entry.dailyLimit ?? '')}`}
       </div>
     );
+    if (this._unclaimed.includes(slot)) {
+      return this.card(
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }} data-state="unclaimed" role="alert">
+          <img src={asset(s.heart)} alt="" style={{ width: 44, height: 44, objectFit: 'contain' }} />
+          <div style={{ flex: 1 }}>
+            {src_font(t('help_users_13'), { size: 15, bold: 'bold', color: theme.font_purple4, top: 0 })}
+            <button type="button" className="q-btn-reset" data-testid={`slot-${slot}-retry`} onClick={() => void this.claimAgain(slot)} style={{ border: 0, padding: 0, marginTop: 8, background: 'none', cursor: 'pointer' }}>
+              {this.buttonLook(faArrowRotateRight, t('help_users_14'))}
+            </button>
+          </div>
+        </div>,
+        { testId: `slot-${slot}` },
+      );
+    }
     if (state === 'waiting') {
       const until = parseCooldown(this._prefs?.getString(s.pref) ?? null);
       const minutes = until ? Math.max(0, Math.trunc(until.diff(DateTime.local(), 'minutes').minutes)) : 0;
@@ -372,7 +438,7 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
         { testId: `slot-${slot}` },
       );
     }
-    const amountColor = s.blue ? c.font_blue : theme.font_purple4;
+    const amountColor = s.blue ? (this.context.dark ? c.font_blue : blue_text) : theme.font_purple4;
     return this.card(
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }} data-state={ad ? 'ready' : 'loading'}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 72 }}>
@@ -407,7 +473,7 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
     const chip = (img: string, value: unknown, testId: string) => (
       <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', gap: 5, padding: '3px 10px', borderRadius: 100, background: 'rgba(0,0,0,0.22)' }}>
         <img src={asset(img)} alt="" style={{ width: 20, height: 20, objectFit: 'contain' }} />
-        <span style={{ color: '#fff', fontWeight: 700, fontSize: 15, fontFamily: 'segoe_ui, sans-serif' }}>{String(amountOf(value))}</span>
+        <span style={{ color: '#fff', fontWeight: 700, fontSize: 15, fontFamily: 'segoe_ui, sans-serif' }}>{formatNumber(amountOf(value))}</span>
       </div>
     );
     const feedbackCard = server.feedback === true && user.feedback === false

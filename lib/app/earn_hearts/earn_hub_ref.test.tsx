@@ -12,7 +12,7 @@ import { translation } from '../../src/language/translation';
 import { parseUserRecord } from '../../account/member_reads';
 import { frozen } from '../../account/record_test_kit';
 import type { ServerConfig } from '../../../contract/server_config';
-import { freshPrefs, member, overlayViews, seedDocs, startTestServer, Timestamp, type TestServer } from '../home/home/home_test_kit';
+import { freshPrefs, member, overlayViews, seedDocs, startTestServer, switchedConnection, Timestamp, type TestServer } from '../home/home/home_test_kit';
 import { src_snackbar } from '../../src/widgets';
 import { _app_earn_heartsState, formatCooldown, parseCooldown, type SlotCard } from './app_earn_hearts';
 import { _app_refState, shareText } from '../ref/app_ref';
@@ -73,7 +73,7 @@ async function hub(over: Record<string, unknown> = {}, config: Record<string, un
   const user = frozen(parseUserRecord(`account/${uid}`, server.ctx.store.get(`account/${uid}`)!.data));
   const setStateUser = vi.fn();
   const state = attach(new _app_earn_heartsState({ setStateUser, user, server: config as unknown as ServerConfig }));
-  return { uid, state, setStateUser };
+  return { uid, email, state, setStateUser };
 }
 
 describe('the hub\'s ad slots', () => {
@@ -120,6 +120,37 @@ describe('the hub\'s ad slots', () => {
     // A second view at once is refused on the server's clock: nothing changes.
     await state.earned(2);
     expect([state.user.hearts2, state.user.rewardAdBlueC]).toEqual([60, 4]);
+    state._detach();
+  });
+
+  it.each<[string, 'down' | 'losing']>([
+    ['never left', 'down'],
+    ['reached the server and its answer was lost', 'losing'],
+  ])('an ad watched while the reward call %s: the card offers to claim again, which pays once', async (_n, failure) => {
+    await freshPrefs();
+    const { state, setStateUser, uid, email } = await hub();
+    const line = await switchedConnection(server, email);
+    await state.start();
+    line.state = failure;
+    await state.earned(1);
+    expect(state._unclaimed).toEqual([1]);
+    expect([state.user.hearts, state.user.rewardAd]).toEqual([100, 5]);
+    expect(notices(state.context.navigator)).toEqual([]);
+    const { render, screen, fireEvent } = await import('@testing-library/react');
+    const { unmount } = render(<>{state.build()}</>);
+    expect(screen.getByTestId('slot-1').querySelector('[data-state]')?.getAttribute('data-state')).toBe('unclaimed');
+    line.state = 'up';
+    fireEvent.click(screen.getByTestId('slot-1-retry'));
+    await vi.waitFor(() => expect(state._unclaimed).toEqual([]));
+    await vi.waitFor(() => expect(state.user.rewardAd).toBe(4));
+    expect(state.user.hearts).toBe(115);
+    expect(server.ctx.store.get(`account/${uid}`)!.data).toMatchObject({ hearts: 115, rewardAd: 4 });
+    expect(setStateUser).toHaveBeenLastCalledWith(state.user);
+    expect(notices(state.context.navigator)).toEqual([[app_alerts_earn_coins, expect.objectContaining({ amount: '15' })]]);
+    // Claimed: a second tap on the gone button claims nothing more.
+    await state.claimAgain(1);
+    expect(server.ctx.store.get(`account/${uid}`)!.data).toMatchObject({ hearts: 115, rewardAd: 4 });
+    unmount();
     state._detach();
   });
 
@@ -227,6 +258,19 @@ describe('the referral page', () => {
     await state.reward(5);
     expect(notices(state.context.navigator)).toHaveLength(2);
     expect(state._claiming).toBe(false);
+    state._detach();
+  });
+
+  it('without a share sheet, the invitation goes to the clipboard and the page says it was copied', async () => {
+    const state = await page({ refs: 0, rewarded: [] });
+    const { render } = await import('@testing-library/react');
+    const { Clipboard } = await import('../../platform/clipboard');
+    expect('share' in navigator).toBe(false);
+    const { unmount } = render(<>{state.build()}</>);
+    await state.share();
+    expect((await Clipboard.getData())?.text).toContain(state.code);
+    expect(state._messengerKey.current?.text).toBe(translation.all.text('ref_24'));
+    unmount();
     state._detach();
   });
 

@@ -9,6 +9,8 @@ import type { ReactNode } from 'react';
 import { faAnglesRight, faArrowRotateRight, faCheck, faChevronLeft, faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { FaIcon } from '../../src/widgets/src_icon';
 import { backend, BackendError, FieldValue, type QueryDocumentSnapshot } from '../../platform/backend';
+import { isConnectionError } from '../../platform/backend/connection';
+import { parseUserRecord } from '../../account/member_reads';
 import { SharedPreferences } from '../../platform/prefs';
 import { Animated, ViewState, curves, type RouteEntry } from '../../platform/ui';
 import { asset } from '../../platform/ui/assets';
@@ -16,12 +18,13 @@ import { account, type UserRecord } from '../../account/account';
 import { BannerSlot, InterstitialSlot } from '../../src/admob/ad_slots';
 import { t } from '../../src/language/translation';
 import { function_ } from '../../src/others/functions';
-import { c, cssGradient, type Color } from '../../src/theme/colors';
+import { c, cssGradient, red_text, type Color } from '../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_br, src_btn_icon, src_font, src_snackbar } from '../../src/widgets';
 import { adAction, defaultSources, nextAdStep, searchCampaign, wantsInterstitial, type CampaignOwner, type QueueSources, type QueueVariant } from './campaign_queue';
 import type { ChannelCampaign, RewardRefusal, RewardResult, VideoCampaign } from '../../../contract/campaign';
 import type { ServerConfig } from '../../../contract/server_config';
 import { debugPrint, reportError } from '../../platform/debug';
+import { formatNumber } from '../../src/language/format';
 
 export interface help_props {
   /** The member record as the screen opens. */
@@ -62,6 +65,11 @@ export function paidAmount(result: RewardResult): { hearts: number } | { hearts:
   return { hearts: null, reason: result.reason };
 }
 
+/** A member picture's address: a picture shipped with the app ("assets/img/...") by its built address. */
+export function pictureAddress(photo: string): string {
+  return photo.startsWith('assets/img/') ? asset(photo) : photo;
+}
+
 /** Seconds since `startedAt` (ms on the wall clock), counted in whole seconds. */
 export function wholeSecondsSince(startedAt: number, now = Date.now()): number {
   return Math.floor((now - startedAt) / 1000);
@@ -87,6 +95,11 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
   reward_text = '';
   /** The claim was not paid: the card says why and offers the next campaign. */
   outcome: string | null = null;
+  /**
+   * The last claim failed for the connection: the finished visit or watch
+   * stays, and the card offers to claim it again.
+   */
+  claimRetry = false;
   skipping = false;
 
   readonly interstitial = new InterstitialSlot(this);
@@ -137,7 +150,7 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
   // ---------- the queue ----------
 
   async get_user(): Promise<void> {
-    this.setState(() => { this.fast = false; this.searchFailed = false; });
+    this.setState(() => { this.fast = false; this.searchFailed = false; this.claimRetry = false; });
     try {
       const r = await searchCampaign(this.variant, this.user, account.uid, this.props.sources ?? defaultSources, {
         onFast: (fast) => this.setState(() => { this.fast = fast; }),
@@ -248,8 +261,12 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
    * Calls the reward callable once for the shown campaign. Mirrors the amount
    * in a new record (`mirror`) only when the server paid; otherwise says why
    * and lets the member go on (`passOver`: the record that passes the
-   * campaign over, for one helped before). The opener gets the new record
-   * even when the screen has gone meanwhile: the server did pay.
+   * campaign over, for one helped before). A call that failed for the
+   * connection leaves the claim open (`claimed` false, `claimRetry` true) so
+   * the member can try again; should the first try have been paid all the
+   * same, the server refuses the second as already helped, and the record is
+   * then read back to take what the server holds. The opener gets the new
+   * record even when the screen has gone meanwhile: the server did pay.
    */
   protected async claim(
     name: 'rewardTicket' | 'rewardTicketPost',
@@ -258,19 +275,23 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
   ): Promise<boolean> {
     const campaign = this.campaign;
     if (!campaign) return false;
+    const retry = this.claimRetry;
     let answer: RewardResult;
     try {
       answer = await backend.functions.call(name, { ticket: campaign.id });
     } catch (e) {
       reportError(e);
+      if (isConnectionError(e) && this.mounted) this.setState(() => { this.claimed = false; this.claimRetry = true; });
       // A server document that does not fit is named, so that it can be mended.
       const fault = e instanceof BackendError && e.code === 'failed-precondition' ? ` (${e.message})` : '';
       this.failClaim(t('help_users_13') + fault);
       return false;
     }
     debugPrint(answer);
+    if (this.mounted) this.setState(() => { this.claimRetry = false; this.outcome = null; });
     const paid = paidAmount(answer);
     if (paid.hearts === null) {
+      if (paid.reason === 'already_helped' && retry && (await this.paidBefore(name === 'rewardTicket' ? 'hearts' : 'hearts2', passOver))) return true;
       // Already helped: the next search passes it over, as after a payout.
       if (paid.reason === 'already_helped') this.setUser(passOver(this.user));
       this.failClaim(refusalText(paid.reason));
@@ -281,6 +302,31 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
     this.setUser(mirror(this.user, hearts));
     return true;
   }
+
+  /**
+   * After a try whose answer was lost: reads the member record back and, when
+   * the balance grew, takes the server's counts and shows what was paid.
+   */
+  private async paidBefore(currency: 'hearts' | 'hearts2', passOver: (user: UserRecord) => UserRecord): Promise<boolean> {
+    let fresh: UserRecord;
+    try {
+      const snap = await backend.firestore.doc(`account/${account.uid}`).get();
+      fresh = parseUserRecord(snap.ref.path, snap.data());
+    } catch (e) {
+      reportError(e);
+      return false;
+    }
+    const gained = amountOf(fresh[currency]) - amountOf(this.user[currency]);
+    if (!(gained > 0)) return false;
+    const counts = currency === 'hearts' ? { hearts: fresh.hearts, helped: fresh.helped } : { hearts2: fresh.hearts2, helpedVideo: fresh.helpedVideo };
+    this.reward_text = String(gained);
+    this.setUser({ ...passOver(this.user), ...counts });
+    if (this.mounted) this.setState(() => { this.outcome = null; });
+    return true;
+  }
+
+  /** Claims again after a claim that failed for the connection. */
+  abstract retryClaim(): void;
 
   private failClaim(text: string): void {
     if (!this.mounted) return;
@@ -347,7 +393,7 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
     return (
       <div data-testid="earn-balance" style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 18px)', right: 14, display: 'flex', alignItems: 'center', gap: 6, padding: '4px 10px', borderRadius: 100, background: 'rgba(0,0,0,0.25)', zIndex: 5 }}>
         <img src={asset(img)} alt="" style={{ width: 22, height: 22, objectFit: 'contain' }} />
-        <span style={{ color: '#fff', fontWeight: 700, fontSize: 16, fontFamily: 'segoe_ui, sans-serif' }}>{String(amountOf(value))}</span>
+        <span style={{ color: '#fff', fontWeight: 700, fontSize: 16, fontFamily: 'segoe_ui, sans-serif' }}>{formatNumber(amountOf(value))}</span>
       </div>
     );
   }
@@ -433,13 +479,20 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
     ), 'earn-reward-panel');
   }
 
-  /** The unpaid claim's message with the way on. */
+  /**
+   * The unpaid claim's message with the way on: on a white card, so it reads
+   * on the screen's gradient and photo; after a failure of the connection,
+   * the way on is to claim again.
+   */
   protected outcomeBox(): ReactNode {
     if (this.outcome === null) return null;
+    const retry = this.claimRetry;
     return (
-      <div data-testid="earn-outcome" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '6px 16px' }}>
-        {src_font(this.outcome, { size: 15, color: c.bc_red, bold: 'bold', center: true })}
-        <div data-testid="earn-outcome-more">{src_btn_icon(faAnglesRight, t('help_users_5'), { width: 200, height: 44, gradient: c.gradient0, function: () => this.more() })}</div>
+      <div data-testid="earn-outcome" data-retry={retry} role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, margin: '10px 16px 0', padding: '10px 14px', borderRadius: 14, background: '#ffffff', boxShadow: '0 2px 8px rgba(0,0,0,0.2)' }}>
+        {src_font(this.outcome, { size: 15, color: red_text, bold: 'bold', center: true })}
+        {retry
+          ? <div data-testid="earn-outcome-retry">{src_btn_icon(faArrowRotateRight, t('help_users_14'), { width: 200, height: 44, gradient: c.gradient0, function: () => this.retryClaim() })}</div>
+          : <div data-testid="earn-outcome-more">{src_btn_icon(faAnglesRight, t('help_users_5'), { width: 200, height: 44, gradient: c.gradient0, function: () => this.more() })}</div>}
       </div>
     );
   }
@@ -451,7 +504,7 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
   protected background(photo: string, sigma: number, veil: number, overlay: ReactNode): ReactNode {
     return (
       <div style={{ position: 'absolute', inset: 0 }}>
-        <img src={photo} alt="" style={{ position: 'absolute', inset: -40, width: 'calc(100% + 80px)', height: 'calc(100% + 80px)', objectFit: 'cover', filter: `blur(${sigma}px)` }} />
+        <img src={pictureAddress(photo)} alt="" data-testid="earn-background-photo" style={{ position: 'absolute', inset: -40, width: 'calc(100% + 80px)', height: 'calc(100% + 80px)', objectFit: 'cover', filter: `blur(${sigma}px)` }} />
         <div style={{ position: 'absolute', inset: 0, background: `rgba(0,0,0,${veil})` }} />
         {overlay}
       </div>

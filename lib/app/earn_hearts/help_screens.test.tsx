@@ -8,10 +8,10 @@ import { NavigatorState } from '../../platform/ui';
 import { Timestamp } from '../../platform/backend';
 import { CustomColors } from '../../src/theme/colors';
 import { translation } from '../../src/language/translation';
-import { freshPrefs, member, seedDocs, startTestServer, storedConfig, uidForEmail, until, type TestServer } from '../home/home/home_test_kit';
+import { freshPrefs, member, seedDocs, startTestServer, storedConfig, switchedConnection, uidForEmail, until, type TestServer } from '../home/home/home_test_kit';
 import { _app_help_usersState, channelAddress, videoAddress } from './help_users/app_help_users';
 import { _app_help_postState, shownReward } from './help_post/app_help_post';
-import { paidAmount, wholeSecondsSince } from './help_base';
+import { paidAmount, pictureAddress, wholeSecondsSince } from './help_base';
 import { src_snackbar } from '../../src/widgets';
 import { RewardResultSchema, VideoCampaignSchema } from '../../../contract/campaign';
 import { parseUserRecord, type UserRecord } from '../../account/member_reads';
@@ -56,13 +56,14 @@ async function setup(over: Record<string, unknown> = {}, campaign: Record<string
     [`campaigns_video/${id}`]: { ...base, video_id: 'Qm3kT8vLx2A', title: 'A video', duration: 1, visits: 3, visitsLimit: 5, config: { front_multiplier: 1 } },
   });
   const snapOf = async (collection: string) => {
-    const s = await (await import('../../platform/backend')).backend.firestore.collection(collection).where('order', '==', n).get();
-    return s.docs[0];
+    // The owner's campaigns (a query the store has an index for), this one among them.
+    const s = await (await import('../../platform/backend')).backend.firestore.collection(collection).where('uid', '==', OWNER).get();
+    return s.docs.find((d) => d.id === id)!;
   };
   const snap = await (await import('../../platform/backend')).backend.firestore.doc(`account/${uid}`).get();
   // Frozen: the screens make new records and never change the one they were given.
   const user = frozen(parseUserRecord(snap.ref.path, snap.data()));
-  return { uid, id, user, channel: await snapOf('campaigns'), video: await snapOf('campaigns_video') };
+  return { uid, email, id, user, channel: await snapOf('campaigns'), video: await snapOf('campaigns_video') };
 }
 
 /** The opener's side: every record a screen hands on. */
@@ -170,6 +171,75 @@ describe('the video watch claim', () => {
   });
 });
 
+describe('a claim that fails for the connection', () => {
+  type Screen = 'visit' | 'watch';
+  const open = (screen: Screen, s: Awaited<ReturnType<typeof setup>>, setStateUser: (u: UserRecord) => void) => {
+    const state = attach(screen === 'visit'
+      ? new _app_help_usersState({ user: s.user, server: SERVER, setStateUser })
+      : new _app_help_postState({ user: s.user, server: SERVER, setStateUser }));
+    return state;
+  };
+  const show = (state: _app_help_usersState | _app_help_postState, screen: Screen, s: Awaited<ReturnType<typeof setup>>) => {
+    state.campaign = screen === 'visit' ? s.channel : s.video;
+    state.campaignData = (screen === 'visit' ? s.channel.data() : VideoCampaignSchema.parse(s.video.data())) as never;
+    state.owner = { ig: 'owenowner', photo: '', video: '', premium: false };
+  };
+  const claim = (state: _app_help_usersState | _app_help_postState) =>
+    state instanceof _app_help_usersState ? state.confirm_help_user() : (state as unknown as { finish(): Promise<void> }).finish();
+  const paidField = (screen: Screen) => (screen === 'visit' ? (['hearts', 'helped', 15] as const) : (['hearts2', 'helpedVideo', 16] as const));
+
+  it.each<[string, Screen, 'down' | 'losing']>([
+    ['a visit whose request never left', 'visit', 'down'],
+    ['a visit whose answer was lost', 'visit', 'losing'],
+    ['a watch whose request never left', 'watch', 'down'],
+    ['a watch whose answer was lost', 'watch', 'losing'],
+  ])('%s stays finished, says so and is paid once on the retry', async (_n, screen, failure) => {
+    const s = await setup();
+    const line = await switchedConnection(server, s.email);
+    const parent = opener();
+    const state = open(screen, s, parent.setStateUser);
+    await state.start();
+    show(state, screen, s);
+    const [currency, counter, paidTo] = paidField(screen);
+
+    line.state = failure;
+    await claim(state);
+    expect([state.claimed, state.claimRetry, state.rewarded, state.outcome]).toEqual([false, true, false, translation.all.text('help_users_13')]);
+    expect(state.user).toBe(s.user);
+
+    line.state = 'up';
+    state.retryClaim();
+    await until(() => !state.claimRetry && state.claimed && state.outcome === null && state.reward_text !== '');
+    expect([state.user[currency], state.user[counter]]).toEqual([paidTo, 1]);
+    expect(parent.received.at(-1)).toBe(state.user);
+    const stored = server.ctx.store.get(`account/${s.uid}`)!.data;
+    expect([stored[currency], stored[counter]]).toEqual([paidTo, 1]);
+    state._detach();
+  });
+
+  it('the card offers to claim again, and the next campaign once it was not the connection', async () => {
+    const s = await setup({ lastHelpAt: Timestamp.now() });
+    const line = await switchedConnection(server, s.email);
+    const state = open('visit', s, () => {});
+    await state.start();
+    show(state, 'visit', s);
+    line.state = 'down';
+    await claim(state);
+    const { render, screen, fireEvent } = await import('@testing-library/react');
+    const { unmount, rerender } = render(<>{(state as unknown as { outcomeBox(): React.ReactNode }).outcomeBox()}</>);
+    expect(screen.getByTestId('earn-outcome').dataset.retry).toBe('true');
+    line.state = 'up';
+    fireEvent.click(screen.getByTestId('earn-outcome-retry').querySelector('button') ?? screen.getByTestId('earn-outcome-retry'));
+    // Refused (too soon): the reason, and the way on to the next campaign.
+    await until(() => !state.claimRetry && state.outcome === translation.all.text('help_users_15'));
+    rerender(<>{(state as unknown as { outcomeBox(): React.ReactNode }).outcomeBox()}</>);
+    expect(screen.getByTestId('earn-outcome').dataset.retry).toBe('false');
+    expect(screen.queryByTestId('earn-outcome-more')).not.toBeNull();
+    unmount();
+    state._detach();
+  });
+});
+
 describe('a skip the server does not store', () => {
   // An id the rules refuse in a member's list: the write fails as a lost connection would.
   const LONG = 'x'.repeat(300);
@@ -225,6 +295,12 @@ describe('what the screens derive from data', () => {
     ['nothing', '', null],
   ])('the owner\'s video: %s', (_n, video, want) => {
     expect(videoAddress(video)).toBe(want);
+  });
+
+  it('asks for a picture shipped with the app by its built address, and for others as they are', () => {
+    expect(pictureAddress('assets/img/demo_emily.png')).not.toMatch(/^assets\//);
+    expect(pictureAddress('assets/img/demo_emily.png')).toMatch(/demo_emily/);
+    expect(pictureAddress('https://cdn.example.com/a.png')).toBe('https://cdn.example.com/a.png');
   });
 
   it('encodes the handle in the channel address', () => {

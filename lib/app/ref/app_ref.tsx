@@ -29,6 +29,7 @@ import { app_alerts_refLastReward } from '../alerts/app_alerts_refLastReward';
 import { REF_LEVELS, type RewardRefResult } from '../../../contract/campaign';
 import { debugPrint, reportError } from '../../platform/debug';
 import { show_alert } from '../alerts/alerts_frame';
+import { formatMoneyText } from '../../src/language/format';
 import { withWaiting } from '../alerts/waiting';
 
 const BAR = 145;
@@ -109,7 +110,10 @@ export class _app_refState extends ViewState<Record<string, never>> {
 
   async share(): Promise<void> {
     if (!this._loaded) return;
-    await Share.share(shareText(t('ref_13'), settings.links.storePage, this.code));
+    const shared = await Share.share(shareText(t('ref_13'), settings.links.storePage, this.code));
+    // Without a share sheet the text went to the clipboard: the member is told so.
+    if (shared.via === 'clipboard') new src_snackbar(t('ref_24'), c.green, null, this._messengerKey, faCircleCheck).show();
+    else if (shared.via === 'none') new src_snackbar(t('ref_25'), c.bc_red, null, this._messengerKey, faCircleExclamation).show();
   }
 
   async reward(index: number): Promise<void> {
@@ -202,7 +206,7 @@ export class _app_refState extends ViewState<Record<string, never>> {
           {r.money !== undefined ? (
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
               <img src={asset('assets/img/money.png')} alt="" style={{ width: 34, height: 34, objectFit: 'contain' }} />
-              {src_font(r.money, { size: 20, bold: 'bold', color: theme.font_purple4, top: 0, bottom: 0 })}
+              {src_font(formatMoneyText(r.money), { size: 20, bold: 'bold', color: theme.font_purple4, top: 0, bottom: 0 })}
             </div>
           ) : null}
           {this.levelState(level, i)}

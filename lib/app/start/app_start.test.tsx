@@ -93,7 +93,7 @@ describe('authentication listener', () => {
     const { state } = mount();
     await waitFor(() => expect(state().values.bc).toBe(1));
     const layer = screen.getByTestId('start-background');
-    const drift = () => { const e = new Event('transitionend', { bubbles: true }); Object.assign(e, { propertyName: 'top' }); layer.dispatchEvent(e); };
+    const drift = () => { const e = new Event('transitionend', { bubbles: true }); Object.assign(e, { propertyName: 'transform' }); layer.dispatchEvent(e); };
     await act(async () => drift());
     expect(state().values.bc).toBe(0);
     await act(async () => drift());

@@ -27,6 +27,10 @@ export interface StartAnimation {
 }
 
 export const START_ANIMATION: Readonly<StartAnimation> = { border_1: 500, border_2: 0, logo: 0, container: 900, btn: 1000, bc: 0 };
+/** The logo's size at the end of the intro (it grows to it from 0). */
+const LOGO = 185;
+/** The sheet's top margin at the end of the intro (it rises to it from below). */
+const SHEET_TOP = 30;
 
 /** Length of one drift of the tiled background, in ms. */
 export const BACKGROUND_DRIFT_MS = 25_000;
@@ -68,8 +72,8 @@ export class _app_startState extends ViewState<app_start_props> {
     this.later(300, () => this.setState(() => { this.values.border_2 = 50; }));
     this.later(800, () => this.setState(() => {
       this.values.border_2 = 30;
-      this.values.logo = 185;
-      this.values.container = 30;
+      this.values.logo = LOGO;
+      this.values.container = SHEET_TOP;
     }));
     this.later(900, () => this.setState(() => { this.values.btn = 0; }));
   }
@@ -193,11 +197,12 @@ export class _app_startState extends ViewState<app_start_props> {
         <MessengerHost messengerKey={this.messengerKey}>
           <div
             data-testid="start-background"
-            onTransitionEnd={(e) => { if (e.target === e.currentTarget && e.propertyName === 'top') this.backgroundDriftEnded(); }}
+            onTransitionEnd={(e) => { if (e.target === e.currentTarget && e.propertyName === 'transform') this.backgroundDriftEnded(); }}
             style={{
-              position: 'absolute', left: 0, right: 0, top: -size.height * v.bc, height: size.height * 2, opacity: 0.75,
+              position: 'absolute', left: 0, right: 0, top: 0, height: size.height * 2, opacity: 0.75,
+              transform: `translateY(${-size.height * v.bc}px)`,
               backgroundImage: `url(${asset('assets/img/bc.png')})`, backgroundRepeat: 'repeat', backgroundSize: '256px 256px',
-              transition: `top ${BACKGROUND_DRIFT_MS}ms linear`, pointerEvents: 'none',
+              transition: `transform ${BACKGROUND_DRIFT_MS}ms linear`, pointerEvents: 'none',
             }}
           />
           <img src={asset('assets/img/sky_left.png')} alt="" style={{ position: 'absolute', left: 0, top: 0, width: '55%', transform: 'rotate(180deg)', pointerEvents: 'none' }} />
@@ -210,22 +215,24 @@ export class _app_startState extends ViewState<app_start_props> {
               src={asset('assets/img/logo2.png')}
               alt="Quimbo"
               style={{
-                position: 'absolute', left: '50%', top: HEADER / 2, width: v.logo, height: v.logo, marginLeft: -v.logo / 2, marginTop: -v.logo / 2,
-                transition: `width 1500ms ${curves.bounceOut}, height 1500ms ${curves.bounceOut}, margin 1500ms ${curves.bounceOut}`,
+                position: 'absolute', left: '50%', top: HEADER / 2, width: LOGO, height: LOGO, marginLeft: -LOGO / 2, marginTop: -LOGO / 2,
+                transform: `scale(${v.logo / LOGO})`,
+                transition: `transform 1500ms ${curves.bounceOut}`,
               }}
             />
           </div>
           <div className="q-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
             <div style={{ height: HEADER }} />
-            {/* flow-root keeps the sheet's animated top margin inside this box, so the
-                button (top = btn) straddles the sheet's top edge instead of moving down with it. */}
+            {/* flow-root keeps the sheet's top margin inside this box, so the button
+                straddles the sheet's top edge. Both rise into place by transform:
+                their layout stays where they end, and nothing else moves. */}
             <div style={{ position: 'relative', display: 'flow-root' }}>
               <div
                 data-testid="start-sheet"
                 style={{
-                  marginTop: v.container, minHeight: size.height - HEADER - 30, background: c.bc_white.css,
+                  marginTop: SHEET_TOP, transform: `translateY(${v.container - SHEET_TOP}px)`, minHeight: size.height - HEADER - 30, background: c.bc_white.css,
                   borderTopLeftRadius: 36, borderTopRightRadius: 36, padding: '55px 20px 30px', boxSizing: 'border-box',
-                  transition: `margin-top 600ms ${emphasised}`, display: 'flex', justifyContent: 'center',
+                  transition: `transform 600ms ${emphasised}`, display: 'flex', justifyContent: 'center',
                 }}
               >
                 <div style={{ width: '100%', maxWidth: 500, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -248,7 +255,7 @@ export class _app_startState extends ViewState<app_start_props> {
               </div>
               <div
                 style={{
-                  position: 'absolute', left: '50%', top: v.btn, marginLeft: -92.5, transition: `top 600ms ${emphasised}`,
+                  position: 'absolute', left: '50%', top: 0, transform: `translateY(${v.btn}px)`, marginLeft: -92.5, transition: `transform 600ms ${emphasised}`,
                 }}
               >
                 {button}

@@ -189,7 +189,7 @@ export function AdWidget({ ad }: { ad: BannerAd }) {
       }}
     >
       <span style={{ fontSize: height >= 100 ? 16 : 13, fontWeight: 600 }}>Test ad</span>
-      <span style={{ fontSize: 11, opacity: 0.7 }}>{`${width} × ${height}`}</span>
+      <span style={{ fontSize: 11 }}>{`${width} × ${height}`}</span>
     </div>
   );
 }

@@ -3,7 +3,7 @@
 // the front page opens or closes, hiding both originals while it flies, and
 // never for the empty tag or for tags that do not match.
 import React from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Navigator, NavigatorState } from './navigator';
 import { Hero, heroFlights } from './hero';
@@ -40,16 +40,26 @@ describe('Hero', () => {
     expect(hidden('below')).toBe(false);
   });
 
+  // On the page's own clock: a flight starts two frames after the push, or at
+  // once on the close, so past those frames what has not flown never will.
+  // The matching pair shows that the same frames are enough for a flight.
   it.each([
-    ['the front page has the empty tag', 'icon', ''],
-    ['the tags differ', 'icon_gear', 'icon_support'],
-  ])('flies nothing when %s', async (_name, below, front) => {
-    const nav = stack(below);
-    act(() => { void nav.push(<Marked id="front" tag={front} />); });
-    await new Promise((r) => setTimeout(r, 100));
-    expect(tags()).toEqual([]);
-    act(() => nav.pop());
-    await new Promise((r) => setTimeout(r, 100));
-    expect(tags()).toEqual([]);
+    ['the front page has the empty tag', 'icon', '', false],
+    ['the tags differ', 'icon_gear', 'icon_support', false],
+    ['the tags match', 'icon', 'icon', true],
+  ])('%s: flies on the push and the close: %s', (_name, below, front, flies) => {
+    vi.useFakeTimers();
+    try {
+      const nav = stack(below);
+      act(() => { void nav.push(<Marked id="front" tag={front} />); });
+      act(() => { vi.advanceTimersByTime(100); });
+      expect(tags()).toEqual(flies ? [below] : []);
+      act(() => { vi.advanceTimersByTime(2000); });
+      act(() => nav.pop());
+      act(() => { vi.advanceTimersByTime(100); });
+      expect(tags()).toEqual(flies ? [below] : []);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -249,7 +249,11 @@ export function useRoute(): RouteEntry | null {
   return useContext(RouteContext);
 }
 
-function RouteLayer({ entry, nav, index }: { entry: RouteEntry; nav: NavigatorState; index: number }) {
+/**
+ * A page under another page that is not closing is out of reach: `inert`
+ * takes it out of the focus order and of what a screen reader reads.
+ */
+function RouteLayer({ entry, nav, index, covered }: { entry: RouteEntry; nav: NavigatorState; index: number; covered: boolean }) {
   // Redraws once the route has entered (the flag itself lives on the entry);
   // until then the route is marked `data-entering`.
   const [, setEntered] = useState(entry.entered);
@@ -282,7 +286,7 @@ function RouteLayer({ entry, nav, index }: { entry: RouteEntry; nav: NavigatorSt
     </RouteContext.Provider>
   );
   if (entry.kind === 'page') {
-    return <div className="q-route q-page" data-route={entry.name ?? ''} data-entering={entry.entered ? undefined : ''} data-closing={entry.closing ? '' : undefined} style={style}>{content}</div>;
+    return <div className="q-route q-page" data-route={entry.name ?? ''} data-entering={entry.entered ? undefined : ''} data-closing={entry.closing ? '' : undefined} inert={covered || undefined} style={style}>{content}</div>;
   }
   const barrier = entry.barrierColor?.css ?? (entry.kind === 'sheet' ? 'rgba(0,0,0,0.54)' : 'rgba(0,0,0,0.35)');
   if (entry.kind === 'sheet') {
@@ -333,8 +337,8 @@ export function Navigator({ navigator }: { navigator: NavigatorState }) {
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="q-navigator" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-        {navigator.routes.map((r, i) => (
-          <RouteLayer key={r.id} entry={r} nav={navigator} index={i} />
+        {navigator.routes.map((r, i, all) => (
+          <RouteLayer key={r.id} entry={r} nav={navigator} index={i} covered={all.some((o, j) => j > i && o.kind === 'page' && !o.closing)} />
         ))}
       </div>
     </NavigatorContext.Provider>

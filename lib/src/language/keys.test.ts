@@ -93,3 +93,12 @@ describe('key scanner', () => {
     }
   });
 });
+
+describe('the texts name only what the app has', () => {
+  // The app pays hearts, blue hearts and tickets: no text promises coins.
+  const COINS: Record<(typeof LANGS)[number], RegExp> = { pt: /\bmoedas?\b/i, en: /\bcoins?\b/i, es: /\bmonedas?\b/i };
+  it.each(LANGS)('%s', (lang) => {
+    const texts = JSON.parse(fs.readFileSync(path.join(root, 'locale', `i18n_${lang}.json`), 'utf8')) as Record<string, string>;
+    expect(Object.entries(texts).filter(([, v]) => COINS[lang].test(v))).toEqual([]);
+  });
+});

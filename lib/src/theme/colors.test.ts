@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Color, CustomColors, COLOR_NAMES, GRADIENT_NAMES, c, c_dark } from './colors';
+import { Color, CustomColors, COLOR_NAMES, GRADIENT_NAMES, c, c_dark, white } from './colors';
 
 const hex = (col: Color) => col.value.toString(16).toUpperCase().padStart(8, '0');
 
@@ -17,7 +17,7 @@ describe('CustomColors', () => {
 
   it('draws font_grey1 white in the dark theme while c.font_grey1 keeps its light grey', () => {
     expect(hex(CustomColors.dark.font_grey1)).toBe('FFFFFFFF');
-    expect(hex(c.font_grey1)).toBe('FF939596');
+    expect(hex(c.font_grey1)).toBe('FF6B6D6F');
     expect(hex(CustomColors.light.bc_orange)).toBe(hex(CustomColors.dark.bc_orange));
   });
 
@@ -29,10 +29,10 @@ describe('CustomColors', () => {
 
   it('blends the sixteen colours mid-way and keeps its own gradients', () => {
     const mid = CustomColors.light.lerp(CustomColors.dark, 0.5);
-    // bc_white: FFFFFFFF → FF262626; bc_red: FFE04444 → FFFF6969.
+    // bc_white: FFFFFFFF → FF262626; bc_red: FFD13535 → FFFF6969.
     expect(hex(mid.bc_white)).toBe(hex(Color.argb(255, 0x93, 0x93, 0x93)));
-    expect(mid.bc_red.r).toBe(Math.round((0xe0 + 0xff) / 2));
-    expect(mid.bc_red.g).toBe(Math.round((0x44 + 0x69) / 2));
+    expect(mid.bc_red.r).toBe(Math.round((0xd1 + 0xff) / 2));
+    expect(mid.bc_red.g).toBe(Math.round((0x35 + 0x69) / 2));
     for (const g of GRADIENT_NAMES) expect(mid[g]).toBe(CustomColors.light[g]);
     expect(mid).not.toBe(CustomColors.light);
   });
@@ -48,7 +48,30 @@ describe('CustomColors', () => {
   });
 
   it('renders colours as CSS', () => {
-    expect(c.bc_red.css).toBe('rgba(224, 68, 68, 1)');
+    expect(c.bc_red.css).toBe('rgba(209, 53, 53, 1)');
     expect(c_dark.gradient2[0].css).toBe('rgba(35, 35, 35, 0.698)');
+  });
+});
+
+describe('contrast of the texts on the backgrounds they are drawn on', () => {
+  const channel = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = (col: Color) => 0.2126 * channel(col.r) + 0.7152 * channel(col.g) + 0.0722 * channel(col.b);
+  const ratio = (a: Color, b: Color) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  const TEXTS = ['font_grey1', 'font_grey3', 'font_purple1', 'font_purple2', 'font_purple3', 'font_purple4'] as const;
+  it.each([
+    ['light', CustomColors.light, ['bc_white', 'bc_grey1', 'bc_grey3'] as const],
+    ['dark', CustomColors.dark, ['bc_white', 'bc_grey1', 'bc_grey2', 'bc_grey3'] as const],
+  ])('every text colour of the %s theme reads at 4.5:1 or more on its backgrounds', (_n, theme, backgrounds) => {
+    for (const text of TEXTS) for (const bg of backgrounds) expect(ratio(theme[text], theme[bg]), `${text} on ${bg}`).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('white reads at 4.5:1 or more on the red of the notices', () => {
+    expect(ratio(white, c.bc_red)).toBeGreaterThanOrEqual(4.5);
   });
 });

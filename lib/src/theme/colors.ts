@@ -41,7 +41,11 @@ export type ColorName = (typeof COLOR_NAMES)[number];
 
 type Palette = { [K in GradientName]: Color[] } & { [K in ColorName]: Color };
 
-/** Light palette, plus four colours that only the light set has. */
+/**
+ * Light palette, plus four colours that only the light set has. The reds and
+ * the grey that texts are drawn in are dark enough to read on white and on
+ * the light greys (4.5:1 or more).
+ */
 export class c {
   static readonly gradient0 = [C(0xffe04444), C(0xff8b2564)];
   static readonly gradient1 = [C(0xffe04444), C(0xff8b2564)];
@@ -54,14 +58,14 @@ export class c {
   static readonly bc_grey2 = C(0xffe0e0e0);
   static readonly bc_grey3 = C(0xfff4f7fc);
   static readonly bc_orange = C(0xffff9544);
-  static readonly bc_red = C(0xffe04444);
-  static readonly bc_purple = C(0xffe04444);
+  static readonly bc_red = C(0xffd13535);
+  static readonly bc_purple = C(0xffd13535);
   static readonly font_yellow = C(0xfff3b825);
-  static readonly font_grey1 = C(0xff939596);
+  static readonly font_grey1 = C(0xff6b6d6f);
   static readonly font_grey2 = C(0xffcbcbcb);
   static readonly font_grey3 = C(0xff626262);
-  static readonly font_purple1 = C(0xffe04444);
-  static readonly font_purple2 = C(0xffe04444);
+  static readonly font_purple1 = C(0xffd13535);
+  static readonly font_purple2 = C(0xffd13535);
   static readonly font_purple3 = C(0xffd7111e);
   static readonly font_purple4 = C(0xff2b2b2b);
   static readonly font_white = C(0xffffffff);
@@ -70,6 +74,14 @@ export class c {
   static readonly web_background_0 = C(0xff2d2d33);
   static readonly web_background_1 = C(0xff37373d);
 }
+
+/** Red for a text drawn on white or a light red tint (5:1 or more). */
+export const red_text = C(0xffb3261e);
+/** Red for a text drawn on the dark theme's greys or a dark red tint (6:1 or more). */
+export const red_text_dark = C(0xffff8a8a);
+
+/** The blue of the second hearts for a text drawn on white (5:1 or more). */
+export const blue_text = C(0xff0070a0);
 
 /** Dark palette. */
 export class c_dark {

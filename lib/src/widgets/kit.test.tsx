@@ -186,7 +186,7 @@ describe('src_bc, src_loading and src_loading2', () => {
     const b = el(src_loading2(c.bc_grey2, null, 20, 100, { left: 4 }));
     expect(b.style.margin).toBe('0px 0px 0px 4px');
     expect(b.style.borderRadius).toBe('10px');
-    expect((b.firstElementChild as HTMLElement).style.background).toMatch(/^rgba\(147, 149, 150, 0\.04\d*\)$/);
+    expect((b.firstElementChild as HTMLElement).style.background).toMatch(/^rgba\(107, 109, 111, 0\.04\d*\)$/);
   });
 });
 

@@ -2,6 +2,7 @@
 // with a moving bar while data loads).
 import React from 'react';
 import type { Color } from '../theme/colors';
+import { translation } from '../language/translation';
 import { useCustomColors } from '../../platform/ui/theme';
 import { px, type KitBase, type Length } from './common';
 import './kit.css';
@@ -13,7 +14,7 @@ export function Spinner({ color, width, height = width, strokeWidth = 4 }: {
   const d = Math.min(width, height);
   const r = Math.max(0, (d - strokeWidth) / 2);
   return (
-    <div role="progressbar" className="q-loading" style={{ width, height, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+    <div role="progressbar" aria-label={translation.all.text('labels_5')} className="q-loading" style={{ width, height, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
       <svg className="q-spinner" width={d} height={d} viewBox={`0 0 ${d} ${d}`} style={{ display: 'block' }}>
         <circle
           cx={d / 2} cy={d / 2} r={r} fill="none" stroke={color.css} strokeWidth={strokeWidth}
@@ -44,6 +45,7 @@ function Loading2({ background, valueColor, height, width, radius, left, top, bo
   return (
     <div
       role="progressbar"
+      aria-label={translation.all.text('labels_5')}
       className="q-loading2"
       style={{
         position: 'relative', overflow: 'hidden', flexShrink: 0,

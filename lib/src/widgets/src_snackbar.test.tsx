@@ -57,7 +57,7 @@ describe('src_snackbar', () => {
     const { key } = host();
     snack(key, 'Oops');
     const box = screen.getByText('Oops').parentElement!;
-    expect(box.style.background).toBe('rgb(224, 68, 68)');
+    expect(box.style.background).toBe('rgb(209, 53, 53)');
     expect(box.style.borderRadius).toBe('8px');
     expect(box.style.padding).toBe('7.5px');
     expect(screen.getByText('Oops').style.color).toBe('rgb(255, 255, 255)');

@@ -14,8 +14,8 @@ import { TERMS_SECTIONS } from './terms_text';
 
 export type app_term_props = Record<string, never>;
 
-/** The toolkit's standard green (Material green 500), the accept button's colour. */
-export const STANDARD_GREEN = new Color(0xff4caf50);
+/** The accept button's green (Material green 800), dark enough for its white text (5:1). */
+export const STANDARD_GREEN = new Color(0xff2e7d32);
 
 /** Room of one answer button: 125 wide, shrinking only when the card is narrower than the pair. */
 const answerSlot: React.CSSProperties = { flex: '0 1 125px', minWidth: 0, display: 'flex' };
@@ -90,7 +90,7 @@ export class _app_termState extends ViewState<app_term_props> {
         {src_font(t('terms_0'), { size: 22, bold: 700, color: text, center: true, top: 8 })}
         {readOnly ? null : src_font(t('terms_1'), { size: 15, color: colors.font_grey1, center: true })}
         {src_br(1.5, { color: colors.bc_grey2, width: 0.7, top: 8, bottom: 8 })}
-        <div className="q-scroll" data-testid="terms-text" style={{ flex: 1, minHeight: 0, width: '100%', overflowY: 'auto', padding: '0 6px' }}>
+        <div className="q-scroll" data-testid="terms-text" tabIndex={0} style={{ flex: 1, minHeight: 0, width: '100%', overflowY: 'auto', padding: '0 6px' }}>
           {TERMS_SECTIONS.map((s) => (
             <section key={s.heading} style={{ marginBottom: 14 }}>
               {src_font(s.heading, { size: 16, bold: 700, color: text, top: 2, bottom: 4 })}
@@ -107,7 +107,7 @@ export class _app_termState extends ViewState<app_term_props> {
               {src_btn_icon(faCircleCheck, t('terms_2'), { width: '100%', background: STANDARD_GREEN, function: () => this.action(true) })}
             </div>
             <div data-testid="terms-decline" style={answerSlot}>
-              {src_btn_icon(faXmark, t('terms_3'), { width: '100%', background: colors.bc_red, function: () => this.action(false) })}
+              {src_btn_icon(faXmark, t('terms_3'), { width: '100%', background: c.bc_red, function: () => this.action(false) })}
             </div>
           </div>
         )}

@@ -55,8 +55,12 @@ export class _app_campaign_video_create_2State extends ViewState<app_campaign_vi
             src_font(t('campaign_40'), { key: 'heading', size: 20, bold: 'bold', center: true }),
             src_input(this.props.title, t('campaign_41'), {
               key: 'title', width: '92%', background: c.bc_white, color: c.font_purple4, colorPlace: c.font_grey1, size: 17,
-              maxlength: TITLE_MAX, focus: this.focus, send: () => this.next(),
+              maxlength: TITLE_MAX, focus: this.focus, send: () => this.next(), change: () => this.setState(),
             }),
+            // How much of the title's room is used, so the stop at the limit has a reason on screen.
+            <div key="count" data-testid="wizard-title-count" data-full={this.props.title.text.length >= TITLE_MAX} style={{ width: '92%', textAlign: 'right', marginTop: 4, fontSize: 13, fontWeight: this.props.title.text.length >= TITLE_MAX ? 700 : 400, color: '#fff', fontFamily: 'segoe_ui, sans-serif' }}>
+              {`${this.props.title.text.length}/${TITLE_MAX}`}
+            </div>,
           ], 'wizard-title-card'),
           <React.Fragment key="next">{forward_button(a.btn, () => this.next())}</React.Fragment>,
         ], 'wizard-page-2')}

@@ -64,6 +64,7 @@ export class _app_config_profileState extends ViewState<app_config_profile_props
   }
 
   navigation = (step: number): void => {
+    const from = this.page;
     if (step === 2) {
       const refused = handleRule(this.ig.text);
       if (refused) profileMessage(this.messenger, refused);
@@ -81,6 +82,8 @@ export class _app_config_profileState extends ViewState<app_config_profile_props
     } else {
       this.page = step;
     }
+    // A refusal's message belongs to the page it was given on.
+    if (this.page !== from) this.messenger.hideCurrentSnackBar();
     this.setState();
     this.move(this.page);
   };

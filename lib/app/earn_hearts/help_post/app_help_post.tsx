@@ -149,6 +149,10 @@ export class _app_help_postState extends _help_baseState<VideoCampaign> {
     if (paid && this.mounted) this.steps(3);
   }
 
+  retryClaim(): void {
+    void this.finish();
+  }
+
   open_video(): void {
     if (!this.campaignData) return;
     launchUrl(watchAddress(this.campaignData.video_id), { mode: 'externalApplication' }).catch(reportError);

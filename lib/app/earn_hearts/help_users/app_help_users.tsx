@@ -157,6 +157,10 @@ export class _app_help_usersState extends _help_baseState<ChannelCampaign> {
     });
   }
 
+  retryClaim(): void {
+    void this.confirm_help_user();
+  }
+
   async skip_user(): Promise<void> {
     if (this.skipping || !this.campaignData) return;
     const owner = this.campaignData.uid;

@@ -29,6 +29,7 @@ import { page_messenger } from './page_messenger';
 import './home_pages.css';
 import type { ServerConfig } from '../../../../contract/server_config';
 import { show_alert } from '../../alerts/alerts_frame';
+import { formatNumber } from '../../../src/language/format';
 
 export interface app_home_body_props {
   navigation: (page: number) => void;
@@ -47,10 +48,10 @@ export interface app_home_body_props {
   premium: PremiumDoc | null;
 }
 
-/** A balance as the dashboard shows it: hearts as whole numbers, tickets as stored. */
+/** A balance as the dashboard shows it, in the language's form: hearts as whole numbers, tickets as stored. */
 export function balanceText(v: unknown, whole: boolean): string {
   if (typeof v !== 'number') return v === undefined || v === null ? '0' : String(v);
-  return whole ? String(Math.trunc(v)) : String(v);
+  return formatNumber(whole ? Math.trunc(v) : v);
 }
 
 const PILL = black.withOpacity(0.28);
@@ -224,9 +225,10 @@ export class _app_home_bodyState extends ViewState<app_home_body_props> {
     );
   }
 
+  /** A card whose tap anywhere does what its button does; the button is the control a keyboard or a reader reaches. */
   private card(opts: { key: string; img: string; title: string; text: string; button: string; onTap: () => void }): React.ReactNode {
     return (
-      <div key={opts.key} data-testid={opts.key} className="q-home-card" role="button" tabIndex={0} onClick={opts.onTap} style={{ background: TILE.css, border: `1px solid ${TILE_BORDER.css}` }}>
+      <div key={opts.key} data-testid={opts.key} className="q-home-card" onClick={opts.onTap} style={{ background: TILE.css, border: `1px solid ${TILE_BORDER.css}` }}>
         <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 10 }}>
           <img src={asset(opts.img)} alt="" style={{ width: 54, height: 54, objectFit: 'contain', flexShrink: 0 }} />
           <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
@@ -254,7 +256,7 @@ export class _app_home_bodyState extends ViewState<app_home_body_props> {
     return (
       <div
         data-testid="app_home_body"
-        style={{ position: 'absolute', left: 0, right: 0, height: '100%', top, transition: `top 2000ms ${curves.decelerate}`, overflow: 'hidden' }}
+        style={{ position: 'absolute', left: 0, right: 0, height: '100%', top: 0, transform: `translateY(${top}px)`, transition: `transform 2000ms ${curves.decelerate}`, overflow: 'hidden' }}
       >
         <div
           aria-hidden

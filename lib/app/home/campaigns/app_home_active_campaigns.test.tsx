@@ -10,7 +10,7 @@ import { backend } from '../../../platform/backend';
 import { translation } from '../../../src/language/translation';
 import { freshPrefs, member, seedDocs, startTestServer, type TestServer } from '../home/home_test_kit';
 import { showPage } from '../body/pages_test_kit';
-import { app_home_active_campaigns, progress_width } from './app_home_active_campaigns';
+import { app_home_active_campaigns, countText, progress_width } from './app_home_active_campaigns';
 
 // Waits on the real back end; a loaded machine may take a while.
 configure({ asyncUtilTimeout: 8000 });
@@ -86,5 +86,21 @@ describe('the own-campaigns dialog', () => {
     expect(screen.getByTestId('active-campaigns-channel-big')).toHaveTextContent('0');
     expect(screen.queryAllByTestId('campaign-row')).toEqual([]);
     expect(progress_width(10, 10)).toBe(0);
+  });
+});
+
+describe('the counts of the own-campaigns dialog', () => {
+  afterAll(() => translation.all.setNewLanguage('pt'));
+  it.each<[string, number, string, string]>([
+    ['pt', 1, '1 vídeo sendo divulgado', 'Falta 1 visita ao seu canal'],
+    ['pt', 3, '3 vídeos sendo divulgados', 'Faltam 3 visitas ao seu canal'],
+    ['en', 1, '1 video being promoted', '1 visit to your channel still to come'],
+    ['en', 1200, '1,200 videos being promoted', '1,200 visits to your channel still to come'],
+    ['es', 1, '1 video en promoción', 'Falta 1 visita a tu canal'],
+    ['es', 0, '0 videos en promoción', 'Faltan 0 visitas a tu canal'],
+  ])('%s: %d reads in its own number', async (lang, n, videos, visits) => {
+    await translation.all.setNewLanguage(lang);
+    expect(countText(n, 'home_active_campaign_channel_11', 'home_active_campaign_channel_6')).toBe(videos);
+    expect(countText(n, 'home_active_campaign_channel_10', 'home_active_campaign_channel_3')).toBe(visits);
   });
 });

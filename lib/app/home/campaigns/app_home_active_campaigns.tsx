@@ -21,6 +21,7 @@ import { frameWidth } from '../../../src/widgets/common';
 import { t, translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
 import { debugPrint, reportError } from '../../../platform/debug';
+import { formatNumber, plural } from '../../../src/language/format';
 
 export interface app_home_active_campaigns_props {
   /** The page to show first: 0 channel campaigns, 1 video campaigns. */
@@ -62,6 +63,11 @@ function rows<T>(snap: QuerySnapshot | null, schema: typeof ChannelCampaignSchem
     out.push({ id: d.id, doc: data as T });
   }
   return out;
+}
+
+/** The text of a count, in the singular or plural form the language's rules pick, with the count in place of [num]. */
+export function countText(n: number, one: string, other: string): string {
+  return t(plural(n, { one, other })).split('[num]').join(formatNumber(n));
 }
 
 export class _app_home_active_campaignsState extends ViewState<app_home_active_campaigns_props> {
@@ -243,10 +249,10 @@ export class _app_home_active_campaignsState extends ViewState<app_home_active_c
             <PageView controller={this._pageController}>
               {[
                 this.page('active-campaigns-channel', this._channelTotal, t('home_active_campaign_channel_2'),
-                  t('home_active_campaign_channel_3').split('[num]').join(String(this._channelTotal)),
+                  countText(this._channelTotal, 'home_active_campaign_channel_10', 'home_active_campaign_channel_3'),
                   this.channels.map((r, i) => this.channelRow(r, i))),
                 this.page('active-campaigns-video', this._videoCount, t('home_active_campaign_channel_5'),
-                  t('home_active_campaign_channel_6').split('[num]').join(String(this._videoCount)),
+                  countText(this._videoCount, 'home_active_campaign_channel_11', 'home_active_campaign_channel_6'),
                   this.videos.map((r, i) => this.videoRow(r, i))),
               ]}
             </PageView>

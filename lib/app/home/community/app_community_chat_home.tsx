@@ -19,7 +19,7 @@ import { TextEditingController, src_btn_icon, src_font, src_input, src_loading, 
 import { translation } from '../../../src/language/translation';
 import type { UserRecord } from '../../../account/account';
 import { app_config_language } from '../../config/app_config_language';
-import { app_community_chat_create } from '../home/shell_screens';
+import { app_community_chat_create } from './create/app_community_chat_create';
 import { debugPrint, reportError } from '../../../platform/debug';
 import { BannerSlot, InterstitialSlot } from '../../../src/admob/ad_slots';
 import { show_alert } from '../../alerts/alerts_frame';
@@ -65,6 +65,8 @@ function photoOf(data: DocumentData): string {
   return typeof data.photo === 'string' && data.photo ? data.photo : '';
 }
 
+/** Texts drawn straight on the home screen's dark body, in both themes (8:1). */
+const ON_BODY = c.font_grey2;
 const TINT = `linear-gradient(135deg, rgba(224, 68, 68, 0.78), rgba(139, 37, 100, 0.85))`;
 
 function groupPicture(photo: string, size: number, ring = true): ReactNode {
@@ -275,9 +277,9 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
     return (
       <div data-testid="community-joined" style={{ width: '100%', marginTop: 10 }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 15px' }}>
-          {src_font(translation.all.text('home_community_global_chat_8'), { bold: 'bold', size: 17, color: theme.font_grey3 })}
+          {src_font(translation.all.text('home_community_global_chat_8'), { bold: 'bold', size: 17, color: ON_BODY })}
           <button type="button" className="q-btn-reset" data-testid="community-language" onClick={this.changeLanguage}
-            style={{ display: 'flex', alignItems: 'center', gap: 5, border: 0, background: 'transparent', color: theme.font_grey3.css, cursor: 'pointer', fontFamily: 'segoe_ui, sans-serif', fontSize: 15 }}>
+            style={{ display: 'flex', alignItems: 'center', gap: 5, border: 0, background: 'transparent', color: ON_BODY.css, cursor: 'pointer', fontFamily: 'segoe_ui, sans-serif', fontSize: 15 }}>
             <FaIcon icon={faGlobe} />
             {this.lang}
           </button>
@@ -296,7 +298,7 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
             );
           })}
           {noMore ? null : (
-            <button type="button" className="q-btn-reset" data-testid="community-joined-more" onClick={() => void this.props.get_groups_joined({ more: true })}
+            <button type="button" className="q-btn-reset" data-testid="community-joined-more" aria-label={translation.all.text('labels_3')} onClick={() => void this.props.get_groups_joined({ more: true })}
               style={{ width: 47, height: 47, borderRadius: '50%', border: 0, background: theme.bc_white.css, color: theme.font_grey3.css, cursor: 'pointer', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               {loading ? src_loading(theme.font_grey3, 20, 2) : <FaIcon icon={faPlus} />}
             </button>
@@ -416,10 +418,10 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
         <div className="q-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', touchAction: 'pan-y' }}>
           <div style={{ maxWidth: 600, margin: '0 auto', paddingTop: 115 + this.offset, transition: transition(['padding-top'], 1700, 'decelerate'), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             {this.joinedRow()}
-            {src_font(translation.all.text('home_community_global_chat_2'), { bold: 'bold', size: 17, color: theme.font_grey3, top: 12 })}
+            {src_font(translation.all.text('home_community_global_chat_2'), { bold: 'bold', size: 17, color: ON_BODY, top: 12 })}
             {premium === false ? this.bannerNt() : null}
             {this.searchMode ? null : <div className="q-scroll" style={{ width: '100%', display: 'flex', justifyContent: 'center', overflowX: 'auto', height: 170, margin: '6px 0' }}>{this.officialCard()}</div>}
-            {src_font(translation.all.text('home_community_global_chat_9'), { bold: 'bold', size: 17, color: theme.font_grey3, top: 10, bottom: 10 })}
+            {src_font(translation.all.text('home_community_global_chat_9'), { bold: 'bold', size: 17, color: ON_BODY, top: 10, bottom: 10 })}
             {this.grid()}
             {premium === false ? <div style={{ marginTop: 16 }}>{this.props.banner}</div> : null}
             <div style={{ height: 150 }} />

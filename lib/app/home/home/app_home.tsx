@@ -537,8 +537,9 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
           {user ? (
             <div
               style={{
-                position: 'absolute', left: 0, right: 0, bottom: a.appbar,
-                transition: `bottom 3000ms ${curves.elasticOut}`, zIndex: 5,
+                // Risen into place by transform, which moves no layout.
+                position: 'absolute', left: 0, right: 0, bottom: 0, transform: `translateY(${-a.appbar}px)`,
+                transition: `transform 3000ms ${curves.elasticOut}`, zIndex: 5,
               }}
             >
               <Keep

@@ -3,7 +3,7 @@
 // back end.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SharedPreferences } from '../../../platform/prefs';
-import { Timestamp, type QueryDocumentSnapshot } from '../../../platform/backend';
+import { Timestamp, type Messaging, type QueryDocumentSnapshot } from '../../../platform/backend';
 import { translation } from '../../../src/language/translation';
 import { h } from '../../../platform/ui';
 import { app_community_groups } from './shell_screens';
@@ -150,11 +150,28 @@ describe('join_group', () => {
 
 describe('push messages', () => {
   /** Sends a group push through the server's messaging to the member's device. */
-  async function pushToGroup(shell: { _prefs: SharedPreferences }, group: string, message: string, backend: { messaging: { subscribeToTopic(t: string): Promise<void>; getToken(): Promise<string> } }) {
+  async function pushToGroup(shell: { _prefs: SharedPreferences }, group: string, message: string, backend: Device) {
     await backend.messaging.getToken();
     await backend.messaging.subscribeToTopic(group);
     expect(await server.ctx.sendToTopic(group, { data: { group, message } })).toBe(1);
     void shell;
+  }
+
+  type Device = { messaging: Pick<Messaging, 'subscribeToTopic' | 'getToken' | 'onMessage'> };
+
+  /**
+   * Sends a push like pushToGroup and resolves once the device has received
+   * it: the device's handlers run in the order they were added, so by then the
+   * shell's own has run, whatever it made of the push.
+   */
+  async function pushReceived(shell: { _prefs: SharedPreferences }, group: string, message: string, backend: Device) {
+    const arrived = new Promise<void>((resolve) => {
+      const off = backend.messaging.onMessage((m) => {
+        if (m.data.group === group && m.data.message === message) { off(); resolve(); }
+      });
+    });
+    await pushToGroup(shell, group, message, backend);
+    await arrived;
   }
 
   it('marks a group unread on a foreground push, unless its chat is open or the member never joined it', async () => {
@@ -165,8 +182,7 @@ describe('push messages', () => {
     await pushToGroup(shell, open, 'fg-new', backend);
     // The server lets this installation follow `stranger` (a record there), but the member's own list does not name it.
     seedDocs(server, { [`community_groups/${stranger}/users/${backend.auth.currentUser!.uid}`]: { photo: '', tw: 'm', banned: false } });
-    await pushToGroup(shell, stranger, 'fg-new', backend);
-    await new Promise((r) => setTimeout(r, 150));
+    await pushReceived(shell, stranger, 'fg-new', backend);
     expect(shell.cache).toEqual({});
     expect(shell.unreadGroups).toBe(0);
 
@@ -223,8 +239,7 @@ describe('push messages', () => {
     const [g] = seedGroups('gone_', 1);
     const { shell, backend } = await shellWith([g]);
     shell._detach();
-    await pushToGroup(shell, g, 'after', backend);
-    await new Promise((r) => setTimeout(r, 150));
+    await pushReceived(shell, g, 'after', backend);
     expect(shell.cache[g]).toBeUndefined();
   });
 });

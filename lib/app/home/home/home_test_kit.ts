@@ -70,6 +70,25 @@ export async function member(server: TestServer, email: string, over: Record<str
   return { uid, backend };
 }
 
+/**
+ * Signs `email` in again through a connection the test switches, and installs
+ * that adapter: `down` fails each request before it leaves, `losing` lets it
+ * reach the server and loses the answer.
+ */
+export async function switchedConnection(server: TestServer, email: string) {
+  const line = { state: 'up' as 'up' | 'down' | 'losing' };
+  const { backend } = await signedInClient(server, { email, name: email.split('@')[0] }, {
+    fetch: async (input, init) => {
+      if (line.state === 'down') throw new TypeError('Failed to fetch');
+      const res = await fetch(input, init);
+      if (line.state === 'losing') throw new TypeError('Failed to fetch');
+      return res;
+    },
+  });
+  setBackend(backend);
+  return line;
+}
+
 /** A shell state built without a browser, drawn nowhere, attached as if shown. */
 export function makeShell(nav = new NavigatorState()) {
   const shell = new _app_homeState({} as Record<string, never>);

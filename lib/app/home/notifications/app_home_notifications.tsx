@@ -227,8 +227,8 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
       <div data-testid="app_home_notifications" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
           <div
             style={{
-              position: 'absolute', left: 7, right: 7, top, height: 'calc(100% - 75px)',
-              borderRadius: '20px 20px 40px 40px', overflow: 'hidden', transition: `top 2000ms ${curves.fastOutSlowIn}`,
+              position: 'absolute', left: 7, right: 7, top: 0, transform: `translateY(${top}px)`, height: 'calc(100% - 75px)',
+              borderRadius: '20px 20px 40px 40px', overflow: 'hidden', transition: `transform 2000ms ${curves.fastOutSlowIn}`,
             }}
           >
             <img

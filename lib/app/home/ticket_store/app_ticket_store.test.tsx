@@ -7,6 +7,7 @@ import React from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { translation } from '../../../src/language/translation';
+import { backend } from '../../../platform/backend';
 import { freshPrefs, member, seedDocs, startTestServer, type TestServer } from '../home/home_test_kit';
 import { saoPaulo, showPage, shown, withRecordParent } from '../body/pages_test_kit';
 import { frozen } from '../../../account/record_test_kit';
@@ -52,6 +53,15 @@ async function store(over: Record<string, unknown> = {}, read: Catalogue = catal
   return { nav, props, stored, uid, received: parent.received };
 }
 
+/**
+ * A read of the member's record through the app's own back end: it goes out
+ * after whatever the page asked for before, so once it is answered anything
+ * the page had set off is under way.
+ */
+async function roundTrip(uid: string): Promise<void> {
+  await backend.firestore.doc(`account/${uid}`).get();
+}
+
 const buy = (category: string, i: number) => fireEvent.click(within(screen.getByTestId(`store-buy-${category}-${i}`)).getByRole('button'));
 const overlays = (nav: ReturnType<typeof showPage>['nav']) => nav.active.filter((r) => r.kind === 'overlay');
 
@@ -70,11 +80,14 @@ describe('the store shows', () => {
   });
 
   it('an unavailable offer under a cover that takes the tap; nothing is asked', async () => {
-    const { stored, nav } = await store();
+    const { stored, nav, uid } = await store();
     const before = stored();
     expect(screen.getByTestId('store-cover-gift_card-1')).toHaveTextContent('Indisponível');
+    const calls = vi.spyOn(backend.functions, 'call');
     fireEvent.click(screen.getByTestId('store-cover-gift_card-1'));
-    await new Promise((r) => setTimeout(r, 200));
+    await roundTrip(uid);
+    expect(calls).not.toHaveBeenCalled();
+    calls.mockRestore();
     expect(overlays(nav)).toEqual([]);
     expect(stored()).toEqual(before);
   });
@@ -123,12 +136,15 @@ describe('an exchange', () => {
   });
 
   it('short of tickets shows the shortfall dialog and asks nothing', async () => {
-    const { nav, stored } = await store({ tickets: 4 });
+    const { nav, stored, uid } = await store({ tickets: 4 });
     const before = stored();
+    const calls = vi.spyOn(backend.functions, 'call');
     buy('app', 0);
     await waitFor(() => expect(shown(nav).at(-1)).toBe(app_alerts_insufficient_tickets));
     expect(overlays(nav)).toHaveLength(1);
-    await new Promise((r) => setTimeout(r, 200));
+    await roundTrip(uid);
+    expect(calls).not.toHaveBeenCalled();
+    calls.mockRestore();
     expect(stored()).toEqual(before);
   });
 

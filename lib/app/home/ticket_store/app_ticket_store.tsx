@@ -33,6 +33,7 @@ import type { TicketStore, TicketStoreRewardResult } from '../../../../contract/
 import { debugPrint, reportError } from '../../../platform/debug';
 import { DocumentError } from '../../../../contract/documents';
 import { show_alert, type AlertName } from '../../alerts/alerts_frame';
+import { formatNumber } from '../../../src/language/format';
 import { withWaiting } from '../../alerts/waiting';
 
 export interface app_ticket_store_props {
@@ -352,7 +353,7 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
                 }}
               >
                 <img src={asset('assets/img/tickets.png')} alt="" style={{ width: 24, height: 24, objectFit: 'contain' }} />
-                <span data-testid="store-tickets-value">{String(user.tickets ?? 0)}</span>
+                <span data-testid="store-tickets-value">{typeof user.tickets === 'number' ? formatNumber(user.tickets) : String(user.tickets ?? 0)}</span>
               </button>
             </div>
             {this.raffleBlock()}

@@ -10,7 +10,9 @@ let uid: string;
 const me = { email: 'adapter@example.com', name: 'Adapter Test' };
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // The query semantics are tried on shapes of every kind, not only the ones
+  // the app declares indexes for: the store reads the collection for those.
+  server = await startTestServer({ unindexedQueries: 'warn' });
   const c = await signedInClient(server, me);
   db = c.backend.firestore;
   uid = c.uid;

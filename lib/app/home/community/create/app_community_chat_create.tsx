@@ -22,6 +22,7 @@ import { acceptsPicture } from '../../../config/profile/profile_rules';
 import { groupPicturePath } from './group_picture';
 import { debugPrint, reportError } from '../../../../platform/debug';
 import { show_alert } from '../../../alerts/alerts_frame';
+import { formatNumber } from '../../../../src/language/format';
 
 export interface app_community_chat_create_props {
   server: ServerConfig;
@@ -121,7 +122,7 @@ function balancePill(user: UserRecord, color: string): ReactNode {
   return (
     <div data-testid="create-balance" style={{ position: 'absolute', top: 12, right: 12, width: 105, height: 40, borderRadius: 100, background: 'rgba(0,0,0,0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 }}>
       <img src={asset('assets/img/heart.png')} alt="" style={{ width: 35 }} />
-      <span style={{ fontFamily: 'segoe_ui, sans-serif', fontWeight: 700, color }}>{String(user.hearts ?? 0)}</span>
+      <span style={{ fontFamily: 'segoe_ui, sans-serif', fontWeight: 700, color }}>{typeof user.hearts === 'number' ? formatNumber(user.hearts) : String(user.hearts ?? 0)}</span>
     </div>
   );
 }

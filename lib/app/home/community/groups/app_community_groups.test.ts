@@ -262,7 +262,11 @@ describe('messages stream', () => {
     await until(() => state.own_member?.banned === true);
     expect(state.subMessages).toBeNull();
     seedDocs(server, { [`community_groups/${gid}/messages/late`]: message('x', 'late', 1_700_000_000_000_000) });
-    await new Promise((r) => setTimeout(r, 100));
+    // The member's own record, still followed, changes after the message:
+    // changes reach the page in write order, so once this one is in, the
+    // message would have come before it.
+    server.ctx.store.commit([{ type: 'update', path: `community_groups/${gid}/users/${uid}`, data: { tw: 'after_late' } }]);
+    await until(() => state.own_member?.tw === 'after_late');
     expect(state.messages).toEqual([]);
   });
 
@@ -395,6 +399,23 @@ describe.skipIf(!disk)('sending to a server whose disk is full', () => {
     await server.close();
     server = shared;
     disk!.remove();
+  });
+
+  it('an entry the full disk refuses says so, and the retry enters once space is back', async () => {
+    const gid = `full${++n}`;
+    seedDocs(server, { 'server/config': configDoc(), [`community_groups/${gid}`]: groupDoc(gid, { official: true }) });
+    const { state } = await chat(gid);
+    disk!.fill();
+    try {
+      await state.join();
+    } finally {
+      disk!.free();
+    }
+    expect(state.entryFailure).toBe(translation.all.text('error_storage_full'));
+    expect(state.own_member).toBeNull();
+    await state.join();
+    await until(() => state.own_member !== null);
+    expect(state.entryFailure).toBeNull();
   });
 
   it('tells the member the storage is full, keeps the text, and sends it once space is back', async () => {

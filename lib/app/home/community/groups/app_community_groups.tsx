@@ -18,6 +18,7 @@ import { account, type UserRecord } from '../../../../account/account';
 import { c } from '../../../../src/theme/colors';
 import { FocusNode, MessengerHost, MessengerKey, TextEditingController, src_btn_icon, src_font, src_loading, src_snackbar } from '../../../../src/widgets';
 import { t, translation } from '../../../../src/language/translation';
+import { failure_text } from '../../../../src/others/failure_text';
 import { app_alerts_community_policies } from '../../../alerts/app_alerts_community_policies';
 import { failure_key } from '../../../../src/others/failure_text';
 import { Group, GroupMember, parseDoc, type CommunityResult, type MuteUserPayload } from '../../../../../contract/community';
@@ -171,7 +172,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
       await this.enter();
     } catch (e) {
       debugPrint('join: ', e);
-      this.failEntry(t('community_chat_open_failed'));
+      this.failEntry(failure_text(e, 'community_chat_open_failed'));
     } finally {
       this.entering = false;
     }

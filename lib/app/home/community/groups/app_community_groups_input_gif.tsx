@@ -156,7 +156,7 @@ export class _app_community_groups_input_gifState extends ViewState<app_communit
     return (
       <div className="chat-gif-grid" data-testid="gif-grid">
         {this.gifs.map((g, i) => (
-          <button key={i} type="button" className="chat-gif-tile" data-testid="gif-tile" style={{ background: c.web_background_1.css }} onClick={() => void this.send_message_gif(gifUrl(g))}>
+          <button key={i} type="button" className="chat-gif-tile" data-testid="gif-tile" aria-label={t('labels_6')} style={{ background: c.web_background_1.css }} onClick={() => void this.send_message_gif(gifUrl(g))}>
             <img src={gifUrl(g)} alt="" loading="lazy" />
           </button>
         ))}

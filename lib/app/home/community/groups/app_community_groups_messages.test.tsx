@@ -85,6 +85,22 @@ describe('message list', () => {
     expect(['c', 'b', 'a', 'z'].map((id) => within(item(id)).queryAllByTestId('msg-day').length)).toEqual([0, 0, 1, 0]);
   });
 
+  it.each<[string, string, string]>([
+    ['es', 'Respondiendo a ti', 'Respondiendo a bob'],
+    ['pt', 'Respondendo a você', 'Respondendo a bob'],
+    ['en', 'Replying to you', 'Replying to bob'],
+  ])('%s: the quote of an answer names the member answered, as the language says it', async (lang, toMe, toOther) => {
+    await translation.all.setNewLanguage(lang);
+    try {
+      const quote = (uid: string, tw: string) => ({ reply: { id_message: 'q', photo: '', tw, uid, msg: 'hi', gif: '' } });
+      await list((me) => [msg('r1', 'bob', T0 + 2000, quote(me, 'me')), msg('r2', 'ann', T0 + 1000, quote('bob', 'bob'))]);
+      expect(within(item('r1')).getByTestId('msg-quote')).toHaveTextContent(toMe);
+      expect(within(item('r2')).getByTestId('msg-quote')).toHaveTextContent(toOther);
+    } finally {
+      await translation.all.setNewLanguage('en');
+    }
+  });
+
   it('previews a video link, but not on a deleted message', async () => {
     await list(() => [
       msg('v', 'other', T0 + 2000, { msg: 'look https://www.youtube.com/watch?v=Qm3kT8vLx2A' }),

@@ -200,7 +200,9 @@ export class _app_community_groups_messagesState extends ViewState<app_community
     const text = this.editedTexts[m.id] ?? d.msg;
     const showAuthor = superMsg || !consecutive;
     const side = own ? 'flex-end' : 'flex-start';
-    const authorColor = superMsg ? c.font_white : this.props.group.adms.includes(d.uid) ? c.font_grey1 : theme.font_grey1;
+    // An administrator's name keeps its grey, a lighter one on the dark theme's background.
+    const adminColor = this.context.dark ? c.font_grey2 : c.font_grey1;
+    const authorColor = superMsg ? c.font_white : this.props.group.adms.includes(d.uid) ? adminColor : theme.font_grey1;
     const framed = superMsg || toMe;
     const bubbleBg = superMsg ? c.web_background_1.withOpacity(0.2).css : own ? theme.bc_white.css : 'linear-gradient(90deg, rgba(199,52,64,0.827), rgba(114,40,131,0.827))';
     const textColor = own && !superMsg ? theme.font_grey3 : c.font_white;
@@ -218,7 +220,7 @@ export class _app_community_groups_messagesState extends ViewState<app_community
           <div className="chat-quote" data-testid="msg-quote" data-tap onClick={() => this.see_reply_msg(m)} style={{ background: theme.bc_grey3.css }}>
             <div className="chat-quote-head">
               {src_avatar([c.font_white, c.font_white], 0, d.reply.photo, 22)}
-              {src_font(t('community_chat_36').replace('[user_name]', max_string(toMe ? t('community_chat_29') : d.reply.tw, 10)), { size: 12, color: theme.font_grey1, top: 0, bottom: 0, maxline: 1 })}
+              {src_font(toMe ? t('community_chat_60') : t('community_chat_36').replace('[user_name]', max_string(d.reply.tw, 10)), { size: 12, color: theme.font_grey1, top: 0, bottom: 0, maxline: 1 })}
               <FaIcon icon={faReply} style={{ fontSize: 11, height: 11, color: theme.font_grey1.css }} />
             </div>
             {d.reply.msg !== '' ? src_font(`"${max_string(d.reply.msg, 20)}"`, { size: 12, color: theme.font_grey3, maxline: 1, top: 2, bottom: 0 }) : null}
@@ -349,13 +351,28 @@ function ChatList({ state, messages, listRef }: { state: _app_community_groups_m
     prev.current = { newest, n, atBottom: p.atBottom };
   }, [n, newest, v]);
 
+  // When the list's box gets shorter (the pinned super messages or the reply
+  // bar open below it), a list that showed its newest message keeps showing it.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let height = el.clientHeight;
+    const watch = new ResizeObserver(() => {
+      const now = el.clientHeight;
+      if (now !== height && prev.current.atBottom) el.scrollTop = el.scrollHeight;
+      height = now;
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+
   const onScroll = () => {
     const el = scroller.current;
     if (el) prev.current.atBottom = el.scrollHeight - el.scrollTop - el.clientHeight < 120;
   };
 
   return (
-    <div ref={scroller} className="chat-list" data-testid="chat-list" data-count={n} onScroll={onScroll}>
+    <div ref={scroller} className="chat-list" data-testid="chat-list" data-count={n} tabIndex={0} onScroll={onScroll}>
       <div style={{ height: v.getTotalSize(), position: 'relative', width: '100%' }}>
         {v.getVirtualItems().map((row) => (
           <div
@@ -373,6 +390,26 @@ function ChatList({ state, messages, listRef }: { state: _app_community_groups_m
 }
 
 // ---------- one bubble: long press for the menu, swipe towards the end to reply ----------
+
+/**
+ * Swallows the click that the press which opened the menu makes when the
+ * finger lifts (it lands on the menu's barrier, which would close the menu).
+ * Any new press ends the watch, so only that one click is taken.
+ */
+function swallowLiftClick(): void {
+  if (typeof document === 'undefined') return;
+  const stop = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+    end();
+  };
+  const end = () => {
+    document.removeEventListener('click', stop, true);
+    document.removeEventListener('pointerdown', end, true);
+  };
+  document.addEventListener('click', stop, true);
+  document.addEventListener('pointerdown', end, true);
+}
 
 function Bubble({ children, background, onLongPress, onSwipe }: { children: ReactNode; background: string; onLongPress: () => void; onSwipe: () => void }) {
   const ref = useRef<HTMLDivElement | null>(null);
@@ -396,16 +433,32 @@ function Bubble({ children, background, onLongPress, onSwipe }: { children: Reac
         style={{ background, transition: `transform 200ms ${curves.fastOutSlowIn}` }}
         onContextMenu={(e) => {
           e.preventDefault();
-          if (!g.current?.pressed) onLongPress();
-          reset();
+          const s = g.current;
+          if (!s?.pressed) {
+            if (s) {
+              // The finger is still down: keep the press, so its lift is swallowed.
+              if (s.timer) clearTimeout(s.timer);
+              s.timer = null;
+              s.pressed = true;
+              swallowLiftClick();
+            }
+            onLongPress();
+          }
+          if (!s) reset();
         }}
         onPointerDown={(e) => {
           const s = { x: e.clientX, y: e.clientY, timer: null as ReturnType<typeof setTimeout> | null, dx: 0, pressed: false };
           s.timer = setTimeout(() => {
+            s.timer = null;
             s.pressed = true;
+            swallowLiftClick();
             onLongPress();
           }, LONG_PRESS_MS);
           g.current = s;
+        }}
+        onTouchEnd={(e) => {
+          // No mouse events or click follow the lift of a press that opened the menu.
+          if (g.current?.pressed && e.cancelable) e.preventDefault();
         }}
         onPointerMove={(e) => {
           const s = g.current;

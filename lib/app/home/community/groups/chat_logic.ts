@@ -6,6 +6,7 @@ import { DateTime } from 'luxon';
 import { Group, GroupMember, Message, hasRoom, max_string, parseDoc, storedText } from '../../../../../contract/community';
 import { bad_language } from '../../../../src/others/bad_language';
 import { debugPrint } from '../../../../platform/debug';
+import { formatTime } from '../../../../src/language/format';
 
 export { hasRoom, max_string, storedText };
 
@@ -99,9 +100,9 @@ export function get_link_message(text: string): string {
   return link;
 }
 
-/** "09:05": the hour and minute of an instant in device time. */
+/** The clock time of an instant in device time, in the language's form ("15:05", "3:05 PM"). */
 export function timeOf(ms: number): string {
-  return DateTime.fromMillis(ms).toFormat('HH:mm');
+  return formatTime(ms);
 }
 
 /** "2025-03-05": the day of an instant in device time. */

@@ -87,8 +87,8 @@ export class _app_community_groups_headerState extends ViewState<app_community_g
     const title = group.title;
     const official = group.official;
     const bg = photo || asset('assets/img/ref.png');
-    const round = (child: ReactNode, onTap: () => void, id: string, size = 40) => (
-      <button type="button" data-testid={id} className="q-btn-reset" onClick={onTap}
+    const round = (child: ReactNode, onTap: () => void, id: string, label: string, size = 40) => (
+      <button type="button" data-testid={id} className="q-btn-reset" onClick={onTap} aria-label={label}
         style={{ width: size, height: size, borderRadius: '50%', border: 0, background: 'rgba(255,255,255,0.2)', color: '#fff', cursor: 'pointer', flexShrink: 0, position: 'relative', overflow: 'hidden' }}>
         {child}
       </button>
@@ -115,10 +115,10 @@ export class _app_community_groups_headerState extends ViewState<app_community_g
               <FaIcon icon={faArrowLeft} style={{ position: 'absolute', left: 13, top: 12, opacity: page === 1 ? 1 : 0, transition: transition(['opacity'], 500) }} />
               <FaIcon icon={faBars} style={{ position: 'absolute', left: 13, top: 12, opacity: page === 1 ? 0 : 1, transition: transition(['opacity'], 300) }} />
             </>,
-            this.showUsers, 'header-switch',
+            this.showUsers, 'header-switch', translation.all.text(page === 1 ? 'labels_1' : 'labels_0'),
           )}
           <div style={{ width: page === 1 ? 50 : 0, height: page === 1 ? 50 : 0, overflow: 'hidden', transition: transition(['width', 'height'], 800, 'fastOutSlowIn'), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-            {round(<FaIcon icon={faHouse} />, () => (this.props.close ? this.props.close() : this.context.navigator.pop()), 'header-home')}
+            {round(<FaIcon icon={faHouse} />, () => (this.props.close ? this.props.close() : this.context.navigator.pop()), 'header-home', translation.all.text('labels_2'))}
           </div>
         </div>
       </div>

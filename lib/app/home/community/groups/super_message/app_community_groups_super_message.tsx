@@ -10,13 +10,14 @@ import { backend } from '../../../../../platform/backend';
 import type { ServerConfig } from '../../../../../../contract/server_config';
 import { communityConfigOf, type SuperMessageOption } from '../../../../../../contract/community_create';
 import { launchUrl } from '../../../../../platform/launcher';
-import { c } from '../../../../../src/theme/colors';
+import { c, red_text, red_text_dark } from '../../../../../src/theme/colors';
 import { gradientCss } from '../../../../../src/widgets/common';
 import { TextEditingController, src_avatar, src_btn_icon, src_font, src_input, src_loading } from '../../../../../src/widgets';
 import { t } from '../../../../../src/language/translation';
 import { function_ } from '../../../../../src/others/functions';
 import type { UserRecord } from '../../../../../account/account';
 import { debugPrint, reportError } from '../../../../../platform/debug';
+import { formatNumber } from '../../../../../src/language/format';
 
 /** Longest text of a super message. */
 export const SUPER_MESSAGE_MAX = 100;
@@ -113,7 +114,12 @@ class _app_community_groups_super_message_2State extends ViewState<app_community
       this.setState(() => { this.error = t('community_chat_super_message_16'); });
       return;
     }
-    if (Number(user.hearts ?? 0) < option.price) return;
+    const missing = option.price - Number(user.hearts ?? 0);
+    if (missing > 0) {
+      // Too few hearts: nothing is called, and the member is told how many are missing.
+      this.setState(() => { this.error = t('community_chat_super_message_19').split('[num]').join(formatNumber(missing)); });
+      return;
+    }
     this.setState(() => { this.busy = true; this.error = ''; });
     try {
       const result = await backend.functions.call('create_super_message', {
@@ -143,7 +149,7 @@ class _app_community_groups_super_message_2State extends ViewState<app_community
       <>
         <div data-testid="super-balance" style={{ position: 'absolute', top: 12, right: 12, height: 40, padding: '0 12px', borderRadius: 100, background: theme.bc_grey3.css, display: 'flex', alignItems: 'center', gap: 6 }}>
           <img src={asset('assets/img/heart.png')} alt="" style={{ width: 26 }} />
-          <span style={{ fontWeight: 700, color: theme.font_grey3.css, fontFamily: 'segoe_ui, sans-serif' }}>{String(user.hearts ?? 0)}</span>
+          <span style={{ fontWeight: 700, color: theme.font_grey3.css, fontFamily: 'segoe_ui, sans-serif' }}>{typeof user.hearts === 'number' ? formatNumber(user.hearts) : String(user.hearts ?? 0)}</span>
         </div>
         <div style={{ height: 56 }} />
         <div style={{ width: '80%', height: 2, background: gradientCss(c.gradient4), opacity: 0.5, margin: '4px 0 10px' }} />
@@ -159,15 +165,15 @@ class _app_community_groups_super_message_2State extends ViewState<app_community
         <div className="q-scroll" style={{ display: 'flex', gap: 8, overflowX: 'auto', height: 70, width: '100%', margin: '12px 0', alignItems: 'flex-start' }}>
           {options.map((o, i) => (
             <button key={i} type="button" className="q-btn-reset" data-testid={`super-option-${i}`} data-selected={i === this.selected} onClick={() => this._change_expire(i)}
-              style={{ border: 0, background: 'transparent', padding: 0, cursor: 'pointer', flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 }}>
-              <span style={{ width: 85, height: 40, borderRadius: 100, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4, fontFamily: 'segoe_ui, sans-serif', fontWeight: 700, background: i === this.selected ? c.green.css : gradientCss(c.gradient5), transition: transition(['background'], 800) }}>
+              style={{ border: 0, background: 'transparent', padding: 0, cursor: 'pointer', flex: '1 1 0', minWidth: 58, maxWidth: 85, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 }}>
+              <span style={{ width: '100%', height: 40, borderRadius: 100, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4, fontFamily: 'segoe_ui, sans-serif', fontWeight: 700, background: i === this.selected ? c.green.css : gradientCss(c.gradient5), transition: transition(['background'], 800) }}>
                 {String(o.hours)} {t('community_chat_super_message_8')}
               </span>
               {o.vip ? <span style={{ fontSize: 11, color: theme.font_grey1.css, fontFamily: 'segoe_ui, sans-serif' }}><FaIcon icon={faLock} /> {t('community_chat_super_message_15')}</span> : null}
             </button>
           ))}
         </div>
-        {this.error ? <div data-testid="super-error" style={{ color: c.bc_red.css, fontSize: 14, fontFamily: 'segoe_ui, sans-serif', textAlign: 'center', marginBottom: 6 }}>{this.error}</div> : null}
+        {this.error ? <div data-testid="super-error" role="alert" style={{ color: (this.context.dark ? red_text_dark : red_text).css, fontSize: 14, fontFamily: 'segoe_ui, sans-serif', textAlign: 'center', marginBottom: 6 }}>{this.error}</div> : null}
         <button type="button" data-testid="super-create" data-enough={enough} className="q-btn-reset" onClick={() => void this._create()}
           style={{ width: 215, height: 63, borderRadius: 200, border: 0, background: gradientCss(c.gradient0), color: '#fff', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontFamily: 'segoe_ui, sans-serif', fontSize: 17, fontWeight: 600 }}>
           {this.busy ? src_loading(c.font_white, 24, 2) : (
@@ -175,7 +181,7 @@ class _app_community_groups_super_message_2State extends ViewState<app_community
               <img src={asset('assets/img/heart.png')} alt="" style={{ width: 26 }} />
               <span>{String(price)}</span>
               <span style={{ width: 1, height: 26, background: 'rgba(255,255,255,0.5)' }} />
-              <span style={{ opacity: enough ? 1 : 0.2, transition: transition(['opacity'], 500) }}>{t('community_chat_super_message_13')}</span>
+              <span style={{ opacity: enough ? 1 : 0.6, transition: transition(['opacity'], 500) }}>{t('community_chat_super_message_13')}</span>
             </>
           )}
         </button>
