@@ -19,7 +19,7 @@ import { TextEditingController, src_btn_icon, src_font, src_input, src_loading, 
 import { translation } from '../../../src/language/translation';
 import type { UserRecord } from '../../../account/account';
 import { app_config_language } from '../../config/app_config_language';
-import { app_community_chat_create } from './create/app_community_chat_create';
+import { app_community_chat_create } from '../home/shell_screens';
 import { debugPrint, reportError } from '../../../platform/debug';
 import { BannerSlot, InterstitialSlot } from '../../../src/admob/ad_slots';
 import { show_alert } from '../../alerts/alerts_frame';
