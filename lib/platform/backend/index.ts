@@ -41,4 +41,4 @@ export const backend: Backend = {
   get storage() { return need().storage; },
   get messaging() { return need().messaging; },
 } as Backend;
-export { CallAttempt, newRequestId } from './attempt';
+export { CallAttempt } from './attempt';
