@@ -12,7 +12,7 @@ import { faCircleExclamation, faHeart, faRotateRight, faUserGroup } from '@forta
 import { PageController, PageView, ViewState, h, view } from '../../platform/ui';
 import { asset } from '../../platform/ui/assets';
 import { transition } from '../../platform/ui/curves';
-import { backend } from '../../platform/backend';
+import { backend, CallAttempt } from '../../platform/backend';
 import { nowSaoPaulo } from '../../platform/time';
 import { InterstitialSlot } from '../../src/admob/ad_slots';
 import { account, type UserRecord } from '../../account/account';
@@ -44,6 +44,8 @@ export function parseCampaignConfig(data: unknown): CampaignConfig {
 }
 
 export class _app_campaignState extends ViewState<app_campaign_props> {
+  /** The purchase on its way: a repeat after a lost answer keeps its request id, so it is charged once. */
+  private readonly purchase = new CallAttempt();
   readonly _now: DateTime = nowSaoPaulo();
   _dataCampaign: CampaignConfig | null = null;
   theme!: CustomColors;
@@ -154,7 +156,7 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
       const pack = this._dataCampaign?.campaigns[index];
       const hearts = typeof this._user?.hearts === 'number' ? this._user.hearts : 0;
       if (pack && hearts >= pack.price) {
-        const result = await backend.functions.call('createCampaign', { index });
+        const result = await this.purchase.run(['createCampaign', index], (request_id) => backend.functions.call('createCampaign', { index, request_id }));
         debugPrint(result);
         if (result.status) {
           this.success_campaign();

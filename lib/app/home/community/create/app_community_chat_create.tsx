@@ -9,7 +9,7 @@ import React, { type ReactNode } from 'react';
 import { FaIcon } from '../../../../src/widgets/src_icon';
 import { faAnglesRight, faCamera, faCheckCircle, faChevronLeft, faPen } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, PageView, PageController, transition, asset } from '../../../../platform/ui';
-import { backend, type QueryDocumentSnapshot } from '../../../../platform/backend';
+import { backend, CallAttempt, type QueryDocumentSnapshot } from '../../../../platform/backend';
 import type { ServerConfig } from '../../../../../contract/server_config';
 import { communityConfigOf, type CreateGroupPayload } from '../../../../../contract/community_create';
 import { ImagePicker, ImageSource, type XFile } from '../../../../platform/picker';
@@ -210,6 +210,8 @@ class _app_community_chat_create_2State extends ViewState<{ create: (o: CreateOp
 const app_community_chat_create_2 = view(_app_community_chat_create_2State, 'create-page-options');
 
 export class _app_community_chat_createState extends ViewState<app_community_chat_create_props> {
+  /** The new group on its way: a repeat after a lost answer keeps its request id, so it is created and charged once. */
+  private readonly creation = new CallAttempt();
   name = new TextEditingController();
   page = new PageController(0);
   imagePicker = new ImagePicker();
@@ -264,14 +266,15 @@ export class _app_community_chat_createState extends ViewState<app_community_cha
     const { user, server } = this.props;
     let gid: string;
     try {
-      const result = await backend.functions.call('create_group', {
+      const payload = {
         multi_language: options.language,
         max_users: Math.trunc(options.users),
         cooldown_message: Math.trunc(options.cooldown),
         title: this.name.text,
         // One of the catalogue's languages once the texts are in; the server checks it.
         language: translation.all.currentLanguage as CreateGroupPayload['language'],
-      });
+      };
+      const result = await this.creation.run(['create_group', payload], (request_id) => backend.functions.call('create_group', { ...payload, request_id }));
       debugPrint(result);
       if (!result.status || result.group === undefined) {
         if (!this.mounted) return false;

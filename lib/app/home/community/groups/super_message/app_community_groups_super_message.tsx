@@ -6,7 +6,7 @@ import React, { type ReactNode } from 'react';
 import { FaIcon } from '../../../../../src/widgets/src_icon';
 import { faAnglesRight, faChevronLeft, faLock } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, PageView, PageController, transition, asset } from '../../../../../platform/ui';
-import { backend } from '../../../../../platform/backend';
+import { backend, CallAttempt } from '../../../../../platform/backend';
 import type { ServerConfig } from '../../../../../../contract/server_config';
 import { communityConfigOf, type SuperMessageOption } from '../../../../../../contract/community_create';
 import { launchUrl } from '../../../../../platform/launcher';
@@ -88,6 +88,8 @@ class _SlideState extends ViewState<{ height: number; ms: number; curve: string;
 const Slide = view(_SlideState, 'super_message_page');
 
 class _app_community_groups_super_message_2State extends ViewState<app_community_groups_super_message_props & { text: TextEditingController; close: () => void }> {
+  /** The purchase on its way: a repeat after a lost answer keeps its request id, so it is charged once. */
+  private readonly purchase = new CallAttempt();
   busy = false;
   selected = 0;
   permitLink = true;
@@ -122,9 +124,8 @@ class _app_community_groups_super_message_2State extends ViewState<app_community
     }
     this.setState(() => { this.busy = true; this.error = ''; });
     try {
-      const result = await backend.functions.call('create_super_message', {
-        group_id: group.id, index_duration: this.selected, permit_link: true, message: new function_().max_string(text, SUPER_MESSAGE_MAX),
-      });
+      const payload = { group_id: group.id, index_duration: this.selected, permit_link: true, message: new function_().max_string(text, SUPER_MESSAGE_MAX) };
+      const result = await this.purchase.run(['create_super_message', payload], (request_id) => backend.functions.call('create_super_message', { ...payload, request_id }));
       debugPrint(result);
       if (result.status) {
         this.props.setStateUser({ ...user, hearts: Number(user.hearts ?? 0) - option.price });
