@@ -94,7 +94,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
   usersLoading = false;
   usersEnd = false;
   /** The members, a page at a time; closed with the chat. */
-  readonly membersPager = membersPager(this.props.id, () => this.set({ usersLoading: this.membersPager.loading, usersEnd: this.membersPager.end }));
+  readonly membersPager = membersPager(() => this.gid, () => this.set({ usersLoading: this.membersPager.loading, usersEnd: this.membersPager.end }));
   emote = false;
   gif = false;
   push: boolean | null = null;

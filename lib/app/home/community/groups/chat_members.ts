@@ -40,11 +40,11 @@ export interface MembersShell extends Readonly<MembersValues> {
 /**
  * The group's members by activity, newest first; the document id is a named
  * order too, so that the cursor (activity, id) matches the query's order.
- * `onChange` follows the pager's loading and end.
+ * `gid` gives the group when a page is read; `onChange` follows the pager's loading and end.
  */
-export function membersPager(gid: string, onChange: () => void): Pager {
+export function membersPager(gid: () => string, onChange: () => void): Pager {
   return new Pager(
-    () => backend.firestore.collection(`community_groups/${gid}/users`).orderBy('activity', 'desc').orderBy('__name__', 'desc'),
+    () => backend.firestore.collection(`community_groups/${gid()}/users`).orderBy('activity', 'desc').orderBy('__name__', 'desc'),
     { pageSize: MEMBERS_PAGE, onChange },
   );
 }

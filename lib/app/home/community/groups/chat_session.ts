@@ -79,7 +79,7 @@ function parsePage(path: string, snap: QuerySnapshot): ChatMessage[] {
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** Shows why the entry failed, with its retry. */
-export function failEntry(shell: SessionShell, text: string): void {
+function failEntry(shell: SessionShell, text: string): void {
   shell.set({ entryFailure: text });
 }
 
