@@ -26,6 +26,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     // Pictures stay files, fetched when drawn, instead of text inside the scripts.
     assetsInlineLimit: 0,
+    // The web views the app runs in follow module preloads themselves.
+    modulePreload: { polyfill: false },
   },
   server: { port: 5173 },
 });

@@ -4,6 +4,7 @@
 // campaign as the app shows and checks them and the server charges them.
 import { z } from 'zod';
 import { videoCampaignPrice, type CampaignConfig } from './campaign';
+import { requestIdField } from './request_id';
 import { isVideoId } from './video_id';
 
 /** A decimal key of the price tables ("0", "1", ...). */
@@ -14,6 +15,7 @@ const packageKey = z.string().regex(/^(0|[1-9]\d{0,5})$/, 'a decimal integer key
 export const CreateCampaignPayloadSchema = z.strictObject({
   /** The key of the chosen `campaigns` entry of server/campaign. */
   index: packageKey,
+  ...requestIdField,
 });
 export type CreateCampaignPayload = z.infer<typeof CreateCampaignPayloadSchema>;
 
@@ -42,6 +44,7 @@ export const CreateCampaignVideoPayloadSchema = z.strictObject({
   visits: z.number().int().min(0).max(999),
   /** The index of the chosen `campaigns_video.durations` option. */
   duration: z.number().int().min(0).max(999),
+  ...requestIdField,
 });
 export type CreateCampaignVideoPayload = z.infer<typeof CreateCampaignVideoPayloadSchema>;
 

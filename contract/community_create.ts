@@ -2,6 +2,7 @@
 // and a super message.
 import { z } from 'zod';
 import { DocId, Language } from './community';
+import { requestIdField } from './request_id';
 
 /** Longest group title. */
 export const GROUP_TITLE_MAX = 30;
@@ -19,6 +20,7 @@ export const CreateGroupPayload = z.strictObject({
   cooldown_message: z.number().int().min(0).max(COOLDOWN_MAX_S),
   title: GroupTitle,
   language: Language,
+  ...requestIdField,
 });
 export type CreateGroupPayload = z.infer<typeof CreateGroupPayload>;
 
@@ -27,6 +29,7 @@ export const CreateSuperMessagePayload = z.strictObject({
   index_duration: z.number().int().min(0).max(99),
   permit_link: z.boolean(),
   message: z.string().max(SUPER_MESSAGE_MAX),
+  ...requestIdField,
 });
 export type CreateSuperMessagePayload = z.infer<typeof CreateSuperMessagePayload>;
 

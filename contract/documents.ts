@@ -1,21 +1,9 @@
 // Reading a stored document with its schema: the typed record, or an error
 // that names the document and the field that does not fit.
 import type { z } from 'zod';
+import { DocumentError } from './document_error';
 
-/** A document whose stored fields do not fit its schema. */
-export class DocumentError extends Error {
-  constructor(
-    /** The document's path ("server/config"). */
-    readonly path: string,
-    /** The dotted path of the first field that does not fit ("manutence.active"); '' for the whole document. */
-    readonly field: string,
-    /** What is wrong with it. */
-    readonly problem: string,
-  ) {
-    super(field ? `${path}: "${field}" ${problem}` : `${path}: ${problem}`);
-    this.name = 'DocumentError';
-  }
-}
+export { DocumentError };
 
 function problemOf(issue: z.core.$ZodIssue): string {
   if (issue.code === 'invalid_type') {

@@ -9,21 +9,12 @@
 import { z } from 'zod';
 import { BackendError, type Data, type Timestamp, type Value } from './values';
 import { decodeData, decodeTimestamp, decodeValue, type Wire, type WireTimestamp } from './wire';
+import { EXCLUDE_FIELD, MAX_EXCLUDE_FIELDS, MAX_EXCLUDE_VALUES, MAX_IN_VALUES, MAX_LIMIT, MAX_WRITES } from './protocol_limits';
 
-/** Most writes in one commit (the hosted database's limit). */
-export const MAX_WRITES = 500;
-/** Most values in an `in` filter (the hosted database's limit; the store holds to it too). */
-export const MAX_IN_VALUES = 30;
-/** Largest page a query may ask for. */
-export const MAX_LIMIT = 10_000;
+export { EXCLUDE_FIELD, MAX_EXCLUDE_FIELDS, MAX_EXCLUDE_VALUES, MAX_IN_VALUES, MAX_LIMIT, MAX_WRITES };
+
 /** Most filters, orderings or cursor values in one query. */
 const MAX_CLAUSES = 16;
-/** Most fields one query passes over by value (`exclude`). */
-export const MAX_EXCLUDE_FIELDS = 4;
-/** Most values one `exclude` entry lists. */
-export const MAX_EXCLUDE_VALUES = 5000;
-/** A field an `exclude` entry names: a top-level field. */
-export const EXCLUDE_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,99}$/;
 
 export const WHERE_OPS = ['==', '!=', '<', '<=', '>', '>=', 'in', 'array-contains'] as const;
 export type WhereOp = (typeof WHERE_OPS)[number];

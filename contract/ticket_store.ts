@@ -4,6 +4,7 @@
 // the `id` and `price` it was shown.
 import { z } from 'zod';
 import { parseSections, type SectionFault } from './documents';
+import { requestIdField } from './request_id';
 
 export const TICKET_STORE_CATEGORIES = ['app', 'gift_card', 'raffle'] as const;
 export type TicketStoreCategory = (typeof TICKET_STORE_CATEGORIES)[number];
@@ -68,6 +69,7 @@ export const TicketStoreRewardPayloadSchema = z.strictObject({
    */
   id: z.string().min(1).max(200).optional(),
   price: z.number().int().min(0).optional(),
+  ...requestIdField,
 });
 export type TicketStoreRewardPayload = z.infer<typeof TicketStoreRewardPayloadSchema>;
 

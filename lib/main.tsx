@@ -7,7 +7,7 @@ import './src/theme/fonts.css';
 import { RestartHost, ThemeHost, Navigator, NavigatorState, registerRoute, ViewState, view } from './platform/ui';
 import { backend, initialize } from './platform/backend';
 import { translation } from './src/language/translation';
-import { MobileAds } from './platform/ads';
+import { MobileAds } from './platform/ads/service';
 import { SharedPreferences } from './platform/prefs';
 import { setSystemUIOverlayStyle } from './platform/status_bar';
 import { initTimeZones } from './platform/time/zone';

@@ -2,7 +2,7 @@
 // start-up wiring.
 
 import { rootNavigator } from './ui';
-import { fullScreenAdShowing } from './ads';
+import { fullScreenAdShowing } from './ads/showing';
 import { BACK_EVENT } from './ui/back';
 
 /** An operation the platform the app runs on does not offer. */

@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { DateTime } from 'luxon';
 import { defineFunction, HttpsError } from './registry';
 import { memberRefusal } from './guards';
+import { once } from './request_ids';
 import type { StoreTx } from '../store';
 import { CampaignConfigSchema, type CampaignConfig } from '../../contract/campaign';
 import {
@@ -111,9 +112,9 @@ export function createCampaignVideo(tx: StoreTx, uid: string, payload: CreateCam
 }
 
 export const createCampaignFn = defineFunction('createCampaign', ({ uid, data, store }) =>
-  store.runTransaction((tx) => createCampaign(tx, uid, data)));
+  store.runTransaction((tx) => once(tx, uid, 'createCampaign', data.request_id, () => createCampaign(tx, uid, data))));
 
 export const createCampaignVideoFn = defineFunction('createCampaignVideo', ({ uid, data, store }) =>
-  store.runTransaction((tx) => createCampaignVideo(tx, uid, data)));
+  store.runTransaction((tx) => once(tx, uid, 'createCampaignVideo', data.request_id, () => createCampaignVideo(tx, uid, data))));
 
 export const campaignFunctions = [createCampaignFn, createCampaignVideoFn];

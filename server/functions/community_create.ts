@@ -15,6 +15,7 @@ import { filterWords } from '../../contract/word_filter';
 import type { StoreTx } from '../store';
 import { memberRefusal } from './guards';
 import { defineFunction } from './registry';
+import { once } from './request_ids';
 import { serverConfig } from './server_config';
 
 type Data = Record<string, unknown>;
@@ -89,7 +90,7 @@ export function createGroup(tx: StoreTx, uid: string, data: CreateGroupPayload):
 }
 
 export const createGroupFunction = defineFunction('create_group', ({ uid, data, store }) =>
-  store.runTransaction((tx) => createGroup(tx, uid, data)));
+  store.runTransaction((tx) => once(tx, uid, 'create_group', data.request_id, () => createGroup(tx, uid, data))));
 
 export function createSuperMessage(
   tx: StoreTx, uid: string, data: CreateSuperMessagePayload,
@@ -138,6 +139,6 @@ export function createSuperMessage(
 }
 
 export const createSuperMessageFunction = defineFunction('create_super_message', ({ uid, data, store }) =>
-  store.runTransaction((tx) => createSuperMessage(tx, uid, data)));
+  store.runTransaction((tx) => once(tx, uid, 'create_super_message', data.request_id, () => createSuperMessage(tx, uid, data))));
 
 export const communityCreateFunctions = [createGroupFunction, createSuperMessageFunction];

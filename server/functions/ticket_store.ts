@@ -23,6 +23,7 @@ import { randomBytes } from 'node:crypto';
 import { DateTime } from 'luxon';
 import { defineFunction } from './registry';
 import { memberRefusal } from './guards';
+import { once } from './request_ids';
 import type { StoreTx } from '../store';
 import { ZONE, formatLogin, parseLogin } from '../../contract/account';
 import type { TicketStoreReason, TicketStoreRewardPayload, TicketStoreRewardResult } from '../../contract/ticket_store';
@@ -156,6 +157,6 @@ export function ticketStoreReward(tx: StoreTx, uid: string, payload: TicketStore
 }
 
 export const ticketStoreRewardFn = defineFunction('ticket_store_reward', ({ uid, data, store }) =>
-  store.runTransaction((tx) => ticketStoreReward(tx, uid, data)));
+  store.runTransaction((tx) => once(tx, uid, 'ticket_store_reward', data.request_id, () => ticketStoreReward(tx, uid, data))));
 
 export const ticketStoreFunctions = [ticketStoreRewardFn];

@@ -1,12 +1,14 @@
 // The server's maintenance as a plugin: once the server is ready (before it
 // listens), the start-up writes (handles of older accounts, ban records
 // folded to their one id, memberships whose end passed while the server was
-// down, old pushes pruned), then a sweep that ends memberships on the
+// down, old pushes and call records pruned), then a sweep that ends
+// memberships (and prunes call records) on the
 // server's clock even for members who stay away; the sweep stops when the
 // server closes.
 import type { FastifyInstance } from 'fastify';
 import { backfillHandles, endExpiredPremiums } from '../functions/account';
 import { foldBanIds } from '../functions/guards';
+import { pruneCallRequests } from '../functions/request_ids';
 import type { MessagingHub } from '../messaging';
 import { logUnexpected } from '../protocol/errors';
 import { StoreError, type Store } from '../store';
@@ -37,11 +39,17 @@ export async function maintenancePlugin(app: FastifyInstance, opts: MaintenanceO
     startupWrite('folding ban records', () => foldBanIds(store));
     startupWrite('ending expired memberships', () => endExpiredPremiums(store));
     startupWrite('pruning old pushes', () => messaging.prune());
+    startupWrite('pruning old call records', () => pruneCallRequests(store));
     sweep = setInterval(() => {
       try {
         endExpiredPremiums(store);
       } catch (e) {
         logUnexpected('premium sweep', e);
+      }
+      try {
+        pruneCallRequests(store);
+      } catch (e) {
+        logUnexpected('call record pruning', e);
       }
     }, PREMIUM_SWEEP_MS);
     sweep.unref();

@@ -1,8 +1,9 @@
-// Live fan-out: each reader sees exactly what the rules show it, a greedy
-// connection is held to its bounds, a connection that stops reading is cut.
+// The live socket's bounds: a greedy connection or member is held to them, a
+// connection that stops reading is cut, a broken one is closed. (What each
+// reader sees of a commit is the feed hub's, in feed_hub.test.ts.)
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { DocumentSnapshot, QuerySnapshot } from '../../lib/platform/backend/types';
+import type { DocumentSnapshot } from '../../lib/platform/backend/types';
 import type { LocalBackend } from '../../lib/platform/backend/local/local_backend';
 import { uidForEmail } from '../auth/uid';
 import { seedDocs, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
@@ -11,12 +12,10 @@ const people = {
   ana: { email: 'ana.fan@example.com', name: 'Ana' },
   bruno: { email: 'bruno.fan@example.com', name: 'Bruno' },
   carla: { email: 'carla.fan@example.com', name: 'Carla' },
-  dora: { email: 'dora.fan@example.com', name: 'Dora' },
 };
 const A = uidForEmail(people.ana.email);
 const B = uidForEmail(people.bruno.email);
 const C = uidForEmail(people.carla.email);
-const D = uidForEmail(people.dora.email);
 
 let server: TestServer;
 const backends: Record<string, LocalBackend> = {};
@@ -28,15 +27,10 @@ beforeAll(async () => {
     [`account/${A}`]: { ig: 'ana', email: people.ana.email, coins: 5, premium: false },
     [`account/${B}`]: { ig: 'bruno', email: people.bruno.email, coins: 7, premium: false },
     [`account/${C}`]: { ig: 'carla', email: people.carla.email, coins: 9, premium: false },
-    [`account/${D}`]: { ig: 'dora', email: people.dora.email, coins: 3, premium: false },
     'community_groups/g1': { title: 'G', adms: [A], allow_messages: true },
-    // Ana and Bruno are in the group, and Dora (until she is banned); Carla is not.
+    // Ana and Bruno are in the group; Carla is not.
     [`community_groups/g1/users/${A}`]: { tw: 'ana', token_fb: 'secret-a', banned: false },
     [`community_groups/g1/users/${B}`]: { tw: 'bruno', token_fb: 'secret-b', banned: false },
-    'community_groups/g2': { title: 'G2', adms: [D], allow_messages: true },
-    [`community_groups/g2/users/${A}`]: { tw: 'ana', banned: false },
-    [`community_groups/g2/users/${D}`]: { tw: 'dora', banned: false },
-    'community_groups/g2/messages/m0': { uid: D, msg: 'first', order: 0 },
   });
 });
 afterAll(() => server.close());
@@ -64,87 +58,6 @@ function watch<T>() {
     },
   };
 }
-
-/** Each document of a snapshot as id → its fields (sorted names). */
-const shown = (s: QuerySnapshot) => Object.fromEntries(s.docs.map((d) => [d.id, Object.keys(d.data()).sort()]));
-
-describe('fan-out by rules view', () => {
-  const cases: {
-    name: string;
-    collection: string;
-    where?: [string, '==', unknown];
-    writes: { path: string; data: Record<string, unknown> }[];
-    /** After the writes: reader → id → fields it sees, or how its listener ended. */
-    expected: Record<string, Record<string, string[]> | 'refused' | 'ended'>;
-  }[] = [
-    {
-      name: 'a group member and a non-member listening to the group’s members',
-      collection: 'community_groups/g1/users',
-      writes: [{ path: `community_groups/g1/users/${A}`, data: { tw: 'ana2', token_fb: 'secret-a2' } }],
-      expected: {
-        ana: { [A]: ['banned', 'token_fb', 'tw'], [B]: ['banned', 'tw'] },
-        bruno: { [A]: ['banned', 'tw'], [B]: ['banned', 'token_fb', 'tw'] },
-        carla: 'refused',
-      },
-    },
-    {
-      name: 'an account query by its owner and by other members',
-      collection: 'account',
-      where: ['ig', '==', 'ana'],
-      writes: [{ path: `account/${A}`, data: { coins: 6, premium: true } }],
-      expected: {
-        ana: { [A]: ['coins', 'email', 'ig', 'premium'] },
-        bruno: { [A]: ['ig', 'premium'] },
-        carla: { [A]: ['ig', 'premium'] },
-      },
-    },
-    {
-      name: 'a group’s messages while one of its members is banned',
-      collection: 'community_groups/g2/messages',
-      writes: [
-        { path: `community_groups/g2/users/${D}`, data: { banned: true } },
-        { path: 'community_groups/g2/messages/m0', data: { msg: 'edited' } },
-      ],
-      expected: { ana: { m0: ['msg', 'order', 'uid'] }, dora: 'ended', carla: 'refused' },
-    },
-  ];
-
-  it.each(cases)('$name', async ({ collection, where, writes, expected }) => {
-    const seen: Record<string, ReturnType<typeof watch<QuerySnapshot | Error>>> = {};
-    const stops: (() => void)[] = [];
-    for (const [who, want] of Object.entries(expected)) {
-      let q = backends[who].firestore.collection(collection).orderBy('__name__');
-      if (where) q = backends[who].firestore.collection(collection).where(...where);
-      const w = (seen[who] = watch<QuerySnapshot | Error>());
-      stops.push(q.onSnapshot((s) => w.push(s), (e) => w.push(e)));
-      const [first] = await w.until((xs) => xs.length >= 1, `${who}'s first snapshot`);
-      if (want === 'refused') expect(first, who).toMatchObject({ code: 'permission-denied' });
-      else expect(first, who).not.toBeInstanceOf(Error);
-    }
-    try {
-      for (const write of writes) server.ctx.store.commit([{ type: 'update', path: write.path, data: write.data }]);
-      const write = writes[writes.length - 1];
-      for (const [who, want] of Object.entries(expected)) {
-        if (want === 'refused') continue;
-        const items = await seen[who].until((xs) => xs.length >= 2, `${who}'s snapshot after the write`);
-        if (want === 'ended') {
-          expect(items[items.length - 1], who).toMatchObject({ code: 'permission-denied' });
-          continue;
-        }
-        const snaps = items as QuerySnapshot[];
-        const last = snaps[snaps.length - 1];
-        expect(shown(last), who).toEqual(want);
-        // Every value a reader sees is the document's current one.
-        const doc = server.ctx.store.get(write.path)!;
-        const mine = last.docs.find((d) => d.id === doc.id)!;
-        for (const [k, v] of Object.entries(mine.data())) expect(v, `${who}: ${k}`).toEqual(doc.data[k]);
-        expect(last.docChanges().map((c) => `${c.type}:${c.doc.id}`)).toEqual([`modified:${doc.id}`]);
-      }
-    } finally {
-      stops.forEach((s) => s());
-    }
-  });
-});
 
 /** A raw connection, to see the frames themselves. */
 async function rawSocket(token: string | null, on: TestServer = server, ready = true) {

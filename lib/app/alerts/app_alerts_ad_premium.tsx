@@ -2,7 +2,7 @@
 // visit button that counts the visit on their premium record and opens the
 // channel. It fills the screen and closes itself when the countdown ends.
 import { faClock, faHeart } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../src/widgets/src_icon';
 import { view } from '../../platform/ui';
 import { FieldValue } from '../../platform/backend/types';
 import type { DocumentData, DocumentReference } from '../../platform/backend/types';
@@ -86,7 +86,7 @@ export class _app_alerts_ad_premiumState extends _app_alerts_state<app_alerts_ad
                     background: theme.bc_grey2.css, color: theme.font_grey3.css, fontSize: 14, fontFamily: 'segoe_ui, sans-serif',
                   }}
                 >
-                  <FontAwesomeIcon icon={faClock} />
+                  <FaIcon icon={faClock} />
                   <span>{t('alerts_ad_premium_1').split('00').join(String(this.seconds))}</span>
                 </div>,
               ],

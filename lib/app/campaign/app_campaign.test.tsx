@@ -21,6 +21,9 @@ import { app_campaign_video_create_error_energy } from './create/app_campaign_vi
 import { app_campaign_video_create_error_partner } from './create/app_campaign_video_create_error_partner';
 import { TextEditingController } from '../../src/widgets';
 import type { UserRecord } from '../../account/account';
+import { setBackend } from '../../platform/backend';
+import { signedInAt } from '../../../testing/backend';
+import { startTcpProxy } from '../../../testing/tcp_proxy';
 
 // Waits on the real back end; a loaded machine may take a while.
 configure({ asyncUtilTimeout: 8000 });
@@ -101,6 +104,34 @@ describe('the campaign screen', () => {
     expect(stored().hearts).toBe(hearts);
     // The header shows the balance the server holds, behind the notice as well.
     await waitFor(() => expect(screen.getAllByTestId('campaign-currency-value')[0]).toHaveTextContent(String(hearts)));
+  });
+
+  it('a purchase whose answer was lost, tapped again, is charged once; the next purchase is charged again', async () => {
+    const m = await signedIn({ hearts: 1000 });
+    const proxy = await startTcpProxy(Number(new URL(server.url).port));
+    try {
+      const { backend } = await signedInAt(proxy.url, { email: String(m.stored().email), name: 'spender' });
+      setBackend(backend);
+      const { nav } = showPage(h(app_campaign, {}));
+      await waitFor(() => expect(screen.getByTestId('app_campaign')).toHaveAttribute('data-ready', 'true'));
+      proxy.cutNextAnswer('POST /functions/createCampaign');
+      buy('0');
+      expect(await screen.findByText('That did not go through. Check your connection and try again.')).toBeInTheDocument();
+      // The server did buy it; only the answer was lost.
+      expect(m.stored().hearts).toBe(900);
+      await waitFor(() => expect(screen.getByTestId('campaign-buy-0')).toHaveAttribute('data-busy', 'false'));
+      buy('0');
+      await waitFor(() => expect(shown(nav).at(-1)).toBe(app_alerts_success_campaign));
+      expect(m.stored().hearts).toBe(900);
+      expect(m.campaigns()).toHaveLength(1);
+      await waitFor(() => expect(screen.getByTestId('campaign-buy-0')).toHaveAttribute('data-busy', 'false'));
+      buy('0');
+      await waitFor(() => expect(m.campaigns()).toHaveLength(2));
+      expect(m.stored().hearts).toBe(800);
+      backend.close();
+    } finally {
+      await proxy.close();
+    }
   });
 
   it('a second tap while a purchase runs buys nothing more; the spinner stays on the first card', async () => {

@@ -7,12 +7,12 @@
 // by going home, which reads everything again.
 import React from 'react';
 import type { DateTime } from 'luxon';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../src/widgets/src_icon';
 import { faCircleExclamation, faHeart, faRotateRight, faUserGroup } from '@fortawesome/free-solid-svg-icons';
 import { PageController, PageView, ViewState, h, view } from '../../platform/ui';
 import { asset } from '../../platform/ui/assets';
 import { transition } from '../../platform/ui/curves';
-import { backend } from '../../platform/backend';
+import { backend, CallAttempt } from '../../platform/backend';
 import { nowSaoPaulo } from '../../platform/time';
 import { InterstitialSlot } from '../../src/admob/ad_slots';
 import { account, type UserRecord } from '../../account/account';
@@ -44,6 +44,8 @@ export function parseCampaignConfig(data: unknown): CampaignConfig {
 }
 
 export class _app_campaignState extends ViewState<app_campaign_props> {
+  /** The purchase on its way: a repeat after a lost answer keeps its request id, so it is charged once. */
+  private readonly purchase = new CallAttempt();
   readonly _now: DateTime = nowSaoPaulo();
   _dataCampaign: CampaignConfig | null = null;
   theme!: CustomColors;
@@ -154,7 +156,7 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
       const pack = this._dataCampaign?.campaigns[index];
       const hearts = typeof this._user?.hearts === 'number' ? this._user.hearts : 0;
       if (pack && hearts >= pack.price) {
-        const result = await backend.functions.call('createCampaign', { index });
+        const result = await this.purchase.run(['createCampaign', index], (request_id) => backend.functions.call('createCampaign', { index, request_id }));
         debugPrint(result);
         if (result.status) {
           this.success_campaign();
@@ -252,7 +254,7 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
         >
           {spinning ? <Spinner color={c.font_white} width={20} height={20} strokeWidth={3} /> : (
             <>
-              <FontAwesomeIcon icon={faHeart} style={{ fontSize: 15, height: 15, color: (affordable ? c.font_white : theme.font_grey1).css }} />
+              <FaIcon icon={faHeart} style={{ fontSize: 15, height: 15, color: (affordable ? c.font_white : theme.font_grey1).css }} />
               <span>{String(pack.price)}</span>
             </>
           )}
@@ -262,7 +264,7 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
         <div key={key} data-testid={`campaign-package-${key}`} style={this.cardStyle()}>
           {src_font(`${t('campaign_5')} ${Number.parseInt(key, 10) + 1}`, { size: 17, bold: 'bold', color: theme.font_purple4, center: true })}
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 10 }}>
-            <FontAwesomeIcon icon={faUserGroup} style={{ fontSize: 22, height: 22, color: c.bc_red.css }} />
+            <FaIcon icon={faUserGroup} style={{ fontSize: 22, height: 22, color: c.bc_red.css }} />
             <span style={{ fontSize: 30, fontWeight: 800, color: theme.font_purple4.css }}>{String(pack.tickets)}</span>
           </div>
           {src_font(t('campaign_6').split('[000]').join(String(pack.tickets)), { size: 13, color: theme.font_grey3, center: true, top: 6 })}
@@ -277,7 +279,7 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
     const theme = this.theme;
     return (
       <div data-testid="campaign-start-failed" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '30px 24px' }}>
-        <FontAwesomeIcon icon={faCircleExclamation} style={{ fontSize: 42, height: 42, color: c.bc_red.css }} />
+        <FaIcon icon={faCircleExclamation} style={{ fontSize: 42, height: 42, color: c.bc_red.css }} />
         {src_font(t('campaign_69'), { size: 16, color: theme.font_purple4, center: true })}
         {src_btn_icon(faRotateRight, t('campaign_70'), { gradient: c.gradient3, width: 200, height: 48, function: () => this.retry() })}
       </div>

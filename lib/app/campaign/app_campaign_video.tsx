@@ -5,7 +5,7 @@
 // loads nothing: everything comes from the campaign screen.
 import React from 'react';
 import type { DateTime } from 'luxon';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../src/widgets/src_icon';
 import { faYoutube } from '@fortawesome/free-brands-svg-icons';
 import { ViewState, h, view, type PageController } from '../../platform/ui';
 import { asset } from '../../platform/ui/assets';
@@ -79,7 +79,7 @@ export class _app_campaign_videoState extends ViewState<app_campaign_video_props
             display: 'flex', alignItems: 'center', gap: 12, color: theme.font_purple4.css, fontWeight: 700, fontSize: 17,
           }}
         >
-          <FontAwesomeIcon icon={faYoutube} style={{ fontSize: 26, height: 26, color: c.bc_red.css }} />
+          <FaIcon icon={faYoutube} style={{ fontSize: 26, height: 26, color: c.bc_red.css }} />
           <span>{t('campaign_53')}</span>
         </button>
       </div>

@@ -4,7 +4,7 @@
 import React from 'react';
 import type { ReactNode } from 'react';
 import type { DateTime } from 'luxon';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../src/widgets/src_icon';
 import { faArrowLeft, faEye, faUser } from '@fortawesome/free-solid-svg-icons';
 import { Shake, curves } from '../../platform/ui';
 import { asset } from '../../platform/ui/assets';
@@ -111,7 +111,7 @@ export function campaign_header(o: HeaderOptions): ReactNode {
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, maxWidth: 720, margin: '0 auto' }}>
         <button type="button" className="q-btn-reset" data-testid="campaign-back" aria-label="back" onClick={o.back} style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <FontAwesomeIcon icon={faArrowLeft} style={{ color: c.font_white.css, fontSize: 22, height: 22 }} />
+          <FaIcon icon={faArrowLeft} style={{ color: c.font_white.css, fontSize: 22, height: 22 }} />
         </button>
         {user
           ? src_avatar([white.withOpacity(0.9), white.withOpacity(0.5)], 2, typeof user.photo === 'string' ? user.photo : '', 55)
@@ -142,7 +142,7 @@ export function campaign_tabs(current: 0 | 1, theme: CustomColors, go: (page: nu
           background: ink.withOpacity(on ? 0.3 : 0.05).css, color: ink.css, fontWeight: 700, fontSize: 15, cursor: on ? 'default' : 'pointer',
         }}
       >
-        <FontAwesomeIcon icon={icon} style={{ fontSize: 15, height: 15 }} />
+        <FaIcon icon={icon} style={{ fontSize: 15, height: 15 }} />
         <span>{label}</span>
       </button>
     );

@@ -4,7 +4,7 @@
 // to delete the account. Changes made by its overlays come back through
 // `setStateUser` and go on to the home shell.
 import React from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../src/widgets/src_icon';
 import { faYoutube } from '@fortawesome/free-brands-svg-icons';
 import { faCircleExclamation, faImage, faLanguage, faMoon, faPenToSquare, faTrashCan, faUser } from '@fortawesome/free-solid-svg-icons';
 import { faLightbulb } from '@fortawesome/free-regular-svg-icons';
@@ -145,7 +145,7 @@ export class _app_configState extends ViewState<app_config_props> {
       >
         {pictureFrame(photo, 110, { border: theme.bc_white, ring: theme.bc_grey3 })}
         <span style={{ position: 'absolute', right: 2, bottom: 4, width: 32, height: 32, borderRadius: '50%', background: theme.bc_white.css, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 2px 6px rgba(0,0,0,0.25)' }}>
-          <FontAwesomeIcon icon={faImage} style={{ fontSize: 15, height: 15, color: theme.font_purple4.css }} />
+          <FaIcon icon={faImage} style={{ fontSize: 15, height: 15, color: theme.font_purple4.css }} />
         </span>
       </button>
     );

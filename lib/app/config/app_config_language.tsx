@@ -2,7 +2,7 @@
 // stored first; then the app starts over at "/start", so the next home shell
 // and everything after it read the new language.
 import React from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../src/widgets/src_icon';
 import { faCircleExclamation, faLanguage } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view } from '../../platform/ui';
 import { c, cssGradient, white } from '../../src/theme/colors';
@@ -49,7 +49,7 @@ export class _app_config_languageState extends ViewState<app_config_language_pro
     const theme = this.context.theme;
     const badge = (
       <div style={{ width: 120, height: 120, borderRadius: '50%', boxSizing: 'border-box', border: `5px solid ${theme.bc_white.css}`, background: cssGradient(theme.gradient0, { angle: 'to bottom right' }), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <FontAwesomeIcon icon={faLanguage} style={{ fontSize: 50, height: 50, color: '#fff' }} />
+        <FaIcon icon={faLanguage} style={{ fontSize: 50, height: 50, color: '#fff' }} />
       </div>
     );
     return (

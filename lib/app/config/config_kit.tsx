@@ -6,7 +6,7 @@
 // place).
 import React from 'react';
 import type { ReactNode } from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../src/widgets/src_icon';
 import { faArrowLeft, faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, asset, curves, type NavigatorState } from '../../platform/ui';
 import { Hero } from '../../platform/ui/hero';
@@ -144,7 +144,7 @@ export function config_page(opts: {
             onClick={() => navigator.pop()}
             style={{ position: 'absolute', left: 10, bottom: 6, width: 44, height: 44, borderRadius: '50%', border: 0, background: 'transparent', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
-            <FontAwesomeIcon icon={faArrowLeft} style={{ fontSize: 25, height: 25, color: '#fff' }} />
+            <FaIcon icon={faArrowLeft} style={{ fontSize: 25, height: 25, color: '#fff' }} />
           </button>
           <span style={{ fontSize: 27, fontWeight: 700, color: '#fff', fontFamily: 'segoe_ui, sans-serif', textAlign: 'center' }}>{title}</span>
         </div>

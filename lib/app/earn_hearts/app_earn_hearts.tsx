@@ -10,7 +10,7 @@ import React from 'react';
 import type { ReactNode } from 'react';
 import { DateTime } from 'luxon';
 import { faAnglesRight, faArrowRotateRight, faChevronLeft, faGift, faHeart, faStar, faVideo } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../src/widgets/src_icon';
 import { AdRequest, AdSize, RewardedAd } from '../../platform/ads';
 import { BannerSlot } from '../../src/admob/ad_slots';
 import { backend } from '../../platform/backend';
@@ -391,7 +391,7 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
   private buttonLook(icon: typeof faStar, text: string, background?: string): ReactNode {
     return (
       <div style={{ display: 'inline-flex', alignItems: 'center', gap: 8, padding: '8px 16px', borderRadius: 100, background: background ?? cssGradient(this.context.theme.gradient0), color: '#fff', fontWeight: 600, fontSize: 15, fontFamily: 'segoe_ui, sans-serif' }}>
-        <FontAwesomeIcon icon={icon} />
+        <FaIcon icon={icon} />
         <span>{text}</span>
       </div>
     );
@@ -517,7 +517,7 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
                   type="button" className="q-btn-reset" data-testid="hub-choose" onClick={() => this.select_help()}
                   style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '14px 26px', borderRadius: 100, border: '3px solid #fff', background: cssGradient(theme.gradient0), color: '#fff', fontSize: 18, fontWeight: 700, cursor: 'pointer', boxShadow: '0 6px 16px rgba(0,0,0,0.2)', fontFamily: 'segoe_ui, sans-serif' }}
                 >
-                  <FontAwesomeIcon icon={faAnglesRight} />
+                  <FaIcon icon={faAnglesRight} />
                   <span>{t('earn_hearts_1')}</span>
                 </button>
               </Shake>
@@ -551,7 +551,7 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
             type="button" className="q-btn-reset" aria-label="back" data-testid="hub-back" onClick={() => this.back()}
             style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 14px)', left: 12, width: 38, height: 38, borderRadius: 100, border: 0, background: 'rgba(0,0,0,0.22)', color: '#fff', cursor: 'pointer', zIndex: 5 }}
           >
-            <FontAwesomeIcon icon={faChevronLeft} />
+            <FaIcon icon={faChevronLeft} />
           </button>
         </div>
       </MessengerHost>

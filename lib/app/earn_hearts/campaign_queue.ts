@@ -32,7 +32,7 @@ import {
   type ChannelCampaign,
   type VideoCampaign,
 } from '../../../contract/campaign';
-import { MAX_EXCLUDE_VALUES } from '../../../contract/protocol';
+import { MAX_EXCLUDE_VALUES } from '../../../contract/protocol_limits';
 import { debugPrint } from '../../platform/debug';
 
 export type QueueVariant = 'channel' | 'video';

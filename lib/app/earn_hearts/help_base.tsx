@@ -7,7 +7,7 @@
 import React from 'react';
 import type { ReactNode } from 'react';
 import { faAnglesRight, faArrowRotateRight, faCheck, faChevronLeft, faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../src/widgets/src_icon';
 import { backend, BackendError, FieldValue, type QueryDocumentSnapshot } from '../../platform/backend';
 import { isConnectionError } from '../../platform/backend/connection';
 import { parseUserRecord } from '../../account/member_reads';
@@ -384,7 +384,7 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
         type="button" className="q-btn-reset" aria-label="back" data-testid="earn-back" onClick={() => this.back()}
         style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 14px)', left: 12, width: 42, height: 42, borderRadius: 100, border: 0, background: 'rgba(0,0,0,0.25)', color: '#fff', cursor: 'pointer', zIndex: 5 }}
       >
-        <FontAwesomeIcon icon={faChevronLeft} />
+        <FaIcon icon={faChevronLeft} />
       </button>
     );
   }

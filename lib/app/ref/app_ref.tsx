@@ -6,7 +6,7 @@
 import React from 'react';
 import type { ReactNode } from 'react';
 import { faCheck, faChevronLeft, faCircleCheck, faCircleExclamation, faCopy, faShareNodes } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../src/widgets/src_icon';
 import { backend } from '../../platform/backend';
 import { Clipboard } from '../../platform/clipboard';
 import { Share } from '../../platform/share';
@@ -154,7 +154,7 @@ export class _app_refState extends ViewState<Record<string, never>> {
     if (rewarded.includes(i)) {
       return (
         <div data-testid={`ref-claimed-${i}`} style={{ display: 'flex', alignItems: 'center', gap: 6, color: c.green.css, fontWeight: 700, fontSize: 15, marginTop: 6, fontFamily: 'segoe_ui, sans-serif' }}>
-          <FontAwesomeIcon icon={faCheck} /><span>{t('ref_15')}</span>
+          <FaIcon icon={faCheck} /><span>{t('ref_15')}</span>
         </div>
       );
     }
@@ -263,7 +263,7 @@ export class _app_refState extends ViewState<Record<string, never>> {
             type="button" className="q-btn-reset" aria-label="back" data-testid="ref-back" onClick={() => this.back()}
             style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 14px)', left: 12, width: 38, height: 38, borderRadius: 100, border: 0, background: 'rgba(0,0,0,0.22)', color: '#fff', cursor: 'pointer', zIndex: 5 }}
           >
-            <FontAwesomeIcon icon={faChevronLeft} />
+            <FaIcon icon={faChevronLeft} />
           </button>
         </div>
       </MessengerHost>

@@ -4,7 +4,7 @@
 // texts and "0"), and an end card whose button records that the tour is done
 // and starts the home shell over. Neither back nor a tap beside it closes it.
 import React from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../src/widgets/src_icon';
 import { faAnglesRight, faBell, faCircleExclamation, faHandPointer, faStore } from '@fortawesome/free-solid-svg-icons';
 import { PageController, PageView, ViewState, asset, curves, h, view } from '../../platform/ui';
 import { backend } from '../../platform/backend';
@@ -195,7 +195,7 @@ function explanation(theme: CustomColors, pairs: [string, string][]): React.Reac
 function hand(text?: string): React.ReactElement {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, marginTop: 10 }}>
-      <FontAwesomeIcon icon={faHandPointer} style={{ fontSize: 30, height: 30, color: '#fff' }} />
+      <FaIcon icon={faHandPointer} style={{ fontSize: 30, height: 30, color: '#fff' }} />
       {text ? src_font(text, { size: 15, bold: 'bold', color: white, center: true, top: 0, bottom: 0 }) : null}
     </div>
   );
@@ -320,7 +320,7 @@ function bar_page(state: pointer_state<nav_props>, index: number, slot: number, 
 
 export class _app_tutorial_home_8State extends pointer_state<nav_props> {
   build() {
-    const icon = <FontAwesomeIcon icon={faBell} style={{ fontSize: 22, height: 22, color: c.bc_red.css }} />;
+    const icon = <FaIcon icon={faBell} style={{ fontSize: 22, height: 22, color: c.bc_red.css }} />;
     return bar_page(this, 8, 3, icon, t('tutorial_20'), ['tutorial_20', 'tutorial_21']);
   }
 }
@@ -332,7 +332,7 @@ export class _app_tutorial_home_9State extends pointer_state<nav_props> {
 }
 export class _app_tutorial_home_10State extends pointer_state<nav_props> {
   build() {
-    const icon = <FontAwesomeIcon icon={faStore} style={{ fontSize: 20, height: 20, color: c.bc_red.css }} />;
+    const icon = <FaIcon icon={faStore} style={{ fontSize: 20, height: 20, color: c.bc_red.css }} />;
     return bar_page(this, 10, 2, icon, 'Tickets', ['tutorial_32', 'tutorial_33']);
   }
 }
@@ -397,7 +397,7 @@ export class _app_tutorial_home_11State extends card_state<Record<string, never>
       {src_font(t('tutorial_26'), { size: 15.5, color: theme.font_grey3, center: true })}
       {this.failed ? (
         <div data-testid="tutorial-error" style={{ display: 'flex', alignItems: 'center', gap: 6, color: c.bc_red.css }}>
-          <FontAwesomeIcon icon={faCircleExclamation} style={{ fontSize: 16, height: 16 }} />
+          <FaIcon icon={faCircleExclamation} style={{ fontSize: 16, height: 16 }} />
           {src_font(t('tutorial_34'), { size: 14, bold: 'bold', color: c.bc_red, top: 0, bottom: 0 })}
         </div>
       ) : null}

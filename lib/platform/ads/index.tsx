@@ -13,12 +13,12 @@
 import React, { useSyncExternalStore } from 'react';
 import { adsTestControl, effectiveControl, type AdKind } from './test_control';
 import { fullScreenAdShowing, openAdLayer, removeAdLayer, type AdLayer } from './layer';
+import { DOMAIN } from './service';
 
 export { adsTestControl, parseAdFlags, ADS_FLAGS_KEY } from './test_control';
 export type { AdKind } from './test_control';
 export { fullScreenAdShowing } from './layer';
-
-const DOMAIN = 'app.quimbo.test-ads';
+export { MobileAds, InitializationStatus, type AdapterStatus } from './service';
 
 /** Error codes of the ads service. */
 export const AdErrorCode = {
@@ -76,32 +76,6 @@ function loadFailure(kind: AdKind, adUnitId: string): LoadAdError | null {
   if (!adUnitId) return new LoadAdError(AdErrorCode.invalidRequest, DOMAIN, 'Invalid request: the ad unit id is empty.');
   if (effectiveControl().failLoad(kind)) return new LoadAdError(AdErrorCode.noFill, DOMAIN, 'No fill.');
   return null;
-}
-
-// ---------------------------------------------------------------- service
-
-export interface AdapterStatus {
-  state: 'notReady' | 'ready';
-  description: string;
-  latency: number;
-}
-
-export class InitializationStatus {
-  constructor(readonly adapterStatuses: Record<string, AdapterStatus>) {}
-}
-
-export class MobileAds {
-  static readonly instance = new MobileAds();
-  private status: InitializationStatus | null = null;
-
-  /** Starts the ads service; the stand-in is ready at once. */
-  async initialize(): Promise<InitializationStatus> {
-    this.status ??= new InitializationStatus({ [DOMAIN]: { state: 'ready', description: 'Test ads', latency: 0 } });
-    return this.status;
-  }
-
-  /** Request settings (test devices, content rating): the stand-in keeps none. */
-  async updateRequestConfiguration(_config: Record<string, unknown>): Promise<void> {}
 }
 
 // ---------------------------------------------------------------- banner

@@ -23,18 +23,17 @@ export interface AdLayer {
 }
 
 import { addBackLayer, BACK_ORDER } from '../ui/back';
+import { setFullScreenAdShowing } from './showing';
+
+export { fullScreenAdShowing } from './showing';
 
 let open: { layer: AdLayer; close: () => void; closable: () => boolean } | null = null;
-
-/** True while a full-screen ad covers the app. */
-export function fullScreenAdShowing(): boolean {
-  return open !== null;
-}
 
 let unback: (() => void) | null = null;
 
 /** While the layer is up, it takes every back action: closing the ad when it may be closed. */
 function listen(on: boolean): void {
+  setFullScreenAdShowing(on);
   unback?.();
   unback = on
     ? addBackLayer(BACK_ORDER.ads, () => {

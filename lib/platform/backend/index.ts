@@ -41,3 +41,4 @@ export const backend: Backend = {
   get storage() { return need().storage; },
   get messaging() { return need().messaging; },
 } as Backend;
+export { CallAttempt } from './attempt';

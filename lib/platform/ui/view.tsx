@@ -10,7 +10,7 @@ import { ThemeContext } from './theme';
 import type { CustomColors } from '../../src/theme/colors';
 import { reportError } from '../debug';
 import { useChanges } from './changes';
-import { DocumentError } from '../../../contract/documents';
+import { DocumentError } from '../../../contract/document_error';
 
 export const h = createElement;
 

@@ -9,7 +9,7 @@
 // empty dark frame. Nothing the embedded page does can break the app's page.
 
 import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../src/widgets/src_icon';
 import { faPlay } from '@fortawesome/free-solid-svg-icons';
 import { settings } from '../../settings';
 import { NetworkImage } from '../ui';
@@ -397,7 +397,7 @@ function PlayGlyph({ dim = false }: { dim?: boolean }) {
         display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.65)', color: '#fff', opacity: dim ? 0.45 : 1,
       }}
     >
-      <FontAwesomeIcon icon={faPlay} style={{ fontSize: 20, height: 20, marginLeft: 3 }} />
+      <FaIcon icon={faPlay} style={{ fontSize: 20, height: 20, marginLeft: 3 }} />
     </span>
   );
 }

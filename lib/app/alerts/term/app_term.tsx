@@ -3,7 +3,7 @@
 // read-only form with a close button. Back is refused in both forms: the
 // page is left only through its own buttons.
 import React from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../src/widgets/src_icon';
 import { faCircleCheck, faUserShield, faXmark } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view } from '../../../platform/ui';
 import { SharedPreferences } from '../../../platform/prefs';
@@ -85,7 +85,7 @@ export class _app_termState extends ViewState<app_term_props> {
           </div>
         ) : null}
         <div style={{ fontSize: 46, color: c.bc_red.css, marginTop: readOnly ? 0 : 10 }}>
-          <FontAwesomeIcon icon={faUserShield} />
+          <FaIcon icon={faUserShield} />
         </div>
         {src_font(t('terms_0'), { size: 22, bold: 700, color: text, center: true, top: 8 })}
         {readOnly ? null : src_font(t('terms_1'), { size: 15, color: colors.font_grey1, center: true })}

@@ -7,11 +7,11 @@
 // closes the wizard first. Any other failure keeps the page, with its choices,
 // and says what went wrong; the create button is then the retry.
 import React from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../src/widgets/src_icon';
 import { faCircleCheck, faCircleXmark } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, curves, h, view } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
-import { backend } from '../../../platform/backend';
+import { backend, CallAttempt } from '../../../platform/backend';
 import type { UserRecord } from '../../../account/account';
 import type { CampaignConfig } from '../../../../contract/campaign';
 import { energyLimited, priceText, videoCampaignCost } from '../../../../contract/campaign_create';
@@ -41,6 +41,8 @@ export interface app_campaign_video_create_3_props {
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export class _app_campaign_video_create_3State extends ViewState<app_campaign_video_create_3_props> {
+  /** The purchase on its way: a repeat after a lost answer keeps its request id, so it is charged once. */
+  private readonly purchase = new CallAttempt();
   position = 0;
   /** The visits option. */
   i = 0;
@@ -137,9 +139,8 @@ export class _app_campaign_video_create_3State extends ViewState<app_campaign_vi
       this.failure = null;
     });
     try {
-      const result = await backend.functions.call('createCampaignVideo', {
-        video_id, title: this.props.title.text, visits: this.i, duration: this.j,
-      });
+      const payload = { video_id, title: this.props.title.text, visits: this.i, duration: this.j };
+      const result = await this.purchase.run(['createCampaignVideo', payload], (request_id) => backend.functions.call('createCampaignVideo', { ...payload, request_id }));
       debugPrint(result);
       if (!this.mounted) return;
       if (result.status) {
@@ -196,7 +197,7 @@ export class _app_campaign_video_create_3State extends ViewState<app_campaign_vi
 
   private mark(ok: boolean, testId: string): React.ReactNode {
     return (
-      <FontAwesomeIcon
+      <FaIcon
         data-testid={testId}
         data-ok={ok ? 'true' : 'false'}
         icon={ok ? faCircleCheck : faCircleXmark}

@@ -3,7 +3,7 @@
 // preview frame with its player, and the entry map every page animates.
 import React from 'react';
 import type { ReactNode } from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../src/widgets/src_icon';
 import { faAnglesRight, faChevronLeft } from '@fortawesome/free-solid-svg-icons';
 import { curves } from '../../../platform/ui';
 import { YoutubePlayerController, YoutubePlayerView, convertUrlToId } from '../../../platform/youtube';
@@ -33,7 +33,7 @@ export function close_control(onTap: () => void, color: Color = c.font_white): R
       onClick={onTap}
       style={{ position: 'absolute', top: 22, left: 22, width: 40, height: 40, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 2 }}
     >
-      <FontAwesomeIcon icon={faChevronLeft} style={{ fontSize: 20, height: 20, color: color.css }} />
+      <FaIcon icon={faChevronLeft} style={{ fontSize: 20, height: 20, color: color.css }} />
     </button>
   );
 }

@@ -3,7 +3,7 @@
 // and saves. Eleven pages in a page view that only the wizard moves; each
 // page's state is made anew whenever the page comes on screen.
 import React from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../src/widgets/src_icon';
 import { faYoutube } from '@fortawesome/free-brands-svg-icons';
 import { faArrowLeft, faEnvelope, faLink, faPen, faVideo } from '@fortawesome/free-solid-svg-icons';
 import { PageController, PageView, ViewState, asset, curves, h, view } from '../../../platform/ui';
@@ -325,7 +325,7 @@ export class _app_config_profile_4State extends card_page<nav_props> {
     const theme = this.context.theme;
     return wizard_card(theme, this.entered, 'profile-page-4', [
       title(theme, 'config_profile_39'),
-      badge(theme, <FontAwesomeIcon icon={faVideo} style={{ fontSize: 50, height: 50, color: '#fff' }} />),
+      badge(theme, <FaIcon icon={faVideo} style={{ fontSize: 50, height: 50, color: '#fff' }} />),
       text(theme, 'config_profile_40'),
       button('profile-next', t('config_profile_1'), () => this.props.navigation(5), { theme }),
     ]);

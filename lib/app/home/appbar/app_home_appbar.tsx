@@ -2,7 +2,7 @@
 // the community button while groups have unread messages, and a bell that
 // shakes with a dot while notifications are unread.
 import React from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../src/widgets/src_icon';
 import { faHouse, faStore, faBell } from '@fortawesome/free-solid-svg-icons';
 import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
 import { ViewState, view, h, asset, curves, shakeProps } from '../../../platform/ui';
@@ -70,7 +70,7 @@ export class _app_home_appbarState extends ViewState<app_home_appbar_props> {
   private icon(icon: IconDefinition, size: number, shake?: { className: string; style: React.CSSProperties }): React.ReactNode {
     return (
       <span className={shake?.className} style={{ display: 'inline-flex', lineHeight: 0, ...shake?.style }}>
-        <FontAwesomeIcon icon={icon} style={{ fontSize: size, height: size, color: this.theme.font_white.css }} />
+        <FaIcon icon={icon} style={{ fontSize: size, height: size, color: this.theme.font_white.css }} />
       </span>
     );
   }

@@ -11,10 +11,9 @@ import { freshPrefs } from '../home/home_test_kit';
 import { app_home_body, type app_home_body_props } from './app_home_body';
 import { MISSIONS, saoPaulo, showPage, shown } from './pages_test_kit';
 import { app_alerts_item_detail } from '../../alerts/app_alerts_item_detail';
-import { app_earn_hearts } from '../../earn_hearts/app_earn_hearts';
-import { app_campaign } from '../../campaign/app_campaign';
-import { app_home_active_campaigns } from '../campaigns/app_home_active_campaigns';
-import { app_home_cp_premium } from '../premium/app_home_cp_premium';
+import { app_campaign, app_earn_hearts } from '../home/shell_screens';
+import { app_home_active_campaigns } from '../home/shell_screens';
+import { app_home_cp_premium } from '../home/shell_screens';
 import { configWith } from '../home/config_test_kit';
 
 beforeAll(async () => {

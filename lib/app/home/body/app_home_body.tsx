@@ -5,7 +5,7 @@
 // premium status panel. It reads nothing itself: everything comes from the
 // shell, which draws it again every second.
 import React from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../src/widgets/src_icon';
 import { faBars, faStar } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, curves } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
@@ -22,10 +22,9 @@ import { ClockText } from '../home/shell_clock';
 import type { ClockTime } from '../home/shell_clock';
 import { homeScaffold } from '../home/home_scaffold';
 import { app_home_missions } from '../missions/app_home_missions';
-import { app_home_cp_premium } from '../premium/app_home_cp_premium';
-import { app_home_active_campaigns } from '../campaigns/app_home_active_campaigns';
-import { app_campaign } from '../../campaign/app_campaign';
-import { app_earn_hearts } from '../../earn_hearts/app_earn_hearts';
+import { app_home_cp_premium } from '../home/shell_screens';
+import { app_home_active_campaigns } from '../home/shell_screens';
+import { app_campaign, app_earn_hearts } from '../home/shell_screens';
 import { page_messenger } from './page_messenger';
 import './home_pages.css';
 import type { ServerConfig } from '../../../../contract/server_config';
@@ -281,7 +280,7 @@ export class _app_home_bodyState extends ViewState<app_home_body_props> {
               }))}
               <span style={{ flex: 1 }} />
               <button type="button" className="q-btn-reset q-home-menu" data-testid="menu" aria-label="menu" onClick={() => this.drawer()} style={{ background: PILL.css }}>
-                <FontAwesomeIcon icon={faBars} style={{ color: c.font_white.css, fontSize: 20, height: 20 }} />
+                <FaIcon icon={faBars} style={{ color: c.font_white.css, fontSize: 20, height: 20 }} />
               </button>
             </div>
             {/* 2. the member */}
@@ -291,7 +290,7 @@ export class _app_home_bodyState extends ViewState<app_home_body_props> {
                 <div data-testid="member-ig" style={{ fontSize: 20, fontWeight: 700, color: c.font_white.css, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: '100%' }}>{ig}</div>
                 {premium ? (
                   <button type="button" className="q-btn-reset q-home-vip" data-testid="vip-badge" onClick={() => this.premium()}>
-                    <FontAwesomeIcon icon={faStar} style={{ fontSize: 12, height: 12, color: c.font_yellow.css }} />
+                    <FaIcon icon={faStar} style={{ fontSize: 12, height: 12, color: c.font_yellow.css }} />
                     <span>VIP</span>
                   </button>
                 ) : null}

@@ -4,7 +4,7 @@
 // one row per campaign with its thumbnail). It shows the home shell's two
 // snapshots as they were when it opened and queries nothing itself.
 import React from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../src/widgets/src_icon';
 import { faEye, faPlay, faUser, faUserGroup } from '@fortawesome/free-solid-svg-icons';
 import { faYoutube } from '@fortawesome/free-brands-svg-icons';
 import { PageController, PageView, ViewState, curves, view } from '../../../platform/ui';
@@ -125,7 +125,7 @@ export class _app_home_active_campaignsState extends ViewState<app_home_active_c
   private badge(icon: typeof faEye): React.ReactNode {
     return (
       <span style={{ width: 38, height: 38, borderRadius: '50%', background: cssGradient(c.gradient0), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-        <FontAwesomeIcon icon={icon} style={{ fontSize: 16, height: 16, color: white.css }} />
+        <FaIcon icon={icon} style={{ fontSize: 16, height: 16, color: white.css }} />
       </span>
     );
   }
@@ -182,7 +182,7 @@ export class _app_home_active_campaignsState extends ViewState<app_home_active_c
             onClick={open}
             style={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', width: 42, height: 42, borderRadius: '50%', background: black.withOpacity(0.7).css, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
-            <FontAwesomeIcon icon={faPlay} style={{ fontSize: 16, height: 16, color: white.css, marginLeft: 3 }} />
+            <FaIcon icon={faPlay} style={{ fontSize: 16, height: 16, color: white.css, marginLeft: 3 }} />
           </button>
         </div>
       </div>
@@ -221,7 +221,7 @@ export class _app_home_active_campaignsState extends ViewState<app_home_active_c
           display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontWeight: 700, fontSize: 14.5,
         }}
       >
-        <FontAwesomeIcon icon={icon} style={{ fontSize: 15, height: 15 }} />
+        <FaIcon icon={icon} style={{ fontSize: 15, height: 15 }} />
         <span>{label}</span>
       </button>
     );

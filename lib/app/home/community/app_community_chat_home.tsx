@@ -6,7 +6,7 @@
 // group titles. A tap on a group opens its chat through the shell's
 // `join_group`; the create button opens the group creation wizard.
 import React, { type ReactNode } from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../src/widgets/src_icon';
 import { faBell, faCirclePlus, faGlobe, faPlus, faSearch, faUsers, faAnglesRight, faRotateRight } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, Shake, transition, asset, NetworkImage } from '../../../platform/ui';
 import { SharedPreferences } from '../../../platform/prefs';
@@ -19,7 +19,7 @@ import { TextEditingController, src_btn_icon, src_font, src_input, src_loading, 
 import { translation } from '../../../src/language/translation';
 import type { UserRecord } from '../../../account/account';
 import { app_config_language } from '../../config/app_config_language';
-import { app_community_chat_create } from './create/app_community_chat_create';
+import { app_community_chat_create } from '../home/shell_screens';
 import { debugPrint, reportError } from '../../../platform/debug';
 import { BannerSlot, InterstitialSlot } from '../../../src/admob/ad_slots';
 import { show_alert } from '../../alerts/alerts_frame';
@@ -280,7 +280,7 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
           {src_font(translation.all.text('home_community_global_chat_8'), { bold: 'bold', size: 17, color: ON_BODY })}
           <button type="button" className="q-btn-reset" data-testid="community-language" onClick={this.changeLanguage}
             style={{ display: 'flex', alignItems: 'center', gap: 5, border: 0, background: 'transparent', color: ON_BODY.css, cursor: 'pointer', fontFamily: 'segoe_ui, sans-serif', fontSize: 15 }}>
-            <FontAwesomeIcon icon={faGlobe} />
+            <FaIcon icon={faGlobe} />
             {this.lang}
           </button>
         </div>
@@ -300,7 +300,7 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
           {noMore ? null : (
             <button type="button" className="q-btn-reset" data-testid="community-joined-more" aria-label={translation.all.text('labels_3')} onClick={() => void this.props.get_groups_joined({ more: true })}
               style={{ width: 47, height: 47, borderRadius: '50%', border: 0, background: theme.bc_white.css, color: theme.font_grey3.css, cursor: 'pointer', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              {loading ? src_loading(theme.font_grey3, 20, 2) : <FontAwesomeIcon icon={faPlus} />}
+              {loading ? src_loading(theme.font_grey3, 20, 2) : <FaIcon icon={faPlus} />}
             </button>
           )}
         </div>
@@ -316,7 +316,7 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
         return (
           <button type="button" data-testid="community-official-retry" onClick={() => void this.get_official_group()}
             style={{ width: 295, height: 170, borderRadius: 20, border: 0, background: theme.bc_white.css, color: theme.font_grey3.css, cursor: 'pointer', fontFamily: 'segoe_ui, sans-serif', fontSize: 15 }}>
-            <FontAwesomeIcon icon={faRotateRight} /> {translation.all.text('home_community_global_chat_14')}
+            <FaIcon icon={faRotateRight} /> {translation.all.text('home_community_global_chat_14')}
           </button>
         );
       }
@@ -332,13 +332,13 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
         <div style={{ position: 'relative', display: 'flex', height: '100%', alignItems: 'center', padding: '0 14px', gap: 12, color: '#fff', fontFamily: 'segoe_ui, sans-serif', textAlign: 'left' }}>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
             <img src={asset('assets/img/ref.png')} alt="" style={{ width: 90 }} />
-            <span style={{ fontSize: 14 }}><FontAwesomeIcon icon={faUsers} /> {String(data.users ?? 0)}</span>
+            <span style={{ fontSize: 14 }}><FaIcon icon={faUsers} /> {String(data.users ?? 0)}</span>
           </div>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
             {src_font(translation.all.text('home_community_global_chat_2'), { bold: 'bold', size: 18, top: 0, bottom: 0 })}
             {src_font(translation.all.text('home_community_global_chat_3'), { size: 13, top: 0, bottom: 4 })}
             <span style={{ alignSelf: 'flex-start', display: 'inline-flex', gap: 6, alignItems: 'center', padding: '6px 12px', borderRadius: 100, background: 'rgba(255,255,255,0.2)', fontSize: 14, fontWeight: 600 }}>
-              <FontAwesomeIcon icon={faAnglesRight} /> {translation.all.text('home_community_global_chat_5')}
+              <FaIcon icon={faAnglesRight} /> {translation.all.text('home_community_global_chat_5')}
             </span>
           </div>
         </div>
@@ -349,7 +349,7 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
           <span data-testid="community-official-unread" style={{ position: 'absolute', top: 8, right: 8 }}>
             <Shake angle={20} cycle={2000}>
               <span style={{ width: 25, height: 25, borderRadius: '50%', background: c.bc_red.css, border: '2px solid #fff', boxSizing: 'border-box', color: '#fff', fontSize: 11, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                <FontAwesomeIcon icon={faBell} />
+                <FaIcon icon={faBell} />
               </span>
             </Shake>
           </span>
@@ -371,7 +371,7 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
         <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 8, boxSizing: 'border-box', color: '#fff', fontFamily: 'segoe_ui, sans-serif' }}>
           <div style={{ width: '100%', display: 'flex', justifyContent: 'space-between', alignItems: 'center', fontSize: 11 }}>
             <span style={{ padding: '1px 7px', borderRadius: 100, background: 'rgba(0,0,0,0.35)' }}>{LANGUAGE_NAMES[language] ?? language}</span>
-            <span><FontAwesomeIcon icon={faUsers} /> {String(data.users ?? 0)}</span>
+            <span><FaIcon icon={faUsers} /> {String(data.users ?? 0)}</span>
           </div>
           <div style={{ marginTop: 10 }}>{groupPicture(photo, 53)}</div>
           <div data-testid={`community-group-title-${doc.id}`} style={{ width: 100, marginTop: 8, fontSize: 14, fontWeight: 600, textAlign: 'center', lineHeight: 1.2, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' }}>
@@ -394,7 +394,7 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
         cards.push(
           <button key="retry" type="button" data-testid="community-retry" onClick={() => void (this.searchMode ? this.get_groups_search(this.list.length > 0) : this.get_groups(this.list.length > 0))}
             style={{ width: 140, height: 165, borderRadius: 15, border: 0, background: theme.bc_white.css, color: c.bc_red.css, cursor: 'pointer', fontFamily: 'segoe_ui, sans-serif', fontSize: 14, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 10 }}>
-            <FontAwesomeIcon icon={faRotateRight} style={{ fontSize: 26 }} />
+            <FaIcon icon={faRotateRight} style={{ fontSize: 26 }} />
             {translation.all.text('home_community_global_chat_13')}
           </button>,
         );
@@ -402,7 +402,7 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
         cards.push(
           <button key="more" type="button" data-testid="community-more" data-loading={this.loading} onClick={() => void (this.searchMode ? this.get_groups_search(true) : this.get_groups(true))}
             style={{ width: 140, height: 165, borderRadius: 15, border: 0, background: theme.bc_white.css, color: theme.font_grey3.css, cursor: 'pointer', fontFamily: 'segoe_ui, sans-serif', fontSize: 14, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
-            {this.loading ? src_loading(theme.font_grey3, 40, 3) : (<><FontAwesomeIcon icon={faCirclePlus} style={{ fontSize: 30 }} />{translation.all.text('home_community_global_chat_12')}</>)}
+            {this.loading ? src_loading(theme.font_grey3, 40, 3) : (<><FaIcon icon={faCirclePlus} style={{ fontSize: 30 }} />{translation.all.text('home_community_global_chat_12')}</>)}
           </button>,
         );
       }
@@ -439,7 +439,7 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
               width: '100%', height: 50, maxlength: 30, change: this.search, background: theme.bc_white, color: theme.font_grey3, colorPlace: theme.font_grey1, center: false,
             })}
             <span style={{ position: 'absolute', right: 6, top: 7, width: 36, height: 36, borderRadius: '50%', background: gradientCss(theme.gradient0), color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-              <FontAwesomeIcon icon={faSearch} />
+              <FaIcon icon={faSearch} />
             </span>
           </div>
         </div>

@@ -14,7 +14,7 @@ import { showPage, shown } from '../body/pages_test_kit';
 import { app_home_drawer } from './app_home_drawer';
 import { app_home_drawer_support } from './support/app_home_drawer_support';
 import { app_home_drawer_credits } from './credits/app_home_drawer_credits';
-import { app_config } from '../../config/app_config';
+import { app_config } from '../home/shell_screens';
 import { app_term } from '../../alerts/term/app_term';
 
 let server: TestServer;

@@ -3,7 +3,7 @@
 // of use, the icon credits and sign-out. Pages it opens are pushed over the
 // home screen, so closing one comes back to the open drawer.
 import React from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../src/widgets/src_icon';
 import {
   faArrowRightFromBracket, faCircleExclamation, faEnvelope, faGear, faGift, faHeart, faMoon, faUserShield,
 } from '@fortawesome/free-solid-svg-icons';
@@ -18,7 +18,7 @@ import { MessengerHost, MessengerKey, src_avatar, src_font, src_snackbar } from 
 import { frameWidth } from '../../../src/widgets/common';
 import { t, translation } from '../../../src/language/translation';
 import { function_ } from '../../../src/others/functions';
-import { app_config } from '../../config/app_config';
+import { app_config } from '../home/shell_screens';
 import { app_term } from '../../alerts/term/app_term';
 import { app_home_drawer_support } from './support/app_home_drawer_support';
 import { app_home_drawer_credits } from './credits/app_home_drawer_credits';
@@ -94,7 +94,7 @@ export class _app_home_drawerState extends ViewState<app_home_drawer_props> {
     const theme = this.theme;
     const icon = (
       <span style={{ width: 40, height: 40, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: theme.bc_white.css, flexShrink: 0 }}>
-        <FontAwesomeIcon icon={opts.icon} style={{ color: opts.color.css, fontSize: 20, height: 20 }} />
+        <FaIcon icon={opts.icon} style={{ color: opts.color.css, fontSize: 20, height: 20 }} />
       </span>
     );
     return (
@@ -159,7 +159,7 @@ export class _app_home_drawerState extends ViewState<app_home_drawer_props> {
               >
                 <span style={{ width: 235, maxWidth: '100%', height: 45, borderRadius: 100, background: black.withOpacity(0.7).css, display: 'flex', alignItems: 'center', gap: 12, padding: '0 3px' }}>
                   <span style={{ width: 40, height: 40, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-                    <FontAwesomeIcon icon={faGift} style={{ color: c.font_yellow.css, fontSize: 20, height: 20 }} />
+                    <FaIcon icon={faGift} style={{ color: c.font_yellow.css, fontSize: 20, height: 20 }} />
                   </span>
                   <span style={{ fontSize: 18, fontWeight: 700, color: white.css }}>{t('home_drawer_5')}</span>
                 </span>
@@ -188,7 +188,7 @@ export class _app_home_drawerState extends ViewState<app_home_drawer_props> {
               background: (dark ? c.bc_white : black.withOpacity(0.4)).css,
             }}
           >
-            <FontAwesomeIcon icon={themeDark ? faLightbulb : faMoon} style={{ fontSize: 15, height: 15, color: (dark ? black.withOpacity(0.8) : white).css }} />
+            <FaIcon icon={themeDark ? faLightbulb : faMoon} style={{ fontSize: 15, height: 15, color: (dark ? black.withOpacity(0.8) : white).css }} />
           </button>
         ) : null}
         <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>

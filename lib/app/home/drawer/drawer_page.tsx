@@ -4,7 +4,7 @@
 // drawer entry's shared-element tag once it stands in place.
 import React from 'react';
 import type { ReactNode } from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../src/widgets/src_icon';
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
 import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
 import { curves, type NavigatorState } from '../../../platform/ui';
@@ -53,7 +53,7 @@ export function drawer_page(opts: {
             onClick={() => navigator.pop()}
             style={{ position: 'absolute', left: 10, bottom: 6, width: 44, height: 44, borderRadius: '50%', border: 0, background: 'transparent', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
-            <FontAwesomeIcon icon={faArrowLeft} style={{ fontSize: 25, height: 25, color: '#fff' }} />
+            <FaIcon icon={faArrowLeft} style={{ fontSize: 25, height: 25, color: '#fff' }} />
           </button>
           <span style={{ fontSize: 27, fontWeight: 700, color: '#fff', fontFamily: 'segoe_ui, sans-serif', textAlign: 'center' }}>{title}</span>
         </div>
@@ -78,7 +78,7 @@ export function drawer_page(opts: {
                   background: cssGradient(theme.gradient0, { angle: 'to bottom right' }), display: 'flex', alignItems: 'center', justifyContent: 'center',
                 }}
               >
-                <FontAwesomeIcon icon={icon} style={{ fontSize: 45, height: 45, color: '#fff' }} />
+                <FaIcon icon={icon} style={{ fontSize: 45, height: 45, color: '#fff' }} />
               </div>
             </Hero>
           </div>

@@ -9,10 +9,9 @@ import { app_alerts_manutence } from '../../alerts/app_alerts_manutence';
 import { app_alerts_news } from '../../alerts/app_alerts_news';
 import { app_alerts_message } from '../../alerts/app_alerts_message';
 import { app_alerts_message_banner } from '../../alerts/app_alerts_message_banner';
-import { app_config_profile } from '../../config/profile/app_config_profile';
-import { app_tutorial_home } from '../../tutorial/app_tutorial_home';
-import { app_campaign } from '../../campaign/app_campaign';
-import { app_earn_hearts } from '../../earn_hearts/app_earn_hearts';
+import { app_config_profile } from './shell_screens';
+import { app_tutorial_home } from './shell_screens';
+import { app_campaign, app_earn_hearts } from './shell_screens';
 import { formatLocalMicros, parseLocalMicros } from './home_logic';
 import {
   freshPrefs, makeShell, member, quietConfig, seedDocs, storedConfig, shown, startTestServer, uidForEmail, until, type TestServer,

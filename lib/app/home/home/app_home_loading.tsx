@@ -3,7 +3,7 @@
 // When the shell's start failed it shows the failure and a retry button in
 // place of the progress circle, so the member is never left waiting.
 import React from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../src/widgets/src_icon';
 import { faRotateRight, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, asset, curves, shakeProps } from '../../../platform/ui';
 import type { CustomColors } from '../../../src/theme/colors';
@@ -80,7 +80,7 @@ export class _app_home_loadingState extends ViewState<app_home_loading_props> {
               </div>
               {failure ? (
                 <div role="alert" data-testid="home-start-failure" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: 320 }}>
-                  <FontAwesomeIcon icon={faTriangleExclamation} style={{ fontSize: 30, height: 30, color: t.font_white.css }} />
+                  <FaIcon icon={faTriangleExclamation} style={{ fontSize: 30, height: 30, color: t.font_white.css }} />
                   {src_font(text('home_loading_0'), { size: 18, bold: 700, color: t.font_white, center: true, top: 10 })}
                   {src_font(failure.message, { size: 14, color: t.font_white.withOpacity(0.8), center: true, bottom: failure.detail ? 6 : 15 })}
                   {failure.detail ? (

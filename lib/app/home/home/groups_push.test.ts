@@ -6,7 +6,7 @@ import type { SharedPreferences } from '../../../platform/prefs';
 import { Timestamp, type Messaging, type QueryDocumentSnapshot } from '../../../platform/backend';
 import { translation } from '../../../src/language/translation';
 import { h } from '../../../platform/ui';
-import { app_community_groups } from '../community/groups/app_community_groups';
+import { app_community_groups } from './shell_screens';
 import { app_alerts_version } from '../../alerts/app_alerts_version';
 import { show_alert } from '../../alerts/alerts_frame';
 import { DAILY_TOPIC_PREFIX } from '../../../../contract/account';

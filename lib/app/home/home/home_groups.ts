@@ -8,7 +8,7 @@ import { SharedPreferences } from '../../../platform/prefs';
 import { debugPrint } from '../../../platform/debug';
 import type { UserRecord } from '../../../account/account';
 import type { ServerConfig } from '../../../../contract/server_config';
-import { app_community_groups } from '../community/groups/app_community_groups';
+import { app_community_groups } from './shell_screens';
 import { decodeJson, groupsOf, isStringMap, joinedGroupsPage, timestampMicros } from './home_logic';
 
 export type GroupDoc = QueryDocumentSnapshot;

@@ -13,9 +13,8 @@ import { app_alerts_news } from '../../alerts/app_alerts_news';
 import { app_alerts_message } from '../../alerts/app_alerts_message';
 import { app_alerts_message_banner } from '../../alerts/app_alerts_message_banner';
 import { show_alert, type AlertName } from '../../alerts/alerts_frame';
-import { app_tutorial_home } from '../../tutorial/app_tutorial_home';
-import { app_campaign } from '../../campaign/app_campaign';
-import { app_earn_hearts } from '../../earn_hearts/app_earn_hearts';
+import { app_tutorial_home } from './shell_screens';
+import { app_campaign, app_earn_hearts } from './shell_screens';
 import { APP_VERSION, deviceNowMicros, formatLocalMicros, parseLocalMicros } from './home_logic';
 
 /** What the notices need of the shell. */

@@ -3,7 +3,7 @@
 // details sheet of one notification and the report of its visitor.
 import React from 'react';
 import type { ReactNode } from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../src/widgets/src_icon';
 import {
   faBell, faUser, faEllipsis, faCircleExclamation, faCheck, faArrowsRotate, faPlus, faPlay, faTriangleExclamation,
 } from '@fortawesome/free-solid-svg-icons';
@@ -166,7 +166,7 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
                   borderRadius: '50%', background: cssGradient(t.gradient3), display: 'flex', alignItems: 'center', justifyContent: 'center',
                 }}
               >
-                <FontAwesomeIcon
+                <FaIcon
                   icon={row.post === true ? faYoutube : faUser}
                   style={{ fontSize: row.post === true ? 12 : 11, height: row.post === true ? 12 : 11, color: c.font_white.css }}
                 />
@@ -183,7 +183,7 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
                 display: 'flex', alignItems: 'center', justifyContent: 'center',
               }}
             >
-              <FontAwesomeIcon icon={faEllipsis} style={{ fontSize: 14, height: 14, color: t.font_white.css }} />
+              <FaIcon icon={faEllipsis} style={{ fontSize: 14, height: 14, color: t.font_white.css }} />
             </span>
           </div>,
           { onTap: () => this.openNt(row, index), radius: 200, background: black.withOpacity(0.11), label: ig },
@@ -205,7 +205,7 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
               display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none',
             }}
           >
-            <FontAwesomeIcon icon={faCircleExclamation} style={{ fontSize: 18, height: 18, color: c.font_white.css }} />
+            <FaIcon icon={faCircleExclamation} style={{ fontSize: 18, height: 18, color: c.font_white.css }} />
           </span>
         ) : null}
       </div>
@@ -246,7 +246,7 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
                 }}
               >
                 <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', ...slide(this.offsetHeader) }}>
-                  <FontAwesomeIcon icon={faBell} style={{ fontSize: 55, height: 55, color: t.font_white.css }} />
+                  <FaIcon icon={faBell} style={{ fontSize: 55, height: 55, color: t.font_white.css }} />
                   {src_font(text('home_notifications_0'), { size: 24, bold: 700, color: t.font_white, center: true, top: 10 })}
                   {src_font(text('home_notifications_1'), { size: 14, color: t.font_white.withOpacity(0.7), center: true, left: 25, right: 25 })}
                   {unreadCount > 0 ? (
@@ -334,7 +334,7 @@ class _nt_sheetState extends ViewState<{ row: NotificationRow; text: string; onR
                     display: 'flex', alignItems: 'center', justifyContent: 'center',
                   }}
                 >
-                  <FontAwesomeIcon icon={faPlay} style={{ fontSize: 35 * 0.6, height: 35 * 0.6, color: c.font_white.css }} />
+                  <FaIcon icon={faPlay} style={{ fontSize: 35 * 0.6, height: 35 * 0.6, color: c.font_white.css }} />
                 </button>
               </div>
             ) : null

@@ -3,7 +3,7 @@
 // reads nothing itself and has no button: it closes, like every dismissible
 // overlay, by a tap beside the card or by back.
 import React from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../src/widgets/src_icon';
 import { faHandPointer, faHeart, faHourglassEnd, faHourglassStart, faInfo } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, curves, shakeProps } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
@@ -116,7 +116,7 @@ export class _app_home_cp_premiumState extends ViewState<app_home_cp_premium_pro
             style={{ position: 'absolute', top: -6, right: -6, border: 0, padding: 0, background: 'none', cursor: 'pointer' }}
           >
             <span className={INFO_SHAKE.className} style={{ ...INFO_SHAKE.style, display: 'inline-flex', width: 24, height: 24, borderRadius: '50%', background: c.font_blue.css, alignItems: 'center', justifyContent: 'center', border: `2px solid ${theme.bc_white.css}` }}>
-              <FontAwesomeIcon icon={faInfo} style={{ color: '#fff', fontSize: 11, height: 11 }} />
+              <FaIcon icon={faInfo} style={{ color: '#fff', fontSize: 11, height: 11 }} />
             </span>
           </button>
         ) : null}
@@ -147,7 +147,7 @@ export class _app_home_cp_premiumState extends ViewState<app_home_cp_premium_pro
     const [offset, avatarTop] = this.values;
     const box = (icon: typeof faHourglassStart, label: string, value: string, testId: string) => (
       <div data-testid={testId} style={{ flex: 1, minWidth: 0, borderRadius: 16, background: theme.bc_grey3.css, padding: '10px 8px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <FontAwesomeIcon icon={icon} style={{ color: c.bc_orange.css, fontSize: 20, height: 20 }} />
+        <FaIcon icon={icon} style={{ color: c.bc_orange.css, fontSize: 20, height: 20 }} />
         {src_font(label, { size: 13, color: theme.font_grey3, center: true, top: 4, bottom: 0 })}
         {src_font(value, { size: 16, bold: 'bold', color: theme.font_purple4, center: true, top: 2, bottom: 0 })}
       </div>
@@ -176,7 +176,7 @@ export class _app_home_cp_premiumState extends ViewState<app_home_cp_premium_pro
               </div>
               {src_font(translation.all.text('cp_premium_3'), { size: 18, bold: 'bold', color: theme.font_purple4, center: true, top: 8, bottom: 0 })}
               <div style={{ width: '100%', maxWidth: 350, borderRadius: 16, background: theme.bc_grey3.css, padding: '12px 14px', display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 12, boxSizing: 'border-box' }}>
-                <FontAwesomeIcon icon={faHandPointer} style={{ color: c.bc_red.css, fontSize: 26, height: 26 }} />
+                <FaIcon icon={faHandPointer} style={{ color: c.bc_red.css, fontSize: 26, height: 26 }} />
                 <div style={{ flex: 1, minWidth: 0 }}>{src_font(translation.all.text('cp_premium_4'), { size: 13.5, color: theme.font_grey3, top: 0, bottom: 0 })}</div>
                 <span data-testid="premium-impressions" style={{ fontSize: 34, fontWeight: 800, color: theme.font_purple4.css }}>{impressions === undefined || impressions === null ? '0' : String(impressions)}</span>
               </div>
@@ -209,7 +209,7 @@ export class _app_home_cp_premiumState extends ViewState<app_home_cp_premium_pro
             boxSizing: 'border-box', opacity: this.info ? 1 : 0, transition: 'opacity 1000ms linear', pointerEvents: 'none', zIndex: 2,
           }}
         >
-          <FontAwesomeIcon icon={faHeart} style={{ color: '#fff', fontSize: 22, height: 22 }} />
+          <FaIcon icon={faHeart} style={{ color: '#fff', fontSize: 22, height: 22 }} />
           {src_font(translation.all.text(this.row === 0 ? 'purchases_premium_9' : 'purchases_premium_20'), { size: 13.5, top: 0, bottom: 0, maxline: 3 })}
         </div>
       </div>

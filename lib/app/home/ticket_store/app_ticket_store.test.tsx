@@ -18,7 +18,7 @@ import { app_alerts_insufficient_tickets } from '../../alerts/app_alerts_insuffi
 import { app_alerts_earn_coins } from '../../alerts/app_alerts_earn_coins';
 import { app_alerts_earn_item } from '../../alerts/app_alerts_earn_item';
 import { app_alerts_earn_premium } from '../../alerts/app_alerts_earn_premium';
-import { app_community_groups } from '../community/groups/app_community_groups';
+import { app_community_groups } from '../home/shell_screens';
 import { RAFFLE_GROUP_ID } from '../../../../server/seed/community';
 import { configWith } from '../home/config_test_kit';
 

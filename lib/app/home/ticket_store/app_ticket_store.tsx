@@ -9,7 +9,7 @@ import React from 'react';
 import { faCircleCheck, faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, curves, NetworkImage } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
-import { backend } from '../../../platform/backend';
+import { backend, CallAttempt } from '../../../platform/backend';
 import type { UserRecord } from '../../../account/account';
 import { black, c, Color, cssGradient, white } from '../../../src/theme/colors';
 import { MessengerKey, src_br, src_btn, src_font, src_snackbar } from '../../../src/widgets';
@@ -24,7 +24,7 @@ import { app_alerts_insufficient_tickets } from '../../alerts/app_alerts_insuffi
 import { app_alerts_earn_premium } from '../../alerts/app_alerts_earn_premium';
 import { app_alerts_earn_coins } from '../../alerts/app_alerts_earn_coins';
 import { app_alerts_earn_item } from '../../alerts/app_alerts_earn_item';
-import { app_community_groups } from '../community/groups/app_community_groups';
+import { app_community_groups } from '../home/shell_screens';
 import { ticket_store_success_reward_gift_card } from './parts/success_reward_gift_card';
 import { page_messenger } from '../body/page_messenger';
 import '../body/home_pages.css';
@@ -103,6 +103,8 @@ function ticketsOf(user: UserRecord): number {
 }
 
 export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
+  /** The exchange on its way: a repeat after a lost answer keeps its request id, so it is paid once. */
+  private readonly purchase = new CallAttempt();
   /** The top margin of the content (the entry slide). */
   top = 1000;
   readonly messenger = new MessengerKey();
@@ -142,9 +144,8 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
   /** Asks the server for the exchange; the answer's map, or null when the call failed. */
   private async exchange(category: 'raffle' | StoreCategory, index: number, entry: StoreEntry): Promise<TicketStoreRewardResult | null> {
     try {
-      return await withWaiting(this.context, () => backend.functions.call('ticket_store_reward', {
-        category, index, id: typeof entry.id === 'string' ? entry.id : '', price: priceOf(entry),
-      }));
+      const payload = { category, index, id: typeof entry.id === 'string' ? entry.id : '', price: priceOf(entry) };
+      return await withWaiting(this.context, () => this.purchase.run(['ticket_store_reward', payload], (request_id) => backend.functions.call('ticket_store_reward', { ...payload, request_id })));
     } catch (e) {
       reportError(e);
       return null;

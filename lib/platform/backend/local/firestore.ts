@@ -30,7 +30,8 @@ import {
   stableStringify,
   type Wire,
 } from '../../../../contract/wire';
-import { EXCLUDE_FIELD, MAX_EXCLUDE_VALUES, type WireDoc, type WirePrecondition, type WireQuery, type WireWrite } from '../../../../contract/protocol';
+import type { WireDoc, WirePrecondition, WireQuery, WireWrite } from '../../../../contract/protocol';
+import { EXCLUDE_FIELD, MAX_EXCLUDE_VALUES } from '../../../../contract/protocol_limits';
 import { debugPrint } from '../../debug';
 
 const NAME = '__name__';

@@ -6,10 +6,10 @@
 // `join_group`. A member without premium who has fewer hearts than the price
 // meets the not-enough-hearts page instead.
 import React, { type ReactNode } from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../../src/widgets/src_icon';
 import { faAnglesRight, faCamera, faCheckCircle, faChevronLeft, faPen } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, PageView, PageController, transition, asset } from '../../../../platform/ui';
-import { backend, type QueryDocumentSnapshot } from '../../../../platform/backend';
+import { backend, CallAttempt, type QueryDocumentSnapshot } from '../../../../platform/backend';
 import type { ServerConfig } from '../../../../../contract/server_config';
 import { communityConfigOf, type CreateGroupPayload } from '../../../../../contract/community_create';
 import { ImagePicker, ImageSource, type XFile } from '../../../../platform/picker';
@@ -74,7 +74,7 @@ function backButton(onTap: () => void): ReactNode {
   return (
     <button type="button" data-testid="create-back" aria-label="back" onClick={onTap} className="q-btn-reset"
       style={{ position: 'absolute', top: 12, left: 12, width: 40, height: 40, borderRadius: '50%', border: 0, background: 'rgba(0,0,0,0.08)', cursor: 'pointer', color: 'inherit' }}>
-      <FontAwesomeIcon icon={faChevronLeft} />
+      <FaIcon icon={faChevronLeft} />
     </button>
   );
 }
@@ -210,6 +210,8 @@ class _app_community_chat_create_2State extends ViewState<{ create: (o: CreateOp
 const app_community_chat_create_2 = view(_app_community_chat_create_2State, 'create-page-options');
 
 export class _app_community_chat_createState extends ViewState<app_community_chat_create_props> {
+  /** The new group on its way: a repeat after a lost answer keeps its request id, so it is created and charged once. */
+  private readonly creation = new CallAttempt();
   name = new TextEditingController();
   page = new PageController(0);
   imagePicker = new ImagePicker();
@@ -264,14 +266,15 @@ export class _app_community_chat_createState extends ViewState<app_community_cha
     const { user, server } = this.props;
     let gid: string;
     try {
-      const result = await backend.functions.call('create_group', {
+      const payload = {
         multi_language: options.language,
         max_users: Math.trunc(options.users),
         cooldown_message: Math.trunc(options.cooldown),
         title: this.name.text,
         // One of the catalogue's languages once the texts are in; the server checks it.
         language: translation.all.currentLanguage as CreateGroupPayload['language'],
-      });
+      };
+      const result = await this.creation.run(['create_group', payload], (request_id) => backend.functions.call('create_group', { ...payload, request_id }));
       debugPrint(result);
       if (!result.status || result.group === undefined) {
         if (!this.mounted) return false;
@@ -368,9 +371,9 @@ export class _app_community_chat_createState extends ViewState<app_community_cha
         <button type="button" data-testid="create-picture" className="q-btn-reset" onClick={() => void this.picker()}
           style={{ position: 'relative', width: 120, height: 120, borderRadius: '50%', border: 0, padding: 0, background: theme.bc_white.css, cursor: 'pointer', margin: '10px 0' }}>
           {picture ? <img data-testid="create-picture-chosen" src={picture.path} alt="" style={{ width: 120, height: 120, borderRadius: '50%', objectFit: 'cover' }} /> : null}
-          <FontAwesomeIcon icon={faCamera} style={{ position: 'absolute', left: 42, top: 42, fontSize: 36, color: theme.font_grey1.css, opacity: picture ? 0 : 1, transition: transition(['opacity'], 400) }} />
+          <FaIcon icon={faCamera} style={{ position: 'absolute', left: 42, top: 42, fontSize: 36, color: theme.font_grey1.css, opacity: picture ? 0 : 1, transition: transition(['opacity'], 400) }} />
           <span style={{ position: 'absolute', right: 0, bottom: 0, width: 40, height: 40, borderRadius: '50%', background: gradientCss(theme.gradient0), color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', opacity: picture ? 1 : 0, transition: transition(['opacity'], 400) }}>
-            <FontAwesomeIcon icon={faPen} />
+            <FaIcon icon={faPen} />
           </span>
         </button>
         <div style={{ height: picture ? 65 : 0, overflow: 'hidden', transition: transition(['height'], 500) }}>

@@ -249,6 +249,24 @@ describe('members page', () => {
     expect([...ids].sort()).toEqual([...Object.keys(docs).filter((p) => p.includes('/users/')).map((p) => p.split('/').pop()!), uid].sort());
     expect(state.usersEnd).toBe(true);
   });
+
+  it('reading the first page again after the end offers the next pages again', async () => {
+    const gid = `members${++n}`;
+    const docs: Record<string, Record<string, unknown>> = { [`community_groups/${gid}`]: groupDoc(gid, { official: true }) };
+    for (let i = 0; i < 24; i++) docs[`community_groups/${gid}/users/r${String(i).padStart(2, '0')}`] = memberRecord(`r${i}`, { activity: Timestamp.fromMillis(Date.now() - i * 1000) });
+    seedDocs(server, docs);
+    const { state } = await chat(gid);
+    await state.join();
+    await until(() => state.members.length === 20);
+    await state.get_all_users({ more: true });
+    await state.get_all_users({ more: true });
+    expect(state.usersEnd).toBe(true);
+    await state.get_all_users({ more: false });
+    expect(state.members).toHaveLength(20);
+    expect(state.usersEnd).toBe(false);
+    await state.get_all_users({ more: true });
+    expect(state.members).toHaveLength(25);
+  });
 });
 
 describe('messages stream', () => {

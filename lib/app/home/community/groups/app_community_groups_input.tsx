@@ -3,7 +3,7 @@
 // being answered, and the emote panel that appends emotes to the text.
 import type { ReactNode } from 'react';
 import type { DateTime } from 'luxon';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../../src/widgets/src_icon';
 import { faArrowLeft, faFaceSmile, faPaperPlane, faXmark } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, asset, curves } from '../../../../platform/ui';
 import { account } from '../../../../account/account';
@@ -77,7 +77,7 @@ export class _app_community_groups_inputState extends ViewState<app_community_gr
       <div className="chat-composer" data-testid="chat-composer">
         <div className="chat-actions" style={{ visibility: muted ? 'hidden' : 'visible' }}>
           <button type="button" className="chat-icon-btn" data-testid="chat-emote-btn" aria-label={t('community_chat_6')} onClick={() => this.emote()} disabled={muted}>
-            <FontAwesomeIcon icon={faFaceSmile} style={{ fontSize: 20, height: 20, color: theme.font_grey1.css }} />
+            <FaIcon icon={faFaceSmile} style={{ fontSize: 20, height: 20, color: theme.font_grey1.css }} />
           </button>
           <button type="button" className="chat-icon-btn chat-gif-btn" data-testid="chat-gif-btn" aria-label={t('community_chat_26')} onClick={() => this.gif()} disabled={muted} style={{ color: theme.font_grey1.css, borderColor: theme.font_grey1.css }}>
             GIF
@@ -101,7 +101,7 @@ export class _app_community_groups_inputState extends ViewState<app_community_gr
               })}
             </div>
             <button type="button" className="chat-send" data-testid="chat-send" aria-label="send" onClick={() => void this.send()} style={{ background: cssGradient(c.gradient0) }}>
-              {layer(!this.busy && !cooling, 300, <FontAwesomeIcon icon={faPaperPlane} style={{ fontSize: 22, height: 22, color: c.font_white.css }} />, 'icon')}
+              {layer(!this.busy && !cooling, 300, <FaIcon icon={faPaperPlane} style={{ fontSize: 22, height: 22, color: c.font_white.css }} />, 'icon')}
               {layer(cooling && !this.busy, 500, <b data-testid="chat-cooldown" style={{ fontSize: 22, color: c.font_white.css }}>{cooldown ?? group.cooldown_message}</b>, 'count')}
               {layer(this.busy, 500, src_loading(c.font_white, 30, 3), 'spin')}
             </button>
@@ -145,7 +145,7 @@ export class _app_community_groups_replyState extends ViewState<app_community_gr
             {src_avatar([c.font_white, c.font_white], 0, target.data.profile.photo, 30)}
             <div style={{ flex: 1, minWidth: 0 }}>{src_font(t('community_chat_36').replace('[user_name]', target.data.profile.tw), { size: 14, color: theme.font_grey3, maxline: 1 })}</div>
             <button type="button" className="chat-icon-btn" data-testid="chat-reply-cancel" aria-label="close" onClick={() => this.cancel()}>
-              <FontAwesomeIcon icon={faXmark} style={{ fontSize: 18, height: 18, color: theme.font_grey1.css }} />
+              <FaIcon icon={faXmark} style={{ fontSize: 18, height: 18, color: theme.font_grey1.css }} />
             </button>
           </>
         ) : null}
@@ -193,7 +193,7 @@ export class _app_community_groups_input_emoteState extends ViewState<app_commun
       <div className="chat-emotes" data-testid="chat-emotes" style={{ background: theme.bc_white.css, borderColor: theme.bc_grey2.css }}>
         <div className="chat-panel-head">
           <button type="button" className="chat-icon-btn" data-testid="chat-emotes-close" aria-label="back" onClick={() => this.close()}>
-            <FontAwesomeIcon icon={faArrowLeft} style={{ fontSize: 24, height: 24, color: theme.font_grey3.css }} />
+            <FaIcon icon={faArrowLeft} style={{ fontSize: 24, height: 24, color: theme.font_grey3.css }} />
           </button>
           {src_font(t('community_chat_6'), { size: 18.5, bold: 'bold', color: theme.font_grey3, top: 0, bottom: 0 })}
         </div>

@@ -3,7 +3,7 @@
 // GIF as a chat message. A failed request says so and offers to try again;
 // the search timer stops when the panel closes.
 import type { ReactNode } from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../../src/widgets/src_icon';
 import { faArrowLeft, faPlus, faRotateRight } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view } from '../../../../platform/ui';
 import type { Cancel } from '../../../../platform/ui';
@@ -140,7 +140,7 @@ export class _app_community_groups_input_gifState extends ViewState<app_communit
         <div className="chat-gif-error" data-testid="gif-error">
           {src_font(t('community_chat_gif_error'), { size: 14, color: theme.font_grey1, center: true })}
           <button type="button" className="chat-retry" data-testid="gif-retry" onClick={() => void this.retry()} style={{ background: theme.bc_red.css }}>
-            <FontAwesomeIcon icon={faRotateRight} style={{ fontSize: 14, height: 14, color: c.font_white.css }} />
+            <FaIcon icon={faRotateRight} style={{ fontSize: 14, height: 14, color: c.font_white.css }} />
             {src_font(t('community_chat_gif_retry'), { size: 14, bold: 'bold', color: c.font_white, top: 0, bottom: 0 })}
           </button>
         </div>
@@ -163,7 +163,7 @@ export class _app_community_groups_input_gifState extends ViewState<app_communit
         <button type="button" className="chat-gif-tile chat-gif-more" data-testid="gif-more" style={{ background: c.web_background_1.css }} onClick={() => void this.loadMoreGifs()}>
           {this.loadingMore ? src_loading(c.font_white, 35, 3) : (
             <>
-              <FontAwesomeIcon icon={faPlus} style={{ fontSize: 18, height: 18, color: c.font_white.css }} />
+              <FaIcon icon={faPlus} style={{ fontSize: 18, height: 18, color: c.font_white.css }} />
               {src_font(t('community_chat_28'), { size: 14, bold: 'bold', color: c.font_white, top: 2, bottom: 0 })}
             </>
           )}
@@ -179,7 +179,7 @@ export class _app_community_groups_input_gifState extends ViewState<app_communit
       <div className="chat-gifs" data-testid="chat-gifs" style={{ background: theme.bc_white.css, borderColor: theme.bc_grey2.css }}>
         <div className="chat-panel-head">
           <button type="button" className="chat-icon-btn" data-testid="chat-gifs-close" aria-label="back" onClick={() => this.close()}>
-            <FontAwesomeIcon icon={faArrowLeft} style={{ fontSize: 24, height: 24, color: theme.font_grey3.css }} />
+            <FaIcon icon={faArrowLeft} style={{ fontSize: 24, height: 24, color: theme.font_grey3.css }} />
           </button>
           {src_font(t('community_chat_26'), { size: 18.5, bold: 'bold', color: theme.font_grey3, top: 0, bottom: 0 })}
           <div style={{ flex: 1, minWidth: 0 }} data-testid="gif-search">

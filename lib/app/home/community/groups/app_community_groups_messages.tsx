@@ -7,7 +7,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../../src/widgets/src_icon';
 import { faCheck, faClock, faClockRotateLeft, faCopy, faPen, faPlay, faReply, faTrash, faTriangleExclamation, faXmark } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, asset, curves } from '../../../../platform/ui';
 import { backend } from '../../../../platform/backend';
@@ -221,7 +221,7 @@ export class _app_community_groups_messagesState extends ViewState<app_community
             <div className="chat-quote-head">
               {src_avatar([c.font_white, c.font_white], 0, d.reply.photo, 22)}
               {src_font(toMe ? t('community_chat_60') : t('community_chat_36').replace('[user_name]', max_string(d.reply.tw, 10)), { size: 12, color: theme.font_grey1, top: 0, bottom: 0, maxline: 1 })}
-              <FontAwesomeIcon icon={faReply} style={{ fontSize: 11, height: 11, color: theme.font_grey1.css }} />
+              <FaIcon icon={faReply} style={{ fontSize: 11, height: 11, color: theme.font_grey1.css }} />
             </div>
             {d.reply.msg !== '' ? src_font(`"${max_string(d.reply.msg, 20)}"`, { size: 12, color: theme.font_grey3, maxline: 1, top: 2, bottom: 0 }) : null}
             {d.reply.gif !== '' ? <img className="chat-quote-gif" src={d.reply.gif} alt="" style={{ background: c.web_background_0.css }} /> : null}
@@ -238,14 +238,14 @@ export class _app_community_groups_messagesState extends ViewState<app_community
             {this.busyId === m.id ? src_loading(c.font_white, 12, 2) : timeOf(d.date.toMillis())}
             {m.status === 'sending' ? (
               <span className="chat-status" data-testid="msg-sending" role="status" aria-label={t('community_chat_sending')}>
-                <FontAwesomeIcon icon={faClock} style={{ fontSize: 10, height: 10, marginLeft: 5 }} />
+                <FaIcon icon={faClock} style={{ fontSize: 10, height: 10, marginLeft: 5 }} />
               </span>
             ) : null}
           </div>
         </Bubble>
         {m.status === 'failed' ? (
           <button type="button" className="chat-retry" data-testid="msg-retry" onClick={() => this.props.retry_message?.(m.id)} style={{ color: theme.bc_red.css }}>
-            <FontAwesomeIcon icon={faTriangleExclamation} style={{ fontSize: 11, height: 11 }} />
+            <FaIcon icon={faTriangleExclamation} style={{ fontSize: 11, height: 11 }} />
             <span>{t('community_chat_not_sent')}</span>
           </button>
         ) : null}
@@ -257,7 +257,7 @@ export class _app_community_groups_messagesState extends ViewState<app_community
         {last && list.length >= OLDER_BUTTON_FROM && !this.olderEnd ? (
           <div className="chat-older">
             <button type="button" className="chat-older-btn" data-testid="msg-older" onClick={() => void this.old_messages()} style={{ background: theme.bc_white.css, color: theme.font_grey3.css }}>
-              {this.loadingOlder ? src_loading(theme.font_grey1, 16, 2) : <FontAwesomeIcon icon={faClockRotateLeft} style={{ fontSize: 14, height: 14 }} />}
+              {this.loadingOlder ? src_loading(theme.font_grey1, 16, 2) : <FaIcon icon={faClockRotateLeft} style={{ fontSize: 14, height: 14 }} />}
               <span>{t('community_chat_30')}</span>
             </button>
           </div>
@@ -293,7 +293,7 @@ export class _app_community_groups_messagesState extends ViewState<app_community
               >
                 {videoId ? <img src={`${settings.links.youtubeThumbnail}${videoId}/default.jpg`} alt="" /> : null}
                 <span className="chat-play" style={{ background: black.withOpacity(0.65).css }}>
-                  <FontAwesomeIcon icon={faPlay} style={{ fontSize: 35, height: 35, color: c.font_white.css }} />
+                  <FaIcon icon={faPlay} style={{ fontSize: 35, height: 35, color: c.font_white.css }} />
                 </span>
               </button>
             ) : null}
@@ -425,7 +425,7 @@ function Bubble({ children, background, onLongPress, onSwipe }: { children: Reac
   };
   return (
     <div className="chat-swipe">
-      <span className="chat-swipe-icon" aria-hidden="true"><FontAwesomeIcon icon={faReply} /></span>
+      <span className="chat-swipe-icon" aria-hidden="true"><FaIcon icon={faReply} /></span>
       <div
         ref={ref}
         className="chat-bubble"
@@ -504,7 +504,7 @@ class _message_menuState extends ViewState<MenuProps> {
     const own = m.data.uid === account.uid;
     const btn = (icon: typeof faCopy, tip: string, testId: string, fn: () => void) => (
       <button key={testId} type="button" className="chat-menu-btn" title={t(tip)} aria-label={t(tip)} data-testid={testId} onClick={fn} style={{ background: theme.bc_white.css }}>
-        <FontAwesomeIcon icon={icon} style={{ fontSize: 18, height: 18, color: theme.font_grey3.css }} />
+        <FaIcon icon={icon} style={{ fontSize: 18, height: 18, color: theme.font_grey3.css }} />
       </button>
     );
     const text = state.editedTexts[m.id] ?? m.data.msg;
@@ -533,10 +533,10 @@ class _edit_boxState extends ViewState<MenuProps> {
         {src_input(state.editController, '...', { width: 210, maxlength: EDIT_INPUT_MAX, background: theme.bc_white, color: theme.font_grey3, colorPlace: theme.font_grey1 })}
         <div className="chat-edit-row">
           <button type="button" className="chat-menu-btn" data-testid="edit-confirm" aria-label="ok" onClick={() => void state.confirm_edit_msg(m)} style={{ background: c.green.css }}>
-            <FontAwesomeIcon icon={faCheck} style={{ fontSize: 18, height: 18, color: c.font_white.css }} />
+            <FaIcon icon={faCheck} style={{ fontSize: 18, height: 18, color: c.font_white.css }} />
           </button>
           <button type="button" className="chat-menu-btn" data-testid="edit-cancel" aria-label="close" onClick={() => this.context.navigator.pop()} style={{ background: theme.bc_white.css }}>
-            <FontAwesomeIcon icon={faXmark} style={{ fontSize: 18, height: 18, color: theme.font_grey3.css }} />
+            <FaIcon icon={faXmark} style={{ fontSize: 18, height: 18, color: theme.font_grey3.css }} />
           </button>
         </div>
       </div>

@@ -5,7 +5,7 @@
 // reporter's `report_users`, so the report button goes away once the chat's
 // live copy of the own member document holds the shown member.
 import React, { type ReactNode } from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../../src/widgets/src_icon';
 import { faArrowLeft, faFlag, faStar, faUserSlash } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, transition, asset, NetworkImage } from '../../../../platform/ui';
 import { backend, type DocumentData } from '../../../../platform/backend';
@@ -134,7 +134,7 @@ export class _app_community_user_profileState extends ViewState<app_community_us
       if (this.missing) {
         return (
           <div data-testid="profile-missing" onClick={(e) => e.stopPropagation()} style={{ padding: '20px 24px', borderRadius: 20, background: theme.bc_grey3.css, maxWidth: 320 }}>
-            <FontAwesomeIcon icon={faUserSlash} style={{ color: theme.font_grey3.css, fontSize: 28 }} />
+            <FaIcon icon={faUserSlash} style={{ color: theme.font_grey3.css, fontSize: 28 }} />
             {src_font(t('community_profile_9'), { size: 16, color: theme.font_grey3, center: true })}
           </div>
         );
@@ -155,7 +155,7 @@ export class _app_community_user_profileState extends ViewState<app_community_us
             <span data-testid="profile-name" style={{ fontSize: 22, fontWeight: 500, color: '#fff', fontFamily: 'segoe_ui, sans-serif' }}>{new function_().max_string(p.ig, 15)}</span>
             {p.premium ? (
               <span data-testid="profile-vip" style={{ width: 85, height: 37, borderRadius: 100, background: gradientCss(c.gradient0), border: '1px solid rgba(255,255,255,0.2)', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, fontWeight: 700, fontFamily: 'segoe_ui, sans-serif', boxSizing: 'border-box' }}>
-                <FontAwesomeIcon icon={faStar} /> VIP
+                <FaIcon icon={faStar} /> VIP
               </span>
             ) : null}
           </div>
@@ -167,7 +167,7 @@ export class _app_community_user_profileState extends ViewState<app_community_us
         </div>
         <button type="button" data-testid="profile-back" aria-label="back" className="q-btn-reset" onClick={() => this.close()}
           style={{ position: 'absolute', top: 10, left: 10, width: 40, height: 40, borderRadius: '50%', border: 0, background: theme.bc_white.withOpacity(0.15).css, color: '#fff', cursor: 'pointer' }}>
-          <FontAwesomeIcon icon={faArrowLeft} />
+          <FaIcon icon={faArrowLeft} />
         </button>
         <div style={{ position: 'absolute', left: 15, right: 15, bottom: 15, display: 'flex', justifyContent: 'flex-end', gap: 15 }}>
           <div style={{ opacity: 0.1 }}>

@@ -1,7 +1,7 @@
 // The credits page: the source of the app's icons, with a link to its
 // author's page, and the credited pictures in a row.
 import React from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../../src/widgets/src_icon';
 import { faHeart, faLink } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view } from '../../../../platform/ui';
 import { asset } from '../../../../platform/ui/assets';
@@ -48,7 +48,7 @@ export class _app_home_drawer_creditsState extends ViewState<app_home_drawer_cre
             >
               {settings.links.iconCreditsLine}
             </button>
-            <FontAwesomeIcon icon={faLink} style={{ fontSize: 18, height: 18, color: c.font_blue.css, pointerEvents: 'none' }} />
+            <FaIcon icon={faLink} style={{ fontSize: 18, height: 18, color: c.font_blue.css, pointerEvents: 'none' }} />
           </div>
           <div style={{ height: 20 }} />
           {src_font(translation.all.text('drawer_credits_1'), { size: 14.5, color: theme.font_grey3 })}

@@ -5,7 +5,7 @@
 // member list, the clock, the push switch and the callbacks for every server
 // action but leaving.
 import React, { type ReactNode } from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../../../src/widgets/src_icon';
 import {
   faArrowLeft, faBars, faBell, faBellSlash, faCommentSlash, faGear, faHouse, faPlus, faRightFromBracket, faShieldHalved, faStar, faUser, faXmark,
 } from '@fortawesome/free-solid-svg-icons';
@@ -112,13 +112,13 @@ export class _app_community_groups_headerState extends ViewState<app_community_g
           </button>
           {round(
             <>
-              <FontAwesomeIcon icon={faArrowLeft} style={{ position: 'absolute', left: 13, top: 12, opacity: page === 1 ? 1 : 0, transition: transition(['opacity'], 500) }} />
-              <FontAwesomeIcon icon={faBars} style={{ position: 'absolute', left: 13, top: 12, opacity: page === 1 ? 0 : 1, transition: transition(['opacity'], 300) }} />
+              <FaIcon icon={faArrowLeft} style={{ position: 'absolute', left: 13, top: 12, opacity: page === 1 ? 1 : 0, transition: transition(['opacity'], 500) }} />
+              <FaIcon icon={faBars} style={{ position: 'absolute', left: 13, top: 12, opacity: page === 1 ? 0 : 1, transition: transition(['opacity'], 300) }} />
             </>,
             this.showUsers, 'header-switch', translation.all.text(page === 1 ? 'labels_1' : 'labels_0'),
           )}
           <div style={{ width: page === 1 ? 50 : 0, height: page === 1 ? 50 : 0, overflow: 'hidden', transition: transition(['width', 'height'], 800, 'fastOutSlowIn'), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-            {round(<FontAwesomeIcon icon={faHouse} />, () => (this.props.close ? this.props.close() : this.context.navigator.pop()), 'header-home', translation.all.text('labels_2'))}
+            {round(<FaIcon icon={faHouse} />, () => (this.props.close ? this.props.close() : this.context.navigator.pop()), 'header-home', translation.all.text('labels_2'))}
           </div>
         </div>
       </div>
@@ -209,9 +209,9 @@ export class _app_community_groups_header_usersState extends ViewState<app_commu
         {src_avatar(c.gradient0, 2, member.data.photo, 75)}
         {src_font(member.data.tw, { size: 18, bold: 500, color: theme.font_grey3, center: true })}
         <div style={{ width: '80%', height: 1, background: theme.font_grey1.withOpacity(0.4).css }} />
-        {this.row(<FontAwesomeIcon icon={faUser} />, t('community_chat_41'), () => this.user_profile(member.id), 'admin-profile')}
-        {self ? null : this.row(<FontAwesomeIcon icon={faCommentSlash} />, ' ' + t('community_chat_38'), () => this.adm_silence_user(member), 'admin-mute')}
-        {self ? null : this.row(<FontAwesomeIcon icon={faXmark} />, t('community_chat_39'), () => this.props.adm_remove_user(member), 'admin-remove', c.bc_red)}
+        {this.row(<FaIcon icon={faUser} />, t('community_chat_41'), () => this.user_profile(member.id), 'admin-profile')}
+        {self ? null : this.row(<FaIcon icon={faCommentSlash} />, ' ' + t('community_chat_38'), () => this.adm_silence_user(member), 'admin-mute')}
+        {self ? null : this.row(<FaIcon icon={faXmark} />, t('community_chat_39'), () => this.props.adm_remove_user(member), 'admin-remove', c.bc_red)}
       </>
     )));
   };
@@ -221,7 +221,7 @@ export class _app_community_groups_header_usersState extends ViewState<app_commu
     show_alert(this.context, 'community_member_mute', h(Card, { key: `mute-${member.id}`, height: 400, testid: 'members-mute-dialog' }, (
       <>
         {src_font(t('community_chat_38'), { size: 20, bold: 'bold', color: theme.font_grey3, center: true })}
-        {MUTE_CHOICES.map(([hours, label]) => this.row(<FontAwesomeIcon icon={faCommentSlash} />, label, () => this.confirm_silence_user(hours, member), `mute-${hours}`))}
+        {MUTE_CHOICES.map(([hours, label]) => this.row(<FaIcon icon={faCommentSlash} />, label, () => this.confirm_silence_user(hours, member), `mute-${hours}`))}
       </>
     )));
   };
@@ -292,11 +292,11 @@ export class _app_community_groups_header_usersState extends ViewState<app_commu
         <span style={{ flex: 1, minWidth: 0 }}>
           <span style={{ display: 'block', fontSize: 16, fontWeight: 500, color: theme.font_grey3.css, fontFamily: 'segoe_ui, sans-serif', whiteSpace: 'nowrap', overflow: 'hidden' }}>{new function_().max_string(member.data.tw, 15)}</span>
           <span style={{ display: 'flex', gap: 6, marginTop: 3 }}>
-            {admin ? <span data-testid={`badge-adm-${member.id}`} style={{ width: 85, height: 27, borderRadius: 100, background: gradientCss(c.gradient0), color: '#fff', fontSize: 12, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4, fontFamily: 'segoe_ui, sans-serif' }}><FontAwesomeIcon icon={faShieldHalved} />ADM</span> : null}
-            {vip ? <span data-testid={`badge-vip-${member.id}`} style={{ width: 70, height: 27, borderRadius: 100, background: gradientCss(c.gradient0), color: '#fff', fontSize: 12, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4, fontFamily: 'segoe_ui, sans-serif' }}><FontAwesomeIcon icon={faStar} />Vip</span> : null}
+            {admin ? <span data-testid={`badge-adm-${member.id}`} style={{ width: 85, height: 27, borderRadius: 100, background: gradientCss(c.gradient0), color: '#fff', fontSize: 12, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4, fontFamily: 'segoe_ui, sans-serif' }}><FaIcon icon={faShieldHalved} />ADM</span> : null}
+            {vip ? <span data-testid={`badge-vip-${member.id}`} style={{ width: 70, height: 27, borderRadius: 100, background: gradientCss(c.gradient0), color: '#fff', fontSize: 12, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4, fontFamily: 'segoe_ui, sans-serif' }}><FaIcon icon={faStar} />Vip</span> : null}
           </span>
         </span>
-        <span style={{ width: 30, height: 30, borderRadius: '50%', background: theme.bc_white.css, color: theme.font_grey1.css, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}><FontAwesomeIcon icon={faUser} /></span>
+        <span style={{ width: 30, height: 30, borderRadius: '50%', background: theme.bc_white.css, color: theme.font_grey1.css, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}><FaIcon icon={faUser} /></span>
       </button>
     );
   }
@@ -314,11 +314,11 @@ export class _app_community_groups_header_usersState extends ViewState<app_commu
     );
     return (
       <div data-testid="app_community_groups_header_users" className="q-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: '20px 20px 100px', boxSizing: 'border-box' }}>
-        {admin ? action(<FontAwesomeIcon icon={faGear} />, t('community_chat_50'), this.config, 'members-config') : null}
+        {admin ? action(<FaIcon icon={faGear} />, t('community_chat_50'), this.config, 'members-config') : null}
         {notification === false
-          ? action(<FontAwesomeIcon icon={faBell} />, t('community_chat_52'), this.props.on_off_nt, 'members-push')
-          : action(<FontAwesomeIcon icon={faBellSlash} />, t('community_chat_51'), this.props.on_off_nt, 'members-push')}
-        {action(<FontAwesomeIcon icon={faRightFromBracket} />, t('community_chat_3'), this.exit, 'members-leave', c.bc_red)}
+          ? action(<FaIcon icon={faBell} />, t('community_chat_52'), this.props.on_off_nt, 'members-push')
+          : action(<FaIcon icon={faBellSlash} />, t('community_chat_51'), this.props.on_off_nt, 'members-push')}
+        {action(<FaIcon icon={faRightFromBracket} />, t('community_chat_3'), this.exit, 'members-leave', c.bc_red)}
         {this.error ? <div data-testid="members-error" style={{ color: c.bc_red.css, fontFamily: 'segoe_ui, sans-serif', fontSize: 14, margin: '4px 0 8px' }}>{this.error}</div> : null}
         <div style={{ width: '90cqw', maxWidth: 450, height: 1, background: theme.font_grey1.withOpacity(0.5).css, margin: '8px 0 12px' }} />
         <div style={{ display: 'flex', justifyContent: 'space-between', fontWeight: 700, color: theme.font_grey3.css, fontFamily: 'segoe_ui, sans-serif', marginBottom: 6 }}>

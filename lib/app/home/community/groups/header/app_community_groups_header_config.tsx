@@ -6,7 +6,7 @@
 // Only the fields the member changed are written, so two administrators
 // changing different settings keep both changes.
 import React, { type ReactNode } from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../../../src/widgets/src_icon';
 import { faArrowLeft, faCheck, faGear, faPen } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, transition, asset, NetworkImage } from '../../../../../platform/ui';
 import { backend, type DocumentData } from '../../../../../platform/backend';
@@ -195,7 +195,7 @@ export class _app_community_groups_header_configState extends ViewState<app_comm
               style={{ position: 'relative', marginTop: 24, width: 108, height: 108, borderRadius: '50%', border: `4px solid ${theme.bc_white.css}`, padding: 0, background: 'transparent', cursor: 'pointer' }}>
               {this.picture()}
               <span style={{ position: 'absolute', right: -4, bottom: -4, width: 34, height: 34, borderRadius: '50%', background: gradientCss(theme.gradient0), color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                <FontAwesomeIcon icon={faPen} />
+                <FaIcon icon={faPen} />
               </span>
             </button>
             <div data-testid="config-title" style={{ marginTop: 20 }}>

@@ -3,10 +3,10 @@
 // (`create_super_message` creates it on the server), and the strip above the
 // chat's composer with the group's super messages still running.
 import React, { type ReactNode } from 'react';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FaIcon } from '../../../../../src/widgets/src_icon';
 import { faAnglesRight, faChevronLeft, faLock } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view, h, PageView, PageController, transition, asset } from '../../../../../platform/ui';
-import { backend } from '../../../../../platform/backend';
+import { backend, CallAttempt } from '../../../../../platform/backend';
 import type { ServerConfig } from '../../../../../../contract/server_config';
 import { communityConfigOf, type SuperMessageOption } from '../../../../../../contract/community_create';
 import { launchUrl } from '../../../../../platform/launcher';
@@ -77,7 +77,7 @@ class _SlideState extends ViewState<{ height: number; ms: number; curve: string;
         }}>
           <button type="button" data-testid="super-back" aria-label="back" className="q-btn-reset" onClick={this.props.close}
             style={{ position: 'absolute', top: 12, left: 12, width: 40, height: 40, borderRadius: '50%', border: 0, background: theme.bc_grey3.css, color: theme.font_grey3.css, cursor: 'pointer' }}>
-            <FontAwesomeIcon icon={faChevronLeft} />
+            <FaIcon icon={faChevronLeft} />
           </button>
           {this.props.children}
         </div>
@@ -88,6 +88,8 @@ class _SlideState extends ViewState<{ height: number; ms: number; curve: string;
 const Slide = view(_SlideState, 'super_message_page');
 
 class _app_community_groups_super_message_2State extends ViewState<app_community_groups_super_message_props & { text: TextEditingController; close: () => void }> {
+  /** The purchase on its way: a repeat after a lost answer keeps its request id, so it is charged once. */
+  private readonly purchase = new CallAttempt();
   busy = false;
   selected = 0;
   permitLink = true;
@@ -122,9 +124,8 @@ class _app_community_groups_super_message_2State extends ViewState<app_community
     }
     this.setState(() => { this.busy = true; this.error = ''; });
     try {
-      const result = await backend.functions.call('create_super_message', {
-        group_id: group.id, index_duration: this.selected, permit_link: true, message: new function_().max_string(text, SUPER_MESSAGE_MAX),
-      });
+      const payload = { group_id: group.id, index_duration: this.selected, permit_link: true, message: new function_().max_string(text, SUPER_MESSAGE_MAX) };
+      const result = await this.purchase.run(['create_super_message', payload], (request_id) => backend.functions.call('create_super_message', { ...payload, request_id }));
       debugPrint(result);
       if (result.status) {
         this.props.setStateUser({ ...user, hearts: Number(user.hearts ?? 0) - option.price });
@@ -169,7 +170,7 @@ class _app_community_groups_super_message_2State extends ViewState<app_community
               <span style={{ width: '100%', height: 40, borderRadius: 100, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4, fontFamily: 'segoe_ui, sans-serif', fontWeight: 700, background: i === this.selected ? c.green.css : gradientCss(c.gradient5), transition: transition(['background'], 800) }}>
                 {String(o.hours)} {t('community_chat_super_message_8')}
               </span>
-              {o.vip ? <span style={{ fontSize: 11, color: theme.font_grey1.css, fontFamily: 'segoe_ui, sans-serif' }}><FontAwesomeIcon icon={faLock} /> {t('community_chat_super_message_15')}</span> : null}
+              {o.vip ? <span style={{ fontSize: 11, color: theme.font_grey1.css, fontFamily: 'segoe_ui, sans-serif' }}><FaIcon icon={faLock} /> {t('community_chat_super_message_15')}</span> : null}
             </button>
           ))}
         </div>

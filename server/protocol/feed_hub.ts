@@ -1,0 +1,429 @@
+// The feed hub: the live channel's listeners and what each commit changes for
+// them, with no socket in sight. A subscriber (a connection, or a test's
+// recorder) opens listeners on documents and queries and is handed frames:
+// the first snapshot as the answer to `open`, the change frames and the
+// refusals through its own `send` / `sendRaw`.
+//
+// Every listener of the same target (document, or query in its canonical
+// form) shares one feed. After a commit the feed is evaluated once: a document
+// feed takes the committed document, a query feed runs its query once (or,
+// when the commit only added documents to it, places them in the result it
+// holds). Its change frame is then serialised once per distinct view that the
+// rules give (everyone sees a query's documents alike, except a reader's own
+// account or group member record, see ownViewIn) and the same bytes go to
+// every subscriber that shares that view; a subscriber holding several
+// listeners of one feed receives the frame once. Each member's view is made
+// again only after a commit that may change what the read rules allow
+// (readRulesDependOn), so a plain chat message costs no rules work at all. The
+// evaluation happens after the commit has answered (or, at the latest, before
+// the next commit starts, so it always reads the state of its own commit), and
+// the sends after that.
+import type { ServerFrame } from '../../contract/protocol';
+import type { Session } from '../context';
+import { docReader, hasOwnView, queryReader, readRulesDependOn } from '../rules';
+import { matchesQuery, withCreated, type ChangeEvent, type QuerySpec, type Store, type StoredDoc } from '../store';
+import { answerFor, logUnexpected } from './errors';
+import { wireDoc } from './docs';
+
+type Project = (doc: StoredDoc) => StoredDoc;
+
+/** What a listener listens to. */
+export type FeedTarget = { doc: string } | { query: QuerySpec };
+
+/** One who holds listeners: it is handed the frames meant for it. */
+export interface Subscriber {
+  readonly session: Session | null;
+  /** True once it takes no more frames (closed, or closing). */
+  readonly closing: boolean;
+  /** Listener id → the feed it belongs to; kept by the hub. */
+  readonly listeners: Map<number, Feed>;
+  /** False when it takes no more frames. */
+  send(frame: ServerFrame): boolean;
+  /** The same, for a frame already serialised. */
+  sendRaw(bytes: Buffer): boolean;
+}
+
+export interface Feed {
+  readonly id: number;
+  readonly key: string;
+  readonly doc?: string;
+  readonly query?: QuerySpec;
+  /** The collection of the document or query. */
+  readonly collection: string;
+  /** The result as of the last evaluated commit (a document feed: none or one). */
+  docs: StoredDoc[];
+  /** Document id → the document as last evaluated (a query feed's result), marked with the evaluation that last found it. */
+  seen: Map<string, Seen>;
+  /** The number of the feed's last evaluation. */
+  mark: number;
+  /** Whether one reader sees a document of the collection apart from everyone else (their own record). */
+  readonly ownView: boolean;
+  /** Subscriber → its listeners on this feed. */
+  readonly members: Map<Subscriber, Member>;
+  /** The rules epoch at which every member's view was last checked. */
+  checked: number;
+}
+
+interface Seen {
+  doc: StoredDoc;
+  mark: number;
+}
+
+interface Member {
+  ids: Set<number>;
+  /** The subscriber's view of the feed, as the rules gave it at `epoch`. */
+  project: Project | null;
+  epoch: number;
+}
+
+interface Delta {
+  feed: Feed;
+  version: number;
+  /** A document feed: the document (null when it is gone). */
+  doc?: StoredDoc | null;
+  /** A query feed: the ids in result order and the documents added or modified. */
+  ids?: string[];
+  changed?: StoredDoc[];
+  /** The feed's query failed: its listeners end with this. */
+  error?: unknown;
+}
+
+export interface FeedHubOptions {
+  store: Store;
+  /** Runs the evaluation and the sends soon after a commit (setImmediate unless given). */
+  schedule?: (run: () => void) => void;
+}
+
+export interface FeedHub {
+  /**
+   * Opens listener `id` of a subscriber on a target (`key` is the target's
+   * canonical text) and answers with its first snapshot, or with the
+   * listen-error that ends it. A listener of the same id is closed first.
+   */
+  open(sub: Subscriber, id: number, target: FeedTarget, key: string): ServerFrame;
+  /** Closes one listener; the feed closes with its last listener. */
+  close(sub: Subscriber, id: number): void;
+  /** Closes every listener of a subscriber. */
+  closeAll(sub: Subscriber): void;
+  /** Evaluates the last commit now and sends everything evaluated, in commit order. */
+  flush(): void;
+  /** Number of open feeds. */
+  feeds(): number;
+  /** Stops following the store's commits. */
+  dispose(): void;
+}
+
+/** The `seen` of every document feed, shared: only query feeds fill theirs. */
+const NOTHING_SEEN: Map<string, Seen> = new Map();
+
+const parentOf = (p: string) => p.slice(0, p.lastIndexOf('/'));
+const idOf = (p: string) => p.slice(p.lastIndexOf('/') + 1);
+
+class Unauthenticated extends Error {}
+
+function failureOf(e: unknown): { code: string; message: string } {
+  if (e instanceof Unauthenticated) return { code: 'unauthenticated', message: e.message };
+  const a = answerFor(e);
+  if (a.status >= 500) logUnexpected('/ws listener', e);
+  return { code: a.code, message: a.message };
+}
+
+export function createFeedHub(opts: FeedHubOptions): FeedHub {
+  const { store } = opts;
+  const later = opts.schedule ?? ((run: () => void) => void setImmediate(run));
+  const feeds = new Map<string, Feed>();
+  const docFeeds = new Map<string, Feed>();
+  const queryFeeds = new Map<string, Set<Feed>>();
+  let nextFeed = 1;
+  let version = 0;
+  /** The last commit, not yet evaluated (there is at most one: the next commit evaluates it first). */
+  let pending: ChangeEvent | null = null;
+  /** Evaluated changes waiting to be sent, in commit order. */
+  let outbox: Delta[] = [];
+  let scheduled = false;
+  /** Grows with every commit that may change what the read rules allow: listeners check them again. */
+  let rulesEpoch = 0;
+
+  function readerFor(feed: Feed, session: Session | null): Project {
+    if (!session) throw new Unauthenticated('Sign in first: this connection has no live session');
+    return feed.doc !== undefined ? docReader(store, session, feed.doc) : queryReader(store, session, feed.query!);
+  }
+
+  function evaluateNow(feed: Feed): StoredDoc[] {
+    if (feed.doc !== undefined) {
+      const d = store.get(feed.doc);
+      return d ? [d] : [];
+    }
+    return store.query(feed.query!);
+  }
+
+  function setState(feed: Feed, docs: StoredDoc[]): void {
+    feed.docs = docs;
+    // A document feed sends its document whole and never looks back at what it sent.
+    feed.seen = feed.doc !== undefined ? NOTHING_SEEN : new Map(docs.map((d) => [d.id, { doc: d, mark: feed.mark }]));
+  }
+
+  function openFeed(key: string, target: FeedTarget): Feed {
+    const known = feeds.get(key);
+    if (known) return known;
+    const collection = 'doc' in target ? parentOf(target.doc) : target.query.collection;
+    const feed: Feed =
+      'doc' in target
+        ? { id: nextFeed++, key, doc: target.doc, collection, docs: [], seen: NOTHING_SEEN, mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch }
+        : { id: nextFeed++, key, query: target.query, collection, docs: [], seen: new Map(), mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch };
+    setState(feed, evaluateNow(feed));
+    feeds.set(key, feed);
+    if (feed.doc !== undefined) docFeeds.set(feed.doc, feed);
+    else {
+      let set = queryFeeds.get(feed.collection);
+      if (!set) queryFeeds.set(feed.collection, (set = new Set()));
+      set.add(feed);
+    }
+    return feed;
+  }
+
+  function closeFeed(feed: Feed): void {
+    if (feeds.get(feed.key) !== feed) return;
+    feeds.delete(feed.key);
+    if (feed.doc !== undefined) docFeeds.delete(feed.doc);
+    else {
+      const set = queryFeeds.get(feed.collection);
+      set?.delete(feed);
+      if (set && set.size === 0) queryFeeds.delete(feed.collection);
+    }
+  }
+
+  function close(sub: Subscriber, id: number): void {
+    const feed = sub.listeners.get(id);
+    if (!feed) return;
+    sub.listeners.delete(id);
+    const m = feed.members.get(sub);
+    m?.ids.delete(id);
+    if (m && m.ids.size === 0) feed.members.delete(sub);
+    if (feed.members.size === 0) closeFeed(feed);
+  }
+
+  function refuse(sub: Subscriber, ids: Iterable<number>, e: unknown): void {
+    const f = failureOf(e);
+    for (const id of [...ids]) {
+      close(sub, id);
+      sub.send({ type: 'listen-error', id, code: f.code, message: f.message });
+    }
+  }
+
+  // ---------- after each commit ----------
+
+  /** Works out what the last commit changed in each feed it touches; reads the store as that commit left it. */
+  function evaluate(e: ChangeEvent): void {
+    const touched = new Set<Feed>();
+    /** Query feeds that the commit only added documents to: those documents (a new chat message, most often). */
+    const created = new Map<Feed, StoredDoc[] | null>();
+    for (const c of e.changes) {
+      if (readRulesDependOn(c.path)) rulesEpoch++;
+      const df = docFeeds.get(c.path);
+      if (df) {
+        touched.add(df);
+        outbox.push({ feed: df, version: e.version, doc: c.after });
+        setState(df, c.after ? [c.after] : []);
+      }
+      const qs = queryFeeds.get(parentOf(c.path));
+      if (qs) {
+        for (const f of qs) {
+          const was = c.before !== null && matchesQuery(c.before, f.query!);
+          const is = c.after !== null && matchesQuery(c.after, f.query!);
+          if (!was && !is) continue;
+          touched.add(f);
+          if (was) created.set(f, null);
+          else if (created.get(f) !== null) created.set(f, [...(created.get(f) ?? []), c.after!]);
+        }
+      }
+    }
+    for (const f of touched) {
+      if (f.doc !== undefined) continue;
+      let docs: StoredDoc[];
+      try {
+        const added = created.get(f);
+        docs = added ? withCreated(f.docs, added, f.query!) : store.query(f.query!);
+      } catch (err) {
+        outbox.push({ feed: f, version: e.version, error: err });
+        continue;
+      }
+      // Added or modified: not seen before, or seen with another update time. Documents kept from the
+      // last result (a commit that only adds) are the very same objects, so most need no comparison.
+      const changed: StoredDoc[] = [];
+      const seen = f.seen;
+      const mark = ++f.mark;
+      let same = docs.length === f.docs.length;
+      const ids = new Array<string>(docs.length);
+      for (let i = 0; i < docs.length; i++) {
+        const d = docs[i];
+        const was = seen.get(d.id);
+        if (was === undefined) changed.push(d);
+        else {
+          was.mark = mark;
+          if (was.doc !== d && !was.doc.updateTime.isEqual(d.updateTime)) changed.push(d);
+        }
+        if (same && f.docs[i].id !== d.id) same = false;
+        ids[i] = d.id;
+      }
+      if (same && changed.length === 0) continue;
+      const before = f.docs;
+      f.docs = docs;
+      for (const d of changed) {
+        const was = seen.get(d.id);
+        if (was) was.doc = d;
+        else seen.set(d.id, { doc: d, mark });
+      }
+      // Every id of the result is in `seen` now, marked by this evaluation; the others left the result.
+      if (seen.size !== docs.length) for (const d of before) if (seen.get(d.id)?.mark !== mark) seen.delete(d.id);
+      outbox.push({ feed: f, version: e.version, ids, changed });
+    }
+  }
+
+  /** The change frame of one view, as the bytes sent. */
+  function frameOf(d: Delta, project: Project): Buffer {
+    const feed = d.feed;
+    const frame =
+      d.doc !== undefined
+        ? { type: 'feed', feed: feed.id, version: d.version, doc: wireDoc(feed.doc!, d.doc && project(d.doc)) }
+        : { type: 'feed', feed: feed.id, version: d.version, ids: d.ids, docs: d.changed!.map((x) => wireDoc(x.path, project(x))) };
+    return Buffer.from(JSON.stringify(frame));
+  }
+
+  /**
+   * Sends one evaluated change to every subscriber of its feed: one
+   * serialisation per view. Listeners that end meanwhile (refused, too slow)
+   * leave feed.members during the loops, which a Map's iteration allows; the
+   * loops use forEach, which allocates no entry pair per subscriber.
+   */
+  function deliver(d: Delta): void {
+    const feed = d.feed;
+    if (feed.members.size === 0) return;
+    if (d.error !== undefined) {
+      feed.members.forEach((m, sub) => refuse(sub, m.ids, d.error));
+      return;
+    }
+    // After a commit that may change what the rules allow, each member's view is made again (or refused).
+    if (feed.checked !== rulesEpoch) {
+      feed.members.forEach((m, sub) => {
+        if (sub.closing || (m.project && m.epoch === rulesEpoch)) return;
+        try {
+          m.project = readerFor(feed, sub.session);
+          m.epoch = rulesEpoch;
+        } catch (err) {
+          refuse(sub, m.ids, err);
+        }
+      });
+      feed.checked = rulesEpoch;
+    }
+    // The uids whose own record this change shows (only in collections that have such records).
+    let owners: Set<string> | null = null;
+    if (feed.ownView) owners = new Set(d.doc !== undefined ? [idOf(feed.doc!)] : d.changed!.map((x) => x.id));
+    let shared: Buffer | null = null;
+    let own: Map<string, Buffer> | null = null;
+    feed.members.forEach((m, sub) => {
+      if (sub.closing || !m.project) return;
+      let bytes: Buffer;
+      const uid = owners !== null ? sub.session?.uid : undefined;
+      if (uid !== undefined && owners!.has(uid)) {
+        own ??= new Map();
+        bytes = own.get(uid) ?? frameOf(d, m.project);
+        own.set(uid, bytes);
+      } else {
+        bytes = shared ??= frameOf(d, m.project);
+      }
+      sub.sendRaw(bytes);
+    });
+  }
+
+  function flush(): void {
+    if (pending) {
+      const e = pending;
+      pending = null;
+      evaluate(e);
+    }
+    while (outbox.length) {
+      const batch = outbox;
+      outbox = [];
+      for (const d of batch) {
+        try {
+          deliver(d);
+        } catch (err) {
+          logUnexpected('/ws fan-out', err);
+        }
+      }
+    }
+  }
+
+  function schedule(): void {
+    if (scheduled) return;
+    scheduled = true;
+    later(() => {
+      scheduled = false;
+      flush();
+    });
+  }
+
+  const stopCommits = store.onCommit((e: ChangeEvent) => {
+    version = e.version;
+    if (feeds.size === 0) return;
+    // Normally the previous commit was evaluated already; if not, now is the last moment (see beforeCommit).
+    if (pending) evaluate(pending);
+    pending = e;
+    schedule();
+  });
+  // The next commit changes the store: the last one's evaluation cannot wait past it.
+  const stopBefore = store.beforeCommit(() => {
+    if (!pending) return;
+    const e = pending;
+    pending = null;
+    try {
+      evaluate(e);
+    } finally {
+      schedule();
+    }
+  });
+
+  function open(sub: Subscriber, id: number, target: FeedTarget, key: string): ServerFrame {
+    close(sub, id);
+    // What was committed before this listen reaches the other listeners first, so the feed's state is the store's.
+    flush();
+    let feed: Feed | null = null;
+    try {
+      if (!sub.session) throw new Unauthenticated('Sign in first: this connection has no live session');
+      // The rules are checked before the feed is opened, so a refused target costs no query.
+      if ('doc' in target) docReader(store, sub.session, target.doc);
+      else queryReader(store, sub.session, target.query);
+      feed = openFeed(key, target);
+      const project = readerFor(feed, sub.session);
+      let m = feed.members.get(sub);
+      if (!m) feed.members.set(sub, (m = { ids: new Set(), project, epoch: rulesEpoch }));
+      m.ids.add(id);
+      sub.listeners.set(id, feed);
+      if (feed.doc !== undefined) {
+        const doc = feed.docs[0] ?? null;
+        return { type: 'doc', id, version, feed: feed.id, doc: wireDoc(feed.doc, doc && project(doc)) };
+      }
+      return { type: 'query', id, version, feed: feed.id, docs: feed.docs.map((d) => wireDoc(d.path, project(d))) };
+    } catch (e) {
+      if (feed && feed.members.size === 0) closeFeed(feed);
+      const f = failureOf(e);
+      close(sub, id);
+      return { type: 'listen-error', id, code: f.code, message: f.message };
+    }
+  }
+
+  return {
+    open,
+    close,
+    closeAll(sub) {
+      for (const id of [...sub.listeners.keys()]) close(sub, id);
+    },
+    flush,
+    feeds: () => feeds.size,
+    dispose() {
+      stopCommits();
+      stopBefore();
+    },
+  };
+}
