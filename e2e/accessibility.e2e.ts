@@ -3,8 +3,8 @@
 // for a member with a profile, the four home pages, the earn hub, the channel
 // visit, the campaign screen and its video wizard, the chat and the settings.
 // No serious or critical violation of WCAG 2.1 A/AA may be found on any; the
-// sign-in screen and home come in without shifting their layout, and the
-// sign-in screen asks for nothing its content security policy refuses.
+// sign-in screen and home come in without shifting their layout and ask for
+// nothing their content security policy refuses.
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test, DEMO, dismissNews, route, settled, signIn, standsOn } from './helpers';
@@ -52,6 +52,17 @@ async function back(page: Page, testId: string): Promise<void> {
   await expect(page.getByTestId(testId)).toHaveCount(0);
 }
 
+/** What the page's content security policy refuses from now on, as the browser's issues report it. */
+async function refusals(page: Page): Promise<string[]> {
+  const refused: string[] = [];
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on('Audits.issueAdded', ({ issue }) => {
+    if (issue.code === 'ContentSecurityPolicyIssue') refused.push(JSON.stringify(issue.details.contentSecurityPolicyIssueDetails));
+  });
+  await cdp.send('Audits.enable');
+  return refused;
+}
+
 /** The layout shifts of the page since it loaded that no input caused (its cumulative layout shift). */
 const layoutShift = (page: Page) => page.evaluate(() => (window as unknown as { __shift: number }).__shift);
 
@@ -68,13 +79,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     // A new account: the sign-in screen, then the profile wizard.
     const fresh = await phone(browser, theme);
-    // What the page's content security policy refused, as the browser's issues report it.
-    const refused: string[] = [];
-    const cdp = await fresh.context().newCDPSession(fresh);
-    cdp.on('Audits.issueAdded', ({ issue }) => {
-      if (issue.code === 'ContentSecurityPolicyIssue') refused.push(JSON.stringify(issue.details.contentSecurityPolicyIssueDetails));
-    });
-    await cdp.send('Audits.enable');
+    const refused = await refusals(fresh);
     await fresh.goto('/');
     await expect(fresh.getByTestId('sign-in').getByRole('button')).toBeInViewport({ timeout: 15_000 });
     await scan(fresh, 'sign-in', found, fresh.getByTestId('sign-in'));
@@ -95,6 +100,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     // A member with a profile, groups and campaigns.
     const page = await phone(browser, theme);
+    const refusedHome = await refusals(page);
     await signIn(page, DEMO.bruno, { touch: true });
     await dismissNews(page, { touch: true });
     for (const [index, name] of [[0, 'dashboard'], [1, 'community'], [2, 'ticket store'], [3, 'notifications']] as const) {
@@ -125,6 +131,7 @@ for (const theme of ['light', 'dark'] as const) {
     await dismissNews(page, { touch: true });
     await settled(route(page, '/home').locator('.q-page-slot[data-page="0"]'));
     expect(await layoutShift(page), 'layout shift of the home screen').toBeLessThanOrEqual(0.1);
+    expect(refusedHome, 'loads or inline uses the content security policy refused').toEqual([]);
 
     await homePage(page, 1);
     await page.locator('[data-testid^="community-joined-"][title="Games e Lives"]').tap();
