@@ -7,3 +7,5 @@
 // first by the entry, so it is in place before any module parses anything.
 const shared = globalThis as { __zod_globalConfig?: { jitless?: boolean } };
 (shared.__zod_globalConfig ??= {}).jitless = true;
+
+export {};
