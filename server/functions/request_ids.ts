@@ -12,7 +12,7 @@
 // the path holds no outside text; they are pruned a day after their call.
 import { createHash } from 'node:crypto';
 import { REQUEST_ID_KEEP_MS } from '../../contract/request_id';
-import { Timestamp, type Store, type StoreTx } from '../store';
+import { pruneOlderThan, type Store, type StoreTx } from '../store';
 
 export const CALL_REQUESTS = 'call_requests';
 
@@ -49,10 +49,5 @@ export function once<R extends object>(tx: StoreTx, uid: string, name: string, r
 
 /** Drops the records of calls older than the keeping time. */
 export function pruneCallRequests(store: Store, now = Date.now()): void {
-  const old: string[] = [];
-  for (const id of store.listDocuments(CALL_REQUESTS)) {
-    const date = store.get(`${CALL_REQUESTS}/${id}`)?.data.date;
-    if (!(date instanceof Timestamp) || now - date.toMillis() > REQUEST_ID_KEEP_MS) old.push(id);
-  }
-  for (let i = 0; i < old.length; i += 400) store.commit(old.slice(i, i + 400).map((id) => ({ type: 'delete' as const, path: `${CALL_REQUESTS}/${id}` })));
+  pruneOlderThan(store, CALL_REQUESTS, 'date', REQUEST_ID_KEEP_MS, now);
 }

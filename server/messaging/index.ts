@@ -23,7 +23,7 @@ import { Timestamp } from '../../contract/values';
 import type { ServerFrame, WireRemoteMessage } from '../../contract/protocol';
 import type { Session } from '../context';
 import { describeIssue } from '../protocol/schemas';
-import type { Store } from '../store';
+import { pruneOlderThan, type Store } from '../store';
 import { SERVICE_WORKER_PATH, serviceWorkerSource } from './service_worker';
 
 export const INSTALLATIONS = 'messaging_installations';
@@ -272,12 +272,7 @@ export class MessagingHub {
 
   /** Drops recorded messages older than the keeping time. */
   prune(now = Date.now()): void {
-    const old: string[] = [];
-    for (const id of this.store.listDocuments(MESSAGES)) {
-      const sent = this.store.get(`${MESSAGES}/${id}`)?.data.sent;
-      if (!(sent instanceof Timestamp) || now - sent.toMillis() > KEEP_MESSAGES_MS) old.push(id);
-    }
-    for (let i = 0; i < old.length; i += 400) this.store.commit(old.slice(i, i + 400).map((id) => ({ type: 'delete' as const, path: `${MESSAGES}/${id}` })));
+    pruneOlderThan(this.store, MESSAGES, 'sent', KEEP_MESSAGES_MS, now);
   }
 }
 

@@ -44,6 +44,7 @@ export { INDEXES } from './indexes';
 export { StoreError, type StoreErrorCode } from './errors';
 export { compareValues } from './values';
 export { validatePath } from './paths';
+export { pruneOlderThan } from './prune';
 export { UnindexedQueryError, type OpenOptions } from './sqlite';
 
 /**
