@@ -14,7 +14,7 @@ import { allFunctions, FunctionTable, type FunctionDef } from './functions';
 import { functionRoutes } from './functions/routes';
 import { gifsPlugin } from './gifs';
 import { MessagingHub, messagingPlugin } from './messaging';
-import { errorBody, knownAnswer, logUnexpected, type ErrorAnswer } from './protocol/errors';
+import { knownAnswer, logUnexpected, sendError, type ErrorAnswer } from './protocol/errors';
 import { corsPlugin, nothingAt, ownAddresses } from './plugins/backend_scope';
 import { securityHeadersPlugin, requestLimitsPlugin, inlineScriptHashes, DEFAULT_REQUEST_LIMITS, type AppSources, type RequestLimits } from './plugins/edge';
 import { livePlugin } from './plugins/live';
@@ -140,10 +140,10 @@ function frameworkError(err: FastifyError, req: FastifyRequest, reply: FastifyRe
   const p = req.url.split('?')[0];
   if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') {
     const message = p.startsWith('/functions/') ? 'There is no function with a name that long' : `Nothing at ${req.method} ${p.slice(0, 200)}`;
-    void reply.code(404).header('cache-control', 'no-store').send({ code: 'not-found', message });
+    void sendError(reply, { status: 404, code: 'not-found', message });
     return;
   }
-  void reply.code(400).header('cache-control', 'no-store').send({ code: 'invalid-argument', message: 'The address is malformed' });
+  void sendError(reply, { status: 400, code: 'invalid-argument', message: 'The address is malformed' });
 }
 
 /**
@@ -207,7 +207,7 @@ async function assemble(opts: BuildOptions, dataDir: string | null, store: Store
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const a = errorAnswer(err);
     if (a.status >= 500) logUnexpected(`${req.method} ${req.routeOptions?.url ?? '?'}`, err);
-    return reply.code(a.status).header('cache-control', 'no-store').send(errorBody(a));
+    return sendError(reply, a);
   });
   // The inline scripts of the built page, hashed once it is found (registerBuiltApp).
   const pageScripts: string[] = [];

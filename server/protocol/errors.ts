@@ -46,7 +46,7 @@ export function answerFor(e: unknown): ErrorAnswer {
 }
 
 /** The JSON body of an error answer. */
-export function errorBody(a: ErrorAnswer): { code: string; message: string; reason?: string } {
+function errorBody(a: ErrorAnswer): { code: string; message: string; reason?: string } {
   return a.reason ? { code: a.code, message: a.message, reason: a.reason } : { code: a.code, message: a.message };
 }
 

@@ -22,7 +22,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext, Session } from '../context';
-import { STORAGE_FULL_ANSWER, errorBody, logUnexpected } from '../protocol/errors';
+import { STORAGE_FULL_ANSWER, logUnexpected, sendError } from '../protocol/errors';
 import { isDiskFull } from '../store/errors';
 import { diskObjects, memoryObjects, type ObjectStore, type StoredObject } from './objects';
 import { olderNamesOf, parseStoragePath, pictureKey, sniffImage, type StoragePath } from './rules';
@@ -109,11 +109,8 @@ export function registerStorage(app: FastifyInstance, ctx: ServerContext, object
         return send(reply, new StorageError(413, 'invalid-argument', `The picture is larger than ${ctx.settings.maxUploadBytes} bytes`));
       }
       if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return send(reply, new StorageError(err.statusCode, 'invalid-argument', err.message));
-      if (isDiskFull(err)) {
-        logUnexpected('upload', err);
-        return reply.code(STORAGE_FULL_ANSWER.status).header('cache-control', 'no-store').send(errorBody(STORAGE_FULL_ANSWER));
-      }
       logUnexpected('upload', err);
+      if (isDiskFull(err)) return sendError(reply, STORAGE_FULL_ANSWER);
       return send(reply, new StorageError(500, 'internal', 'The picture could not be stored'));
     });
 
