@@ -21,7 +21,7 @@
 // Queries follow the same rules per document; on collections whose documents
 // are shown in part to others, a query may not filter or order by a hidden field.
 import type { QuerySpec, StoredDoc } from '../store';
-import { parseFieldPath } from '../store/paths';
+import { parseFieldPath, splitDocPath } from '../store/paths';
 import { banId } from '../../contract/record_rules';
 import { RuleError, type Caller, type Data, type RuleStore } from './types';
 
@@ -137,11 +137,6 @@ export function readRulesDependOn(path: string): boolean {
   return (s.length === 2 && s[0] === 'account') || (s.length === 4 && s[0] === 'community_groups' && s[2] === 'users');
 }
 
-function parentOf(docPath: string): [string, string] {
-  const i = docPath.lastIndexOf('/');
-  return [docPath.slice(0, i), docPath.slice(i + 1)];
-}
-
 /** A hidden field of `account` documents: everything outside the public profile. */
 function isHiddenField(rule: CollectionRead, collection: string, field: string): boolean {
   if (field === '__name__') return false;
@@ -159,7 +154,7 @@ export function readDoc(store: RuleStore, caller: Caller, path: string): StoredD
 
 /** Checks that a document may be read and gives the function that makes the caller's view of it. */
 export function docReader(store: RuleStore, caller: Caller, path: string): (doc: StoredDoc) => StoredDoc {
-  const [collection, id] = parentOf(path);
+  const [collection, id] = splitDocPath(path);
   const rule = collectionRead(store, caller, collection);
   if (typeof rule === 'string') throw new RuleError(rule);
   if (rule.doc && !rule.doc(id)) throw new RuleError(`${path} is not readable by this member`);
