@@ -29,7 +29,7 @@ import path from 'node:path';
 import { buildServer, ROOT } from './app';
 import { damagedMessage, isDamagedDatabase, STORE_FILE } from './data_folder';
 import { DEFAULT_REQUEST_LIMITS, type RequestLimit, type RequestLimits } from './plugins/edge';
-import { isDiskFull, StoreError } from './store/errors';
+import { isDiskFull, isStoreFull } from './store/errors';
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -109,7 +109,7 @@ main().catch((e: unknown) => {
   const dataDir = path.resolve(ROOT, process.env.DATA_DIR || '.data');
   const message = isDamagedDatabase(e)
     ? damagedMessage(path.join(dataDir, STORE_FILE), e)
-    : isDiskFull(e) || (e instanceof StoreError && e.code === 'resource-exhausted')
+    : isDiskFull(e) || isStoreFull(e)
       ? `The disk of the data folder ${dataDir} is full. Free some space and start again.`
       : e instanceof Error
         ? e.message

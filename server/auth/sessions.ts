@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Timestamp } from '../../contract/values';
 import type { Session } from '../context';
-import { StoreError, type Store } from '../store';
+import { isStoreFull, type Store } from '../store';
 import { normalizeEmail, uidForEmail } from './uid';
 
 /** Collection of the live sessions; no client may read or write it. */
@@ -205,7 +205,7 @@ export function createSessions(store: Store, secret: Buffer, opts: SessionOption
         } catch (e) {
           // A disk with no room for the last-use time leaves the session as it
           // was (its use is written again next time), so reads go on working.
-          if (!(e instanceof StoreError && e.code === 'resource-exhausted')) {
+          if (!isStoreFull(e)) {
             // The row went in the meantime: the session has ended.
             alive.delete(p.sid);
             return null;

@@ -11,7 +11,7 @@ import { foldBanIds } from '../functions/guards';
 import { pruneCallRequests } from '../functions/request_ids';
 import type { MessagingHub } from '../messaging';
 import { logUnexpected } from '../protocol/errors';
-import { StoreError, type Store } from '../store';
+import { isStoreFull, type Store } from '../store';
 
 /** How often memberships whose end has passed are ended. */
 const PREMIUM_SWEEP_MS = 10 * 60 * 1000;
@@ -21,7 +21,7 @@ function startupWrite(what: string, fn: () => void): void {
   try {
     fn();
   } catch (e) {
-    if (!(e instanceof StoreError && e.code === 'resource-exhausted')) throw e;
+    if (!isStoreFull(e)) throw e;
     console.warn(`[quimbo] ${what} left for later: the disk is full`);
   }
 }

@@ -6,7 +6,7 @@ import { ZodError } from 'zod';
 import { BackendError, STORAGE_FULL } from '../../contract/values';
 import { ERROR_STATUS, HttpsError } from '../functions/registry';
 import { RuleError } from '../rules';
-import { STORAGE_FULL_MESSAGE, StoreError, isDiskFull } from '../store/errors';
+import { STORAGE_FULL_MESSAGE, StoreError, isDiskFull, isStoreFull } from '../store/errors';
 import { describeIssue } from './schemas';
 
 export interface ErrorAnswer {
@@ -31,7 +31,7 @@ const STORE_STATUS: Record<string, number> = {
 /** The answer for an error of the back end's own kinds, or null for any other error. */
 export function knownAnswer(e: unknown): ErrorAnswer | null {
   // The store's own (a commit) or the file system's (an upload, a file written beside the database).
-  if ((e instanceof StoreError && e.code === 'resource-exhausted') || isDiskFull(e)) return { ...STORAGE_FULL_ANSWER };
+  if (isStoreFull(e) || isDiskFull(e)) return { ...STORAGE_FULL_ANSWER };
   if (e instanceof RuleError) return { status: 403, code: 'permission-denied', message: e.message };
   if (e instanceof HttpsError) return { status: ERROR_STATUS[e.code] ?? 500, code: e.code, message: e.message };
   if (e instanceof StoreError) return { status: STORE_STATUS[e.code] ?? 400, code: e.code, message: e.message };

@@ -23,6 +23,11 @@ export function isDiskFull(e: unknown): boolean {
   return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
 }
 
+/** Is this the store's own refusal of a write the disk had no room for (storageFull). */
+export function isStoreFull(e: unknown): e is StoreError {
+  return e instanceof StoreError && e.code === 'resource-exhausted';
+}
+
 /** The store's own error for a write the disk had no room for. */
 export function storageFull(): StoreError {
   return new StoreError('resource-exhausted', STORAGE_FULL_MESSAGE);

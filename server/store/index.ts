@@ -41,7 +41,7 @@ export type {
 } from './types';
 export type { IndexDef, IndexField } from './indexes';
 export { INDEXES } from './indexes';
-export { StoreError, type StoreErrorCode } from './errors';
+export { StoreError, isStoreFull, type StoreErrorCode } from './errors';
 export { compareValues } from './values';
 export { validatePath } from './paths';
 export { pruneOlderThan } from './prune';
