@@ -2,14 +2,9 @@
 // not reached, or its answer did not come back in time): the call may be
 // tried again once the connection is back, and the server, which pays a
 // reward once, decides what a second try is worth.
-import { BackendError } from '../../../contract/values';
-
-const CONNECTION_CODES = new Set(['unavailable', 'deadline-exceeded']);
+import { isNetworkError } from './types';
 
 export function isConnectionError(e: unknown): boolean {
-  if (e instanceof TypeError) return true;
-  const code = e instanceof BackendError ? e.code : (e as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string') return false;
-  // The hosted SDK prefixes its codes with the service ("functions/unavailable").
-  return CONNECTION_CODES.has(code.slice(code.lastIndexOf('/') + 1));
+  // A fetch that never reached the server fails with a TypeError.
+  return e instanceof TypeError || isNetworkError(e);
 }

@@ -334,11 +334,13 @@ export function Navigator({ navigator }: { navigator: NavigatorState }) {
     navigator._activate();
     return addBackLayer(BACK_ORDER.navigator, () => (navigator.backAction() === 'none' ? 'none' : 'handled'));
   }, [navigator]);
+  // Every route below the topmost page that is not closing is covered.
+  const top = navigator.routes.findLastIndex((r) => r.kind === 'page' && !r.closing);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="q-navigator" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-        {navigator.routes.map((r, i, all) => (
-          <RouteLayer key={r.id} entry={r} nav={navigator} index={i} covered={all.some((o, j) => j > i && o.kind === 'page' && !o.closing)} />
+        {navigator.routes.map((r, i) => (
+          <RouteLayer key={r.id} entry={r} nav={navigator} index={i} covered={i < top} />
         ))}
       </div>
     </NavigatorContext.Provider>

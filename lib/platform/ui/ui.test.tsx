@@ -116,6 +116,15 @@ describe('NavigatorState', () => {
     await expect(plain).resolves.toBeUndefined();
   });
 
+  it('takes every page under the topmost page out of reach, and no page under an overlay', () => {
+    const n = nav();
+    void n.push(() => h('div', null, 'second'), { transition: 'none' });
+    void n.push(() => h('div', null, 'overlay'), { kind: 'overlay', transition: 'none' });
+    const { container } = render(h(Navigator, { navigator: n }));
+    const pages = [...container.querySelectorAll<HTMLElement>('.q-page')];
+    expect(pages.map((p) => [p.textContent, p.hasAttribute('inert')])).toEqual([['first', true], ['second', false]]);
+  });
+
   it('pops the top route whatever its kind', async () => {
     const n = nav();
     const page = n.push(() => 'page');

@@ -11,11 +11,30 @@ export function localeOf(language: string = translation.all.currentLanguage): st
   return LOCALES[language] ?? 'en-US';
 }
 
+/**
+ * One formatter per locale and kind, built on first use: the balances and
+ * the chat's clock times are formatted on every redraw, and building an Intl
+ * formatter costs far more than using one.
+ */
+function cached<F>(make: (locale: string) => F): (language?: string) => F {
+  const made = new Map<string, F>();
+  return (language) => {
+    const locale = localeOf(language);
+    let f = made.get(locale);
+    if (f === undefined) made.set(locale, (f = make(locale)));
+    return f;
+  };
+}
+
+const numberFormat = cached((locale) => new Intl.NumberFormat(locale, { maximumFractionDigits: 2 }));
+const pluralRules = cached((locale) => new Intl.PluralRules(locale));
+const timeFormat = cached((locale) => new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }));
+
 /** A whole count or balance with the language's group separators ("12.500", "12,500"). */
 export function formatNumber(n: number, language?: string): string {
   if (!Number.isFinite(n)) return String(n);
   // Spanish groups from 10 000 up only, as its style books ask.
-  return new Intl.NumberFormat(localeOf(language), { maximumFractionDigits: 2 }).format(n);
+  return numberFormat(language).format(n);
 }
 
 const CURRENCY_MARKS: Record<string, string> = { 'R$': 'BRL', 'US$': 'USD', '$': 'USD', '€': 'EUR' };
@@ -36,10 +55,10 @@ export function formatMoneyText(text: string, language?: string): string {
 
 /** The text of `forms` that the language's plural rules pick for `n`. */
 export function plural<T>(n: number, forms: { one: T; other: T }, language?: string): T {
-  return new Intl.PluralRules(localeOf(language)).select(n) === 'one' ? forms.one : forms.other;
+  return pluralRules(language).select(n) === 'one' ? forms.one : forms.other;
 }
 
 /** The clock time of an instant in the language's form ("3:05 PM", "15:05"), in device time. */
 export function formatTime(ms: number, language?: string): string {
-  return new Intl.DateTimeFormat(localeOf(language), { hour: 'numeric', minute: '2-digit' }).format(new Date(ms));
+  return timeFormat(language).format(new Date(ms));
 }
