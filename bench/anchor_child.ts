@@ -7,6 +7,7 @@
 //   node --expose-gc --import tsx bench/anchor_child.ts   (env PORT)
 import http from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { cpuMs, liveHeap } from './child_measures';
 
 const rooms = new Map<string, Set<WebSocket>>();
 const server = http.createServer((_req, res) => res.end());
@@ -28,15 +29,12 @@ wss.on('connection', (ws) => {
 });
 server.listen(Number(process.env.PORT), '127.0.0.1', () => process.send!({ n: 0, answer: `http://127.0.0.1:${process.env.PORT}` }));
 
-const gc = (globalThis as { gc?: () => void }).gc;
 process.on('message', (q: { type: string; n: number }) => {
   let answer: unknown = null;
   if (q.type === 'cpu') {
-    const u = process.cpuUsage();
-    answer = (u.user + u.system) / 1000;
+    answer = cpuMs();
   } else if (q.type === 'heap') {
-    for (let i = 0; i < 3; i++) gc?.();
-    answer = process.memoryUsage().heapUsed;
+    answer = liveHeap();
   }
   process.send!({ n: q.n, answer });
 });

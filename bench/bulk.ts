@@ -11,8 +11,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { openStore, type Write } from '../server/store';
+import { openDirectTable } from './direct_sql';
 import { median, small } from './settings';
 
 export interface BulkRow {
@@ -37,22 +37,12 @@ function campaign(i: number): Record<string, unknown> {
 export function bulkLoads(): BulkRow[] {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-bulk-'));
   const store = openStore({ file: path.join(dir, 'store.sqlite') });
-  const db = new Database(path.join(dir, 'direct.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
   const j = (f: string) => `json_extract(data, '$.${f}')`;
-  db.exec(`
-    CREATE TABLE docs (rid INTEGER PRIMARY KEY, coll INTEGER NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL,
-      ctime INTEGER NOT NULL, utime INTEGER NOT NULL, UNIQUE (coll, id));
+  const { db, insert: direct } = openDirectTable(path.join(dir, 'direct.sqlite'), `
     CREATE INDEX c_own ON docs (coll, ${j('uid')}, ${j('tickets')}, ${j('order')} DESC);
     CREATE INDEX c_fast ON docs (coll, ${j('active')}, ${j('fast')}, ${j('created')}, ${j('order')});
     CREATE INDEX c_queue ON docs (coll, ${j('active')}, ${j('order')});
     CREATE INDEX c_uid ON docs (coll, ${j('uid')});`);
-  const insert = db.prepare('INSERT INTO docs (coll, id, data, ctime, utime) VALUES (?, ?, ?, ?, ?)');
-  const direct = db.transaction((rows: [string, unknown][]) => {
-    const now = Date.now() * 1000;
-    for (const [id, data] of rows) insert.run(1, id, JSON.stringify(data), now, now);
-  });
   const rows: BulkRow[] = [];
   try {
     let n = 0;

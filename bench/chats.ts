@@ -75,6 +75,24 @@ function socket(url: string, frames: string[]): Promise<Listener> {
   });
 }
 
+/**
+ * Writes `chats` chats into the store of a data folder, before its server
+ * starts, with each of `people` a member of chat `chatOf(i)` (`perChat` a
+ * chat); `first` goes in ahead of them.
+ */
+function seedChats(dir: string, people: { email: string }[], chats: number, perChat: number, chatOf: (i: number) => string, first: Write[] = []): void {
+  const store = openStore({ file: path.join(dir, STORE_FILE) });
+  const setup: Write[] = [...first];
+  for (let c = 0; c < chats; c++) setup.push({ type: 'set', path: `community_groups/${chatOf(c * perChat)}`, data: { title: `Chat ${c}`, adms: [], allow_messages: true } });
+  people.forEach((p, i) => {
+    const uid = uidForEmail(p.email);
+    setup.push({ type: 'set', path: `account/${uid}`, data: { ig: `member${i}`, photo: '', premium: false } });
+    setup.push({ type: 'set', path: `community_groups/${chatOf(i)}/users/${uid}`, data: { tw: `member${i}`, banned: false } });
+  });
+  for (let i = 0; i < setup.length; i += 500) store.commit(setup.slice(i, i + 500));
+  store.close();
+}
+
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 
 async function one(chats: number, perChat: number): Promise<ChatsRow> {
@@ -82,15 +100,7 @@ async function one(chats: number, perChat: number): Promise<ChatsRow> {
   const people = Array.from({ length: chats * perChat }, (_, i) => ({ email: `chat${i}@example.com`, name: `Member ${i}` }));
   const uid = (i: number) => uidForEmail(people[i].email);
   const chatOf = (i: number) => `chat${String(Math.floor(i / perChat)).padStart(3, '0')}`;
-  const store = openStore({ file: path.join(dir, STORE_FILE) });
-  const setup: Write[] = [];
-  for (let c = 0; c < chats; c++) setup.push({ type: 'set', path: `community_groups/${chatOf(c * perChat)}`, data: { title: `Chat ${c}`, adms: [], allow_messages: true } });
-  people.forEach((_, i) => {
-    setup.push({ type: 'set', path: `account/${uid(i)}`, data: { ig: `member${i}`, photo: '', premium: false } });
-    setup.push({ type: 'set', path: `community_groups/${chatOf(i)}/users/${uid(i)}`, data: { tw: `member${i}`, banned: false } });
-  });
-  for (let i = 0; i < setup.length; i += 500) store.commit(setup.slice(i, i + 500));
-  store.close();
+  seedChats(dir, people, chats, perChat, chatOf);
 
   const project = await startProcess('server_child.ts', { PORT: String(benchPort(PORTS.chatsProject)), DATA_DIR: dir });
   const anchor = await startProcess('anchor_child.ts', { PORT: String(benchPort(PORTS.chatsAnchor)) });
@@ -211,16 +221,8 @@ export async function capacity(): Promise<CapacityRow[]> {
   const chatOf = (i: number) => `chat${String(Math.floor(i / perChat)).padStart(4, '0')}`;
   const firstOf = (c: number) => c * perChat;
   const listenersOf = (c: number) => Math.min(members, (c + 1) * perChat) - c * perChat;
-  const store = openStore({ file: path.join(dir, STORE_FILE) });
   // The server functions read the configuration (the push's callable among them).
-  const setup: Write[] = [{ type: 'set', path: 'server/config', data: configDoc() }];
-  for (let c = 0; c < chats; c++) setup.push({ type: 'set', path: `community_groups/${chatOf(firstOf(c))}`, data: { title: `Chat ${c}`, adms: [], allow_messages: true } });
-  people.forEach((_, i) => {
-    setup.push({ type: 'set', path: `account/${uid(i)}`, data: { ig: `member${i}`, photo: '', premium: false } });
-    setup.push({ type: 'set', path: `community_groups/${chatOf(i)}/users/${uid(i)}`, data: { tw: `member${i}`, banned: false } });
-  });
-  for (let i = 0; i < setup.length; i += 500) store.commit(setup.slice(i, i + 500));
-  store.close();
+  seedChats(dir, people, chats, perChat, chatOf, [{ type: 'set', path: 'server/config', data: configDoc() }]);
 
   const project = await startProcess('server_child.ts', { PORT: String(benchPort(PORTS.chatsProject)), DATA_DIR: dir });
   const anchor = await startProcess('anchor_child.ts', { PORT: String(benchPort(PORTS.chatsAnchor)) });

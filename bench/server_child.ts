@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import { Session as Inspector } from 'node:inspector/promises';
 import { buildServer } from '../server/app';
 import type { RequestLimits } from '../server/plugins/edge';
+import { cpuMs, liveHeap } from './child_measures';
 
 export type ChildQuestion =
   | { type: 'cpu' }
@@ -34,7 +35,6 @@ const server = await buildServer({
   serveApp: false,
 });
 
-const gc = (globalThis as { gc?: () => void }).gc;
 // A CPU profile of what runs between two questions (file null starts it, a file name ends it and writes it).
 let inspector: Inspector | null = null;
 async function profile(file: string | null): Promise<void> {
@@ -54,11 +54,9 @@ process.on('message', (q: ChildQuestion & { n: number }) => {
     return;
   }
   if (q.type === 'cpu') {
-    const u = process.cpuUsage();
-    answer = (u.user + u.system) / 1000;
+    answer = cpuMs();
   } else if (q.type === 'heap') {
-    for (let i = 0; i < 3; i++) gc?.();
-    answer = process.memoryUsage().heapUsed;
+    answer = liveHeap();
   } else if (q.type === 'installations') {
     // An installation for each member, following its topic (as the app's push set-up makes them).
     answer = q.members.map((m) => {

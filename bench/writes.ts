@@ -10,9 +10,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { Timestamp } from '../lib/platform/backend/types';
 import { openStore, type Write } from '../server/store';
+import { openDirectTable } from './direct_sql';
 
 export interface WriteRow {
   name: string;
@@ -37,18 +37,8 @@ const median = (x: number[]) => [...x].sort((p, q) => p - q)[x.length >> 1];
 export function writes(): WriteRow[] {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-writes-'));
   const store = openStore({ file: path.join(dir, 'store.sqlite') });
-  const db = new Database(path.join(dir, 'direct.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.exec(`
-    CREATE TABLE docs (rid INTEGER PRIMARY KEY, coll INTEGER NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL,
-      ctime INTEGER NOT NULL, utime INTEGER NOT NULL, UNIQUE (coll, id));
+  const { db, insert: direct } = openDirectTable(path.join(dir, 'direct.sqlite'), `
     CREATE INDEX by_order ON docs (coll, json_extract(data, '$.order'));`);
-  const insert = db.prepare('INSERT INTO docs (coll, id, data, ctime, utime) VALUES (?, ?, ?, ?, ?)');
-  const direct = db.transaction((rows: [string, unknown][]) => {
-    const now = Date.now() * 1000;
-    for (const [id, data] of rows) insert.run(1, id, JSON.stringify(data), now, now);
-  });
   let n = 0;
   let m = 0;
   const run = (batch: number, commits: number): [number, number] => {

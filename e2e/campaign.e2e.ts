@@ -60,6 +60,15 @@ async function closeAd(page: Page): Promise<void> {
   await expect(ad).toHaveCount(0);
 }
 
+/** The wizard's error page of that kind is open: shot, then closed by its back button. */
+async function backFromErrorPage(page: Page, theme: string, kind: 'partner' | 'energy'): Promise<void> {
+  const errorPage = page.getByTestId(`app_campaign_video_create_error_${kind}`);
+  await expect(errorPage).toBeVisible();
+  await shot(page, theme, `error-${kind}`);
+  await errorPage.getByTestId('error-back').getByRole('button').tap();
+  await expect(errorPage).toHaveCount(0);
+}
+
 /** From the video tab through link, preview and title to the options page. */
 async function wizardToOptions(page: Page, theme: string, shots: boolean): Promise<Locator> {
   await page.getByTestId('campaign-video-create').tap();
@@ -163,20 +172,12 @@ test.describe('campaigns', () => {
     // A premium-only length for a member without premium: the partner page; the choice stays.
     const partner = options.locator('[data-partner="true"]').first();
     await partner.tap();
-    const partnerPage = page.getByTestId('app_campaign_video_create_error_partner');
-    await expect(partnerPage).toBeVisible();
-    await shot(page, theme, 'error-partner');
-    await partnerPage.getByTestId('error-back').getByRole('button').tap();
-    await expect(partnerPage).toHaveCount(0);
+    await backFromErrorPage(page, theme, 'partner');
     await expect(options.getByTestId('wizard-duration-0')).toHaveAttribute('data-chosen', 'true');
     // Too little energy for the cheapest option: the energy page, then back to the same choices.
     await expect(options.getByTestId('wizard-energy-ok')).toHaveAttribute('data-ok', 'false');
     await options.getByTestId('wizard-create').tap();
-    const energyPage = page.getByTestId('app_campaign_video_create_error_energy');
-    await expect(energyPage).toBeVisible();
-    await shot(page, theme, 'error-energy');
-    await energyPage.getByTestId('error-back').getByRole('button').tap();
-    await expect(energyPage).toHaveCount(0);
+    await backFromErrorPage(page, theme, 'energy');
     await expect(options).toBeVisible();
     // The most visits cost more blue hearts than the member holds: the coins page, then earn.
     await options.getByTestId('wizard-visits').focus();

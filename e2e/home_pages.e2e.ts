@@ -59,6 +59,21 @@ async function drawerPage(page: Page, testId: string): Promise<void> {
   await settled(shown);
 }
 
+/** From the dashboard: the store, then the drawer and its support page, each drawn in the theme and shot. */
+async function storeDrawerSupport(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  await goToPage(page, 2);
+  await expectDrawnIn(page.getByTestId('app_ticket_store'), theme);
+  await shot(page, `${theme}-store.png`);
+  await goToPage(page, 0);
+  await openDrawer(page);
+  await expectDrawnIn(page.getByTestId('app_home_drawer'), theme);
+  await shot(page, `${theme}-drawer.png`);
+  await page.getByTestId('drawer-support').click();
+  await drawerPage(page, 'app_home_drawer_support');
+  await expectDrawnIn(page.getByTestId('app_home_drawer_support'), theme);
+  await shot(page, `${theme}-support.png`);
+}
+
 test.describe('home pages', () => {
   test('a reached mission claimed from the dashboard credits its rewards', async ({ page }) => {
     await home(page, DEMO.ana);
@@ -158,17 +173,7 @@ test.describe('home pages', () => {
     await expect(page.getByTestId('missions-dot')).toHaveAttribute('data-shown', 'false');
     await settled(page.getByTestId('app_home_body'));
     await shot(page, `${theme}-dashboard-missions.png`);
-    await goToPage(page, 2);
-    await expectDrawnIn(page.getByTestId('app_ticket_store'), theme);
-    await shot(page, `${theme}-store.png`);
-    await goToPage(page, 0);
-    await openDrawer(page);
-    await expectDrawnIn(page.getByTestId('app_home_drawer'), theme);
-    await shot(page, `${theme}-drawer.png`);
-    await page.getByTestId('drawer-support').click();
-    await drawerPage(page, 'app_home_drawer_support');
-    await expectDrawnIn(page.getByTestId('app_home_drawer_support'), theme);
-    await shot(page, `${theme}-support.png`);
+    await storeDrawerSupport(page, theme);
     // Closing the page flies its badge back to the drawer's envelope.
     await page.getByTestId('page-back').click();
     await expect(page.locator('[data-hero-flight="icon_support"]')).toHaveCount(1, { timeout: 1000 });
@@ -190,17 +195,7 @@ test.describe('home pages', () => {
     await expect(page.locator('.q-theme.q-dark')).toHaveCount(1);
     await settled(route(page, '/home'));
     await shot(page, `${theme}-dashboard.png`);
-    await goToPage(page, 2);
-    await expectDrawnIn(page.getByTestId('app_ticket_store'), theme);
-    await shot(page, `${theme}-store.png`);
-    await goToPage(page, 0);
-    await openDrawer(page);
-    await expectDrawnIn(page.getByTestId('app_home_drawer'), theme);
-    await shot(page, `${theme}-drawer.png`);
-    await page.getByTestId('drawer-support').click();
-    await drawerPage(page, 'app_home_drawer_support');
-    await expectDrawnIn(page.getByTestId('app_home_drawer_support'), theme);
-    await shot(page, `${theme}-support.png`);
+    await storeDrawerSupport(page, theme);
   });
 
   test('the premium panel of a premium member', async ({ page }) => {

@@ -1,56 +1,23 @@
 // The server as it runs for real: `tsx server/main.ts` on a data folder,
 // killed without warning in the middle of a stream of writes.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ROOT, STORE_FILE } from './app';
+import { killServerProcesses, startServerProcess } from '../testing/server_process';
+import { STORE_FILE } from './app';
 import { uidForEmail } from './auth/uid';
 import { openStore } from './store';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quimbo-crash-'));
-const running: ChildProcess[] = [];
-
-function killGroup(p: ChildProcess, signal: NodeJS.Signals): void {
-  try {
-    if (p.pid) process.kill(-p.pid, signal);
-  } catch {
-    // already gone
-  }
-}
 
 afterAll(() => {
-  for (const p of running) killGroup(p, 'SIGKILL');
+  killServerProcesses();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Starts the server in its own process group; resolves with its address once it says it is running. */
-function start(): Promise<{ proc: ChildProcess; url: string; output: () => string }> {
-  const proc = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: ROOT,
-    // The writers commit far faster than a member does: past the commit limit.
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SESSION_SECRET: '', REQUEST_LIMIT_COMMITS: '100000,100000' },
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.push(proc);
-  let out = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${out}`)), 40_000);
-    const onData = (d: Buffer) => {
-      out += d.toString();
-      const m = /Quimbo is running at http:\/\/localhost:(\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ proc, url: `http://127.0.0.1:${m[1]}`, output: () => out });
-      }
-    };
-    proc.stdout!.on('data', onData);
-    proc.stderr!.on('data', onData);
-    proc.once('exit', (code) => reject(new Error(`the server exited (${code}):\n${out}`)));
-  });
-}
+// The writers commit far faster than a member does: past the commit limit.
+const start = () => startServerProcess(dataDir, { REQUEST_LIMIT_COMMITS: '100000,100000' });
 
 const email = 'crash@example.com';
 const uid = uidForEmail(email);
@@ -98,12 +65,12 @@ describe('the server process', () => {
         }
         if (!killed && acknowledged.length >= 300) {
           killed = true;
-          killGroup(first.proc, 'SIGKILL');
+          void first.stop('SIGKILL');
         }
       }
     };
     await Promise.all([0, 1, 2, 3].map(writer));
-    await new Promise((r) => first.proc.exitCode !== null || first.proc.signalCode !== null ? r(null) : first.proc.once('exit', r));
+    await first.stop('SIGKILL');
 
     const second = await start();
     const res = await post(second.url, '/db/query', { query: { collection: 'community_groups/crash/messages' } });
@@ -112,8 +79,6 @@ describe('the server process', () => {
     expect(acknowledged.length).toBeGreaterThanOrEqual(300);
     expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
     expect(stored.size).toBeLessThanOrEqual(sent);
-    const exited = new Promise((r) => second.proc.once('exit', r));
-    killGroup(second.proc, 'SIGTERM');
-    await exited;
+    await second.stop('SIGTERM');
   }, 90_000);
 });
