@@ -37,15 +37,14 @@ import type { GroupWithId } from './chat_types';
 import { ZONE } from '../../../../platform/time';
 import { show_alert } from '../../../alerts/alerts_frame';
 import {
-  fillGap, followTopic, joinChat, loadOlder, onMessages, openGroup, openMessages, openOwnRecord, openSuperMessages,
-  saveLastMessage, startHeartbeat, stopGroupStreams, togglePush, type EntryGuard, type SessionShell, type SessionValues,
+  followTopic, joinChat, loadOlder, openGroup, openMessages, openOwnRecord, openSuperMessages,
+  saveLastMessage, startHeartbeat, togglePush, type EntryGuard, type SessionShell, type SessionValues,
 } from './chat_session';
 import {
-  keepOutbox, resendFailed, restoreOutbox, retryMessage, sendMessage, sendPush, shownMessages, startCooldown,
+  resendFailed, restoreOutbox, retryMessage, sendMessage, sendPush, shownMessages, startCooldown,
   type ComposerShell, type ComposerValues, type ShownMemo,
 } from './chat_composer';
 import { loadMembers, membersPager, muteMember, removeMember, type MemberRow, type MembersShell, type MembersValues } from './chat_members';
-import type { QuerySnapshot } from '../../../../platform/backend';
 
 export type { MemberRow };
 
@@ -179,15 +178,6 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     openMessages(this);
   }
 
-  onMessages(snap: QuerySnapshot, path: string): void {
-    onMessages(this, snap, path);
-  }
-
-  /** Reads the messages between two shown ones into the list (see ./chat_session). */
-  fill_gap(after: ChatMessage, before: ChatMessage, attempt: number): Promise<void> {
-    return fillGap(this, after, before, attempt);
-  }
-
   save_cache_last_message(id: string): Promise<void> {
     return saveLastMessage(this, id);
   }
@@ -198,10 +188,6 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
 
   start_stream_user(): void {
     openOwnRecord(this);
-  }
-
-  stop_group_streams(): void {
-    stopGroupStreams(this);
   }
 
   start_stream_super_messages(): void {
@@ -257,10 +243,6 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
   /** Every message that was not sent, once more (the server is answering again). */
   resend_failed(): void {
     resendFailed(this);
-  }
-
-  keep_outbox(): void {
-    keepOutbox(this);
   }
 
   restore_outbox(): void {
