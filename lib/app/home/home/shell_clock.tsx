@@ -1,6 +1,6 @@
-// The home shell's clock: the São Paulo time, set once a second, and the
-// text that shows it. Only the texts built from the clock redraw on a tick;
-// the pages that hold them are not drawn again.
+// A clock of the São Paulo time, set once a second (the home shell's and the
+// chat's), and the views drawn from it. Only what is built from the clock
+// redraws on a tick; the pages that hold it are not drawn again.
 import React, { useSyncExternalStore } from 'react';
 import type { DateTime } from 'luxon';
 
@@ -25,9 +25,18 @@ export type ClockTime = DateTime | ShellClock;
 
 const still = (): (() => void) => () => {};
 
+/** The time, following a clock's ticks (a fixed time stays as it is). */
+function useClockNow(time: ClockTime): DateTime {
+  const clock = time instanceof ShellClock ? time : null;
+  return useSyncExternalStore(clock ? clock.subscribe : still, () => (clock ? clock.now : (time as DateTime)));
+}
+
+/** What `children` draws from the time, redrawn alone at each tick of a clock. */
+export function ClockView({ time, children }: { time: ClockTime; children: (now: DateTime) => React.ReactNode }): React.ReactElement {
+  return <>{children(useClockNow(time))}</>;
+}
+
 /** `format` of the time, redrawn alone at each tick of a clock. */
 export function ClockText({ time, format }: { time: ClockTime; format: (now: DateTime) => string }): React.ReactElement {
-  const clock = time instanceof ShellClock ? time : null;
-  const now = useSyncExternalStore(clock ? clock.subscribe : still, () => (clock ? clock.now : (time as DateTime)));
-  return <>{format(now)}</>;
+  return <>{format(useClockNow(time))}</>;
 }

@@ -35,17 +35,17 @@ import { showUserProfile } from '../profile/app_community_user_profile';
 import './community_groups.css';
 import type { GroupWithId } from './chat_types';
 import { ZONE } from '../../../../platform/time';
+import { ClockView, ShellClock } from '../../home/shell_clock';
 import { show_alert } from '../../../alerts/alerts_frame';
 import {
-  fillGap, followTopic, joinChat, loadOlder, onMessages, openGroup, openMessages, openOwnRecord, openSuperMessages,
-  saveLastMessage, startHeartbeat, stopGroupStreams, togglePush, type EntryGuard, type SessionShell, type SessionValues,
+  followTopic, joinChat, loadOlder, openGroup, openMessages, openOwnRecord, openSuperMessages,
+  saveLastMessage, startHeartbeat, togglePush, type EntryGuard, type SessionShell, type SessionValues,
 } from './chat_session';
 import {
-  keepOutbox, resendFailed, restoreOutbox, retryMessage, sendMessage, sendPush, shownMessages, startCooldown,
+  resendFailed, restoreOutbox, retryMessage, sendMessage, sendPush, shownMessages, startCooldown,
   type ComposerShell, type ComposerValues, type ShownMemo,
 } from './chat_composer';
 import { loadMembers, membersPager, muteMember, removeMember, type MemberRow, type MembersShell, type MembersValues } from './chat_members';
-import type { QuerySnapshot } from '../../../../platform/backend';
 
 export type { MemberRow };
 
@@ -68,7 +68,8 @@ type ChatValues = SessionValues & ComposerValues & MembersValues;
 export class _app_community_groupsState extends ViewState<app_community_groups_props>
   implements ChatValues, SessionShell, ComposerShell, MembersShell, EntryGuard {
   /** The São Paulo time, set once a second, shown by the composer and the members page. */
-  now: DateTime = DateTime.now().setZone(ZONE);
+  /** The São Paulo time; only the views drawn from it redraw on its ticks. */
+  readonly time = new ShellClock(DateTime.now().setZone(ZONE));
   readonly messenger = new MessengerKey();
   page = 0;
   /** The two pages under the header: the conversation and the members. */
@@ -157,10 +158,10 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     void this.join();
   }
 
-  /** The one clock: the time moves on once a second. */
+  /** The one clock: the time moves on once a second (the chat itself is not drawn again). */
   refreshTimer(): void {
     this.clock?.();
-    this.clock = this.every(1000, () => this.setState(() => { this.now = DateTime.now().setZone(ZONE); }));
+    this.clock = this.every(1000, () => this.time.set(DateTime.now().setZone(ZONE)));
   }
 
   // ---------- session (./chat_session) ----------
@@ -179,15 +180,6 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     openMessages(this);
   }
 
-  onMessages(snap: QuerySnapshot, path: string): void {
-    onMessages(this, snap, path);
-  }
-
-  /** Reads the messages between two shown ones into the list (see ./chat_session). */
-  fill_gap(after: ChatMessage, before: ChatMessage, attempt: number): Promise<void> {
-    return fillGap(this, after, before, attempt);
-  }
-
   save_cache_last_message(id: string): Promise<void> {
     return saveLastMessage(this, id);
   }
@@ -198,10 +190,6 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
 
   start_stream_user(): void {
     openOwnRecord(this);
-  }
-
-  stop_group_streams(): void {
-    stopGroupStreams(this);
   }
 
   start_stream_super_messages(): void {
@@ -257,10 +245,6 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
   /** Every message that was not sent, once more (the server is answering again). */
   resend_failed(): void {
     resendFailed(this);
-  }
-
-  keep_outbox(): void {
-    keepOutbox(this);
   }
 
   restore_outbox(): void {
@@ -418,11 +402,11 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
             }) : null}
           </div>
           {h(app_community_groups_super_messages, { messages: this.super_messages })}
-          {h(app_community_groups_input, {
+          <ClockView time={this.time}>{(now) => h(app_community_groups_input, {
             focusInput: this.focusInput, focus: this.focus, controller: this.controller, create_super_message: this.create_super_message,
-            send_message: this.send_message, controller_input: this.controller_input, now: this.now, group, member: this.own_member,
+            send_message: this.send_message, controller_input: this.controller_input, now, group, member: this.own_member,
             cooling: this.cooling, cooldown: this.cooldown,
-          })}
+          })}</ClockView>
           {h(app_community_groups_reply, { target: this.replyTarget, reply_msg: this.reply_msg })}
           <div className="chat-panel" data-open={this.emote ? 'true' : 'false'} style={{ transition: `transform 800ms ${curves.fastOutSlowIn}` }}>
             {h(app_community_groups_input_emote, { controller_input: this.controller_input, controller: this.controller })}
@@ -432,12 +416,12 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
           </div>
           </div>,
           <div key="members" style={{ position: 'relative', height: '100%' }}>
-            {h(app_community_groups_header_users, {
-              on_off_nt: this.on_off_nt, notification: this.push, now: this.now, group, user_profile: this.user_profile,
+            <ClockView time={this.time}>{(now) => h(app_community_groups_header_users, {
+              on_off_nt: this.on_off_nt, notification: this.push, now, group, user_profile: this.user_profile,
               get_all_users: this.get_all_users, adm_remove_user: (m) => void this.adm_remove_user(m as MemberRow),
               adm_mute_user: (m, hours) => void this.adm_mute_user(m as MemberRow, hours), users: this.members,
               loading: this.usersLoading, noMore: this.usersEnd, closeChat: (v) => this.closeWith(v),
-            })}
+            })}</ClockView>
           </div>,
           ]}
           </PageView>

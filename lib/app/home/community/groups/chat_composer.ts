@@ -191,7 +191,7 @@ async function deliver(shell: ComposerShell, id: string, composed: { typed: stri
 }
 
 /** Keeps the group's unsent messages in the preferences (they are sent at the next entry when the chat closes first). */
-export function keepOutbox(shell: ComposerShell): void {
+function keepOutbox(shell: ComposerShell): void {
   const prefs = shell.prefs;
   if (!prefs) return;
   const all = readOutboxes(prefs);

@@ -170,7 +170,7 @@ export function openMessages(shell: SessionShell): void {
   );
 }
 
-export function onMessages(shell: SessionShell, snap: QuerySnapshot, path: string): void {
+function onMessages(shell: SessionShell, snap: QuerySnapshot, path: string): void {
   const event = parsePage(path, snap).reverse();
   const shown = shell.messages;
   if (!shown || shown.length === 0) {
@@ -199,7 +199,7 @@ export function onMessages(shell: SessionShell, snap: QuerySnapshot, path: strin
  * `order`) into the shown list: the ones written while the stream was away.
  * A failed read is tried again later while the chat is open.
  */
-export async function fillGap(shell: SessionShell, after: ChatMessage, before: ChatMessage, attempt: number): Promise<void> {
+async function fillGap(shell: SessionShell, after: ChatMessage, before: ChatMessage, attempt: number): Promise<void> {
   const path = messagesPath(shell);
   let from = after;
   try {
@@ -264,7 +264,7 @@ export function openOwnRecord(shell: SessionShell): void {
 }
 
 /** Stops the messages, the super messages and the heartbeat; the group and the member's record are still followed. */
-export function stopGroupStreams(shell: SessionShell): void {
+function stopGroupStreams(shell: SessionShell): void {
   for (const cancel of [shell.subMessages, shell.subSuper, shell.heartbeat]) cancel?.();
   shell.subMessages = shell.subSuper = shell.heartbeat = null;
 }
