@@ -57,6 +57,7 @@ async function main(): Promise<void> {
     const ui = await load<typeof import('../lib/platform/ui')>('/lib/platform/ui/index.ts');
     const tr = await load<typeof import('../lib/src/language/translation')>('/lib/src/language/translation.ts');
     const home = await load<typeof import('../lib/app/home/home/app_home')>('/lib/app/home/home/app_home.tsx');
+    const members = await load<typeof import('../lib/account/member_store')>('/lib/account/member_store.ts');
     const { createRoot } = await import('react-dom/client');
 
     const adapter = await local.createLocalBackend({
@@ -95,7 +96,7 @@ async function main(): Promise<void> {
     const clockTick = () => s.tick();
     const everything = () => s.setState(() => {
       s.tick();
-      s.user = { ...s.user! };
+      members.memberStore.set({ ...s.user! });
       s.cache = { ...s.cache };
       s.notifications = [...s.notifications];
       s.groups = [...s.groups];

@@ -45,11 +45,14 @@ import { app_alerts_insufficient_hearts } from '../../lib/app/alerts/app_alerts_
 import { app_alerts_insufficient_tickets } from '../../lib/app/alerts/app_alerts_insufficient_tickets';
 import { app_alerts_item_detail } from '../../lib/app/alerts/app_alerts_item_detail';
 import { configWith } from '../../lib/app/home/home/config_test_kit';
+import { memberStore } from '../../lib/account/member_store';
 
 const query = new URLSearchParams(location.search);
 const lang = query.get('lang') ?? 'pt';
 const noop = () => {};
 const user: UserRecord = { ig: 'mariacanal', photo: '', premium: false, email: 'maria@example.com' };
+// The member the dialogs (and the support page some of them open) read.
+memberStore.set(user);
 const byLang = (pt: string, en: string, es: string) => ({ pt, en, es });
 
 function samples(): Partial<Record<AlertName, () => ReactElement>> {
@@ -72,7 +75,7 @@ function samples(): Partial<Record<AlertName, () => ReactElement>> {
     data: [{ title: byLang('Grupos da comunidade', 'Community groups', 'Grupos de la comunidad'), desc: byLang('Converse com outros criadores nos grupos.', 'Chat with other creators in the groups.', 'Conversa con otros creadores en los grupos.'), image: picture('news_1.png') }],
   };
   return {
-    app_alerts_ban: () => h(app_alerts_ban, { user, ban: { perma: false, until: '2024-03-05 10:00:00' } }),
+    app_alerts_ban: () => h(app_alerts_ban, { ban: { perma: false, until: '2024-03-05 10:00:00' } }),
     app_alerts_version: () => h(app_alerts_version, {}),
     app_alerts_manutence: () => h(app_alerts_manutence, { server }),
     app_alerts_news: () => h(app_alerts_news, { news }),
@@ -86,7 +89,7 @@ function samples(): Partial<Record<AlertName, () => ReactElement>> {
     app_alerts_earn_coins: () => h(app_alerts_earn_coins, { amount: '4' }),
     app_alerts_earn_item: () => h(app_alerts_earn_item, { item: 'tickets', amount: 2 }),
     app_alerts_complete_mission: () => h(app_alerts_complete_mission, {}),
-    app_alerts_refLastReward: () => h(app_alerts_refLastReward, { user }),
+    app_alerts_refLastReward: () => h(app_alerts_refLastReward, {}),
     app_alerts_userInvited: () => h(app_alerts_userInvited, {}),
     app_alerts_earn_hearts_opts: () => h(app_alerts_earn_hearts_opts, { channel: noop, video: noop }),
     app_alerts_help_channel: () => h(app_alerts_help_channel, { server, start: noop }),

@@ -16,6 +16,7 @@ import { XFile } from '../platform/picker';
 import { debugPrint, reportError } from '../platform/debug';
 import { show_alert } from '../app/alerts/alerts_frame';
 import { banHolding, readMember, readPremium, type UserRecord } from './member_reads';
+import { memberStore } from './member_store';
 
 export type { UserRecord };
 
@@ -38,7 +39,7 @@ export class account {
    */
   async data(context: BuildContext): Promise<UserRecord | undefined> {
     const { user, ban } = await readMember();
-    if (user && ban) this.showBan(user, ban, context);
+    if (user && ban) this.showBan(ban, context);
     return user;
   }
 
@@ -49,11 +50,11 @@ export class account {
    */
   async ban(user: UserRecord, context: BuildContext): Promise<void> {
     const ban = await banHolding(user);
-    if (ban) this.showBan(user, ban, context);
+    if (ban) this.showBan(ban, context);
   }
 
-  showBan(user: UserRecord, ban: BanDoc, context: BuildContext): void {
-    show_alert(context, 'app_alerts_ban', h(app_alerts_ban, { key: 'ban', user, ban }));
+  showBan(ban: BanDoc, context: BuildContext): void {
+    show_alert(context, 'app_alerts_ban', h(app_alerts_ban, { key: 'ban', ban }));
   }
 
   /**
@@ -107,8 +108,9 @@ export class account {
 
   /**
    * Signs out, leaving nothing of the member on the device: the member's
-   * preferences are removed and the device leaves the member's push topics.
-   * The theme, the terms answer and the language stay.
+   * preferences are removed, the device leaves the member's push topics and
+   * the member store forgets the record. The theme, the terms answer and the
+   * language stay.
    */
   async signOut(): Promise<void> {
     const prefs = await SharedPreferences.getInstance();
@@ -127,6 +129,7 @@ export class account {
     // Leave the topics while the session still exists; a failure here must not keep the member signed in.
     await Promise.all(topics.map((t) => backend.messaging.unsubscribeFromTopic(t).catch(reportError)));
     await backend.auth.signOut();
+    memberStore.clear();
   }
 
   /** Uploads the picked picture as the member's avatar and stores its address as `photo`. */

@@ -1,5 +1,9 @@
 // Test fixtures for the member record: a record frozen through and through,
-// so that a screen that changes it in place fails the test at once.
+// so that a screen that changes it in place fails the test at once, and a
+// record held in the member store for one test.
+import { onTestFinished } from 'vitest';
+import { memberStore } from './member_store';
+import type { UserRecord } from './member_reads';
 
 function isMapOrList(v: unknown): v is object {
   if (typeof v !== 'object' || v === null) return false;
@@ -14,4 +18,22 @@ export function frozen<T>(value: T): T {
     Object.freeze(value);
   }
   return value;
+}
+
+/**
+ * Puts `user` into the member store for the running test and lists every
+ * record set there after it (what screens handed to `setStateUser`); the
+ * store is emptied when the test ends.
+ */
+export function holdMember(user: UserRecord): UserRecord[] {
+  memberStore.set(user);
+  const received: UserRecord[] = [];
+  const off = memberStore.subscribe(() => {
+    if (memberStore.current) received.push(memberStore.current);
+  });
+  onTestFinished(() => {
+    off();
+    memberStore.clear();
+  });
+  return received;
 }

@@ -42,6 +42,7 @@ import { app_alerts_insufficient_tickets } from './app_alerts_insufficient_ticke
 import { app_alerts_item_detail } from './app_alerts_item_detail';
 import { app_home_drawer_support } from '../home/drawer/support/app_home_drawer_support';
 import { configWith } from '../home/home/config_test_kit';
+import { memberStore } from '../../account/member_store';
 
 const user = { ig: 'mariacanal', photo: '', premium: false, email: 'maria@example.com' } as UserRecord;
 const message = (link: string, fn: string) => ({
@@ -58,7 +59,7 @@ const noop = () => {};
 // Every dialog with constructor values as its openers give them, and whether a
 // tap on its card (or panel) is taken by the dialog itself.
 const dialogs: [AlertName, () => ReactElement, { takesTap?: boolean; card?: string }][] = [
-  ['app_alerts_ban', () => h(app_alerts_ban, { user, ban: { perma: true } }), {}],
+  ['app_alerts_ban', () => h(app_alerts_ban, { ban: { perma: true } }), {}],
   ['app_alerts_version', () => h(app_alerts_version, {}), {}],
   ['app_alerts_manutence', () => h(app_alerts_manutence, { server: server() }), {}],
   ['app_alerts_news', () => h(app_alerts_news, { news }), {}],
@@ -72,7 +73,7 @@ const dialogs: [AlertName, () => ReactElement, { takesTap?: boolean; card?: stri
   ['app_alerts_earn_coins', () => h(app_alerts_earn_coins, { amount: '4' }), {}],
   ['app_alerts_earn_item', () => h(app_alerts_earn_item, { item: 'coins', amount: 5 }), {}],
   ['app_alerts_complete_mission', () => h(app_alerts_complete_mission, {}), {}],
-  ['app_alerts_refLastReward', () => h(app_alerts_refLastReward, { user }), {}],
+  ['app_alerts_refLastReward', () => h(app_alerts_refLastReward, {}), {}],
   ['app_alerts_userInvited', () => h(app_alerts_userInvited, {}), {}],
   ['app_alerts_earn_hearts_opts', () => h(app_alerts_earn_hearts_opts, { channel: noop, video: noop }), { takesTap: true }],
   ['app_alerts_help_channel', () => h(app_alerts_help_channel, { server: server(), start: noop }), {}],
@@ -98,9 +99,12 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
   launched = [];
   setLaunchHandlerForTests((url) => { launched.push(url); return true; });
+  // The member the dialogs and the support page they open read.
+  memberStore.set(user);
 });
 afterEach(() => {
   cleanup();
+  memberStore.clear();
   vi.useRealTimers();
   vi.restoreAllMocks();
   setLaunchHandlerForTests(null);
@@ -215,7 +219,7 @@ describe('opening, taps and back', () => {
 
   it('two notices opened in one step both show, the later on top; closing it uncovers the other', async () => {
     const nav = mount();
-    open(nav, 'app_alerts_ban', h(app_alerts_ban, { user, ban: { perma: true } }));
+    open(nav, 'app_alerts_ban', h(app_alerts_ban, { ban: { perma: true } }));
     open(nav, 'app_alerts_end_premium', h(app_alerts_end_premium, {}));
     await advance(1000);
     const layers = [...document.querySelectorAll<HTMLElement>('.q-overlay')];
@@ -286,8 +290,8 @@ describe('buttons and their follow-ups', () => {
   const pushed = (nav: NavigatorState) => nav.top!.content() as ReactElement;
 
   it.each([
-    ['the ban notice pushes the support page over itself', 'app_alerts_ban', () => h(app_alerts_ban, { user, ban: { perma: true } }), 'alerts_ban_6',
-      (nav: NavigatorState) => { expect(stack(nav)).toEqual(['page', 'overlay', 'page']); expect(pushed(nav)).toMatchObject({ type: app_home_drawer_support, props: { user } }); }],
+    ['the ban notice pushes the support page over itself', 'app_alerts_ban', () => h(app_alerts_ban, { ban: { perma: true } }), 'alerts_ban_6',
+      (nav: NavigatorState) => { expect(stack(nav)).toEqual(['page', 'overlay', 'page']); expect(pushed(nav).type).toBe(app_home_drawer_support); expect(memberStore.current).toBe(user); }],
     ['the update notice opens the store page and stays', 'app_alerts_version', () => h(app_alerts_version, {}), 'alerts_version_2',
       (nav: NavigatorState) => { expect(launched).toEqual([settings.links.storePage]); expect(overlays(nav)).toBe(1); }],
     ['premium earned starts again at "/start"', 'app_alerts_earn_premium', () => h(app_alerts_earn_premium, { days: '30' }), 'all_1',
@@ -304,8 +308,8 @@ describe('buttons and their follow-ups', () => {
       (nav: NavigatorState) => expect(stack(nav)).toEqual(['page'])],
     ['a complete mission goes to "/home"', 'app_alerts_complete_mission', () => h(app_alerts_complete_mission, {}), 'home_missions_10',
       (nav: NavigatorState) => expect(stack(nav)).toEqual(['/home'])],
-    ['the last referral level closes and opens support', 'app_alerts_refLastReward', () => h(app_alerts_refLastReward, { user }), 'ref_19',
-      (nav: NavigatorState) => { expect(stack(nav)).toEqual(['page', 'page']); expect(pushed(nav)).toMatchObject({ type: app_home_drawer_support, props: { user } }); }],
+    ['the last referral level closes and opens support', 'app_alerts_refLastReward', () => h(app_alerts_refLastReward, {}), 'ref_19',
+      (nav: NavigatorState) => { expect(stack(nav)).toEqual(['page', 'page']); expect(pushed(nav).type).toBe(app_home_drawer_support); expect(memberStore.current).toBe(user); }],
     ['skipping the invitation goes to "/home"', 'app_alerts_userInvited', () => h(app_alerts_userInvited, {}), 'alerts_userInvited_4',
       (nav: NavigatorState) => expect(stack(nav)).toEqual(['/home'])],
     ['the rules close', 'app_alerts_community_policies', () => h(app_alerts_community_policies, {}), 'community_chat_14',
@@ -529,7 +533,7 @@ describe('texts that depend on the values', () => {
     await translation.all.setNewLanguage(lang);
     try {
       const nav = mount();
-      open(nav, 'app_alerts_ban', h(app_alerts_ban, { user, ban }));
+      open(nav, 'app_alerts_ban', h(app_alerts_ban, { ban }));
       expect(screen.getByText(shown.startsWith('alerts_') ? t(shown) : shown)).toBeInTheDocument();
     } finally {
       await translation.all.setNewLanguage('pt');

@@ -4,7 +4,6 @@
 import { faEnvelope } from '@fortawesome/free-solid-svg-icons';
 import { h, view } from '../../platform/ui';
 import type { BanDoc } from '../../../contract/account';
-import type { UserRecord } from '../../account/member_reads';
 import { c } from '../../src/theme/colors';
 import { src_br, src_btn_icon, src_font } from '../../src/widgets';
 import { function_ } from '../../src/others/functions';
@@ -13,7 +12,6 @@ import { app_home_drawer_support } from '../home/drawer/support/app_home_drawer_
 import { _app_alerts_state, alert_card, entry_families, picture } from './alerts_frame';
 
 export interface app_alerts_ban_props {
-  user: UserRecord;
   ban: BanDoc;
 }
 
@@ -28,7 +26,7 @@ export class _app_alerts_banState extends _app_alerts_state<app_alerts_ban_props
 
   /** Opens the support page over the notice. */
   support(): void {
-    void this.context.navigator.push(h(app_home_drawer_support, { user: this.props.user }));
+    void this.context.navigator.push(h(app_home_drawer_support, {}));
   }
 
   build() {

@@ -1,27 +1,24 @@
 // The last referral level is reached; its reward is claimed through support.
-// The button closes the notice and opens the support page with the member.
+// The button closes the notice and opens the support page.
 import { faEnvelope } from '@fortawesome/free-solid-svg-icons';
 import { h, view } from '../../platform/ui';
-import type { UserRecord } from '../../account/account';
 import { c } from '../../src/theme/colors';
 import { src_btn_icon, src_font } from '../../src/widgets';
 import { app_home_drawer_support } from '../home/drawer/support/app_home_drawer_support';
 import { _app_alerts_state, alert_card, entry_families, picture } from './alerts_frame';
 import { t } from '../../src/language/translation';
 
-export interface app_alerts_refLastReward_props {
-  user: UserRecord;
-}
+export type app_alerts_refLastReward_props = object;
 
 export class _app_alerts_refLastRewardState extends _app_alerts_state<app_alerts_refLastReward_props> {
   readonly family = entry_families.rise_and_grow(105);
 
-  /** Closes the notice, then pushes the support page with the member record. */
+  /** Closes the notice, then pushes the support page. */
   close(): void {
     if (!this.mounted) return;
     const nav = this.context.navigator;
     this.close_dialog();
-    void nav.push(h(app_home_drawer_support, { user: this.props.user }));
+    void nav.push(h(app_home_drawer_support, {}));
   }
 
   build() {

@@ -1,8 +1,9 @@
 // The settings screen: the member's avatar over a panel of settings: the
 // channel handle (through the profile wizard), the picture, the language,
 // the light or dark theme, the featured video with its preview, and the way
-// to delete the account. Changes made by its overlays come back through
-// `setStateUser` and go on to the home shell.
+// to delete the account. Its overlays put the changed member record into the
+// member store through `setStateUser`; this screen and the home shell follow
+// the store.
 import React from 'react';
 import { FaIcon } from '../../src/widgets/src_icon';
 import { faYoutube } from '@fortawesome/free-brands-svg-icons';
@@ -26,25 +27,21 @@ import { app_config_language } from './app_config_language';
 import { app_config_deleteAccount } from './app_config_deleteAccount';
 import { show_alert } from '../alerts/alerts_frame';
 import { t } from '../../src/language/translation';
+import { MemberHold } from '../../account/member_store';
 
-export interface app_config_props {
-  setStateUser: (user: UserRecord) => void;
-  user: UserRecord;
-}
+export class _app_configState extends ViewState<object> {
+  private readonly member = new MemberHold(this);
+  /** The member record, from the member store (the view follows it). */
+  get user(): UserRecord {
+    return this.member.user;
+  }
 
-export class _app_configState extends ViewState<app_config_props> {
   player: YoutubePlayerController | null = null;
   prefs: SharedPreferences | null = null;
   readonly messenger = new MessengerKey();
   /** The content panel's top margin and the avatar's top. */
   values = [1000, 1000];
-  user: UserRecord;
   readonly picker = new ImagePicker();
-
-  constructor(props: app_config_props) {
-    super(props);
-    this.user = props.user;
-  }
 
   override async start(): Promise<void> {
     const prefs = await SharedPreferences.getInstance();
@@ -57,7 +54,7 @@ export class _app_configState extends ViewState<app_config_props> {
   }
 
   changeIg(): void {
-    void this.context.navigator.push(h(app_config_profile, { user: this.user }), { name: 'app_config_profile' });
+    void this.context.navigator.push(h(app_config_profile, {}), { name: 'app_config_profile' });
   }
 
   async changePhoto(): Promise<void> {
@@ -68,7 +65,7 @@ export class _app_configState extends ViewState<app_config_props> {
       return;
     }
     show_alert(this.context, 'app_config_changePhoto', h(app_config_changePhoto, {
-      key: 'change-photo', user: this.user, changePhoto: () => void this.changePhoto(), setStateUser: (u: UserRecord) => this.setStateUser(u), file: result.file,
+      key: 'change-photo', changePhoto: () => void this.changePhoto(), file: result.file,
     }));
   }
 
@@ -86,22 +83,15 @@ export class _app_configState extends ViewState<app_config_props> {
       key: 'change-video',
       refreshVideo: (link: string) => this.refreshVideo(link),
       alert: (key: string) => this.alert(key),
-      user: this.user,
-      setStateUser: (u: UserRecord) => this.setStateUser(u),
     }));
   }
 
   deleteAccount(): void {
-    void this.context.navigator.push(h(app_config_deleteAccount, { user: this.user }), { name: 'app_config_deleteAccount' });
+    void this.context.navigator.push(h(app_config_deleteAccount, {}), { name: 'app_config_deleteAccount' });
   }
 
   alert(key: string): void {
     new src_snackbar(t(key), c.bc_red, MESSAGE_SECONDS, this.messenger, faCircleExclamation, white).show();
-  }
-
-  setStateUser(user: UserRecord): void {
-    this.setState(() => { this.user = user; });
-    this.props.setStateUser(user);
   }
 
   refreshVideo(link: string): void {

@@ -14,16 +14,21 @@ import { pictureFrame } from './config_kit';
 import { debugPrint, reportError } from '../../platform/debug';
 import { failure_key } from '../../src/others/failure_text';
 import { t } from '../../src/language/translation';
+import { MemberHold, setStateUser } from '../../account/member_store';
 
 export interface app_config_changePhoto_props {
-  user: UserRecord;
   /** The settings screen's picture change: pick again. */
   changePhoto: () => void;
-  setStateUser: (user: UserRecord) => void;
   file: XFile;
 }
 
 export class _app_config_changePhotoState extends ViewState<app_config_changePhoto_props> {
+  private readonly member = new MemberHold(this);
+  /** The member record, from the member store (the view follows it). */
+  get user(): UserRecord {
+    return this.member.user;
+  }
+
   busy = false;
   /** The last upload failed: a line says so (this text key) and the buttons are back. */
   failed: string | null = null;
@@ -39,7 +44,7 @@ export class _app_config_changePhotoState extends ViewState<app_config_changePho
       this.busy = true;
       this.failed = null;
     });
-    const { user, setStateUser, file } = this.props;
+    const { file } = this.props;
     const route = this.context.route;
     const nav = this.context.navigator;
     let address: string | undefined;
@@ -62,8 +67,8 @@ export class _app_config_changePhotoState extends ViewState<app_config_changePho
       });
       return;
     }
-    // The settings screen takes the new record even when the overlay was dismissed meanwhile.
-    setStateUser({ ...user, photo: address });
+    // The record takes the new picture even when the overlay was dismissed meanwhile.
+    setStateUser({ ...this.user, photo: address });
     if (route) nav.close(route);
   }
 

@@ -14,15 +14,20 @@ import { hideKeyboard, previewPlayer } from './config_kit';
 import { linkRule } from './profile/profile_rules';
 import { reportError } from '../../platform/debug';
 import { t } from '../../src/language/translation';
+import { MemberHold, setStateUser } from '../../account/member_store';
 
 export interface app_config_changeVideo_props {
   refreshVideo: (link: string) => void;
   alert: (key: string) => void;
-  user: UserRecord;
-  setStateUser: (user: UserRecord) => void;
 }
 
 export class _app_config_changeVideoState extends ViewState<app_config_changeVideo_props> {
+  private readonly member = new MemberHold(this);
+  /** The member record, from the member store (the view follows it). */
+  get user(): UserRecord {
+    return this.member.user;
+  }
+
   readonly link = new TextEditingController();
   player: YoutubePlayerController | null = null;
   step = 0;
@@ -75,7 +80,7 @@ export class _app_config_changeVideoState extends ViewState<app_config_changeVid
       this.failed = false;
     });
     const text = this.link.text;
-    const { user, setStateUser, refreshVideo } = this.props;
+    const { refreshVideo } = this.props;
     let stored = false;
     try {
       stored = await new account().changeVideo(text);
@@ -89,7 +94,7 @@ export class _app_config_changeVideoState extends ViewState<app_config_changeVid
       });
       return;
     }
-    setStateUser({ ...user, video: text });
+    setStateUser({ ...this.user, video: text });
     refreshVideo(text);
     if (this.mounted) this.close(true);
   }

@@ -12,12 +12,15 @@ import { MessengerHost, MessengerKey, src_avatar, src_btn_icon, src_font, src_sn
 import { config_page, config_page_entry, MESSAGE_SECONDS } from './config_kit';
 import { reportError } from '../../platform/debug';
 import { t } from '../../src/language/translation';
+import { MemberHold } from '../../account/member_store';
 
-export interface app_config_deleteAccount_props {
-  user: UserRecord;
-}
+export class _app_config_deleteAccountState extends ViewState<object> {
+  private readonly member = new MemberHold(this);
+  /** The member record, from the member store (the view follows it). */
+  get user(): UserRecord {
+    return this.member.user;
+  }
 
-export class _app_config_deleteAccountState extends ViewState<app_config_deleteAccount_props> {
   values = [1000, 1000];
   busy = false;
   readonly messenger = new MessengerKey();
@@ -58,7 +61,7 @@ export class _app_config_deleteAccountState extends ViewState<app_config_deleteA
 
   build() {
     const theme = this.context.theme;
-    const photo = typeof this.props.user.photo === 'string' ? this.props.user.photo : '';
+    const photo = typeof this.user.photo === 'string' ? this.user.photo : '';
     return (
       <MessengerHost messengerKey={this.messenger}>
         {config_page({

@@ -13,7 +13,8 @@ import { CustomColors } from '../../src/theme/colors';
 import { LANGUAGE_PREF_KEY, translation } from '../../src/language/translation';
 import type { UserRecord } from '../../account/account';
 import { account } from '../../account/account';
-import { frozen } from '../../account/record_test_kit';
+import { frozen, holdMember } from '../../account/record_test_kit';
+import { memberStore } from '../../account/member_store';
 import {
   freshPrefs, makeShell, member, overlayViews, seedDocs, startTestServer, until, type TestServer,
 } from '../home/home/home_test_kit';
@@ -77,7 +78,8 @@ describe('the profile wizard', () => {
   ])('%s ends on page %i', async (_name, tag, video, file, page) => {
     const { uid } = await member(server, email(), { ig: '', video: '', photo: '' });
     seedDocs(server, { 'ban/roadbanned': { perma: true }, 'account/holder-of-roadtaken': { ig: 'roadtaken', photo: '', premium: false } });
-    const { state } = make(_app_config_profileState, { user: { ig: '', photo: '', premium: false } as UserRecord });
+    holdMember({ ig: '', photo: '', premium: false } as UserRecord);
+    const { state } = make(_app_config_profileState, {});
     state.ig.text = ` @${tag} `;
     state.navigation(2);
     expect(state.page).toBe(2);
@@ -105,7 +107,8 @@ describe('the profile wizard', () => {
     ['a handle that is an address', 2, 'youtube.com/@mia', 1],
     ['a link on another host', 6, 'https://example.com/watch?v=Hb2sJ9qRt6U', 5],
   ])('%s keeps the wizard where it is', (_name, step, textIn, stays) => {
-    const { state } = make(_app_config_profileState, { user: {} as UserRecord });
+    holdMember({} as UserRecord);
+    const { state } = make(_app_config_profileState, {});
     state.page = stays;
     if (step === 2) state.ig.text = textIn;
     else state.link.text = textIn;
@@ -116,7 +119,8 @@ describe('the profile wizard', () => {
 
   it('a failed save shows its error on the saving page and leads back to the preview; edit keeps the link and picture', async () => {
     await member(server, email(), { ig: '', video: '' });
-    const { state } = make(_app_config_profileState, { user: {} as UserRecord });
+    holdMember({} as UserRecord);
+    const { state } = make(_app_config_profileState, {});
     // A handle too long for the server's payload: the call itself fails.
     state.ig.text = 'a'.repeat(3000);
     state.link.text = VIDEO;
@@ -139,7 +143,8 @@ describe('the profile wizard', () => {
     ['a member without the field is asked for a code', undefined, 'dialog'],
   ])('%s', (_name, invited, want) => {
     const user = (invited === undefined ? {} : { invited }) as UserRecord;
-    const { state, nav } = make(_app_config_profile_successState, { user });
+    holdMember(user);
+    const { state, nav } = make(_app_config_profile_successState, {});
     state.home();
     if (want === 'home') {
       expect(nav.active.map((r) => r.name)).toEqual(['/home']);
@@ -152,22 +157,23 @@ describe('the profile wizard', () => {
 
 describe('the video overlay', () => {
   const open = (user: UserRecord) => {
-    const spies = { refreshVideo: vi.fn(), alert: vi.fn(), setStateUser: vi.fn() };
-    const { state, nav } = make(_app_config_changeVideoState, { ...spies, user } as app_config_changeVideo_props);
-    return { state, nav, route: nav.top!, ...spies };
+    const spies = { refreshVideo: vi.fn(), alert: vi.fn() };
+    const received = holdMember(user);
+    const { state, nav } = make(_app_config_changeVideoState, spies as app_config_changeVideo_props);
+    return { state, nav, route: nav.top!, received, ...spies };
   };
 
   it('stores a good link, hands a new record on and closes with true', async () => {
     const { uid } = await member(server, email());
     const user = frozen({ ig: 'roadvideo', video: VIDEO } as UserRecord);
-    const { state, route, refreshVideo, setStateUser } = open(user);
+    const { state, route, refreshVideo, received } = open(user);
     state.link.text = 'https://www.youtube.com/watch?v=Qm3kT8vLx2A';
     state.edit();
     expect(state.step).toBe(1);
     expect(state.player!.initialVideoId).toBe('Qm3kT8vLx2A');
     await state._save();
     expect(stored(`account/${uid}`)!.video).toBe('https://www.youtube.com/watch?v=Qm3kT8vLx2A');
-    expect(setStateUser.mock.calls).toEqual([[{ ig: 'roadvideo', video: 'https://www.youtube.com/watch?v=Qm3kT8vLx2A' }]]);
+    expect(received).toEqual([{ ig: 'roadvideo', video: 'https://www.youtube.com/watch?v=Qm3kT8vLx2A' }]);
     expect(refreshVideo).toHaveBeenCalledWith('https://www.youtube.com/watch?v=Qm3kT8vLx2A');
     expect(await route.closed).toBe(true);
   });
@@ -175,13 +181,14 @@ describe('the video overlay', () => {
   it('a link the server refuses changes nothing, ends the busy state and says so', async () => {
     const { uid } = await member(server, email());
     const user = frozen({ video: VIDEO } as UserRecord);
-    const { state, route, refreshVideo, setStateUser } = open(user);
+    const { state, route, refreshVideo, received } = open(user);
     state.link.text = 'https://example.com/watch?v=Qm3kT8vLx2A';
     await state._save();
     expect([state.busy, state.failed]).toEqual([false, true]);
     expect(stored(`account/${uid}`)!.video).not.toContain('example.com');
     expect(user.video).toBe(VIDEO);
-    expect(setStateUser).not.toHaveBeenCalled();
+    expect(received).toEqual([]);
+    expect(memberStore.current).toBe(user);
     expect(refreshVideo).not.toHaveBeenCalled();
     expect(route.closing).toBe(false);
   });
@@ -199,12 +206,12 @@ describe('the photo overlay', () => {
   it('uploads the picture, hands on a new record with it as the photo and closes', async () => {
     const { uid } = await member(server, email(), { photo: '' });
     const user = frozen({ ig: 'roadphoto', photo: '' } as UserRecord);
-    const setStateUser = vi.fn();
-    const { state, nav } = make(_app_config_changePhotoState, { user, changePhoto: vi.fn(), setStateUser, file: picked('me.png') } as app_config_changePhoto_props);
+    const received = holdMember(user);
+    const { state, nav } = make(_app_config_changePhotoState, { changePhoto: vi.fn(), file: picked('me.png') } as app_config_changePhoto_props);
     const route = nav.top!;
     await state._save();
     const photo = stored(`account/${uid}`)!.photo;
-    expect(setStateUser.mock.calls).toEqual([[{ ig: 'roadphoto', photo }]]);
+    expect(received).toEqual([{ ig: 'roadphoto', photo }]);
     expect((await get(String(photo))).statusCode).toBe(200);
     expect(route.closing).toBe(true);
   });
@@ -222,8 +229,8 @@ describe.skipIf(!disk)('the photo overlay on a server whose disk is full', () =>
   it('says the storage is full and keeps the buttons; the same button stores the picture once space is back', async () => {
     full = await startTestServer({ dataDir: path.join(disk!.dir, 'data') });
     const { uid } = await member(full, email(), { photo: '' });
-    const setStateUser = vi.fn();
-    const { state, nav } = make(_app_config_changePhotoState, { user: frozen({ ig: 'fullphoto', photo: '' } as UserRecord), changePhoto: vi.fn(), setStateUser, file: picked('me.png') } as app_config_changePhoto_props);
+    const received = holdMember(frozen({ ig: 'fullphoto', photo: '' } as UserRecord));
+    const { state, nav } = make(_app_config_changePhotoState, { changePhoto: vi.fn(), file: picked('me.png') } as app_config_changePhoto_props);
     const route = nav.top!;
     vi.spyOn(console, 'error').mockImplementation(() => {});
     disk!.fill();
@@ -238,7 +245,7 @@ describe.skipIf(!disk)('the photo overlay on a server whose disk is full', () =>
     expect(full.ctx.store.get(`account/${uid}`)!.data.photo).toBe('');
     await state._save();
     expect(route.closing).toBe(true);
-    expect(setStateUser).toHaveBeenCalledTimes(1);
+    expect(received).toHaveLength(1);
     vi.restoreAllMocks();
   });
 });
@@ -248,11 +255,14 @@ describe('the deletion page', () => {
     const { uid } = await member(server, email(), { photo: '' });
     const address = await new account().savePhoto(picked('me.png'));
     expect((await get(address!)).statusCode).toBe(200);
-    const { state, nav } = make(_app_config_deleteAccountState, { user: { photo: address } as UserRecord });
+    holdMember({ photo: address } as UserRecord);
+    const { state, nav } = make(_app_config_deleteAccountState, {});
     await state.delete();
     expect(stored(`account/${uid}`)).toBeUndefined();
     expect((await get(address!)).statusCode).toBe(404);
     expect(backend.auth.currentUser).toBeNull();
+    // Nothing of the member is held for whoever signs in next.
+    expect(memberStore.current).toBeNull();
     expect(nav.active.map((r) => r.name)).toEqual(['/start']);
   });
 
@@ -260,11 +270,14 @@ describe('the deletion page', () => {
     const { uid } = await member(server, email());
     // Nobody signed in on this device any more: the server refuses.
     setBackend(await client(server));
-    const { state, nav } = make(_app_config_deleteAccountState, { user: { photo: '' } as UserRecord });
+    const user = { photo: '' } as UserRecord;
+    holdMember(user);
+    const { state, nav } = make(_app_config_deleteAccountState, {});
     await state.delete();
     expect(state.busy).toBe(false);
     expect(stored(`account/${uid}`)).toBeDefined();
     expect(nav.active.map((r) => r.name)).not.toContain('/start');
+    expect(memberStore.current).toBe(user);
   });
 });
 

@@ -2,11 +2,12 @@
 // The onboarding and settings screens drawn in a document: the wizard's
 // message on a refused handle, the settings screen's theme button and
 // default picture, and the tour's greeting and first choice.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { h } from '../../platform/ui';
 import { t, translation } from '../../src/language/translation';
 import type { UserRecord } from '../../account/account';
+import { holdMember } from '../../account/record_test_kit';
 import { freshPrefs } from '../home/home/home_test_kit';
 import { showPage } from '../home/body/pages_test_kit';
 import { app_config_profile } from './profile/app_config_profile';
@@ -22,7 +23,8 @@ afterEach(cleanup);
 
 describe('the profile wizard', () => {
   it('refuses an empty handle with its message inside the wizard and stays on the handle page', async () => {
-    showPage(h(app_config_profile, { user: {} as UserRecord }));
+    holdMember({} as UserRecord);
+    showPage(h(app_config_profile, {}));
     fireEvent.click(within(await screen.findByTestId('profile-page-0')).getByRole('button'));
     const handle = await screen.findByTestId('profile-page-1');
     fireEvent.click(within(handle).getByText(t('config_profile_6')));
@@ -32,7 +34,8 @@ describe('the profile wizard', () => {
   });
 
   it('takes a refusal\'s message away once a valid handle moves the wizard on', async () => {
-    showPage(h(app_config_profile, { user: {} as UserRecord }));
+    holdMember({} as UserRecord);
+    showPage(h(app_config_profile, {}));
     fireEvent.click(within(await screen.findByTestId('profile-page-0')).getByRole('button'));
     const handle = await screen.findByTestId('profile-page-1');
     fireEvent.click(within(handle).getByText(t('config_profile_6')));
@@ -50,13 +53,15 @@ describe('the settings screen', () => {
     [false, 'config_6'],
   ])('with theme_dark %s shows %s once the preferences are open', async (dark, key) => {
     await freshPrefs({ theme_dark: dark });
-    showPage(h(app_config, { setStateUser: vi.fn(), user: { photo: '', video: '' } as UserRecord }));
+    holdMember({ photo: '', video: '' } as UserRecord);
+    showPage(h(app_config, {}));
     expect(screen.queryByTestId('config-theme')).toBeNull();
     expect(await screen.findByTestId('config-theme')).toHaveTextContent(t(key));
   });
 
   it('shows the packaged picture for a member without a photo, and no video overlay before the preview exists', async () => {
-    const { nav } = showPage(h(app_config, { setStateUser: vi.fn(), user: { photo: '', video: '' } as UserRecord }));
+    holdMember({ photo: '', video: '' } as UserRecord);
+    const { nav } = showPage(h(app_config, {}));
     const img = screen.getByTestId('config-avatar').querySelector('img')!;
     expect(img.getAttribute('src')).toContain('user');
     fireEvent.click(within(screen.getByTestId('config-video')).getByRole('button'));
@@ -75,13 +80,15 @@ describe('the home tutorial', () => {
     ['a handle of 20 characters', 'a'.repeat(20), '30'],
     ['a handle of 21 characters', 'a'.repeat(21), '25'],
   ])('greets %s at size %s', async (_name, ig, size) => {
-    showPage(h(app_tutorial_home, { user: { ig } as UserRecord }));
+    holdMember({ ig } as UserRecord);
+    showPage(h(app_tutorial_home, {}));
     expect(await screen.findByTestId('tutorial-ig')).toHaveAttribute('data-size', size);
   });
 
   it('"I know it already" leads to the first pointing page, not to the end', async () => {
     let state: _app_tutorial_homeState | null = null;
-    showPage(h(app_tutorial_home, { user: { ig: 'mia' } as UserRecord, stateRef: (s: _app_tutorial_homeState | null) => { state = s; } }));
+    holdMember({ ig: 'mia' } as UserRecord);
+    showPage(h(app_tutorial_home, { stateRef: (s: _app_tutorial_homeState | null) => { state = s; } }));
     fireEvent.click(within(await screen.findByTestId('tutorial-skip')).getByRole('button'));
     expect(state!.controller.page).toBe(5);
     await waitFor(() => expect(screen.getByTestId('app_tutorial_home')).toHaveAttribute('data-page', '5'));

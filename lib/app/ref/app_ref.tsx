@@ -119,8 +119,7 @@ export class _app_refState extends ViewState<Record<string, never>> {
   async reward(index: number): Promise<void> {
     if (index === this._levels.length - 1) {
       // The levels are drawn once the record is read.
-      const user = this._user;
-      if (user) show_alert(this.context, 'app_alerts_refLastReward', h(app_alerts_refLastReward, { key: 'last', user }));
+      if (this._user) show_alert(this.context, 'app_alerts_refLastReward', h(app_alerts_refLastReward, { key: 'last' }));
       return;
     }
     if (this._claiming) return;

@@ -14,10 +14,9 @@ import { src_br, src_btn, src_btn_icon, src_font } from '../../src/widgets';
 import { frameWidth } from '../../src/widgets/common';
 import { t } from '../../src/language/translation';
 import { reportError } from '../../platform/debug';
+import { MemberHold } from '../../account/member_store';
 
-export interface app_tutorial_home_props {
-  user: UserRecord;
-}
+export type app_tutorial_home_props = object;
 
 /** Page moves: one second, fast out, slow in. */
 const MOVE = { duration: 1000, curve: 'fastOutSlowIn' } as const;
@@ -41,7 +40,7 @@ export class _app_tutorial_homeState extends ViewState<app_tutorial_home_props> 
   };
 
   build() {
-    const pages: React.ReactElement[] = [h(app_tutorial_home_0, { start_tutorial: this.start_tutorial, user: this.props.user })];
+    const pages: React.ReactElement[] = [h(app_tutorial_home_0, { start_tutorial: this.start_tutorial })];
     for (let i = 1; i <= 10; i++) pages.push(h(TUTORIAL_VIEWS[i - 1], { navigation: this.navigation }));
     pages.push(h(app_tutorial_home_11, {}));
     return (
@@ -106,10 +105,16 @@ function next_button(theme: CustomColors, testId: string, key: string, onTap?: (
 
 // ---------- page 0: greeting ----------
 
-export class _app_tutorial_home_0State extends card_state<{ start_tutorial: (start: boolean) => void; user: UserRecord }> {
+export class _app_tutorial_home_0State extends card_state<{ start_tutorial: (start: boolean) => void }> {
+  private readonly member = new MemberHold(this);
+  /** The member record, from the member store (the view follows it). */
+  get user(): UserRecord {
+    return this.member.user;
+  }
+
   build() {
     const theme = this.context.theme;
-    const ig = typeof this.props.user.ig === 'string' ? this.props.user.ig : '';
+    const ig = typeof this.user.ig === 'string' ? this.user.ig : '';
     return card(theme, this.entered, 'tutorial-page-0', <>
       {src_font(t('tutorial_0'), { size: 30, bold: 'bold', color: theme.font_purple4, center: true, top: 0, bottom: 0 })}
       <div data-testid="tutorial-ig" data-size={ig.length > 20 ? 25 : 30}>

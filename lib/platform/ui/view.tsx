@@ -9,7 +9,7 @@ import { NavigatorContext, RouteContext, type NavigatorState, type RouteEntry } 
 import { ThemeContext } from './theme';
 import type { CustomColors } from '../../src/theme/colors';
 import { reportError } from '../debug';
-import { useChanges } from './changes';
+import { useChanges, type Subscribe } from './changes';
 import { DocumentError } from '../../../contract/document_error';
 
 export const h = createElement;
@@ -31,7 +31,9 @@ export abstract class ViewState<P = Record<string, never>> {
   context!: BuildContext;
   private _cleanups = new Set<Cancel>();
   private _redraw: (() => void) | null = null;
-  private readonly _drawers = new Set<() => void>();
+  /** The drawing components' redraws, each with its subscriptions to the sources the view follows. */
+  private readonly _drawers = new Map<() => void, Cancel[]>();
+  private readonly _sources: Subscribe[] = [];
   private _disposed = false;
 
   constructor(props: P) {
@@ -43,13 +45,29 @@ export abstract class ViewState<P = Record<string, never>> {
     if (!this.mounted) return;
     fn?.();
     this._redraw?.();
-    for (const draw of [...this._drawers]) draw();
+    for (const draw of [...this._drawers.keys()]) draw();
   }
 
-  /** @internal The drawing component's subscription to `setState` (see useChanges). */
+  /**
+   * Redraws the view on each change an outside store reports (a store whose
+   * value the view's `build` reads, such as the member record), for as long
+   * as the view is drawn. The subscription is the drawing component's own
+   * (through useChanges), so it opens and closes with the component.
+   */
+  follow(subscribe: Subscribe): void {
+    if (this._sources.includes(subscribe)) return;
+    this._sources.push(subscribe);
+    for (const [draw, offs] of this._drawers) offs.push(subscribe(draw));
+  }
+
+  /** @internal The drawing component's subscription to `setState` and to the followed stores (see useChanges). */
   readonly _subscribe = (draw: () => void): (() => void) => {
-    this._drawers.add(draw);
-    return () => this._drawers.delete(draw);
+    this._drawers.set(draw, this._sources.map((source) => source(draw)));
+    return () => {
+      const offs = this._drawers.get(draw) ?? [];
+      this._drawers.delete(draw);
+      for (const off of offs) off();
+    };
   };
 
   /** One-shot delay owned by the view. */

@@ -26,10 +26,9 @@ import { handleRule, linkRule, pickPicture } from './profile_rules';
 import { reportError } from '../../../platform/debug';
 import { show_alert } from '../../alerts/alerts_frame';
 import { t } from '../../../src/language/translation';
+import { MemberHold } from '../../../account/member_store';
 
-export interface app_config_profile_props {
-  user: UserRecord;
-}
+export type app_config_profile_props = object;
 
 /** Page moves of the wizard: 1000 ms, fast out, slow in. */
 const MOVE = { duration: 1000, curve: 'fastOutSlowIn' } as const;
@@ -147,19 +146,18 @@ export class _app_config_profileState extends ViewState<app_config_profile_props
 
   build() {
     const theme = this.context.theme;
-    const user = this.props.user;
     const pages = [
       h(app_config_profile_0, { navigation: this.navigation }),
-      h(app_config_profile_1, { user, ig: this.ig, navigation: this.navigation }),
+      h(app_config_profile_1, { ig: this.ig, navigation: this.navigation }),
       h(app_config_profile_2, { image: this.image, pickImage: this.pickImage, navigation: this.navigation }),
       h(app_config_profile_3, { image: this.image, ig: this.ig, navigation: this.navigation, edit: this.edit }),
       h(app_config_profile_4, { navigation: this.navigation }),
       h(app_config_profile_5, { navigation: this.navigation, link: this.link }),
       h(app_config_profile_6, { navigation: this.navigation, _save: this._save, link: this.link }),
       h(app_config_profile_7, { image: this.image, failed: this.saveFailed, back: this.back_preview }),
-      h(app_config_profile_success, { user }),
-      h(app_config_profile_error_account, { user, edit: this.edit }),
-      h(app_config_profile_error_ban, { user, edit: this.edit }),
+      h(app_config_profile_success, {}),
+      h(app_config_profile_error_account, { edit: this.edit }),
+      h(app_config_profile_error_ban, { edit: this.edit }),
     ];
     return (
       <MessengerHost messengerKey={this.messenger}>
@@ -231,7 +229,7 @@ export class _app_config_profile_0State extends card_page<nav_props> {
 }
 export const app_config_profile_0 = view(_app_config_profile_0State);
 
-export class _app_config_profile_1State extends card_page<{ user: UserRecord; ig: TextEditingController } & nav_props> {
+export class _app_config_profile_1State extends card_page<{ ig: TextEditingController } & nav_props> {
   override animation(): void {
     super.animation();
     this.own(this.props.ig.subscribe(() => this.setState()));
@@ -255,7 +253,7 @@ export class _app_config_profile_1State extends card_page<{ user: UserRecord; ig
         type="button"
         className="q-btn-reset"
         data-testid="profile-help"
-        onClick={() => void this.context.navigator.push(h(app_home_drawer_support, { user: this.props.user }))}
+        onClick={() => void this.context.navigator.push(h(app_home_drawer_support, {}))}
         style={{ border: 0, background: 'none', cursor: 'pointer', fontFamily: 'segoe_ui, sans-serif', fontSize: 14, color: theme.font_grey3.css, textAlign: 'center' }}
       >
         {t('config_profile_35')} <b style={{ color: c.bc_red.css, textDecoration: 'underline' }}>{t('config_profile_36')}</b>
@@ -427,10 +425,16 @@ abstract class result_page<P> extends card_page<P> {
   }
 }
 
-export class _app_config_profile_successState extends result_page<{ user: UserRecord }> {
+export class _app_config_profile_successState extends result_page<object> {
+  private readonly member = new MemberHold(this);
+  /** The member record, from the member store (the view follows it). */
+  get user(): UserRecord {
+    return this.member.user;
+  }
+
   /** Finishing: an invited member goes home; anybody else is first asked for an invitation code. */
   home(): void {
-    const invited = this.props.user.invited;
+    const invited = this.user.invited;
     if (invited !== undefined && invited !== null) {
       void this.context.navigator.replaceAll('/home');
       return;
@@ -450,11 +454,11 @@ export class _app_config_profile_successState extends result_page<{ user: UserRe
 }
 export const app_config_profile_success = view(_app_config_profile_successState);
 
-interface error_props { user: UserRecord; edit: () => void }
+interface error_props { edit: () => void }
 
 function error_page(state: result_page<error_props> & { grownPicture(): React.ReactElement }, testId: string, lines: React.ReactElement[]): React.ReactElement {
   const theme = state.context.theme;
-  const support = () => void state.context.navigator.push(h(app_home_drawer_support, { user: state.props.user }));
+  const support = () => void state.context.navigator.push(h(app_home_drawer_support, {}));
   return wizard_card(theme, state.entered, testId, [
     title(theme, 'config_profile_22', c.bc_red),
     ...lines,

@@ -15,6 +15,9 @@ import { app_campaign, app_earn_hearts } from '../home/shell_screens';
 import { app_home_active_campaigns } from '../home/shell_screens';
 import { app_home_cp_premium } from '../home/shell_screens';
 import { configWith } from '../home/config_test_kit';
+import { holdMember } from '../../../account/record_test_kit';
+import { memberStore, setStateUser } from '../../../account/member_store';
+import type { UserRecord } from '../../../account/account';
 
 beforeAll(async () => {
   await freshPrefs();
@@ -25,11 +28,12 @@ afterEach(cleanup);
 
 const snap = (n: number) => ({ docs: Array.from({ length: n }, (_, i) => ({ id: `c${i}` })) }) as unknown as QuerySnapshot;
 
+/** The page's values; the member record (with `user` over it) is put into the member store. */
 function props(over: Partial<app_home_body_props> = {}, user: Record<string, unknown> = {}): app_home_body_props {
+  holdMember({ ig: 'miamakes', photo: '', premium: false, hearts: 12.9, hearts2: 7, tickets: 3.5, helped: 3, helpedVideo: 7, missions: {}, ...user } as UserRecord);
   return {
-    navigation: vi.fn(), now: saoPaulo(10, 0), setStateUser: vi.fn(), animation: { container_body: 0, appbar: 0, hidden_screen_loading: true },
+    navigation: vi.fn(), now: saoPaulo(10, 0), animation: { container_body: 0, appbar: 0, hidden_screen_loading: true },
     campaigns: null, campaigns_video: null, signature: 0,
-    user: { ig: 'miamakes', photo: '', premium: false, hearts: 12.9, hearts2: 7, tickets: 3.5, helped: 3, helpedVideo: 7, missions: {}, ...user },
     server: configWith({ missions: MISSIONS }), premium: null,
     ...over,
   };
@@ -105,7 +109,7 @@ describe('the dashboard leads', () => {
     fireEvent.click(within(await screen.findByTestId('app_alerts_item_detail')).getByText('Earn more'));
     await waitFor(() => expect(shown(nav).slice(-2)).toEqual([app_alerts_item_detail, app_earn_hearts]));
     const hub = nav.top!.content() as React.ReactElement<{ user: unknown; server: unknown; setStateUser: unknown }>;
-    expect([hub.props.user, hub.props.server, hub.props.setStateUser]).toEqual([p.user, p.server, p.setStateUser]);
+    expect([hub.props.user, hub.props.server, hub.props.setStateUser]).toEqual([memberStore.current, p.server, setStateUser]);
   });
 
   it.each([

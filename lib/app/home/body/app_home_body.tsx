@@ -2,8 +2,8 @@
 // handle and premium badge; the member's own running campaigns beside the
 // ways to start new ones; the way into the earn hub and the missions with the
 // time left until midnight; the ticket store and, for a premium member, the
-// premium status panel. It reads nothing itself: everything comes from the
-// shell, which draws it again every second.
+// premium status panel. It reads nothing itself: the member record comes from
+// the member store, everything else from the shell.
 import React from 'react';
 import { FaIcon } from '../../../src/widgets/src_icon';
 import { faBars, faStar } from '@fortawesome/free-solid-svg-icons';
@@ -11,6 +11,7 @@ import { ViewState, view, h, curves } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
 import type { QuerySnapshot } from '../../../platform/backend';
 import type { UserRecord } from '../../../account/account';
+import { MemberHold, setStateUser } from '../../../account/member_store';
 import type { PremiumDoc } from '../../../../contract/account';
 import { black, c, cssGradient, white, type CustomColors } from '../../../src/theme/colors';
 import { MessengerKey, src_avatar, src_btn, src_font } from '../../../src/widgets';
@@ -35,7 +36,6 @@ export interface app_home_body_props {
   navigation: (page: number) => void;
   /** The shell's clock (or a fixed time): only the countdown follows it. */
   now: ClockTime;
-  setStateUser: (user: UserRecord) => void;
   /** The shell's entry-animation map (read only); "container_body" is the top offset. */
   animation: Record<string, number | boolean>;
   /** The member's running channel campaigns and video campaigns. */
@@ -43,7 +43,6 @@ export interface app_home_body_props {
   campaigns_video: QuerySnapshot | null;
   /** The own-campaign signature. */
   signature: number;
-  user: UserRecord;
   server: ServerConfig;
   premium: PremiumDoc | null;
 }
@@ -63,10 +62,16 @@ export class _app_home_bodyState extends ViewState<app_home_body_props> {
   missions = false;
   theme!: CustomColors;
   readonly messenger = new MessengerKey();
+  private readonly member = new MemberHold(this);
 
   constructor(props: app_home_body_props) {
     super(props);
     this.earn_hearts = this.earn_hearts.bind(this);
+  }
+
+  /** The member record, from the member store. */
+  get user(): UserRecord {
+    return this.member.user;
   }
 
   drawer(): void {
@@ -92,14 +97,13 @@ export class _app_home_bodyState extends ViewState<app_home_body_props> {
   }
 
   earn_hearts(): void {
-    const { setStateUser, user, server } = this.props;
-    void this.context.navigator.push(h(app_earn_hearts, { setStateUser, user, server }));
+    void this.context.navigator.push(h(app_earn_hearts, { setStateUser, user: this.user, server: this.props.server }));
   }
 
   /** The premium status panel, for a premium member. */
   premium(): void {
-    if (this.props.user.premium !== true) return;
-    show_alert(this.context, 'app_home_cp_premium', h(app_home_cp_premium, { key: 'cp_premium', user: this.props.user, premium: this.props.premium }));
+    if (this.user.premium !== true) return;
+    show_alert(this.context, 'app_home_cp_premium', h(app_home_cp_premium, { key: 'cp_premium', premium: this.props.premium }));
   }
 
   private balance(key: string, img: string, value: string, onTap: () => void): React.ReactNode {
@@ -193,7 +197,7 @@ export class _app_home_bodyState extends ViewState<app_home_body_props> {
 
   private earnRow(): React.ReactNode {
     const shown = this.missions;
-    const { server, user } = this.props;
+    const { server } = this.props;
     return (
       <div className="q-scroll-x q-home-row" data-testid="earn-row" style={{ alignItems: 'flex-start' }}>
         <button
@@ -219,7 +223,7 @@ export class _app_home_bodyState extends ViewState<app_home_body_props> {
         </button>
         <div style={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
           {src_font(t('home_missions_7'), { size: 17, bold: 'bold', top: 0, bottom: 4, left: 4 })}
-          {h(app_home_missions, { coin: this.earn_hearts, coin2: this.earn_hearts, server, user, messenger: this.messenger })}
+          {h(app_home_missions, { coin: this.earn_hearts, coin2: this.earn_hearts, server, messenger: this.messenger })}
         </div>
       </div>
     );
@@ -246,7 +250,8 @@ export class _app_home_bodyState extends ViewState<app_home_body_props> {
   build() {
     this.theme = this.context.theme;
     const theme = this.theme;
-    const { user, now, animation } = this.props;
+    const { now, animation } = this.props;
+    const user = this.user;
     const top = typeof animation.container_body === 'number' ? animation.container_body : 0;
     const photo = typeof user.photo === 'string' && user.photo !== '' ? user.photo : asset('assets/img/user.png');
     const photoUrl = photo.startsWith('assets/img/') ? asset(photo) : photo;

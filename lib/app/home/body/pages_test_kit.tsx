@@ -1,12 +1,9 @@
 // Test fixtures of the home pages: a page drawn in a document inside the
-// app's navigator and theme, a parent that keeps the member record a page
-// hands on, and what the navigator shows, by view.
-import React, { useCallback, useState } from 'react';
-import type { ComponentType, ReactElement } from 'react';
+// app's navigator and theme, and what the navigator shows, by view.
+import type { ReactElement } from 'react';
 import { render } from '@testing-library/react';
 import { DateTime } from 'luxon';
 import { Navigator, NavigatorState, ThemeHost, type RouteEntry } from '../../../platform/ui';
-import type { UserRecord } from '../../../account/account';
 
 /** Draws `page` as the only route of a fresh navigator, in a phone-sized frame. */
 export function showPage(page: ReactElement, opts: { dark?: boolean } = {}) {
@@ -18,27 +15,6 @@ export function showPage(page: ReactElement, opts: { dark?: boolean } = {}) {
     </ThemeHost>,
   );
   return { nav, view };
-}
-
-/**
- * A page that holds the member record as a prop, drawn by a parent that does
- * what the home shell does: it keeps each record the page hands to
- * `setStateUser` and draws the page again with it. `received` lists them.
- */
-export function withRecordParent<P extends { user: UserRecord; setStateUser: (user: UserRecord) => void }>(
-  Page: ComponentType<P>, props: P,
-): { element: ReactElement; received: UserRecord[] } {
-  const received: UserRecord[] = [];
-  function Parent() {
-    const [user, setUser] = useState(props.user);
-    const setStateUser = useCallback((next: UserRecord) => {
-      received.push(next);
-      props.setStateUser(next);
-      setUser(next);
-    }, []);
-    return <Page {...props} user={user} setStateUser={setStateUser} />;
-  }
-  return { element: <Parent />, received };
 }
 
 /** The view a route shows: a page's element, or the first view an overlay holds. */

@@ -23,6 +23,7 @@ import { app_community_chat_create } from '../home/shell_screens';
 import { debugPrint, reportError } from '../../../platform/debug';
 import { BannerSlot, InterstitialSlot } from '../../../src/admob/ad_slots';
 import { show_alert } from '../../alerts/alerts_frame';
+import { MemberHold } from '../../../account/member_store';
 
 export interface app_community_chat_home_props {
   server: ServerConfig;
@@ -36,9 +37,7 @@ export interface app_community_chat_home_props {
   cache: Record<string, string>;
   /** The banner slot handed down by the shell. */
   banner: ReactNode;
-  setStateUser: (user: UserRecord) => void;
   join_group: (id: string, opts?: { doc?: QueryDocumentSnapshot | null }) => Promise<void>;
-  user: UserRecord;
 }
 
 /** Groups per directory or search page. */
@@ -79,6 +78,12 @@ function groupPicture(photo: string, size: number, ring = true): ReactNode {
 }
 
 export class _app_community_chat_homeState extends ViewState<app_community_chat_home_props> {
+  private readonly member = new MemberHold(this);
+  /** The member record, from the member store (the view follows it). */
+  get user(): UserRecord {
+    return this.member.user;
+  }
+
   searchController = new TextEditingController();
   offset = 1000;
   /** The directory (or search) list, in the order the pages arrived. */
@@ -232,12 +237,7 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
   };
 
   create = (): void => {
-    show_alert(this.context, 'app_community_chat_create', h(app_community_chat_create, { key: 'create', server: this.props.server, user: this.props.user, setStateUser: this.setStateUser, join_group: this.props.join_group }));
-  };
-
-  /** Handed to the wizard: the shell's record is the tab's, so the shell redraws the tab with it. */
-  setStateUser = (user: UserRecord): void => {
-    this.props.setStateUser(user);
+    show_alert(this.context, 'app_community_chat_create', h(app_community_chat_create, { key: 'create', server: this.props.server, join_group: this.props.join_group }));
   };
 
   changeLanguage = (): void => {
@@ -245,12 +245,12 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
   };
 
   loadAd(): void {
-    this.interstitial.load(this.props.user.premium);
+    this.interstitial.load(this.user.premium);
   }
 
   /** The page's own banner, loaded as the shell loads its one (for a member without premium only). */
   loadBanner(): void {
-    this.banner.load(this.props.user.premium);
+    this.banner.load(this.user.premium);
   }
 
   /** Shows the interstitial before a chat, once; the group opens whether it shows or not. */
@@ -271,7 +271,7 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
 
   private joinedRow(): ReactNode {
     const { groups, cache, noMore, loading } = this.props;
-    const user = this.props.user;
+    const user = this.user;
     if (!Array.isArray(user.groups) || user.groups.length === 0) return null;
     const theme = this.context.theme;
     return (
@@ -412,7 +412,7 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
 
   build() {
     const theme = this.context.theme;
-    const premium = this.props.user.premium;
+    const premium = this.user.premium;
     return (
       <div data-testid="app_community_chat_home" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         <div className="q-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', touchAction: 'pan-y' }}>

@@ -10,7 +10,8 @@ import { backend, BackendError } from '../../../platform/backend';
 import { translation } from '../../../src/language/translation';
 import { freshPrefs, member, quietConfig, seedDocs, startTestServer, storedConfig, Timestamp, type TestServer } from '../home/home_test_kit';
 import { showPage } from '../body/pages_test_kit';
-import { frozen } from '../../../account/record_test_kit';
+import { frozen, holdMember } from '../../../account/record_test_kit';
+import type { UserRecord } from '../../../account/account';
 import { app_community_chat_home, type app_community_chat_home_props } from './app_community_chat_home';
 import { app_community_chat_create, app_community_chat_create_error } from './create/app_community_chat_create';
 import { setImagePickerForTests } from '../../../platform/picker';
@@ -78,10 +79,12 @@ const ids = () => [...screen.getByTestId('community-grid').querySelectorAll('[da
 describe('the directory', () => {
   beforeEach(clearGroups);
 
-  function directory(user: app_community_chat_home_props["user"], over: Partial<app_community_chat_home_props> = {}) {
+  /** The community page for the member `user` (held in the member store). */
+  function directory(user: UserRecord, over: Partial<app_community_chat_home_props> = {}) {
+    holdMember(user);
     const props: app_community_chat_home_props = {
       server: quietConfig(), get_groups_joined: vi.fn(async () => undefined), loading: false, noMore: false, groups: [], cache: {}, banner: null,
-      setStateUser: vi.fn(), join_group: vi.fn(async () => undefined), user, ...over,
+      join_group: vi.fn(async () => undefined), ...over,
     };
     return { props, ...showPage(h(app_community_chat_home, props)) };
   }
@@ -212,7 +215,8 @@ describe('the creation wizard', () => {
     ['a record without premium, one heart short, meets the not-enough-hearts page', undefined, 499, true],
   ])('%s', async (_n, premium, hearts, blocked) => {
     const { record } = await signedIn({ premium, hearts });
-    const { nav } = showPage(h(app_community_chat_create, { server: server_config, user: record, setStateUser: vi.fn(), join_group: vi.fn(async () => undefined) }));
+    holdMember(record);
+    const { nav } = showPage(h(app_community_chat_create, { server: server_config, join_group: vi.fn(async () => undefined) }));
     fireEvent.click(within(screen.getByTestId('create-start-next')).getByRole('button'));
     if (blocked) {
       await waitFor(() => expect(screen.getByTestId('app_community_chat_create_error')).toBeInTheDocument());
@@ -224,7 +228,8 @@ describe('the creation wizard', () => {
 
   it('an empty name stays on the name page with the message', async () => {
     const { record } = await signedIn();
-    showPage(h(app_community_chat_create, { server: server_config, user: record, setStateUser: vi.fn(), join_group: vi.fn(async () => undefined) }));
+    holdMember(record);
+    showPage(h(app_community_chat_create, { server: server_config, join_group: vi.fn(async () => undefined) }));
     await toNamePage();
     fireEvent.click(within(screen.getByTestId('create-name-next')).getByRole('button'));
     await waitFor(() => expect(screen.getByTestId('create-error')).toHaveAttribute('data-shown', 'true'));
@@ -236,9 +241,9 @@ describe('the creation wizard', () => {
   ])('creates the group on the server, mirrors the charge and opens its chat (%s)', async (_n, premium) => {
     const { uid, record } = await signedIn({ hearts: 700, premium });
     seedDocs(server, { 'server/config': storedConfig({ community: { create_group: { price: 500 } } }) });
-    const setStateUser = vi.fn();
+    const received = holdMember(record);
     const join_group = vi.fn(async () => undefined);
-    showPage(h(app_community_chat_create, { server: server_config, user: record, setStateUser, join_group }));
+    showPage(h(app_community_chat_create, { server: server_config, join_group }));
     await toOptionsPage('Bakers');
     fireEvent.change(screen.getByTestId('create-cooldown'), { target: { value: '0' } });
     fireEvent.click(within(screen.getByTestId('create-submit')).getByRole('button'));
@@ -247,7 +252,7 @@ describe('the creation wizard', () => {
     expect(opts.doc.id).toBe(gid);
     expect(store().get(`community_groups/${gid}`)!.data).toMatchObject({ title: 'Bakers', cooldown_message: 0, max_users: 999, multi_language: true, adms: [uid] });
     expect(store().get(`account/${uid}`)!.data.hearts).toBe(200);
-    expect(setStateUser).toHaveBeenCalledWith(expect.objectContaining({ hearts: 200 }));
+    expect(received).toContainEqual(expect.objectContaining({ hearts: 200 }));
   });
 
   it('opens the new group even when its picture could not be stored', async () => {
@@ -259,7 +264,8 @@ describe('the creation wizard', () => {
     });
     try {
       const join_group = vi.fn(async () => undefined);
-      showPage(h(app_community_chat_create, { server: server_config, user: record, setStateUser: vi.fn(), join_group }));
+      holdMember(record);
+      showPage(h(app_community_chat_create, { server: server_config, join_group }));
       await toNamePage();
       fireEvent.change(within(screen.getByTestId('create-name')).getByRole('textbox'), { target: { value: 'Pictures' } });
       fireEvent.click(within(screen.getByTestId('create-name-next')).getByRole('button'));
@@ -282,7 +288,8 @@ describe('the creation wizard', () => {
     // The configuration asks more than the member has: the server refuses.
     seedDocs(server, { 'server/config': storedConfig({ community: { create_group: { price: 5000 } } }) });
     const { uid, record } = await signedIn({ hearts: 700 });
-    showPage(h(app_community_chat_create, { server: server_config, user: record, setStateUser: vi.fn(), join_group: vi.fn(async () => undefined) }));
+    holdMember(record);
+    showPage(h(app_community_chat_create, { server: server_config, join_group: vi.fn(async () => undefined) }));
     await toOptionsPage('Bakers');
     fireEvent.click(within(screen.getByTestId('create-submit')).getByRole('button'));
     await waitFor(() => expect(screen.getByTestId('create-error')).toHaveAttribute('data-shown', 'true'));

@@ -24,17 +24,21 @@ import { app_home_drawer_support } from './support/app_home_drawer_support';
 import { app_home_drawer_credits } from './credits/app_home_drawer_credits';
 import '../body/home_pages.css';
 import { reportError } from '../../../platform/debug';
+import { MemberHold } from '../../../account/member_store';
 
-export interface app_home_drawer_props {
-  setStateUser: (user: UserRecord) => void;
-  user: UserRecord;
-}
+export type app_home_drawer_props = object;
 
 const DEEP_PURPLE = new Color(0xff673ab7);
 /** The same purple, lighter: it keeps its contrast on the dark theme's icon circle. */
 const DEEP_PURPLE_LIGHT = new Color(0xffb39ddb);
 
 export class _app_home_drawerState extends ViewState<app_home_drawer_props> {
+  private readonly member = new MemberHold(this);
+  /** The member record, from the member store (the view follows it). */
+  get user(): UserRecord {
+    return this.member.user;
+  }
+
   prefs: SharedPreferences | null = null;
   /** Top offsets of the header and of the entries (they slide in from below). */
   header = 1000;
@@ -57,11 +61,11 @@ export class _app_home_drawerState extends ViewState<app_home_drawer_props> {
   }
 
   config(): void {
-    void this.context.navigator.push(h(app_config, { setStateUser: this.props.setStateUser, user: this.props.user }));
+    void this.context.navigator.push(h(app_config, {}));
   }
 
   support(): void {
-    void this.context.navigator.push(h(app_home_drawer_support, { user: this.props.user }));
+    void this.context.navigator.push(h(app_home_drawer_support, {}));
   }
 
   terms(): void {
@@ -123,7 +127,7 @@ export class _app_home_drawerState extends ViewState<app_home_drawer_props> {
     this.theme = this.context.theme;
     const theme = this.theme;
     const dark = this.context.dark;
-    const { user } = this.props;
+    const user = this.user;
     const ig = new function_().max_string(typeof user.ig === 'string' ? user.ig : '', 15);
     const slide = (ms: number) => `padding-top ${ms}ms ${curves.fastOutSlowIn}`;
     const prefs = this.prefs;

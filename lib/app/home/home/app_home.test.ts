@@ -16,6 +16,9 @@ import { formatLocalMicros, parseLocalMicros } from './home_logic';
 import {
   freshPrefs, makeShell, member, quietConfig, seedDocs, storedConfig, shown, startTestServer, uidForEmail, until, type TestServer,
 } from './home_test_kit';
+import { holdMember } from '../../../account/record_test_kit';
+import { memberStore } from '../../../account/member_store';
+import { account, type UserRecord } from '../../../account/account';
 
 let server: TestServer;
 let n = 0;
@@ -36,6 +39,7 @@ beforeEach(async () => {
 const started: { _detach(): void }[] = [];
 afterEach(() => {
   for (const s of started.splice(0)) s._detach();
+  memberStore.clear();
   vi.useRealTimers();
 });
 async function startShell(over: Record<string, unknown> = {}, config: Record<string, unknown> = quietConfig()) {
@@ -45,6 +49,49 @@ async function startShell(over: Record<string, unknown> = {}, config: Record<str
   await shell.start();
   return { ...m, shell, nav };
 }
+
+describe('the member record', () => {
+  it('is put into the member store by the start, and a page write replaces it there', async () => {
+    const { shell, uid } = await startShell({ hearts: 7 });
+    expect(memberStore.current).toBe(shell.user);
+    expect(shell.user).toMatchObject({ email: expect.stringMatching(/@example\.com$/), hearts: 7 });
+    const next = { ...shell.user!, hearts: 9 };
+    shell.setStateUser(next);
+    expect([memberStore.current, shell.user]).toEqual([next, next]);
+    void uid;
+  });
+
+  it.each([
+    ['after a sign-out', true],
+    ['when another member signs in without one', false],
+  ])('of the member before is never shown %s', async (_name, signOut) => {
+    const first = await startShell();
+    const firstEmail = first.shell.user!.email;
+    if (signOut) {
+      await new account().signOut();
+      expect(memberStore.current).toBeNull();
+    }
+    first.shell._detach();
+    const held: unknown[] = [];
+    const off = memberStore.subscribe(() => held.push(memberStore.current?.email ?? null));
+    try {
+      const next = email();
+      await member(server, next);
+      const { shell } = makeShell();
+      started.push(shell);
+      // Before its reads are in, the new shell draws no record, and the start empties the store at once.
+      expect(shell.user).toBeNull();
+      const starting = shell.start();
+      expect(memberStore.current).toBeNull();
+      await starting;
+      expect(shell.user?.email).toBe(next);
+      expect(held.filter((e) => e === firstEmail)).toEqual([]);
+      expect(held.at(-1)).toBe(next);
+    } finally {
+      off();
+    }
+  });
+});
 
 describe('start', () => {
   it.each([
@@ -194,8 +241,10 @@ describe('serverAlerts', () => {
     started.push(shell);
     shell._prefs = prefs;
     shell._server = quietConfig(config as Record<string, unknown>);
-    shell.user = { ig: 'member', news: 1, ...over } as never;
-    for (const [k, v] of Object.entries(over)) if (v === undefined) delete (shell.user as Record<string, unknown>)[k];
+    const user: Record<string, unknown> = { ig: 'member', news: 1, ...over };
+    for (const [k, v] of Object.entries(over)) if (v === undefined) delete user[k];
+    holdMember(user as UserRecord);
+    shell.started = true;
     shell.serverAlerts();
     const views = shown(nav);
     expect(views).toEqual(want ? [want] : []);
@@ -226,7 +275,8 @@ describe('serverAlerts', () => {
       started.push(shell);
       shell._prefs = prefs;
       shell._server = config;
-      shell.user = { ig: 'member', news: 1 } as never;
+      holdMember({ ig: 'member', news: 1 } as UserRecord);
+      shell.started = true;
       shell.serverAlerts();
       return shown(nav).length;
     };

@@ -6,8 +6,10 @@
 // refresh and the 1-second clock (./home_campaigns), the push handling
 // (./home_push), the joined groups (./home_groups) and the daily push topic
 // (./home_daily_topic); and hosts the four pages under its bottom bar, with
-// the side drawer at the end side. It owns the member record: pages get it
-// and hand changed records back through `setStateUser`. Each module works on
+// the side drawer at the end side. It puts the member record into the member
+// store (lib/account/member_store) when its reads are in and clears it when a
+// new start begins; the pages read it there and replace it through
+// `setStateUser`. Each module works on
 // the shell through a small interface of what it needs, and every change of
 // the shell's values replaces them (`put`) rather than changing them in place.
 import React from 'react';
@@ -22,6 +24,7 @@ import { nowSaoPaulo } from '../../../platform/time';
 import type { BannerAd } from '../../../platform/ads';
 import { ShellClock } from './shell_clock';
 import { account, type UserRecord } from '../../../account/account';
+import { MemberHold, memberStore } from '../../../account/member_store';
 import type { PremiumDoc } from '../../../../contract/account';
 import { black, c, type CustomColors } from '../../../src/theme/colors';
 import { MessengerHost, MessengerKey } from '../../../src/widgets';
@@ -70,25 +73,33 @@ export interface HomeAnimation {
 /** The shell's values that its modules replace through `put`. */
 type ShellValues = NotificationsFeed & JoinedGroups & OwnCampaigns;
 
-/**
- * Draws a page again only when one of its values changed: the shell redraws
- * whenever any of its values changes, and a page whose own values stayed need
- * not follow it.
+/*
+ * The pages, the bottom bar and the drawer are drawn again only when a value
+ * the shell gives them changed: the shell redraws whenever any of its values
+ * changes, and its callbacks are bound once, so a page whose own values stayed
+ * need not follow it. The member record is not among those values: each view
+ * that reads it follows the member store itself.
  */
-const Keep = React.memo(
-  function Keep({ render }: { deps: unknown[]; render: () => ReactNode }) {
-    return <>{render()}</>;
-  },
-  (a, b) => a.deps.length === b.deps.length && a.deps.every((d, i) => Object.is(d, b.deps[i])),
-);
+const body_page = React.memo(app_home_body);
+const community_page = React.memo(app_community_chat_home);
+const store_page = React.memo(app_ticket_store);
+const notifications_page = React.memo(app_home_notifications);
+const appbar = React.memo(app_home_appbar);
+const drawer = React.memo(app_home_drawer);
 
 export class _app_homeState extends ViewState<Record<string, never>> implements ShellValues {
   _prefs!: SharedPreferences;
   theme!: CustomColors;
   _server!: ServerConfig;
   _ticket_store!: TicketStoreConfig;
-  /** The member record; absent while loading. Replaced, never changed in place, so the pages are drawn again by it. */
-  user: UserRecord | null = null;
+  /** The member store's record, followed by this view; this shell's own start reads put it there. */
+  private readonly member = new MemberHold(this);
+  /** The start reads are in and the record they gave is in the member store. */
+  started = false;
+  /** The member record; absent while loading (a record left from an earlier shell is never drawn). */
+  get user(): UserRecord | null {
+    return this.started ? this.member.user : null;
+  }
   premium: PremiumDoc | null = null;
   /** The São Paulo time, followed by the texts that show it. */
   readonly clock = new ShellClock(nowSaoPaulo());
@@ -167,8 +178,10 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
   // ---------- start ----------
 
   override async start(): Promise<void> {
-    if (this.starting || this.user) return;
+    if (this.starting || this.started) return;
     this.starting = true;
+    // A fresh shell reads everything again: the record of an earlier one (or of another member) goes first.
+    memberStore.clear();
     if (this.startFailure !== null) this.setState(() => { this.startFailure = null; });
     const self = this;
     this.unbindScaffold ??= this.own(homeScaffold._bind({
@@ -197,17 +210,18 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
     this._prefs = started.prefs;
     this._server = started.config;
     this._ticket_store = started.store;
+    memberStore.set(user);
+    this.started = true;
     // The notices the reads called for, in the order the reads met them.
-    if (started.ban) new account().showBan(user, started.ban, this.context);
+    if (started.ban) new account().showBan(started.ban, this.context);
     if (started.premiumEnded) new account().showPremiumEnded(this.context);
-    this.user = user;
     this.premium = started.premium;
     void new account().updateFrontData(user).catch(reportError);
     this.start_animation();
     this.setState();
 
     if (user.ig === '') {
-      void this.context.navigator.replaceAll(() => h(app_config_profile, { user }), { name: 'app_config_profile' });
+      void this.context.navigator.replaceAll(() => h(app_config_profile, {}), { name: 'app_config_profile' });
       return;
     }
     this.run(() => this.loadBanner());
@@ -243,8 +257,9 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
     void this.controller.animateToPage(page, { duration: 500, curve: 'fastOutSlowIn' });
   }
 
+  /** Replaces the member record in the member store; every view that reads it (this shell too) redraws. */
   setStateUser(user: UserRecord): void {
-    this.setState(() => { this.user = user; });
+    memberStore.set(user);
   }
 
   private onPageChanged(page: number): void {
@@ -280,10 +295,17 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
     this.bannerSlot.load(this.user?.premium);
   }
 
-  /** The notifications page's banner slot. */
+  /** The notifications page's banner slot; the same node until the banner or the theme changes, so the page is not drawn again for nothing. */
   bannerNt(): ReactNode {
-    return this.bannerSlot.view({ width: 320, height: 50, borderRadius: 200, overflow: 'hidden', background: this.context.theme.bc_white.css });
+    const ad = this.banner;
+    const background = this.context.theme.bc_white.css;
+    const drawn = this.bannerNtDrawn;
+    if (drawn?.ad === ad && drawn.background === background) return drawn.node;
+    const node = this.bannerSlot.view({ width: 320, height: 50, borderRadius: 200, overflow: 'hidden', background });
+    this.bannerNtDrawn = { ad, background, node };
+    return node;
   }
+  private bannerNtDrawn: { ad: BannerAd | null; background: string; node: ReactNode } | null = null;
 
   /** The community page's banner slot: always empty. */
   bannerCommunity(): ReactNode {
@@ -481,41 +503,20 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
   // ---------- frame ----------
 
   private pages(): ReactNode[] {
-    const user = this.user!;
     const a = this.animations;
     return [
-      h(Keep, {
-        key: 'body',
-        deps: [user, a.container_body, this.campaigns, this.campaigns_video, this.signature, this._server, this.premium],
-        render: () => h(app_home_body, {
-          navigation: this.navigation, now: this.clock, setStateUser: this.setStateUser, animation: a,
-          campaigns: this.campaigns, campaigns_video: this.campaigns_video, signature: this.signature,
-          user, server: this._server, premium: this.premium,
-        }),
+      h(body_page, {
+        key: 'body', navigation: this.navigation, now: this.clock, animation: a, campaigns: this.campaigns,
+        campaigns_video: this.campaigns_video, signature: this.signature, server: this._server, premium: this.premium,
       }),
-      h(Keep, {
-        key: 'community',
-        deps: [this._server, this.groupsLoading, this.groupsNoMore, this.groups, this.cache, user],
-        render: () => h(app_community_chat_home, {
-          server: this._server, get_groups_joined: this.get_groups_joined, loading: this.groupsLoading,
-          noMore: this.groupsNoMore, groups: this.groups, cache: this.cache, banner: this.bannerCommunity(),
-          setStateUser: this.setStateUser, join_group: this.join_group, user,
-        }),
+      h(community_page, {
+        key: 'community', server: this._server, get_groups_joined: this.get_groups_joined, loading: this.groupsLoading,
+        noMore: this.groupsNoMore, groups: this.groups, cache: this.cache, banner: this.bannerCommunity(), join_group: this.join_group,
       }),
-      h(Keep, {
-        key: 'store',
-        deps: [this._ticket_store, user, this._server],
-        render: () => h(app_ticket_store, {
-          ticket_store: this._ticket_store, user, now: this.clock, setStateUser: this.setStateUser, server: this._server,
-        }),
-      }),
-      h(Keep, {
-        key: 'notifications',
-        deps: [this.banner, this.bannerSlot.loaded, this.unreadNts, user, a.container_body, this.notifications, this.ntCursor],
-        render: () => h(app_home_notifications, {
-          banner: this.bannerNt(), unreadNts: this.unreadNts, readNt: this.readNt, getNotifications: this.getNotifications,
-          user, animation: a, notifications: this.notifications, cursor: this.ntCursor,
-        }),
+      h(store_page, { key: 'store', ticket_store: this._ticket_store, now: this.clock, server: this._server }),
+      h(notifications_page, {
+        key: 'notifications', banner: this.bannerNt(), unreadNts: this.unreadNts, readNt: this.readNt,
+        getNotifications: this.getNotifications, animation: a, notifications: this.notifications, cursor: this.ntCursor,
       }),
     ];
   }
@@ -542,10 +543,7 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
                 transition: `transform 3000ms ${curves.elasticOut}`, zIndex: 5,
               }}
             >
-              <Keep
-                deps={[this.unreadGroups, this.bell]}
-                render={() => h(app_home_appbar, { unread: this.unreadGroups, navigation: this.navigation, bell: this.bell })}
-              />
+              {h(appbar, { unread: this.unreadGroups, navigation: this.navigation, bell: this.bell })}
             </div>
           ) : null}
           {a.hidden_screen_loading !== true ? (
@@ -575,7 +573,7 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
                   transition: `transform 250ms ${curves.fastOutSlowIn}`,
                 }}
               >
-                <Keep deps={[user]} render={() => h(app_home_drawer, { setStateUser: this.setStateUser, user })} />
+                {h(drawer, {})}
               </div>
             </div>
           ) : null}

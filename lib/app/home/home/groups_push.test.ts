@@ -11,6 +11,7 @@ import { app_alerts_version } from '../../alerts/app_alerts_version';
 import { show_alert } from '../../alerts/alerts_frame';
 import { DAILY_TOPIC_PREFIX } from '../../../../contract/account';
 import { freshPrefs, makeShell, member, seedDocs, shown, startTestServer, until, type TestServer } from './home_test_kit';
+import { memberStore } from '../../../account/member_store';
 
 let server: TestServer;
 let prefs: SharedPreferences;
@@ -138,9 +139,9 @@ describe('join_group', () => {
     expect(prefs.getString('last_group')).toBeNull();
     const chat = nav.top!;
     expect(shown(nav)).toEqual([app_community_groups]);
-    expect((chat.content() as { props: Record<string, unknown> }).props).toMatchObject({
-      setStateUser: shell.setStateUser, server: shell._server, user: shell.user, id: groups[0],
-    });
+    expect((chat.content() as { props: Record<string, unknown> }).props).toEqual({ server: shell._server, id: groups[0] });
+    // The chat reads the member from the member store, which holds the shell's record.
+    expect(memberStore.current).toBe(shell.user);
     nav.pop({ callback: 'exit_group', id: groups[0] });
     await opened;
     expect(shell.user?.groups).toEqual([groups[1]]);

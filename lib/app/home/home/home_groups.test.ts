@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, type QueryDocumentSnapshot } from '../../../platform/backend';
 import { translation } from '../../../src/language/translation';
 import { freshPrefs, makeShell, member, seedDocs, startTestServer, until, type TestServer } from './home_test_kit';
+import { memberStore } from '../../../account/member_store';
 
 let server: TestServer;
 let n = 0;
@@ -43,8 +44,8 @@ describe('joined groups', () => {
     expect(joined).not.toBe(before);
     expect(before.groups).toEqual(['ra']);
     expect(joined.groups).toEqual(['ra', 'rb']);
-    // The chat gets the record with the group in it.
-    expect((nav.top!.content() as { props: { user: unknown } }).props.user).toBe(joined);
+    // The chat opens while the member store holds the record with the group in it.
+    expect(memberStore.current).toBe(joined);
 
     nav.pop({ callback: 'exit_group', id: 'ra' });
     await opened;

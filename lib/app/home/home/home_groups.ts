@@ -38,7 +38,7 @@ export interface GroupsShell {
   readonly navigator: NavigatorState;
   /** Replaces values, and redraws unless `draw` is false. */
   set(patch: Partial<JoinedGroups>, draw?: boolean): void;
-  /** The shell's own, handed on to the chat. */
+  /** Replaces the member record (in the member store). */
   readonly setStateUser: (user: UserRecord) => void;
 }
 
@@ -149,15 +149,12 @@ export async function joinGroup(shell: GroupsShell, id: string, doc: GroupDoc | 
     await updateGroupCache(shell, doc.id, typeof last === 'string' ? last : '');
   }
   await shell.prefs!.remove('last_group');
-  // The chat gets the record as it is now, with the group just joined.
-  const user = shell.user ?? before;
-  const closed = await shell.navigator.push<ExitGroup | unknown>(
-    h(app_community_groups, { setStateUser: shell.setStateUser, server: shell.server, user, id }),
-  );
+  // The chat reads the record as it is now, with the group just joined, from the member store.
+  const closed = await shell.navigator.push<ExitGroup | unknown>(h(app_community_groups, { server: shell.server, id }));
   const value = closed as Partial<ExitGroup> | undefined;
   if (value && typeof value === 'object' && value.callback === 'exit_group' && typeof value.id === 'string') {
     const gone = value.id;
-    const current = shell.user ?? user;
+    const current = shell.user ?? before;
     shell.setStateUser({ ...current, groups: groupsOf(current).filter((g) => g !== gone) });
     shell.set({ groups: shell.state.groups.filter((d) => d.id !== gone) });
   }

@@ -27,13 +27,13 @@ export interface NoticesShell {
   readonly message_function: (action: string) => void;
   /** Moves the shell to one of its pages. */
   navigation(page: number): void;
-  /** The shell's own, handed on to the pages the action opens. */
+  /** The shell's own (it writes to the member store), handed on to the earn hub. */
   readonly setStateUser: (user: UserRecord) => void;
 }
 
 /** The home tutorial, over the shell. */
 export function showTutorial(shell: NoticesShell): void {
-  show_alert(shell.context, 'app_tutorial_home', h(app_tutorial_home, { key: 'tutorial', user: shell.user }));
+  show_alert(shell.context, 'app_tutorial_home', h(app_tutorial_home, { key: 'tutorial' }));
 }
 
 /** Shows at most one server notice: the first rule that applies decides. */

@@ -16,6 +16,8 @@ import { app_alerts_complete_mission } from '../../alerts/app_alerts_complete_mi
 import { app_alerts_earn_item } from '../../alerts/app_alerts_earn_item';
 import { app_alerts_item_detail } from '../../alerts/app_alerts_item_detail';
 import { configWith } from '../home/config_test_kit';
+import { holdMember } from '../../../account/record_test_kit';
+import { memberStore } from '../../../account/member_store';
 
 let server: TestServer;
 let n = 0;
@@ -39,7 +41,8 @@ const user = (over: Record<string, unknown> = {}): UserRecord => ({ ig: 'miamake
 /** The strip with a message host, as the dashboard and the store hold it. */
 function strip(record: UserRecord, config: Record<string, unknown> = { missions: MISSIONS }, actions: { coin?: () => void; coin2?: () => void } = {}) {
   const messenger = new MessengerKey();
-  return showPage(h(MessengerHost, { messengerKey: messenger }, h(app_home_missions, { ...actions, server: configWith(config), user: record, messenger })));
+  holdMember(record);
+  return showPage(h(MessengerHost, { messengerKey: messenger }, h(app_home_missions, { ...actions, server: configWith(config), messenger })));
 }
 
 const card = (i: number) => screen.queryByTestId(`mission-${i}`);
@@ -138,8 +141,8 @@ describe('a granted claim', () => {
     const record = user({ helped: 12, helpedVideo: 0 });
     const { nav } = strip(record);
     fireEvent.click(within(screen.getByTestId('mission-claim-0')).getByRole('button'));
-    // The shell's record changes while the server answers.
-    record.helped = 4;
+    // The member record is replaced while the server answers.
+    memberStore.set({ ...record, helped: 4 });
     await waitFor(() => expect(nav.active.filter((r) => r.kind === 'overlay')).toHaveLength(0), { timeout: 4000 });
     await act(() => new Promise((r) => setTimeout(r, REWARD_NOTICES_AFTER_MS + 100)));
     expect(shown(nav).filter((v) => v === app_alerts_complete_mission || v === app_alerts_earn_item)).toEqual([]);

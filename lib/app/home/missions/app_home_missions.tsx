@@ -23,6 +23,7 @@ import type { ServerConfig } from '../../../../contract/server_config';
 import { debugPrint, reportError } from '../../../platform/debug';
 import { show_alert } from '../../alerts/alerts_frame';
 import { withWaiting } from '../../alerts/waiting';
+import { MemberHold } from '../../../account/member_store';
 
 export interface app_home_missions_props {
   /** Handed to the "coin" explanation. */
@@ -30,7 +31,6 @@ export interface app_home_missions_props {
   /** Handed to the "coin2" and "ticket" explanations. */
   coin2?: (() => void) | null;
   server: ServerConfig;
-  user: UserRecord;
   /** The message host of the page holding the strip, for claims that did not go through. */
   messenger?: MessengerKey | null;
 }
@@ -78,6 +78,12 @@ function refusalText(reason: unknown): string {
 }
 
 export class _app_home_missionsState extends ViewState<app_home_missions_props> {
+  private readonly member = new MemberHold(this);
+  /** The member record, from the member store (the view follows it). */
+  get user(): UserRecord {
+    return this.member.user;
+  }
+
   /** Set while a claim runs; a second claim does not start meanwhile. */
   busy = false;
   /** The mission being claimed (999: none). */
@@ -113,7 +119,7 @@ export class _app_home_missionsState extends ViewState<app_home_missions_props> 
     // The notices follow the member record the strip holds now: when that
     // record no longer meets mission i's target, nothing more is shown.
     const mission = missionsOf(this.props.server)[i];
-    if (!mission || progressOf(mission, this.props.user) < mission.quanty) {
+    if (!mission || progressOf(mission, this.user) < mission.quanty) {
       // Nothing follows on this screen, so the button must not keep spinning.
       this.setState(() => {
         this.busy = false;
@@ -206,7 +212,8 @@ export class _app_home_missionsState extends ViewState<app_home_missions_props> 
   }
 
   build() {
-    const { server, user } = this.props;
+    const { server } = this.props;
+    const user = this.user;
     const missions = missionsOf(server);
     return (
       <div

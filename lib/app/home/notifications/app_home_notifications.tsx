@@ -25,6 +25,8 @@ import { debugPrint, reportError } from '../../../platform/debug';
 import { page_messenger } from '../body/page_messenger';
 import { show_alert } from '../../alerts/alerts_frame';
 import { withWaiting } from '../../alerts/waiting';
+import { MemberHold } from '../../../account/member_store';
+import type { UserRecord } from '../../../account/account';
 
 /** One loaded notification: the document's data with `uid` set to its id. */
 export interface NotificationRow {
@@ -45,8 +47,6 @@ export interface app_home_notifications_props {
   unreadNts: string[] | null;
   readNt: (id: string, opts?: { all?: boolean }) => Promise<void>;
   getNotifications: (opts?: { moreNt?: QueryDocumentSnapshot | null }) => Promise<false | undefined>;
-  /** The member record (absent only while the shell loads). */
-  user: Record<string, unknown> | null;
   /** The shell's entry-animation map; "container_body" is this card's top. */
   animation: Record<string, number | boolean>;
   notifications: NotificationRow[];
@@ -64,6 +64,12 @@ export function watchUrl(videoId: string): string {
 }
 
 export class _app_home_notificationsState extends ViewState<app_home_notifications_props> {
+  private readonly member = new MemberHold(this);
+  /** The member record, from the member store (the view follows it). */
+  get user(): UserRecord {
+    return this.member.user;
+  }
+
   theme!: CustomColors;
   /** Entry offsets of the header and of the list. */
   offsetHeader = 1000.0;
@@ -215,10 +221,11 @@ export class _app_home_notificationsState extends ViewState<app_home_notificatio
   build() {
     this.theme = this.context.theme;
     const t = this.theme;
-    const { user, notifications, animation, banner } = this.props;
+    const { notifications, animation, banner } = this.props;
+    const user = this.user;
     const unreadCount = this.props.unreadNts?.length ?? 0;
-    const photo = pictureUrl(typeof user?.photo === 'string' && user.photo !== '' ? user.photo : 'assets/img/user.png');
-    const premium = user?.premium === true;
+    const photo = pictureUrl(typeof user.photo === 'string' && user.photo !== '' ? user.photo : 'assets/img/user.png');
+    const premium = user.premium === true;
     const top = typeof animation.container_body === 'number' ? animation.container_body : 0;
     const slide = (offset: number): React.CSSProperties => ({
       transform: `translateY(${offset}px)`, transition: `transform 950ms ${curves.fastLinearToSlowEaseIn}`,

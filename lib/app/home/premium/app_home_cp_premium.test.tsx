@@ -9,6 +9,7 @@ import { translation } from '../../../src/language/translation';
 import { freshPrefs } from '../home/home_test_kit';
 import { showPage } from '../body/pages_test_kit';
 import { app_home_cp_premium, INFO_MS } from './app_home_cp_premium';
+import { holdMember } from '../../../account/record_test_kit';
 
 beforeAll(async () => {
   await freshPrefs();
@@ -28,7 +29,8 @@ describe('the premium panel', () => {
     'in %s shows the dates as %s and %s, and the count as stored',
     async (lang, start, end) => {
       await translation.all.setNewLanguage(lang);
-      showPage(h(app_home_cp_premium, { user, premium: record }));
+      holdMember(user);
+    showPage(h(app_home_cp_premium, { premium: record }));
       expect(screen.getByTestId('premium-start')).toHaveTextContent(start);
       expect(screen.getByTestId('premium-end')).toHaveTextContent(end);
       expect(screen.getByTestId('premium-impressions')).toHaveTextContent('7');
@@ -37,14 +39,16 @@ describe('the premium panel', () => {
 
   it('shows empty dates and no count without a premium record', async () => {
     await translation.all.setNewLanguage('en');
-    showPage(h(app_home_cp_premium, { user, premium: null }));
+    holdMember(user);
+    showPage(h(app_home_cp_premium, { premium: null }));
     expect(screen.getByTestId('premium-start')).toHaveTextContent('—');
     expect(screen.getByTestId('premium-impressions')).toHaveTextContent('0');
   });
 
   it('lists ten benefits; only the first two carry an information icon', async () => {
     await translation.all.setNewLanguage('en');
-    showPage(h(app_home_cp_premium, { user, premium: record }));
+    holdMember(user);
+    showPage(h(app_home_cp_premium, { premium: record }));
     const withInfo = Array.from({ length: 10 }, (_, i) => screen.getByTestId(`benefit-${i}`)).map((_, i) => screen.queryByTestId(`benefit-info-${i}`) !== null);
     expect(withInfo).toEqual([true, true, false, false, false, false, false, false, false, false]);
   });
@@ -52,7 +56,8 @@ describe('the premium panel', () => {
   it('shows a row\'s information for 8 seconds; a second tap switches the text without renewing the time', async () => {
     await translation.all.setNewLanguage('en');
     vi.useFakeTimers();
-    showPage(h(app_home_cp_premium, { user, premium: record }));
+    holdMember(user);
+    showPage(h(app_home_cp_premium, { premium: record }));
     const shown = () => banner().getAttribute('data-shown');
     fireEvent.click(screen.getByTestId('benefit-info-0'));
     expect([shown(), banner().textContent]).toEqual(['true', translation.all.text('purchases_premium_9')]);

@@ -18,12 +18,12 @@ import { function_ } from '../../../src/others/functions';
 /** The info badge swings endlessly. */
 const INFO_SHAKE = shakeProps({ angle: 5, cycle: 4000, curve: 'easeInOut', mode: 'swing' });
 import '../body/home_pages.css';
+import { MemberHold } from '../../../account/member_store';
 
 /** Scroll distance over which the avatar goes up with the header and fades out. */
 const AVATAR_FADE = 130;
 
 export interface app_home_cp_premium_props {
-  user: UserRecord;
   /** The premium record the shell loaded; absent when there was none. */
   premium: PremiumDoc | null | undefined;
 }
@@ -59,6 +59,12 @@ export function benefits(): BenefitRow[] {
 }
 
 export class _app_home_cp_premiumState extends ViewState<app_home_cp_premium_props> {
+  private readonly member = new MemberHold(this);
+  /** The member record, from the member store (the view follows it). */
+  get user(): UserRecord {
+    return this.member.user;
+  }
+
   readonly benefits = benefits();
   /** The information banner is shown. */
   info = false;
@@ -143,7 +149,8 @@ export class _app_home_cp_premiumState extends ViewState<app_home_cp_premium_pro
 
   build() {
     const theme = this.context.theme;
-    const { user, premium } = this.props;
+    const { premium } = this.props;
+    const user = this.user;
     const [offset, avatarTop] = this.values;
     const box = (icon: typeof faHourglassStart, label: string, value: string, testId: string) => (
       <div data-testid={testId} style={{ flex: 1, minWidth: 0, borderRadius: 16, background: theme.bc_grey3.css, padding: '10px 8px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

@@ -9,8 +9,9 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { translation } from '../../../src/language/translation';
 import { backend } from '../../../platform/backend';
 import { freshPrefs, member, seedDocs, startTestServer, type TestServer } from '../home/home_test_kit';
-import { saoPaulo, showPage, shown, withRecordParent } from '../body/pages_test_kit';
-import { frozen } from '../../../account/record_test_kit';
+import { saoPaulo, showPage, shown } from '../body/pages_test_kit';
+import { frozen, holdMember } from '../../../account/record_test_kit';
+import { memberStore } from '../../../account/member_store';
 import { ticketStoreConfig } from '../../../../server/seed/ticket_store';
 import { app_ticket_store, type app_ticket_store_props } from './app_ticket_store';
 import { ticket_store_success_reward_gift_card } from './parts/success_reward_gift_card';
@@ -42,15 +43,14 @@ async function store(over: Record<string, unknown> = {}, read: Catalogue = catal
   const record = { ig: `store${n}`, photo: '', premium: false, hearts: 10, tickets: 200, helped: 0, helpedVideo: 0, missions: {}, ...over };
   const { uid } = await member(server, email, record);
   seedDocs(server, { 'server/ticket_store': catalogue() as unknown as Record<string, unknown> });
-  // Frozen: the page makes new records and never changes the one it was given.
+  // Frozen: the page makes new records and never changes the one in the member store.
+  const received = holdMember(frozen({ ...record, email }));
   const props: app_ticket_store_props = {
-    ticket_store: read as unknown as Record<string, unknown>, user: frozen({ ...record, email }), now: saoPaulo(14, 20), setStateUser: vi.fn(),
-    server: configWith({ missions: [] }),
+    ticket_store: read as unknown as Record<string, unknown>, now: saoPaulo(14, 20), server: configWith({ missions: [] }),
   };
-  const parent = withRecordParent(app_ticket_store, props);
-  const { nav } = showPage(parent.element);
+  const { nav } = showPage(React.createElement(app_ticket_store, props));
   const stored = () => server.ctx.store.get(`account/${uid}`)!.data;
-  return { nav, props, stored, uid, received: parent.received };
+  return { nav, props, stored, uid, received };
 }
 
 /**
@@ -179,10 +179,10 @@ describe('the raffle', () => {
     await waitFor(() => expect(shown(nav).at(-1)).toBe(app_community_groups), { timeout: 4000 });
     expect(stored()).toMatchObject({ tickets: 2, raffle_id: 'raffle_weekly_1' });
     expect(received).toEqual([expect.objectContaining({ tickets: 2, raffle_id: 'raffle_weekly_1' })]);
-    // The chat opens with the record that knows of the entry.
-    const chat = (nav.top!.content() as React.ReactElement<{ id: string; user: unknown }>).props;
+    // The chat opens while the member store holds the record that knows of the entry.
+    const chat = (nav.top!.content() as React.ReactElement<{ id: string }>).props;
     expect(chat.id).toBe(RAFFLE_GROUP_ID);
-    expect(chat.user).toBe(received[0]);
+    expect(memberStore.current).toBe(received[0]);
     expect(screen.getByTestId('store-raffle-group')).toBeInTheDocument();
     expect(screen.getByTestId('store-tickets-value')).toHaveTextContent('2');
   });

@@ -35,13 +35,12 @@ import { DocumentError } from '../../../../contract/documents';
 import { show_alert, type AlertName } from '../../alerts/alerts_frame';
 import { formatNumber } from '../../../src/language/format';
 import { withWaiting } from '../../alerts/waiting';
+import { MemberHold, setStateUser } from '../../../account/member_store';
 
 export interface app_ticket_store_props {
   ticket_store: TicketStore;
-  user: UserRecord;
   /** The shell's clock (or a fixed time): only the countdown follows it. */
   now: ClockTime;
-  setStateUser: (user: UserRecord) => void;
   server: ServerConfig;
 }
 
@@ -103,6 +102,12 @@ function ticketsOf(user: UserRecord): number {
 }
 
 export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
+  private readonly member = new MemberHold(this);
+  /** The member record, from the member store (the view follows it). */
+  get user(): UserRecord {
+    return this.member.user;
+  }
+
   /** The exchange on its way: a repeat after a lost answer keeps its request id, so it is paid once. */
   private readonly purchase = new CallAttempt();
   /** The top margin of the content (the entry slide). */
@@ -127,18 +132,17 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
 
   /**
    * Makes a new member record with the balances a granted exchange answered
-   * with (and `more`, what else it recorded) and hands it to the shell, which
-   * draws every page with it at once. Without balances in the answer, the
-   * price is taken off the tickets shown. Returns the new record.
+   * with (and `more`, what else it recorded) and puts it into the member
+   * store, so that every page draws it at once. Without balances in the answer, the
+   * price is taken off the tickets shown.
    */
-  private settle(result: TicketStoreRewardResult, price: number, more: Partial<UserRecord> = {}): UserRecord {
-    const user = this.props.user;
+  private settle(result: TicketStoreRewardResult, price: number, more: Partial<UserRecord> = {}): void {
+    const user = this.user;
     const balances = result.balances;
     const next: UserRecord = balances
       ? { ...user, tickets: balances.tickets, hearts: balances.hearts, energy: balances.energy, ...more }
       : { ...user, tickets: ticketsOf(user) - price, ...more };
-    this.props.setStateUser(next);
-    return next;
+    setStateUser(next);
   }
 
   /** Asks the server for the exchange; the answer's map, or null when the call failed. */
@@ -177,7 +181,7 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
   async _buy(category: StoreCategory, index: number): Promise<void> {
     const entry = entriesOf(this.props.ticket_store, category)[index];
     if (!entry) return;
-    if (ticketsOf(this.props.user) < priceOf(entry)) {
+    if (ticketsOf(this.user) < priceOf(entry)) {
       this.shortfall();
       return;
     }
@@ -207,7 +211,7 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
     const raffle = entriesOf(this.props.ticket_store, 'raffle')[0];
     if (!raffle) return;
     const price = priceOf(raffle);
-    if (ticketsOf(this.props.user) < price) {
+    if (ticketsOf(this.user) < price) {
       this.shortfall();
       return;
     }
@@ -221,16 +225,15 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
       this.refused(result);
       return;
     }
-    const user = this.settle(result, price, { raffle_id: typeof raffle.id === 'string' ? raffle.id : '' });
-    this._open_group(user);
+    this.settle(result, price, { raffle_id: typeof raffle.id === 'string' ? raffle.id : '' });
+    this._open_group();
   }
 
-  /** Opens the raffle's group chat with the member record (the one just made, when an entry made one). */
-  _open_group(user: UserRecord = this.props.user): void {
+  /** Opens the raffle's group chat (it reads the member record, the one an entry just made, from the member store). */
+  _open_group(): void {
     const raffle = entriesOf(this.props.ticket_store, 'raffle')[0];
     const id = typeof raffle?.id_group === 'string' ? raffle.id_group : '';
-    const { setStateUser, server } = this.props;
-    void this.context.navigator.push(h(app_community_groups, { setStateUser, server, user, id }));
+    void this.context.navigator.push(h(app_community_groups, { server: this.props.server, id }));
   }
 
   private picture(entry: StoreEntry, width: number): React.ReactNode {
@@ -294,7 +297,7 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
     const raffle = entriesOf(this.props.ticket_store, 'raffle')[0];
     const lang = this.language;
     if (!raffle || !shownIn(raffle, lang) || raffle.able === false) return null;
-    const entered = raffle.finish === true || this.props.user.raffle_id === raffle.id;
+    const entered = raffle.finish === true || this.user.raffle_id === raffle.id;
     return (
       <div data-testid="store-raffle">
         {src_font(t('ticket_store_1'), { size: 18, bold: 'bold', color: this.context.theme.font_purple4, top: 10, bottom: 8 })}
@@ -335,7 +338,8 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
 
   build() {
     const theme = this.context.theme;
-    const { user, server, now } = this.props;
+    const { server, now } = this.props;
+    const user = this.user;
     return (
       <div data-testid="app_ticket_store" style={{ position: 'absolute', inset: 0, background: theme.bc_grey3.css, overflow: 'hidden' }}>
         <div className="q-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
@@ -366,7 +370,7 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
                 <span data-testid="store-countdown" style={{ fontSize: 13.5, fontWeight: 600, color: theme.font_grey3.css }}><ClockText time={now} format={countdown_midnight} /></span>
               </div>
               {src_br(15)}
-              {h(app_home_missions, { server, user, messenger: this.messenger })}
+              {h(app_home_missions, { server, messenger: this.messenger })}
             </div>
           </div>
         </div>

@@ -23,11 +23,10 @@ import { groupPicturePath } from './group_picture';
 import { debugPrint, reportError } from '../../../../platform/debug';
 import { show_alert } from '../../../alerts/alerts_frame';
 import { formatNumber } from '../../../../src/language/format';
+import { MemberHold, setStateUser } from '../../../../account/member_store';
 
 export interface app_community_chat_create_props {
   server: ServerConfig;
-  user: UserRecord;
-  setStateUser: (user: UserRecord) => void;
   join_group: (id: string, opts?: { doc?: QueryDocumentSnapshot | null }) => Promise<void>;
 }
 
@@ -81,7 +80,6 @@ function backButton(onTap: () => void): ReactNode {
 
 export interface app_community_chat_create_start_props {
   server: ServerConfig;
-  user: UserRecord;
   /** The wizard's move to another page (the hearts check first). */
   nav: (page: number) => void;
   close: () => void;
@@ -89,9 +87,16 @@ export interface app_community_chat_create_start_props {
 
 /** The wizard's start page: the price of a new group (0 for premium members) and the way on. */
 export class _app_community_chat_create_startState extends ViewState<app_community_chat_create_start_props> {
+  private readonly member = new MemberHold(this);
+  /** The member record, from the member store (the view follows it). */
+  get user(): UserRecord {
+    return this.member.user;
+  }
+
   build(): ReactNode {
     const theme = this.context.theme;
-    const { user, server, nav, close } = this.props;
+    const { server, nav, close } = this.props;
+    const user = this.user;
     const premium = user.premium === true;
     return h(Card, { key: 'p0', height: 510, testid: 'app_community_chat_create_start' }, (
       <>
@@ -128,14 +133,20 @@ function balancePill(user: UserRecord, color: string): ReactNode {
 }
 
 /** The not-enough-hearts page, in its own overlay. */
-class _app_community_chat_create_errorState extends ViewState<{ user: UserRecord }> {
+class _app_community_chat_create_errorState extends ViewState<object> {
+  private readonly member = new MemberHold(this);
+  /** The member record, from the member store (the view follows it). */
+  get user(): UserRecord {
+    return this.member.user;
+  }
+
   build() {
     const theme = this.context.theme;
     const close = () => this.context.navigator.pop();
     return h(Card, { height: 510, testid: 'app_community_chat_create_error' }, (
       <>
         {backButton(close)}
-        {balancePill(this.props.user, theme.font_grey3.css)}
+        {balancePill(this.user, theme.font_grey3.css)}
         <div style={{ height: 60 }} />
         {src_font(t('community_chat_create_24'), { size: 24, bold: 'bold', color: theme.font_grey3, center: true })}
         <img src={asset('assets/img/heart.png')} alt="" style={{ width: 85, margin: '24px 0' }} />
@@ -210,6 +221,12 @@ class _app_community_chat_create_2State extends ViewState<{ create: (o: CreateOp
 const app_community_chat_create_2 = view(_app_community_chat_create_2State, 'create-page-options');
 
 export class _app_community_chat_createState extends ViewState<app_community_chat_create_props> {
+  private readonly member = new MemberHold(this);
+  /** The member record, from the member store (the view follows it). */
+  get user(): UserRecord {
+    return this.member.user;
+  }
+
   /** The new group on its way: a repeat after a lost answer keeps its request id, so it is created and charged once. */
   private readonly creation = new CallAttempt();
   name = new TextEditingController();
@@ -226,10 +243,9 @@ export class _app_community_chat_createState extends ViewState<app_community_cha
   }
 
   nav = (index: number): void => {
-    const { user, server } = this.props;
-    if (shortOfHearts(user, server)) {
+    if (shortOfHearts(this.user, this.props.server)) {
       this.close();
-      show_alert(this.context, 'app_community_chat_create_error', h(app_community_chat_create_error, { key: 'no-hearts', user }));
+      show_alert(this.context, 'app_community_chat_create_error', h(app_community_chat_create_error, { key: 'no-hearts' }));
       return;
     }
     void this.page.animateToPage(index, { duration: 800, curve: 'decelerate' });
@@ -263,7 +279,7 @@ export class _app_community_chat_createState extends ViewState<app_community_cha
 
   /** Creates the group; true once the chat is on its way (the wizard is closed). */
   _create = async (options: CreateOptions): Promise<boolean> => {
-    const { user, server } = this.props;
+    const { server } = this.props;
     let gid: string;
     try {
       const payload = {
@@ -290,8 +306,9 @@ export class _app_community_chat_createState extends ViewState<app_community_cha
     // The group exists and the hearts are charged: mirror the charge, then open it
     // even when the picture could not be stored.
     // The server charges every member whose premium is not true; the record mirrors the same.
-    if (user.premium !== true) this.props.setStateUser({ ...user, hearts: Number(user.hearts ?? 0) - groupPrice(server) });
-    else this.props.setStateUser({ ...user });
+    const user = this.user;
+    if (user.premium !== true) setStateUser({ ...user, hearts: Number(user.hearts ?? 0) - groupPrice(server) });
+    else setStateUser({ ...user });
     let pictureFailed = false;
     if (this.picture) {
       try {
@@ -325,7 +342,7 @@ export class _app_community_chat_createState extends ViewState<app_community_cha
   }
 
   private startPage(): ReactNode {
-    return h(app_community_chat_create_start, { key: 'p0', server: this.props.server, user: this.props.user, nav: this.nav, close: () => this.close() });
+    return h(app_community_chat_create_start, { key: 'p0', server: this.props.server, nav: this.nav, close: () => this.close() });
   }
 
   private namePage(): ReactNode {

@@ -17,6 +17,7 @@ import { freshPrefs, member, seedDocs, startTestServer, Timestamp, uidForEmail, 
 import { _app_community_groupsState } from './app_community_groups';
 import { _app_community_groups_header_usersState } from './header/app_community_groups_header';
 import { check_message, FILTER_MASK, mergeMessages, messageText, type ChatMessage } from './chat_logic';
+import { holdMember } from '../../../../account/record_test_kit';
 
 let server: TestServer;
 let prefs: SharedPreferences;
@@ -57,7 +58,8 @@ async function chat(gid: string, over: Record<string, unknown> = {}, held: Recor
   const m = await member(server, email, over);
   // `held`: fields of the record the app holds that the stored account no longer has.
   const user = { ...data(`account/${m.uid}`), ...held } as UserRecord;
-  const state = new _app_community_groupsState({ setStateUser: () => {}, server: {} as unknown as ServerConfig, user, id: gid });
+  holdMember(user);
+  const state = new _app_community_groupsState({ server: {} as unknown as ServerConfig, id: gid });
   state.context = { navigator: new NavigatorState(), route: null, theme: CustomColors.light, dark: false };
   state._attach(() => {});
   states.push(state);

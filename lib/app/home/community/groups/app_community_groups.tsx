@@ -37,6 +37,7 @@ import type { GroupWithId } from './chat_types';
 import { ZONE } from '../../../../platform/time';
 import { ClockView, ShellClock } from '../../home/shell_clock';
 import { show_alert } from '../../../alerts/alerts_frame';
+import { MemberHold } from '../../../../account/member_store';
 import {
   followTopic, joinChat, loadOlder, openGroup, openMessages, openOwnRecord, openSuperMessages,
   saveLastMessage, startHeartbeat, togglePush, type EntryGuard, type SessionShell, type SessionValues,
@@ -50,9 +51,7 @@ import { loadMembers, membersPager, muteMember, removeMember, type MemberRow, ty
 export type { MemberRow };
 
 export interface app_community_groups_props {
-  setStateUser: (user: UserRecord) => void;
   server: ServerConfig;
-  user: UserRecord;
   /** The group id (the document id in community_groups). */
   id: string;
 }
@@ -108,7 +107,11 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
   readonly focus = new FocusNode();
   /** The message list's scroll position, set by the list. */
   list: ChatListHandle | null = null;
-  user: UserRecord;
+  private readonly member = new MemberHold(this);
+  /** The member record, from the member store (the chat follows it): its `photo`, `ig`, `premium` and `tokenFMS` go into the member's document in the group. */
+  get user(): UserRecord {
+    return this.member.user;
+  }
   /** The entry failed: the chat shows why, with a way to try again, instead of waiting for good. */
   entryFailure: string | null = null;
   policiesShown = false;
@@ -117,7 +120,6 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
 
   constructor(props: app_community_groups_props) {
     super(props);
-    this.user = props.user;
     this.own(() => this.membersPager.close());
     // Callbacks handed to other views are bound once, so that a view whose
     // values did not change is not drawn again.
@@ -133,7 +135,6 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     this.on_off_nt = this.on_off_nt.bind(this);
     this.get_all_users = this.get_all_users.bind(this);
     this.onBack = this.onBack.bind(this);
-    this.setStateUser = this.setStateUser.bind(this);
   }
 
   get gid(): string {
@@ -294,18 +295,13 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     if (!group) return;
     show_alert(this.context, 'app_community_groups_super_message', h(app_community_groups_super_message, {
       key: 'super', push: (o: { message: string; idMessage: string }) => void this._send_notification_push(o),
-      setStateUser: this.setStateUser, group, server: this.props.server, user: this.user,
+      group, server: this.props.server,
     }));
   }
 
   /** Closes the chat with the value its opener reads. */
   closeWith(value: ExitGroup): void {
     this.context.navigator.pop(value);
-  }
-
-  setStateUser(user: UserRecord): void {
-    this.setState(() => { this.user = user; });
-    this.props.setStateUser(user);
   }
 
   // ---------- back and disposal ----------

@@ -23,6 +23,7 @@ import { STORE_FILE } from '../../../../../server/app';
 import { freshPrefs, memberDoc, quietConfig, seedDocs, startTestServer, Timestamp, uidForEmail, until, type TestServer } from '../../home/home_test_kit';
 import { _app_community_groupsState } from './app_community_groups';
 import { gapOf, type ChatMessage } from './chat_logic';
+import { holdMember } from '../../../../account/record_test_kit';
 
 let server: TestServer;
 let n = 0;
@@ -68,7 +69,8 @@ async function openChat(baseUrl: string, account: { email: string; name: string 
   cleanups.push(() => backend.close());
   setBackend(backend);
   const user = (await backend.firestore.doc(`account/${uid}`).get()).data() as UserRecord;
-  const state = new _app_community_groupsState({ setStateUser: () => {}, server: {} as unknown as ServerConfig, user, id: gid });
+  holdMember(user);
+  const state = new _app_community_groupsState({ server: {} as unknown as ServerConfig, id: gid });
   state.context = { navigator: new NavigatorState(), route: null, theme: CustomColors.light, dark: false };
   state._attach(() => {});
   cleanups.push(() => { if (state.mounted) state._detach(); });

@@ -12,6 +12,7 @@ import { translation } from '../../../../src/language/translation';
 import { freshPrefs } from '../../home/home_test_kit';
 import { showPage } from '../../body/pages_test_kit';
 import { app_home_drawer_support, SUBJECT_MAX, supportMailLink } from './app_home_drawer_support';
+import { holdMember } from '../../../../account/record_test_kit';
 
 const opened: string[] = [];
 
@@ -37,20 +38,23 @@ const send = () => fireEvent.click(within(screen.getByTestId('support-send')).ge
 
 describe('the support page', () => {
   it('copies the support address and says so', async () => {
-    showPage(h(app_home_drawer_support, { user: { ig: 'x', photo: '', premium: false } }));
+    holdMember({ ig: 'x', photo: '', premium: false });
+    showPage(h(app_home_drawer_support, {}));
     fireEvent.click(within(screen.getByTestId('support-copy')).getByRole('button'));
     expect(await screen.findByText('E-mail address copied!')).toBeInTheDocument();
     expect((await Clipboard.getData())?.text).toBe(settings.links.supportMail);
   });
 
   it('opens a mail to the support address', async () => {
-    showPage(h(app_home_drawer_support, { user: { ig: 'x', photo: '', premium: false } }));
+    holdMember({ ig: 'x', photo: '', premium: false });
+    showPage(h(app_home_drawer_support, {}));
     fireEvent.click(within(screen.getByTestId('support-open')).getByRole('button'));
     await waitFor(() => expect(opened).toEqual([`mailto:${settings.links.supportMail}`]));
   });
 
   it('prepares the mail with the subject and the message as typed, then leaves only the address', async () => {
-    showPage(h(app_home_drawer_support, { user: { ig: 'x', photo: '', premium: false, email: 'mia@example.com' } }));
+    holdMember({ ig: 'x', photo: '', premium: false, email: 'mia@example.com' });
+    showPage(h(app_home_drawer_support, {}));
     const subject = 'Refund & help #2 = 100%?';
     const message = 'Line one\nA&B = C #tag ?x=1';
     type('support-subject', subject);
@@ -73,7 +77,8 @@ describe('the support page', () => {
     ['no subject', '', 'hello'],
     ['no message', 'hello', ''],
   ])('with %s asks for both and opens nothing', async (_name, subject, message) => {
-    showPage(h(app_home_drawer_support, { user: { ig: 'x', photo: '', premium: false } }));
+    holdMember({ ig: 'x', photo: '', premium: false });
+    showPage(h(app_home_drawer_support, {}));
     type('support-subject', subject);
     type('support-message', message);
     send();
@@ -84,13 +89,14 @@ describe('the support page', () => {
 
   it('counts blanks as text, and keeps the subject to 40 characters', () => {
     expect(supportMailLink('a@b.c', ' ', ' ', 'm@x.y')).toBe('mailto:a@b.c?subject=%20&body=%20%20-%20by%3Am%40x.y');
-    showPage(h(app_home_drawer_support, { user: { ig: 'x', photo: '', premium: false } }));
+    holdMember({ ig: 'x', photo: '', premium: false });
+    showPage(h(app_home_drawer_support, {}));
     type('support-subject', 'x'.repeat(SUBJECT_MAX + 1));
     expect(field('support-subject').value).toHaveLength(40);
   });
 
   it.each([
-    ['support', () => h(app_home_drawer_support, { user: { ig: 'x', photo: '', premium: false } }), 'icon_support'],
+    ['support', () => { holdMember({ ig: 'x', photo: '', premium: false }); return h(app_home_drawer_support, {}); }, 'icon_support'],
   ])('the %s badge takes its tag only once it stands in place', async (_name, page, tag) => {
     showPage(page());
     const hero = () => screen.getByTestId('page-badge').closest('[data-hero]')!.getAttribute('data-hero');

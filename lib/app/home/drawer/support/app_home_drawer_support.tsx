@@ -16,11 +16,8 @@ import {
 import { t, translation } from '../../../../src/language/translation';
 import { drawer_page, drawer_page_entry } from '../drawer_page';
 import { reportError } from '../../../../platform/debug';
+import { MemberHold } from '../../../../account/member_store';
 
-export interface app_home_drawer_support_props {
-  /** The member record; the page reads its `email`. */
-  user: UserRecord;
-}
 
 /** Longest subject the form takes. */
 export const SUBJECT_MAX = 40;
@@ -31,7 +28,13 @@ export function supportMailLink(address: string, subject: string, message: strin
   return `mailto:${address}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
 }
 
-export class _app_home_drawer_supportState extends ViewState<app_home_drawer_support_props> {
+export class _app_home_drawer_supportState extends ViewState<object> {
+  private readonly member = new MemberHold(this);
+  /** The member record, from the member store; the page reads its `email`. */
+  get user(): UserRecord {
+    return this.member.user;
+  }
+
   readonly subject = new TextEditingController();
   readonly message = new TextEditingController();
   readonly messenger = new MessengerKey();
@@ -71,7 +74,7 @@ export class _app_home_drawer_supportState extends ViewState<app_home_drawer_sup
       new src_snackbar(translation.all.text('drawer_support_9'), c.bc_red, null, this.messenger, faCircleCheck).show();
       return;
     }
-    const link = supportMailLink(settings.links.supportMail, subject, message, this.props.user.email);
+    const link = supportMailLink(settings.links.supportMail, subject, message, this.user.email);
     void launchUrl(link, { mode: 'externalApplication' }).catch(reportError);
     this.setState(() => { this.sent = true; });
   }

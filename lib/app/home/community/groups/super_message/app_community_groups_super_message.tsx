@@ -18,6 +18,7 @@ import { function_ } from '../../../../../src/others/functions';
 import type { UserRecord } from '../../../../../account/account';
 import { debugPrint, reportError } from '../../../../../platform/debug';
 import { formatNumber } from '../../../../../src/language/format';
+import { MemberHold, setStateUser } from '../../../../../account/member_store';
 
 /** Longest text of a super message. */
 export const SUPER_MESSAGE_MAX = 100;
@@ -55,10 +56,8 @@ export function linkWords(text: string): string[] {
 export interface app_community_groups_super_message_props {
   /** The chat's push request for a new message. */
   push: (opts: { message: string; idMessage: string }) => void;
-  setStateUser: (user: UserRecord) => void;
   group: { id: string };
   server: ServerConfig;
-  user: UserRecord;
 }
 
 class _SlideState extends ViewState<{ height: number; ms: number; curve: string; testid: string; close: () => void; children?: ReactNode }> {
@@ -88,6 +87,12 @@ class _SlideState extends ViewState<{ height: number; ms: number; curve: string;
 const Slide = view(_SlideState, 'super_message_page');
 
 class _app_community_groups_super_message_2State extends ViewState<app_community_groups_super_message_props & { text: TextEditingController; close: () => void }> {
+  private readonly member = new MemberHold(this);
+  /** The member record, from the member store (the view follows it). */
+  get user(): UserRecord {
+    return this.member.user;
+  }
+
   /** The purchase on its way: a repeat after a lost answer keeps its request id, so it is charged once. */
   private readonly purchase = new CallAttempt();
   busy = false;
@@ -96,18 +101,19 @@ class _app_community_groups_super_message_2State extends ViewState<app_community
   error = '';
 
   override animation(): void {
-    this.setState(() => { this.selected = firstChoice(superOptions(this.props.server), this.props.user); });
+    this.setState(() => { this.selected = firstChoice(superOptions(this.props.server), this.user); });
   }
 
   _change_expire = (index: number): void => {
     const option = superOptions(this.props.server)[index];
-    if (!option || !mayChoose(option, this.props.user)) return;
+    if (!option || !mayChoose(option, this.user)) return;
     this.setState(() => { this.selected = index; });
   };
 
   _create = async (): Promise<void> => {
     if (this.busy) return;
-    const { user, server, group } = this.props;
+    const { server, group } = this.props;
+    const user = this.user;
     const option = superOptions(server)[this.selected];
     if (!option) return;
     const text = this.props.text.text;
@@ -128,7 +134,8 @@ class _app_community_groups_super_message_2State extends ViewState<app_community
       const result = await this.purchase.run(['create_super_message', payload], (request_id) => backend.functions.call('create_super_message', { ...payload, request_id }));
       debugPrint(result);
       if (result.status) {
-        this.props.setStateUser({ ...user, hearts: Number(user.hearts ?? 0) - option.price });
+        const now = this.user;
+        setStateUser({ ...now, hearts: Number(now.hearts ?? 0) - option.price });
         if (result.idMessage !== undefined) this.props.push({ message: new function_().max_string(text, SUPER_PUSH_MAX), idMessage: result.idMessage });
         this.props.close();
         return;
@@ -142,7 +149,8 @@ class _app_community_groups_super_message_2State extends ViewState<app_community
 
   build() {
     const theme = this.context.theme;
-    const { user, server } = this.props;
+    const { server } = this.props;
+    const user = this.user;
     const options = superOptions(server);
     const price = options[this.selected]?.price ?? 0;
     const enough = Number(user.hearts ?? 0) >= price;

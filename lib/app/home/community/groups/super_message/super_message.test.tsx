@@ -10,6 +10,7 @@ import { showPage } from '../../../body/pages_test_kit';
 import { freshPrefs, member, startTestServer, type TestServer } from '../../../home/home_test_kit';
 import { app_community_groups_super_message } from './app_community_groups_super_message';
 import type { ServerConfig } from '../../../../../../contract/server_config';
+import { holdMember } from '../../../../../account/record_test_kit';
 
 let server: TestServer;
 const SERVER = { community: { super_message: [{ hours: 1, price: 10, vip: false }, { hours: 3, price: 25, vip: false }, { hours: 9, price: 60, vip: false }, { hours: 24, price: 120, vip: false }] } } as unknown as ServerConfig;
@@ -29,7 +30,8 @@ describe('the super-message payment', () => {
   it('with too few hearts says how many are missing and calls nothing', async () => {
     await member(server, 'short.hearts@example.com', { hearts: 4 });
     const call = vi.spyOn(backend.functions, 'httpsCallable');
-    showPage(h(app_community_groups_super_message, { push: () => {}, setStateUser: () => {}, group: { id: 'g1' }, server: SERVER, user: { hearts: 4, premium: false } as never }));
+    holdMember({ hearts: 4, premium: false } as never);
+    showPage(h(app_community_groups_super_message, { push: () => {}, group: { id: 'g1' }, server: SERVER }));
     fireEvent.click((await screen.findAllByRole('button', { name: /Continue/ }))[0]);
     fireEvent.change((await screen.findByTestId('super-text')).querySelector('textarea')!, { target: { value: 'Look at my channel' } });
     fireEvent.click(screen.getAllByRole('button', { name: /Continue/ }).at(-1)!);
