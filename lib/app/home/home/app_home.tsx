@@ -123,6 +123,8 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
   get banner(): BannerAd | null {
     return this.bannerSlot.ad;
   }
+  /** The notifications page's banner node last made, with what it was made of. */
+  private bannerNtDrawn: { ad: BannerAd | null; background: string; node: ReactNode } | null = null;
 
   // notifications (./home_notifications_feed)
   notifications: NotificationRow[] = [];
@@ -305,7 +307,6 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
     this.bannerNtDrawn = { ad, background, node };
     return node;
   }
-  private bannerNtDrawn: { ad: BannerAd | null; background: string; node: ReactNode } | null = null;
 
   /** The community page's banner slot: always empty. */
   bannerCommunity(): ReactNode {
