@@ -99,6 +99,48 @@ describe('ViewState after its view is gone', () => {
   });
 });
 
+describe('a view that follows an outside store', () => {
+  /** A store of one value, counting its listeners. */
+  function source() {
+    const listeners = new Set<() => void>();
+    const store = {
+      value: 0,
+      get listeners() { return listeners.size; },
+      subscribe: (fn: () => void) => { listeners.add(fn); return () => { listeners.delete(fn); }; },
+      set(v: number) { store.value = v; for (const fn of [...listeners]) fn(); },
+    };
+    return store;
+  }
+  class _readerState extends ViewState<{ early: ReturnType<typeof source>; late: ReturnType<typeof source> }> {
+    constructor(props: { early: ReturnType<typeof source>; late: ReturnType<typeof source> }) {
+      super(props);
+      this.follow(props.early.subscribe);
+    }
+    override start(): void {
+      // A store followed only once the view is drawn is followed from then on.
+      this.follow(this.props.late.subscribe);
+    }
+    build() {
+      return <span data-testid="reader">{`${this.props.early.value} ${this.props.late.value}`}</span>;
+    }
+  }
+  const reader = view(_readerState);
+
+  it('redraws on each change of a store it follows, from its constructor or later, and lets go of both when gone', async () => {
+    const early = source();
+    const late = source();
+    const r = render(h(reader, { early, late }));
+    await act(async () => {});
+    act(() => early.set(1));
+    expect(screen.getByTestId('reader')).toHaveTextContent('1 0');
+    act(() => late.set(2));
+    expect(screen.getByTestId('reader')).toHaveTextContent('1 2');
+    expect([early.listeners, late.listeners]).toEqual([1, 1]);
+    r.unmount();
+    expect([early.listeners, late.listeners]).toEqual([0, 0]);
+  });
+});
+
 describe('NavigatorState', () => {
   function nav() {
     const n = new NavigatorState();
