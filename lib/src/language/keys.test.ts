@@ -110,6 +110,7 @@ describe('the texts name only what the app has', () => {
 // back, beside the word the file uses for that thing.
 const GLOSSARY: Record<(typeof LANGS)[number], Row[]> = words({
   pt: [
+    [/\bVIP\b/i, '"Premium" (the status; "VIP" is only the badge the app draws itself)'],
     [/\bnovamente\b/i, '"de novo" ("Tentar de novo")'],
     [/\bpainel\b/i, '"tela inicial" (the home screen)'],
     [/\bindic(?:ação|ações|ou|ar|ado)\b/i, '"convite" / "convidar"'],
@@ -120,6 +121,7 @@ const GLOSSARY: Record<(typeof LANGS)[number], Row[]> = words({
     [/\bOk\b/, '"OK"'],
   ],
   en: [
+    [/\bVIP\b/i, '"Premium" (the status; "VIP" is only the badge the app draws itself)'],
     [/\b(?:could|did|have|was|is|do|does) not\b|\bcannot\b/i, 'contractions ("couldn\'t", "can\'t")'],
     [/\bplease try again\b/i, '"Try again"'],
     [/\bdashboard\b/i, '"home screen" / "Home"'],
@@ -130,6 +132,7 @@ const GLOSSARY: Record<(typeof LANGS)[number], Row[]> = words({
     [/\brecognis\w*|\bworking days\b/i, 'US spelling'],
   ],
   es: [
+    [/\bVIP\b/i, '"Premium" (the status; "VIP" is only the badge the app draws itself)'],
     [/\bvisualizaciones\b/i, '"vistas"'],
     [/\bintentar de nuevo\b/i, '"Reintentar"'],
     [/\bsaltar\b/i, '"Omitir"'],
