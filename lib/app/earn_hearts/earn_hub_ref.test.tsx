@@ -20,7 +20,7 @@ import { app_alerts_earn_coins } from '../alerts/app_alerts_earn_coins';
 import { app_alerts_earn_premium } from '../alerts/app_alerts_earn_premium';
 import { app_help_users } from './help_users/app_help_users';
 import { app_help_post } from './help_post/app_help_post';
-import type { help_props } from './help_base';
+import type { help_props } from './help_props';
 
 let server: TestServer;
 let n = 0;
