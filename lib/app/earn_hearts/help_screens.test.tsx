@@ -240,6 +240,28 @@ describe('a claim that fails for the connection', () => {
     unmount();
     state._detach();
   });
+  it.each<Screen>(['visit', 'watch'])('a %s retried and then refused by the payload check offers the next campaign, not a retry that cannot claim', async (screen) => {
+    const s = await setup();
+    const line = await switchedConnection(server, s.email);
+    const state = open(screen, s, () => {});
+    await state.start();
+    show(state, screen, s);
+    line.state = 'down';
+    await claim(state);
+    expect(state.claimRetry).toBe(true);
+    line.state = 'up';
+    // A ticket the server's payload check refuses: the call fails, not for the connection.
+    state.campaign = { ...state.campaign!, id: 'x'.repeat(300) } as never;
+    state.retryClaim();
+    await until(() => !state.claimRetry);
+    expect([state.claimed, state.outcome, state.user]).toEqual([true, translation.all.text('help_users_13'), s.user]);
+    const { render, screen: page } = await import('@testing-library/react');
+    const { unmount } = render(<>{state.outcomeBox()}</>);
+    expect(page.getByTestId('earn-outcome').dataset.retry).toBe('false');
+    expect(page.queryByTestId('earn-outcome-more')).not.toBeNull();
+    unmount();
+    state._detach();
+  });
 });
 
 describe('a skip the server does not store', () => {
