@@ -137,7 +137,7 @@ export class _app_help_postState extends ViewState<help_props> {
   async get_user(): Promise<void> {
     this.setState(() => { this.fast = false; this.searchFailed = false; this.claimRetry = false; });
     try {
-      const r = await searchCampaign('video', this.user, account.uid, this.props.sources ?? defaultSources, {
+      const r = await searchCampaign(this.variant, this.user, account.uid, this.props.sources ?? defaultSources, {
         onFast: (fast) => this.setState(() => { this.fast = fast; }),
       });
       if (!this.mounted) return;

@@ -135,7 +135,7 @@ export class _app_help_usersState extends ViewState<help_props> {
   async get_user(): Promise<void> {
     this.setState(() => { this.fast = false; this.searchFailed = false; this.claimRetry = false; });
     try {
-      const r = await searchCampaign('channel', this.user, account.uid, this.props.sources ?? defaultSources, {
+      const r = await searchCampaign(this.variant, this.user, account.uid, this.props.sources ?? defaultSources, {
         onFast: (fast) => this.setState(() => { this.fast = fast; }),
       });
       if (!this.mounted) return;
