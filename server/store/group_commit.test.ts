@@ -64,6 +64,16 @@ describe('group commits', () => {
     expect(events[0].changes.map((c) => c.path)).toEqual(['messages/a', 'messages/b']);
   });
 
+  it('answers a commit alone in its group with its own error, and one its check skips as committed without writing', async () => {
+    const commits = new GroupCommits(store);
+    const bad = await settle(commits.submit({ writes: [{ type: 'set', path: 'messages/x', data: { order: 1 } }, { type: 'create', path: 'groups/g', data: {} }] }));
+    expect(bad).toMatchObject({ ok: false, e: { code: 'already-exists' } });
+    const skipped = await commits.submit({ ...message('y', 2), check: () => 'skip' });
+    expect(skipped.skipped).toBe(true);
+    expect(store.listDocuments('messages')).toEqual([]);
+    expect(events).toHaveLength(0);
+  });
+
   it('checks each commit on the store as the commits before it in the group left it', async () => {
     const commits = new GroupCommits(store);
     // Each commit raises the counter once, after checking the value the one before it left.

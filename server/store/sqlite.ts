@@ -411,11 +411,19 @@ export class SqliteStore implements Store {
     });
     if (prepared.every((p) => p === null)) return out as GroupOutcome[];
     const skipped = items.map(() => false);
+    // A group of one needs no savepoint: its failure undoes the whole transaction, which holds only it.
+    const solo = prepared.filter((p) => p !== null).length === 1;
     try {
       const { commit } = this.transact((t) => {
         items.forEach((item, i) => {
           const writes = prepared[i];
           if (!writes) return;
+          if (solo) {
+            if (item.check?.() === 'skip') skipped[i] = true;
+            else this.apply(t, writes, item.preconditions ?? []);
+            item.applied?.();
+            return;
+          }
           const changes = new Map([...t.changes].map(([k, c]) => [k, { ...c }]));
           const collections = t.newCollections.length;
           this.sql.get('SAVEPOINT item').run();

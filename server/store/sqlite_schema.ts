@@ -23,16 +23,10 @@ import { decodeData } from './values';
  */
 export const PAGE_CACHE_KIB = 65_536;
 
-/**
- * WAL pages after which a commit copies the log back into the database file
- * (SQLite's default is 1,000, about 4 MiB). Bulk loads of scattered index
- * keys rewrite the same leaf pages commit after commit; with a longer log
- * each page is copied back once per checkpoint rather than once per few
- * commits, which keeps a bulk load's cost per document from growing with the
- * collection. The log is cut back to WAL_LIMIT_BYTES after each checkpoint.
- */
-export const WAL_CHECKPOINT_PAGES = 10_000;
-const WAL_LIMIT_BYTES = 64 * 1024 * 1024;
+// The WAL keeps SQLite's default checkpoint (every 1,000 pages, about 4 MiB):
+// a longer log halved the bulk loads' cost at 100 k documents, but every
+// single commit then extends the log file, and its sync costs twice as much
+// (the chat's writes are single commits).
 
 /** Opens the connection's settings and makes the tables (if they are not there yet). */
 export function prepareFile(db: Database.Database): void {
@@ -41,8 +35,6 @@ export function prepareFile(db: Database.Database): void {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
-  db.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
-  db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`);
   db.exec(`
     CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS collections (cid INTEGER PRIMARY KEY, path TEXT NOT NULL UNIQUE, name TEXT NOT NULL);
