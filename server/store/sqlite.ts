@@ -20,7 +20,7 @@ import { StoreError, isDiskFull, storageFull } from './errors';
 import { INDEXES, type IndexDef } from './indexes';
 import { collectionIdOf, splitDocPath, validatePath } from './paths';
 import { indexKeys, normalizeQuery, planQuery, type ResolvedIndex } from './query';
-import { installIndexes, prepareFile } from './sqlite_schema';
+import { BULK_WRITES, WAL_CHECKPOINT_PAGES, WAL_CHECKPOINT_PAGES_BULK, installIndexes, prepareFile } from './sqlite_schema';
 import { runQuery, sqlFor, toDoc, type QueryContext } from './sqlite_query';
 import { Statements, type Statement } from './statements';
 import type { ChangeEvent, CommitResult, GroupItem, GroupOutcome, Precondition, QuerySpec, Store, StoredDoc, StoreTx, Write } from './types';
@@ -58,6 +58,8 @@ interface ActiveTx {
   /** Each written path's change, in the order of their last writes. */
   changes: Map<string, Change>;
   newCollections: string[];
+  /** Whether a batch of new documents wrote two or more index entries each (see insertBatch). */
+  scattered: boolean;
 }
 
 export interface OpenOptions {
@@ -117,6 +119,8 @@ export class SqliteStore implements Store {
   private readonly nextRid: Statement;
   private active: ActiveTx | null = null;
   private closed = false;
+  /** Whether the last commit was one of many documents, so the WAL takes the bulk loads' longer checkpoint (sqlite_schema.ts). */
+  private bulk = false;
   /** The counters as of this connection's last transaction, and the database's data_version then. */
   private meta: { version: number; lastUs: number; dataVersion: number } | null = null;
 
@@ -342,7 +346,7 @@ export class SqliteStore implements Store {
     try {
       const meta = this.readMeta();
       const nowUs = Math.max(Date.now() * 1000, meta.lastUs + 1);
-      t = { nowUs, now: ts(nowUs), changes: new Map(), newCollections: [] };
+      t = { nowUs, now: ts(nowUs), changes: new Map(), newCollections: [], scattered: false };
       this.active = t;
       const result = fn(t);
       if (result && typeof (result as { then?: unknown }).then === 'function') {
@@ -385,7 +389,15 @@ export class SqliteStore implements Store {
     this.ensureOpen();
     const prepared = prepareWrites(writes);
     for (const p of preconditions) validatePath(p.path, 'doc');
-    return this.transact((t) => this.apply(t, prepared, preconditions)).commit;
+    return this.transact((t) => {
+      this.apply(t, prepared, preconditions);
+      // Before the COMMIT, which decides whether to copy the log back.
+      const bulk = prepared.length >= BULK_WRITES && t.scattered;
+      if (bulk !== this.bulk) {
+        this.db.pragma(`wal_autocheckpoint = ${bulk ? WAL_CHECKPOINT_PAGES_BULK : WAL_CHECKPOINT_PAGES}`);
+        this.bulk = bulk;
+      }
+    }).commit;
   }
 
   /**
@@ -526,12 +538,25 @@ export class SqliteStore implements Store {
       if (noChangesYet) t.changes.set(d.path, { path: d.path, before: null, after });
       else record(t, d.path, null, after);
     }
-    // The entries go in one row a statement: SQLite places them in the
-    // entries B-tree faster so than from one multi-row INSERT (measured: a
-    // third less per document in bulk loads).
-    const ins = this.sql.get('INSERT INTO entries (idx, coll, key, rid) VALUES (?, ?, ?, ?)');
-    for (let at = 0; at < entries.length; at += 4) ins.run(entries[at], entries[at + 1], entries[at + 2], entries[at + 3]);
+    // With two or more entries a document (several indexes) the keys land all
+    // over the entries B-tree, and SQLite places them faster one row a
+    // statement than from a multi-row INSERT (measured: a third less per
+    // document in bulk loads of campaigns); with one (a chat's order, which
+    // only grows at its end) the multi-row INSERT is faster.
+    if (entries.length >= 8 * n) {
+      t.scattered = true;
+      const ins = this.sql.get('INSERT INTO entries (idx, coll, key, rid) VALUES (?, ?, ?, ?)');
+      for (let at = 0; at < entries.length; at += 4) ins.run(entries[at], entries[at + 1], entries[at + 2], entries[at + 3]);
+      return;
+    }
+    for (let at = 0; at < entries.length; ) {
+      const rows = Math.min(BATCH_ROWS, (entries.length - at) / 4);
+      const part = at === 0 && rows * 4 === entries.length ? entries : entries.slice(at, at + rows * 4);
+      this.sql.manyRows('INSERT INTO entries (idx, coll, key, rid) VALUES ', '(?, ?, ?, ?)', '', rows).run(part);
+      at += rows * 4;
+    }
   }
+
 
   // ---------- change feed ----------
 

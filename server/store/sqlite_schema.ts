@@ -23,10 +23,23 @@ import { decodeData } from './values';
  */
 export const PAGE_CACHE_KIB = 65_536;
 
-// The WAL keeps SQLite's default checkpoint (every 1,000 pages, about 4 MiB):
-// a longer log halved the bulk loads' cost at 100 k documents, but every
-// single commit then extends the log file, and its sync costs twice as much
-// (the chat's writes are single commits).
+/**
+ * WAL pages after which a commit copies the log back into the database file:
+ * SQLite's default (about 4 MiB) for ordinary commits, and a longer log
+ * while commits of many documents into a collection of several indexes follow
+ * one another (a bulk load of campaigns). Their scattered index keys make each
+ * such commit rewrite leaf pages that the commits before it rewrote too; with the longer log each page is copied back once per
+ * checkpoint instead of once per commit, which halves a bulk load's cost at
+ * 100 k to 300 k documents. Ordinary commits keep the short log: with the
+ * long one every single commit extended the log file, and its sync cost
+ * twice as much, and so did commits of many chat messages (whose one index
+ * only grows at its end). The first ordinary commit after a bulk load copies
+ * the log back once.
+ */
+export const WAL_CHECKPOINT_PAGES = 1_000;
+export const WAL_CHECKPOINT_PAGES_BULK = 10_000;
+/** Writes in one commit from which it counts as part of a bulk load. */
+export const BULK_WRITES = 200;
 
 /** Opens the connection's settings and makes the tables (if they are not there yet). */
 export function prepareFile(db: Database.Database): void {
@@ -35,6 +48,7 @@ export function prepareFile(db: Database.Database): void {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
+  db.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
   db.exec(`
     CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS collections (cid INTEGER PRIMARY KEY, path TEXT NOT NULL UNIQUE, name TEXT NOT NULL);
