@@ -43,6 +43,13 @@ describe('group commits', () => {
     expect(events.map((e) => e.changes.map((c) => c.path))).toEqual([['messages/a'], ['messages/b']]);
   });
 
+  it('closes a group at its size limit and puts the rest into the next one', async () => {
+    const commits = new GroupCommits(store, 2);
+    const done = await Promise.all([message('a', 1), message('b', 2), message('c', 3)].map((item) => commits.submit(item)));
+    expect(done.map((d) => d.commit.version - done[0].commit.version)).toEqual([0, 0, 1]);
+    expect(events.map((e) => e.changes.length)).toEqual([2, 1]);
+  });
+
   // label, the failing item (submitted between two good ones)
   const failing: [string, GroupItem][] = [
     ['its check refuses it', { ...message('x', 9), check: () => { throw new StoreError('aborted', 'refused by its check'); } }],

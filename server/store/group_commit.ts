@@ -7,8 +7,9 @@
 // survives a crash as one committed by itself does.
 import type { CommitResult, GroupItem, Store } from './types';
 
-/** Most commits in one transaction: a long group would hold the first commit's answer back. */
+/** Most commits, and most writes, in one transaction: a long group would hold its first commit's answer back. */
 const MAX_GROUP = 64;
+const MAX_GROUP_WRITES = 2_000;
 
 interface Waiting {
   item: GroupItem;
@@ -42,7 +43,14 @@ export class GroupCommits {
 
   private run(): void {
     this.scheduled = false;
-    const group = this.queue.splice(0, this.maxGroup);
+    let take = 0;
+    let writes = 0;
+    while (take < this.queue.length && take < this.maxGroup) {
+      writes += this.queue[take].item.writes.length;
+      if (take > 0 && writes > MAX_GROUP_WRITES) break;
+      take++;
+    }
+    const group = this.queue.splice(0, take);
     if (this.queue.length > 0) this.schedule();
     if (group.length === 0) return;
     let outcomes;
