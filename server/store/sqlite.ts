@@ -557,7 +557,6 @@ export class SqliteStore implements Store {
     }
   }
 
-
   // ---------- change feed ----------
 
   onCommit(listener: (e: ChangeEvent) => void): () => void {
