@@ -1,7 +1,8 @@
 // Build steps for how the app is delivered (used by vite.config.ts and the
 // benchmark's blank page, so both are served alike):
 //  - preload: the font files the first screen draws are asked for by
-//    index.html itself, before the style sheet that names them has arrived;
+//    index.html itself, before the style sheet that names them has arrived
+//    (and likewise the text catalogue and, for a stored session, the shell);
 //  - compress: next to every script, style sheet, catalogue and page of the
 //    build, a brotli (.br) and a gzip (.gz) copy, which the server sends to
 //    clients that accept them.
@@ -25,48 +26,6 @@ export function preloadFonts(patterns: RegExp[]): Plugin {
           attrs: { rel: 'preload', href: `/${f}`, as: 'font', type: 'font/woff2', crossorigin: '' },
           injectTo: 'head' as const,
         }));
-      },
-    },
-  };
-}
-
-/**
- * Modules the app loads by a dynamic import at once when it starts (its first
- * route, its default back-end adapter): the page asks for their scripts beside
- * the entry script instead of after it has run.
- */
-export function preloadStartModules(modules: string[]): Plugin {
-  return {
-    name: 'quimbo-preload-start',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle ?? {};
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const wanted = new Set<string>();
-        const add = (file: string) => {
-          const c = bundle[file];
-          if (!c || c.type !== 'chunk' || c.isEntry || wanted.has(file)) return;
-          wanted.add(file);
-          for (const dep of c.imports) add(dep);
-        };
-        for (const m of modules) {
-          const c = chunks.find((x) => x.type === 'chunk' && x.facadeModuleId?.replace(/\\/g, '/').endsWith(m));
-          if (c) add(c.fileName);
-        }
-        // Their style sheets too: the import waits for them, and would only ask for them once the entry has run.
-        const styles = new Set<string>();
-        for (const f of wanted) {
-          const c = bundle[f];
-          if (c?.type === 'chunk') for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
-        }
-        return [
-          ...[...styles].filter((f) => !html.includes(f)).map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `/${f}` }, injectTo: 'head' as const })),
-          ...[...wanted]
-            .filter((f) => !html.includes(f))
-            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` }, injectTo: 'head' as const })),
-        ];
       },
     },
   };
@@ -110,12 +69,23 @@ function chunkFilesOf(bundle: Record<string, { type: string }>, modules: string[
 }
 
 /**
+ * Puts an inline script at the end of the head, after everything the page
+ * itself asks for: what it asks for is asked after that.
+ */
+function withLateScript(html: string, code: string): string {
+  const tag = `<script>${code}</script>`;
+  return /<\/head>/i.test(html) ? html.replace(/<\/head>/i, `  ${tag}\n  </head>`) : `${html}\n${tag}`;
+}
+
+/**
  * Modules a returning member's start runs soon after the first screen (the
  * signed-in shell and its start reads): when the page finds a stored session
  * under `sessionKey`, a small script in the page asks for their scripts and
- * style sheets at once, beside the entry's, so that they are in when the
- * start-up runs them. They are asked for at a low priority, behind what the
- * first screen needs. A visitor without a session loads none of them.
+ * style sheets, so that they are in when the start-up runs them. The script
+ * stands at the end of the head, so they are asked for after what the first
+ * screen needs (which the page asks for first), and at a low priority: over
+ * a connection of a few parallel requests they do not hold the first
+ * screen's up. A visitor without a session loads none of them.
  */
 export function preloadForSession(sessionKey: string, modules: string[]): Plugin {
   return {
@@ -130,27 +100,7 @@ export function preloadForSession(sessionKey: string, modules: string[]): Plugin
         const code = `(function(){try{if(!localStorage.getItem(${JSON.stringify(sessionKey)}))return;var f=${JSON.stringify(files)};`
           + `for(var i=0;i<f.length;i++){var l=document.createElement('link');if(f[i][1]==='style'){l.rel='preload';l.as='style';}else{l.rel='modulepreload';}`
           + `l.fetchPriority='low';l.crossOrigin='';l.href=f[i][0];document.head.appendChild(l);}}catch(e){}})();`;
-        return withEarlyScript(html, code);
-      },
-    },
-  };
-}
-
-/**
- * The runtime's time-zone data, loaded while the page waits for its scripts:
- * the first date format with a time zone costs the runtime tens of
- * milliseconds of loading, which would otherwise fall on the start-up's
- * time-zone check or the first date shown.
- */
-export function warmTimeZone(zone: string): Plugin {
-  return {
-    name: 'quimbo-warm-time-zone',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        // In a task of its own, after the parser has gone on: the scripts are still downloading then.
-        return withEarlyScript(html, `setTimeout(function(){try{new Intl.DateTimeFormat('en-US',{timeZone:${JSON.stringify(zone)}}).format(0);}catch(e){}},0);`);
+        return withLateScript(html, code);
       },
     },
   };

@@ -65,8 +65,23 @@ export class LocalAuth implements Auth {
     }
   }
 
-  /** Checks the stored session with the server: an ended one is forgotten; an unreachable server keeps it. */
-  async verify(): Promise<void> {
+  /** The check of the stored session, while it runs; the state stream's first state waits for it. */
+  private verifying: Promise<void> = Promise.resolve();
+
+  /**
+   * Checks the stored session with the server: an ended one is forgotten; an
+   * unreachable server keeps it. The adapter starts it without waiting, so the
+   * first screen is not held up by a round trip: until it is done
+   * `currentUser` is the stored session's member, and the state stream gives
+   * its first state only once it is done, so no listener sees a session the
+   * server has ended.
+   */
+  verify(): Promise<void> {
+    this.verifying = this.check();
+    return this.verifying;
+  }
+
+  private async check(): Promise<void> {
     const s = this.session;
     if (!s) return;
     try {
@@ -90,7 +105,7 @@ export class LocalAuth implements Auth {
   onAuthStateChanged(next: (user: User | null) => void): Unsubscribe {
     const entry = { next, started: false, last: undefined as string | null | undefined };
     this.listeners.add(entry);
-    queueMicrotask(() => {
+    void this.verifying.then(() => {
       if (!this.listeners.has(entry)) return;
       entry.started = true;
       entry.last = this.currentUser?.uid ?? null;

@@ -95,7 +95,8 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
     m.sessionChanged();
     live.restart();
   };
-  await auth.verify();
+  // The stored session is checked beside the start-up (see LocalAuth.verify).
+  void auth.verify();
 
   return {
     kind: 'local',
