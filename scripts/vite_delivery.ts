@@ -81,11 +81,12 @@ function withLateScript(html: string, code: string): string {
  * Modules a returning member's start runs soon after the first screen (the
  * signed-in shell and its start reads): when the page finds a stored session
  * under `sessionKey`, a small script in the page asks for their scripts and
- * style sheets, so that they are in when the start-up runs them. The script
- * stands at the end of the head, so they are asked for after what the first
- * screen needs (which the page asks for first), and at a low priority: over
- * a connection of a few parallel requests they do not hold the first
- * screen's up. A visitor without a session loads none of them.
+ * style sheets, so that they are in when the start-up runs them. It asks once
+ * the first screen's scripts have run (the document's DOMContentLoaded), at a
+ * low priority: they download and compile while the start-up draws the first
+ * screen, instead of holding up its scripts' download and compilation over a
+ * connection of a few parallel requests. A visitor without a session loads
+ * none of them.
  */
 export function preloadForSession(sessionKey: string, modules: string[]): Plugin {
   return {
@@ -98,8 +99,8 @@ export function preloadForSession(sessionKey: string, modules: string[]): Plugin
         const files = [...scripts.filter((f) => !html.includes(f)).map((f) => [`/${f}`, 'modulepreload']), ...styles.filter((f) => !html.includes(f)).map((f) => [`/${f}`, 'style'])];
         if (files.length === 0) return html;
         const code = `(function(){try{if(!localStorage.getItem(${JSON.stringify(sessionKey)}))return;var f=${JSON.stringify(files)};`
-          + `for(var i=0;i<f.length;i++){var l=document.createElement('link');if(f[i][1]==='style'){l.rel='preload';l.as='style';}else{l.rel='modulepreload';}`
-          + `l.fetchPriority='low';l.crossOrigin='';l.href=f[i][0];document.head.appendChild(l);}}catch(e){}})();`;
+          + `document.addEventListener('DOMContentLoaded',function(){for(var i=0;i<f.length;i++){var l=document.createElement('link');if(f[i][1]==='style'){l.rel='preload';l.as='style';}else{l.rel='modulepreload';}`
+          + `l.fetchPriority='low';l.crossOrigin='';l.href=f[i][0];document.head.appendChild(l);}});}catch(e){}})();`;
         return withLateScript(html, code);
       },
     },
