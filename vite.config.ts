@@ -17,8 +17,11 @@ export default defineConfig({
     preloadFonts([/^open-sans-latin-(400|500|600|700)-normal-.*\.woff2$/]),
     // The text catalogue of the language the start-up will choose (its saved preference entry).
     preloadCatalogue('quimbo.prefs.MyApplication_language'),
-    // A returning member's shell and its start reads (the local adapter's stored session).
-    preloadForSession('quimbo.session', ['lib/app/home/home/app_home.tsx', 'lib/app/home/home/home_start.ts']),
+    // For a returning member (the local adapter's stored session): the adapter's document database, the shell and its start reads.
+    preloadForSession('quimbo.session', {
+      start: ['lib/platform/backend/local/local_data.ts'],
+      shell: ['lib/app/home/home/app_home.tsx', 'lib/app/home/home/home_start.ts'],
+    }),
     compressBuild(),
   ],
   root: '.',

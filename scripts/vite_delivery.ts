@@ -78,29 +78,41 @@ function withLateScript(html: string, code: string): string {
 }
 
 /**
- * Modules a returning member's start runs soon after the first screen (the
- * signed-in shell and its start reads): when the page finds a stored session
- * under `sessionKey`, a small script in the page asks for their scripts and
- * style sheets, so that they are in when the start-up runs them. It asks once
- * the first screen's scripts have run (the document's DOMContentLoaded), at a
- * low priority: they download and compile while the start-up draws the first
- * screen, instead of holding up its scripts' download and compilation over a
- * connection of a few parallel requests. A visitor without a session loads
- * none of them.
+ * What a returning member's start loads beyond a visitor's: when the page
+ * finds a stored session under `sessionKey`, a small script in the page asks
+ * for the scripts (and style sheets) of
+ *  - `start`: modules the start-up itself loads at once for a signed-in
+ *    member (the adapter's document database), asked for at once;
+ *  - `shell`: modules run soon after the first screen (the signed-in shell and
+ *    its start reads), asked for once the first screen's scripts have run
+ *    (the document's DOMContentLoaded) and at a low priority: they download
+ *    and compile while the start-up draws the first screen, instead of
+ *    holding up its scripts' download and compilation over a connection of a
+ *    few parallel requests.
+ * A visitor without a session loads none of them.
  */
-export function preloadForSession(sessionKey: string, modules: string[]): Plugin {
+export function preloadForSession(sessionKey: string, modules: { start: string[]; shell: string[] }): Plugin {
   return {
     name: 'quimbo-preload-session',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const { scripts, styles } = chunkFilesOf(ctx.bundle ?? {}, modules);
-        const files = [...scripts.filter((f) => !html.includes(f)).map((f) => [`/${f}`, 'modulepreload']), ...styles.filter((f) => !html.includes(f)).map((f) => [`/${f}`, 'style'])];
-        if (files.length === 0) return html;
-        const code = `(function(){try{if(!localStorage.getItem(${JSON.stringify(sessionKey)}))return;var f=${JSON.stringify(files)};`
-          + `document.addEventListener('DOMContentLoaded',function(){for(var i=0;i<f.length;i++){var l=document.createElement('link');if(f[i][1]==='style'){l.rel='preload';l.as='style';}else{l.rel='modulepreload';}`
-          + `l.fetchPriority='low';l.crossOrigin='';l.href=f[i][0];document.head.appendChild(l);}});}catch(e){}})();`;
+        const bundle = ctx.bundle ?? {};
+        const start = chunkFilesOf(bundle, modules.start);
+        const shell = chunkFilesOf(bundle, modules.shell);
+        const early = new Set(start.scripts);
+        const listed = (f: string) => !html.includes(f);
+        const now = start.scripts.filter(listed).map((f) => [`/${f}`, 'modulepreload']);
+        const later = [
+          ...shell.scripts.filter((f) => listed(f) && !early.has(f)).map((f) => [`/${f}`, 'modulepreload']),
+          ...[...start.styles, ...shell.styles].filter(listed).map((f) => [`/${f}`, 'style']),
+        ];
+        if (now.length + later.length === 0) return html;
+        const code = `(function(){try{if(!localStorage.getItem(${JSON.stringify(sessionKey)}))return;`
+          + `function ask(f,low){for(var i=0;i<f.length;i++){var l=document.createElement('link');if(f[i][1]==='style'){l.rel='preload';l.as='style';}else{l.rel='modulepreload';}`
+          + `if(low)l.fetchPriority='low';l.crossOrigin='';l.href=f[i][0];document.head.appendChild(l);}}`
+          + `ask(${JSON.stringify(now)},false);var f=${JSON.stringify(later)};document.addEventListener('DOMContentLoaded',function(){ask(f,true);});}catch(e){}})();`;
         return withLateScript(html, code);
       },
     },

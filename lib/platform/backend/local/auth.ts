@@ -50,6 +50,12 @@ export class LocalAuth implements Auth {
   private readonly listeners = new Set<{ next: (u: User | null) => void; started: boolean; last: string | null | undefined }>();
   /** Told after every change of session (the adapter reconnects its socket). */
   onSessionChange: () => void = () => {};
+  /**
+   * Waited for before a session is taken (a sign-in here or in another tab):
+   * the adapter loads what a signed-in member uses (its document database)
+   * by then.
+   */
+  beforeSession: () => Promise<void> = () => Promise.resolve();
 
   constructor(
     private readonly http: LocalHttp,
@@ -60,7 +66,13 @@ export class LocalAuth implements Auth {
     // Another tab of the app signing in or out changes this one too.
     if (typeof window !== 'undefined' && typeof window.addEventListener === 'function' && storage === globalThis.localStorage) {
       window.addEventListener('storage', (e) => {
-        if (e.key === SESSION_KEY) this.change(readStored(storage), false);
+        if (e.key !== SESSION_KEY) return;
+        const next = readStored(storage);
+        if (!next) {
+          this.change(null, false);
+          return;
+        }
+        void this.beforeSession().then(() => this.change(readStored(storage), false), () => {});
       });
     }
   }
@@ -118,6 +130,7 @@ export class LocalAuth implements Auth {
 
   async signInWithGoogle(): Promise<{ user: User }> {
     const s = this.chooser ? await this.signInWithChooser(this.chooser) : await this.signInWithPopup();
+    await this.beforeSession();
     this.change(s, true);
     return { user: s.user };
   }

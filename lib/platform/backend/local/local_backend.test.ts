@@ -175,6 +175,23 @@ describe('auth', () => {
     expect(afterSignOut.auth.currentUser).toBeNull();
   });
 
+  it('loads its documents at sign-in when asked to (a visitor), at once for a stored session', async () => {
+    const storage = memoryStorage();
+    const visitor = await client(server, { storage, dataAtSignIn: true, chooser: async () => ({ email: 'later@example.com', name: 'Later' }) });
+    expect(() => visitor.firestore).toThrow(expect.objectContaining({ code: 'unauthenticated' }));
+    const states: (User | null)[] = [];
+    visitor.auth.onAuthStateChanged((u) => states.push(u));
+    await visitor.auth.signInWithGoogle();
+    // The listeners hear of the member once the documents can be read.
+    expect(states.map((u) => u?.email ?? null)).toEqual([null, 'later@example.com']);
+    const uid = visitor.auth.currentUser!.uid;
+    seedDocs(server, { [`account/${uid}`]: { ig: 'later' } });
+    expect((await visitor.firestore.doc(`account/${uid}`).get()).data()).toMatchObject({ ig: 'later' });
+
+    const returning = await client(server, { storage, dataAtSignIn: true });
+    expect((await returning.firestore.doc(`account/${uid}`).get()).exists).toBe(true);
+  });
+
   it('is ready before the stored session is checked, and gives the first state once the check has answered', async () => {
     const storage = memoryStorage();
     const first = await client(server, { storage, chooser: async () => ({ email: 'checked@example.com', name: 'Checked' }) });

@@ -4,10 +4,11 @@
 // server/protocol/README.md.
 import { BackendError, type Backend, type Functions, type HttpsCallable } from '../types';
 import { LocalAuth, type Chooser, type KeyValueStorage } from './auth';
-import { LocalFirestore } from './firestore';
+import type { LocalFirestore } from './firestore';
 import { createHttp, postJson } from './http';
-import { LiveChannel, type WebSocketCtor } from './live';
-import { LocalMessaging } from './messaging';
+import type { WebSocketCtor } from './live';
+import type { LocalMessaging } from './messaging';
+import type { LocalData } from './local_data';
 import { createLocalStorage } from './storage';
 import { decodeValue, encodeValue } from '../../../../contract/wire';
 import { typedCall } from '../call';
@@ -29,10 +30,19 @@ export interface LocalBackendOptions {
   requestTimeoutMs?: number;
   /** The live socket's heartbeat: how often an idle socket is pinged, and the silence after which it counts as dead. */
   heartbeat?: { pingMs?: number; silenceMs?: number };
+  /**
+   * Without a stored session, the document database and messaging are loaded
+   * only when a member signs in (the app's start-up: a visitor's first screen
+   * uses neither); until then reading them fails. Otherwise (the default)
+   * they are ready with the adapter.
+   */
+  dataAtSignIn?: boolean;
 }
 
 export interface LocalBackend extends Backend {
   readonly kind: 'local';
+  readonly firestore: LocalFirestore;
+  readonly messaging: LocalMessaging;
   /** Closes the WebSocket for good (tests). */
   close(): void;
 }
@@ -75,36 +85,52 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
   const storage = opts.storage ?? defaultStorage();
   let auth: LocalAuth | null = null;
   const http = createHttp(opts.baseUrl, () => auth?.token() ?? null, opts.fetch, opts.requestTimeoutMs);
-  let messaging: LocalMessaging | null = null;
-  const live = new LiveChannel({
-    baseUrl: http.baseUrl,
-    WebSocket: opts.WebSocket,
-    token: () => auth?.token() ?? null,
-    installation: () => messaging?.installation() ?? null,
-    onPush: (m) => messaging?.handlePush(m),
-    ...opts.heartbeat,
-  });
-  auth = new LocalAuth(http, storage, opts.chooser);
-  const firestore = new LocalFirestore(http, live);
   const launchUrl = opts.launchUrl ?? (typeof location !== 'undefined' ? location.href : null);
-  messaging = new LocalMessaging(http, storage, live, launchUrl);
-  const m = messaging;
+  let data: LocalData | null = null;
+  let loading: Promise<LocalData> | null = null;
+  let closed = false;
+  const loadData = (): Promise<LocalData> => {
+    loading ??= import('./local_data').then(
+      ({ createLocalData }) => {
+        data ??= createLocalData({ http, storage, token: () => auth?.token() ?? null, WebSocket: opts.WebSocket, launchUrl, heartbeat: opts.heartbeat });
+        if (closed) data.live.close();
+        return data;
+      },
+      (e: unknown) => {
+        // A load that failed is tried again at the next sign-in.
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  auth = new LocalAuth(http, storage, opts.chooser);
+  auth.beforeSession = () => loadData().then(() => undefined);
   auth.onSessionChange = () => {
+    if (!data) return;
     // Another member must not see the last one's snapshots, and the socket speaks for the new session.
-    firestore.clearCache();
-    m.sessionChanged();
-    live.restart();
+    data.firestore.clearCache();
+    data.messaging.sessionChanged();
+    data.live.restart();
   };
   // The stored session is checked beside the start-up (see LocalAuth.verify).
   void auth.verify();
+  if (!opts.dataAtSignIn || auth.currentUser) await loadData();
 
+  const signedIn = (): LocalData => {
+    if (!data) throw new BackendError('unauthenticated', 'Nobody is signed in: the documents and messages load at sign-in');
+    return data;
+  };
   return {
     kind: 'local',
     auth,
-    firestore,
+    get firestore() { return signedIn().firestore; },
     functions: createFunctions(http),
     storage: createLocalStorage(http),
-    messaging,
-    close: () => live.close(),
+    get messaging() { return signedIn().messaging; },
+    close: () => {
+      closed = true;
+      data?.live.close();
+    },
   };
 }
