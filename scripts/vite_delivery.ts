@@ -69,29 +69,25 @@ function chunkFilesOf(bundle: Record<string, { type: string }>, modules: string[
 }
 
 /**
- * Puts an inline script at the end of the head, after everything the page
- * itself asks for: what it asks for is asked after that.
- */
-function withLateScript(html: string, code: string): string {
-  const tag = `<script>${code}</script>`;
-  return /<\/head>/i.test(html) ? html.replace(/<\/head>/i, `  ${tag}\n  </head>`) : `${html}\n${tag}`;
-}
-
-/**
  * What a returning member's start loads beyond a visitor's: when the page
  * finds a stored session under `sessionKey`, a small script in the page asks
  * for the scripts (and style sheets) of
  *  - `start`: modules the start-up itself loads at once for a signed-in
- *    member (the adapter's document database), asked for at once;
+ *    member (the adapter's document database), asked for at once (the script
+ *    stands first in the head);
  *  - `shell`: modules run soon after the first screen (the signed-in shell and
  *    its start reads), asked for once the first screen's scripts have run
  *    (the document's DOMContentLoaded) and at a low priority: they download
  *    and compile while the start-up draws the first screen, instead of
  *    holding up its scripts' download and compilation over a connection of a
  *    few parallel requests.
+ * With `sessionCheck` (the address where the start-up checks the stored
+ * session, on this page's own server), the page sends that check itself at
+ * once, under `window.__quimboSessionCheck`, and the start-up takes its answer
+ * instead of asking again once its scripts have run.
  * A visitor without a session loads none of them.
  */
-export function preloadForSession(sessionKey: string, modules: { start: string[]; shell: string[] }): Plugin {
+export function preloadForSession(sessionKey: string, modules: { start: string[]; shell: string[] }, sessionCheck: string | null = null): Plugin {
   return {
     name: 'quimbo-preload-session',
     apply: 'build',
@@ -108,12 +104,16 @@ export function preloadForSession(sessionKey: string, modules: { start: string[]
           ...shell.scripts.filter((f) => listed(f) && !early.has(f)).map((f) => [`/${f}`, 'modulepreload']),
           ...[...start.styles, ...shell.styles].filter(listed).map((f) => [`/${f}`, 'style']),
         ];
-        if (now.length + later.length === 0) return html;
-        const code = `(function(){try{if(!localStorage.getItem(${JSON.stringify(sessionKey)}))return;`
+        if (now.length + later.length === 0 && !sessionCheck) return html;
+        const check = sessionCheck
+          ? `var v=JSON.parse(s);if(v&&typeof v.token==='string'){var a=fetch(${JSON.stringify(sessionCheck)},{headers:{authorization:'Bearer '+v.token}});`
+            + `a.catch(function(){});window.__quimboSessionCheck={token:v.token,answer:a};}`
+          : '';
+        const code = `(function(){try{var s=localStorage.getItem(${JSON.stringify(sessionKey)});if(!s)return;`
           + `function ask(f,low){for(var i=0;i<f.length;i++){var l=document.createElement('link');if(f[i][1]==='style'){l.rel='preload';l.as='style';}else{l.rel='modulepreload';}`
           + `if(low)l.fetchPriority='low';l.crossOrigin='';l.href=f[i][0];document.head.appendChild(l);}}`
-          + `ask(${JSON.stringify(now)},false);var f=${JSON.stringify(later)};document.addEventListener('DOMContentLoaded',function(){ask(f,true);});}catch(e){}})();`;
-        return withLateScript(html, code);
+          + `ask(${JSON.stringify(now)},false);var f=${JSON.stringify(later)};document.addEventListener('DOMContentLoaded',function(){ask(f,true);});${check}}catch(e){}})();`;
+        return withEarlyScript(html, code);
       },
     },
   };

@@ -81,10 +81,43 @@ function createFunctions(http: ReturnType<typeof createHttp>): Functions {
   return { httpsCallable, call: typedCall(httpsCallable) };
 }
 
+/** The check of the stored session that the page sent itself (see preloadForSession in scripts/vite_delivery.ts). */
+interface EarlyCheck {
+  token: string;
+  answer: Promise<Response>;
+}
+
+/**
+ * `fetchImpl`, except that the first check of the stored session on the
+ * page's own server takes the answer of the check the page sent itself for
+ * that same session, if it did (once; the deadline of the adapter's request
+ * still holds).
+ */
+function withEarlyCheck(fetchImpl: typeof fetch, baseUrl: string): typeof fetch {
+  const holder = globalThis as { __quimboSessionCheck?: EarlyCheck };
+  const origin = typeof location !== 'undefined' ? location.origin : null;
+  let early = holder.__quimboSessionCheck ?? null;
+  delete holder.__quimboSessionCheck;
+  if (!early || (baseUrl !== '' && baseUrl.replace(/\/+$/, '') !== origin)) early = null;
+  return (input, init) => {
+    const taken = early;
+    early = null;
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const auth = new Headers(init?.headers).get('authorization');
+    if (!taken || !url.endsWith('/auth/session') || (init?.method ?? 'GET') !== 'GET' || auth !== `Bearer ${taken.token}`) return fetchImpl(input, init);
+    const signal = init?.signal;
+    return new Promise<Response>((resolve, reject) => {
+      signal?.addEventListener('abort', () => reject(signal.reason), { once: true });
+      taken.answer.then(resolve, reject);
+    });
+  };
+}
+
 export async function createLocalBackend(opts: LocalBackendOptions): Promise<LocalBackend> {
   const storage = opts.storage ?? defaultStorage();
   let auth: LocalAuth | null = null;
-  const http = createHttp(opts.baseUrl, () => auth?.token() ?? null, opts.fetch, opts.requestTimeoutMs);
+  const fetchImpl = withEarlyCheck(opts.fetch ?? globalThis.fetch.bind(globalThis), opts.baseUrl);
+  const http = createHttp(opts.baseUrl, () => auth?.token() ?? null, fetchImpl, opts.requestTimeoutMs);
   const launchUrl = opts.launchUrl ?? (typeof location !== 'undefined' ? location.href : null);
   let data: LocalData | null = null;
   let loading: Promise<LocalData> | null = null;
