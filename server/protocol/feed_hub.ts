@@ -70,7 +70,8 @@ interface Seen {
 }
 
 interface Member {
-  ids: Set<number>;
+  /** Its listener ids on the feed: one, most often, and a few at most, so a list. */
+  ids: number[];
   /** The subscriber's view of the feed, as the rules gave it at `epoch`. */
   project: Project | null;
   epoch: number;
@@ -198,8 +199,11 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
     if (!feed) return;
     sub.listeners.delete(id);
     const m = feed.members.get(sub);
-    m?.ids.delete(id);
-    if (m && m.ids.size === 0) feed.members.delete(sub);
+    if (m) {
+      const at = m.ids.indexOf(id);
+      if (at >= 0) m.ids.splice(at, 1);
+      if (m.ids.length === 0) feed.members.delete(sub);
+    }
     if (feed.members.size === 0) closeFeed(feed);
   }
 
@@ -396,9 +400,9 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
       else queryReader(store, sub.session, target.query);
       feed = openFeed(key, target);
       const project = readerFor(feed, sub.session);
-      let m = feed.members.get(sub);
-      if (!m) feed.members.set(sub, (m = { ids: new Set(), project, epoch: rulesEpoch }));
-      m.ids.add(id);
+      const m = feed.members.get(sub);
+      if (!m) feed.members.set(sub, { ids: [id], project, epoch: rulesEpoch });
+      else if (!m.ids.includes(id)) m.ids.push(id);
       sub.listeners.set(id, feed);
       if (feed.doc !== undefined) {
         const doc = feed.docs[0] ?? null;
