@@ -62,6 +62,8 @@ export interface Feed {
   readonly members: Map<Subscriber, Member>;
   /** The rules epoch at which every member's view was last checked. */
   checked: number;
+  /** Its changes from commits that only added documents, waiting to be worked out (null: none), oldest first. */
+  later: Delta[] | null;
 }
 
 interface Seen {
@@ -87,6 +89,10 @@ interface Delta {
   changed?: StoredDoc[];
   /** The feed's query failed: its listeners end with this. */
   error?: unknown;
+  /** A query feed that the commit only added these documents to: its ids and changes are worked out when it is sent. */
+  added?: StoredDoc[];
+  /** Worked out, it changed nothing the listeners see. */
+  empty?: boolean;
 }
 
 export interface FeedHubOptions {
@@ -114,6 +120,11 @@ export interface FeedHub {
   dispose(): void;
 }
 
+/** The longest stretch the fan-out holds the thread before it lets waiting requests in. */
+const SLICE_MS = 0.5;
+/** Changes waiting to be sent past which the fan-out no longer lets requests in ahead of it. */
+const MAX_BACKLOG = 20_000;
+
 /** The `seen` of every document feed, shared: only query feeds fill theirs. */
 const NOTHING_SEEN: Map<string, Seen> = new Map();
 
@@ -139,8 +150,9 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
   let version = 0;
   /** The last commit, not yet evaluated (there is at most one: the next commit evaluates it first). */
   let pending: ChangeEvent | null = null;
-  /** Evaluated changes waiting to be sent, in commit order. */
-  let outbox: Delta[] = [];
+  /** Evaluated changes waiting to be sent, in commit order, from `head` on. */
+  let queue: Delta[] = [];
+  let head = 0;
   let scheduled = false;
   /** Grows with every commit that may change what the read rules allow: listeners check them again. */
   let rulesEpoch = 0;
@@ -170,8 +182,8 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
     const collection = 'doc' in target ? parentOf(target.doc) : target.query.collection;
     const feed: Feed =
       'doc' in target
-        ? { id: nextFeed++, key, doc: target.doc, collection, docs: [], seen: NOTHING_SEEN, mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch }
-        : { id: nextFeed++, key, query: target.query, collection, docs: [], seen: new Map(), mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch };
+        ? { id: nextFeed++, key, doc: target.doc, collection, docs: [], seen: NOTHING_SEEN, mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch, later: null }
+        : { id: nextFeed++, key, query: target.query, collection, docs: [], seen: new Map(), mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch, later: null };
     setState(feed, evaluateNow(feed));
     feeds.set(key, feed);
     if (feed.doc !== undefined) docFeeds.set(feed.doc, feed);
@@ -227,7 +239,7 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
       const df = docFeeds.get(c.path);
       if (df) {
         touched.add(df);
-        outbox.push({ feed: df, version: e.version, doc: c.after });
+        queue.push({ feed: df, version: e.version, doc: c.after });
         setState(df, c.after ? [c.after] : []);
       }
       const qs = queryFeeds.get(parentOf(c.path));
@@ -244,44 +256,80 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
     }
     for (const f of touched) {
       if (f.doc !== undefined) continue;
-      let docs: StoredDoc[];
-      try {
-        const added = created.get(f);
-        docs = added ? withCreated(f.docs, added, f.query!) : store.query(f.query!);
-      } catch (err) {
-        outbox.push({ feed: f, version: e.version, error: err });
+      const added = created.get(f);
+      if (added) {
+        // Placed in the feed's last result when it is sent: that reads nothing of the store, so it
+        // need not be done before the next commit, and a fan-out to many feeds does not hold it up.
+        const d: Delta = { feed: f, version: e.version, added };
+        (f.later ??= []).push(d);
+        queue.push(d);
         continue;
       }
-      // Added or modified: not seen before, or seen with another update time. Documents kept from the
-      // last result (a commit that only adds) are the very same objects, so most need no comparison.
-      const changed: StoredDoc[] = [];
-      const seen = f.seen;
-      const mark = ++f.mark;
-      let same = docs.length === f.docs.length;
-      const ids = new Array<string>(docs.length);
-      for (let i = 0; i < docs.length; i++) {
-        const d = docs[i];
-        const was = seen.get(d.id);
-        if (was === undefined) changed.push(d);
-        else {
-          was.mark = mark;
-          if (was.doc !== d && !was.doc.updateTime.isEqual(d.updateTime)) changed.push(d);
-        }
-        if (same && f.docs[i].id !== d.id) same = false;
-        ids[i] = d.id;
+      // The earlier additions first: this result is compared with the one they leave.
+      while (f.later) placeAdded(f.later[0]);
+      let docs: StoredDoc[];
+      try {
+        docs = store.query(f.query!);
+      } catch (err) {
+        queue.push({ feed: f, version: e.version, error: err });
+        continue;
       }
-      if (same && changed.length === 0) continue;
-      const before = f.docs;
-      f.docs = docs;
-      for (const d of changed) {
-        const was = seen.get(d.id);
-        if (was) was.doc = d;
-        else seen.set(d.id, { doc: d, mark });
-      }
-      // Every id of the result is in `seen` now, marked by this evaluation; the others left the result.
-      if (seen.size !== docs.length) for (const d of before) if (seen.get(d.id)?.mark !== mark) seen.delete(d.id);
-      outbox.push({ feed: f, version: e.version, ids, changed });
+      const d: Delta = { feed: f, version: e.version };
+      settle(d, docs);
+      if (!d.empty) queue.push(d);
     }
+  }
+
+  /** Works out a change that only added documents (the feed's oldest waiting one), from the feed's last result. */
+  function placeAdded(d: Delta): void {
+    const f = d.feed;
+    const added = d.added!;
+    d.added = undefined;
+    f.later!.shift();
+    if (f.later!.length === 0) f.later = null;
+    try {
+      settle(d, withCreated(f.docs, added, f.query!));
+    } catch (err) {
+      d.error = err;
+    }
+  }
+
+  /** Makes `docs` the feed's result, and `d` the change to it: the ids in order and the documents added or modified (or empty). */
+  function settle(d: Delta, docs: StoredDoc[]): void {
+    const f = d.feed;
+    // Added or modified: not seen before, or seen with another update time. Documents kept from the
+    // last result (a commit that only adds) are the very same objects, so most need no comparison.
+    const changed: StoredDoc[] = [];
+    const seen = f.seen;
+    const mark = ++f.mark;
+    let same = docs.length === f.docs.length;
+    const ids = new Array<string>(docs.length);
+    for (let i = 0; i < docs.length; i++) {
+      const doc = docs[i];
+      const was = seen.get(doc.id);
+      if (was === undefined) changed.push(doc);
+      else {
+        was.mark = mark;
+        if (was.doc !== doc && !was.doc.updateTime.isEqual(doc.updateTime)) changed.push(doc);
+      }
+      if (same && f.docs[i].id !== doc.id) same = false;
+      ids[i] = doc.id;
+    }
+    if (same && changed.length === 0) {
+      d.empty = true;
+      return;
+    }
+    const before = f.docs;
+    f.docs = docs;
+    for (const doc of changed) {
+      const was = seen.get(doc.id);
+      if (was) was.doc = doc;
+      else seen.set(doc.id, { doc, mark });
+    }
+    // Every id of the result is in `seen` now, marked by this evaluation; the others left the result.
+    if (seen.size !== docs.length) for (const doc of before) if (seen.get(doc.id)?.mark !== mark) seen.delete(doc.id);
+    d.ids = ids;
+    d.changed = changed;
   }
 
   /** The change frame of one view, as the bytes sent. */
@@ -303,6 +351,8 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
   function deliver(d: Delta): void {
     const feed = d.feed;
     if (feed.members.size === 0) return;
+    if (d.added) placeAdded(d);
+    if (d.empty) return;
     if (d.error !== undefined) {
       feed.members.forEach((m, sub) => refuse(sub, m.ids, d.error));
       return;
@@ -340,23 +390,31 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
     });
   }
 
-  function flush(): void {
+  /**
+   * Evaluates the last commit, then sends what is evaluated, in commit order:
+   * everything, or what fits in `budgetMs` (at least one change), and then
+   * answers false when more is left.
+   */
+  function flush(budgetMs = Infinity): boolean {
     if (pending) {
       const e = pending;
       pending = null;
       evaluate(e);
     }
-    while (outbox.length) {
-      const batch = outbox;
-      outbox = [];
-      for (const d of batch) {
-        try {
-          deliver(d);
-        } catch (err) {
-          logUnexpected('/ws fan-out', err);
-        }
+    const until = budgetMs === Infinity ? Infinity : performance.now() + budgetMs;
+    while (head < queue.length) {
+      const d = queue[head++];
+      try {
+        deliver(d);
+      } catch (err) {
+        logUnexpected('/ws fan-out', err);
       }
+      if (until !== Infinity && performance.now() >= until) break;
     }
+    if (head < queue.length) return false;
+    queue = [];
+    head = 0;
+    return true;
   }
 
   function schedule(): void {
@@ -364,7 +422,9 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
     scheduled = true;
     later(() => {
       scheduled = false;
-      flush();
+      // A long fan-out (one commit for many feeds) goes in slices, so that requests waiting meanwhile are
+      // answered between them; past MAX_BACKLOG changes waiting, it is sent whole and the commits wait.
+      if (!flush(queue.length - head > MAX_BACKLOG ? Infinity : SLICE_MS)) schedule();
     });
   }
 
@@ -423,7 +483,7 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
     closeAll(sub) {
       for (const id of [...sub.listeners.keys()]) close(sub, id);
     },
-    flush,
+    flush: () => void flush(),
     feeds: () => feeds.size,
     dispose() {
       stopCommits();
