@@ -113,6 +113,18 @@ function isPayload(p: unknown): p is Payload {
   );
 }
 
+/**
+ * The token each session record stands for: kept beside the record, not on it,
+ * so that a record that is logged or sent never shows it, and the live channel
+ * finds a token's sockets through the records without a copy of the token each.
+ */
+const tokenOfRecord = new WeakMap<Session, string>();
+
+/** The token a record handed out by `verify` stands for (undefined for any other object). */
+export function sessionToken(session: Session): string | undefined {
+  return tokenOfRecord.get(session);
+}
+
 export function createSessions(store: Store, secret: Buffer, opts: SessionOptions = {}): Sessions {
   const sign = (body: string) => crypto.createHmac('sha256', secret).update(body).digest();
   const days = opts.days ?? DEFAULT_SESSION_DAYS;
@@ -216,7 +228,10 @@ export function createSessions(store: Store, secret: Buffer, opts: SessionOption
       let seen = tokens.get(p.sid);
       if (!seen) tokens.set(p.sid, (seen = new Map()));
       let session = seen.get(token);
-      if (!session) seen.set(token, (session = Object.freeze({ uid: p.uid, email: p.email, name: p.name, photo: '' })));
+      if (!session) {
+        seen.set(token, (session = Object.freeze({ uid: p.uid, email: p.email, name: p.name, photo: '' })));
+        tokenOfRecord.set(session, token);
+      }
       return session;
     },
     onEnd(listener) {

@@ -169,6 +169,21 @@ describe('bounds of one member', () => {
   });
 });
 
+describe('sign-out', () => {
+  it('closes the sockets of the token that signed out, and only those', async () => {
+    const signedOut = server.sessions.issue(people.bruno).token;
+    const kept = server.sessions.issue(people.bruno).token;
+    const [a, b, other] = [await rawSocket(signedOut), await rawSocket(signedOut), await rawSocket(kept)];
+    const res = await fetch(`${server.url}/auth/signout`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${signedOut}` }, body: '{}' });
+    expect(res.status).toBe(200);
+    expect(await Promise.all([a.closed, b.closed])).toEqual([4003, 4003]);
+    // The member's other sign-in is still served on its socket.
+    other.ws.send(JSON.stringify({ type: 'listen', id: 1, doc: `account/${B}` }));
+    await other.frames.until((xs) => xs.some((f) => f.type === 'doc'), 'a listen on the socket of the other sign-in');
+    other.ws.close();
+  });
+});
+
 describe('a broken connection', () => {
   it('is cut when its client breaks the protocol, and the others are served on', async () => {
     const before = server.live.stats().connections;

@@ -50,7 +50,7 @@ export interface Feed {
   readonly query?: QuerySpec;
   /** The collection of the document or query. */
   readonly collection: string;
-  /** The result as of the last evaluated commit (a document feed: none or one). */
+  /** The result as of the last evaluated commit (a document feed keeps none: a listener that joins reads its document from the store). */
   docs: StoredDoc[];
   /** Document id → the document as last evaluated (a query feed's result), marked with the evaluation that last found it. */
   seen: Map<string, Seen>;
@@ -125,7 +125,8 @@ const SLICE_MS = 0.5;
 /** Changes waiting to be sent past which the fan-out no longer lets requests in ahead of it. */
 const MAX_BACKLOG = 20_000;
 
-/** The `seen` of every document feed, shared: only query feeds fill theirs. */
+/** The `docs` and `seen` of every document feed, shared: only query feeds keep a result. */
+const NO_DOCS: StoredDoc[] = [];
 const NOTHING_SEEN: Map<string, Seen> = new Map();
 
 const parentOf = (p: string) => p.slice(0, p.lastIndexOf('/'));
@@ -162,18 +163,10 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
     return feed.doc !== undefined ? docReader(store, session, feed.doc) : queryReader(store, session, feed.query!);
   }
 
-  function evaluateNow(feed: Feed): StoredDoc[] {
-    if (feed.doc !== undefined) {
-      const d = store.get(feed.doc);
-      return d ? [d] : [];
-    }
-    return store.query(feed.query!);
-  }
-
+  /** A query feed's first result. */
   function setState(feed: Feed, docs: StoredDoc[]): void {
     feed.docs = docs;
-    // A document feed sends its document whole and never looks back at what it sent.
-    feed.seen = feed.doc !== undefined ? NOTHING_SEEN : new Map(docs.map((d) => [d.id, { doc: d, mark: feed.mark }]));
+    feed.seen = new Map(docs.map((d) => [d.id, { doc: d, mark: feed.mark }]));
   }
 
   function openFeed(key: string, target: FeedTarget): Feed {
@@ -182,9 +175,9 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
     const collection = 'doc' in target ? parentOf(target.doc) : target.query.collection;
     const feed: Feed =
       'doc' in target
-        ? { id: nextFeed++, key, doc: target.doc, collection, docs: [], seen: NOTHING_SEEN, mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch, later: null }
+        ? { id: nextFeed++, key, doc: target.doc, collection, docs: NO_DOCS, seen: NOTHING_SEEN, mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch, later: null }
         : { id: nextFeed++, key, query: target.query, collection, docs: [], seen: new Map(), mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch, later: null };
-    setState(feed, evaluateNow(feed));
+    if (feed.query) setState(feed, store.query(feed.query));
     feeds.set(key, feed);
     if (feed.doc !== undefined) docFeeds.set(feed.doc, feed);
     else {
@@ -240,7 +233,6 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
       if (df) {
         touched.add(df);
         queue.push({ feed: df, version: e.version, doc: c.after });
-        setState(df, c.after ? [c.after] : []);
       }
       const qs = queryFeeds.get(parentOf(c.path));
       if (qs) {
@@ -465,7 +457,7 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
       else if (!m.ids.includes(id)) m.ids.push(id);
       sub.listeners.set(id, feed);
       if (feed.doc !== undefined) {
-        const doc = feed.docs[0] ?? null;
+        const doc = store.get(feed.doc);
         return { type: 'doc', id, version, feed: feed.id, doc: wireDoc(feed.doc, doc && project(doc)) };
       }
       return { type: 'query', id, version, feed: feed.id, docs: feed.docs.map((d) => wireDoc(d.path, project(d))) };

@@ -40,6 +40,7 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { stableStringify } from '../../contract/wire';
+import { sessionToken } from '../auth/sessions';
 import type { Session } from '../context';
 import type { MessagingHub, PushConnection } from '../messaging';
 import type { QuerySpec, Store } from '../store';
@@ -78,7 +79,7 @@ export const PONG_TIMEOUT_MS = 30_000;
  * and its listener map, not a set of closures of its own.
  */
 class Connection extends Outbox implements Subscriber, PushConnection {
-  token: string | null = null;
+  /** The session its hello gave (its token is the session's: see sessionToken). */
   session: Session | null = null;
   readonly listeners = new Map<number, Feed>();
   /** Whether the client has said hello. */
@@ -109,6 +110,7 @@ class Connection extends Outbox implements Subscriber, PushConnection {
 
 export interface LiveOptions {
   store: Store;
+  /** The session of a hello's token: a record of the sessions' `verify`, through which sign-out finds the token's sockets (sessionToken). */
   verify(token: string | null): Session | null;
   messaging: MessagingHub;
   /** Most listeners per connection (MAX_LISTENERS unless given). */
@@ -226,7 +228,6 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
 
   function greet(conn: Connection, f: { token: string | null; installation?: string }): void {
     conn.greeted = true;
-    conn.token = f.token;
     const session = opts.verify(f.token);
     if (session) {
       const mine = byMember.get(session.uid);
@@ -336,7 +337,7 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       for (const c of connections) c.socket.terminate();
     },
     dropToken(token) {
-      for (const c of connections) if (c.token === token) c.socket.close(4003, 'signed out');
+      for (const c of connections) if (c.session && sessionToken(c.session) === token) c.socket.close(4003, 'signed out');
     },
     size: () => connections.size,
     get silentDrops() {
