@@ -234,6 +234,27 @@ describe('changes waiting to be sent', () => {
     expect(first.type === 'query' && first.docs.map((d) => d.id)).toEqual(expected.at(-1)![0]);
   });
 
+  it('reach only the feeds whose filter the document passes, each cut to its own limit', () => {
+    const over = (where: QuerySpec['where'], limits: Partial<QuerySpec> = {}): QuerySpec => ({ collection: 'community_groups/g1/messages', where, orderBy: [{ field: 'order', dir: 'asc' }], ...limits });
+    const feeds: [QuerySpec, string[]][] = [
+      [over([{ field: 'order', op: '>=', value: 2 }]), ['b', 'c']],
+      [over([{ field: 'order', op: '>=', value: 2 }], { limitToLast: 1 }), ['c']],
+      [over([{ field: 'order', op: '>=', value: 2 }], { limit: 1 }), ['b']],
+      [over([{ field: 'order', op: '<', value: 2 }]), ['a']],
+      [over([{ field: 'msg', op: '==', value: 'c' }]), ['c']],
+      [over([{ field: 'msg', op: '==', value: 2 }]), []],
+      [over(undefined, { limitToLast: 2 }), ['b', 'c']],
+    ];
+    const subs = feeds.map(([q]) => {
+      const sub = recorder('ana');
+      hub.open(sub, 1, { query: q }, keyOf(q));
+      return sub;
+    });
+    for (const w of [message('a', 1), message('b', 2), message('c', 3)]) store.commit([w]);
+    hub.flush();
+    feeds.forEach(([q, ids], i) => expect([...result(subs[i].frames).keys()], JSON.stringify(q)).toEqual(ids));
+  });
+
   it('reach every listener of many feeds in commit order while the fan-out is sent in parts', () => {
     const runs: (() => void)[] = [];
     const sliced = createFeedHub({ store, schedule: (run) => runs.push(run) });

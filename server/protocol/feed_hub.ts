@@ -120,6 +120,35 @@ export interface FeedHub {
   dispose(): void;
 }
 
+/**
+ * A query's filter: all of it but its limit, in one canonical text. Values are
+ * tagged with their kind (NaN, -0 and a string "NaN" stay apart), so two
+ * queries share a filter only when every document matches both or neither.
+ */
+function filterOf(q: QuerySpec): string {
+  return canonical({ ...q, limit: undefined, limitToLast: undefined });
+}
+
+function canonical(v: unknown): string {
+  if (v === null) return 'null';
+  switch (typeof v) {
+    case 'number':
+      return Object.is(v, -0) ? 'n-0' : `n${v}`;
+    case 'string':
+      return JSON.stringify(v);
+    case 'object': {
+      if (Array.isArray(v)) return `[${v.map(canonical).join(',')}]`;
+      const o = v as Record<string, unknown>;
+      const keys = Object.keys(o)
+        .filter((k) => o[k] !== undefined)
+        .sort();
+      return `${(o.constructor as { name?: string } | undefined)?.name ?? ''}{${keys.map((k) => `${JSON.stringify(k)}:${canonical(o[k])}`).join(',')}}`;
+    }
+    default:
+      return `${typeof v}:${String(v)}`;
+  }
+}
+
 /** The longest stretch the fan-out holds the thread before it lets waiting requests in. */
 const SLICE_MS = 0.5;
 /** Changes waiting to be sent past which the fan-out no longer lets requests in ahead of it. */
@@ -146,7 +175,8 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
   const later = opts.schedule ?? ((run: () => void) => void setImmediate(run));
   const feeds = new Map<string, Feed>();
   const docFeeds = new Map<string, Feed>();
-  const queryFeeds = new Map<string, Set<Feed>>();
+  /** Collection → filter (filterOf) → the query feeds over it: a change matches all of one filter's feeds or none. */
+  const queryFeeds = new Map<string, Map<string, Set<Feed>>>();
   let nextFeed = 1;
   let version = 0;
   /** The last commit, not yet evaluated (there is at most one: the next commit evaluates it first). */
@@ -181,8 +211,11 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
     feeds.set(key, feed);
     if (feed.doc !== undefined) docFeeds.set(feed.doc, feed);
     else {
-      let set = queryFeeds.get(feed.collection);
-      if (!set) queryFeeds.set(feed.collection, (set = new Set()));
+      let filters = queryFeeds.get(feed.collection);
+      if (!filters) queryFeeds.set(feed.collection, (filters = new Map()));
+      const filter = filterOf(feed.query!);
+      let set = filters.get(filter);
+      if (!set) filters.set(filter, (set = new Set()));
       set.add(feed);
     }
     return feed;
@@ -193,9 +226,12 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
     feeds.delete(feed.key);
     if (feed.doc !== undefined) docFeeds.delete(feed.doc);
     else {
-      const set = queryFeeds.get(feed.collection);
+      const filters = queryFeeds.get(feed.collection);
+      const filter = filterOf(feed.query!);
+      const set = filters?.get(filter);
       set?.delete(feed);
-      if (set && set.size === 0) queryFeeds.delete(feed.collection);
+      if (set && set.size === 0) filters!.delete(filter);
+      if (filters && filters.size === 0) queryFeeds.delete(feed.collection);
     }
   }
 
@@ -224,31 +260,36 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
 
   /** Works out what the last commit changed in each feed it touches; reads the store as that commit left it. */
   function evaluate(e: ChangeEvent): void {
-    const touched = new Set<Feed>();
-    /** Query feeds that the commit only added documents to: those documents (a new chat message, most often). */
+    /**
+     * The query feeds the commit touches → the documents it only added to them (a new chat message,
+     * most often), or null when it changed or removed one of theirs.
+     */
     const created = new Map<Feed, StoredDoc[] | null>();
     for (const c of e.changes) {
       if (readRulesDependOn(c.path)) rulesEpoch++;
       const df = docFeeds.get(c.path);
-      if (df) {
-        touched.add(df);
-        queue.push({ feed: df, version: e.version, doc: c.after });
-      }
-      const qs = queryFeeds.get(parentOf(c.path));
-      if (qs) {
-        for (const f of qs) {
-          const was = c.before !== null && matchesQuery(c.before, f.query!);
-          const is = c.after !== null && matchesQuery(c.after, f.query!);
-          if (!was && !is) continue;
-          touched.add(f);
-          if (was) created.set(f, null);
-          else if (created.get(f) !== null) created.set(f, [...(created.get(f) ?? []), c.after!]);
+      if (df) queue.push({ feed: df, version: e.version, doc: c.after });
+      const filters = queryFeeds.get(parentOf(c.path));
+      if (!filters) continue;
+      for (const set of filters.values()) {
+        // Feeds of one filter differ in their limits only: the change concerns all of them or none.
+        let q: QuerySpec | undefined;
+        for (const f of set) {
+          q = f.query;
+          break;
+        }
+        const was = c.before !== null && matchesQuery(c.before, q!);
+        const is = c.after !== null && matchesQuery(c.after, q!);
+        if (!was && !is) continue;
+        const one = was ? null : [c.after!];
+        for (const f of set) {
+          const before = created.get(f);
+          if (one === null || before === null) created.set(f, null);
+          else created.set(f, before === undefined ? one : [...before, c.after!]);
         }
       }
     }
-    for (const f of touched) {
-      if (f.doc !== undefined) continue;
-      const added = created.get(f);
+    for (const [f, added] of created) {
       if (added) {
         // Placed in the feed's last result when it is sent: that reads nothing of the store, so it
         // need not be done before the next commit, and a fan-out to many feeds does not hold it up.
