@@ -91,7 +91,7 @@ const MEASURES: Record<string, () => Promise<void> | void> = {
     const r = await memory();
     ratioRow(`live heap per signed-in socket (${r.sockets} sockets)`, r.bytes[0], r.bytes[1], kib, 2);
     const c = await cappedMember();
-    ratioRow(`a write while one member holds ${c.sockets} sockets, ${c.listeners} listeners (vs idle)`, c.ms[0], c.ms[1], ms, 1.5);
+    ratioRow(`a write beside a member at ${c.sockets} sockets, ${c.listeners} listeners`, c.ms[0], c.ms[1], ms, 1.5);
   },
   async open() {
     const r = await chatOpen();

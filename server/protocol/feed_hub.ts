@@ -17,7 +17,13 @@
 // (readRulesDependOn), so a plain chat message costs no rules work at all. The
 // evaluation happens after the commit has answered (or, at the latest, before
 // the next commit starts, so it always reads the state of its own commit), and
-// the sends after that.
+// the sends after that. A change is matched once per filter (the query feeds
+// of a collection that differ only in their limits share it); a commit that
+// only added documents to a query feed reads nothing of the store, so placing
+// them in its result waits until its frame is sent (or until a later change
+// of the same feed, which is compared with the result they leave). The sends
+// go in slices of SLICE_MS, so a commit that touches many feeds does not hold
+// up the requests that arrive meanwhile.
 import type { ServerFrame } from '../../contract/protocol';
 import type { Session } from '../context';
 import { docReader, hasOwnView, queryReader, readRulesDependOn } from '../rules';

@@ -25,7 +25,8 @@
 // ping nor anything else within PONG_TIMEOUT_MS: a link that stalled without
 // closing would otherwise keep its listeners and their feeds for good. The
 // adapter has a heartbeat of its own ({type: 'ping'} → {type: 'pong'}), so it
-// notices a stalled link from its side too. One timer serves every connection.
+// notices a stalled link from its side too. One timer serves every connection,
+// and keeps the hello deadline (HELLO_TIMEOUT_MS) too.
 //
 // Bounds. A connection holds at most MAX_LISTENERS listeners; past that a
 // listen gets 'resource-exhausted'. One member holds at most
