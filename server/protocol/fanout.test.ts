@@ -184,6 +184,33 @@ describe('sign-out', () => {
   });
 });
 
+describe('a connection that does not say hello', () => {
+  it('is closed once its time is up, whatever else it sends meanwhile', async () => {
+    const strict = await startTestServer({ live: { helloTimeoutMs: 300 } });
+    try {
+      // One that says hello in time, and is older than the one that does not.
+      const greeted = await rawSocket(null, strict);
+      const ws = new WebSocket(strict.url.replace(/^http/, 'ws') + '/ws');
+      const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+      await new Promise((resolve) => ws.once('open', resolve));
+      // Frames that are not a hello (not even JSON) are answered with an error, and do not put the deadline off.
+      const noise = setInterval(() => ws.readyState === WebSocket.OPEN && ws.send('not json'), 50);
+      try {
+        expect(await closed).toBe(4001);
+      } finally {
+        clearInterval(noise);
+      }
+      // The greeted one is still served.
+      greeted.ws.send(JSON.stringify({ type: 'ping' }));
+      await greeted.frames.until((xs) => xs.some((f) => f.type === 'pong'), 'a pong');
+      expect(greeted.ws.readyState).toBe(WebSocket.OPEN);
+      greeted.ws.close();
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
 describe('a broken connection', () => {
   it('is cut when its client breaks the protocol, and the others are served on', async () => {
     const before = server.live.stats().connections;

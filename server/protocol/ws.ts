@@ -62,12 +62,6 @@ export const MAX_MEMBER_LISTENERS = 1024;
 export const TOO_MANY_CONNECTIONS = 4029;
 /** A connection that has not said hello by then is closed. */
 const HELLO_TIMEOUT_MS = 10_000;
-
-/** The client was heard from: it is alive, and no ping is outstanding. */
-function heard(conn: Connection): void {
-  conn.heard = Date.now();
-  conn.pinged = 0;
-}
 /** A connection quiet for this long is pinged. */
 export const PING_INTERVAL_MS = 30_000;
 /** A pinged connection that sends nothing (no pong, no frame) for this long is cut. */
@@ -85,7 +79,7 @@ class Connection extends Outbox implements Subscriber, PushConnection {
   readonly listeners = new Map<number, Feed>();
   /** Whether the client has said hello. */
   greeted = false;
-  /** When the client was last heard from (any frame, or a pong; at first, when it opened), and when the unanswered ping went (0: none). */
+  /** Before its hello, when the socket opened; then when the client was last heard from (any frame, or a pong), and when the unanswered ping went (0: none). */
   heard: number;
   pinged = 0;
   /** Ends the push installation's link to this connection (null: none named). */
@@ -109,6 +103,12 @@ class Connection extends Outbox implements Subscriber, PushConnection {
   }
 }
 
+/** A client that said hello was heard from: it is alive, and no ping is outstanding. */
+function heard(conn: Connection): void {
+  conn.heard = Date.now();
+  conn.pinged = 0;
+}
+
 export interface LiveOptions {
   store: Store;
   /** The session of a hello's token: a record of the sessions' `verify`, through which sign-out finds the token's sockets (sessionToken). */
@@ -126,6 +126,8 @@ export interface LiveOptions {
   pingIntervalMs?: number;
   /** Time a pinged connection has to answer (PONG_TIMEOUT_MS unless given). */
   pongTimeoutMs?: number;
+  /** Time a new connection has to say hello (HELLO_TIMEOUT_MS unless given). */
+  helloTimeoutMs?: number;
 }
 
 export interface Live {
@@ -159,6 +161,7 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
   };
   const pingInterval = opts.pingIntervalMs ?? PING_INTERVAL_MS;
   const pongTimeout = opts.pongTimeoutMs ?? PONG_TIMEOUT_MS;
+  const helloTimeout = opts.helloTimeoutMs ?? HELLO_TIMEOUT_MS;
   let silentDrops = 0;
   /** A connection past its bound on unsent bytes lets go of its listeners before it closes. */
   const tooSlow = (o: Outbox) => hub.closeAll(o as Connection);
@@ -172,8 +175,9 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
     const now = Date.now();
     for (const c of connections) {
       if (!c.greeted) {
-        if (now - c.heard >= HELLO_TIMEOUT_MS) {
-          c.greeted = true;
+        // Counted from the socket's opening: frames other than hello do not put it off.
+        if (!c.closing && now - c.heard >= helloTimeout) {
+          c.closing = true;
           c.socket.close(4001, 'hello expected');
         }
       } else if (c.pinged !== 0) {
@@ -195,7 +199,7 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
 
   function startBeats(): void {
     if (beat) return;
-    beat = setInterval(checkBeats, Math.max(20, Math.min(pingInterval, pongTimeout, HELLO_TIMEOUT_MS) / 4));
+    beat = setInterval(checkBeats, Math.max(20, Math.min(pingInterval, pongTimeout, helloTimeout) / 4));
     beat.unref?.();
   }
 
@@ -229,6 +233,7 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
 
   function greet(conn: Connection, f: { token: string | null; installation?: string }): void {
     conn.greeted = true;
+    heard(conn);
     const session = opts.verify(f.token);
     if (session) {
       const mine = byMember.get(session.uid);
@@ -266,13 +271,13 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
 
   function onPong(this: WebSocket): void {
     const conn = connectionOf.get(this);
-    if (conn) heard(conn);
+    if (conn?.greeted) heard(conn);
   }
 
   function onMessage(this: WebSocket, raw: Buffer, isBinary: boolean): void {
     const conn = connectionOf.get(this);
     if (!conn) return;
-    heard(conn);
+    if (conn.greeted) heard(conn);
     if (conn.closing) return;
     let json: unknown;
     try {
