@@ -305,7 +305,7 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
         continue;
       }
       // The earlier additions first: this result is compared with the one they leave.
-      while (f.later) placeAdded(f.later[0]);
+      while (f.later) placeOldest(f);
       let docs: StoredDoc[];
       try {
         docs = store.query(f.query!);
@@ -319,13 +319,12 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
     }
   }
 
-  /** Works out a change that only added documents (the feed's oldest waiting one), from the feed's last result. */
-  function placeAdded(d: Delta): void {
-    const f = d.feed;
+  /** Works out the feed's oldest waiting change that only added documents, from the feed's last result. */
+  function placeOldest(f: Feed): void {
+    const d = f.later!.shift()!;
+    if (f.later!.length === 0) f.later = null;
     const added = d.added!;
     d.added = undefined;
-    f.later!.shift();
-    if (f.later!.length === 0) f.later = null;
     try {
       settle(d, withCreated(f.docs, added, f.query!));
     } catch (err) {
@@ -390,7 +389,8 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
   function deliver(d: Delta): void {
     const feed = d.feed;
     if (feed.members.size === 0) return;
-    if (d.added) placeAdded(d);
+    // Its feed's changes are worked out in commit order, up to this one.
+    while (d.added) placeOldest(feed);
     if (d.empty) return;
     if (d.error !== undefined) {
       feed.members.forEach((m, sub) => refuse(sub, m.ids, d.error));
