@@ -156,7 +156,7 @@ function canonical(v: unknown): string {
 }
 
 /** The longest stretch the fan-out holds the thread before it lets waiting requests in. */
-const SLICE_MS = 0.25;
+const SLICE_MS = 0.1;
 /** Changes waiting to be sent past which the fan-out no longer lets requests in ahead of it. */
 const MAX_BACKLOG = 20_000;
 
