@@ -59,6 +59,14 @@ async function home(page: Page, email: string): Promise<void> {
   await dismissNews(page, { touch: true });
 }
 
+/** The drawer of `email`'s home, come to rest. */
+async function drawer(page: Page, email: string): Promise<void> {
+  await home(page, email);
+  await page.getByTestId('menu').tap();
+  await expect(page.getByTestId('drawer-signout')).toBeInViewport();
+  await settled(page.getByTestId('app_home_drawer'));
+}
+
 /** The members page of the chat of the group Bruno runs, for one of its members. */
 async function groupMembers(page: Page, email: string): Promise<void> {
   await home(page, email);
@@ -98,6 +106,10 @@ const entries: [string, Entry][] = [
   ['community directory', screen((p) => home(p, DEMO.emily), (p) => p.getByTestId('appbar-1'), 'app_community_chat_home', (s) => s.getByTestId('community-grid'))],
   ['active campaigns', screen((p) => home(p, DEMO.bruno), (p) => p.getByTestId('tile-channel-count'), 'app_home_active_campaigns', (s) => s.locator('img[src*="campaign"]'))],
   ['premium panel', screen((p) => home(p, DEMO.ana), (p) => p.getByTestId('vip-badge'), 'app_home_cp_premium', (s) => s.getByTestId('premium-avatar'))],
+  ['drawer', screen((p) => home(p, DEMO.ana), (p) => p.getByTestId('menu'), 'app_home_drawer', (s) => s.getByTestId('drawer-signout'))],
+  ['support page', screen((p) => drawer(p, DEMO.ana), (p) => p.getByTestId('drawer-support'), 'app_home_drawer_support', (s) => s.getByTestId('page-badge'))],
+  ['referral page', screen((p) => drawer(p, DEMO.ana), (p) => p.getByTestId('drawer-ref'), 'app_ref', (s) => s.getByTestId('ref-code'))],
+  ['campaign screen', screen((p) => home(p, DEMO.ana), (p) => p.getByTestId('tile-channel-create'), 'app_campaign', (s) => s.getByTestId('campaign-tab-0'))],
   // A member's row opens the profile for a member (an administrator gets the moderation choices).
   ['community profile', screen((p) => groupMembers(p, DEMO.ana), (p) => p.locator('[data-testid^="member-"]', { hasText: 'brunogamesbr' }), 'app_community_user_profile', (s) => s.getByTestId('profile-name'))],
   ['group settings', screen((p) => groupMembers(p, DEMO.bruno), (p) => p.getByTestId('members-config'), 'app_community_groups_header_config', (s) => s.getByTestId('config-picture'))],

@@ -12,7 +12,7 @@ import { backend, BackendError, FieldValue, type QueryDocumentSnapshot } from '.
 import { isConnectionError } from '../../platform/backend/connection';
 import { parseUserRecord } from '../../account/member_reads';
 import { SharedPreferences } from '../../platform/prefs';
-import { Animated, ViewState, curves, type RouteEntry } from '../../platform/ui';
+import { Animated, ViewState, curves, offsetBy, type RouteEntry } from '../../platform/ui';
 import { asset } from '../../platform/ui/assets';
 import { account, type UserRecord } from '../../account/account';
 import { BannerSlot, InterstitialSlot } from '../../src/admob/ad_slots';
@@ -407,7 +407,7 @@ export abstract class _help_baseState<C extends ChannelCampaign | VideoCampaign>
     return (
       <Animated
         duration={2000} curve="elasticOut" testId={testId}
-        style={{ position: 'absolute', left: 0, right: 0, top, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', minHeight: '100%', pointerEvents: opacity > 0 ? 'auto' : 'none', zIndex: 2 }}
+        style={{ position: 'absolute', left: 0, right: 0, top: 0, transform: offsetBy(top), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', minHeight: '100%', pointerEvents: opacity > 0 ? 'auto' : 'none', zIndex: 2 }}
       >
         <div style={{ opacity, transition: `opacity ${opacityMs}ms linear`, display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>{children}</div>
       </Animated>

@@ -10,7 +10,7 @@ import React from 'react';
 import type { ReactNode } from 'react';
 import { faYoutube } from '@fortawesome/free-brands-svg-icons';
 import { faArrowRotateRight } from '@fortawesome/free-solid-svg-icons';
-import { view } from '../../../platform/ui';
+import { offsetBy, view } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
 import { launchUrl } from '../../../platform/launcher';
 import { settings } from '../../../settings';
@@ -216,8 +216,8 @@ export class _app_help_postState extends _help_baseState<VideoCampaign> {
       <div
         data-testid="help-post-card"
         style={{
-          position: 'absolute', left: 0, right: 0, top: Number(this.a.dataUserTop), minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
-          opacity: Number(this.a.dataUserOpacity), transition: 'top 2000ms cubic-bezier(0.2, 0, 0, 1), opacity 500ms linear', zIndex: 3, pointerEvents: Number(this.a.dataUserOpacity) > 0 ? 'auto' : 'none',
+          position: 'absolute', left: 0, right: 0, top: 0, transform: offsetBy(Number(this.a.dataUserTop)), minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
+          opacity: Number(this.a.dataUserOpacity), transition: 'transform 2000ms cubic-bezier(0.2, 0, 0, 1), opacity 500ms linear', zIndex: 3, pointerEvents: Number(this.a.dataUserOpacity) > 0 ? 'auto' : 'none',
         }}
       >
         {this.step(Number(this.a.user_step_0), (

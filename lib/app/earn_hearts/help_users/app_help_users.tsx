@@ -8,7 +8,7 @@
 import React from 'react';
 import type { ReactNode } from 'react';
 import { faHeart, faArrowRotateRight } from '@fortawesome/free-solid-svg-icons';
-import { Shake, h, view } from '../../../platform/ui';
+import { Shake, h, offsetBy, view } from '../../../platform/ui';
 import { Hero } from '../../../platform/ui/hero';
 import { asset } from '../../../platform/ui/assets';
 import { launchUrl } from '../../../platform/launcher';
@@ -199,9 +199,9 @@ export class _app_help_usersState extends _help_baseState<ChannelCampaign> {
       <div
         data-testid="help-users-card"
         style={{
-          position: 'absolute', left: 0, right: 0, top: Number(this.a.dataUserTop), minHeight: '100%', display: 'flex', flexDirection: 'column',
+          position: 'absolute', left: 0, right: 0, top: 0, transform: offsetBy(Number(this.a.dataUserTop)), minHeight: '100%', display: 'flex', flexDirection: 'column',
           alignItems: 'center', justifyContent: 'center', opacity: Number(this.a.dataUserOpacity), zIndex: 3,
-          transition: `top 2000ms ${'cubic-bezier(0.2, 0, 0, 1)'}, opacity 500ms linear`, pointerEvents: Number(this.a.dataUserOpacity) > 0 ? 'auto' : 'none',
+          transition: `transform 2000ms ${'cubic-bezier(0.2, 0, 0, 1)'}, opacity 500ms linear`, pointerEvents: Number(this.a.dataUserOpacity) > 0 ? 'auto' : 'none',
         }}
       >
         <div style={{ position: 'relative', width: 122, height: 122, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
