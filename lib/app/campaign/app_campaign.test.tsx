@@ -85,8 +85,8 @@ describe('the campaign screen', () => {
     // name, member, prepare → what shows, hearts after
     ['bought', {}, () => {}, 'success', 400],
     ['too few hearts: the dialog, and nothing asked', { hearts: 99 }, () => {}, 'dialog', 99],
-    ['refused for another reason: that reason, not the dialog', { ig: 'bannedspender' }, () => seedDocs(server, { 'ban/bannedspender': { perma: true } }), 'Your account cannot create campaigns right now.', 500],
-    ['a failing call: a message', {}, () => server.ctx.store.commit([{ type: 'delete', path: 'server/campaign' }]), 'That did not go through. Check your connection and try again.', 500],
+    ['refused for another reason: that reason, not the dialog', { ig: 'bannedspender' }, () => seedDocs(server, { 'ban/bannedspender': { perma: true } }), "Your account can't create campaigns right now.", 500],
+    ['a failing call: a message', {}, () => server.ctx.store.commit([{ type: 'delete', path: 'server/campaign' }]), "That didn't go through. Check your connection and try again.", 500],
   ])('a purchase %s, then the buttons work again', async (_name, over, prepare, outcome, hearts) => {
     const { nav, stored } = await openScreen(over);
     prepare();
@@ -116,7 +116,7 @@ describe('the campaign screen', () => {
       await waitFor(() => expect(screen.getByTestId('app_campaign')).toHaveAttribute('data-ready', 'true'));
       proxy.cutNextAnswer('POST /functions/createCampaign');
       buy('0');
-      expect(await screen.findByText('That did not go through. Check your connection and try again.')).toBeInTheDocument();
+      expect(await screen.findByText("That didn't go through. Check your connection and try again.")).toBeInTheDocument();
       // The server did buy it; only the answer was lost.
       expect(m.stored().hearts).toBe(900);
       await waitFor(() => expect(screen.getByTestId('campaign-buy-0')).toHaveAttribute('data-busy', 'false'));
@@ -244,12 +244,12 @@ describe('the options page', () => {
     const { close, nav } = await options({ ig: 'bannedoptions' });
     seedDocs(server, { 'ban/bannedoptions': { perma: true } });
     create();
-    expect(await screen.findByTestId('wizard-failure')).toHaveTextContent('Your account cannot create campaigns right now.');
+    expect(await screen.findByTestId('wizard-failure')).toHaveTextContent("Your account can't create campaigns right now.");
     expect(screen.getByTestId('wizard-create')).toHaveAttribute('data-busy', 'false');
     expect(screen.getByTestId('wizard-close')).toBeInTheDocument();
     server.ctx.store.commit([{ type: 'delete', path: 'ban/bannedoptions' }, { type: 'delete', path: 'server/campaign' }]);
     await act(async () => create());
-    await waitFor(() => expect(screen.getByTestId('wizard-failure')).toHaveTextContent('That did not go through.'));
+    await waitFor(() => expect(screen.getByTestId('wizard-failure')).toHaveTextContent("That didn't go through."));
     expect(screen.getByTestId('wizard-create')).toHaveAttribute('data-busy', 'false');
     expect(screen.getByTestId('wizard-close')).toBeInTheDocument();
     expect([close.mock.calls.length, nav.mock.calls.length]).toEqual([0, 0]);

@@ -79,7 +79,7 @@ describe('the home tutorial', () => {
     expect(await screen.findByTestId('tutorial-ig')).toHaveAttribute('data-size', size);
   });
 
-  it('"I know it already" leads to the first pointing page, not to the end', async () => {
+  it('"I already know it" leads to the first pointing page, not to the end', async () => {
     let state: _app_tutorial_homeState | null = null;
     showPage(h(app_tutorial_home, { user: { ig: 'mia' } as UserRecord, stateRef: (s: _app_tutorial_homeState | null) => { state = s; } }));
     fireEvent.click(within(await screen.findByTestId('tutorial-skip')).getByRole('button'));

@@ -164,7 +164,7 @@ describe('sign-in button', () => {
     const { state } = mount();
     vi.spyOn(adapter.auth, 'signInWithGoogle').mockRejectedValueOnce(Object.assign(new Error('offline'), { code: 'unavailable' }));
     await act(async () => { await state()._login(); });
-    expect(screen.getByRole('status')).toHaveTextContent('Could not sign in.');
+    expect(screen.getByRole('status')).toHaveTextContent("Couldn't sign in.");
     expect(state().busy).toBe(false);
   });
 });

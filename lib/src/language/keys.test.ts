@@ -94,11 +94,121 @@ describe('key scanner', () => {
   });
 });
 
+function texts(lang: string): Record<string, string> {
+  return JSON.parse(fs.readFileSync(path.join(root, 'locale', `i18n_${lang}.json`), 'utf8')) as Record<string, string>;
+}
+
 describe('the texts name only what the app has', () => {
   // The app pays hearts, blue hearts and tickets: no text promises coins.
   const COINS: Record<(typeof LANGS)[number], RegExp> = { pt: /\bmoedas?\b/i, en: /\bcoins?\b/i, es: /\bmonedas?\b/i };
   it.each(LANGS)('%s', (lang) => {
-    const texts = JSON.parse(fs.readFileSync(path.join(root, 'locale', `i18n_${lang}.json`), 'utf8')) as Record<string, string>;
-    expect(Object.entries(texts).filter(([, v]) => COINS[lang].test(v))).toEqual([]);
+    expect(Object.entries(texts(lang)).filter(([, v]) => COINS[lang].test(v))).toEqual([]);
+  });
+});
+
+// Each language names one thing one way. A row is a form that must not come
+// back, beside the word the file uses for that thing.
+const GLOSSARY: Record<(typeof LANGS)[number], Row[]> = words({
+  pt: [
+    [/\bVIP\b/i, '"Premium" (the status; "VIP" is only the badge the app draws itself)'],
+    [/\bnovamente\b/i, '"de novo" ("Tentar de novo")'],
+    [/\bpainel\b/i, '"tela inicial" (the home screen)'],
+    [/\bindic(?:ação|ações|ou|ar|ado)\b/i, '"convite" / "convidar"'],
+    [/\blig(?:ar|ad[oa]s?)\b/i, '"vincular" (a channel linked to the account)'],
+    [/\bAplicativo\b/i, '"app"'],
+    [/\bbanid[oa]s?\b/i, '"suspenso" (the app) / "removido" (a group)'],
+    [/\bassist\w* (?:vídeos|todos)\b/i, '"assistir a vídeos"'],
+    [/\bOk\b/, '"OK"'],
+  ],
+  en: [
+    [/\bVIP\b/i, '"Premium" (the status; "VIP" is only the badge the app draws itself)'],
+    [/\b(?:could|did|have|was|is|do|does) not\b|\bcannot\b/i, 'contractions ("couldn\'t", "can\'t")'],
+    [/\bplease try again\b/i, '"Try again"'],
+    [/\bdashboard\b/i, '"home screen" / "Home"'],
+    [/\btrad(?:e|es|ing)\b/i, '"exchange" (tickets)'],
+    [/\breferrals?\b|\binvites are\b/i, '"invitation"'],
+    [/\brecharg\w*/i, '"refill" (energy)'],
+    [/\bbanned\b/i, '"suspended" (the app) / "removed" (a group)'],
+    [/\brecognis\w*|\bworking days\b/i, 'US spelling'],
+  ],
+  es: [
+    [/\bVIP\b/i, '"Premium" (the status; "VIP" is only the badge the app draws itself)'],
+    [/\bvisualizaciones\b/i, '"vistas"'],
+    [/\bintentar de nuevo\b/i, '"Reintentar"'],
+    [/\bsaltar\b/i, '"Omitir"'],
+    [/\btarjetas? regalo\b/i, '"tarjeta de regalo"'],
+    [/\bcambi\w* (?:tus )?tickets\b|\bcambiar en la tienda\b|\bel cambio\b/i, '"canjear" / "canje" (tickets)'],
+    [/\bborr\w+/i, '"eliminar"'],
+    [/\bquit(?:ar|ó|ado)\b/i, '"expulsar" (a group)'],
+    [/\bpanel\b/i, '"pantalla de inicio"'],
+    [/\bcon premio\b/i, '"anuncio premiado"'],
+    [/\bAplicación\b/i, '"app"'],
+    [/\bInvita amigos\b/, '"Invita a tus amigos"'],
+    [/\bcontactar (?:con|al)\b/i, '"Contactar soporte" / "conectar con el servidor"'],
+    [/\bOk\b/, '"OK"'],
+  ],
+});
+
+/** A banned form as matched, the word used instead, and the form as written above (for the test's name). */
+type Row = [RegExp, string, string];
+
+/** Reads `\b` and `\w` in the rows above over letters with accents ("quitó", "ação"), not only ASCII ones. */
+function words(table: Record<(typeof LANGS)[number], [RegExp, string][]>): Record<(typeof LANGS)[number], Row[]> {
+  const letter = '[\\p{L}\\p{N}_]';
+  const edge = `(?:(?<=${letter})(?!${letter})|(?<!${letter})(?=${letter}))`;
+  const unicode = (re: RegExp) => new RegExp(re.source.split('\\b').join(edge).split('\\w').join(letter), re.flags + 'u');
+  return Object.fromEntries(Object.entries(table).map(([lang, rows]) => [lang, rows.map(([re, word]): Row => [unicode(re), word, re.source])])) as Record<(typeof LANGS)[number], Row[]>;
+}
+
+describe('one word for each thing', () => {
+  it.each(LANGS.flatMap((lang) => GLOSSARY[lang].map(([banned, word, written]) => [lang, written, word, banned] as const)))(
+    '%s: no /%s/ (the file says %s)',
+    (lang, _written, _word, banned) => {
+      expect(Object.entries(texts(lang)).filter(([, v]) => banned.test(v))).toEqual([]);
+    },
+  );
+
+  it('the glossary catches the forms it is meant for', () => {
+    const caught = (lang: (typeof LANGS)[number], text: string) => GLOSSARY[lang].some(([banned]) => banned.test(text));
+    expect([
+      caught('pt', 'Tente novamente.'), caught('pt', 'Você já assistiu todos os vídeos.'), caught('pt', 'Fale com quem indicou você.'),
+      caught('en', 'The chat could not be opened.'), caught('en', 'Trade tickets for hearts.'),
+      caught('es', 'Mensaje borrado'), caught('es', 'Tarjetas regalo'), caught('es', 'Un administrador te quitó.'),
+    ]).toEqual([true, true, true, true, true, true, true, true]);
+    expect([
+      caught('pt', 'Tentar de novo'), caught('pt', 'Assista a vídeos'), caught('pt', 'Você foi removido deste grupo.'),
+      caught('en', "Couldn't open the chat."), caught('en', 'Exchange tickets for hearts.'),
+      caught('es', 'Mensaje eliminado'), caught('es', 'Tiempo de visualización'),
+    ]).toEqual([false, false, false, false, false, false, false]);
+  });
+});
+
+/**
+ * What the code fills in or cuts a text at: "[num]", "[timer]", "[000]"…,
+ * and the bare "00" the premium promotion's countdown replaces.
+ */
+export function placeholders(text: string): string[] {
+  return [...text.matchAll(/\[[^\]\s]+\]|(?<![\d[])00(?![\d\]])/g)].map((m) => m[0]).sort();
+}
+
+describe('placeholders', () => {
+  it('are found in brackets and as the bare countdown', () => {
+    expect(placeholders('Faltam [num] de [num1]')).toEqual(['[num1]', '[num]'].sort());
+    expect(placeholders('[000] visitas ao seu canal')).toEqual(['[000]']);
+    expect(placeholders('Fecha em 00s')).toEqual(['00']);
+    expect(placeholders('até 2 MB, 100 corações')).toEqual([]);
+  });
+
+  it('are the same in the three languages for every key', () => {
+    const files = Object.fromEntries(LANGS.map((l) => [l, texts(l)])) as Record<(typeof LANGS)[number], Record<string, string>>;
+    const differ: string[] = [];
+    for (const key of Object.keys(files.pt)) {
+      const want = JSON.stringify(placeholders(files.pt[key]));
+      for (const l of LANGS) {
+        const got = JSON.stringify(placeholders(files[l][key] ?? ''));
+        if (got !== want) differ.push(`${key}: pt ${want}, ${l} ${got}`);
+      }
+    }
+    expect(differ).toEqual([]);
   });
 });

@@ -52,7 +52,7 @@ describe('the own-campaigns dialog', () => {
     showPage(h(app_home_active_campaigns, { page: 0, ...snaps }));
     const page = screen.getByTestId('active-campaigns-channel');
     expect(within(page).getByTestId('active-campaigns-channel-big')).toHaveTextContent('26');
-    expect(within(page).getByText('26 visits to your channel still to come')).toBeInTheDocument();
+    expect(within(page).getByText('26 visits to your channel to go')).toBeInTheDocument();
     const rows = within(page).getAllByTestId('campaign-row');
     expect(rows.map((r) => within(r).getByTestId('campaign-row-progress').textContent)).toEqual(['99 of 100 visits', '0 of 25 visits']);
     expect(rows.map((r) => Number(within(r).getByTestId('campaign-row-bar').getAttribute('data-width')))).toEqual([173.25, 0]);
@@ -92,10 +92,10 @@ describe('the own-campaigns dialog', () => {
 describe('the counts of the own-campaigns dialog', () => {
   afterAll(() => translation.all.setNewLanguage('pt'));
   it.each<[string, number, string, string]>([
-    ['pt', 1, '1 vídeo sendo divulgado', 'Falta 1 visita ao seu canal'],
-    ['pt', 3, '3 vídeos sendo divulgados', 'Faltam 3 visitas ao seu canal'],
-    ['en', 1, '1 video being promoted', '1 visit to your channel still to come'],
-    ['en', 1200, '1,200 videos being promoted', '1,200 visits to your channel still to come'],
+    ['pt', 1, '1 vídeo em divulgação', 'Falta 1 visita ao seu canal'],
+    ['pt', 3, '3 vídeos em divulgação', 'Faltam 3 visitas ao seu canal'],
+    ['en', 1, '1 video being promoted', '1 visit to your channel to go'],
+    ['en', 1200, '1,200 videos being promoted', '1,200 visits to your channel to go'],
     ['es', 1, '1 video en promoción', 'Falta 1 visita a tu canal'],
     ['es', 0, '0 videos en promoción', 'Faltan 0 visitas a tu canal'],
   ])('%s: %d reads in its own number', async (lang, n, videos, visits) => {

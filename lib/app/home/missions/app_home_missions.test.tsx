@@ -113,7 +113,7 @@ describe('a claim', () => {
   });
 
   it.each([
-    ['refused because the stored progress is short', { helped: 2 }, {}, 'You have not reached this mission\'s target yet.'],
+    ['refused because the stored progress is short', { helped: 2 }, {}, "You haven't reached this mission's target yet."],
     ['refused because it was claimed on another device', { helped: 12 }, { 0: true }, 'This mission has already been claimed.'],
   ])('%s shows why, no notice, and can be tried again', async (_name, stored, claimed, message) => {
     const email = `refused${++n}@example.com`;

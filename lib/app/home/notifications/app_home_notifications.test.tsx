@@ -121,7 +121,7 @@ describe('the notifications page', () => {
     fireEvent.click(report);
     fireEvent.click(report);
     expect(screen.getAllByTestId('report-waiting')).toHaveLength(1);
-    await screen.findByText('The report could not be sent. Please try again.', {}, { timeout: 3000 });
+    await screen.findByText("Couldn't send the report. Try again.", {}, { timeout: 3000 });
     await waitFor(() => expect(screen.queryByTestId('report-waiting')).toBeNull());
     expect(screen.queryByTestId('app_alerts_success_report')).toBeNull();
     expect(within(row('visitorone')).queryByTestId('nt-reported')).toBeNull();

@@ -34,7 +34,7 @@ describe('the super-message payment', () => {
     fireEvent.change((await screen.findByTestId('super-text')).querySelector('textarea')!, { target: { value: 'Look at my channel' } });
     fireEvent.click(screen.getAllByRole('button', { name: /Continue/ }).at(-1)!);
     fireEvent.click(await screen.findByTestId('super-create'));
-    expect(await screen.findByTestId('super-error')).toHaveTextContent('You need 6 more hearts for this duration.');
+    expect(await screen.findByTestId('super-error')).toHaveTextContent('Hearts still needed for this duration: 6.');
     expect(call).not.toHaveBeenCalledWith('create_super_message');
     // The four durations share the row instead of running past the card's edge.
     for (let i = 0; i < 4; i++) expect([screen.getByTestId(`super-option-${i}`).style.minWidth, screen.getByTestId(`super-option-${i}`).style.maxWidth]).toEqual(['58px', '85px']);
