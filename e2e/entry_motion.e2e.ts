@@ -67,6 +67,17 @@ async function drawer(page: Page, email: string): Promise<void> {
   await settled(page.getByTestId('app_home_drawer'));
 }
 
+/** The earn hub's choice of Bruno, come to rest. */
+async function earnChoice(page: Page): Promise<void> {
+  await home(page, DEMO.bruno);
+  await page.getByTestId('earn-card').tap();
+  await expect(page.getByTestId('hub-choose')).toBeInViewport();
+  // The button shakes without end: it is never "stable".
+  await page.getByTestId('hub-choose').tap({ force: true });
+  await expect(page.getByTestId('app_alerts_earn_hearts_opts').getByTestId('opt-video')).toBeInViewport();
+  await settled(page.getByTestId('app_alerts_earn_hearts_opts'));
+}
+
 /** The members page of the chat of the group Bruno runs, for one of its members. */
 async function groupMembers(page: Page, email: string): Promise<void> {
   await home(page, email);
@@ -110,6 +121,11 @@ const entries: [string, Entry][] = [
   ['support page', screen((p) => drawer(p, DEMO.ana), (p) => p.getByTestId('drawer-support'), 'app_home_drawer_support', (s) => s.getByTestId('page-badge'))],
   ['referral page', screen((p) => drawer(p, DEMO.ana), (p) => p.getByTestId('drawer-ref'), 'app_ref', (s) => s.getByTestId('ref-code'))],
   ['campaign screen', screen((p) => home(p, DEMO.ana), (p) => p.getByTestId('tile-channel-create'), 'app_campaign', (s) => s.getByTestId('campaign-tab-0'))],
+  // The header drops in, the button rises, then the cards below it ("Free rewards" heads them).
+  ['earn hub', screen((p) => home(p, DEMO.bruno), (p) => p.getByTestId('earn-card'), 'app_earn_hearts', (s) => s.getByText('Free rewards'))],
+  // The search, then the member's card, whose first step opens under the picture.
+  ['channel visit', screen(earnChoice, (p) => p.getByTestId('opt-channel'), 'app_help_users', (s) => s.getByTestId('help-user-start'))],
+  ['video watch', screen(earnChoice, (p) => p.getByTestId('opt-video'), 'app_help_post', (s) => s.getByTestId('watch-skip'))],
   // A member's row opens the profile for a member (an administrator gets the moderation choices).
   ['community profile', screen((p) => groupMembers(p, DEMO.ana), (p) => p.locator('[data-testid^="member-"]', { hasText: 'brunogamesbr' }), 'app_community_user_profile', (s) => s.getByTestId('profile-name'))],
   ['group settings', screen((p) => groupMembers(p, DEMO.bruno), (p) => p.getByTestId('members-config'), 'app_community_groups_header_config', (s) => s.getByTestId('config-picture'))],

@@ -26,6 +26,16 @@ import type { ServerConfig } from '../../../contract/server_config';
 import { debugPrint, reportError } from '../../platform/debug';
 import { formatNumber } from '../../src/language/format';
 
+/**
+ * The transform of a member card that stands at half the page's height: it
+ * centres the card on that line and draws its entry offset `dy`. The centring
+ * is a percentage of the card's own height, so a card that grows or shrinks
+ * as its steps open stays centred without moving any layout.
+ */
+export function centredAt(dy: number): string {
+  return `translateY(calc(-50% + ${dy}px))`;
+}
+
 export interface help_props {
   /** The member record as the screen opens. */
   user: UserRecord;

@@ -10,7 +10,7 @@ import React from 'react';
 import type { ReactNode } from 'react';
 import { faYoutube } from '@fortawesome/free-brands-svg-icons';
 import { faArrowRotateRight } from '@fortawesome/free-solid-svg-icons';
-import { offsetBy, view } from '../../../platform/ui';
+import { view } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
 import { launchUrl } from '../../../platform/launcher';
 import { settings } from '../../../settings';
@@ -19,7 +19,7 @@ import { function_ } from '../../../src/others/functions';
 import { src_avatar, src_br, src_btn_icon, src_font } from '../../../src/widgets';
 import type { VideoCampaign } from '../../../../contract/campaign';
 import type { UserRecord } from '../../../account/account';
-import { _help_baseState, amountOf, type help_props } from '../help_base';
+import { _help_baseState, amountOf, centredAt, type help_props } from '../help_base';
 import { debugPrint, reportError } from '../../../platform/debug';
 import { DocumentError } from '../../../../contract/documents';
 import { t } from '../../../src/language/translation';
@@ -190,7 +190,8 @@ export class _app_help_postState extends _help_baseState<VideoCampaign> {
   private step(height: number, children: ReactNode, testId: string): ReactNode {
     return (
       <div data-testid={testId} style={{ width: '100%', maxHeight: height, overflow: 'hidden', transition: 'max-height 500ms cubic-bezier(0.4, 0, 0.2, 1)', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        {height > 0 ? children : null}
+        {/* The content keeps its own height (nothing in it is squeezed), so opening the step only uncovers it. */}
+        {height > 0 ? <div style={{ flexShrink: 0, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>{children}</div> : null}
       </div>
     );
   }
@@ -216,7 +217,9 @@ export class _app_help_postState extends _help_baseState<VideoCampaign> {
       <div
         data-testid="help-post-card"
         style={{
-          position: 'absolute', left: 0, right: 0, top: 0, transform: offsetBy(Number(this.a.dataUserTop)), minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
+          // Centred by transform: as a step opens or closes, the card's height
+          // changes and the centring follows without moving any layout.
+          position: 'absolute', left: 0, right: 0, top: '50%', transform: centredAt(Number(this.a.dataUserTop)), display: 'flex', flexDirection: 'column', alignItems: 'center',
           opacity: Number(this.a.dataUserOpacity), transition: 'transform 2000ms cubic-bezier(0.2, 0, 0, 1), opacity 500ms linear', zIndex: 3, pointerEvents: Number(this.a.dataUserOpacity) > 0 ? 'auto' : 'none',
         }}
       >

@@ -8,7 +8,7 @@
 import React from 'react';
 import type { ReactNode } from 'react';
 import { faHeart, faArrowRotateRight } from '@fortawesome/free-solid-svg-icons';
-import { Shake, h, offsetBy, view } from '../../../platform/ui';
+import { Shake, h, view } from '../../../platform/ui';
 import { Hero } from '../../../platform/ui/hero';
 import { asset } from '../../../platform/ui/assets';
 import { launchUrl } from '../../../platform/launcher';
@@ -20,7 +20,7 @@ import { app_alerts_help_channel } from '../../alerts/app_alerts_help_channel';
 import { app_alerts_help_users_confirm } from '../../alerts/app_alerts_help_users_confirm';
 import type { ChannelCampaign } from '../../../../contract/campaign';
 import type { UserRecord } from '../../../account/account';
-import { _help_baseState, amountOf, type help_props } from '../help_base';
+import { _help_baseState, amountOf, centredAt, type help_props } from '../help_base';
 import type { RouteEntry } from '../../../platform/ui';
 import { reportError } from '../../../platform/debug';
 import { show_alert } from '../../alerts/alerts_frame';
@@ -199,8 +199,10 @@ export class _app_help_usersState extends _help_baseState<ChannelCampaign> {
       <div
         data-testid="help-users-card"
         style={{
-          position: 'absolute', left: 0, right: 0, top: 0, transform: offsetBy(Number(this.a.dataUserTop)), minHeight: '100%', display: 'flex', flexDirection: 'column',
-          alignItems: 'center', justifyContent: 'center', opacity: Number(this.a.dataUserOpacity), zIndex: 3,
+          // Centred by transform: as a step opens or closes, the card's height
+          // changes and the centring follows without moving any layout.
+          position: 'absolute', left: 0, right: 0, top: '50%', transform: centredAt(Number(this.a.dataUserTop)), display: 'flex', flexDirection: 'column',
+          alignItems: 'center', opacity: Number(this.a.dataUserOpacity), zIndex: 3,
           transition: `transform 2000ms ${'cubic-bezier(0.2, 0, 0, 1)'}, opacity 500ms linear`, pointerEvents: Number(this.a.dataUserOpacity) > 0 ? 'auto' : 'none',
         }}
       >
@@ -215,9 +217,10 @@ export class _app_help_usersState extends _help_baseState<ChannelCampaign> {
         </div>
         <div style={{ width: '88%', maxWidth: 420, height: step0, overflow: 'hidden', transition: 'height 500ms cubic-bezier(0.4, 0, 0.2, 1)', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           {src_font(`@${owner.ig}`, { size: 22, bold: 'bold', color: c.font_white, center: true, top: 12 })}
-          <div style={{ height: 10 }} />
+          {/* The spaces keep their size while the step opens, so opening it only uncovers its content. */}
+          <div style={{ height: 10, flexShrink: 0 }} />
           <div data-testid="help-user-start">{src_btn_icon(faHeart, t('help_users_1'), { width: 240, gradient: c.gradient0, function: () => this.start_help_user() })}</div>
-          <div style={{ height: 8 }} />
+          <div style={{ height: 8, flexShrink: 0 }} />
           <div data-testid="help-user-skip">
             {src_btn_icon(faArrowRotateRight, t('help_users_2'), { width: 240, background: c.font_white.withOpacity(0.18), loading: this.skipping, function: () => void this.skip_user() })}
           </div>
