@@ -113,6 +113,8 @@ const entries: [string, Entry][] = [
   ['item detail', dialog('app_alerts_item_detail')],
   ['premium promotion', dialog('app_alerts_ad_premium')],
   ['server message banner', dialog('app_alerts_message_banner')],
+  // The card rises, then its picture grows and the amount fades in.
+  ['reward notice', dialog('app_alerts_earn_coins')],
   ['ticket store', screen((p) => home(p, DEMO.emily), (p) => p.getByTestId('appbar-2'), 'app_ticket_store', (s) => s.getByTestId('store-tickets'))],
   ['community directory', screen((p) => home(p, DEMO.emily), (p) => p.getByTestId('appbar-1'), 'app_community_chat_home', (s) => s.getByTestId('community-grid'))],
   ['active campaigns', screen((p) => home(p, DEMO.bruno), (p) => p.getByTestId('tile-channel-count'), 'app_home_active_campaigns', (s) => s.locator('img[src*="campaign"]'))],
