@@ -14,13 +14,14 @@ import { frozen } from '../../account/record_test_kit';
 import type { ServerConfig } from '../../../contract/server_config';
 import { freshPrefs, member, overlayViews, seedDocs, startTestServer, switchedConnection, Timestamp, type TestServer } from '../home/home/home_test_kit';
 import { src_snackbar } from '../../src/widgets';
-import { _app_earn_heartsState, formatCooldown, parseCooldown, type SlotCard } from './app_earn_hearts';
+import { _app_earn_heartsState } from './app_earn_hearts';
+import { formatCooldown, parseCooldown, type SlotCard } from './earn_hub_slots';
 import { _app_refState, shareText } from '../ref/app_ref';
 import { app_alerts_earn_coins } from '../alerts/app_alerts_earn_coins';
 import { app_alerts_earn_premium } from '../alerts/app_alerts_earn_premium';
 import { app_help_users } from './help_users/app_help_users';
 import { app_help_post } from './help_post/app_help_post';
-import type { help_props } from './help_base';
+import type { help_props } from './help_props';
 
 let server: TestServer;
 let n = 0;

@@ -8,21 +8,29 @@
 // with the member record.
 import React from 'react';
 import type { ReactNode } from 'react';
-import { faYoutube } from '@fortawesome/free-brands-svg-icons';
-import { faArrowRotateRight } from '@fortawesome/free-solid-svg-icons';
-import { view } from '../../../platform/ui';
+import { faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
+import { ViewState, view } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
 import { launchUrl } from '../../../platform/launcher';
+import { SharedPreferences } from '../../../platform/prefs';
+import type { QueryDocumentSnapshot } from '../../../platform/backend';
 import { settings } from '../../../settings';
+import { account } from '../../../account/account';
 import { c } from '../../../src/theme/colors';
-import { function_ } from '../../../src/others/functions';
-import { src_avatar, src_br, src_btn_icon, src_font } from '../../../src/widgets';
+import { MessengerKey, src_snackbar } from '../../../src/widgets';
 import type { VideoCampaign } from '../../../../contract/campaign';
 import type { UserRecord } from '../../../account/account';
-import { _help_baseState, amountOf, centredAt, type help_props } from '../help_base';
 import { debugPrint, reportError } from '../../../platform/debug';
 import { DocumentError } from '../../../../contract/documents';
 import { t } from '../../../src/language/translation';
+import { defaultSources, searchCampaign, type CampaignOwner } from '../campaign_queue';
+import { EarnAds } from '../earn_ads';
+import { WallClockTimer } from '../earn_timer';
+import { claimFields, claimReward } from '../earn_claim';
+import { appended, saveSkip } from '../earn_skips';
+import { earn_back, earn_background, earn_balance, earn_banner, earn_fast_mark, earn_no_result_panel, earn_outcome_box, earn_page, earn_reward_panel, earn_search_panel } from '../earn_panels';
+import type { help_props } from '../help_props';
+import { help_post_card } from './help_post_views';
 
 export type app_help_post_props = help_props;
 
@@ -52,11 +60,118 @@ export function thumbnailAddress(videoId: string): string {
   return `${settings.links.youtubeThumbnail}${encodeURIComponent(videoId)}/default.jpg`;
 }
 
-export class _app_help_postState extends _help_baseState<VideoCampaign> {
+export class _app_help_postState extends ViewState<help_props> {
   readonly variant = 'video' as const;
+  preferences: SharedPreferences | null = null;
+  readonly messenger = new MessengerKey();
+  readonly ads = new EarnAds(this, () => this.preferences);
+  readonly timer = new WallClockTimer(this);
+
+  // the queue's outcome
+  owner: CampaignOwner | null = null;
+  campaign: QueryDocumentSnapshot | null = null;
+  campaignData: VideoCampaign | null = null;
+  fast = false;
+  noResult = false;
+  /** The search failed: the panel offers to try again. */
+  searchFailed = false;
+
+  // the watch and its claim
   count = 0;
   /** The watch timer runs. */
   watching = false;
+  claimed = false;
+  rewarded = false;
+  reward_text = '';
+  /** The claim was not paid: the card says why and offers the next video. */
+  outcome: string | null = null;
+  /** The last claim failed for the connection: the finished watch stays, and the card offers to claim it again. */
+  claimRetry = false;
+  skipping = false;
+
+  a: Record<string, number | boolean>;
+  /** The member record; replaced, never changed in place, and each new one handed to the opener. */
+  user: UserRecord;
+
+  constructor(props: help_props) {
+    super(props);
+    this.a = this.initialAnimation();
+    this.user = props.user;
+  }
+
+  /** Takes a new member record and hands it to the opener. */
+  private setUser(user: UserRecord): void {
+    if (user === this.user) return;
+    this.user = user;
+    this.setState();
+    this.props.setStateUser(user);
+  }
+
+  override async start(): Promise<void> {
+    this.preferences = await SharedPreferences.getInstance();
+    if (!this.mounted) return;
+    const route = this.context.route;
+    if (route) route.onBack = () => { this.back(); return false; };
+    this.loadAd();
+    this.loadBanner();
+    void this.get_user();
+    this.animation_start();
+  }
+
+  override dispose(): void {
+    this.timer.stop();
+  }
+
+  loadAd(): void {
+    this.ads.loadAd(this.user.premium);
+  }
+
+  loadBanner(): void {
+    this.ads.loadBanner(this.user.premium);
+  }
+
+  adManager(): void {
+    this.ads.adManager(this.user.premium, this.context);
+  }
+
+  async get_user(): Promise<void> {
+    this.setState(() => { this.fast = false; this.searchFailed = false; this.claimRetry = false; });
+    try {
+      const r = await searchCampaign(this.variant, this.user, account.uid, this.props.sources ?? defaultSources, {
+        onFast: (fast) => this.setState(() => { this.fast = fast; }),
+      });
+      if (!this.mounted) return;
+      if (!r.found) {
+        this.no_result();
+        return;
+      }
+      this.setState(() => {
+        this.owner = r.owner;
+        this.campaign = r.campaign;
+        this.campaignData = r.data as VideoCampaign;
+        this.fast = r.fast;
+      });
+      this.show_user();
+    } catch (e) {
+      reportError(e);
+      if (!this.mounted) return;
+      this.setState(() => { this.searchFailed = true; });
+      this.no_result();
+    }
+  }
+
+  no_result(): void {
+    this.setState(() => {
+      if (!this.searchFailed) this.noResult = true;
+      Object.assign(this.a, { searchTop: -1000, searchOpacity: 0, noResultTop: 0, noResultOpacity: 1, icon_noResult: 130 });
+    });
+  }
+
+  /** A new search after a failed one. */
+  retry(): void {
+    this.setState(() => { this.a = this.initialAnimation(); this.searchFailed = false; });
+    void this.start();
+  }
 
   initialAnimation() {
     return {
@@ -66,19 +181,11 @@ export class _app_help_postState extends _help_baseState<VideoCampaign> {
     };
   }
 
-  entryAnimation(): void {
-    this.animation_start();
-  }
-
   animation_start(): void {
     this.later(100, () => {
       this.setState(() => { this.a.searching = true; this.a.searchTop = 0; this.a.searchOpacity = 1; });
       this.later(800, () => this.setState(() => { this.a.searchSize = 85; }));
     });
-  }
-
-  reveal(): void {
-    this.show_user();
   }
 
   show_user(): void {
@@ -121,7 +228,7 @@ export class _app_help_postState extends _help_baseState<VideoCampaign> {
     const campaign = this.campaignData;
     if (!campaign) return;
     this.setState(() => { this.count = 0; });
-    this.runTimer(
+    this.timer.run(
       60 * campaign.duration,
       (count) => {
         debugPrint(count);
@@ -139,14 +246,19 @@ export class _app_help_postState extends _help_baseState<VideoCampaign> {
   private async finish(): Promise<void> {
     if (this.claimed || !this.campaignData) return;
     this.setState(() => { this.claimed = true; });
+    const campaign = this.campaign;
+    if (!campaign) return;
     const videoId = this.campaignData.video_id;
-    const seen = (user: UserRecord) => this.appended(user, 'videosView', videoId);
-    const paid = await this.claim(
-      'rewardTicketPost',
-      (user, hearts) => ({ ...seen(user), hearts2: amountOf(user.hearts2) + hearts, helpedVideo: amountOf(user.helpedVideo) + 1 }),
-      seen,
-    );
-    if (paid && this.mounted) this.steps(3);
+    const outcome = await claimReward({
+      name: 'rewardTicketPost', ticket: campaign.id, user: this.user, retry: this.claimRetry,
+      passOver: (user) => appended(user, 'videosView', videoId),
+    });
+    // The opener gets the new record even when the screen has gone meanwhile: the server did pay.
+    if (outcome.user) this.setUser(outcome.user);
+    if (!this.mounted) return;
+    this.setState(() => Object.assign(this, claimFields(outcome)));
+    if (outcome.kind === 'paid') this.steps(3);
+    else this.snack(outcome.text);
   }
 
   retryClaim(): void {
@@ -162,13 +274,30 @@ export class _app_help_postState extends _help_baseState<VideoCampaign> {
     if (this.skipping || !this.campaignData) return;
     const videoId = this.campaignData.video_id;
     this.skipping = true;
-    this.setUser(this.appended(this.user, 'videosView', videoId));
-    await this.saveSkip('videosView', videoId);
+    this.setUser(appended(this.user, 'videosView', videoId));
+    const saved = await saveSkip('videosView', videoId);
+    this.setState(() => { this.skipping = false; });
+    if (saved) this.more();
+    else this.snack(t('help_users_13'));
+  }
+
+  /** The unpaid claim's card: why, and the way on (claim again after a failure of the connection). */
+  outcomeBox(): ReactNode {
+    return earn_outcome_box(this.outcome, { retry: this.claimRetry, onRetry: () => this.retryClaim(), onMore: () => this.more() });
+  }
+
+  snack(text: string): void {
+    new src_snackbar(text, c.bc_red, null, this.messenger, faCircleExclamation).show();
+  }
+
+  back(): void {
+    const route = this.context.route;
+    if (route) this.context.navigator.close(route, this.user);
+    else this.context.navigator.pop(this.user);
   }
 
   more(): void {
-    this.stopTimer?.();
-    this.stopTimer = null;
+    this.timer.stop();
     this.setState(() => {
       this.a = this.initialAnimation();
       this.fast = false;
@@ -187,119 +316,34 @@ export class _app_help_postState extends _help_baseState<VideoCampaign> {
     void this.start();
   }
 
-  private step(height: number, children: ReactNode, testId: string): ReactNode {
-    return (
-      <div data-testid={testId} style={{ width: '100%', maxHeight: height, overflow: 'hidden', transition: 'max-height 500ms cubic-bezier(0.4, 0, 0.2, 1)', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        {/* The content keeps its own height (nothing in it is squeezed), so opening the step only uncovers it. */}
-        {height > 0 ? <div style={{ flexShrink: 0, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>{children}</div> : null}
-      </div>
-    );
-  }
-
-  private card(): ReactNode {
-    const owner = this.owner;
-    const v = this.campaignData;
-    if (!owner || !v) return null;
-    const theme = this.context.theme;
-    const white = c.font_white;
-    const minutes = `${v.duration} min.`;
-    const total = 60 * v.duration;
-    const progress = Math.min(1, this.count / total);
-    const ring = 2 * Math.PI * 52;
-    const figure = (img: string, label: string, value: string, testId: string) => (
-      <div data-testid={testId} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 120 }}>
-        <img src={asset(img)} alt="" style={{ width: 40, height: 40, objectFit: 'contain' }} />
-        {src_font(label, { size: 13, color: white, center: true, top: 2, bottom: 0 })}
-        {src_font(value, { size: 20, bold: 'bold', color: white, center: true, top: 0 })}
-      </div>
-    );
-    return (
-      <div
-        data-testid="help-post-card"
-        style={{
-          // Centred by transform: as a step opens or closes, the card's height
-          // changes and the centring follows without moving any layout.
-          position: 'absolute', left: 0, right: 0, top: '50%', transform: centredAt(Number(this.a.dataUserTop)), display: 'flex', flexDirection: 'column', alignItems: 'center',
-          opacity: Number(this.a.dataUserOpacity), transition: 'transform 2000ms cubic-bezier(0.2, 0, 0, 1), opacity 500ms linear', zIndex: 3, pointerEvents: Number(this.a.dataUserOpacity) > 0 ? 'auto' : 'none',
-        }}
-      >
-        {this.step(Number(this.a.user_step_0), (
-          <>
-            <div style={{ display: 'flex', gap: 12, justifyContent: 'center' }}>
-              {figure('assets/img/pending.png', t('help_post_0'), minutes, 'watch-length')}
-              {figure('assets/img/heart2.png', t('help_post_1'), shownReward(this.props.server, v), 'watch-reward')}
-            </div>
-            <div
-              data-testid="watch-tile" role="button" tabIndex={0} onClick={() => this.steps(1)}
-              style={{ position: 'relative', width: 235, height: 145, borderRadius: 18, overflow: 'hidden', margin: '12px 0', cursor: 'pointer', background: '#000' }}
-            >
-              <img src={thumbnailAddress(v.video_id)} alt="" onError={(e) => { (e.target as HTMLImageElement).src = asset('assets/img/youtube.png'); }} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-              <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 60, background: 'linear-gradient(to bottom, rgba(0,0,0,0.7), rgba(0,0,0,0))' }} />
-              <div style={{ position: 'absolute', left: 8, right: 8, top: 8, display: 'flex', alignItems: 'center', gap: 6 }}>
-                {src_avatar([c.font_white.withOpacity(0), c.font_white.withOpacity(0)], 0, owner.photo, 30)}
-                <span data-testid="watch-title" style={{ color: '#fff', fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', fontFamily: 'segoe_ui, sans-serif' }}>{new function_().max_string(v.title, 25)}</span>
-              </div>
-            </div>
-            <div data-testid="watch-start">{src_btn_icon(faYoutube, ` ${t('help_post_2')}`, { width: 235, gradient: c.gradient0, function: () => this.steps(1) })}</div>
-            <div style={{ height: 8 }} />
-            <div data-testid="watch-skip">{src_btn_icon(faArrowRotateRight, t('help_post_3'), { width: 235, background: white.withOpacity(0.18), loading: this.skipping, function: () => void this.skip() })}</div>
-          </>
-        ), 'watch-step-0')}
-        {this.step(Number(this.a.user_step_1), (
-          <div style={{ width: '76%', maxWidth: 500, minHeight: 360, borderRadius: 20, background: theme.bc_white.css, padding: 16, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            {src_font(t('help_post_4'), { size: 20, bold: 'bold', color: theme.font_purple4, center: true })}
-            <img src={asset('assets/img/eye.png')} alt="" style={{ width: 60, height: 60, objectFit: 'contain', marginTop: 8 }} />
-            {src_font(`1° ${t('help_post_5').replace('[timer]', String(v.duration))}`, { size: 15, color: theme.font_grey3, center: true })}
-            <img src={asset('assets/img/okay.png')} alt="" style={{ width: 60, height: 60, objectFit: 'contain', marginTop: 8 }} />
-            {src_font(`2° ${t('help_post_6')}`, { size: 15, bold: 'bold', color: theme.font_grey3, center: true })}
-            {src_font(t('help_post_7'), { size: 14, color: theme.font_grey1, center: true })}
-            {src_br(2, { color: theme.bc_grey2, width: 0.5, top: 10, bottom: 10 })}
-            <div data-testid="watch-go">{src_btn_icon(faYoutube, ` ${t('help_post_8')}`, { width: 220, gradient: theme.gradient0, function: () => this.steps(2) })}</div>
-          </div>
-        ), 'watch-step-1')}
-        {this.step(Number(this.a.user_step_2), (
-          <>
-            {src_font(t('help_post_0'), { size: 15, color: white, center: true })}
-            {src_font(minutes, { size: 30, bold: 'bold', color: white, center: true, top: 0 })}
-            <div data-testid="watch-count" data-count={this.count} data-running={this.watching} style={{ position: 'relative', width: 120, height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <svg width={120} height={120} style={{ position: 'absolute', inset: 0, transform: 'rotate(-90deg)' }}>
-                <circle cx={60} cy={60} r={52} fill="none" stroke="rgba(255,255,255,0.3)" strokeWidth={6} />
-                <circle cx={60} cy={60} r={52} fill="none" stroke={c.font_blue.css} strokeWidth={6} strokeDasharray={`${ring}`} strokeDashoffset={`${ring * (1 - progress)}`} style={{ transition: 'stroke-dashoffset 900ms linear' }} />
-              </svg>
-              <img src={asset('assets/img/pending.png')} alt="" style={{ width: 64, height: 64, objectFit: 'contain' }} />
-            </div>
-            <div style={{ height: 10 }} />
-            <div data-testid="watch-reopen">{src_btn_icon(faYoutube, ` ${t('help_post_9')}`, { width: 220, height: 44, background: white.withOpacity(0.18), function: () => this.open_video() })}</div>
-            {src_font(t('help_post_10'), { size: 14, color: white, center: true })}
-            {this.outcomeBox()}
-          </>
-        ), 'watch-step-2')}
-      </div>
-    );
-  }
-
   build(): ReactNode {
     const theme = this.context.theme;
     const owner = this.owner;
     const v = this.campaignData;
     const photo = owner ? (owner.photo !== '' ? owner.photo : v ? thumbnailAddress(v.video_id) : asset('assets/img/user.png')) : asset('assets/img/user.png');
     const plain = this.a.searching === true || !owner || this.noResult || this.searchFailed;
-    return this.page(
+    const a = this.a;
+    return earn_page(this.messenger, theme, (
       <>
-        {this.background(photo, 17, 0.6, (
+        {earn_background(photo, 17, 0.6, (
           <div style={{ position: 'absolute', inset: 0, transition: 'background 1000ms linear', background: plain ? theme.bc_white.css : 'transparent' }} />
         ))}
-        {this.searchPanel(t('help_post_13'))}
-        {this.noResultPanel(['help_post_14', 'help_post_15', 'help_post_16', 'help_post_17'])}
-        {this.card()}
-        {this.rewardPanel('assets/img/heart2.png')}
-        {this.fastDot()}
-        {this.balance('assets/img/heart2.png', this.user.hearts2)}
-        {Number(this.a.user_step_1) === 0 ? this.bannerView() : null}
-        {this.backControl()}
-      </>,
-      'app_help_post',
-    );
+        {earn_search_panel(t('help_post_13'), { top: Number(a.searchTop), opacity: Number(a.searchOpacity), size: Number(a.searchSize), theme, onPulse: () => this.setState(() => { a.searchSize = Number(a.searchSize) === 85 ? 140 : 85; }) })}
+        {earn_no_result_panel(['help_post_14', 'help_post_15', 'help_post_16', 'help_post_17'], {
+          top: Number(a.noResultTop), opacity: Number(a.noResultOpacity), size: Number(a.icon_noResult), failed: this.searchFailed, theme, retry: () => this.retry(), back: () => this.back(),
+        })}
+        {v ? help_post_card(this, { reward: shownReward(this.props.server, v), thumbnail: thumbnailAddress(v.video_id) }) : null}
+        {this.rewarded && owner
+          ? earn_reward_panel('assets/img/heart2.png', {
+            top: Number(a.rewardedTop), opacity: Number(a.rewardedOpacity), size: Number(a.icon_reward), amountOpacity: Number(a.opacity_reward), amount: this.reward_text, theme, more: () => this.more(), back: () => this.back(),
+          })
+          : null}
+        {earn_fast_mark(this.fast)}
+        {earn_balance('assets/img/heart2.png', this.user.hearts2)}
+        {Number(a.user_step_1) === 0 ? earn_banner(this.ads.banner) : null}
+        {earn_back(() => this.back())}
+      </>
+    ), 'app_help_post');
   }
 }
 

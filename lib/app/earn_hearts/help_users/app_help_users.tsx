@@ -7,24 +7,33 @@
 // why and offers the next channel. The screen closes with the member record.
 import React from 'react';
 import type { ReactNode } from 'react';
-import { faHeart, faArrowRotateRight } from '@fortawesome/free-solid-svg-icons';
-import { Shake, h, view } from '../../../platform/ui';
-import { Hero } from '../../../platform/ui/hero';
+import { faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
+import { ViewState, h, view } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
 import { launchUrl } from '../../../platform/launcher';
+import { SharedPreferences } from '../../../platform/prefs';
+import type { QueryDocumentSnapshot } from '../../../platform/backend';
 import { convertUrlToId } from '../../../platform/youtube/video_id';
 import { settings } from '../../../settings';
-import { c } from '../../../src/theme/colors';
-import { src_avatar, src_br, src_btn_icon, src_font } from '../../../src/widgets';
+import { account } from '../../../account/account';
+import { c, cssGradient } from '../../../src/theme/colors';
+import { MessengerKey, src_snackbar } from '../../../src/widgets';
 import { app_alerts_help_channel } from '../../alerts/app_alerts_help_channel';
 import { app_alerts_help_users_confirm } from '../../alerts/app_alerts_help_users_confirm';
 import type { ChannelCampaign } from '../../../../contract/campaign';
 import type { UserRecord } from '../../../account/account';
-import { _help_baseState, amountOf, centredAt, type help_props } from '../help_base';
 import type { RouteEntry } from '../../../platform/ui';
 import { reportError } from '../../../platform/debug';
 import { show_alert } from '../../alerts/alerts_frame';
 import { t } from '../../../src/language/translation';
+import { defaultSources, searchCampaign, type CampaignOwner } from '../campaign_queue';
+import { EarnAds } from '../earn_ads';
+import { WallClockTimer } from '../earn_timer';
+import { claimFields, claimReward } from '../earn_claim';
+import { appended, saveSkip } from '../earn_skips';
+import { earn_back, earn_background, earn_balance, earn_banner, earn_fast_mark, earn_no_result_panel, earn_outcome_box, earn_page, earn_reward_panel, earn_search_panel } from '../earn_panels';
+import type { help_props } from '../help_props';
+import { help_users_benefit, help_users_card } from './help_users_views';
 
 export type app_help_users_props = help_props;
 
@@ -46,14 +55,121 @@ export function visitSeconds(server: Record<string, unknown>): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 30;
 }
 
-export class _app_help_usersState extends _help_baseState<ChannelCampaign> {
+export class _app_help_usersState extends ViewState<help_props> {
   readonly variant = 'channel' as const;
+  preferences: SharedPreferences | null = null;
+  readonly messenger = new MessengerKey();
+  readonly ads = new EarnAds(this, () => this.preferences);
+  readonly timer = new WallClockTimer(this);
+
+  // the queue's outcome
+  owner: CampaignOwner | null = null;
+  campaign: QueryDocumentSnapshot | null = null;
+  campaignData: ChannelCampaign | null = null;
+  fast = false;
+  noResult = false;
+  /** The search failed: the panel offers to try again. */
+  searchFailed = false;
+
+  // the visit and its claim
   help_started = false;
   benefit_open = false;
   /** Seconds of the visit counted so far. */
   count = 0;
+  claimed = false;
+  rewarded = false;
+  reward_text = '';
+  /** The claim was not paid: the card says why and offers the next channel. */
+  outcome: string | null = null;
+  /** The last claim failed for the connection: the finished visit stays, and the card offers to claim it again. */
+  claimRetry = false;
+  skipping = false;
   private helpDialog: RouteEntry | null = null;
   private confirmDialog: RouteEntry | null = null;
+
+  a: Record<string, number | boolean>;
+  /** The member record; replaced, never changed in place, and each new one handed to the opener. */
+  user: UserRecord;
+
+  constructor(props: help_props) {
+    super(props);
+    this.a = this.initialAnimation();
+    this.user = props.user;
+  }
+
+  /** Takes a new member record and hands it to the opener. */
+  private setUser(user: UserRecord): void {
+    if (user === this.user) return;
+    this.user = user;
+    this.setState();
+    this.props.setStateUser(user);
+  }
+
+  override async start(): Promise<void> {
+    this.preferences = await SharedPreferences.getInstance();
+    if (!this.mounted) return;
+    const route = this.context.route;
+    if (route) route.onBack = () => { this.back(); return false; };
+    this.loadAd();
+    this.loadBanner();
+    void this.get_user();
+    this.animations();
+  }
+
+  override dispose(): void {
+    this.timer.stop();
+  }
+
+  loadAd(): void {
+    this.ads.loadAd(this.user.premium);
+  }
+
+  loadBanner(): void {
+    this.ads.loadBanner(this.user.premium);
+  }
+
+  adManager(): void {
+    this.ads.adManager(this.user.premium, this.context);
+  }
+
+  async get_user(): Promise<void> {
+    this.setState(() => { this.fast = false; this.searchFailed = false; this.claimRetry = false; });
+    try {
+      const r = await searchCampaign(this.variant, this.user, account.uid, this.props.sources ?? defaultSources, {
+        onFast: (fast) => this.setState(() => { this.fast = fast; }),
+      });
+      if (!this.mounted) return;
+      if (!r.found) {
+        this.no_result();
+        return;
+      }
+      this.setState(() => {
+        this.owner = r.owner;
+        this.campaign = r.campaign;
+        this.campaignData = r.data as ChannelCampaign;
+        this.fast = r.fast;
+      });
+      this.showUser();
+    } catch (e) {
+      reportError(e);
+      if (!this.mounted) return;
+      this.setState(() => { this.searchFailed = true; });
+      this.no_result();
+    }
+  }
+
+  no_result(): void {
+    this.setState(() => {
+      if (!this.searchFailed) this.noResult = true;
+      Object.assign(this.a, { searchTop: -1000, searchOpacity: 0, noResultTop: 0, noResultOpacity: 1, icon_noResult: 130 });
+    });
+  }
+
+  /** A new search after a failed one. */
+  retry(): void {
+    this.setState(() => { this.a = this.initialAnimation(); this.searchFailed = false; });
+    void this.start();
+  }
 
   initialAnimation() {
     return {
@@ -63,19 +179,11 @@ export class _app_help_usersState extends _help_baseState<ChannelCampaign> {
     };
   }
 
-  entryAnimation(): void {
-    this.animations();
-  }
-
   animations(): void {
     this.later(100, () => {
       this.setState(() => { this.a.searchTop = 0; this.a.searchOpacity = 1; });
       this.later(800, () => this.setState(() => { this.a.searchSize = 85; }));
     });
-  }
-
-  reveal(): void {
-    this.showUser();
   }
 
   showUser(): void {
@@ -105,7 +213,7 @@ export class _app_help_usersState extends _help_baseState<ChannelCampaign> {
     });
     this.open_video();
     const seconds = visitSeconds(this.props.server);
-    this.runTimer(
+    this.timer.run(
       seconds,
       (count) => this.setState(() => { this.count = count; }),
       () => {
@@ -134,13 +242,19 @@ export class _app_help_usersState extends _help_baseState<ChannelCampaign> {
     if (this.confirmDialog) this.context.navigator.close(this.confirmDialog);
     this.confirmDialog = null;
     this.setState(() => { this.claimed = true; });
+    const campaign = this.campaign;
+    if (!campaign) return false;
     const owner = this.campaignData?.uid;
-    const followed = (user: UserRecord) => (owner ? this.appended(user, 'following', owner) : user);
-    return this.claim(
-      'rewardTicket',
-      (user, hearts) => ({ ...followed(user), hearts: amountOf(user.hearts) + hearts, helped: amountOf(user.helped) + 1 }),
-      followed,
-    );
+    const outcome = await claimReward({
+      name: 'rewardTicket', ticket: campaign.id, user: this.user, retry: this.claimRetry,
+      passOver: (user) => (owner ? appended(user, 'following', owner) : user),
+    });
+    // The opener gets the new record even when the screen has gone meanwhile: the server did pay.
+    if (outcome.user) this.setUser(outcome.user);
+    if (!this.mounted) return false;
+    this.setState(() => Object.assign(this, claimFields(outcome)));
+    if (outcome.kind !== 'paid') this.snack(outcome.text);
+    return outcome.kind === 'paid';
   }
 
   async confirm_help_user(): Promise<void> {
@@ -165,13 +279,30 @@ export class _app_help_usersState extends _help_baseState<ChannelCampaign> {
     if (this.skipping || !this.campaignData) return;
     const owner = this.campaignData.uid;
     this.skipping = true;
-    this.setUser(this.appended(this.user, 'following', owner));
-    await this.saveSkip('following', owner);
+    this.setUser(appended(this.user, 'following', owner));
+    const saved = await saveSkip('following', owner);
+    this.setState(() => { this.skipping = false; });
+    if (saved) this.more();
+    else this.snack(t('help_users_13'));
+  }
+
+  /** The unpaid claim's card: why, and the way on (claim again after a failure of the connection). */
+  outcomeBox(): ReactNode {
+    return earn_outcome_box(this.outcome, { retry: this.claimRetry, onRetry: () => this.retryClaim(), onMore: () => this.more() });
+  }
+
+  snack(text: string): void {
+    new src_snackbar(text, c.bc_red, null, this.messenger, faCircleExclamation).show();
+  }
+
+  back(): void {
+    const route = this.context.route;
+    if (route) this.context.navigator.close(route, this.user);
+    else this.context.navigator.pop(this.user);
   }
 
   more(): void {
-    this.stopTimer?.();
-    this.stopTimer = null;
+    this.timer.stop();
     this.setState(() => {
       this.a = this.initialAnimation();
       this.reward_text = '';
@@ -187,110 +318,34 @@ export class _app_help_usersState extends _help_baseState<ChannelCampaign> {
     void this.start();
   }
 
-  private card(): ReactNode {
-    const owner = this.owner;
-    if (!owner) return null;
-    const theme = this.context.theme;
-    const step0 = Number(this.a.user_step_0);
-    const step1 = Number(this.a.user_step_1);
-    const seconds = visitSeconds(this.props.server);
-    const progress = Math.min(1, this.count / Math.max(1, seconds));
-    return (
-      <div
-        data-testid="help-users-card"
-        style={{
-          // Centred by transform: as a step opens or closes, the card's height
-          // changes and the centring follows without moving any layout.
-          position: 'absolute', left: 0, right: 0, top: '50%', transform: centredAt(Number(this.a.dataUserTop)), display: 'flex', flexDirection: 'column',
-          alignItems: 'center', opacity: Number(this.a.dataUserOpacity), zIndex: 3,
-          transition: `transform 2000ms ${'cubic-bezier(0.2, 0, 0, 1)'}, opacity 500ms linear`, pointerEvents: Number(this.a.dataUserOpacity) > 0 ? 'auto' : 'none',
-        }}
-      >
-        <div style={{ position: 'relative', width: 122, height: 122, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {src_avatar(theme.gradient0, 3, owner.photo, 110)}
-          {step1 !== 0 ? (
-            <svg data-testid="visit-ring" width={122} height={122} style={{ position: 'absolute', inset: 0, transform: 'rotate(-90deg)' }}>
-              <circle cx={61} cy={61} r={57} fill="none" stroke="rgba(255,255,255,0.35)" strokeWidth={5} />
-              <circle cx={61} cy={61} r={57} fill="none" stroke={c.green.css} strokeWidth={5} strokeDasharray={`${2 * Math.PI * 57}`} strokeDashoffset={`${2 * Math.PI * 57 * (1 - progress)}`} style={{ transition: 'stroke-dashoffset 900ms linear' }} />
-            </svg>
-          ) : null}
-        </div>
-        <div style={{ width: '88%', maxWidth: 420, height: step0, overflow: 'hidden', transition: 'height 500ms cubic-bezier(0.4, 0, 0.2, 1)', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          {src_font(`@${owner.ig}`, { size: 22, bold: 'bold', color: c.font_white, center: true, top: 12 })}
-          {/* The spaces keep their size while the step opens, so opening it only uncovers its content. */}
-          <div style={{ height: 10, flexShrink: 0 }} />
-          <div data-testid="help-user-start">{src_btn_icon(faHeart, t('help_users_1'), { width: 240, gradient: c.gradient0, function: () => this.start_help_user() })}</div>
-          <div style={{ height: 8, flexShrink: 0 }} />
-          <div data-testid="help-user-skip">
-            {src_btn_icon(faArrowRotateRight, t('help_users_2'), { width: 240, background: c.font_white.withOpacity(0.18), loading: this.skipping, function: () => void this.skip_user() })}
-          </div>
-        </div>
-        <div style={{ width: '88%', maxWidth: 420, height: step1 === 0 ? 0 : undefined, minHeight: step1, overflow: 'hidden', transition: 'min-height 500ms cubic-bezier(0.4, 0, 0.2, 1)', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          {src_font(t('help_users_4'), { size: 20, bold: 'bold', color: c.font_white, center: true, top: 12 })}
-          <div data-testid="visit-count" data-count={this.count}>{src_font(`${Math.min(this.count, seconds)}s / ${seconds}s`, { size: 15, color: c.font_white, center: true })}</div>
-          <div data-testid="help-user-reopen">{src_btn_icon(faArrowRotateRight, t('help_users_11'), { width: 220, height: 44, background: c.font_white.withOpacity(0.18), function: () => this.open_video() })}</div>
-          {src_br(2, { color: c.font_white.withOpacity(0.4), width: 0.5, top: 12, bottom: 12 })}
-          {src_font(t('help_users_3'), { size: 14, color: c.font_white, center: true })}
-          {this.outcomeBox()}
-        </div>
-      </div>
-    );
-  }
-
-  private benefit(): ReactNode {
-    const user = this.user;
-    if (!(amountOf(user.helped) < 10 && user.premium === true)) return null;
-    const open = this.benefit_open;
-    const theme = this.context.theme;
-    const badge = (
-      <div
-        data-testid="benefit-2x" data-open={open} role="button" tabIndex={0}
-        onClick={() => this.setState(() => { this.benefit_open = !this.benefit_open; })}
-        style={{
-          width: open ? 'min(80vw, 350px)' : 55, height: open ? 160 : 55, borderRadius: open ? 20 : 100, background: this.gradientCss(theme.gradient0),
-          display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', overflow: 'hidden',
-          transition: 'width 1000ms ease, height 1000ms ease, border-radius 1000ms ease', boxShadow: '0 4px 12px rgba(0,0,0,0.25)', border: '2px solid #fff',
-        }}
-      >
-        {open ? (
-          <div style={{ padding: 12 }}>
-            {src_font(t('benefits_1'), { size: 18, bold: 'bold', center: true })}
-            {src_font(t('benefits_2'), { size: 14, center: true, maxline: 2 })}
-          </div>
-        ) : (
-          <span style={{ color: '#fff', fontWeight: 800, fontSize: 18, fontFamily: 'segoe_ui, sans-serif' }}>2x</span>
-        )}
-      </div>
-    );
-    return (
-      <div style={{ position: 'absolute', right: 16, bottom: this.banner.ad ? 90 : 24, zIndex: 5 }}>
-        <Hero tag="benefit_2x">{open ? badge : <Shake angle={5} cycle={4000}>{badge}</Shake>}</Hero>
-      </div>
-    );
-  }
-
   build(): ReactNode {
     const theme = this.context.theme;
     const owner = this.owner;
     const plain = !owner || this.noResult || this.searchFailed;
     const photo = owner && owner.photo ? owner.photo : asset('assets/img/user.png');
-    return this.page(
+    const a = this.a;
+    return earn_page(this.messenger, theme, (
       <>
-        {this.background(photo, 15, 0.1, (
-          <div style={{ position: 'absolute', inset: 0, opacity: Number(this.a.backgroundOpacity), transition: 'opacity 1000ms linear', background: plain ? theme.bc_white.css : this.gradientCss(theme.gradient0) }} />
+        {earn_background(photo, 15, 0.1, (
+          <div style={{ position: 'absolute', inset: 0, opacity: Number(a.backgroundOpacity), transition: 'opacity 1000ms linear', background: plain ? theme.bc_white.css : cssGradient(theme.gradient0) }} />
         ))}
-        {this.searchPanel(t('help_users_0'))}
-        {this.noResultPanel(['help_users_7', 'help_users_8', 'help_users_9', 'help_users_10'])}
-        {this.card()}
-        {this.rewardPanel('assets/img/heart.png')}
-        {this.fastDot()}
-        {this.balance('assets/img/heart.png', this.user.hearts)}
-        {this.benefit()}
-        {this.bannerView()}
-        {this.backControl()}
-      </>,
-      'app_help_users',
-    );
+        {earn_search_panel(t('help_users_0'), { top: Number(a.searchTop), opacity: Number(a.searchOpacity), size: Number(a.searchSize), theme, onPulse: () => this.setState(() => { a.searchSize = Number(a.searchSize) === 85 ? 140 : 85; }) })}
+        {earn_no_result_panel(['help_users_7', 'help_users_8', 'help_users_9', 'help_users_10'], {
+          top: Number(a.noResultTop), opacity: Number(a.noResultOpacity), size: Number(a.icon_noResult), failed: this.searchFailed, theme, retry: () => this.retry(), back: () => this.back(),
+        })}
+        {help_users_card(this, visitSeconds(this.props.server))}
+        {this.rewarded && owner
+          ? earn_reward_panel('assets/img/heart.png', {
+            top: Number(a.rewardedTop), opacity: Number(a.rewardedOpacity), size: Number(a.icon_reward), amountOpacity: Number(a.opacity_reward), amount: this.reward_text, theme, more: () => this.more(), back: () => this.back(),
+          })
+          : null}
+        {earn_fast_mark(this.fast)}
+        {earn_balance('assets/img/heart.png', this.user.hearts)}
+        {help_users_benefit(this)}
+        {earn_banner(this.ads.banner)}
+        {earn_back(() => this.back())}
+      </>
+    ), 'app_help_users');
   }
 }
 
