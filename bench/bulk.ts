@@ -3,7 +3,8 @@
 //
 // Commits of 500 new channel campaigns each, up to 300,000, into the store on
 // disk (its four campaign indexes kept) and into a plain table with the same
-// four indexes as SQL expression indexes; both WAL with synchronous=FULL, the
+// four indexes as SQL expression indexes; both WAL with synchronous=FULL and
+// the longer WAL between checkpoints the store takes for bulk loads, the
 // sides alternating commit by commit. At 10 k, 100 k and 300 k documents the
 // median per document of the last 20 commits of each side is taken.
 //
@@ -12,6 +13,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openStore, type Write } from '../server/store';
+import { WAL_CHECKPOINT_PAGES_BULK } from '../server/store/sqlite_schema';
 import { openDirectTable } from './direct_sql';
 import { median, small } from './settings';
 
@@ -42,7 +44,7 @@ export function bulkLoads(): BulkRow[] {
     CREATE INDEX c_own ON docs (coll, ${j('uid')}, ${j('tickets')}, ${j('order')} DESC);
     CREATE INDEX c_fast ON docs (coll, ${j('active')}, ${j('fast')}, ${j('created')}, ${j('order')});
     CREATE INDEX c_queue ON docs (coll, ${j('active')}, ${j('order')});
-    CREATE INDEX c_uid ON docs (coll, ${j('uid')});`);
+    CREATE INDEX c_uid ON docs (coll, ${j('uid')});`, WAL_CHECKPOINT_PAGES_BULK);
   const rows: BulkRow[] = [];
   try {
     let n = 0;

@@ -9,7 +9,10 @@
 // with rooms in a process of its own: the same sockets in the same rooms, and
 // a sender per room whose frame the server sends to every socket of the room.
 // The sockets live in this process, so their CPU is not the servers'; each
-// server's CPU per message is its own process's. Blocks of messages alternate
+// server's CPU per message is its own process's. A third side measures the
+// floor of a write that is stored before it is sent: the same message by
+// HTTP to the anchor's process, inserted into a synced SQLite file there and
+// then sent to the room (see anchor_child.ts). Blocks of messages take turns
 // between the sides; p95 over every message of a side, CPU per message the
 // median of the blocks.
 //
@@ -42,6 +45,8 @@ export interface ChatsRow {
   listeners: number;
   p95: [project: number, anchor: number];
   cpu: [project: number, anchor: number];
+  /** The floor of a stored write (HTTP, a synced insert, the broadcast): p95 and CPU per message. */
+  floor: [p95: number, cpu: number];
 }
 
 const BLOCK = 20;
@@ -152,15 +157,27 @@ async function one(chats: number, perChat: number): Promise<ChatsRow> {
       await got;
       return performance.now() - t0;
     };
-    const times = { project: [] as number[], anchor: [] as number[] };
-    const cpu = { project: [] as number[], anchor: [] as number[] };
+    // The floor: the same message by HTTP to the anchor's server, stored there (synced) and then sent to the room.
+    const floorMessage = async (room: (typeof rooms)[number]) => {
+      const k = ++n;
+      const got = Promise.all(room.anchor.map((l) => l.next()));
+      const t0 = performance.now();
+      const res = await fetch(`${anchor.url}/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ room: chatOf(room.writerIndex), text: text(k) }) });
+      await res.json();
+      await got;
+      return performance.now() - t0;
+    };
+    type Side = 'project' | 'anchor' | 'floor';
+    const times: Record<Side, number[]> = { project: [], anchor: [], floor: [] };
+    const cpu: Record<Side, number[]> = { project: [], anchor: [], floor: [] };
+    const send = { project: projectMessage, anchor: anchorMessage, floor: floorMessage };
     let r = 0;
-    const block = async (side: 'project' | 'anchor', keep: boolean) => {
+    const block = async (side: Side, keep: boolean) => {
       const server = side === 'project' ? project : anchor;
       const c0 = await server.ask<number>({ type: 'cpu' });
       for (let m = 0; m < BLOCK; m++) {
         const room = rooms[r++ % rooms.length];
-        const ms = await (side === 'project' ? projectMessage(room) : anchorMessage(room));
+        const ms = await send[side](room);
         if (keep) times[side].push(ms);
       }
       const c1 = await server.ask<number>({ type: 'cpu' });
@@ -171,7 +188,8 @@ async function one(chats: number, perChat: number): Promise<ChatsRow> {
     for (let b = 0; b < WARM_BLOCKS + BLOCKS; b++) {
       const keep = b >= WARM_BLOCKS;
       if (profileTo && b === WARM_BLOCKS) await project.ask({ type: 'profile', file: null });
-      const order: ('project' | 'anchor')[] = b % 2 ? ['anchor', 'project'] : ['project', 'anchor'];
+      const sides: Side[] = ['project', 'anchor', 'floor'];
+      const order = [...sides.slice(b % 3), ...sides.slice(0, b % 3)];
       for (const side of order) await block(side, keep);
     }
     if (profileTo) await project.ask({ type: 'profile', file: profileTo });
@@ -180,6 +198,7 @@ async function one(chats: number, perChat: number): Promise<ChatsRow> {
       listeners: perChat,
       p95: [pct(times.project, 0.95), pct(times.anchor, 0.95)],
       cpu: [median(cpu.project), median(cpu.anchor)],
+      floor: [pct(times.floor, 0.95), median(cpu.floor)],
     };
   } finally {
     for (const l of all) l.ws.terminate();

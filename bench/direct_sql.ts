@@ -8,11 +8,15 @@ export interface DirectTable {
   insert(rows: [string, unknown][]): void;
 }
 
-/** Opens the table in `file`, with the SQL of its extra indexes (`CREATE INDEX ...;` statements). */
-export function openDirectTable(file: string, indexes: string): DirectTable {
+/**
+ * Opens the table in `file`, with the SQL of its extra indexes (`CREATE INDEX ...;` statements)
+ * and, where the store's file takes another one for the same writes, its WAL checkpoint (pages).
+ */
+export function openDirectTable(file: string, indexes: string, walCheckpoint?: number): DirectTable {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
+  if (walCheckpoint !== undefined) db.pragma(`wal_autocheckpoint = ${walCheckpoint}`);
   db.exec(`
     CREATE TABLE docs (rid INTEGER PRIMARY KEY, coll INTEGER NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL,
       ctime INTEGER NOT NULL, utime INTEGER NOT NULL, UNIQUE (coll, id));

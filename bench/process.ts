@@ -15,7 +15,7 @@ export interface BenchProcess {
 export async function startProcess(script: string, env: Record<string, string>): Promise<BenchProcess> {
   const child: ChildProcess = fork(path.join(here, script), [], {
     // BENCH_CPU_PROF=<folder>: each server writes a CPU profile there when it ends.
-    execArgv: ['--expose-gc', '--import', 'tsx', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
+    execArgv: ['--expose-gc', '--import', 'tsx', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-interval=100', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });

@@ -68,6 +68,9 @@ const MEASURES: Record<string, () => Promise<void> | void> = {
       const budget = r.chats === 1 ? 1.3 : 1.5;
       ratioRow(`chat delivery p95, ${what}`, r.p95[0], r.p95[1], ms, budget);
       ratioRow(`server CPU per message, ${what}`, r.cpu[0], r.cpu[1], ms, budget);
+      // What a write stored before it is sent costs at the least (HTTP, one synced insert, the broadcast), beside the same anchor.
+      rows.push({ measure: `  floor: HTTP + synced insert + broadcast, p95`, project: ms(r.floor[0]), anchor: ms(r.p95[1]), ratio: r.floor[0] / r.p95[1], goal: '—', over: false });
+      rows.push({ measure: `  floor: server CPU per message`, project: ms(r.floor[1]), anchor: ms(r.cpu[1]), ratio: r.floor[1] / r.cpu[1], goal: '—', over: false });
     }
   },
   async capacity() {

@@ -42,6 +42,7 @@ async function profile(file: string | null): Promise<void> {
     inspector = new Inspector();
     inspector.connect();
     await inspector.post('Profiler.enable');
+    await inspector.post('Profiler.setSamplingInterval', { interval: 100 });
   }
   if (file === null) return void (await inspector.post('Profiler.start'));
   const { profile: p } = await inspector.post('Profiler.stop');

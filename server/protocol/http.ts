@@ -18,14 +18,15 @@
 // exactly those fields. So a chat message resent under the id drawn for it is
 // stored once, and its sender learns that it is sent.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Timestamp } from '../../contract/values';
 import { encodeTimestamp } from '../../contract/wire';
 import type { ServerContext, Session } from '../context';
 import { HttpsError } from '../functions/registry';
 import type { ZodTypeProvider } from '../plugins/zod';
-import { checkCommit, docReader, mayWrite, noteCommitted, queryReader } from '../rules';
+import { checkCommit, docReader, mayWrite, noteCommitted, queryReader, type CheckedCommit } from '../rules';
 import { wireDoc } from './docs';
 import { TxLeases, type LeaseLimits } from './locks';
-import type { Store, Write } from '../store';
+import { GroupCommits, type Store, type Write } from '../store';
 import { compareValues, normalizeValue } from '../store/values';
 import { commitBody, getBody, queryBody, rollbackBody } from './schemas';
 
@@ -69,6 +70,7 @@ export async function registerDocRoutes(scope: FastifyInstance, opts: DocRoutesO
   const limits = opts.limits ?? {};
   const { store } = ctx;
   const leases = new TxLeases(limits.leaseMs, limits.waitMs, limits);
+  const commits = new GroupCommits(store);
 
   app.post('/db/get', { schema: { body: getBody }, preValidation: requireSession }, async (req, reply) => {
     const s = sessionOf(req);
@@ -90,15 +92,28 @@ export async function registerDocRoutes(scope: FastifyInstance, opts: DocRoutesO
   app.post('/db/commit', { schema: { body: commitBody }, preValidation: requireSession }, async (req, reply) => {
     const s = sessionOf(req);
     const body = req.body;
+    const wctx = { storageOrigin: ctx.settings.publicUrl, gifHosts: ctx.settings.gifMediaHosts };
+    let checked: CheckedCommit | null = null;
+    let storedAt: Timestamp | null = null;
     try {
-      if (!body.preconditions?.length && !body.transaction && body.writes.length > 0 && body.writes.every((w) => alreadyStored(store, s, w))) {
-        const r = store.commit([]);
-        return reply.send({ commitTime: encodeTimestamp(store.get(body.writes[0].path)!.updateTime), version: r.version });
-      }
-      const checked = checkCommit(store, s, body.writes, body.preconditions, { storageOrigin: ctx.settings.publicUrl, gifHosts: ctx.settings.gifMediaHosts });
-      const r = store.commit(body.writes, body.preconditions);
-      noteCommitted(store, s, checked);
-      return reply.send({ commitTime: encodeTimestamp(r.commitTime), version: r.version });
+      // The check runs inside the group's transaction, right before the writes, on the store as it then stands.
+      const done = await commits.submit({
+        check: () => {
+          if (!body.preconditions?.length && !body.transaction && body.writes.length > 0 && body.writes.every((w) => alreadyStored(store, s, w))) {
+            storedAt = store.get(body.writes[0].path)!.updateTime;
+            return 'skip';
+          }
+          checked = checkCommit(store, s, body.writes, body.preconditions, wctx);
+          return undefined;
+        },
+        writes: body.writes,
+        preconditions: body.preconditions,
+        applied: () => {
+          if (checked) noteCommitted(store, s, checked);
+        },
+      });
+      const commitTime = done.skipped && storedAt ? storedAt : done.commit.commitTime;
+      return reply.send({ commitTime: encodeTimestamp(commitTime), version: done.commit.version });
     } finally {
       if (body.transaction) leases.release(body.transaction, s.uid);
     }

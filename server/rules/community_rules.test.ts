@@ -202,6 +202,35 @@ describe('slow mode', () => {
   });
 });
 
+describe('messages sent at the same moment', () => {
+  // Commits that reach the server together go in as one group; each is still checked on its own.
+  const settled = (ps: Promise<unknown>[]) => Promise.all(ps.map((p) => p.then(() => 'stored', (e: { code?: string }) => e.code)));
+
+  it('refuses the one that breaks a rule and stores the others', async () => {
+    const out = await settled([
+      db.member.doc(`${G}/messages/t1`).set(message('member')),
+      db.outsider.doc(`${G}/messages/t2`).set(message('outsider')),
+      db.admin.doc(`${G}/messages/t3`).set(message('admin')),
+    ]);
+    expect(out).toEqual(['stored', 'permission-denied', 'stored']);
+    expect(server.ctx.store.get(`${G}/messages/t2`)).toBeNull();
+  });
+
+  it('holds slow mode between two messages of one member sent at once', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 86_400_000 });
+    try {
+      const out = await settled([
+        db.member.doc('community_groups/g3/messages/t1').set(message('member', {}, 'g3')),
+        db.member.doc('community_groups/g3/messages/t2').set(message('member', {}, 'g3')),
+      ]);
+      expect([...out].sort()).toEqual(['permission-denied', 'stored']);
+      expect(server.ctx.store.listDocuments('community_groups/g3/messages')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('community read rules', () => {
   // A ban from the app holds the member's writes; reading stays as for any member.
   const reads: [string, (d: Firestore, r: Role) => Promise<unknown>, Role[]][] = [

@@ -139,11 +139,18 @@ const refOnce = (_v: unknown, before: StoredDoc | null) => (before && Object.has
 // may stray by the allowed clock skew, which is longer than any cooldown.
 
 const lastSends = new WeakMap<RuleStore, Map<string, number>>();
+
+/** A commit's reads over a store: the slow-mode times and the premium rates are kept by the store itself. */
+interface CommitReads extends RuleStore {
+  base: RuleStore;
+}
+
+const baseOf = (store: RuleStore): RuleStore => (store as Partial<CommitReads>).base ?? store;
 const sendKey = (gid: string, uid: string) => `${gid}/${uid}`;
 
 function sendsOf(store: RuleStore): Map<string, number> {
-  let sends = lastSends.get(store);
-  if (!sends) lastSends.set(store, (sends = new Map()));
+  let sends = lastSends.get(baseOf(store));
+  if (!sends) lastSends.set(baseOf(store), (sends = new Map()));
   return sends;
 }
 
@@ -349,8 +356,32 @@ export function mayWrite(store: RuleStore, caller: Caller, path: string): boolea
   return false;
 }
 
-/** Checks a whole commit before it runs; throws RuleError (403) or StoreError. */
+/**
+ * The reads of one commit's check, each document read (and decoded) once:
+ * the writer's account, the group and its member record come up for every
+ * message of a commit, and again for the ban and the profile checks.
+ */
+function commitReads(store: RuleStore): CommitReads {
+  const seen = new Map<string, StoredDoc | null>();
+  return {
+    base: baseOf(store),
+    get(path) {
+      let doc = seen.get(path);
+      if (doc === undefined) {
+        doc = store.get(path);
+        seen.set(path, doc);
+      }
+      return doc;
+    },
+  };
+}
+
+/**
+ * Checks a whole commit before it runs; throws RuleError (403) or StoreError.
+ * The store is read as it stands when the check runs, each document once.
+ */
 export function checkCommit(store: RuleStore, caller: Caller, writes: Write[], preconditions: Precondition[] = [], wctx: WriteContext = {}): CheckedCommit {
+  store = commitReads(store);
   // A precondition reveals whether a document exists and when it changed: only on readable documents.
   for (const p of preconditions) docReader(store, caller, p.path);
   for (const w of writes) checkWrite(store, caller, w, wctx);
@@ -369,8 +400,8 @@ export function checkCommit(store: RuleStore, caller: Caller, writes: Write[], p
     counted.add(w.path);
   }
   if (counted.size > 0) {
-    let rate = plusOneRates.get(store);
-    if (!rate) plusOneRates.set(store, (rate = new RateWindow(PLUS_ONE_PER_MINUTE)));
+    let rate = plusOneRates.get(baseOf(store));
+    if (!rate) plusOneRates.set(baseOf(store), (rate = new RateWindow(PLUS_ONE_PER_MINUTE)));
     const wait = rate.take(caller.uid, counted.size);
     if (wait > 0) throw new RuleError(`Premium counters were raised too often; try again in ${Math.ceil(wait / 1000)} s`);
   }

@@ -11,9 +11,12 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-durability-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 describe('durability', () => {
-  it('keeps every acknowledged commit of a writer killed with SIGKILL', async () => {
-    const file = path.join(dir, 'data', 'store.sqlite');
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'crash_writer.ts'), file], {
+  it.each([
+    ['one by one', 'single'],
+    ['in groups sharing a sync', 'group'],
+  ])('keeps every acknowledged commit of a writer killed with SIGKILL, committing %s', async (_label, mode) => {
+    const file = path.join(dir, mode, 'store.sqlite');
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'crash_writer.ts'), file, mode], {
       cwd: path.join(here, '..', '..'),
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -20,6 +20,8 @@
 //  - onCommit: every committed change, in commit order, with the document
 //    before and after. Treat the delivered documents as read-only.
 //  - Durability: WAL with synchronous=FULL; a commit that returned is on disk.
+//    commitGroup (and GroupCommits, which gathers the commits that arrive
+//    while one is being written) makes several commits share one sync.
 import { SqliteStore, type OpenOptions } from './sqlite';
 import { compareDocs, matchesNormal, normalizeQuery, type NormalQuery } from './query';
 import { splitDocPath } from './paths';
@@ -38,7 +40,10 @@ export type {
   ChangeEvent,
   StoreTx,
   Store,
+  GroupItem,
+  GroupOutcome,
 } from './types';
+export { GroupCommits } from './group_commit';
 export type { IndexDef, IndexField } from './indexes';
 export { INDEXES } from './indexes';
 export { StoreError, isStoreFull, type StoreErrorCode } from './errors';

@@ -1,47 +1,36 @@
-// The store on SQLite (better-sqlite3, synchronous).
-//
-// Tables:
-//   collections(cid, path, name)           every collection path ever written, interned
-//   docs(rid, coll, id, data, ctime, utime) one row a document; data is the JSON form of values.ts
-//   entries(idx, coll, key, rid)          index entries: for each declared index and each
-//                                         document that has its fields, the order-preserving key
-//                                         (keys.ts) of its equality values, ordered values and id
-//   indexes(idx, signature)               the declared indexes this file holds entries for
-//   meta(k, v)                            the commit counter and the last commit time
+// The store on SQLite (better-sqlite3, synchronous): the connection, reads
+// of documents, transactions and writes. The tables and the index entries'
+// upkeep are in sqlite_schema.ts, the SQL of queries in sqlite_query.ts, the
+// change feed in change_feed.ts.
 //
 // A query with a declared index is a range search on entries' primary key
 // (idx, coll, key), joined to docs by rowid; every write keeps the entries of
 // the written documents in step, inside the same SQLite transaction. A
 // commit's runs of new documents go in by multi-row INSERTs (insertBatch).
+//
+// commitGroup runs several commits in one SQLite transaction, so that they
+// share one sync to disk: each in a savepoint of its own, so that one that
+// fails (its checks, its preconditions, a bad write) is undone alone.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Timestamp } from '../../contract/values';
+import { ChangeFeed } from './change_feed';
 import { StoreError, isDiskFull, storageFull } from './errors';
 import { INDEXES, type IndexDef } from './indexes';
-import { KEY_FORMAT } from './keys';
 import { collectionIdOf, splitDocPath, validatePath } from './paths';
-import {
-  indexKeys,
-  normalizeQuery,
-  planQuery,
-  resolveIndex,
-  runInMemory,
-  excluded,
-  matchesFilter,
-  shapeOf,
-  type NormalQuery,
-  type Plan,
-  type ResolvedIndex,
-} from './query';
-import type { ChangeEvent, CommitResult, Precondition, QuerySpec, Store, StoredDoc, StoreTx, Write } from './types';
+import { indexKeys, normalizeQuery, planQuery, type ResolvedIndex } from './query';
+import { BULK_WRITES, WAL_CHECKPOINT_PAGES, WAL_CHECKPOINT_PAGES_BULK, installIndexes, prepareFile } from './sqlite_schema';
+import { runQuery, sqlFor, toDoc, type QueryContext } from './sqlite_query';
+import { Statements, type Statement } from './statements';
+import type { ChangeEvent, CommitResult, GroupItem, GroupOutcome, Precondition, QuerySpec, Store, StoredDoc, StoreTx, Write } from './types';
 import { decodeData, encodeData, type Data } from './values';
 import { prepareSet, prepareUpdate, type Mutation } from './writes';
 
+export { UnindexedQueryError } from './sqlite_query';
+
 /** Largest stored document (its JSON form), as the hosted database's 1 MiB. */
 export const MAX_DOC_BYTES = 1_048_576;
-
-type Statement = Database.Statement;
 
 interface DocRow {
   rid: number;
@@ -49,9 +38,6 @@ interface DocRow {
   ctime: number;
   utime: number;
 }
-
-/** A result row in raw (array) form: id, data, ctime, utime and, for merged ranges, the entry key. */
-type QueryRow = [id: string, data: string, ctime: number, utime: number, key?: Buffer];
 
 type Change = ChangeEvent['changes'][number];
 
@@ -63,7 +49,7 @@ interface PreparedWrite {
   fresh: boolean;
 }
 
-/** New documents (or index entries) inserted by one multi-row statement: 6 parameters a row at most, far under SQLite's limit. */
+/** New documents inserted by one multi-row statement: 6 parameters a row, far under SQLite's limit. */
 const BATCH_ROWS = 64;
 
 interface ActiveTx {
@@ -72,6 +58,8 @@ interface ActiveTx {
   /** Each written path's change, in the order of their last writes. */
   changes: Map<string, Change>;
   newCollections: string[];
+  /** Whether a batch of new documents wrote two or more index entries each (see insertBatch). */
+  scattered: boolean;
 }
 
 export interface OpenOptions {
@@ -90,22 +78,7 @@ export interface OpenOptions {
   unindexed?: 'warn' | 'throw';
 }
 
-/** A query that no declared index serves, refused by a store opened with `unindexed: 'throw'`. */
-export class UnindexedQueryError extends Error {
-  override readonly name = 'UnindexedQueryError';
-}
-
 const ts = (us: number) => Timestamp.fromMicros(us);
-
-/** Must the rows of this plan be checked one by one as they are read (so the SQL takes no limit)? */
-function checkedInReading(q: NormalQuery, plan: Plan): boolean {
-  if (plan.kind === 'scan') return false;
-  return plan.residual.length > 0 || (plan.kind === 'ids' && q.exclude.length > 0);
-}
-
-function toDoc(collection: string, id: string, data: string, ctime: number, utime: number): StoredDoc {
-  return { path: `${collection}/${id}`, id, data: decodeData(data), createTime: ts(ctime), updateTime: ts(utime) };
-}
 
 /** Within one commit a path's change runs from its state before the commit to its last write. */
 function record(t: ActiveTx, path: string, before: StoredDoc | null, after: StoredDoc | null): void {
@@ -116,94 +89,59 @@ function record(t: ActiveTx, path: string, before: StoredDoc | null, after: Stor
   t.changes.set(path, prev);
 }
 
-function signatureOf(def: IndexDef): string {
-  return JSON.stringify({
-    k: KEY_FORMAT,
-    c: def.collection,
-    e: [...(def.equal ?? [])].sort(),
-    a: def.contains ?? null,
-    o: (def.order ?? []).map((o) => [o.field, o.dir]),
+/** Checks a commit's writes before anything runs: a bad write changes nothing. */
+function prepareWrites(writes: Write[]): PreparedWrite[] {
+  if (!Array.isArray(writes)) throw new StoreError('invalid-argument', 'commit takes a list of writes');
+  return writes.map((w): PreparedWrite => {
+    validatePath(w?.path, 'doc');
+    switch (w.type) {
+      case 'set':
+        return { path: w.path, mode: 'set' as const, m: prepareSet(w.data, !!w.merge), fresh: !w.merge };
+      case 'create':
+        return { path: w.path, mode: 'create' as const, m: prepareSet(w.data, false), fresh: true };
+      case 'update':
+        return { path: w.path, mode: 'update' as const, m: prepareUpdate(w.data), fresh: false };
+      case 'delete':
+        return { path: w.path, mode: 'delete' as const, m: null, fresh: false };
+      default:
+        throw new StoreError('invalid-argument', `Unknown write type "${String((w as { type?: unknown }).type)}"`);
+    }
   });
 }
 
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
-  private readonly statements = new Map<string, Statement>();
-  /** Multi-row inserts by their number of rows (at most BATCH_ROWS of each kind). */
-  private readonly batchStatements = new Map<string, Statement>();
+  private readonly sql: Statements;
   private readonly cids = new Map<string, number>();
-  private readonly byCollectionId = new Map<string, ResolvedIndex[]>();
-  private readonly listeners = new Set<(e: ChangeEvent) => void>();
-  private readonly beforeHooks = new Set<() => void>();
-  private readonly queue: ChangeEvent[] = [];
-  private readonly warned = new Set<string>();
-  private readonly warn: (m: string) => void;
-  private readonly refuseUnindexed: boolean;
-  private draining = false;
+  private readonly byCollectionId: Map<string, ResolvedIndex[]>;
+  private readonly feed = new ChangeFeed();
+  private readonly queries: QueryContext;
   private readonly nextRid: Statement;
   private active: ActiveTx | null = null;
   private closed = false;
+  /** Whether the last commit was one of many documents, so the WAL takes the bulk loads' longer checkpoint (sqlite_schema.ts). */
+  private bulk = false;
   /** The counters as of this connection's last transaction, and the database's data_version then. */
   private meta: { version: number; lastUs: number; dataVersion: number } | null = null;
 
   constructor(opts: OpenOptions) {
-    this.warn = opts.warn ?? ((m) => console.warn(m));
-    this.refuseUnindexed = opts.unindexed === 'throw';
     if (opts.file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(opts.file)), { recursive: true });
     this.db = new Database(opts.file);
-    this.db.pragma('journal_mode = WAL');
-    // FULL: each commit's WAL frames reach the disk before commit() returns.
-    this.db.pragma('synchronous = FULL');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL);
-      CREATE TABLE IF NOT EXISTS collections (cid INTEGER PRIMARY KEY, path TEXT NOT NULL UNIQUE, name TEXT NOT NULL);
-      CREATE INDEX IF NOT EXISTS collections_by_name ON collections (name);
-      CREATE TABLE IF NOT EXISTS docs (
-        rid INTEGER PRIMARY KEY,
-        coll INTEGER NOT NULL,
-        id TEXT NOT NULL,
-        data TEXT NOT NULL,
-        ctime INTEGER NOT NULL,
-        utime INTEGER NOT NULL,
-        UNIQUE (coll, id)
-      );
-      CREATE TABLE IF NOT EXISTS indexes (idx INTEGER PRIMARY KEY, signature TEXT NOT NULL UNIQUE);
-      CREATE TABLE IF NOT EXISTS entries (
-        idx INTEGER NOT NULL,
-        coll INTEGER NOT NULL,
-        key BLOB NOT NULL,
-        rid INTEGER NOT NULL,
-        PRIMARY KEY (idx, coll, key)
-      ) WITHOUT ROWID;
-    `);
-    this.installIndexes(opts.indexes ?? INDEXES);
+    prepareFile(this.db);
+    this.sql = new Statements(this.db);
+    this.byCollectionId = installIndexes(this.db, opts.indexes ?? INDEXES);
     this.nextRid = this.db.prepare('SELECT coalesce(max(rid), 0) + 1 FROM docs').pluck();
+    this.queries = {
+      statements: this.sql,
+      cid: (collection) => this.cid(collection, false),
+      indexesFor: (collectionId) => this.indexesFor(collectionId),
+      refuseUnindexed: opts.unindexed === 'throw',
+      warned: new Set(),
+      warn: opts.warn ?? ((m) => console.warn(m)),
+    };
   }
 
   // ---------- plumbing ----------
-
-  private stmt(sql: string): Statement {
-    let s = this.statements.get(sql);
-    if (!s) {
-      s = this.db.prepare(sql);
-      this.statements.set(sql, s);
-    }
-    return s;
-  }
-
-  /** Query statements return rows as arrays, which better-sqlite3 builds faster than objects. */
-  private rawStmt(sql: string): Statement {
-    const key = `raw:${sql}`;
-    let s = this.statements.get(key);
-    if (!s) {
-      // Limits are part of the SQL, so the number of distinct statements is open-ended.
-      if (this.statements.size > 500) this.statements.clear();
-      s = this.db.prepare(sql).raw(true);
-      this.statements.set(key, s);
-    }
-    return s;
-  }
 
   private ensureOpen(): void {
     if (this.closed) throw new StoreError('failed-precondition', 'The store is closed');
@@ -213,62 +151,21 @@ export class SqliteStore implements Store {
   private cid(collection: string, create: boolean): number | undefined {
     const known = this.cids.get(collection);
     if (known !== undefined) return known;
-    const row = this.stmt('SELECT cid FROM collections WHERE path = ?').get(collection) as { cid: number } | undefined;
+    const row = this.sql.get('SELECT cid FROM collections WHERE path = ?').get(collection) as { cid: number } | undefined;
     if (row) {
       this.cids.set(collection, row.cid);
       return row.cid;
     }
     if (!create) return undefined;
-    const r = this.stmt('INSERT INTO collections (path, name) VALUES (?, ?)').run(collection, collectionIdOf(collection));
+    const r = this.sql.get('INSERT INTO collections (path, name) VALUES (?, ?)').run(collection, collectionIdOf(collection));
     const cid = Number(r.lastInsertRowid);
     this.cids.set(collection, cid);
     this.active?.newCollections.push(collection);
     return cid;
   }
 
-  /** Registers the declared indexes, building the entries of new ones and dropping those of removed ones. */
-  private installIndexes(defs: IndexDef[]): void {
-    const install = this.db.transaction(() => {
-      const existing = new Map(
-        (this.db.prepare('SELECT idx, signature FROM indexes').all() as { idx: number; signature: string }[]).map((r) => [r.signature, r.idx]),
-      );
-      const wanted = new Set<string>();
-      for (const def of defs) {
-        const sig = signatureOf(def);
-        if (wanted.has(sig)) continue;
-        wanted.add(sig);
-        let idx = existing.get(sig);
-        const isNew = idx === undefined;
-        if (isNew) idx = Number(this.db.prepare('INSERT INTO indexes (signature) VALUES (?)').run(sig).lastInsertRowid);
-        const ix = resolveIndex(def, idx!);
-        const list = this.byCollectionId.get(def.collection) ?? [];
-        list.push(ix);
-        this.byCollectionId.set(def.collection, list);
-        if (isNew) this.backfill(ix);
-      }
-      for (const [sig, idx] of existing) {
-        if (wanted.has(sig)) continue;
-        this.db.prepare('DELETE FROM entries WHERE idx = ?').run(idx);
-        this.db.prepare('DELETE FROM indexes WHERE idx = ?').run(idx);
-      }
-    });
-    install.immediate();
-  }
-
-  private backfill(ix: ResolvedIndex): void {
-    const colls = this.db.prepare('SELECT cid FROM collections WHERE name = ?').all(ix.def.collection) as { cid: number }[];
-    const insert = this.stmt('INSERT INTO entries (idx, coll, key, rid) VALUES (?, ?, ?, ?)');
-    // In batches: better-sqlite3 cannot write while a read statement is still iterating.
-    const batch = this.db.prepare('SELECT rid, id, data FROM docs WHERE coll = ? AND rid > ? ORDER BY rid LIMIT 1000');
-    for (const { cid } of colls) {
-      let after = 0;
-      for (;;) {
-        const rows = batch.all(cid, after) as { rid: number; id: string; data: string }[];
-        if (rows.length === 0) break;
-        for (const r of rows) for (const k of indexKeys(ix, r.id, decodeData(r.data))) insert.run(ix.id, cid, k, r.rid);
-        after = rows[rows.length - 1].rid;
-      }
-    }
+  private indexesFor(collectionId: string): ResolvedIndex[] {
+    return this.byCollectionId.get(collectionId) ?? [];
   }
 
   /**
@@ -279,9 +176,9 @@ export class SqliteStore implements Store {
    * the meta table.
    */
   private readMeta(): { version: number; lastUs: number; dataVersion: number } {
-    const dataVersion = this.stmt('PRAGMA data_version').pluck().get() as number;
+    const dataVersion = this.sql.get('PRAGMA data_version').pluck().get() as number;
     if (this.meta && this.meta.dataVersion === dataVersion) return this.meta;
-    const rows = this.stmt("SELECT k, v FROM meta WHERE k IN ('version', 'last_us')").all() as { k: string; v: number }[];
+    const rows = this.sql.get("SELECT k, v FROM meta WHERE k IN ('version', 'last_us')").all() as { k: string; v: number }[];
     const m = new Map(rows.map((r) => [r.k, r.v]));
     return { version: m.get('version') ?? 0, lastUs: m.get('last_us') ?? 0, dataVersion };
   }
@@ -291,7 +188,7 @@ export class SqliteStore implements Store {
   private readRow(collection: string, id: string): DocRow | undefined {
     const cid = this.cid(collection, false);
     if (cid === undefined) return undefined;
-    return this.stmt('SELECT rid, data, ctime, utime FROM docs WHERE coll = ? AND id = ?').get(cid, id) as DocRow | undefined;
+    return this.sql.get('SELECT rid, data, ctime, utime FROM docs WHERE coll = ? AND id = ?').get(cid, id) as DocRow | undefined;
   }
 
   get(docPath: string): StoredDoc | null {
@@ -307,124 +204,19 @@ export class SqliteStore implements Store {
     validatePath(collectionPath, 'collection');
     const cid = this.cid(collectionPath, false);
     if (cid === undefined) return [];
-    return (this.stmt('SELECT id FROM docs WHERE coll = ? ORDER BY id').all(cid) as { id: string }[]).map((r) => r.id);
-  }
-
-  private indexesFor(collectionId: string): ResolvedIndex[] {
-    return this.byCollectionId.get(collectionId) ?? [];
-  }
-
-  /** The SQL (and its parameters) that answers one key range of a plan, or the whole of an id or scan plan. */
-  private sqlFor(q: NormalQuery, plan: Plan, cid: number, rangeIndex: number): { sql: string; params: unknown[] } {
-    const scanDesc = (plan.kind === 'index' ? plan.reversed : plan.kind === 'ids' ? plan.desc : false) !== q.last;
-    const dir = scanDesc ? 'DESC' : 'ASC';
-    // With residual filters the rows are read one by one until enough pass.
-    // The limit is written into the SQL (it is a checked whole number): SQLite
-    // reads a constant LIMIT markedly faster than a bound one.
-    const limit = plan.kind !== 'scan' && !checkedInReading(q, plan) && q.limit !== null ? ` LIMIT ${Math.floor(q.limit)}` : '';
-    if (plan.kind === 'index') {
-      const r = plan.ranges[rangeIndex] ?? { lo: Buffer.alloc(0), hi: Buffer.alloc(0) };
-      const withKey = plan.ranges.length > 1 ? ', e.key AS key' : '';
-      // Exclusions are settled in the statement, so the documents passed over
-      // are never decoded: a text field equal to a listed value drops the row
-      // (a missing field, or one holding anything but text, keeps it). The
-      // field is a checked name and travels, like the list, as a parameter.
-      let exclude = '';
-      const excludeParams: string[] = [];
-      for (const e of q.exclude) {
-        if (e.values.size === 0) continue;
-        exclude += ` AND NOT coalesce(json_type(d.data, ?) = 'text' AND json_extract(d.data, ?) IN (SELECT value FROM json_each(?)), 0)`;
-        excludeParams.push(`$.${e.field}`, `$.${e.field}`, e.json);
-      }
-      return {
-        sql:
-          `SELECT d.id AS id, d.data AS data, d.ctime AS ctime, d.utime AS utime${withKey} ` +
-          'FROM entries AS e CROSS JOIN docs AS d ON d.rid = e.rid ' +
-          `WHERE e.idx = ? AND e.coll = ? AND e.key >= ? AND e.key < ?${exclude} ORDER BY e.key ${dir}${limit}`,
-        params: [plan.index.id, cid, r.lo, r.hi, ...excludeParams],
-      };
-    }
-    if (plan.kind === 'ids') {
-      let where = 'coll = ?';
-      const params: unknown[] = [cid];
-      if (plan.lower) {
-        where += plan.lower.inclusive ? ' AND id >= ?' : ' AND id > ?';
-        params.push(plan.lower.id);
-      }
-      if (plan.upper) {
-        where += plan.upper.inclusive ? ' AND id <= ?' : ' AND id < ?';
-        params.push(plan.upper.id);
-      }
-      return { sql: `SELECT id, data, ctime, utime FROM docs WHERE ${where} ORDER BY id ${dir}${limit}`, params };
-    }
-    return { sql: 'SELECT id, data, ctime, utime FROM docs WHERE coll = ?', params: [cid] };
-  }
-
-  private runQuery(q: NormalQuery): StoredDoc[] {
-    const plan = planQuery(q, this.indexesFor(q.collectionId));
-    if (plan.kind === 'scan') {
-      const shape = shapeOf(q);
-      if (this.refuseUnindexed) {
-        throw new UnindexedQueryError(`[store] no declared index serves the query ${shape} on ${q.collection} (declare it in server/store/indexes.ts)`);
-      }
-      // At most a thousand shapes are remembered, so odd queries cannot grow it without end.
-      if (!this.warned.has(shape) && this.warned.size < 1000) {
-        this.warned.add(shape);
-        this.warn(`[store] no declared index serves the query ${shape}; reading the whole collection ${q.collection} (declare it in server/store/indexes.ts)`);
-      }
-    }
-    const cid = this.cid(q.collection, false);
-    if (cid === undefined) return [];
-    const c = q.collection;
-    if (plan.kind === 'scan') {
-      const { sql, params } = this.sqlFor(q, plan, cid, 0);
-      const docs = (this.rawStmt(sql).all(...params) as QueryRow[]).map((r) => toDoc(c, r[0], r[1], r[2], r[3]));
-      return runInMemory(docs, q);
-    }
-    const n = q.limit ?? Infinity;
-    const residual = plan.residual;
-    const idExclusions = plan.kind === 'ids' && q.exclude.length > 0;
-    const read = (rangeIndex: number): { doc: StoredDoc; key?: Buffer }[] => {
-      const { sql, params } = this.sqlFor(q, plan, cid, rangeIndex);
-      const s = this.rawStmt(sql);
-      if (!checkedInReading(q, plan)) {
-        return (s.all(...params) as QueryRow[]).map((r) => ({ doc: toDoc(c, r[0], r[1], r[2], r[3]), key: r[4] }));
-      }
-      const out: { doc: StoredDoc; key?: Buffer }[] = [];
-      for (const r of s.iterate(...params) as IterableIterator<QueryRow>) {
-        const doc = toDoc(c, r[0], r[1], r[2], r[3]);
-        if (residual.every((f) => matchesFilter(doc, f)) && !(idExclusions && excluded(doc, q))) out.push({ doc, key: r[4] });
-        if (out.length >= n) break;
-      }
-      return out;
-    };
-    let rows: { doc: StoredDoc; key?: Buffer }[];
-    if (plan.kind === 'ids' || plan.ranges.length === 1) rows = read(0);
-    else if (plan.ranges.length === 0) rows = [];
-    else {
-      // Several ranges (an `in` filter, or `!=`): merge them by the part of the key after the equality values.
-      const scanDesc = plan.reversed !== q.last;
-      const tagged: { doc: StoredDoc; suffix: Buffer }[] = [];
-      plan.ranges.forEach((r, i) => {
-        for (const row of read(i)) tagged.push({ doc: row.doc, suffix: row.key!.subarray(r.prefixLen) });
-      });
-      tagged.sort((a, b) => (scanDesc ? -1 : 1) * Buffer.compare(a.suffix, b.suffix));
-      rows = tagged.slice(0, n).map((t) => ({ doc: t.doc }));
-    }
-    const docs = rows.map((r) => r.doc);
-    return q.last ? docs.reverse() : docs;
+    return (this.sql.get('SELECT id FROM docs WHERE coll = ? ORDER BY id').all(cid) as { id: string }[]).map((r) => r.id);
   }
 
   query(q: QuerySpec): StoredDoc[] {
     this.ensureOpen();
-    return this.runQuery(normalizeQuery(q));
+    return runQuery(this.queries, normalizeQuery(q));
   }
 
   explain(q: QuerySpec): { sql: string; plan: string[]; index: string | null } {
     this.ensureOpen();
     const nq = normalizeQuery(q);
     const plan = planQuery(nq, this.indexesFor(nq.collectionId));
-    const { sql, params } = this.sqlFor(nq, plan, this.cid(nq.collection, false) ?? -1, 0);
+    const { sql, params } = sqlFor(nq, plan, this.cid(nq.collection, false) ?? -1, 0);
     const rows = this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
     const index = plan.kind === 'index' ? plan.index.name : plan.kind === 'ids' ? `${nq.collectionId} (__name__)` : null;
     return { sql, plan: rows.map((r) => r.detail), index };
@@ -461,11 +253,11 @@ export class SqliteStore implements Store {
     if (fresh && mutation) {
       newData = mutation(null, t.now);
       json = this.checkedJson(docPath, newData);
-      const r = this.stmt('INSERT INTO docs (coll, id, data, ctime, utime) VALUES (?, ?, ?, ?, ?) ON CONFLICT (coll, id) DO NOTHING').run(cid, id, json, t.nowUs, t.nowUs);
+      const r = this.sql.get('INSERT INTO docs (coll, id, data, ctime, utime) VALUES (?, ?, ?, ?, ?) ON CONFLICT (coll, id) DO NOTHING').run(cid, id, json, t.nowUs, t.nowUs);
       inserted = r.changes === 1;
       if (inserted) rid = Number(r.lastInsertRowid);
     }
-    if (!inserted) oldRow = this.stmt('SELECT rid, data, ctime, utime FROM docs WHERE coll = ? AND id = ?').get(cid, id) as DocRow | undefined;
+    if (!inserted) oldRow = this.sql.get('SELECT rid, data, ctime, utime FROM docs WHERE coll = ? AND id = ?').get(cid, id) as DocRow | undefined;
     if (mode === 'create' && oldRow) throw new StoreError('already-exists', `The document ${docPath} already exists`);
     if (mode === 'update' && !oldRow) throw new StoreError('not-found', `No document to update: ${docPath}`);
     if (!inserted && !oldRow && !mutation) return;
@@ -481,19 +273,19 @@ export class SqliteStore implements Store {
       }
       if (oldRow) {
         rid = oldRow.rid;
-        this.stmt('UPDATE docs SET data = ?, utime = ? WHERE rid = ?').run(json, t.nowUs, rid);
+        this.sql.get('UPDATE docs SET data = ?, utime = ? WHERE rid = ?').run(json, t.nowUs, rid);
       } else if (!inserted) {
-        rid = Number(this.stmt('INSERT INTO docs (coll, id, data, ctime, utime) VALUES (?, ?, ?, ?, ?)').run(cid, id, json, t.nowUs, t.nowUs).lastInsertRowid);
+        rid = Number(this.sql.get('INSERT INTO docs (coll, id, data, ctime, utime) VALUES (?, ?, ?, ?, ?)').run(cid, id, json, t.nowUs, t.nowUs).lastInsertRowid);
       }
       // The mutation built fresh objects (it never shares the old data), so they can be handed out as they are.
       after = { path: docPath, id, data: newData!, createTime: oldRow ? ts(oldRow.ctime) : t.now, updateTime: t.now };
     } else {
       rid = oldRow!.rid;
-      this.stmt('DELETE FROM docs WHERE rid = ?').run(rid);
+      this.sql.get('DELETE FROM docs WHERE rid = ?').run(rid);
     }
     if (indexes.length) {
-      const del = this.stmt('DELETE FROM entries WHERE idx = ? AND coll = ? AND key = ?');
-      const ins = this.stmt('INSERT INTO entries (idx, coll, key, rid) VALUES (?, ?, ?, ?)');
+      const del = this.sql.get('DELETE FROM entries WHERE idx = ? AND coll = ? AND key = ?');
+      const ins = this.sql.get('INSERT INTO entries (idx, coll, key, rid) VALUES (?, ?, ?, ?)');
       for (const ix of indexes) {
         const oldKeys = oldData ? indexKeys(ix, id, oldData) : [];
         const newKeys = newData ? indexKeys(ix, id, newData) : [];
@@ -548,19 +340,13 @@ export class SqliteStore implements Store {
   private transact<R>(fn: (t: ActiveTx) => R): { result: R; commit: CommitResult } {
     this.ensureOpen();
     if (this.active) throw new StoreError('failed-precondition', 'A transaction is already running on this store');
-    for (const h of this.beforeHooks) {
-      try {
-        h();
-      } catch (err) {
-        console.error('[store] a before-commit hook failed:', err);
-      }
-    }
-    this.stmt('BEGIN IMMEDIATE').run();
+    this.feed.before();
+    this.sql.get('BEGIN IMMEDIATE').run();
     let t: ActiveTx | null = null;
     try {
       const meta = this.readMeta();
       const nowUs = Math.max(Date.now() * 1000, meta.lastUs + 1);
-      t = { nowUs, now: ts(nowUs), changes: new Map(), newCollections: [] };
+      t = { nowUs, now: ts(nowUs), changes: new Map(), newCollections: [], scattered: false };
       this.active = t;
       const result = fn(t);
       if (result && typeof (result as { then?: unknown }).then === 'function') {
@@ -571,13 +357,13 @@ export class SqliteStore implements Store {
       if (t.changes.size > 0) {
         version += 1;
         lastUs = nowUs;
-        this.stmt("INSERT INTO meta (k, v) VALUES ('version', ?), ('last_us', ?) ON CONFLICT (k) DO UPDATE SET v = excluded.v").run(version, nowUs);
+        this.sql.get("INSERT INTO meta (k, v) VALUES ('version', ?), ('last_us', ?) ON CONFLICT (k) DO UPDATE SET v = excluded.v").run(version, nowUs);
       }
-      this.stmt('COMMIT').run();
+      this.sql.get('COMMIT').run();
       this.meta = { version, lastUs, dataVersion: meta.dataVersion };
       this.active = null;
       if (t.changes.size > 0) {
-        this.emit({
+        this.feed.emit({
           version,
           commitTime: t.now,
           changes: [...t.changes.values()],
@@ -587,7 +373,7 @@ export class SqliteStore implements Store {
     } catch (e) {
       this.active = null;
       // SQLite may already have rolled back on its own (a full disk does that).
-      if (this.db.inTransaction) this.stmt('ROLLBACK').run();
+      if (this.db.inTransaction) this.sql.get('ROLLBACK').run();
       for (const c of t?.newCollections ?? []) this.cids.delete(c);
       // A commit the disk had no room for wrote nothing: say so by its own code.
       if (isDiskFull(e)) throw storageFull();
@@ -601,45 +387,101 @@ export class SqliteStore implements Store {
 
   commit(writes: Write[], preconditions: Precondition[] = []): CommitResult {
     this.ensureOpen();
-    if (!Array.isArray(writes)) throw new StoreError('invalid-argument', 'commit takes a list of writes');
-    // Everything is checked before the transaction starts: a bad write changes nothing.
-    const prepared = writes.map((w): PreparedWrite => {
-      validatePath(w?.path, 'doc');
-      switch (w.type) {
-        case 'set':
-          return { path: w.path, mode: 'set' as const, m: prepareSet(w.data, !!w.merge), fresh: !w.merge };
-        case 'create':
-          return { path: w.path, mode: 'create' as const, m: prepareSet(w.data, false), fresh: true };
-        case 'update':
-          return { path: w.path, mode: 'update' as const, m: prepareUpdate(w.data), fresh: false };
-        case 'delete':
-          return { path: w.path, mode: 'delete' as const, m: null, fresh: false };
-        default:
-          throw new StoreError('invalid-argument', `Unknown write type "${String((w as { type?: unknown }).type)}"`);
-      }
-    });
+    const prepared = prepareWrites(writes);
     for (const p of preconditions) validatePath(p.path, 'doc');
     return this.transact((t) => {
-      for (const p of preconditions) {
-        const doc = this.get(p.path);
-        if (p.exists === true && !doc) throw new StoreError('aborted', `${p.path} no longer exists`);
-        if (p.exists === false && doc) throw new StoreError('aborted', `${p.path} was created meanwhile`);
-        if (p.updateTime && (!doc || !doc.updateTime.isEqual(p.updateTime))) throw new StoreError('aborted', `${p.path} changed since it was read`);
-      }
-      // Runs of writes that make whole new documents go in by the batch; the rest one by one.
-      let i = 0;
-      while (i < prepared.length) {
-        let end = i;
-        while (end < prepared.length && end - i < BATCH_ROWS && prepared[end].fresh) end++;
-        if (end - i >= 2) {
-          this.insertBatch(t, prepared, i, end);
-          i = end;
-        } else {
-          const w = prepared[i++];
-          this.write(w.path, w.mode, w.m, w.fresh);
-        }
+      this.apply(t, prepared, preconditions);
+      // Before the COMMIT, which decides whether to copy the log back.
+      const bulk = prepared.length >= BULK_WRITES && t.scattered;
+      if (bulk !== this.bulk) {
+        this.db.pragma(`wal_autocheckpoint = ${bulk ? WAL_CHECKPOINT_PAGES_BULK : WAL_CHECKPOINT_PAGES}`);
+        this.bulk = bulk;
       }
     }).commit;
+  }
+
+  /**
+   * Several commits in one transaction and one sync: each item in order, in
+   * a savepoint of its own, on the store as the items before it left it. An
+   * item whose check, preconditions or writes fail is undone alone and
+   * answered its error; the others are committed together and share the
+   * commit time and version (one change event). When the transaction itself
+   * cannot commit (a full disk), every item fails with that error.
+   */
+  commitGroup(items: GroupItem[]): GroupOutcome[] {
+    this.ensureOpen();
+    const out: (GroupOutcome | null)[] = items.map(() => null);
+    const prepared = items.map((item, i) => {
+      try {
+        const writes = prepareWrites(item.writes);
+        for (const p of item.preconditions ?? []) validatePath(p.path, 'doc');
+        return writes;
+      } catch (error) {
+        out[i] = { ok: false, error };
+        return null;
+      }
+    });
+    if (prepared.every((p) => p === null)) return out as GroupOutcome[];
+    const skipped = items.map(() => false);
+    // A group of one needs no savepoint: its failure undoes the whole transaction, which holds only it.
+    const solo = prepared.filter((p) => p !== null).length === 1;
+    try {
+      const { commit } = this.transact((t) => {
+        items.forEach((item, i) => {
+          const writes = prepared[i];
+          if (!writes) return;
+          if (solo) {
+            if (item.check?.() === 'skip') skipped[i] = true;
+            else this.apply(t, writes, item.preconditions ?? []);
+            item.applied?.();
+            return;
+          }
+          const changes = new Map([...t.changes].map(([k, c]) => [k, { ...c }]));
+          const collections = t.newCollections.length;
+          this.sql.get('SAVEPOINT item').run();
+          try {
+            if (item.check?.() === 'skip') skipped[i] = true;
+            else this.apply(t, writes, item.preconditions ?? []);
+            item.applied?.();
+            this.sql.get('RELEASE item').run();
+          } catch (error) {
+            // An error SQLite rolled the whole transaction back for ends the group.
+            if (!this.db.inTransaction) throw error;
+            this.sql.get('ROLLBACK TO item').run();
+            this.sql.get('RELEASE item').run();
+            t.changes = changes;
+            for (const c of t.newCollections.splice(collections)) this.cids.delete(c);
+            out[i] = { ok: false, error };
+          }
+        });
+      });
+      return out.map((o, i) => o ?? { ok: true, commit, skipped: skipped[i] });
+    } catch (error) {
+      return out.map((o) => (o && !o.ok ? o : { ok: false, error }));
+    }
+  }
+
+  /** A checked commit's preconditions and writes, inside the running transaction. */
+  private apply(t: ActiveTx, prepared: PreparedWrite[], preconditions: Precondition[]): void {
+    for (const p of preconditions) {
+      const doc = this.get(p.path);
+      if (p.exists === true && !doc) throw new StoreError('aborted', `${p.path} no longer exists`);
+      if (p.exists === false && doc) throw new StoreError('aborted', `${p.path} was created meanwhile`);
+      if (p.updateTime && (!doc || !doc.updateTime.isEqual(p.updateTime))) throw new StoreError('aborted', `${p.path} changed since it was read`);
+    }
+    // Runs of writes that make whole new documents go in by the batch; the rest one by one.
+    let i = 0;
+    while (i < prepared.length) {
+      let end = i;
+      while (end < prepared.length && end - i < BATCH_ROWS && prepared[end].fresh) end++;
+      if (end - i >= 2) {
+        this.insertBatch(t, prepared, i, end);
+        i = end;
+      } else {
+        const w = prepared[i++];
+        this.write(w.path, w.mode, w.m, w.fresh);
+      }
+    }
   }
 
   /**
@@ -679,13 +521,13 @@ export class SqliteStore implements Store {
       params[at + 4] = t.nowUs;
       params[at + 5] = t.nowUs;
     }
-    const r = this.manyRows('INSERT INTO docs (rid, coll, id, data, ctime, utime) VALUES ', '(?, ?, ?, ?, ?, ?)', ' ON CONFLICT (coll, id) DO NOTHING', n).run(params);
+    const r = this.sql.manyRows('INSERT INTO docs (rid, coll, id, data, ctime, utime) VALUES ', '(?, ?, ?, ?, ?, ?)', ' ON CONFLICT (coll, id) DO NOTHING', n).run(params);
     if (r.changes !== n) {
-      this.stmt('DELETE FROM docs WHERE rid >= ?').run(firstRid);
+      this.sql.get('DELETE FROM docs WHERE rid >= ?').run(firstRid);
       for (let i = from; i < to; i++) this.write(prepared[i].path, prepared[i].mode, prepared[i].m, true);
       return;
     }
-    const entries: unknown[] = [];
+    const entries: (number | Buffer)[] = [];
     // The batch's paths are distinct and held no document: when this commit has
     // no change yet (no earlier write deleted one of them), each change is new.
     const noChangesYet = t.changes.size === 0;
@@ -696,56 +538,33 @@ export class SqliteStore implements Store {
       if (noChangesYet) t.changes.set(d.path, { path: d.path, before: null, after });
       else record(t, d.path, null, after);
     }
+    // With two or more entries a document (several indexes) the keys land all
+    // over the entries B-tree, and SQLite places them faster one row a
+    // statement than from a multi-row INSERT (measured: a third less per
+    // document in bulk loads of campaigns); with one (a chat's order, which
+    // only grows at its end) the multi-row INSERT is faster.
+    if (entries.length >= 8 * n) {
+      t.scattered = true;
+      const ins = this.sql.get('INSERT INTO entries (idx, coll, key, rid) VALUES (?, ?, ?, ?)');
+      for (let at = 0; at < entries.length; at += 4) ins.run(entries[at], entries[at + 1], entries[at + 2], entries[at + 3]);
+      return;
+    }
     for (let at = 0; at < entries.length; ) {
       const rows = Math.min(BATCH_ROWS, (entries.length - at) / 4);
       const part = at === 0 && rows * 4 === entries.length ? entries : entries.slice(at, at + rows * 4);
-      this.manyRows('INSERT INTO entries (idx, coll, key, rid) VALUES ', '(?, ?, ?, ?)', '', rows).run(part);
+      this.sql.manyRows('INSERT INTO entries (idx, coll, key, rid) VALUES ', '(?, ?, ?, ?)', '', rows).run(part);
       at += rows * 4;
     }
-  }
-
-  /** A cached INSERT of `rows` rows: head, `rows` times the row, tail. */
-  private manyRows(head: string, row: string, tail: string, rows: number): Statement {
-    const key = `${rows}:${head}`;
-    let s = this.batchStatements.get(key);
-    if (!s) {
-      s = this.db.prepare(head + new Array(rows).fill(row).join(', ') + tail);
-      this.batchStatements.set(key, s);
-    }
-    return s;
   }
 
   // ---------- change feed ----------
 
   onCommit(listener: (e: ChangeEvent) => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.feed.onCommit(listener);
   }
 
   beforeCommit(hook: () => void): () => void {
-    this.beforeHooks.add(hook);
-    return () => void this.beforeHooks.delete(hook);
-  }
-
-  /** Delivers events in commit order, also when a listener commits from inside its callback. */
-  private emit(e: ChangeEvent): void {
-    this.queue.push(e);
-    if (this.draining) return;
-    this.draining = true;
-    try {
-      while (this.queue.length) {
-        const next = this.queue.shift()!;
-        for (const l of [...this.listeners]) {
-          try {
-            l(next);
-          } catch (err) {
-            console.error('[store] a commit listener failed:', err);
-          }
-        }
-      }
-    } finally {
-      this.draining = false;
-    }
+    return this.feed.beforeCommit(hook);
   }
 
   close(): void {

@@ -42,6 +42,22 @@ export interface ChangeEvent {
   changes: { path: string; before: StoredDoc | null; after: StoredDoc | null }[];
 }
 
+/** One commit of a group (Store.commitGroup). */
+export interface GroupItem {
+  /**
+   * Runs first, inside the item's savepoint, on the store as the group's
+   * earlier items left it (the rules' checks go here); a throw fails the item
+   * alone, and 'skip' writes nothing (the item is answered as committed).
+   */
+  check?: () => 'skip' | void;
+  writes: Write[];
+  preconditions?: Precondition[];
+  /** Runs once the item's writes are in, still inside the transaction. */
+  applied?: () => void;
+}
+
+export type GroupOutcome = { ok: true; commit: CommitResult; skipped: boolean } | { ok: false; error: unknown };
+
 export interface StoreTx {
   get(path: string): StoredDoc | null;
   query(q: QuerySpec): StoredDoc[];
@@ -58,6 +74,12 @@ export interface Store {
   query(q: QuerySpec): StoredDoc[];
   /** Atomic, all or nothing; throws StoreError. */
   commit(writes: Write[], preconditions?: Precondition[]): CommitResult;
+  /**
+   * Several commits in one transaction, so that they share one sync to disk:
+   * each is applied in order in a savepoint of its own and fails alone; the
+   * outcomes come back in the items' order once the transaction is durable.
+   */
+  commitGroup(items: GroupItem[]): GroupOutcome[];
   /** Synchronous fn; serialised; a throw writes nothing. */
   runTransaction<R>(fn: (tx: StoreTx) => R): R;
   /** Called after each commit, in commit order. Returns the unsubscribe function. */
