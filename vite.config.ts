@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { compressBuild, preloadCatalogue, preloadFonts, preloadForSession } from './scripts/vite_delivery';
+import { compressBuild, preloadCatalogue, preloadFonts, preloadForSession, preloadPictures } from './scripts/vite_delivery';
 
 /**
  * The modules of the first screen that the start-up loads by a dynamic import
@@ -19,6 +19,8 @@ export default defineConfig(({ mode }) => {
       react(),
       // The sign-in screen draws Open Sans (latin) at 400, 500, 600 and 700.
       preloadFonts([/^open-sans-latin-(400|500|600|700)-normal-.*\.woff2$/]),
+      // The sign-in screen's two sky pictures: its largest paint, drawn once its script has run.
+      preloadPictures([/^sky_(left|right)-/]),
       // The text catalogue of the language the start-up will choose (its saved preference entry).
       preloadCatalogue('quimbo.prefs.MyApplication_language'),
       // For a returning member (the local adapter's stored session): the adapter's document database and the

@@ -1,7 +1,8 @@
 // Build steps for how the app is delivered (used by vite.config.ts and the
 // benchmark's blank page, so both are served alike):
-//  - preload: the font files the first screen draws are asked for by
-//    index.html itself, before the style sheet that names them has arrived
+//  - preload: the font files and the largest pictures the first screen
+//    draws are asked for by index.html itself, before the style sheet or the
+//    script that names them has arrived
 //    (and likewise the text catalogue and, for a stored session, the shell);
 //  - compress: next to every script, style sheet, catalogue and page of the
 //    build, a brotli (.br) and a gzip (.gz) copy, which the server sends to
@@ -11,24 +12,38 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
 
-/** Built assets whose names match these are preloaded by the page (fonts the first screen draws). */
-export function preloadFonts(patterns: RegExp[]): Plugin {
+/** Preloads the built assets `pick` chooses, each with the link attributes `attrs` gives it. */
+function preloadBuilt(name: string, pick: (file: string) => boolean, attrs: Record<string, string>): Plugin {
   return {
-    name: 'quimbo-preload-fonts',
+    name,
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        // A font the page already names (in its own <link>) is not named twice.
-        const files = Object.keys(ctx.bundle ?? {}).filter((f) => f.endsWith('.woff2') && patterns.some((p) => p.test(path.basename(f))) && !html.includes(f));
+        // A file the page already names (in its own <link>) is not named twice.
+        const files = Object.keys(ctx.bundle ?? {}).filter((f) => pick(path.basename(f)) && !html.includes(f));
         return files.map((f) => ({
           tag: 'link',
-          attrs: { rel: 'preload', href: `/${f}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+          attrs: { rel: 'preload', href: `/${f}`, ...attrs },
           injectTo: 'head' as const,
         }));
       },
     },
   };
+}
+
+/** Built assets whose names match these are preloaded by the page (fonts the first screen draws). */
+export function preloadFonts(patterns: RegExp[]): Plugin {
+  return preloadBuilt('quimbo-preload-fonts', (f) => f.endsWith('.woff2') && patterns.some((p) => p.test(f)), { as: 'font', type: 'font/woff2', crossorigin: '' });
+}
+
+/**
+ * Built pictures whose names match these are preloaded by the page: the
+ * largest ones the first screen draws, which the browser would otherwise
+ * ask for only once the screen's script has drawn them.
+ */
+export function preloadPictures(patterns: RegExp[]): Plugin {
+  return preloadBuilt('quimbo-preload-pictures', (f) => /\.(png|jpe?g|webp)$/.test(f) && patterns.some((p) => p.test(f)), { as: 'image' });
 }
 
 /**
