@@ -93,7 +93,7 @@ export interface BuildOptions {
   /** Start listening (default true); false leaves `url` empty, for app.inject(). */
   listen?: boolean;
   /** Bounds of each live connection (see protocol/ws.ts for the defaults). */
-  live?: { maxListeners?: number; maxUnsentBytes?: number; maxMemberConnections?: number; maxMemberListeners?: number; pingIntervalMs?: number; pongTimeoutMs?: number };
+  live?: { maxListeners?: number; maxUnsentBytes?: number; maxMemberConnections?: number; maxMemberListeners?: number; pingIntervalMs?: number; pongTimeoutMs?: number; helloTimeoutMs?: number };
   /** Bounds of transactions' read leases (see protocol/locks.ts for the defaults). */
   leases?: LeaseLimits;
   /** What the store does with a query no declared index serves (see OpenOptions.unindexed): 'warn' unless given. */
@@ -194,9 +194,11 @@ async function assemble(opts: BuildOptions, dataDir: string | null, store: Store
     preparePush: (topic, message) => messaging.preparePush(topic, message),
   };
 
-  // No request log: addresses may carry download tokens, and headers carry sessions.
+  // No request log: addresses may carry download tokens, and headers carry sessions. With the
+  // logger off, Fastify would still build each request's log records (and time it) to drop them.
   const app = Fastify({
     logger: false,
+    disableRequestLogging: true,
     bodyLimit: MAX_BODY_BYTES,
     forceCloseConnections: true,
     frameworkErrors: frameworkError,
