@@ -33,8 +33,11 @@
 //     server's own storage (its public address, /storage/o/<path>?token=…)
 //     whose object is that member's or that group's picture; the address is
 //     parsed, never matched as text, and no blank or control character passes.
-//   Nothing under community_groups is written by a member whose channel is
-//   banned from the app (ban/<handle>, in any letter case).
+//   Nothing under community_groups, and no premium counter, is written by a
+//   member whose channel is banned from the app (ban/<handle>, in any letter
+//   case). Its own account's fields stay writable: the app writes the push
+//   token and the language there at start and on a change of language, and
+//   signing out and the language must keep working for a banned member.
 
 import { Timestamp } from '../../contract/values';
 import { MESSAGE_CLOCK_SKEW_MS } from '../../contract/community';
@@ -119,7 +122,11 @@ function isMuted(member: StoredDoc): boolean {
   return muted instanceof Timestamp && Timestamp.now().valueOf() < muted.valueOf();
 }
 
-/** A member whose channel is banned from the app writes nothing in the community, as its calls are refused. */
+/**
+ * A member whose channel is banned from the app writes nothing in the
+ * community and raises no premium counter (they decide who is promoted
+ * next), as its calls are refused.
+ */
 function refuseAppBanned(store: RuleStore, caller: Caller): void {
   const ig = store.get(`account/${caller.uid}`)?.data.ig;
   if (banHolds((p) => store.get(p), ig, Date.now())) throw new RuleError('This member is banned from the app');
@@ -244,7 +251,10 @@ function checkWrite(store: RuleStore, caller: Caller, w: Write, wctx: WriteConte
   const serverOnly = () => new RuleError(`${path} is written only by the server`);
 
   if (mode === 'delete') throw new RuleError(`Documents are deleted only by the server (${path})`);
-  if (s[0] === 'community_groups') refuseAppBanned(store, caller);
+  if (s[0] === 'community_groups' || s[0] === 'premium') refuseAppBanned(store, caller);
+  // account/<own uid> stays writable for a banned member: its push token and
+  // language are written there, and signing out and choosing a language
+  // must keep working for it.
 
   // account/<uid>
   if (s.length === 2 && s[0] === 'account') {
