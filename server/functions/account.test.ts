@@ -6,7 +6,7 @@ import { callFunction, configDoc, seedDocs, sessionFor, startTestServer, type Te
 import { formatLogin, ZONE, RegisterUserResultSchema } from '../../contract/account';
 import { parseDocument } from '../../contract/documents';
 import { backfillHandles, endExpiredPremiums } from './account';
-import { foldBanIds } from './guards';
+import { foldBanIds } from '../bans';
 
 let server: TestServer;
 const CONFIG = configDoc({ rewards: { rewardAd: { dailyLimit: 4 }, rewardAdBlueC: { dailyLimit: 2 } } });

@@ -8,14 +8,15 @@ import path from 'node:path';
 import { DateTime } from 'luxon';
 import { pictureKey } from '../storage/rules';
 import { defineFunction, HttpsError } from './registry';
-import { banLifted, banRecordOf, memberRefusal } from './guards';
+import { banRecordOf } from '../bans';
+import { memberRefusal } from './guards';
 import { serverConfig } from './server_config';
 import { successorAdmin } from './community';
 import type { Store, StoreTx } from '../store';
 import type { Session } from '../context';
 import { SESSIONS } from '../auth/sessions';
 import {
-  ZONE, defaultRef, formatLogin, isValidHandle,
+  ZONE, banLifted, defaultRef, formatLogin, isValidHandle,
   loginBeforeToday, parseLogin, videoIdOfLink,
   type DailyDataResult, type DeleteAccountResult, type UserDoc, type PremiumStatusResult, type UpdateProfileResult, type UpdateVideoResult,
 } from '../../contract/account';

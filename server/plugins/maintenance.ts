@@ -7,7 +7,7 @@
 // server closes.
 import type { FastifyInstance } from 'fastify';
 import { backfillHandles, endExpiredPremiums } from '../functions/account';
-import { foldBanIds } from '../functions/guards';
+import { foldBanIds } from '../bans';
 import { pruneCallRequests } from '../functions/request_ids';
 import type { MessagingHub } from '../messaging';
 import { logUnexpected } from '../protocol/errors';

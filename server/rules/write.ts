@@ -45,7 +45,7 @@ import { COOLDOWN_MAX_S } from '../../contract/community_create';
 import type { Precondition, StoredDoc, Write } from '../store';
 import { StoreError } from '../store/errors';
 import { RateWindow } from '../auth/rate';
-import { banHolds } from '../functions/guards';
+import { banHolds } from '../bans';
 import {
   ACCOUNT_FIELDS,
   GROUP_ADMIN_FIELDS,
