@@ -61,6 +61,15 @@ describe('bad input', () => {
     expect(server.ctx.store.get(`account/${uid}`)!.data.news).toBe(99);
   });
 
+  it('refuses a cursor with more values than the query has orderBy fields, as the adapters do, and takes one that states the id order', async () => {
+    const page = (orderBy: { field: string; dir: string }[]) =>
+      JSON.stringify({ query: { collection: 'campaigns', where: [{ field: 'active', op: '==', value: true }], orderBy, limit: 25, startAt: { values: [5, 'c1'], inclusive: false } } });
+    const refused = await post('/db/query', page([{ field: 'order', dir: 'asc' }]));
+    expect(refused).toMatchObject({ status: 400, body: { code: 'invalid-argument', message: expect.stringContaining('orderBy') } });
+    const taken = await post('/db/query', page([{ field: 'order', dir: 'asc' }, { field: '__name__', dir: 'asc' }]));
+    expect(taken.status).toBe(200);
+  });
+
   it('names the unknown field in its answer', async () => {
     const res = await post('/db/get', JSON.stringify({ path: `account/${uid}`, admin: true }));
     expect(res.body.message).toContain('"admin"');

@@ -119,6 +119,10 @@ export function normalizeQuery(q: QuerySpec): NormalQuery {
     order.push({ field: o.field, path: fieldPathOf(o.field), dir: o.dir });
     ordered.add(o.field);
   }
+  // A cursor gives values of the stated orders only, as the hosted database
+  // and the app's adapters hold it: the orders added below (inequality
+  // fields, the document id) take no cursor value unless stated.
+  const stated = order.length;
   const lastDir = order.length ? order[order.length - 1].dir : 'asc';
   const inequalityFields = [...new Set(filters.filter((f) => INEQUALITY.has(f.op) && f.path !== null).map((f) => f.field))].sort(compareStrings);
   for (const field of inequalityFields) {
@@ -141,7 +145,9 @@ export function normalizeQuery(q: QuerySpec): NormalQuery {
   const cursor = (c: Cursor | undefined, what: string): Cursor | null => {
     if (!c) return null;
     if (!Array.isArray(c.values) || c.values.length === 0) bad(`${what} needs at least one value`);
-    if (c.values.length > order.length) bad(`${what} has more values than the query has ordered fields`);
+    if (c.values.length > stated) {
+      bad(`${what} has ${c.values.length} values but the query has ${stated} orderBy fields: a cursor takes at most one value per orderBy field (to page by the document id too, order by "${NAME}")`);
+    }
     const values = c.values.map((v, i) => (order[i].path === null ? idOf(v, collection) : normalizeValue(v, `${what}[${i}]`)));
     return { values, inclusive: !!c.inclusive };
   };
