@@ -11,7 +11,9 @@
 //             (100 to 800), delivery p95 beside a raw WebSocket server with rooms (chats.ts)
 //   queue     the app's earning queue at 10,000 campaigns, spread and 95% first,
 //             vs one SQL statement over the same data (earning_queue.ts)
-//   memory    live heap per signed-in socket vs a bare WebSocket server (memory.ts)
+//   memory    live heap per signed-in socket vs a bare WebSocket server, and another
+//             member's write while one member holds the most sockets and listeners
+//             a member may, vs the same write without them (memory.ts)
 //   open      opening a chat of 10,000 messages vs one of 20 (chat_open.ts)
 //   writes    bulk and single writes vs direct SQL inserts (writes.ts)
 //   bulk      bulk loads of campaigns at 10 k / 100 k / 300 k vs direct SQL (bulk.ts)
@@ -29,7 +31,7 @@ import { bulkLoads } from './bulk';
 import { chatOpen } from './chat_open';
 import { capacity, chatDelivery } from './chats';
 import { earningQueue } from './earning_queue';
-import { memory } from './memory';
+import { cappedMember, memory } from './memory';
 import { screens } from './screens';
 import { writes } from './writes';
 
@@ -91,6 +93,8 @@ const MEASURES: Record<string, () => Promise<void> | void> = {
   async memory() {
     const r = await memory();
     ratioRow(`live heap per signed-in socket (${r.sockets} sockets)`, r.bytes[0], r.bytes[1], kib, 2);
+    const c = await cappedMember();
+    ratioRow(`a write beside a member at ${c.sockets} sockets, ${c.listeners} listeners`, c.ms[0], c.ms[1], ms, 1.5);
   },
   async open() {
     const r = await chatOpen();

@@ -93,7 +93,7 @@ export interface BuildOptions {
   /** Start listening (default true); false leaves `url` empty, for app.inject(). */
   listen?: boolean;
   /** Bounds of each live connection (see protocol/ws.ts for the defaults). */
-  live?: { maxListeners?: number; maxUnsentBytes?: number; maxMemberConnections?: number; maxMemberListeners?: number; pingIntervalMs?: number; pongTimeoutMs?: number };
+  live?: { maxListeners?: number; maxUnsentBytes?: number; maxMemberConnections?: number; maxMemberListeners?: number; pingIntervalMs?: number; pongTimeoutMs?: number; helloTimeoutMs?: number };
   /** Bounds of transactions' read leases (see protocol/locks.ts for the defaults). */
   leases?: LeaseLimits;
   /** What the store does with a query no declared index serves (see OpenOptions.unindexed): 'warn' unless given. */

@@ -48,7 +48,7 @@ export interface SessionOptions {
 export interface Sessions {
   /** Starts a session for an account and gives its token. */
   issue(account: { email: string; name: string }): { token: string; session: Session };
-  /** The session of a token, or null when it is malformed, forged or ended. */
+  /** The session of a token (one record, shared by every use of the token), or null when it is malformed, forged or ended. */
   verify(token: string | null | undefined): Session | null;
   /** Ends the session of a token; false when it was not a live session. */
   revoke(token: string): boolean;
@@ -113,6 +113,18 @@ function isPayload(p: unknown): p is Payload {
   );
 }
 
+/**
+ * The token each session record stands for: kept beside the record, not on it,
+ * so that a record that is logged or sent never shows it, and the live channel
+ * finds a token's sockets through the records without a copy of the token each.
+ */
+const tokenOfRecord = new WeakMap<Session, string>();
+
+/** The token a record handed out by `verify` stands for (undefined for any other object). */
+export function sessionToken(session: Session): string | undefined {
+  return tokenOfRecord.get(session);
+}
+
 export function createSessions(store: Store, secret: Buffer, opts: SessionOptions = {}): Sessions {
   const sign = (body: string) => crypto.createHmac('sha256', secret).update(body).digest();
   const days = opts.days ?? DEFAULT_SESSION_DAYS;
@@ -122,15 +134,16 @@ export function createSessions(store: Store, secret: Buffer, opts: SessionOption
   const now = opts.now ?? Date.now;
   // Sessions seen alive since the start, with the last use written to their row.
   const alive = new Map<string, number>();
-  // The tokens each live session was used with (one per sign-in), for the end listeners.
-  const tokens = new Map<string, Set<string>>();
+  // The tokens each live session was used with (one per sign-in), for the end listeners, each with
+  // the one session record that every use of it gets (its sockets and requests share it).
+  const tokens = new Map<string, Map<string, Session>>();
   const endListeners = new Set<(tokens: string[]) => void>();
   store.onCommit((e) => {
     for (const c of e.changes) {
       if (c.after !== null || !c.path.startsWith(`${SESSIONS}/`)) continue;
       const sid = c.path.slice(SESSIONS.length + 1);
       alive.delete(sid);
-      const used = [...(tokens.get(sid) ?? [])];
+      const used = [...(tokens.get(sid)?.keys() ?? [])];
       tokens.delete(sid);
       if (used.length > 0) for (const l of endListeners) l(used);
     }
@@ -213,9 +226,13 @@ export function createSessions(store: Store, secret: Buffer, opts: SessionOption
         }
       }
       let seen = tokens.get(p.sid);
-      if (!seen) tokens.set(p.sid, (seen = new Set()));
-      seen.add(token);
-      return { uid: p.uid, email: p.email, name: p.name, photo: '' };
+      if (!seen) tokens.set(p.sid, (seen = new Map()));
+      let session = seen.get(token);
+      if (!session) {
+        seen.set(token, (session = Object.freeze({ uid: p.uid, email: p.email, name: p.name, photo: '' })));
+        tokenOfRecord.set(session, token);
+      }
+      return session;
     },
     onEnd(listener) {
       endListeners.add(listener);

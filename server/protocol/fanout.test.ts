@@ -169,6 +169,48 @@ describe('bounds of one member', () => {
   });
 });
 
+describe('sign-out', () => {
+  it('closes the sockets of the token that signed out, and only those', async () => {
+    const signedOut = server.sessions.issue(people.bruno).token;
+    const kept = server.sessions.issue(people.bruno).token;
+    const [a, b, other] = [await rawSocket(signedOut), await rawSocket(signedOut), await rawSocket(kept)];
+    const res = await fetch(`${server.url}/auth/signout`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${signedOut}` }, body: '{}' });
+    expect(res.status).toBe(200);
+    expect(await Promise.all([a.closed, b.closed])).toEqual([4003, 4003]);
+    // The member's other sign-in is still served on its socket.
+    other.ws.send(JSON.stringify({ type: 'listen', id: 1, doc: `account/${B}` }));
+    await other.frames.until((xs) => xs.some((f) => f.type === 'doc'), 'a listen on the socket of the other sign-in');
+    other.ws.close();
+  });
+});
+
+describe('a connection that does not say hello', () => {
+  it('is closed once its time is up, whatever else it sends meanwhile', async () => {
+    const strict = await startTestServer({ live: { helloTimeoutMs: 300 } });
+    try {
+      // One that says hello in time, and is older than the one that does not.
+      const greeted = await rawSocket(null, strict);
+      const ws = new WebSocket(strict.url.replace(/^http/, 'ws') + '/ws');
+      const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+      await new Promise((resolve) => ws.once('open', resolve));
+      // Frames that are not a hello (not even JSON) are answered with an error, and do not put the deadline off.
+      const noise = setInterval(() => ws.readyState === WebSocket.OPEN && ws.send('not json'), 50);
+      try {
+        expect(await closed).toBe(4001);
+      } finally {
+        clearInterval(noise);
+      }
+      // The greeted one is still served.
+      greeted.ws.send(JSON.stringify({ type: 'ping' }));
+      await greeted.frames.until((xs) => xs.some((f) => f.type === 'pong'), 'a pong');
+      expect(greeted.ws.readyState).toBe(WebSocket.OPEN);
+      greeted.ws.close();
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
 describe('a broken connection', () => {
   it('is cut when its client breaks the protocol, and the others are served on', async () => {
     const before = server.live.stats().connections;

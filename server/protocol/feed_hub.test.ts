@@ -204,6 +204,78 @@ describe('one evaluation and one serialisation per change', () => {
   });
 });
 
+describe('changes waiting to be sent', () => {
+  const message = (id: string, order: number) => ({ type: 'set' as const, path: `community_groups/g1/messages/${id}`, data: { uid: B, msg: id, order } });
+  const edit = (id: string) => ({ type: 'update' as const, path: `community_groups/g1/messages/${id}`, data: { msg: `${id}, edited` } });
+  const remove = (id: string) => ({ type: 'delete' as const, path: `community_groups/g1/messages/${id}` });
+  /** Each change frame as [ids in order, ids of the documents it carries]. */
+  const changes = (frames: ServerFrame[]) => frames.filter((f) => f.type === 'feed').map((f) => 'ids' in f && [f.ids, (f.docs ?? []).map((d) => d.id)]);
+
+  it.each([
+    {
+      window: 20,
+      expected: [[['a'], ['a']], [['a', 'b'], ['b']], [['a', 'b'], ['a']], [['a', 'b', 'c'], ['c']], [['a', 'c'], []], [['a', 'c', 'd'], ['d']]],
+    },
+    {
+      window: 2,
+      expected: [[['a'], ['a']], [['a', 'b'], ['b']], [['a', 'b'], ['a']], [['b', 'c'], ['c']], [['a', 'c'], ['a']], [['c', 'd'], ['d']]],
+    },
+  ])('follow one another in commit order when additions and other changes mix before a send (window of $window)', ({ window, expected }) => {
+    const q: QuerySpec = { collection: 'community_groups/g1/messages', orderBy: [{ field: 'order', dir: 'asc' }], limitToLast: window };
+    const ana = recorder('ana');
+    hub.open(ana, 1, { query: q }, keyOf(q));
+    // Nothing is sent until the end: the additions wait, and the edit and the deletion are compared with what they leave.
+    for (const w of [message('a', 1), message('b', 2), edit('a'), message('c', 3), remove('b'), message('d', 4)]) store.commit([w]);
+    hub.flush();
+    expect(changes(ana.frames)).toEqual(expected);
+    // A listener that joins now starts from the same result the others have reached.
+    const bruno = recorder('bruno');
+    const first = hub.open(bruno, 1, { query: q }, keyOf(q));
+    expect(first.type === 'query' && first.docs.map((d) => d.id)).toEqual(expected.at(-1)![0]);
+  });
+
+  it('reach only the feeds whose filter the document passes, each cut to its own limit', () => {
+    const over = (where: QuerySpec['where'], limits: Partial<QuerySpec> = {}): QuerySpec => ({ collection: 'community_groups/g1/messages', where, orderBy: [{ field: 'order', dir: 'asc' }], ...limits });
+    const feeds: [QuerySpec, string[]][] = [
+      [over([{ field: 'order', op: '>=', value: 2 }]), ['b', 'c']],
+      [over([{ field: 'order', op: '>=', value: 2 }], { limitToLast: 1 }), ['c']],
+      [over([{ field: 'order', op: '>=', value: 2 }], { limit: 1 }), ['b']],
+      [over([{ field: 'order', op: '<', value: 2 }]), ['a']],
+      [over([{ field: 'msg', op: '==', value: 'c' }]), ['c']],
+      [over([{ field: 'msg', op: '==', value: 2 }]), []],
+      [over(undefined, { limitToLast: 2 }), ['b', 'c']],
+    ];
+    const subs = feeds.map(([q]) => {
+      const sub = recorder('ana');
+      hub.open(sub, 1, { query: q }, keyOf(q));
+      return sub;
+    });
+    for (const w of [message('a', 1), message('b', 2), message('c', 3)]) store.commit([w]);
+    hub.flush();
+    feeds.forEach(([q, ids], i) => expect([...result(subs[i].frames).keys()], JSON.stringify(q)).toEqual(ids));
+  });
+
+  it('reach every listener of many feeds in commit order while the fan-out is sent in parts', () => {
+    const runs: (() => void)[] = [];
+    const sliced = createFeedHub({ store, schedule: (run) => runs.push(run) });
+    try {
+      const subs = Array.from({ length: 300 }, () => recorder('ana'));
+      subs.forEach((sub, i) => {
+        const q: QuerySpec = { collection: 'community_groups/g1/messages', orderBy: [{ field: 'order', dir: 'asc' }], limitToLast: i + 1 };
+        sliced.open(sub, 1, { query: q }, keyOf(q));
+      });
+      store.commit([message('a', 1)]);
+      // One part goes, then another commit comes in before the rest is sent.
+      runs.shift()!();
+      store.commit([message('b', 2)]);
+      while (runs.length) runs.shift()!();
+      subs.forEach((sub, i) => expect(changes(sub.frames), `listener ${i}`).toEqual(i === 0 ? [[['a'], ['a']], [['b'], ['b']]] : [[['a'], ['a']], [['a', 'b'], ['b']]]));
+    } finally {
+      sliced.dispose();
+    }
+  });
+});
+
 describe('listeners', () => {
   it('closes a feed with its last listener, and sends nothing to listeners closed or closing', () => {
     const doc = `account/${B}`;

@@ -17,7 +17,13 @@
 // (readRulesDependOn), so a plain chat message costs no rules work at all. The
 // evaluation happens after the commit has answered (or, at the latest, before
 // the next commit starts, so it always reads the state of its own commit), and
-// the sends after that.
+// the sends after that. A change is matched once per filter (the query feeds
+// of a collection that differ only in their limits share it); a commit that
+// only added documents to a query feed reads nothing of the store, so placing
+// them in its result waits until its frame is sent (or until a later change
+// of the same feed, which is compared with the result they leave). The sends
+// go in slices of SLICE_MS, so a commit that touches many feeds does not hold
+// up the requests that arrive meanwhile.
 import type { ServerFrame } from '../../contract/protocol';
 import type { Session } from '../context';
 import { docReader, hasOwnView, queryReader, readRulesDependOn } from '../rules';
@@ -50,7 +56,7 @@ export interface Feed {
   readonly query?: QuerySpec;
   /** The collection of the document or query. */
   readonly collection: string;
-  /** The result as of the last evaluated commit (a document feed: none or one). */
+  /** The result as of the last evaluated commit (a document feed keeps none: a listener that joins reads its document from the store). */
   docs: StoredDoc[];
   /** Document id → the document as last evaluated (a query feed's result), marked with the evaluation that last found it. */
   seen: Map<string, Seen>;
@@ -62,6 +68,8 @@ export interface Feed {
   readonly members: Map<Subscriber, Member>;
   /** The rules epoch at which every member's view was last checked. */
   checked: number;
+  /** Its changes from commits that only added documents, waiting to be worked out (null: none), oldest first. */
+  later: Delta[] | null;
 }
 
 interface Seen {
@@ -70,7 +78,8 @@ interface Seen {
 }
 
 interface Member {
-  ids: Set<number>;
+  /** Its listener ids on the feed: one, most often, and a few at most, so a list. */
+  ids: number[];
   /** The subscriber's view of the feed, as the rules gave it at `epoch`. */
   project: Project | null;
   epoch: number;
@@ -86,6 +95,10 @@ interface Delta {
   changed?: StoredDoc[];
   /** The feed's query failed: its listeners end with this. */
   error?: unknown;
+  /** A query feed that the commit only added these documents to: its ids and changes are worked out when it is sent. */
+  added?: StoredDoc[];
+  /** Worked out, it changed nothing the listeners see. */
+  empty?: boolean;
 }
 
 export interface FeedHubOptions {
@@ -113,7 +126,42 @@ export interface FeedHub {
   dispose(): void;
 }
 
-/** The `seen` of every document feed, shared: only query feeds fill theirs. */
+/**
+ * A query's filter: all of it but its limit, in one canonical text. Values are
+ * tagged with their kind (NaN, -0 and a string "NaN" stay apart), so two
+ * queries share a filter only when every document matches both or neither.
+ */
+function filterOf(q: QuerySpec): string {
+  return canonical({ ...q, limit: undefined, limitToLast: undefined });
+}
+
+function canonical(v: unknown): string {
+  if (v === null) return 'null';
+  switch (typeof v) {
+    case 'number':
+      return Object.is(v, -0) ? 'n-0' : `n${v}`;
+    case 'string':
+      return JSON.stringify(v);
+    case 'object': {
+      if (Array.isArray(v)) return `[${v.map(canonical).join(',')}]`;
+      const o = v as Record<string, unknown>;
+      const keys = Object.keys(o)
+        .filter((k) => o[k] !== undefined)
+        .sort();
+      return `${(o.constructor as { name?: string } | undefined)?.name ?? ''}{${keys.map((k) => `${JSON.stringify(k)}:${canonical(o[k])}`).join(',')}}`;
+    }
+    default:
+      return `${typeof v}:${String(v)}`;
+  }
+}
+
+/** The longest stretch the fan-out holds the thread before it lets waiting requests in. */
+const SLICE_MS = 0.1;
+/** Changes waiting to be sent past which the fan-out no longer lets requests in ahead of it. */
+const MAX_BACKLOG = 20_000;
+
+/** The `docs` and `seen` of every document feed, shared: only query feeds keep a result. */
+const NO_DOCS: StoredDoc[] = [];
 const NOTHING_SEEN: Map<string, Seen> = new Map();
 
 const parentOf = (p: string) => p.slice(0, p.lastIndexOf('/'));
@@ -133,13 +181,15 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
   const later = opts.schedule ?? ((run: () => void) => void setImmediate(run));
   const feeds = new Map<string, Feed>();
   const docFeeds = new Map<string, Feed>();
-  const queryFeeds = new Map<string, Set<Feed>>();
+  /** Collection → filter (filterOf) → the query feeds over it: a change matches all of one filter's feeds or none. */
+  const queryFeeds = new Map<string, Map<string, Set<Feed>>>();
   let nextFeed = 1;
   let version = 0;
   /** The last commit, not yet evaluated (there is at most one: the next commit evaluates it first). */
   let pending: ChangeEvent | null = null;
-  /** Evaluated changes waiting to be sent, in commit order. */
-  let outbox: Delta[] = [];
+  /** Evaluated changes waiting to be sent, in commit order, from `head` on. */
+  let queue: Delta[] = [];
+  let head = 0;
   let scheduled = false;
   /** Grows with every commit that may change what the read rules allow: listeners check them again. */
   let rulesEpoch = 0;
@@ -149,18 +199,10 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
     return feed.doc !== undefined ? docReader(store, session, feed.doc) : queryReader(store, session, feed.query!);
   }
 
-  function evaluateNow(feed: Feed): StoredDoc[] {
-    if (feed.doc !== undefined) {
-      const d = store.get(feed.doc);
-      return d ? [d] : [];
-    }
-    return store.query(feed.query!);
-  }
-
+  /** A query feed's first result. */
   function setState(feed: Feed, docs: StoredDoc[]): void {
     feed.docs = docs;
-    // A document feed sends its document whole and never looks back at what it sent.
-    feed.seen = feed.doc !== undefined ? NOTHING_SEEN : new Map(docs.map((d) => [d.id, { doc: d, mark: feed.mark }]));
+    feed.seen = new Map(docs.map((d) => [d.id, { doc: d, mark: feed.mark }]));
   }
 
   function openFeed(key: string, target: FeedTarget): Feed {
@@ -169,14 +211,17 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
     const collection = 'doc' in target ? parentOf(target.doc) : target.query.collection;
     const feed: Feed =
       'doc' in target
-        ? { id: nextFeed++, key, doc: target.doc, collection, docs: [], seen: NOTHING_SEEN, mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch }
-        : { id: nextFeed++, key, query: target.query, collection, docs: [], seen: new Map(), mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch };
-    setState(feed, evaluateNow(feed));
+        ? { id: nextFeed++, key, doc: target.doc, collection, docs: NO_DOCS, seen: NOTHING_SEEN, mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch, later: null }
+        : { id: nextFeed++, key, query: target.query, collection, docs: [], seen: new Map(), mark: 0, ownView: hasOwnView(collection), members: new Map(), checked: rulesEpoch, later: null };
+    if (feed.query) setState(feed, store.query(feed.query));
     feeds.set(key, feed);
     if (feed.doc !== undefined) docFeeds.set(feed.doc, feed);
     else {
-      let set = queryFeeds.get(feed.collection);
-      if (!set) queryFeeds.set(feed.collection, (set = new Set()));
+      let filters = queryFeeds.get(feed.collection);
+      if (!filters) queryFeeds.set(feed.collection, (filters = new Map()));
+      const filter = filterOf(feed.query!);
+      let set = filters.get(filter);
+      if (!set) filters.set(filter, (set = new Set()));
       set.add(feed);
     }
     return feed;
@@ -187,9 +232,12 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
     feeds.delete(feed.key);
     if (feed.doc !== undefined) docFeeds.delete(feed.doc);
     else {
-      const set = queryFeeds.get(feed.collection);
+      const filters = queryFeeds.get(feed.collection);
+      const filter = filterOf(feed.query!);
+      const set = filters?.get(filter);
       set?.delete(feed);
-      if (set && set.size === 0) queryFeeds.delete(feed.collection);
+      if (set && set.size === 0) filters!.delete(filter);
+      if (filters && filters.size === 0) queryFeeds.delete(feed.collection);
     }
   }
 
@@ -198,8 +246,11 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
     if (!feed) return;
     sub.listeners.delete(id);
     const m = feed.members.get(sub);
-    m?.ids.delete(id);
-    if (m && m.ids.size === 0) feed.members.delete(sub);
+    if (m) {
+      const at = m.ids.indexOf(id);
+      if (at >= 0) m.ids.splice(at, 1);
+      if (m.ids.length === 0) feed.members.delete(sub);
+    }
     if (feed.members.size === 0) closeFeed(feed);
   }
 
@@ -215,69 +266,108 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
 
   /** Works out what the last commit changed in each feed it touches; reads the store as that commit left it. */
   function evaluate(e: ChangeEvent): void {
-    const touched = new Set<Feed>();
-    /** Query feeds that the commit only added documents to: those documents (a new chat message, most often). */
+    /**
+     * The query feeds the commit touches → the documents it only added to them (a new chat message,
+     * most often), or null when it changed or removed one of theirs.
+     */
     const created = new Map<Feed, StoredDoc[] | null>();
     for (const c of e.changes) {
       if (readRulesDependOn(c.path)) rulesEpoch++;
       const df = docFeeds.get(c.path);
-      if (df) {
-        touched.add(df);
-        outbox.push({ feed: df, version: e.version, doc: c.after });
-        setState(df, c.after ? [c.after] : []);
-      }
-      const qs = queryFeeds.get(parentOf(c.path));
-      if (qs) {
-        for (const f of qs) {
-          const was = c.before !== null && matchesQuery(c.before, f.query!);
-          const is = c.after !== null && matchesQuery(c.after, f.query!);
-          if (!was && !is) continue;
-          touched.add(f);
-          if (was) created.set(f, null);
-          else if (created.get(f) !== null) created.set(f, [...(created.get(f) ?? []), c.after!]);
+      if (df) queue.push({ feed: df, version: e.version, doc: c.after });
+      const filters = queryFeeds.get(parentOf(c.path));
+      if (!filters) continue;
+      for (const set of filters.values()) {
+        // Feeds of one filter differ in their limits only: the change concerns all of them or none.
+        let q: QuerySpec | undefined;
+        for (const f of set) {
+          q = f.query;
+          break;
+        }
+        const was = c.before !== null && matchesQuery(c.before, q!);
+        const is = c.after !== null && matchesQuery(c.after, q!);
+        if (!was && !is) continue;
+        const one = was ? null : [c.after!];
+        for (const f of set) {
+          const before = created.get(f);
+          if (one === null || before === null) created.set(f, null);
+          else created.set(f, before === undefined ? one : [...before, c.after!]);
         }
       }
     }
-    for (const f of touched) {
-      if (f.doc !== undefined) continue;
-      let docs: StoredDoc[];
-      try {
-        const added = created.get(f);
-        docs = added ? withCreated(f.docs, added, f.query!) : store.query(f.query!);
-      } catch (err) {
-        outbox.push({ feed: f, version: e.version, error: err });
+    for (const [f, added] of created) {
+      if (added) {
+        // Placed in the feed's last result when it is sent: that reads nothing of the store, so it
+        // need not be done before the next commit, and a fan-out to many feeds does not hold it up.
+        const d: Delta = { feed: f, version: e.version, added };
+        (f.later ??= []).push(d);
+        queue.push(d);
         continue;
       }
-      // Added or modified: not seen before, or seen with another update time. Documents kept from the
-      // last result (a commit that only adds) are the very same objects, so most need no comparison.
-      const changed: StoredDoc[] = [];
-      const seen = f.seen;
-      const mark = ++f.mark;
-      let same = docs.length === f.docs.length;
-      const ids = new Array<string>(docs.length);
-      for (let i = 0; i < docs.length; i++) {
-        const d = docs[i];
-        const was = seen.get(d.id);
-        if (was === undefined) changed.push(d);
-        else {
-          was.mark = mark;
-          if (was.doc !== d && !was.doc.updateTime.isEqual(d.updateTime)) changed.push(d);
-        }
-        if (same && f.docs[i].id !== d.id) same = false;
-        ids[i] = d.id;
+      // The earlier additions first: this result is compared with the one they leave.
+      while (f.later) placeOldest(f);
+      let docs: StoredDoc[];
+      try {
+        docs = store.query(f.query!);
+      } catch (err) {
+        queue.push({ feed: f, version: e.version, error: err });
+        continue;
       }
-      if (same && changed.length === 0) continue;
-      const before = f.docs;
-      f.docs = docs;
-      for (const d of changed) {
-        const was = seen.get(d.id);
-        if (was) was.doc = d;
-        else seen.set(d.id, { doc: d, mark });
-      }
-      // Every id of the result is in `seen` now, marked by this evaluation; the others left the result.
-      if (seen.size !== docs.length) for (const d of before) if (seen.get(d.id)?.mark !== mark) seen.delete(d.id);
-      outbox.push({ feed: f, version: e.version, ids, changed });
+      const d: Delta = { feed: f, version: e.version };
+      settle(d, docs);
+      if (!d.empty) queue.push(d);
     }
+  }
+
+  /** Works out the feed's oldest waiting change that only added documents, from the feed's last result. */
+  function placeOldest(f: Feed): void {
+    const d = f.later!.shift()!;
+    if (f.later!.length === 0) f.later = null;
+    const added = d.added!;
+    d.added = undefined;
+    try {
+      settle(d, withCreated(f.docs, added, f.query!));
+    } catch (err) {
+      d.error = err;
+    }
+  }
+
+  /** Makes `docs` the feed's result, and `d` the change to it: the ids in order and the documents added or modified (or empty). */
+  function settle(d: Delta, docs: StoredDoc[]): void {
+    const f = d.feed;
+    // Added or modified: not seen before, or seen with another update time. Documents kept from the
+    // last result (a commit that only adds) are the very same objects, so most need no comparison.
+    const changed: StoredDoc[] = [];
+    const seen = f.seen;
+    const mark = ++f.mark;
+    let same = docs.length === f.docs.length;
+    const ids = new Array<string>(docs.length);
+    for (let i = 0; i < docs.length; i++) {
+      const doc = docs[i];
+      const was = seen.get(doc.id);
+      if (was === undefined) changed.push(doc);
+      else {
+        was.mark = mark;
+        if (was.doc !== doc && !was.doc.updateTime.isEqual(doc.updateTime)) changed.push(doc);
+      }
+      if (same && f.docs[i].id !== doc.id) same = false;
+      ids[i] = doc.id;
+    }
+    if (same && changed.length === 0) {
+      d.empty = true;
+      return;
+    }
+    const before = f.docs;
+    f.docs = docs;
+    for (const doc of changed) {
+      const was = seen.get(doc.id);
+      if (was) was.doc = doc;
+      else seen.set(doc.id, { doc, mark });
+    }
+    // Every id of the result is in `seen` now, marked by this evaluation; the others left the result.
+    if (seen.size !== docs.length) for (const doc of before) if (seen.get(doc.id)?.mark !== mark) seen.delete(doc.id);
+    d.ids = ids;
+    d.changed = changed;
   }
 
   /** The change frame of one view, as the bytes sent. */
@@ -299,6 +389,9 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
   function deliver(d: Delta): void {
     const feed = d.feed;
     if (feed.members.size === 0) return;
+    // Its feed's changes are worked out in commit order, up to this one.
+    while (d.added) placeOldest(feed);
+    if (d.empty) return;
     if (d.error !== undefined) {
       feed.members.forEach((m, sub) => refuse(sub, m.ids, d.error));
       return;
@@ -336,23 +429,31 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
     });
   }
 
-  function flush(): void {
+  /**
+   * Evaluates the last commit, then sends what is evaluated, in commit order:
+   * everything, or what fits in `budgetMs` (at least one change), and then
+   * answers false when more is left.
+   */
+  function flush(budgetMs = Infinity): boolean {
     if (pending) {
       const e = pending;
       pending = null;
       evaluate(e);
     }
-    while (outbox.length) {
-      const batch = outbox;
-      outbox = [];
-      for (const d of batch) {
-        try {
-          deliver(d);
-        } catch (err) {
-          logUnexpected('/ws fan-out', err);
-        }
+    const until = budgetMs === Infinity ? Infinity : performance.now() + budgetMs;
+    while (head < queue.length) {
+      const d = queue[head++];
+      try {
+        deliver(d);
+      } catch (err) {
+        logUnexpected('/ws fan-out', err);
       }
+      if (until !== Infinity && performance.now() >= until) break;
     }
+    if (head < queue.length) return false;
+    queue = [];
+    head = 0;
+    return true;
   }
 
   function schedule(): void {
@@ -360,7 +461,9 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
     scheduled = true;
     later(() => {
       scheduled = false;
-      flush();
+      // A long fan-out (one commit for many feeds) goes in slices, so that requests waiting meanwhile are
+      // answered between them; past MAX_BACKLOG changes waiting, it is sent whole and the commits wait.
+      if (!flush(queue.length - head > MAX_BACKLOG ? Infinity : SLICE_MS)) schedule();
     });
   }
 
@@ -396,12 +499,12 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
       else queryReader(store, sub.session, target.query);
       feed = openFeed(key, target);
       const project = readerFor(feed, sub.session);
-      let m = feed.members.get(sub);
-      if (!m) feed.members.set(sub, (m = { ids: new Set(), project, epoch: rulesEpoch }));
-      m.ids.add(id);
+      const m = feed.members.get(sub);
+      if (!m) feed.members.set(sub, { ids: [id], project, epoch: rulesEpoch });
+      else if (!m.ids.includes(id)) m.ids.push(id);
       sub.listeners.set(id, feed);
       if (feed.doc !== undefined) {
-        const doc = feed.docs[0] ?? null;
+        const doc = store.get(feed.doc);
         return { type: 'doc', id, version, feed: feed.id, doc: wireDoc(feed.doc, doc && project(doc)) };
       }
       return { type: 'query', id, version, feed: feed.id, docs: feed.docs.map((d) => wireDoc(d.path, project(d))) };
@@ -419,7 +522,7 @@ export function createFeedHub(opts: FeedHubOptions): FeedHub {
     closeAll(sub) {
       for (const id of [...sub.listeners.keys()]) close(sub, id);
     },
-    flush,
+    flush: () => void flush(),
     feeds: () => feeds.size,
     dispose() {
       stopCommits();

@@ -25,11 +25,11 @@ export class Outbox {
   closing = false;
   private cut: ReturnType<typeof setTimeout> | null = null;
 
-  /** `tooSlow` runs once, when the bound is passed, before the socket closes. */
+  /** `tooSlow` runs once, with this outbox, when the bound is passed, before the socket closes. */
   constructor(
-    private readonly socket: OutboxSocket,
+    protected readonly socket: OutboxSocket,
     private readonly maxUnsent: number,
-    private readonly tooSlow: () => void,
+    private readonly tooSlow: (outbox: Outbox) => void,
   ) {}
 
   /** False when the connection is closed or closing. */
@@ -58,7 +58,7 @@ export class Outbox {
   private overflow(): void {
     if (this.closing) return;
     this.closing = true;
-    this.tooSlow();
+    this.tooSlow(this);
     this.socket.close(TOO_SLOW, 'too slow: the connection fell too far behind; reconnect for fresh snapshots');
     this.cut = setTimeout(() => this.socket.terminate(), CLOSE_GRACE_MS);
     this.cut.unref?.();

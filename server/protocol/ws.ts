@@ -25,7 +25,8 @@
 // ping nor anything else within PONG_TIMEOUT_MS: a link that stalled without
 // closing would otherwise keep its listeners and their feeds for good. The
 // adapter has a heartbeat of its own ({type: 'ping'} → {type: 'pong'}), so it
-// notices a stalled link from its side too. One timer serves every connection.
+// notices a stalled link from its side too. One timer serves every connection,
+// and keeps the hello deadline (HELLO_TIMEOUT_MS) too.
 //
 // Bounds. A connection holds at most MAX_LISTENERS listeners; past that a
 // listen gets 'resource-exhausted'. One member holds at most
@@ -40,9 +41,9 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { stableStringify } from '../../contract/wire';
-import type { ServerFrame } from '../../contract/protocol';
+import { sessionToken } from '../auth/sessions';
 import type { Session } from '../context';
-import type { MessagingHub } from '../messaging';
+import type { MessagingHub, PushConnection } from '../messaging';
 import type { QuerySpec, Store } from '../store';
 import { logUnexpected } from './errors';
 import { createFeedHub, type Feed, type FeedTarget, type Subscriber } from './feed_hub';
@@ -66,20 +67,51 @@ export const PING_INTERVAL_MS = 30_000;
 /** A pinged connection that sends nothing (no pong, no frame) for this long is cut. */
 export const PONG_TIMEOUT_MS = 30_000;
 
-interface Connection extends Subscriber {
-  socket: WebSocket;
-  token: string | null;
-  session: Session | null;
-  listeners: Map<number, Feed>;
-  outbox: Outbox;
-  readonly closing: boolean;
-  /** When the client was last heard from (any frame, or a pong), and when the unanswered ping went (0: none). */
+/**
+ * One socket's state. A connection is its own outbox and the feed hub's
+ * subscriber, and its socket's events go to handlers shared by every
+ * connection (found again through `connectionOf`): a socket costs this object
+ * and its listener map, not a set of closures of its own.
+ */
+class Connection extends Outbox implements Subscriber, PushConnection {
+  /** The session its hello gave (its token is the session's: see sessionToken). */
+  session: Session | null = null;
+  readonly listeners = new Map<number, Feed>();
+  /** Whether the client has said hello. */
+  greeted = false;
+  /** Before its hello, when the socket opened; then when the client was last heard from (any frame, or a pong), and when the unanswered ping went (0: none). */
   heard: number;
-  pinged: number;
+  pinged = 0;
+  /** Ends the push installation's link to this connection (null: none named). */
+  unpush: (() => void) | null = null;
+
+  constructor(
+    override readonly socket: WebSocket,
+    maxUnsent: number,
+    tooSlow: (conn: Outbox) => void,
+  ) {
+    super(socket, maxUnsent, tooSlow);
+    this.heard = Date.now();
+  }
+
+  uid(): string | null {
+    return this.session?.uid ?? null;
+  }
+
+  sendBytes(bytes: Buffer): boolean {
+    return this.sendRaw(bytes);
+  }
+}
+
+/** A client that said hello was heard from: it is alive, and no ping is outstanding. */
+function heard(conn: Connection): void {
+  conn.heard = Date.now();
+  conn.pinged = 0;
 }
 
 export interface LiveOptions {
   store: Store;
+  /** The session of a hello's token: a record of the sessions' `verify`, through which sign-out finds the token's sockets (sessionToken). */
   verify(token: string | null): Session | null;
   messaging: MessagingHub;
   /** Most listeners per connection (MAX_LISTENERS unless given). */
@@ -94,6 +126,8 @@ export interface LiveOptions {
   pingIntervalMs?: number;
   /** Time a pinged connection has to answer (PONG_TIMEOUT_MS unless given). */
   pongTimeoutMs?: number;
+  /** Time a new connection has to say hello (HELLO_TIMEOUT_MS unless given). */
+  helloTimeoutMs?: number;
 }
 
 export interface Live {
@@ -116,8 +150,10 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
   const maxMemberListeners = opts.maxMemberListeners ?? MAX_MEMBER_LISTENERS;
   const hub = createFeedHub({ store: opts.store });
   const connections = new Set<Connection>();
-  /** A member's signed-in connections (those counted against its cap). */
-  const byMember = new Map<string, Set<Connection>>();
+  /** The connection of each open socket, for the socket's event handlers. */
+  const connectionOf = new WeakMap<WebSocket, Connection>();
+  /** A member's signed-in connections (those counted against its cap); a few at most, so a list. */
+  const byMember = new Map<string, Connection[]>();
   const memberListeners = (uid: string) => {
     let n = 0;
     for (const c of byMember.get(uid) ?? []) n += c.listeners.size;
@@ -125,16 +161,26 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
   };
   const pingInterval = opts.pingIntervalMs ?? PING_INTERVAL_MS;
   const pongTimeout = opts.pongTimeoutMs ?? PONG_TIMEOUT_MS;
+  const helloTimeout = opts.helloTimeoutMs ?? HELLO_TIMEOUT_MS;
   let silentDrops = 0;
+  /** A connection past its bound on unsent bytes lets go of its listeners before it closes. */
+  const tooSlow = (o: Outbox) => hub.closeAll(o as Connection);
 
   // ---------- heartbeat ----------
 
   let beat: ReturnType<typeof setInterval> | null = null;
 
+  /** The one sweep over every connection: the hello deadline, pings of quiet ones, cuts of silent ones. */
   function checkBeats(): void {
     const now = Date.now();
     for (const c of connections) {
-      if (c.pinged !== 0) {
+      if (!c.greeted) {
+        // Counted from the socket's opening: frames other than hello do not put it off.
+        if (!c.closing && now - c.heard >= helloTimeout) {
+          c.closing = true;
+          c.socket.close(4001, 'hello expected');
+        }
+      } else if (c.pinged !== 0) {
         if (now - c.pinged >= pongTimeout) {
           // No answer: the link is dead. Cutting it frees its listeners (the close handler).
           silentDrops++;
@@ -153,7 +199,7 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
 
   function startBeats(): void {
     if (beat) return;
-    beat = setInterval(checkBeats, Math.max(20, Math.min(pingInterval, pongTimeout) / 4));
+    beat = setInterval(checkBeats, Math.max(20, Math.min(pingInterval, pongTimeout, helloTimeout) / 4));
     beat.unref?.();
   }
 
@@ -179,129 +225,117 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
     conn.send(hub.open(conn, id, target, key));
   }
 
-  function handle(
-    conn: Connection,
-    f: ParsedClientFrame,
-    key: string,
-    greeted: () => boolean,
-    greet: (f: { token: string | null; installation?: string }) => void,
-    attach: (installation: string) => void,
-  ) {
-    if (f.type === 'hello') {
-      if (greeted()) return void conn.send({ type: 'error', code: 'failed-precondition', message: 'This connection has already said hello' });
-      return greet(f);
+  /** Links the connection to the app's push installation (one at a time). */
+  function attach(conn: Connection, installation: string): void {
+    conn.unpush?.();
+    conn.unpush = opts.messaging.connect(installation, conn.uid(), conn);
+  }
+
+  function greet(conn: Connection, f: { token: string | null; installation?: string }): void {
+    conn.greeted = true;
+    heard(conn);
+    const session = opts.verify(f.token);
+    if (session) {
+      const mine = byMember.get(session.uid);
+      if (mine && mine.length >= maxMemberConnections) {
+        conn.closing = true;
+        conn.socket.close(TOO_MANY_CONNECTIONS, `too many connections: a member may hold ${maxMemberConnections}; close one`);
+        return;
+      }
+      if (mine) mine.push(conn);
+      else byMember.set(session.uid, [conn]);
     }
-    if (!greeted()) {
+    conn.session = session;
+    conn.send({ type: 'ready', uid: conn.uid() });
+    if (f.installation) attach(conn, f.installation);
+  }
+
+  function handle(conn: Connection, f: ParsedClientFrame, key: string) {
+    if (f.type === 'hello') {
+      if (conn.greeted) return void conn.send({ type: 'error', code: 'failed-precondition', message: 'This connection has already said hello' });
+      return greet(conn, f);
+    }
+    if (!conn.greeted) {
       conn.send({ type: 'error', code: 'failed-precondition', message: 'Say hello first' });
       conn.socket.close(4001, 'hello expected');
       return;
     }
     if (f.type === 'ping') return void conn.send({ type: 'pong' });
-    if (f.type === 'installation') return attach(f.token);
+    if (f.type === 'installation') return attach(conn, f.token);
     if (f.type === 'unlisten') return hub.close(conn, f.id);
     if ('doc' in f && f.doc !== undefined) return listen(conn, f.id, { doc: f.doc }, key);
     return listen(conn, f.id, { query: (f as { query: QuerySpec }).query }, key);
   }
 
+  // ---------- the socket's events, one handler each for every connection ----------
+
+  function onPong(this: WebSocket): void {
+    const conn = connectionOf.get(this);
+    if (conn?.greeted) heard(conn);
+  }
+
+  function onMessage(this: WebSocket, raw: Buffer, isBinary: boolean): void {
+    const conn = connectionOf.get(this);
+    if (!conn) return;
+    if (conn.greeted) heard(conn);
+    if (conn.closing) return;
+    let json: unknown;
+    try {
+      if (isBinary) throw new Error('binary');
+      json = JSON.parse(raw.toString('utf8'));
+    } catch {
+      return void conn.send({ type: 'error', code: 'invalid-argument', message: 'Frames are JSON text' });
+    }
+    const parsed = clientFrame.safeParse(json);
+    if (!parsed.success) {
+      const id = typeof (json as { id?: unknown })?.id === 'number' ? (json as { id: number }).id : undefined;
+      const message = describeIssue(parsed.error);
+      if (id !== undefined && (json as { type?: unknown }).type === 'listen') return void conn.send({ type: 'listen-error', id, code: 'invalid-argument', message });
+      return void conn.send({ type: 'error', code: 'invalid-argument', message });
+    }
+    // The canonical text of the target, from the frame as sent (tagged values keep NaN apart from null).
+    const j = json as { doc?: unknown; query?: unknown };
+    const key = parsed.data.type === 'listen' ? (j.doc !== undefined ? `doc:${String(j.doc)}` : `query:${stableStringify(j.query)}`) : '';
+    try {
+      handle(conn, parsed.data as ParsedClientFrame, key);
+    } catch (e) {
+      logUnexpected('/ws', e);
+      conn.send({ type: 'error', code: 'internal', message: 'Something went wrong on the server' });
+    }
+  }
+
+  function onClose(this: WebSocket): void {
+    const conn = connectionOf.get(this);
+    if (!conn) return;
+    connectionOf.delete(this);
+    conn.closed();
+    connections.delete(conn);
+    if (conn.session) {
+      const mine = byMember.get(conn.session.uid);
+      const at = mine ? mine.indexOf(conn) : -1;
+      if (at >= 0) mine!.splice(at, 1);
+      if (mine?.length === 0) byMember.delete(conn.session.uid);
+    }
+    stopBeats();
+    hub.closeAll(conn);
+    conn.unpush?.();
+    conn.unpush = null;
+  }
+
+  function onError(this: WebSocket): void {
+    this.terminate();
+  }
+
   app.get('/ws', { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
     releaseUpgrade(socket, req.raw);
-    let greeted = false;
-    let unpush: () => void = () => {};
-    const outbox = new Outbox(socket, maxUnsent, () => hub.closeAll(conn));
-    const conn: Connection = {
-      socket,
-      token: null,
-      session: null,
-      listeners: new Map(),
-      outbox,
-      get closing() {
-        return outbox.closing;
-      },
-      heard: Date.now(),
-      pinged: 0,
-      send: (frame: ServerFrame) => outbox.send(frame),
-      sendRaw: (bytes: Buffer) => outbox.sendRaw(bytes),
-    };
+    const conn = new Connection(socket, maxUnsent, tooSlow);
+    connectionOf.set(socket, conn);
     connections.add(conn);
     startBeats();
-    const heard = () => {
-      conn.heard = Date.now();
-      conn.pinged = 0;
-    };
-    socket.on('pong', heard);
-    const helloTimer = setTimeout(() => {
-      if (!greeted) socket.close(4001, 'hello expected');
-    }, HELLO_TIMEOUT_MS);
-
-    const attach = (installation: string) => {
-      unpush();
-      unpush = opts.messaging.connect(installation, conn.session?.uid ?? null, {
-        uid: () => conn.session?.uid ?? null,
-        send: (fr) => conn.send(fr),
-        sendBytes: (b) => conn.sendRaw(b),
-      });
-    };
-    const greet = (f: { token: string | null; installation?: string }) => {
-      greeted = true;
-      clearTimeout(helloTimer);
-      conn.token = f.token;
-      const session = opts.verify(f.token);
-      if (session) {
-        const mine = byMember.get(session.uid) ?? new Set<Connection>();
-        if (mine.size >= maxMemberConnections) {
-          outbox.closing = true;
-          socket.close(TOO_MANY_CONNECTIONS, `too many connections: a member may hold ${maxMemberConnections}; close one`);
-          return;
-        }
-        byMember.set(session.uid, mine.add(conn));
-      }
-      conn.session = session;
-      conn.send({ type: 'ready', uid: conn.session?.uid ?? null });
-      if (f.installation) attach(f.installation);
-    };
-
-    socket.on('message', (raw: Buffer, isBinary: boolean) => {
-      heard();
-      if (conn.closing) return;
-      let json: unknown;
-      try {
-        if (isBinary) throw new Error('binary');
-        json = JSON.parse(raw.toString('utf8'));
-      } catch {
-        return void conn.send({ type: 'error', code: 'invalid-argument', message: 'Frames are JSON text' });
-      }
-      const parsed = clientFrame.safeParse(json);
-      if (!parsed.success) {
-        const id = typeof (json as { id?: unknown })?.id === 'number' ? (json as { id: number }).id : undefined;
-        const message = describeIssue(parsed.error);
-        if (id !== undefined && (json as { type?: unknown }).type === 'listen') return void conn.send({ type: 'listen-error', id, code: 'invalid-argument', message });
-        return void conn.send({ type: 'error', code: 'invalid-argument', message });
-      }
-      // The canonical text of the target, from the frame as sent (tagged values keep NaN apart from null).
-      const j = json as { doc?: unknown; query?: unknown };
-      const key = parsed.data.type === 'listen' ? (j.doc !== undefined ? `doc:${String(j.doc)}` : `query:${stableStringify(j.query)}`) : '';
-      try {
-        handle(conn, parsed.data as ParsedClientFrame, key, () => greeted, greet, attach);
-      } catch (e) {
-        logUnexpected('/ws', e);
-        conn.send({ type: 'error', code: 'internal', message: 'Something went wrong on the server' });
-      }
-    });
-
-    socket.on('close', () => {
-      clearTimeout(helloTimer);
-      outbox.closed();
-      connections.delete(conn);
-      if (conn.session) {
-        const mine = byMember.get(conn.session.uid);
-        mine?.delete(conn);
-        if (mine?.size === 0) byMember.delete(conn.session.uid);
-      }
-      stopBeats();
-      hub.closeAll(conn);
-      unpush();
-    });
-    socket.on('error', () => socket.terminate());
+    socket.on('pong', onPong);
+    socket.on('message', onMessage);
+    socket.on('close', onClose);
+    socket.on('error', onError);
   });
 
   return {
@@ -309,7 +343,7 @@ export function registerLive(app: FastifyInstance, opts: LiveOptions): Live {
       for (const c of connections) c.socket.terminate();
     },
     dropToken(token) {
-      for (const c of connections) if (c.token === token) c.socket.close(4003, 'signed out');
+      for (const c of connections) if (c.session && sessionToken(c.session) === token) c.socket.close(4003, 'signed out');
     },
     size: () => connections.size,
     get silentDrops() {

@@ -265,18 +265,24 @@ describe('entry steps', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
-  it('binds the values to the card: moved by transform only, it rests at its place once the steps have run', async () => {
+  it('binds the values to the card and its picture: moved and grown by transform only, they rest at their places once the steps have run', async () => {
     const nav = mount();
     open(nav, 'app_alerts_community_policies', h(app_alerts_community_policies, {}));
     const card = () => screen.getByTestId('app_alerts_community_policies');
+    const pic = () => card().querySelector<HTMLElement>('img[src*="protection"]')!;
     expect(card().style.transform).toBe('translateY(1000px)');
     expect(card().style.transition).toContain('transform 500ms');
     // Its layout place never moves: the entry shifts nothing around it.
     expect(card().style.marginTop).toBe('');
+    // The picture is laid out at its full size and grows by scale.
+    expect(pic().style.width).toBe('100px');
+    expect(pic().style.transform).toBe('scale(0.2)');
+    expect(pic().style.transition).toContain('transform 1500ms');
     await advance(400);
     expect(card().style.transform).toBe('');
     expect(card().style.marginTop).toBe('');
-    expect(card().querySelector<HTMLElement>('img[src*="protection"]')!.style.width).toBe('100px');
+    expect(pic().style.width).toBe('100px');
+    expect(pic().style.transform).toBe('');
   });
 });
 

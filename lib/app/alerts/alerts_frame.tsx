@@ -175,6 +175,16 @@ export abstract class _app_alerts_state<P> extends ViewState<P> {
   motion(i: number, props: string[]): string {
     return motion_css(this.family, i, props);
   }
+
+  /**
+   * How a picture whose size is value `i` grows: drawn at the size the entry
+   * leaves it at and scaled from there, so its growth moves no layout.
+   */
+  growing(i: number): { rest: number; motion: string } {
+    let rest = this.family.initial[i];
+    for (const step of this.family.steps) if (i in step.set) rest = step.set[i];
+    return { rest, motion: this.motion(i, ['transform']) };
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -303,10 +313,17 @@ export function alert_card(opts: AlertCardOptions): React.ReactElement {
   );
 }
 
-/** A packaged picture ("assets/img/…") or a network picture. */
-export function picture(src: string, size: Length, opts: { network?: boolean; motion?: string; round?: boolean; fit?: React.CSSProperties['objectFit']; testId?: string } = {}): React.ReactElement {
+/**
+ * A packaged picture ("assets/img/…") or a network picture. With `rest`, a
+ * growing picture: laid out at that size and scaled to `size` (a number), so
+ * its growth moves no layout.
+ */
+export function picture(src: string, size: Length, opts: { network?: boolean; motion?: string; rest?: number; round?: boolean; fit?: React.CSSProperties['objectFit']; testId?: string } = {}): React.ReactElement {
+  const grows = opts.rest !== undefined && typeof size === 'number';
   const style: React.CSSProperties = {
-    width: px(size), height: px(size), transition: opts.motion, borderRadius: opts.round ? '50%' : undefined,
+    width: px(grows ? opts.rest : size), height: px(grows ? opts.rest : size),
+    transform: grows && size !== opts.rest ? `scale(${Number(size) / Number(opts.rest)})` : undefined,
+    transition: opts.motion, borderRadius: opts.round ? '50%' : undefined,
     objectFit: opts.fit ?? 'contain', flexShrink: 0, display: 'block',
   };
   if (opts.network) {

@@ -3,7 +3,7 @@
 // channel. It fills the screen and closes itself when the countdown ends.
 import { faClock, faHeart } from '@fortawesome/free-solid-svg-icons';
 import { FaIcon } from '../../src/widgets/src_icon';
-import { view } from '../../platform/ui';
+import { offsetBy, view } from '../../platform/ui';
 import { FieldValue } from '../../platform/backend/types';
 import type { DocumentData, DocumentReference } from '../../platform/backend/types';
 import { launchUrl } from '../../platform/launcher';
@@ -20,6 +20,9 @@ export interface app_alerts_ad_premium_props {
 }
 
 export const PROMOTION_SECONDS = 30;
+
+/** Where the avatar's entry leaves it: 10 below the top of the column. */
+const AVATAR_REST = 10;
 
 /** The channel page of a handle: the channel prefix and the handle without at-signs, encoded as one path part. */
 export function channel_address(ig: unknown): string {
@@ -69,7 +72,7 @@ export class _app_alerts_ad_premiumState extends _app_alerts_state<app_alerts_ad
     return (
       <div data-testid="app_alerts_ad_premium" style={{ width: '100%', minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
         <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', padding: '10px 0 30px' }}>
-          <div style={{ marginTop: offset + 55, transition: this.motion(0, ['margin-top']), display: 'flex', justifyContent: 'center', width: '100%' }}>
+          <div style={{ marginTop: 55, transform: offsetBy(offset), transition: this.motion(0, ['transform']), display: 'flex', justifyContent: 'center', width: '100%' }}>
             {alert_card({
               theme, width: 0.85, maxWidth: 600, height: 475, radius: 30, padding: `${avatar - 45 + 16}px 18px 22px`,
               children: [
@@ -94,7 +97,8 @@ export class _app_alerts_ad_premiumState extends _app_alerts_state<app_alerts_ad
           </div>
           <div
             style={{
-              position: 'absolute', top: 10 + avatarTop, left: '50%', transform: 'translateX(-50%)', transition: this.motion(1, ['top']),
+              // Drawn from its resting top (the entry's last value, 10) by transform.
+              position: 'absolute', top: 10 + AVATAR_REST, left: '50%', transform: `translate(-50%, ${avatarTop - AVATAR_REST}px)`, transition: this.motion(1, ['transform']),
               borderRadius: '50%', background: theme.bc_white.css, padding: 6, zIndex: 1,
             }}
           >

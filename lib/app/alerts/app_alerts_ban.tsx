@@ -40,7 +40,7 @@ export class _app_alerts_banState extends _app_alerts_state<app_alerts_ban_props
       children: [
         src_font(t('alerts_ban_0'), { key: 'title', size: 26, bold: 'bold', color: theme.bc_red, center: true }),
         src_font(t('alerts_ban_1'), { key: 'sub', size: 15.5, color: theme.font_grey3, center: true }),
-        <div key="pic" style={{ height: 130, display: 'flex', alignItems: 'center' }}>{picture('assets/img/ban.png', size, { motion: this.motion(1, ['width', 'height']) })}</div>,
+        <div key="pic" style={{ height: 130, display: 'flex', alignItems: 'center' }}>{picture('assets/img/ban.png', size, this.growing(1))}</div>,
         src_font(t('alerts_ban_2'), { key: 'text', size: 15, color: theme.font_grey3, center: true }),
         <div key="l1">{line()}</div>,
         src_font(t('alerts_ban_3'), { key: 'until-label', size: 14, color: theme.font_grey1, center: true }),

@@ -25,7 +25,7 @@ export class _app_alerts_community_policiesState extends _app_alerts_state<app_a
       theme, width: 0.85, maxWidth: 520, height: 550, top, topMotion: this.motion(0, ['transform']), testId: 'app_alerts_community_policies',
       children: [
         src_font(t('community_chat_11'), { key: 'title', size: 26, bold: 'bold', color: c.green, center: true }),
-        <div key="pic" style={{ height: 110, display: 'flex', alignItems: 'center' }}>{picture('assets/img/protection.png', size, { motion: this.motion(1, ['width', 'height']) })}</div>,
+        <div key="pic" style={{ height: 110, display: 'flex', alignItems: 'center' }}>{picture('assets/img/protection.png', size, this.growing(1))}</div>,
         rule('1°', 'community_chat_13'),
         rule('2°', 'community_chat_12'),
         src_btn_icon(faCircleCheck, t('community_chat_14'), { key: 'ok', background: c.green, width: 215, height: 55, function: () => this.close() }),

@@ -28,7 +28,7 @@ export class _app_alerts_complete_missionState extends _app_alerts_state<app_ale
       children: [
         src_font(t('home_missions_8'), { key: 'title', size: 27, bold: 'bold', color: theme.font_purple4, center: true }),
         src_font(t('home_missions_9'), { key: 'text', size: 15.5, color: theme.font_grey3, center: true }),
-        <div key="pic" style={{ height: 135, display: 'flex', alignItems: 'center' }}>{picture('assets/img/success.png', size, { motion: this.motion(1, ['width', 'height']) })}</div>,
+        <div key="pic" style={{ height: 135, display: 'flex', alignItems: 'center' }}>{picture('assets/img/success.png', size, this.growing(1))}</div>,
         src_btn_icon(faCircleCheck, t('home_missions_10'), { key: 'ok', gradient: c.gradient0, width: 210, height: 52, function: () => this.close() }),
       ],
     });

@@ -35,7 +35,7 @@ export function amount_backdrop(color: Color): string {
  * the check button.
  */
 export function reward_card(s: {
-  theme: CustomColors; values: number[]; motion: (i: number, props: string[]) => string; testId: string;
+  theme: CustomColors; values: number[]; motion: (i: number, props: string[]) => string; grows: { rest: number; motion: string }; testId: string;
   image: string | null; amount: string; color: Color; onOk: () => void;
 }): ReactNode {
   const { theme, values: [top, size, opacity], motion } = s;
@@ -44,7 +44,7 @@ export function reward_card(s: {
     children: [
       src_font(t('all_0'), { key: 'title', size: 28, bold: 'bold', color: theme.font_purple4, center: true }),
       <div key="reward" style={{ position: 'relative', width: 170, height: 170, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {picture('assets/img/earn.png', size, { motion: motion(1, ['width', 'height']) })}
+        {picture('assets/img/earn.png', size, s.grows)}
         <div
           data-testid="reward-amount"
           style={{
@@ -77,7 +77,7 @@ export class _app_alerts_earn_coinsState extends _app_alerts_state<app_alerts_ea
   build() {
     const second = this.props.coins2 !== undefined;
     return reward_card({
-      theme: this.theme, values: this.values, motion: (i, p) => this.motion(i, p), testId: 'app_alerts_earn_coins',
+      theme: this.theme, values: this.values, motion: (i, p) => this.motion(i, p), grows: this.growing(1), testId: 'app_alerts_earn_coins',
       image: second ? 'assets/img/heart2.png' : 'assets/img/heart.png',
       amount: this.props.amount,
       color: second ? c.font_blue : this.theme.font_yellow,

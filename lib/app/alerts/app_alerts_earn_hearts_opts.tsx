@@ -2,7 +2,7 @@
 // videos. A tap on an option closes the choice, then runs that option's
 // action; a tap beside the panel (or back) closes it without running anything.
 import type { ReactNode } from 'react';
-import { view } from '../../platform/ui';
+import { offsetBy, view } from '../../platform/ui';
 import { src_font, src_gesture } from '../../src/widgets';
 import { frameWidth } from '../../src/widgets/common';
 import { _app_alerts_state, entry_families, picture, swing } from './alerts_frame';
@@ -50,7 +50,7 @@ export class _app_alerts_earn_hearts_optsState extends _app_alerts_state<app_ale
       </div>
     );
     return (
-      <div key={s.key} data-testid={`opt-${s.key}`} style={{ marginTop: s.top, transition: s.motion, width: '100%' }}>
+      <div key={s.key} data-testid={`opt-${s.key}`} style={{ transform: offsetBy(s.top), transition: s.motion, width: '100%' }}>
         {src_gesture(
           <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 14, height: '100%' }}>{s.mirrored ? [texts, pic] : [pic, texts]}</div>,
           { onTap: s.onTap, height: 130, radius: 20, padding: { left: 14, right: 14, top: 8, bottom: 8 }, label: s.title },
@@ -67,19 +67,19 @@ export class _app_alerts_earn_hearts_optsState extends _app_alerts_state<app_ale
         data-testid="app_alerts_earn_hearts_opts"
         data-tap=""
         style={{
-          marginTop: panelTop, transition: this.motion(0, ['margin-top']),
+          transform: offsetBy(panelTop), transition: this.motion(0, ['transform']),
           width: frameWidth(0.8), maxWidth: 500, minHeight: 320, borderRadius: 25, background: theme.bc_white.css,
           boxShadow: '0 10px 30px rgba(0, 0, 0, 0.25)', padding: '14px 10px', boxSizing: 'border-box',
           display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', overflow: 'hidden',
         }}
       >
         {this.option({
-          key: 'channel', top: firstTop, motion: this.motion(1, ['margin-top']), image: 'assets/img/help2.png', small: 'assets/img/heart.png',
+          key: 'channel', top: firstTop, motion: this.motion(1, ['transform']), image: 'assets/img/help2.png', small: 'assets/img/heart.png',
           title: t('earn_hearts_21'), text: t('earn_hearts_22'), mirrored: false, onTap: () => this.channel(),
         })}
         <div style={{ height: 1.5, width: frameWidth(0.7), maxWidth: 450, background: theme.bc_red.withOpacity(0.5).css, margin: '8px 0', flexShrink: 0 }} />
         {this.option({
-          key: 'video', top: secondTop, motion: this.motion(2, ['margin-top']), image: 'assets/img/eye.png', small: 'assets/img/heart2.png',
+          key: 'video', top: secondTop, motion: this.motion(2, ['transform']), image: 'assets/img/eye.png', small: 'assets/img/heart2.png',
           title: t('earn_hearts_23'), text: t('earn_hearts_24'), mirrored: true, onTap: () => this.video(),
         })}
       </div>

@@ -30,7 +30,7 @@ export class _app_alerts_earn_itemState extends _app_alerts_state<app_alerts_ear
     // A key outside the table shows the amount alone.
     const row = Object.hasOwn(this.items, this.props.item) ? this.items[this.props.item] : null;
     return reward_card({
-      theme: this.theme, values: this.values, motion: (i, p) => this.motion(i, p), testId: 'app_alerts_earn_item',
+      theme: this.theme, values: this.values, motion: (i, p) => this.motion(i, p), grows: this.growing(1), testId: 'app_alerts_earn_item',
       image: row ? 'assets/img/' + row.img : null,
       amount: String(this.props.amount),
       color: row ? row.color : this.theme.font_grey3,

@@ -29,7 +29,7 @@ export class _app_alerts_earn_premiumState extends _app_alerts_state<app_alerts_
       children: [
         src_font(t('alerts_earn_premium_0'), { key: 'title', size: 28, bold: 'bold', color: theme.font_purple4, center: true }),
         src_font(t('alerts_earn_premium_1'), { key: 'text', size: 15.5, color: theme.font_grey3, center: true }),
-        <div key="pic" style={{ height: 130, display: 'flex', alignItems: 'center' }}>{picture('assets/img/premium.png', size, { motion: this.motion(1, ['width', 'height']) })}</div>,
+        <div key="pic" style={{ height: 130, display: 'flex', alignItems: 'center' }}>{picture('assets/img/premium.png', size, this.growing(1))}</div>,
         src_font('+' + days, { key: 'days', size: 40, bold: 'bold', color: theme.font_yellow, center: true, top: 0, bottom: 0 }),
         src_font(t(days === '1' ? 'alerts_earn_premium_3' : 'alerts_earn_premium_2'), { key: 'unit', size: 16, bold: 600, color: theme.font_grey3, center: true }),
         src_btn_icon(faCheck, t('all_1'), { key: 'ok', gradient: c.gradient0, width: 200, height: 52, function: () => this.restart() }),

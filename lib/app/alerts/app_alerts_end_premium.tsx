@@ -23,7 +23,7 @@ export class _app_alerts_end_premiumState extends _app_alerts_state<app_alerts_e
       children: [
         src_font(t('alerts_end_premium_0'), { key: 'title', size: 27, bold: 'bold', color: theme.bc_orange, center: true }),
         src_font(t('alerts_end_premium_1'), { key: 'sub', size: 15.5, color: theme.font_grey3, center: true }),
-        <div key="pic" style={{ height: 130, display: 'flex', alignItems: 'center' }}>{picture('assets/img/premium.png', size, { motion: this.motion(1, ['width', 'height']) })}</div>,
+        <div key="pic" style={{ height: 130, display: 'flex', alignItems: 'center' }}>{picture('assets/img/premium.png', size, this.growing(1))}</div>,
         src_font(t('alerts_end_premium_2'), { key: 'text', size: 15, color: theme.font_grey3, center: true }),
         src_btn_icon(faXmark, t('alerts_end_premium_3'), { key: 'close', gradient: c.gradient0, width: 200, height: 52, function: () => this.close() }),
       ],

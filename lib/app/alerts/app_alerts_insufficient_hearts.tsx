@@ -20,7 +20,7 @@ export function shortfall_card(s: {
     theme, width: 0.85, maxWidth: 500, height: 465, top, topMotion: s.state.motion(0, ['transform']), testId: s.testId,
     children: [
       src_font(s.title, { key: 'title', size: 26, bold: 'bold', color: theme.font_purple4, center: true }),
-      <div key="pic" style={{ height: 115, display: 'flex', alignItems: 'center' }}>{picture(s.image, size, { motion: s.state.motion(1, ['width', 'height']) })}</div>,
+      <div key="pic" style={{ height: 115, display: 'flex', alignItems: 'center' }}>{picture(s.image, size, s.state.growing(1))}</div>,
       src_font(s.text, { key: 'text', size: 15.5, color: theme.font_grey3, center: true }),
       <div key="button">{s.button}</div>,
     ],

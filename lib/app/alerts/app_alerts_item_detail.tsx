@@ -2,7 +2,7 @@
 // its picture take taps; a tap beside them, or back, closes the dialog. With an
 // action, a second button runs it (the dialog stays unless the action closes it).
 import { faCircleCheck, faPlus } from '@fortawesome/free-solid-svg-icons';
-import { view } from '../../platform/ui';
+import { offsetBy, view } from '../../platform/ui';
 import { c, cssGradient } from '../../src/theme/colors';
 import { src_btn_icon, src_font } from '../../src/widgets';
 import { frameWidth } from '../../src/widgets/common';
@@ -51,7 +51,7 @@ export class _app_alerts_item_detailState extends _app_alerts_state<app_alerts_i
       <div
         data-testid="app_alerts_item_detail"
         style={{
-          marginTop: offset + 50, opacity, transition: `${this.motion(0, ['margin-top'])}, ${this.motion(1, ['opacity'])}`,
+          marginTop: 50, transform: offsetBy(offset), opacity, transition: `${this.motion(0, ['transform'])}, ${this.motion(1, ['opacity'])}`,
           position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', paddingBottom: 20,
         }}
       >

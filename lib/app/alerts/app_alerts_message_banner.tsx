@@ -3,7 +3,7 @@
 // tap; one with a link or a function waits for its buttons.
 import React from 'react';
 import { faAnglesRight, faCheck, faXmark } from '@fortawesome/free-solid-svg-icons';
-import { view } from '../../platform/ui';
+import { offsetBy, view } from '../../platform/ui';
 import { NetworkImage } from '../../platform/ui/network_image';
 import { c, white } from '../../src/theme/colors';
 import { src_btn_icon } from '../../src/widgets';
@@ -36,7 +36,7 @@ export class _app_alerts_message_bannerState extends _message_state<app_alerts_m
         data-tap=""
         onClick={(e) => this.tap(e)}
         style={{
-          paddingTop: this.values[0], transition: this.motion(0, ['padding-top']),
+          transform: offsetBy(this.values[0]), transition: this.motion(0, ['transform']),
           display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, width: '90cqw', maxWidth: 520,
         }}
       >

@@ -32,7 +32,7 @@ export class _app_alerts_refLastRewardState extends _app_alerts_state<app_alerts
       children: [
         src_font(t('ref_16'), { key: 'title', size: 28, bold: 'bold', color: theme.font_purple4, center: true }),
         src_font(t('ref_17'), { key: 'sub', size: 16, bold: 600, color: theme.bc_red, center: true }),
-        <div key="pic" style={{ height: 115, display: 'flex', alignItems: 'center' }}>{picture('assets/img/okay.png', size, { motion: this.motion(1, ['width', 'height']) })}</div>,
+        <div key="pic" style={{ height: 115, display: 'flex', alignItems: 'center' }}>{picture('assets/img/okay.png', size, this.growing(1))}</div>,
         src_font(t('ref_18'), { key: 'text', size: 15.5, color: theme.font_grey3, center: true }),
         src_btn_icon(faEnvelope, t('ref_19'), { key: 'support', gradient: c.gradient0, width: 230, height: 52, function: () => this.close() }),
         src_font(t('ref_20'), { key: 'note', size: 12.5, color: theme.font_grey1, center: true }),

@@ -76,7 +76,7 @@ export class _app_alerts_success_campaignState extends _app_alerts_state<app_ale
           <div style={{ height: 350, position: 'relative' }}>
             <PageView controller={this.controller} onPageChanged={(p) => this.setState(() => { this.index = p; })}>
               {[
-                page('1', t('campaign_19'), swing(picture('assets/img/success.png', size, { motion: this.motion(1, ['width', 'height']) }), 5, 3), t('campaign_20')),
+                page('1', t('campaign_19'), swing(picture('assets/img/success.png', size, this.growing(1)), 5, 3), t('campaign_20')),
                 page('2', t('campaign_23'), swing(
                   <span style={{ width: 115, height: 115, borderRadius: '50%', background: white.css, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{picture('assets/img/timer.png', 80)}</span>, 5, 3,
                 ), t('campaign_21')),

@@ -18,7 +18,7 @@ export class _app_alerts_success_reportState extends _app_alerts_state<app_alert
       theme, width: 0.85, maxWidth: 500, height: 430, top, topMotion: this.motion(0, ['transform']), testId: 'app_alerts_success_report',
       children: [
         src_font(t('home_notifications_8'), { key: 'title', size: 25, bold: 'bold', color: theme.font_purple4, center: true }),
-        <div key="pic" style={{ height: 115, display: 'flex', alignItems: 'center' }}>{picture('assets/img/report.png', size, { motion: this.motion(1, ['width', 'height']) })}</div>,
+        <div key="pic" style={{ height: 115, display: 'flex', alignItems: 'center' }}>{picture('assets/img/report.png', size, this.growing(1))}</div>,
         src_font(t('home_notifications_9'), { key: 'text', size: 15.5, color: theme.font_grey3, center: true }),
         src_btn_icon(faCheck, t('home_notifications_11'), { key: 'ok', gradient: c.gradient0, width: 200, height: 52, function: () => this.close_dialog() }),
         src_font(t('home_notifications_10'), { key: 'note', size: 12.5, color: theme.font_grey1, center: true }),

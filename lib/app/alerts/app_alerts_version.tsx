@@ -31,7 +31,7 @@ export class _app_alerts_versionState extends _app_alerts_state<app_alerts_versi
       theme, width: 0.85, maxWidth: 500, height: 420, top, topMotion: this.motion(0, ['transform']), testId: 'app_alerts_version',
       children: [
         src_font(t('alerts_version_0'), { key: 'title', size: 25, bold: 'bold', color: theme.font_purple4, center: true }),
-        <div key="pic" style={{ height: 115, display: 'flex', alignItems: 'center' }}>{picture('assets/img/logo.png', size, { motion: this.motion(1, ['width', 'height']) })}</div>,
+        <div key="pic" style={{ height: 115, display: 'flex', alignItems: 'center' }}>{picture('assets/img/logo.png', size, this.growing(1))}</div>,
         src_font(t('alerts_version_1'), { key: 'text', size: 15.5, color: theme.font_grey3, center: true }),
         src_btn_icon(faDownload, t('alerts_version_2'), { key: 'att', gradient: c.gradient0, width: 230, height: 52, function: () => void this.att() }),
       ],

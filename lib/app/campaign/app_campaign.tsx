@@ -11,7 +11,7 @@ import { FaIcon } from '../../src/widgets/src_icon';
 import { faCircleExclamation, faHeart, faRotateRight, faUserGroup } from '@fortawesome/free-solid-svg-icons';
 import { PageController, PageView, ViewState, h, view } from '../../platform/ui';
 import { asset } from '../../platform/ui/assets';
-import { transition } from '../../platform/ui/curves';
+import { offsetBy, transition } from '../../platform/ui/curves';
 import { backend, CallAttempt } from '../../platform/backend';
 import { nowSaoPaulo } from '../../platform/time';
 import { InterstitialSlot } from '../../src/admob/ad_slots';
@@ -316,12 +316,12 @@ export class _app_campaignState extends ViewState<app_campaign_props> {
     return (
       <div data-testid="campaign-page-0" className="q-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {campaign_header({
-          theme, user, config: this._dataCampaign, top: this._positions[0], topMotion: transition(['margin-top'], 1500, 'fastLinearToSlowEaseIn'),
+          theme, user, config: this._dataCampaign, top: this._positions[0], topMotion: transition(['transform'], 1500, 'fastLinearToSlowEaseIn'),
           tall: false, currency: 'hearts', back: this.back,
           onCurrency: () => new function_().item_detail(this.context, 'coin'),
           onEnergy: () => new function_().item_detail(this.context, 'energy'),
         })}
-        <div style={{ marginTop: this._positions[1], transition: body_motion(2000) }}>
+        <div style={{ transform: offsetBy(this._positions[1]), transition: body_motion(2000) }}>
           {campaign_tabs(0, theme, (p) => this.goTo(p))}
           {body}
         </div>

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import type { DateTime } from 'luxon';
 import { FaIcon } from '../../src/widgets/src_icon';
 import { faArrowLeft, faEye, faUser } from '@fortawesome/free-solid-svg-icons';
-import { Shake, curves } from '../../platform/ui';
+import { Shake, curves, offsetBy } from '../../platform/ui';
 import { asset } from '../../platform/ui/assets';
 import type { CampaignConfig } from '../../../contract/campaign';
 import type { UserRecord } from '../../account/account';
@@ -72,7 +72,7 @@ export interface HeaderOptions {
   theme: CustomColors;
   user: UserRecord | null;
   config: CampaignConfig | null;
-  /** Top offset (entry animation) and its transition. */
+  /** Entry offset (drawn by transform) and its transition. */
   top: number;
   topMotion?: string;
   tall: boolean;
@@ -104,7 +104,7 @@ export function campaign_header(o: HeaderOptions): ReactNode {
     <div
       data-testid="campaign-header"
       style={{
-        marginTop: o.top, transition: o.topMotion, flexShrink: 0,
+        transform: offsetBy(o.top), transition: o.topMotion, flexShrink: 0,
         background: cssGradient(c.gradient3, { angle: 'to bottom right' }),
         borderRadius: '0 0 30px 30px', padding: `calc(env(safe-area-inset-top, 0px) + 14px) 12px ${o.tall ? 26 : 16}px`,
       }}
@@ -215,7 +215,7 @@ export function energy_panel(o: EnergyPanelOptions): ReactNode {
   );
 }
 
-/** The body's entry: an extra top margin that falls to 0. */
+/** The body's entry: an offset (drawn by transform) that falls to 0. */
 export function body_motion(ms: number): string {
-  return `margin-top ${ms}ms ${curves.fastLinearToSlowEaseIn}`;
+  return `transform ${ms}ms ${curves.fastLinearToSlowEaseIn}`;
 }

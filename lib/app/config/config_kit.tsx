@@ -8,7 +8,7 @@ import React from 'react';
 import type { ReactNode } from 'react';
 import { FaIcon } from '../../src/widgets/src_icon';
 import { faArrowLeft, faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
-import { ViewState, asset, curves, type NavigatorState } from '../../platform/ui';
+import { ViewState, asset, curves, offsetBy, type NavigatorState } from '../../platform/ui';
 import { Hero } from '../../platform/ui/hero';
 import { NetworkImage } from '../../platform/ui/network_image';
 import type { XFile } from '../../platform/picker';
@@ -152,7 +152,9 @@ export function config_page(opts: {
           <div
             data-testid="page-panel"
             style={{
-              position: 'absolute', top: panelTop, bottom: 0, width: frameWidth(0.92), maxWidth: 500, transition: motion('top'),
+              // Laid out at its resting place, drawn from the entry's by transform.
+              position: 'absolute', top: PANEL_TOP, bottom: 0, width: frameWidth(0.92), maxWidth: 500,
+              transform: offsetBy(panelTop - PANEL_TOP), transition: motion('transform'),
               background: theme.bc_white.css, borderRadius: '40px 40px 0 0', overflow: 'hidden',
             }}
           >
@@ -160,7 +162,7 @@ export function config_page(opts: {
               {children}
             </div>
           </div>
-          <div data-testid="page-picture-slot" style={{ position: 'absolute', top: pictureTop, left: '50%', transform: 'translateX(-50%)', transition: motion('top'), zIndex: 1 }}>
+          <div data-testid="page-picture-slot" style={{ position: 'absolute', top: PICTURE_TOP, left: '50%', transform: `translate(-50%, ${pictureTop - PICTURE_TOP}px)`, transition: motion('transform'), zIndex: 1 }}>
             <Hero tag={pictureTop === PICTURE_TOP ? GEAR_TAG : ''}>
               <div data-testid="page-picture" data-tag={pictureTop === PICTURE_TOP ? GEAR_TAG : ''}>{picture}</div>
             </Hero>

@@ -15,7 +15,7 @@ import { backend } from '../../platform/backend';
 import type { ServerConfig } from '../../../contract/server_config';
 import { launchUrl } from '../../platform/launcher';
 import { SharedPreferences } from '../../platform/prefs';
-import { Animated, Shake, ViewState, h, view } from '../../platform/ui';
+import { Animated, Shake, ViewState, h, offsetBy, view } from '../../platform/ui';
 import { asset } from '../../platform/ui/assets';
 import type { UserRecord } from '../../account/account';
 import { settings } from '../../settings';
@@ -246,7 +246,7 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
       <MessengerHost messengerKey={this._messengerKey}>
         <div data-testid="app_earn_hearts" className="q-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: theme.bc_grey1.css }}>
           <div style={{ width: '100%', maxWidth: 1200, margin: '0 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 40 }}>
-            <Animated duration={1000} curve="fastLinearToSlowEaseIn" style={{ position: 'relative', top: this._positions[0], width: '100%' }}>
+            <Animated duration={1000} curve="fastLinearToSlowEaseIn" style={{ position: 'relative', transform: offsetBy(this._positions[0]), width: '100%' }}>
               <div style={{ position: 'relative', width: '100%', paddingTop: 'calc(env(safe-area-inset-top, 0px) + 56px)', paddingBottom: 50, borderRadius: '0 0 36px 36px', background: cssGradient(theme.gradient0), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
                 <img src={asset('assets/img/earn_hearts.png')} alt="" style={{ width: 120, height: 120, objectFit: 'contain' }} />
                 {src_font(t('earn_hearts_0'), { size: 26, bold: 'bold', center: true })}
@@ -268,7 +268,8 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
               </Shake>
               {hub_benefit(user, theme)}
             </div>
-            <Animated duration={1200} curve="fastOutSlowIn" style={{ marginTop: this._positions[2], width: '88%', maxWidth: 500, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            {/* Laid out at the cards' resting margin (20), drawn from the entry offset by transform. */}
+            <Animated duration={1200} curve="fastOutSlowIn" style={{ marginTop: 20, transform: offsetBy(this._positions[2] - 20), width: '88%', maxWidth: 500, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
               {feedbackCard}
               {src_font(t('earn_hearts_3'), { size: 18, bold: 'bold', color: theme.font_purple4, top: 16, bottom: 0 })}
               {this.slotView(1)}

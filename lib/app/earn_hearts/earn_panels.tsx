@@ -6,7 +6,7 @@ import React from 'react';
 import type { ReactNode } from 'react';
 import { faAnglesRight, faArrowRotateRight, faCheck, faChevronLeft } from '@fortawesome/free-solid-svg-icons';
 import { FaIcon } from '../../src/widgets/src_icon';
-import { Animated, curves } from '../../platform/ui';
+import { Animated, curves, offsetBy } from '../../platform/ui';
 import { asset } from '../../platform/ui/assets';
 import type { BannerSlot } from '../../src/admob/ad_slots';
 import { t } from '../../src/language/translation';
@@ -14,6 +14,16 @@ import { formatNumber } from '../../src/language/format';
 import { c, red_text, type CustomColors } from '../../src/theme/colors';
 import { MessengerHost, type MessengerKey, src_br, src_btn_icon, src_font } from '../../src/widgets';
 import { amountOf } from './earn_claim';
+
+/**
+ * The transform of a member card that stands at half the page's height: it
+ * centres the card on that line and draws its entry offset `dy`. The centring
+ * is a percentage of the card's own height, so a card that grows or shrinks
+ * as its steps open stays centred without moving any layout.
+ */
+export function centredAt(dy: number): string {
+  return `translateY(calc(-50% + ${dy}px))`;
+}
 
 /** A member picture's address: a picture shipped with the app ("assets/img/...") by its built address. */
 export function pictureAddress(photo: string): string {
@@ -61,7 +71,7 @@ export function earn_panel(top: number, opacity: number, opacityMs: number, chil
   return (
     <Animated
       duration={2000} curve="elasticOut" testId={testId}
-      style={{ position: 'absolute', left: 0, right: 0, top, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', minHeight: '100%', pointerEvents: opacity > 0 ? 'auto' : 'none', zIndex: 2 }}
+      style={{ position: 'absolute', left: 0, right: 0, top: 0, transform: offsetBy(top), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', minHeight: '100%', pointerEvents: opacity > 0 ? 'auto' : 'none', zIndex: 2 }}
     >
       <div style={{ opacity, transition: `opacity ${opacityMs}ms linear`, display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>{children}</div>
     </Animated>

@@ -10,7 +10,7 @@ import { FaIcon } from '../../src/widgets/src_icon';
 import { backend } from '../../platform/backend';
 import { Clipboard } from '../../platform/clipboard';
 import { Share } from '../../platform/share';
-import { Animated, ViewState, curves, h, view } from '../../platform/ui';
+import { Animated, ViewState, curves, h, offsetBy, view } from '../../platform/ui';
 import { asset } from '../../platform/ui/assets';
 import { account, type UserRecord } from '../../account/account';
 import { parseUserRecord } from '../../account/member_reads';
@@ -86,7 +86,7 @@ export class _app_refState extends ViewState<Record<string, never>> {
   }
 
   start_animation(): void {
-    // [image top offset, image size, text block offset, levels' top margin]
+    // [image offset, image size, text block offset, levels' offset (they rest at 10)]
     this._positions = [140, 20, 1000, 1010];
     this.later(50, () => this.setState(() => { this._positions[1] = 106; this._positions[3] = 10; }));
     this.later(950, () => this.setState(() => { this._positions[0] = 0; }));
@@ -231,12 +231,12 @@ export class _app_refState extends ViewState<Record<string, never>> {
         <div data-testid="app_ref" className="q-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', background: theme.bc_grey1.css }}>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 80 }}>
             <div style={{ width: '100%', maxWidth: 750, boxSizing: 'border-box', padding: 'calc(env(safe-area-inset-top, 0px) + 50px) 20px 24px', borderRadius: '0 0 36px 36px', background: cssGradient(theme.gradient0), display: 'flex', flexDirection: 'column', alignItems: 'center', overflow: 'hidden' }}>
-              <div style={{ position: 'relative', top: imgTop, transition: `top 900ms ${curves.fastOutSlowIn}`, width: 110, height: 110, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <div style={{ position: 'relative', transform: offsetBy(imgTop), transition: `transform 900ms ${curves.fastOutSlowIn}`, width: 110, height: 110, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                 <div style={{ width: imgSize, height: imgSize, borderRadius: 200, background: 'rgba(255,255,255,0.9)', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', transition: `width 1500ms ${curves.bounceOut}, height 1500ms ${curves.bounceOut}` }}>
                   <img src={asset('assets/img/ref.png')} alt="" style={{ width: '80%', height: '80%', objectFit: 'contain' }} />
                 </div>
               </div>
-              <Animated duration={1500} curve="fastLinearToSlowEaseIn" style={{ position: 'relative', top: textTop, display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
+              <Animated duration={1500} curve="fastLinearToSlowEaseIn" style={{ position: 'relative', transform: offsetBy(textTop), display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
                 {src_font(t('ref_0'), { size: 24, bold: 'bold', color: white, center: true })}
                 {src_font(t('ref_1'), { size: 15, color: white, center: true })}
                 <div style={{ width: '60%', height: 1, background: 'rgba(255,255,255,0.5)', margin: '8px 0' }} />
@@ -253,7 +253,8 @@ export class _app_refState extends ViewState<Record<string, never>> {
                 </div>
               </Animated>
             </div>
-            <div style={{ width: '85%', maxWidth: 450, marginTop: levelsTop, transition: `margin-top 500ms ${curves.fastOutSlowIn}` }}>
+            {/* Laid out at the levels' resting margin (10), drawn from the entry offset by transform. */}
+            <div style={{ width: '85%', maxWidth: 450, marginTop: 10, transform: offsetBy(levelsTop - 10), transition: `transform 500ms ${curves.fastOutSlowIn}` }}>
               {src_font(t('ref_5'), { size: 20, bold: 'bold', color: theme.font_purple4, top: 16 })}
               {src_font(t('ref_6'), { size: 14, color: theme.font_grey3 })}
               {this._levels.map((l, i) => this.level(l, i))}

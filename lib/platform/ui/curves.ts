@@ -74,3 +74,15 @@ export function transition(props: string[], ms: number, curve: CurveName | strin
   const easing = (curves as Record<string, string>)[curve] ?? curve;
   return props.map((p) => `${p} ${ms}ms ${easing}${delayMs ? ` ${delayMs}ms` : ''}`).join(', ');
 }
+
+/**
+ * The transform that draws an entry offset of `dy` pixels down (and `dx`
+ * across) from a view's resting place. Entries move views this way rather
+ * than by margin or top, so a moving view shifts no layout around it; at
+ * rest (0) there is no transform, and the view makes no containing block or
+ * stacking context of its own.
+ */
+export function offsetBy(dy: number, dx = 0): string | undefined {
+  if (dy === 0 && dx === 0) return undefined;
+  return dx === 0 ? `translateY(${dy}px)` : `translate(${dx}px, ${dy}px)`;
+}

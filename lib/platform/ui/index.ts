@@ -6,7 +6,7 @@ export {
 export type { RouteEntry, RouteOptions, RouteKind } from './navigator';
 export { ThemeHost, ThemeContext, useCustomColors, THEME_CHANGE_MS } from './theme';
 export { RestartHost, restartApp } from './restart';
-export { curves, transition } from './curves';
+export { curves, offsetBy, transition } from './curves';
 export type { CurveName } from './curves';
 export { PageView, PageController } from './page_view';
 export { Shake, shakeProps } from './shake';

@@ -5,7 +5,7 @@
 import React from 'react';
 import type { ReactNode } from 'react';
 import { faAnglesLeft } from '@fortawesome/free-solid-svg-icons';
-import { ViewState, curves, h } from '../../../platform/ui';
+import { ViewState, curves, h, offsetBy } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
 import type { Color, CustomColors } from '../../../src/theme/colors';
 import { src_btn_icon, src_font, type FixedContext } from '../../../src/widgets';
@@ -52,7 +52,7 @@ export abstract class _error_pageState<P> extends ViewState<P> {
       <div data-testid={o.testId} data-tap="" style={{ position: 'relative', width: frameWidth(0.85), maxWidth: 600, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '20px 0' }}>
         <div
           style={{
-            marginTop: a.container + 40, transition: `margin-top 700ms ${curves.fastOutSlowIn}`, width: '100%', height: o.height, borderRadius: 30,
+            marginTop: 40, transform: offsetBy(a.container), transition: `transform 700ms ${curves.fastOutSlowIn}`, width: '100%', height: o.height, borderRadius: 30,
             background: theme.bc_white.css, boxShadow: '0 10px 30px rgba(0,0,0,0.25)', display: 'flex', flexDirection: 'column', alignItems: 'center',
             justifyContent: 'space-evenly', padding: `${o.badgeSize / 2 + 16}px 18px 22px`, boxSizing: 'border-box',
           }}

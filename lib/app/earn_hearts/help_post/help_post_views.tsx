@@ -13,6 +13,7 @@ import { src_avatar, src_br, src_btn_icon, src_font } from '../../../src/widgets
 import type { VideoCampaign } from '../../../../contract/campaign';
 import { t } from '../../../src/language/translation';
 import type { CampaignOwner } from '../campaign_queue';
+import { centredAt } from '../earn_panels';
 
 /** What the watch screen's card shows and calls. */
 export interface WatchCardState {
@@ -32,7 +33,8 @@ export interface WatchCardState {
 function step(height: number, children: ReactNode, testId: string): ReactNode {
   return (
     <div data-testid={testId} style={{ width: '100%', maxHeight: height, overflow: 'hidden', transition: 'max-height 500ms cubic-bezier(0.4, 0, 0.2, 1)', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      {height > 0 ? children : null}
+      {/* The content keeps its own height (nothing in it is squeezed), so opening the step only uncovers it. */}
+      {height > 0 ? <div style={{ flexShrink: 0, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>{children}</div> : null}
     </div>
   );
 }
@@ -58,8 +60,10 @@ export function help_post_card(s: WatchCardState, shown: { reward: string; thumb
     <div
       data-testid="help-post-card"
       style={{
-        position: 'absolute', left: 0, right: 0, top: Number(s.a.dataUserTop), minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
-        opacity: Number(s.a.dataUserOpacity), transition: 'top 2000ms cubic-bezier(0.2, 0, 0, 1), opacity 500ms linear', zIndex: 3, pointerEvents: Number(s.a.dataUserOpacity) > 0 ? 'auto' : 'none',
+        // Centred by transform: as a step opens or closes, the card's height
+        // changes and the centring follows without moving any layout.
+        position: 'absolute', left: 0, right: 0, top: '50%', transform: centredAt(Number(s.a.dataUserTop)), display: 'flex', flexDirection: 'column', alignItems: 'center',
+        opacity: Number(s.a.dataUserOpacity), transition: 'transform 2000ms cubic-bezier(0.2, 0, 0, 1), opacity 500ms linear', zIndex: 3, pointerEvents: Number(s.a.dataUserOpacity) > 0 ? 'auto' : 'none',
       }}
     >
       {step(Number(s.a.user_step_0), (

@@ -13,6 +13,7 @@ import { src_avatar, src_br, src_btn_icon, src_font } from '../../../src/widgets
 import { t } from '../../../src/language/translation';
 import type { CampaignOwner } from '../campaign_queue';
 import { amountOf } from '../earn_claim';
+import { centredAt } from '../earn_panels';
 
 /** What the visit screen's card shows and calls. */
 export interface VisitCardState {
@@ -42,9 +43,11 @@ export function help_users_card(s: VisitCardState, seconds: number): ReactNode {
     <div
       data-testid="help-users-card"
       style={{
-        position: 'absolute', left: 0, right: 0, top: Number(s.a.dataUserTop), minHeight: '100%', display: 'flex', flexDirection: 'column',
-        alignItems: 'center', justifyContent: 'center', opacity: Number(s.a.dataUserOpacity), zIndex: 3,
-        transition: `top 2000ms ${'cubic-bezier(0.2, 0, 0, 1)'}, opacity 500ms linear`, pointerEvents: Number(s.a.dataUserOpacity) > 0 ? 'auto' : 'none',
+        // Centred by transform: as a step opens or closes, the card's height
+        // changes and the centring follows without moving any layout.
+        position: 'absolute', left: 0, right: 0, top: '50%', transform: centredAt(Number(s.a.dataUserTop)), display: 'flex', flexDirection: 'column',
+        alignItems: 'center', opacity: Number(s.a.dataUserOpacity), zIndex: 3,
+        transition: `transform 2000ms ${'cubic-bezier(0.2, 0, 0, 1)'}, opacity 500ms linear`, pointerEvents: Number(s.a.dataUserOpacity) > 0 ? 'auto' : 'none',
       }}
     >
       <div style={{ position: 'relative', width: 122, height: 122, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -58,9 +61,10 @@ export function help_users_card(s: VisitCardState, seconds: number): ReactNode {
       </div>
       <div style={{ width: '88%', maxWidth: 420, height: step0, overflow: 'hidden', transition: 'height 500ms cubic-bezier(0.4, 0, 0.2, 1)', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         {src_font(`@${owner.ig}`, { size: 22, bold: 'bold', color: c.font_white, center: true, top: 12 })}
-        <div style={{ height: 10 }} />
+        {/* The spaces keep their size while the step opens, so opening it only uncovers its content. */}
+        <div style={{ height: 10, flexShrink: 0 }} />
         <div data-testid="help-user-start">{src_btn_icon(faHeart, t('help_users_1'), { width: 240, gradient: c.gradient0, function: () => s.start_help_user() })}</div>
-        <div style={{ height: 8 }} />
+        <div style={{ height: 8, flexShrink: 0 }} />
         <div data-testid="help-user-skip">
           {src_btn_icon(faArrowRotateRight, t('help_users_2'), { width: 240, background: c.font_white.withOpacity(0.18), loading: s.skipping, function: () => void s.skip_user() })}
         </div>

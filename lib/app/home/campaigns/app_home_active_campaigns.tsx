@@ -7,7 +7,7 @@ import React from 'react';
 import { FaIcon } from '../../../src/widgets/src_icon';
 import { faEye, faPlay, faUser, faUserGroup } from '@fortawesome/free-solid-svg-icons';
 import { faYoutube } from '@fortawesome/free-brands-svg-icons';
-import { PageController, PageView, ViewState, curves, view } from '../../../platform/ui';
+import { PageController, PageView, ViewState, curves, offsetBy, view } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
 import { NetworkImage } from '../../../platform/ui/network_image';
 import type { QuerySnapshot } from '../../../platform/backend';
@@ -30,6 +30,9 @@ export interface app_home_active_campaigns_props {
   campaigns: QuerySnapshot | null;
   campaigns_video: QuerySnapshot | null;
 }
+
+/** Where the card's entry leaves it: 40 below the top. */
+const CARD_REST = 40;
 
 /** Width of a progress bar's track. */
 export const BAR = 175;
@@ -72,7 +75,7 @@ export function countText(n: number, one: string, other: string): string {
 
 export class _app_home_active_campaignsState extends ViewState<app_home_active_campaigns_props> {
   readonly _pageController = new PageController(0);
-  /** The card's top margin, the badge's top margin. */
+  /** The card's top offset (it rests at 40), the badge's (it rests at 0). */
   _positions = [1000, 1000];
   theme!: CustomColors;
   _channelTotal = 0;
@@ -236,7 +239,8 @@ export class _app_home_active_campaignsState extends ViewState<app_home_active_c
         <div
           data-tap=""
           style={{
-            marginTop: cardTop, transition: `margin-top 1500ms ${curves.fastOutSlowIn}`, width: frameWidth(0.85), maxWidth: 400, height: 450,
+            // Laid out at its resting place, drawn from the entry offset by transform.
+            marginTop: CARD_REST, transform: offsetBy(cardTop - CARD_REST), transition: `transform 1500ms ${curves.fastOutSlowIn}`, width: frameWidth(0.85), maxWidth: 400, height: 450,
             borderRadius: 25, background: theme.bc_white.css, display: 'flex', flexDirection: 'column', padding: '58px 12px 10px', boxSizing: 'border-box',
             boxShadow: '0 10px 30px rgba(0,0,0,0.25)',
           }}
@@ -260,7 +264,7 @@ export class _app_home_active_campaignsState extends ViewState<app_home_active_c
         </div>
         <div
           style={{
-            position: 'absolute', top: 14 + badgeTop, left: '50%', transform: 'translateX(-50%)', transition: `top 500ms ${curves.fastOutSlowIn}`,
+            position: 'absolute', top: 14, left: '50%', transform: `translate(-50%, ${badgeTop}px)`, transition: `transform 500ms ${curves.fastOutSlowIn}`,
             width: 100, height: 100, borderRadius: '50%', background: theme.bc_white.css, display: 'flex', alignItems: 'center', justifyContent: 'center',
             boxShadow: '0 4px 14px rgba(0,0,0,0.2)',
           }}

@@ -8,7 +8,7 @@
 import React, { type ReactNode } from 'react';
 import { FaIcon } from '../../../src/widgets/src_icon';
 import { faBell, faCirclePlus, faGlobe, faPlus, faSearch, faUsers, faAnglesRight, faRotateRight } from '@fortawesome/free-solid-svg-icons';
-import { ViewState, view, h, Shake, transition, asset, NetworkImage } from '../../../platform/ui';
+import { ViewState, view, h, Shake, offsetBy, transition, asset, NetworkImage } from '../../../platform/ui';
 import { SharedPreferences } from '../../../platform/prefs';
 import { backend, type DocumentData, type Query, type QueryDocumentSnapshot } from '../../../platform/backend';
 import { Pager } from '../../../platform/backend/pager';
@@ -416,7 +416,7 @@ export class _app_community_chat_homeState extends ViewState<app_community_chat_
     return (
       <div data-testid="app_community_chat_home" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         <div className="q-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', touchAction: 'pan-y' }}>
-          <div style={{ maxWidth: 600, margin: '0 auto', paddingTop: 115 + this.offset, transition: transition(['padding-top'], 1700, 'decelerate'), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <div style={{ maxWidth: 600, margin: '0 auto', paddingTop: 115, transform: offsetBy(this.offset), transition: transition(['transform'], 1700, 'decelerate'), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             {this.joinedRow()}
             {src_font(translation.all.text('home_community_global_chat_2'), { bold: 'bold', size: 17, color: ON_BODY, top: 12 })}
             {premium === false ? this.bannerNt() : null}

@@ -9,7 +9,7 @@ import {
 } from '@fortawesome/free-solid-svg-icons';
 import { faLightbulb } from '@fortawesome/free-regular-svg-icons';
 import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
-import { ViewState, view, h, curves } from '../../../platform/ui';
+import { ViewState, view, h, curves, offsetBy } from '../../../platform/ui';
 import { Hero } from '../../../platform/ui/hero';
 import { SharedPreferences } from '../../../platform/prefs';
 import { account, type UserRecord } from '../../../account/account';
@@ -36,7 +36,7 @@ const DEEP_PURPLE_LIGHT = new Color(0xffb39ddb);
 
 export class _app_home_drawerState extends ViewState<app_home_drawer_props> {
   prefs: SharedPreferences | null = null;
-  /** Top offsets of the header and of the entries (they slide in from below). */
+  /** Offsets of the header and of the entries (they slide in from below, drawn by transform). */
   header = 1000;
   entries = 1000;
   theme!: CustomColors;
@@ -125,7 +125,7 @@ export class _app_home_drawerState extends ViewState<app_home_drawer_props> {
     const dark = this.context.dark;
     const { user } = this.props;
     const ig = new function_().max_string(typeof user.ig === 'string' ? user.ig : '', 15);
-    const slide = (ms: number) => `padding-top ${ms}ms ${curves.fastOutSlowIn}`;
+    const slide = (ms: number) => `transform ${ms}ms ${curves.fastOutSlowIn}`;
     const prefs = this.prefs;
     const themeDark = prefs?.getBool('theme_dark') === true;
     return (
@@ -139,7 +139,7 @@ export class _app_home_drawerState extends ViewState<app_home_drawer_props> {
         }}
       >
         <div className="q-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: '12px 16px 0 18px' }}>
-          <div style={{ paddingTop: this.header, transition: slide(950) }}>
+          <div style={{ transform: offsetBy(this.header), transition: slide(950) }}>
             <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 36 }}>
               {src_avatar([transparent, transparent], 1, typeof user.photo === 'string' ? user.photo : '', 60)}
               {/* The handle is already shortened: it shrinks to fit rather than lose more of itself. */}
@@ -148,7 +148,7 @@ export class _app_home_drawerState extends ViewState<app_home_drawer_props> {
               </div>
             </div>
           </div>
-          <div style={{ paddingTop: this.entries, transition: slide(950) }}>
+          <div style={{ transform: offsetBy(this.entries), transition: slide(950) }}>
             <div style={{ display: 'flex', flexDirection: 'column', gap: 15, paddingTop: 35, paddingBottom: 50 }}>
               <button
                 type="button"

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { FaIcon } from '../../../src/widgets/src_icon';
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
 import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
-import { curves, type NavigatorState } from '../../../platform/ui';
+import { curves, offsetBy, type NavigatorState } from '../../../platform/ui';
 import { Hero } from '../../../platform/ui/hero';
 import { cssGradient, type CustomColors } from '../../../src/theme/colors';
 import { src_bc } from '../../../src/widgets';
@@ -61,7 +61,9 @@ export function drawer_page(opts: {
           <div
             data-testid="page-panel"
             style={{
-              position: 'absolute', top: panelTop, bottom: 0, width: frameWidth(0.92), maxWidth: 850 * 0.92, transition: motion('top'),
+              // Laid out at its resting place, drawn from the entry's by transform.
+              position: 'absolute', top: PANEL_TOP, bottom: 0, width: frameWidth(0.92), maxWidth: 850 * 0.92,
+              transform: offsetBy(panelTop - PANEL_TOP), transition: motion('transform'),
               background: panel.css, borderRadius: '40px 40px 0 0', overflow: 'hidden',
             }}
           >
@@ -69,7 +71,7 @@ export function drawer_page(opts: {
               {children}
             </div>
           </div>
-          <div style={{ position: 'absolute', top: badgeTop, left: '50%', transform: 'translateX(-50%)', transition: motion('top'), zIndex: 1 }}>
+          <div style={{ position: 'absolute', top: BADGE_TOP, left: '50%', transform: `translate(-50%, ${badgeTop - BADGE_TOP}px)`, transition: motion('transform'), zIndex: 1 }}>
             <Hero tag={badgeTop === BADGE_TOP ? tag : ''}>
               <div
                 data-testid="page-badge"

@@ -12,6 +12,9 @@ import { t as text } from '../../../src/language/translation';
 
 /** The logo sways endlessly while the shell loads. */
 const LOGO_SHAKE = shakeProps({ angle: 5, cycle: 3000, curve: 'fastOutSlowIn', mode: 'sway' });
+
+/** The logo's full size. */
+const LOGO = 175;
 import './home.css';
 
 export interface app_home_loading_props {
@@ -29,7 +32,7 @@ export class _app_home_loadingState extends ViewState<app_home_loading_props> {
   override animation(): void {
     this.later(100, () => {
       this.setState(() => { this.shift = 1.0; });
-      this.setState(() => { this.logo = 175.0; });
+      this.setState(() => { this.logo = LOGO; });
     });
   }
 
@@ -47,10 +50,11 @@ export class _app_home_loadingState extends ViewState<app_home_loading_props> {
         {src_bc(t.gradient0, (
           <>
             <div
-              onTransitionEnd={(e) => { if (e.propertyName === 'top') this.flip(); }}
+              onTransitionEnd={(e) => { if (e.propertyName === 'transform') this.flip(); }}
               style={{
+                // Twice the screen's height: half of its own height is one screen.
                 position: 'absolute', left: 0, width: '100%', height: '200%',
-                top: `${-100 * this.shift}%`, transition: `top 25000ms linear`,
+                top: 0, transform: `translateY(${-50 * this.shift}%)`, transition: `transform 25000ms linear`,
                 backgroundImage: `url(${asset('assets/img/bc.png')})`, backgroundRepeat: 'repeat',
                 opacity: 0.4, pointerEvents: 'none',
               }}
@@ -61,10 +65,10 @@ export class _app_home_loadingState extends ViewState<app_home_loading_props> {
                 alignItems: 'center', justifyContent: 'center', padding: 20,
               }}
             >
-              {/* The logo's square grows with it, so the spinner below keeps 20 from it. */}
+              {/* The logo grows by scale in a square of its full size, so nothing around it moves. */}
               <div style={{
-                width: this.logo, height: this.logo, display: 'flex', alignItems: 'center', justifyContent: 'center', marginBottom: 20,
-                transition: `width 1750ms ${curves.bounceOut}, height 1750ms ${curves.bounceOut}`,
+                width: LOGO, height: LOGO, display: 'flex', alignItems: 'center', justifyContent: 'center', marginBottom: 20,
+                transform: `scale(${this.logo / LOGO})`, transition: `transform 1750ms ${curves.bounceOut}`,
               }}>
                 <img
                   className={LOGO_SHAKE.className}
@@ -73,8 +77,7 @@ export class _app_home_loadingState extends ViewState<app_home_loading_props> {
                   draggable={false}
                   style={{
                     ...LOGO_SHAKE.style,
-                    width: this.logo, height: this.logo, objectFit: 'contain',
-                    transition: `width 1750ms ${curves.bounceOut}, height 1750ms ${curves.bounceOut}`,
+                    width: LOGO, height: LOGO, objectFit: 'contain',
                   }}
                 />
               </div>

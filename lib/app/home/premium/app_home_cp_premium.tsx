@@ -5,7 +5,7 @@
 import React from 'react';
 import { FaIcon } from '../../../src/widgets/src_icon';
 import { faHandPointer, faHeart, faHourglassEnd, faHourglassStart, faInfo } from '@fortawesome/free-solid-svg-icons';
-import { ViewState, view, curves, shakeProps } from '../../../platform/ui';
+import { ViewState, view, curves, offsetBy, shakeProps } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
 import type { UserRecord } from '../../../account/account';
 import type { PremiumDoc } from '../../../../contract/account';
@@ -64,7 +64,7 @@ export class _app_home_cp_premiumState extends ViewState<app_home_cp_premium_pro
   info = false;
   /** The benefit row whose information the banner shows. */
   row = 0;
-  /** The card's extra top offset and the avatar's top position. */
+  /** The card's entry offset and the avatar's (both rest at 0, drawn by transform). */
   values = [1000, -500];
 
   override start(): void {
@@ -159,7 +159,7 @@ export class _app_home_cp_premiumState extends ViewState<app_home_cp_premium_pro
           data-tap=""
           data-testid="cp-premium-card"
           style={{
-            marginTop: `calc(env(safe-area-inset-top, 0px) + ${55 + offset}px)`, transition: `margin-top 1000ms ${curves.fastOutSlowIn}`,
+            marginTop: 'calc(env(safe-area-inset-top, 0px) + 55px)', transform: offsetBy(offset), transition: `transform 1000ms ${curves.fastOutSlowIn}`,
             width: frameWidth(0.87), maxWidth: 600, height: 'max(300px, calc(80vh - env(safe-area-inset-top, 0px)))',
             borderRadius: 25, background: theme.bc_white.css, overflow: 'hidden', boxShadow: '0 10px 30px rgba(0,0,0,0.3)',
           }}
@@ -189,8 +189,8 @@ export class _app_home_cp_premiumState extends ViewState<app_home_cp_premium_pro
         <div
           data-tap=""
           style={{
-            position: 'absolute', left: '50%', transform: 'translateX(-50%)', top: `calc(env(safe-area-inset-top, 0px) + ${avatarTop}px)`,
-            transition: `top 2000ms ${curves.elasticOut}`,
+            position: 'absolute', left: '50%', transform: `translate(-50%, ${avatarTop}px)`, top: 'env(safe-area-inset-top, 0px)',
+            transition: `transform 2000ms ${curves.elasticOut}`,
           }}
         >
           <div ref={this.avatarBox} data-testid="premium-avatar">

@@ -7,7 +7,7 @@
 // group chat.
 import React from 'react';
 import { faCircleCheck, faCircleExclamation } from '@fortawesome/free-solid-svg-icons';
-import { ViewState, view, h, curves, NetworkImage } from '../../../platform/ui';
+import { ViewState, view, h, curves, offsetBy, NetworkImage } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
 import { backend, CallAttempt } from '../../../platform/backend';
 import type { UserRecord } from '../../../account/account';
@@ -105,7 +105,7 @@ function ticketsOf(user: UserRecord): number {
 export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
   /** The exchange on its way: a repeat after a lost answer keeps its request id, so it is paid once. */
   private readonly purchase = new CallAttempt();
-  /** The top margin of the content (the entry slide). */
+  /** The offset of the content (the entry slide), drawn by transform. */
   top = 1000;
   readonly messenger = new MessengerKey();
 
@@ -339,7 +339,7 @@ export class _app_ticket_storeState extends ViewState<app_ticket_store_props> {
     return (
       <div data-testid="app_ticket_store" style={{ position: 'absolute', inset: 0, background: theme.bc_grey3.css, overflow: 'hidden' }}>
         <div className="q-scroll" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-          <div style={{ marginTop: this.top, transition: `margin-top 1700ms ${curves.fastLinearToSlowEaseIn}`, padding: 'calc(env(safe-area-inset-top, 0px) + 20px) 0 0 12px' }}>
+          <div style={{ transform: offsetBy(this.top), transition: `transform 1700ms ${curves.fastLinearToSlowEaseIn}`, padding: 'calc(env(safe-area-inset-top, 0px) + 20px) 0 0 12px' }}>
             <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 12 }}>
               {src_font(t('ticket_store_0'), { size: 26, bold: 'bold', color: theme.font_purple4, top: 0, bottom: 0 })}
               <button

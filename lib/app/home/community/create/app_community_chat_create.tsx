@@ -395,9 +395,10 @@ export class _app_community_chat_createState extends ViewState<app_community_cha
           {[this.startPage(), this.namePage(), this.picturePage(), h(app_community_chat_create_2, { key: 'p3', create: this._create })]}
         </PageView>
         <div data-testid="create-error" data-shown={this.errorShown} style={{
-          position: 'absolute', left: '50%', bottom: this.errorShown ? 12 : -100, transform: 'translateX(-50%)', width: '90%', maxWidth: 400,
+          // Raised from below the screen (112 down from where it rests) by transform.
+          position: 'absolute', left: '50%', bottom: 12, transform: `translate(-50%, ${this.errorShown ? 0 : 112}px)`, width: '90%', maxWidth: 400,
           borderRadius: 10, background: c.bc_red.css, color: '#fff', padding: '12px 14px', boxSizing: 'border-box', fontSize: 16, fontFamily: 'segoe_ui, sans-serif',
-          transition: transition(['bottom'], 1500, 'elasticInOut'), textAlign: 'center',
+          transition: transition(['transform'], 1500, 'elasticInOut'), textAlign: 'center',
         }}>
           {this.errorText}
         </div>

@@ -7,7 +7,7 @@
 import React, { type ReactNode } from 'react';
 import { FaIcon } from '../../../../src/widgets/src_icon';
 import { faArrowLeft, faFlag, faStar, faUserSlash } from '@fortawesome/free-solid-svg-icons';
-import { ViewState, view, h, transition, asset, NetworkImage } from '../../../../platform/ui';
+import { ViewState, view, h, offsetBy, transition, asset, NetworkImage } from '../../../../platform/ui';
 import { backend, type DocumentData } from '../../../../platform/backend';
 import { c } from '../../../../src/theme/colors';
 import { gradientCss } from '../../../../src/widgets/common';
@@ -145,7 +145,7 @@ export class _app_community_user_profileState extends ViewState<app_community_us
     return (
       <div data-testid="app_community_user_profile" onClick={(e) => e.stopPropagation()} style={{
         position: 'relative', width: '85cqw', maxWidth: 500, height: 600, maxHeight: '94vh', borderRadius: 20, background: theme.bc_grey3.css, overflow: 'hidden',
-        marginTop: this.offset, transition: transition(['margin-top'], 800, 'fastOutSlowIn'),
+        transform: offsetBy(this.offset), transition: transition(['transform'], 800, 'fastOutSlowIn'),
       }}>
         <div data-testid="profile-banner" data-height={p.premium ? 250 : 210} style={{ position: 'relative', height: p.premium ? 250 : 210, borderRadius: 20, overflow: 'hidden' }}>
           {p.photo ? h(NetworkImage, { src: p.photo, fallback: asset('assets/img/user.png'), style: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', filter: 'blur(15px)', transform: 'scale(1.2)' } }) : null}

@@ -32,7 +32,7 @@ export class _ticket_store_success_reward_gift_cardState extends _app_alerts_sta
       children: [
         src_font(t('ticket_store_10'), { key: 'title', size: 26, bold: 'bold', color: theme.font_purple4, center: true }),
         <div key="pic" style={{ width: 105, height: 105, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {picture(local ? `assets/img/${src}` : src, size, { network: !local, motion: this.motion(1, ['width', 'height']) })}
+          {picture(local ? `assets/img/${src}` : src, size, { network: !local, ...this.growing(1) })}
         </div>,
         src_font(t('ticket_store_11'), { key: 'text', size: 15.5, color: theme.font_grey3, center: true, left: 8, right: 8 }),
         src_btn_icon(faHeart, t('ticket_store_12'), { key: 'home', gradient: theme.gradient0, width: 220, height: 52, function: () => this.home() }),

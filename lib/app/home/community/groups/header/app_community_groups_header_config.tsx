@@ -8,7 +8,7 @@
 import React, { type ReactNode } from 'react';
 import { FaIcon } from '../../../../../src/widgets/src_icon';
 import { faArrowLeft, faCheck, faGear, faPen } from '@fortawesome/free-solid-svg-icons';
-import { ViewState, view, h, transition, asset, NetworkImage } from '../../../../../platform/ui';
+import { ViewState, view, h, offsetBy, transition, asset, NetworkImage } from '../../../../../platform/ui';
 import { backend, type DocumentData } from '../../../../../platform/backend';
 import { ImagePicker, ImageSource, type XFile } from '../../../../../platform/picker';
 import { c } from '../../../../../src/theme/colors';
@@ -187,7 +187,7 @@ export class _app_community_groups_header_configState extends ViewState<app_comm
     return (
       <div data-testid="app_community_groups_header_config" onClick={(e) => e.stopPropagation()} style={{
         width: '80cqw', maxWidth: 500, height: 600, maxHeight: '94vh', borderRadius: 20, background: theme.bc_grey3.css, overflow: 'hidden',
-        marginTop: this.offset, transition: transition(['margin-top'], 1500, 'elasticOut'), display: 'flex', flexDirection: 'column',
+        transform: offsetBy(this.offset), transition: transition(['transform'], 1500, 'elasticOut'), display: 'flex', flexDirection: 'column',
       }}>
         <div className="q-scroll" style={{ flex: 1, overflowY: 'auto' }}>
           <div style={{ height: this.moreShown ? 0 : 350, overflow: 'hidden', transition: transition(['height'], 800, 'fastOutSlowIn'), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
