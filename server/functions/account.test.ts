@@ -5,7 +5,8 @@ import { DateTime } from 'luxon';
 import { callFunction, configDoc, seedDocs, sessionFor, startTestServer, type TestServer } from '../../testing/backend';
 import { formatLogin, ZONE, RegisterUserResultSchema } from '../../contract/account';
 import { parseDocument } from '../../contract/documents';
-import { backfillHandles, endExpiredPremiums } from './account';
+import { endExpiredPremiums } from './account';
+import { backfillHandles } from './handles';
 import { foldBanIds } from '../bans';
 
 let server: TestServer;
