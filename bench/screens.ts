@@ -55,7 +55,7 @@ const WAITED = `(() => {
   const start = fired.find((t) => t !== before && t.d <= 100 && t.fired <= before.at);
   return entry.d + before.d + (start ? start.d : 0);
 })()`;
-const LOADS = 11;
+const LOADS = 15;
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 

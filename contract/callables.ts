@@ -7,12 +7,10 @@
 // an error naming the function and the field that does not fit.
 //
 // A callable's name appears nowhere else: add a function here first.
-import { z } from 'zod';
-import {
-  DailyDataResultSchema, DeleteAccountResultSchema, NoPayloadSchema, PremiumStatusResultSchema, RegisterUserResultSchema,
-  UpdateProfilePayloadSchema, UpdateProfileResultSchema, UpdateVideoPayloadSchema, UpdateVideoResultSchema,
-  UserInvitePayloadSchema, UserInviteResultSchema,
-} from './account';
+import type { z } from 'zod';
+import { NoPayloadSchema } from './account';
+import { accountCallables } from './callables_account';
+import { entry } from './callable_entry';
 import {
   DailyRewardAdResultSchema, RewardRefPayloadSchema, RewardRefResultSchema, RewardResultSchema, RewardTicketPayloadSchema,
 } from './campaign';
@@ -25,27 +23,13 @@ import {
 } from './community';
 import { CreateGroupPayload, CreateGroupResult, CreateSuperMessagePayload, CreateSuperMessageResult } from './community_create';
 import { RewardMissionPayloadSchema, RewardMissionResultSchema } from './missions';
-import { ReportNotificationPayload, ReportNotificationResult } from './notifications';
 import { TicketStoreRewardPayloadSchema, TicketStoreRewardResultSchema } from './ticket_store';
 
-/** One callable: what it takes and what it answers. */
-export interface CallableEntry<P extends z.ZodType = z.ZodType, R extends z.ZodType = z.ZodType> {
-  payload: P;
-  result: R;
-}
-
-const entry = <P extends z.ZodType, R extends z.ZodType>(payload: P, result: R): CallableEntry<P, R> => ({ payload, result });
+export { describeResultIssue, type CallableEntry } from './callable_entry';
 
 export const callables = {
-  // the member's account
-  registerUser: entry(NoPayloadSchema, RegisterUserResultSchema),
-  dailyData: entry(NoPayloadSchema, DailyDataResultSchema),
-  premiumStatus: entry(NoPayloadSchema, PremiumStatusResultSchema),
-  updateProfile: entry(UpdateProfilePayloadSchema, UpdateProfileResultSchema),
-  updateVideo: entry(UpdateVideoPayloadSchema, UpdateVideoResultSchema),
-  deleteAccount: entry(NoPayloadSchema, DeleteAccountResultSchema),
-  userInvite: entry(UserInvitePayloadSchema, UserInviteResultSchema),
-  reportUser: entry(ReportNotificationPayload, ReportNotificationResult),
+  // the member's account (a map of its own, which the app's calls at start load alone)
+  ...accountCallables,
   // earning and its rewards
   rewardTicket: entry(RewardTicketPayloadSchema, RewardResultSchema),
   rewardTicketPost: entry(RewardTicketPayloadSchema, RewardResultSchema),
@@ -94,10 +78,3 @@ export const callableNames = (): CallableName[] => (Object.keys(callables) as Ca
  * not functions of the map.
  */
 export const TOPIC_CALLABLES = { subscribe: 'messaging_subscribe', unsubscribe: 'messaging_unsubscribe' } as const;
-
-/** A result that does not fit its schema: names the function and the field. */
-export function describeResultIssue(name: string, error: z.ZodError): string {
-  const issue = error.issues[0];
-  const field = issue?.path.length ? issue.path.join('.') : '(result)';
-  return `The answer of "${name}" does not fit: field "${field}" ${issue?.message ?? 'is not valid'}`;
-}

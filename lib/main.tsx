@@ -1,6 +1,7 @@
 // Process entry `main` and the app root `MyApplication`.
 import './platform/no_eval';
 import React from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import './platform/ui/styles.css';
 import './src/theme/fonts.css';
@@ -35,7 +36,11 @@ export async function main(): Promise<void> {
   initTimeZones();
   // 7. The root inside the restart host.
   const el = document.getElementById('root')!;
-  createRoot(el).render(<RestartHost>{() => <MyApplication prefs={prefs} />}</RestartHost>);
+  // Drawn at once, in this task, with the first screen's effects run before
+  // the browser paints it: the first screen then starts (its authentication
+  // listener, its delays) from its first frame instead of a task later.
+  const root = createRoot(el);
+  flushSync(() => root.render(<RestartHost>{() => <MyApplication prefs={prefs} />}</RestartHost>));
   // A member already signed in goes on to the home shell once the start
   // screen's first frame is up: its code (which the page has already fetched
   // for a stored session) is run then, and its start reads begin, while the
@@ -51,7 +56,11 @@ export async function main(): Promise<void> {
   }
 }
 
-/** Runs `fn` in a task after the next frame has been drawn. */
+/**
+ * Runs `fn` in a task after the next frame has been drawn: the root has drawn
+ * the first screen already (synchronously), so that frame shows it, and `fn`'s
+ * work does not hold up its drawing.
+ */
 function afterFirstFrame(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }

@@ -1,7 +1,9 @@
 // Build steps for how the app is delivered (used by vite.config.ts and the
 // benchmark's blank page, so both are served alike):
-//  - preload: the font files the first screen draws are asked for by
-//    index.html itself, before the style sheet that names them has arrived;
+//  - preload: the font files and the largest pictures the first screen
+//    draws are asked for by index.html itself, before the style sheet or the
+//    script that names them has arrived
+//    (and likewise the text catalogue and, for a stored session, the shell);
 //  - compress: next to every script, style sheet, catalogue and page of the
 //    build, a brotli (.br) and a gzip (.gz) copy, which the server sends to
 //    clients that accept them.
@@ -10,19 +12,19 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
 
-/** Built assets whose names match these are preloaded by the page (fonts the first screen draws). */
-export function preloadFonts(patterns: RegExp[]): Plugin {
+/** Preloads the built assets `pick` chooses, each with the link attributes `attrs` gives it. */
+function preloadBuilt(name: string, pick: (file: string) => boolean, attrs: Record<string, string>): Plugin {
   return {
-    name: 'quimbo-preload-fonts',
+    name,
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        // A font the page already names (in its own <link>) is not named twice.
-        const files = Object.keys(ctx.bundle ?? {}).filter((f) => f.endsWith('.woff2') && patterns.some((p) => p.test(path.basename(f))) && !html.includes(f));
+        // A file the page already names (in its own <link>) is not named twice.
+        const files = Object.keys(ctx.bundle ?? {}).filter((f) => pick(path.basename(f)) && !html.includes(f));
         return files.map((f) => ({
           tag: 'link',
-          attrs: { rel: 'preload', href: `/${f}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+          attrs: { rel: 'preload', href: `/${f}`, ...attrs },
           injectTo: 'head' as const,
         }));
       },
@@ -30,46 +32,18 @@ export function preloadFonts(patterns: RegExp[]): Plugin {
   };
 }
 
+/** Built assets whose names match these are preloaded by the page (fonts the first screen draws). */
+export function preloadFonts(patterns: RegExp[]): Plugin {
+  return preloadBuilt('quimbo-preload-fonts', (f) => f.endsWith('.woff2') && patterns.some((p) => p.test(f)), { as: 'font', type: 'font/woff2', crossorigin: '' });
+}
+
 /**
- * Modules the app loads by a dynamic import at once when it starts (its first
- * route, its default back-end adapter): the page asks for their scripts beside
- * the entry script instead of after it has run.
+ * Built pictures whose names match these are preloaded by the page: the
+ * largest ones the first screen draws, which the browser would otherwise
+ * ask for only once the screen's script has drawn them.
  */
-export function preloadStartModules(modules: string[]): Plugin {
-  return {
-    name: 'quimbo-preload-start',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle ?? {};
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const wanted = new Set<string>();
-        const add = (file: string) => {
-          const c = bundle[file];
-          if (!c || c.type !== 'chunk' || c.isEntry || wanted.has(file)) return;
-          wanted.add(file);
-          for (const dep of c.imports) add(dep);
-        };
-        for (const m of modules) {
-          const c = chunks.find((x) => x.type === 'chunk' && x.facadeModuleId?.replace(/\\/g, '/').endsWith(m));
-          if (c) add(c.fileName);
-        }
-        // Their style sheets too: the import waits for them, and would only ask for them once the entry has run.
-        const styles = new Set<string>();
-        for (const f of wanted) {
-          const c = bundle[f];
-          if (c?.type === 'chunk') for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
-        }
-        return [
-          ...[...styles].filter((f) => !html.includes(f)).map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `/${f}` }, injectTo: 'head' as const })),
-          ...[...wanted]
-            .filter((f) => !html.includes(f))
-            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` }, injectTo: 'head' as const })),
-        ];
-      },
-    },
-  };
+export function preloadPictures(patterns: RegExp[]): Plugin {
+  return preloadBuilt('quimbo-preload-pictures', (f) => /\.(png|jpe?g|webp)$/.test(f) && patterns.some((p) => p.test(f)), { as: 'image' });
 }
 
 /**
@@ -110,47 +84,51 @@ function chunkFilesOf(bundle: Record<string, { type: string }>, modules: string[
 }
 
 /**
- * Modules a returning member's start runs soon after the first screen (the
- * signed-in shell and its start reads): when the page finds a stored session
- * under `sessionKey`, a small script in the page asks for their scripts and
- * style sheets at once, beside the entry's, so that they are in when the
- * start-up runs them. They are asked for at a low priority, behind what the
- * first screen needs. A visitor without a session loads none of them.
+ * What a returning member's start loads beyond a visitor's: when the page
+ * finds a stored session under `sessionKey`, a small script in the page asks
+ * for the scripts (and style sheets) of
+ *  - `start`: modules the start-up itself loads at once for a signed-in
+ *    member (the adapter's document database), asked for at once (the script
+ *    stands first in the head);
+ *  - `shell`: modules run soon after the first screen (the signed-in shell and
+ *    its start reads), asked for once the first screen's scripts have run
+ *    (the document's DOMContentLoaded) and at a low priority: they download
+ *    and compile while the start-up draws the first screen, instead of
+ *    holding up its scripts' download and compilation over a connection of a
+ *    few parallel requests.
+ * With `sessionCheck` (the address where the start-up checks the stored
+ * session, on this page's own server), the page sends that check itself at
+ * once, under `window.__quimboSessionCheck`, and the start-up takes its answer
+ * instead of asking again once its scripts have run.
+ * A visitor without a session loads none of them.
  */
-export function preloadForSession(sessionKey: string, modules: string[]): Plugin {
+export function preloadForSession(sessionKey: string, modules: { start: string[]; shell: string[] }, sessionCheck: string | null = null): Plugin {
   return {
     name: 'quimbo-preload-session',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const { scripts, styles } = chunkFilesOf(ctx.bundle ?? {}, modules);
-        const files = [...scripts.filter((f) => !html.includes(f)).map((f) => [`/${f}`, 'modulepreload']), ...styles.filter((f) => !html.includes(f)).map((f) => [`/${f}`, 'style'])];
-        if (files.length === 0) return html;
-        const code = `(function(){try{if(!localStorage.getItem(${JSON.stringify(sessionKey)}))return;var f=${JSON.stringify(files)};`
-          + `for(var i=0;i<f.length;i++){var l=document.createElement('link');if(f[i][1]==='style'){l.rel='preload';l.as='style';}else{l.rel='modulepreload';}`
-          + `l.fetchPriority='low';l.crossOrigin='';l.href=f[i][0];document.head.appendChild(l);}}catch(e){}})();`;
+        const bundle = ctx.bundle ?? {};
+        const start = chunkFilesOf(bundle, modules.start);
+        const shell = chunkFilesOf(bundle, modules.shell);
+        const early = new Set(start.scripts);
+        const listed = (f: string) => !html.includes(f);
+        const now = start.scripts.filter(listed).map((f) => [`/${f}`, 'modulepreload']);
+        const later = [
+          ...shell.scripts.filter((f) => listed(f) && !early.has(f)).map((f) => [`/${f}`, 'modulepreload']),
+          ...[...start.styles, ...shell.styles].filter(listed).map((f) => [`/${f}`, 'style']),
+        ];
+        if (now.length + later.length === 0 && !sessionCheck) return html;
+        const check = sessionCheck
+          ? `var v=JSON.parse(s);if(v&&typeof v.token==='string'){var a=fetch(${JSON.stringify(sessionCheck)},{headers:{authorization:'Bearer '+v.token}});`
+            + `a.catch(function(){});window.__quimboSessionCheck={token:v.token,answer:a};}`
+          : '';
+        const code = `(function(){try{var s=localStorage.getItem(${JSON.stringify(sessionKey)});if(!s)return;`
+          + `function ask(f,low){for(var i=0;i<f.length;i++){var l=document.createElement('link');if(f[i][1]==='style'){l.rel='preload';l.as='style';}else{l.rel='modulepreload';}`
+          + `if(low)l.fetchPriority='low';l.crossOrigin='';l.href=f[i][0];document.head.appendChild(l);}}`
+          + `ask(${JSON.stringify(now)},false);var f=${JSON.stringify(later)};document.addEventListener('DOMContentLoaded',function(){ask(f,true);});${check}}catch(e){}})();`;
         return withEarlyScript(html, code);
-      },
-    },
-  };
-}
-
-/**
- * The runtime's time-zone data, loaded while the page waits for its scripts:
- * the first date format with a time zone costs the runtime tens of
- * milliseconds of loading, which would otherwise fall on the start-up's
- * time-zone check or the first date shown.
- */
-export function warmTimeZone(zone: string): Plugin {
-  return {
-    name: 'quimbo-warm-time-zone',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        // In a task of its own, after the parser has gone on: the scripts are still downloading then.
-        return withEarlyScript(html, `setTimeout(function(){try{new Intl.DateTimeFormat('en-US',{timeZone:${JSON.stringify(zone)}}).format(0);}catch(e){}},0);`);
       },
     },
   };

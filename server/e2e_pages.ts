@@ -32,6 +32,8 @@ const build = async () => {
       minify: false,
       emptyOutDir: false,
       lib: { entry: path.join(PAGES, 'backend_page.ts'), formats: ['es'], fileName: 'backend_page' },
+      // One script, the one this serves: the adapter's parts that it loads on demand go inside it.
+      rolldownOptions: { output: { codeSplitting: false } },
     },
   });
   const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; isEntry?: boolean; code?: string }[] }[];

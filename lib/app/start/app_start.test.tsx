@@ -101,6 +101,25 @@ describe('authentication listener', () => {
   });
 });
 
+describe('size', () => {
+  const resizeTo = (width: number, height: number) => {
+    Object.assign(window, { innerWidth: width, innerHeight: height });
+    window.dispatchEvent(new Event('resize'));
+  };
+  afterEach(() => { Object.assign(window, { innerWidth: 1024, innerHeight: 768 }); });
+
+  it('is drawn at its size from the first drawing, and drawn again when the window changes shape', async () => {
+    resizeTo(390, 844);
+    const { state } = mount();
+    // The first drawing already has the tall phone's rings, without a second drawing to measure.
+    expect(screen.getByTestId('ring-outer').style.width).toBe('550px');
+    await waitFor(() => expect(state().mounted).toBe(true));
+    await act(async () => { resizeTo(800, 360); });
+    expect(state().size).toEqual({ width: 480, height: 360 });
+    expect(screen.getByTestId('ring-outer').style.width).toBe('200px');
+  });
+});
+
 describe('sign-in button', () => {
   it('shows the terms first; declining signs nobody in and the next tap asks again', async () => {
     const { nav } = mount();

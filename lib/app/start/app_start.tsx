@@ -38,10 +38,17 @@ export const BACKGROUND_DRIFT_MS = 25_000;
 /** Height of the area at the top that holds the rings and the logo. */
 const HEADER = 300;
 
+/** The size the screen takes in the window: the app frame is at most 480 wide and fills the height. */
+function windowSize(): { width: number; height: number } {
+  if (typeof window === 'undefined') return { width: 400, height: 800 };
+  return { width: Math.min(window.innerWidth, 480), height: window.innerHeight };
+}
+
 export class _app_startState extends ViewState<app_start_props> {
   prefs: SharedPreferences | null = null;
   readonly messengerKey = new MessengerKey();
-  size = { width: 0, height: 0 };
+  /** The screen's size, as the drawing uses it: the window's until the screen has been laid out. */
+  size = windowSize();
   subscription: (() => void) | null = null;
   values: StartAnimation = { ...START_ANIMATION };
   /** True while a tap on the button is being handled: one terms page, one sign-in at a time. */
@@ -59,11 +66,26 @@ export class _app_startState extends ViewState<app_start_props> {
       if (user) this.later(Math.max(0, 100 - (Date.now() - shown)), () => { void this.context.navigator.replaceAll('/home'); });
       else this.later(500, () => this.intro());
     }));
-    const onResize = () => this.setState();
-    window.addEventListener('resize', onResize);
-    this.own(() => window.removeEventListener('resize', onResize));
-    // The first drawing had no measured size yet.
-    this.setState();
+    // The screen's own box, read once the browser has laid it out (never
+    // while drawing, which would make the browser lay the page out
+    // beforehand); it redraws only when that differs from the size drawn.
+    const onResize = () => this.remeasure();
+    if (typeof ResizeObserver !== 'undefined' && this.root) {
+      const observer = new ResizeObserver(onResize);
+      observer.observe(this.root);
+      this.own(() => observer.disconnect());
+    } else {
+      window.addEventListener('resize', onResize);
+      this.own(() => window.removeEventListener('resize', onResize));
+      this.remeasure();
+    }
+  }
+
+  /** Takes the screen's measured size, redrawing when it changed. */
+  private remeasure(): void {
+    const el = this.root;
+    const next = { width: el?.clientWidth || windowSize().width, height: el?.clientHeight || windowSize().height };
+    if (next.width !== this.size.width || next.height !== this.size.height) this.setState(() => { this.size = next; });
   }
 
   /** The intro sequence: each step sets values that the drawing animates. */
@@ -130,15 +152,8 @@ export class _app_startState extends ViewState<app_start_props> {
     new src_snackbar(`${t('app_Start_6')} ${t('app_Start_7')}`, c.bc_red, 6, this.messengerKey, faCircleExclamation, white).show();
   }
 
-  private measure(): { width: number; height: number } {
-    const el = this.root;
-    const width = el?.clientWidth || (typeof window !== 'undefined' ? Math.min(window.innerWidth, 480) : 400);
-    const height = el?.clientHeight || (typeof window !== 'undefined' ? window.innerHeight : 800);
-    return { width, height };
-  }
-
   build() {
-    const size = (this.size = this.measure());
+    const size = this.size;
     const v = this.values;
     const wide = size.width > size.height;
     const narrow = size.width <= 270;

@@ -17,7 +17,8 @@ export async function initialize(options: { kind?: "local" | "hosted"; options?:
     current = await createHostedBackend(options.options ?? {});
   } else {
     const { createLocalBackend } = await import('./local/local_backend');
-    current = await createLocalBackend({ baseUrl: settings.serverUrl || globalThis.location?.origin || '' });
+    // A visitor's first screen reads no documents: they load at sign-in.
+    current = await createLocalBackend({ baseUrl: settings.serverUrl || globalThis.location?.origin || '', dataAtSignIn: true });
   }
   return current;
 }

@@ -50,6 +50,12 @@ export class LocalAuth implements Auth {
   private readonly listeners = new Set<{ next: (u: User | null) => void; started: boolean; last: string | null | undefined }>();
   /** Told after every change of session (the adapter reconnects its socket). */
   onSessionChange: () => void = () => {};
+  /**
+   * Waited for before a session is taken (a sign-in here or in another tab):
+   * the adapter loads what a signed-in member uses (its document database)
+   * by then.
+   */
+  beforeSession: () => Promise<void> = () => Promise.resolve();
 
   constructor(
     private readonly http: LocalHttp,
@@ -60,13 +66,34 @@ export class LocalAuth implements Auth {
     // Another tab of the app signing in or out changes this one too.
     if (typeof window !== 'undefined' && typeof window.addEventListener === 'function' && storage === globalThis.localStorage) {
       window.addEventListener('storage', (e) => {
-        if (e.key === SESSION_KEY) this.change(readStored(storage), false);
+        if (e.key !== SESSION_KEY) return;
+        const next = readStored(storage);
+        if (!next) {
+          this.change(null, false);
+          return;
+        }
+        void this.beforeSession().then(() => this.change(readStored(storage), false), () => {});
       });
     }
   }
 
-  /** Checks the stored session with the server: an ended one is forgotten; an unreachable server keeps it. */
-  async verify(): Promise<void> {
+  /** The check of the stored session, while it runs; the state stream's first state waits for it. */
+  private verifying: Promise<void> = Promise.resolve();
+
+  /**
+   * Checks the stored session with the server: an ended one is forgotten; an
+   * unreachable server keeps it. The adapter starts it without waiting, so the
+   * first screen is not held up by a round trip: until it is done
+   * `currentUser` is the stored session's member, and the state stream gives
+   * its first state only once it is done, so no listener sees a session the
+   * server has ended.
+   */
+  verify(): Promise<void> {
+    this.verifying = this.check();
+    return this.verifying;
+  }
+
+  private async check(): Promise<void> {
     const s = this.session;
     if (!s) return;
     try {
@@ -90,7 +117,7 @@ export class LocalAuth implements Auth {
   onAuthStateChanged(next: (user: User | null) => void): Unsubscribe {
     const entry = { next, started: false, last: undefined as string | null | undefined };
     this.listeners.add(entry);
-    queueMicrotask(() => {
+    void this.verifying.then(() => {
       if (!this.listeners.has(entry)) return;
       entry.started = true;
       entry.last = this.currentUser?.uid ?? null;
@@ -103,6 +130,7 @@ export class LocalAuth implements Auth {
 
   async signInWithGoogle(): Promise<{ user: User }> {
     const s = this.chooser ? await this.signInWithChooser(this.chooser) : await this.signInWithPopup();
+    await this.beforeSession();
     this.change(s, true);
     return { user: s.user };
   }

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { client, seedDocs, signedInClient, startTestServer, type TestServer } from '../../../../testing/backend';
 import { BackendError, FieldPath, Timestamp, type Firestore, type User } from '../types';
 import { SESSION_KEY } from './auth';
+import { startTcpProxy } from '../../../../testing/tcp_proxy';
 import { memoryStorage } from './local_backend';
 
 let server: TestServer;
@@ -168,7 +169,50 @@ describe('auth', () => {
     const stale = memoryStorage();
     stale.setItem(SESSION_KEY, raw);
     const afterSignOut = await client(server, { storage: stale });
+    // The stream's first state is the checked one: the server ended the session.
+    const checked = await new Promise<User | null>((r) => afterSignOut.auth.onAuthStateChanged(r));
+    expect(checked).toBeNull();
     expect(afterSignOut.auth.currentUser).toBeNull();
+  });
+
+  it('loads its documents at sign-in when asked to (a visitor), at once for a stored session', async () => {
+    const storage = memoryStorage();
+    const visitor = await client(server, { storage, dataAtSignIn: true, chooser: async () => ({ email: 'later@example.com', name: 'Later' }) });
+    expect(() => visitor.firestore).toThrow(expect.objectContaining({ code: 'unauthenticated' }));
+    const states: (User | null)[] = [];
+    visitor.auth.onAuthStateChanged((u) => states.push(u));
+    await visitor.auth.signInWithGoogle();
+    // The listeners hear of the member once the documents can be read.
+    expect(states.map((u) => u?.email ?? null)).toEqual([null, 'later@example.com']);
+    const uid = visitor.auth.currentUser!.uid;
+    seedDocs(server, { [`account/${uid}`]: { ig: 'later' } });
+    expect((await visitor.firestore.doc(`account/${uid}`).get()).data()).toMatchObject({ ig: 'later' });
+
+    const returning = await client(server, { storage, dataAtSignIn: true });
+    expect((await returning.firestore.doc(`account/${uid}`).get()).exists).toBe(true);
+  });
+
+  it('is ready before the stored session is checked, and gives the first state once the check has answered', async () => {
+    const storage = memoryStorage();
+    const first = await client(server, { storage, chooser: async () => ({ email: 'checked@example.com', name: 'Checked' }) });
+    await first.auth.signInWithGoogle();
+    const proxy = await startTcpProxy(Number(new URL(server.url).port));
+    try {
+      // A link that carries nothing: the adapter starts all the same.
+      proxy.stall({ all: true });
+      const b = await client(server, { baseUrl: proxy.url, storage });
+      expect(b.auth.currentUser?.email).toBe('checked@example.com');
+      const states: (User | null)[] = [];
+      b.auth.onAuthStateChanged((u) => states.push(u));
+      // The check holds the first state back; the server's answer to a request made later shows it is still held.
+      await first.firestore.doc(`account/${first.auth.currentUser!.uid}`).get();
+      expect(states).toEqual([]);
+      proxy.resume();
+      await vi.waitFor(() => expect(states.map((u) => u?.email ?? null)).toEqual(['checked@example.com']));
+      b.close();
+    } finally {
+      await proxy.close();
+    }
   });
 
   it('rejects with "cancelled" when the chooser is dismissed, and stays signed out', async () => {
