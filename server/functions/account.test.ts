@@ -8,6 +8,7 @@ import { parseDocument } from '../../contract/documents';
 import { endExpiredPremiums } from './account';
 import { backfillHandles } from './handles';
 import { foldBanIds } from '../bans';
+import { openObjects } from '../storage';
 
 let server: TestServer;
 const CONFIG = configDoc({ rewards: { rewardAd: { dailyLimit: 4 }, rewardAdBlueC: { dailyLimit: 2 } } });
@@ -191,7 +192,7 @@ describe('deleteAccount', () => {
 });
 
 describe('deleteAccount with a data folder', () => {
-  it("removes the member's uploaded picture and keeps another member's", async () => {
+  it("removes the member's uploaded pictures, also under older names, and keeps another member's", async () => {
     const disk = await startTestServer({ tempDataDir: true });
     try {
       seedDocs(disk, { 'server/config': CONFIG });
@@ -212,10 +213,14 @@ describe('deleteAccount with a data folder', () => {
       const theirs = await upload(other.token, `account/avatar/${other.uid}/avatar.jpg`);
       disk.ctx.store.commit([{ type: 'update', path: `account/${me.uid}`, data: { photo: mine } }]);
       expect(await fetchUrl(mine)).toBe(200);
+      // A picture kept under a name of its own from before each picture was one object, which her photo does not name.
+      const uploads = openObjects(disk.dataDir);
+      const older = uploads.put(`account/avatar/${me.uid}/avatar.Gif`, png, 'image/gif');
 
       const res = await callFunction(disk, me.token, 'deleteAccount');
       expect(res.body).toEqual({ result: { status: true } });
       expect(await fetchUrl(mine)).toBe(404);
+      expect(uploads.head(older.path)).toBeNull();
       expect(await fetchUrl(theirs)).toBe(200);
     } finally {
       await disk.close();

@@ -238,12 +238,11 @@ export const updateVideoFn = defineFunction('updateVideo', ({ uid, data, store }
   store.runTransaction((tx) => updateVideo(tx, uid, data.link)));
 
 export const deleteAccountFn = defineFunction('deleteAccount', ({ uid, session, ctx, store }) => {
-  const photo = store.get(`account/${uid}`)?.data.photo;
   store.runTransaction((tx) => deleteAccountDocs(tx, uid, session.email, {
     sub: (collection) => store.listDocuments(collection),
     groups: () => store.listDocuments('community_groups'),
   }));
-  deleteAvatarFiles(ctx.settings.dataDir, uid, photo);
+  deleteAvatarFiles(ctx.settings.dataDir, uid);
   const result: DeleteAccountResult = { status: true };
   return result;
 });

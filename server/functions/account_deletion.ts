@@ -1,10 +1,10 @@
 // The deletion of an account: the member's documents, its place in every
 // group, its sessions, and its uploaded profile picture. What stays of the
 // member is the hash of its e-mail address when it had been invited.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { pictureKey } from '../storage/rules';
+import { diskObjects } from '../storage/objects';
+import { olderNamesByPicture, pictureKey } from '../storage/rules';
 import type { StoreTx } from '../store';
 import { SESSIONS } from '../auth/sessions';
 import { successorAdmin } from './community';
@@ -83,55 +83,24 @@ function leaveGroup(tx: StoreTx, gid: string, uid: string, lists: DeletionLists)
   if (Object.keys(update).length > 0) tx.update(groupPath, update);
 }
 
-/** Picture extensions the app uploads, in the cases a device may name them. */
-const AVATAR_EXTENSIONS = ['jpg', 'jpeg', 'png', 'JPG', 'JPEG', 'PNG'];
-
 /**
- * The keys of the member's profile picture in the uploads: the one object
- * the picture is kept as, the one its stored download address names (when it
- * is the member's own avatar path), and the avatar path under every usual
- * extension (pictures kept under their own names).
+ * Removes the member's uploaded profile picture from the data folder's
+ * uploads: the one object the picture is kept as, and those it was kept
+ * under a name of its own before (any picture extension in any letter case),
+ * found by one scan of the uploads' metadata. Gives how many objects went.
+ * An in-memory server keeps no files.
  */
-export function avatarPaths(uid: string, photo: unknown): string[] {
-  const paths = new Set([pictureKey({ kind: 'avatar', uid, ext: '' }), ...AVATAR_EXTENSIONS.map((ext) => `account/avatar/${uid}/avatar.${ext}`)]);
-  if (typeof photo === 'string') {
-    const m = /\/storage\/o\/([^?#]+)/.exec(photo);
-    if (m) {
-      try {
-        const named = decodeURIComponent(m[1]);
-        if (/^account\/avatar\/[^/]+\/avatar\.[A-Za-z0-9]{1,10}$/.test(named) && named.startsWith(`account/avatar/${uid}/`)) paths.add(named);
-      } catch {
-        // not an address of ours
-      }
-    }
-  }
-  return [...paths];
-}
-
-/**
- * Removes the member's uploaded pictures from the data folder's uploads.
- * The files of an object are named by the hash of its path (the metadata
- * "<hash>.json" and its data "<hash>-<token>.bin"), so no part of a path
- * ever names a file. An in-memory server keeps no files.
- */
-export function deleteAvatarFiles(dataDir: string | null, uid: string, photo: unknown): number {
+export function deleteAvatarFiles(dataDir: string | null, uid: string): number {
   if (!dataDir) return 0;
   const dir = path.join(dataDir, 'uploads');
-  let names: string[];
-  try {
-    names = fs.readdirSync(dir);
-  } catch {
-    return 0;
-  }
+  if (!fs.existsSync(dir)) return 0;
+  const objects = diskObjects(dir);
+  const key = pictureKey({ kind: 'avatar', uid, ext: '' });
   let removed = 0;
-  for (const objectPath of avatarPaths(uid, photo)) {
-    const hash = crypto.createHash('sha256').update(objectPath).digest('hex');
-    for (const name of names) {
-      if (name === `${hash}.json` || (name.startsWith(`${hash}-`) && name.endsWith('.bin'))) {
-        fs.rmSync(path.join(dir, name), { force: true });
-        removed++;
-      }
-    }
+  for (const name of [key, ...(olderNamesByPicture(objects.keys()).get(key) ?? [])]) {
+    if (!objects.head(name)) continue;
+    objects.remove(name);
+    removed++;
   }
   return removed;
 }
