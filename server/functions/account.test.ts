@@ -226,6 +226,28 @@ describe('deleteAccount with a data folder', () => {
       await disk.close();
     }
   });
+  it('gives back what the deleted member stored: signing up again, the same e-mail address has its whole allowance', async () => {
+    const png = fs.readFileSync(path.join(__dirname, '..', '..', 'assets', 'img', 'google_login.png'));
+    const disk = await startTestServer({ tempDataDir: true, storagePerMemberBytes: png.length + 10 });
+    try {
+      seedDocs(disk, { 'server/config': CONFIG });
+      const maria = { email: 'maria.again@example.com', name: 'Maria' };
+      const upload = (token: string, uid: string) => disk.app.inject({
+        method: 'PUT', url: `/storage/o?path=${encodeURIComponent(`account/avatar/${uid}/avatar.png`)}`,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' }, payload: png,
+      });
+      const first = sessionFor(disk, maria);
+      await callFunction(disk, first.token, 'registerUser');
+      expect((await upload(first.token, first.uid)).statusCode).toBe(200);
+      expect((await callFunction(disk, first.token, 'deleteAccount')).body).toEqual({ result: { status: true } });
+      const again = sessionFor(disk, maria);
+      expect(again.uid).toBe(first.uid);
+      await callFunction(disk, again.token, 'registerUser');
+      expect((await upload(again.token, again.uid)).statusCode).toBe(200);
+    } finally {
+      await disk.close();
+    }
+  });
 });
 
 describe('one member per handle', () => {

@@ -242,7 +242,7 @@ export const deleteAccountFn = defineFunction('deleteAccount', ({ uid, session, 
     sub: (collection) => store.listDocuments(collection),
     groups: () => store.listDocuments('community_groups'),
   }));
-  deleteAvatarFiles(ctx.settings.dataDir, uid);
+  deleteAvatarFiles(ctx.objects, uid);
   const result: DeleteAccountResult = { status: true };
   return result;
 });

@@ -1,9 +1,7 @@
 // The deletion of an account: the member's documents, its place in every
 // group, its sessions, and its uploaded profile picture. What stays of the
 // member is the hash of its e-mail address when it had been invited.
-import fs from 'node:fs';
-import path from 'node:path';
-import { diskObjects } from '../storage/objects';
+import type { ObjectStore } from '../storage/objects';
 import { olderNamesByPicture, pictureKey } from '../storage/rules';
 import type { StoreTx } from '../store';
 import { SESSIONS } from '../auth/sessions';
@@ -84,17 +82,14 @@ function leaveGroup(tx: StoreTx, gid: string, uid: string, lists: DeletionLists)
 }
 
 /**
- * Removes the member's uploaded profile picture from the data folder's
- * uploads: the one object the picture is kept as, and those it was kept
- * under a name of its own before (any picture extension in any letter case),
- * found by one scan of the uploads' metadata. Gives how many objects went.
- * An in-memory server keeps no files.
+ * Removes the member's uploaded profile picture: the one object the picture
+ * is kept as, and those it was kept under a name of its own before (any
+ * picture extension in any letter case), found among the stored keys (on
+ * disk, one scan of the uploads' metadata). Through the server's own object
+ * store, so what the member stores is counted down with them. Gives how
+ * many objects went.
  */
-export function deleteAvatarFiles(dataDir: string | null, uid: string): number {
-  if (!dataDir) return 0;
-  const dir = path.join(dataDir, 'uploads');
-  if (!fs.existsSync(dir)) return 0;
-  const objects = diskObjects(dir);
+export function deleteAvatarFiles(objects: ObjectStore, uid: string): number {
   const key = pictureKey({ kind: 'avatar', uid, ext: '' });
   let removed = 0;
   for (const name of [key, ...(olderNamesByPicture(objects.keys()).get(key) ?? [])]) {

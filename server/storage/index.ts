@@ -51,7 +51,7 @@ function tokenMatches(given: string, expected: string): boolean {
 }
 
 /** Registers the storage routes. Returns the object store (tests and tools read it). */
-export function registerStorage(app: FastifyInstance, ctx: ServerContext, objects: ObjectStore = openObjects(ctx.settings.dataDir)): ObjectStore {
+export function registerStorage(app: FastifyInstance, ctx: ServerContext, objects: ObjectStore = ctx.objects): ObjectStore {
   const base = () => ctx.settings.publicUrl.replace(/\/+$/, '');
   // Pictures still kept under a name of their own from before each was one
   // object, found once (one scan of the metadata): an upload of the picture
