@@ -195,9 +195,11 @@ async function assemble(opts: BuildOptions, dataDir: string | null, store: Store
     preparePush: (topic, message) => messaging.preparePush(topic, message),
   };
 
-  // No request log: addresses may carry download tokens, and headers carry sessions.
+  // No request log: addresses may carry download tokens, and headers carry sessions. With the
+  // logger off, Fastify would still build each request's log records (and time it) to drop them.
   const app = Fastify({
     logger: false,
+    disableRequestLogging: true,
     bodyLimit: MAX_BODY_BYTES,
     forceCloseConnections: true,
     frameworkErrors: frameworkError,

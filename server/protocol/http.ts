@@ -17,7 +17,7 @@
 // (a create, or a set without merge) that exists, readable by the caller, with
 // exactly those fields. So a chat message resent under the id drawn for it is
 // stored once, and its sender learns that it is sent.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Timestamp } from '../../contract/values';
 import { encodeTimestamp } from '../../contract/wire';
 import type { ServerContext, Session } from '../context';
@@ -41,8 +41,14 @@ export function sessionOf(req: FastifyRequest): Session {
   return req.session;
 }
 
-export async function requireSession(req: FastifyRequest): Promise<void> {
-  sessionOf(req);
+/**
+ * The routes' check that a request has a session, as a hook of the callback
+ * form: an async hook costs a promise and a turn of the microtask queue on
+ * every request.
+ */
+export function requireSession(req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
+  if (req.session) done();
+  else done(new HttpsError('unauthenticated', 'Sign in first: this request has no live session'));
 }
 
 /** The write's whole document when it is stored already, as written, where the caller can read it; else null. */
