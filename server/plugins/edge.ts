@@ -1,8 +1,7 @@
 // The web edge: the security headers of every answer and the request limits
 // of the back end's busiest doors.
 //
-// Headers (helmet's, on every answer, worked out once per change of what
-// they depend on): `nosniff`, a Referrer-Policy,
+// Headers (@fastify/helmet, on every answer): `nosniff`, a Referrer-Policy,
 // framing refused (`frame-ancestors 'none'` and X-Frame-Options DENY) and a
 // Content-Security-Policy that lets the app load only what it does: its own
 // scripts, styles, fonts and service worker; pictures from this server (its
@@ -19,8 +18,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import helmet, { type HelmetOptions } from 'helmet';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { ServerSettings } from '../context';
 
@@ -111,30 +109,26 @@ export interface EdgeOptions {
   noContentPolicy?: boolean;
 }
 
-/** What the headers depend on: the public address (known once the server listens), the hosted GIF media hosts and the page's inline scripts. */
-interface HeaderInputs {
-  publicUrl: string;
-  gifMediaHosts: readonly string[];
-  pageScripts: readonly string[];
-}
+async function securityHeaders(app: FastifyInstance, opts: EdgeOptions): Promise<void> {
+  const { settings } = opts;
+  const sources = opts.sources ?? DEFAULT_APP_SOURCES;
+  // The public address is known only once the server listens: read at each answer.
+  const own = () => ownSources(settings.publicUrl);
+  const gifMedia = () => settings.gifMediaHosts.map((h) => `https://${h}`);
 
-/** helmet's options for the inputs: every header of every answer. */
-function helmetOptions(inputs: HeaderInputs, sources: AppSources, noContentPolicy: boolean): HelmetOptions {
-  const own = ownSources(inputs.publicUrl);
-  const gifMedia = inputs.gifMediaHosts.map((h) => `https://${h}`);
-  // A list that comes out empty reads as 'self', which the directive allows already.
-  const or = (list: readonly string[]) => list.join(' ') || "'self'";
-  return {
-    contentSecurityPolicy: noContentPolicy ? false : {
+  const pageScripts = opts.pageScripts ?? (() => []);
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: opts.noContentPolicy ? false : {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", or(inputs.pageScripts)],
+        scriptSrc: ["'self'", () => pageScripts().join(' ') || "'self'"],
         // React and the icon kit set styles from script; no markup of the app carries inline script.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...sources.images, or([...own.http, ...gifMedia])],
+        imgSrc: ["'self'", 'data:', 'blob:', ...sources.images, () => [...own().http, ...gifMedia()].join(' ') || "'self'"],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...sources.connect, or([...own.http, ...own.ws])],
+        connectSrc: ["'self'", ...sources.connect, () => [...own().http, ...own().ws].join(' ') || "'self'"],
         frameSrc: sources.frames.length ? sources.frames : ["'none'"],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
@@ -154,47 +148,8 @@ function helmetOptions(inputs: HeaderInputs, sources: AppSources, noContentPolic
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // The account chooser opens as a window of its own and answers its opener, which may be of another origin (the native shells).
     crossOriginOpenerPolicy: false,
-  };
-}
-
-/** The headers helmet sets with these options, as name and value, taken once from its middleware. */
-function headersOf(options: HelmetOptions): [string, string][] {
-  const out: [string, string][] = [];
-  const res = {
-    setHeader: (name: string, value: unknown) => void out.push([name, String(value)]),
-    removeHeader: () => {},
-  };
-  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
-    if (err) throw err;
   });
-  return out;
-}
 
-async function securityHeaders(app: FastifyInstance, opts: EdgeOptions): Promise<void> {
-  const { settings } = opts;
-  const sources = opts.sources ?? DEFAULT_APP_SOURCES;
-  const pageScripts = opts.pageScripts ?? (() => []);
-  // helmet's values are worked out again only when an input changes (the
-  // public address once the server listens, the page's scripts once the
-  // built page is read), not for every answer: one comparison of the inputs,
-  // then the headers set as they are.
-  let key: string | null = null;
-  let headers: [string, string][] = [];
-  const current = (): [string, string][] => {
-    const inputs: HeaderInputs = { publicUrl: settings.publicUrl, gifMediaHosts: settings.gifMediaHosts, pageScripts: pageScripts() };
-    const k = `${inputs.publicUrl}\n${inputs.gifMediaHosts.join(' ')}\n${inputs.pageScripts.join(' ')}`;
-    if (k !== key) {
-      headers = headersOf(helmetOptions(inputs, sources, opts.noContentPolicy === true));
-      key = k;
-    }
-    return headers;
-  };
-  current();
-  app.addHook('onRequest', (_req, reply, done) => {
-    const res = reply.raw;
-    for (const [name, value] of current()) res.setHeader(name, value);
-    done();
-  });
 }
 
 export interface RequestLimitOptions {
