@@ -26,7 +26,7 @@ import type { LeaseLimits } from './protocol/locks';
 import { MAX_BODY_BYTES } from './protocol/schemas';
 import { WS_MAX_PAYLOAD, type Live } from './protocol/ws';
 import { chooserAccounts, seedIfEmpty } from './seed';
-import { storagePlugin } from './storage';
+import { openObjects, storagePlugin } from './storage';
 import { openStore, type Store } from './store';
 import { DataFolderError, damagedMessage, isDamagedDatabase, openDataFolder, type OpenedFolder } from './data_folder';
 
@@ -188,6 +188,7 @@ async function assemble(opts: BuildOptions, dataDir: string | null, store: Store
   const ctx: ServerContext = {
     store,
     settings,
+    objects: openObjects(dataDir),
     // Read once per request by the auth hook (./plugins/session).
     sessionOf: (req) => req.session,
     sendToTopic: (topic, message) => messaging.sendToTopic(topic, message),
