@@ -5,6 +5,7 @@ import globals from 'globals';
 
 /** Tests and the kits that start a real server for them. */
 const TEST_FILES = ['**/*.test.{ts,tsx}', '**/*_test_kit.{ts,tsx}', 'testing/**/*.ts'];
+const SERVER_NOT_LIB = { regex: '(^|/)(lib)(/|$)', message: 'server/ imports nothing from lib/: move what both need into contract/.' };
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data*/**', 'android/**', 'ios/**'] },
@@ -37,7 +38,16 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts'],
     ignores: TEST_FILES,
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)(lib)(/|$)', message: 'server/ imports nothing from lib/: move what both need into contract/.' }] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_NOT_LIB] }] },
+  },
+  // The write and read rules sit below the server functions: what both need
+  // (the ban records) lives in a module both import.
+  {
+    files: ['server/rules/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [SERVER_NOT_LIB, { regex: '(^|/)functions(/|$)', message: 'server/rules/ imports nothing from server/functions/: move what both need into a module both import.' }] }],
+    },
   },
   {
     files: ['lib/**/*.{ts,tsx}'],

@@ -107,7 +107,7 @@ const parse = (rows: unknown[]) => (rows as [string, string][]).map(([id, data])
 
 const chat: QuerySpec = { collection: 'community_groups/g1/messages', orderBy: [{ field: 'order', dir: 'asc' }], limitToLast: 20 };
 const oldest = store.query(chat)[0];
-const older: QuerySpec = { ...chat, endAt: { values: [oldest.data.order, oldest.id], inclusive: false } };
+const older: QuerySpec = { ...chat, orderBy: [...chat.orderBy!, { field: '__name__', dir: 'asc' }], endAt: { values: [oldest.data.order, oldest.id], inclusive: false } };
 const directory: QuerySpec = {
   collection: 'community_groups',
   where: [

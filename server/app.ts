@@ -26,7 +26,7 @@ import type { LeaseLimits } from './protocol/locks';
 import { MAX_BODY_BYTES } from './protocol/schemas';
 import { WS_MAX_PAYLOAD, type Live } from './protocol/ws';
 import { chooserAccounts, seedIfEmpty } from './seed';
-import { storagePlugin } from './storage';
+import { openObjects, storagePlugin } from './storage';
 import { openStore, type Store } from './store';
 import { DataFolderError, damagedMessage, isDamagedDatabase, openDataFolder, type OpenedFolder } from './data_folder';
 
@@ -188,15 +188,18 @@ async function assemble(opts: BuildOptions, dataDir: string | null, store: Store
   const ctx: ServerContext = {
     store,
     settings,
+    objects: openObjects(dataDir),
     // Read once per request by the auth hook (./plugins/session).
     sessionOf: (req) => req.session,
     sendToTopic: (topic, message) => messaging.sendToTopic(topic, message),
     preparePush: (topic, message) => messaging.preparePush(topic, message),
   };
 
-  // No request log: addresses may carry download tokens, and headers carry sessions.
+  // No request log: addresses may carry download tokens, and headers carry sessions. With the
+  // logger off, Fastify would still build each request's log records (and time it) to drop them.
   const app = Fastify({
     logger: false,
+    disableRequestLogging: true,
     bodyLimit: MAX_BODY_BYTES,
     forceCloseConnections: true,
     frameworkErrors: frameworkError,

@@ -2,6 +2,7 @@
 // the session check. Built once per server by `buildServer` (server/app.ts).
 import type { FastifyRequest } from 'fastify';
 import type { Store } from './store';
+import type { ObjectStore } from './storage/objects';
 
 /** The signed-in member behind a request. */
 export interface Session {
@@ -29,6 +30,8 @@ export interface ServerSettings {
 export interface ServerContext {
   store: Store;
   settings: ServerSettings;
+  /** The uploaded pictures (in the data folder's uploads, or in memory without one): the storage routes' and the account deletion's. */
+  objects: ObjectStore;
   /** The request's session (from its bearer token), or null when it has none or an invalid one. */
   sessionOf(req: FastifyRequest): Session | null;
   /** Sends a push to every installation subscribed to a topic (see server/messaging). */

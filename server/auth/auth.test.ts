@@ -141,6 +141,21 @@ describe('session lifetime', () => {
     store.close();
   });
 
+  it('refuses a token used before once its session row is deleted by any write', () => {
+    const store = openStore({ file: ':memory:' });
+    const sessions = createSessions(store, Buffer.from('a-secret-of-thirty-two-characters!'));
+    const { token } = sessions.issue({ email: 'gone@example.com', name: 'Gone' });
+    const other = sessions.issue({ email: 'stays@example.com', name: 'Stays' });
+    expect(sessions.verify(token)).not.toBeNull();
+    expect(sessions.verify(other.token)).not.toBeNull();
+    const sid = store.query({ collection: SESSIONS, where: [{ field: 'uid', op: '==', value: uidForEmail('gone@example.com') }] })[0].id;
+    store.commit([{ type: 'delete', path: `${SESSIONS}/${sid}` }]);
+    expect(sessions.verify(token)).toBeNull();
+    expect(sessions.verify(token)).toBeNull();
+    expect(sessions.verify(other.token)).not.toBeNull();
+    store.close();
+  });
+
   it('decodes tokens strictly', () => {
     const store = openStore({ file: ':memory:' });
     const sessions = createSessions(store, Buffer.from('a-secret-of-thirty-two-characters!'));

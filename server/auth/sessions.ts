@@ -137,6 +137,10 @@ export function createSessions(store: Store, secret: Buffer, opts: SessionOption
   // The tokens each live session was used with (one per sign-in), for the end listeners, each with
   // the one session record that every use of it gets (its sockets and requests share it).
   const tokens = new Map<string, Map<string, Session>>();
+  // Tokens whose signature was checked, of sessions alive when they were used: every request carries
+  // its token, and an HMAC per request is most of what reading its session costs. Forgotten with
+  // their session, so a token is checked again only once its session has ended (and then refused).
+  const signed = new Map<string, Payload>();
   const endListeners = new Set<(tokens: string[]) => void>();
   store.onCommit((e) => {
     for (const c of e.changes) {
@@ -145,6 +149,7 @@ export function createSessions(store: Store, secret: Buffer, opts: SessionOption
       alive.delete(sid);
       const used = [...(tokens.get(sid)?.keys() ?? [])];
       tokens.delete(sid);
+      for (const token of used) signed.delete(token);
       if (used.length > 0) for (const l of endListeners) l(used);
     }
   });
@@ -201,7 +206,7 @@ export function createSessions(store: Store, secret: Buffer, opts: SessionOption
     },
     verify(token) {
       if (!token) return null;
-      const p = decode(token);
+      const p = signed.get(token) ?? decode(token);
       if (!p) return null;
       const used = lastUse(p.sid);
       if (used === null) return null;
@@ -231,6 +236,7 @@ export function createSessions(store: Store, secret: Buffer, opts: SessionOption
       if (!session) {
         seen.set(token, (session = Object.freeze({ uid: p.uid, email: p.email, name: p.name, photo: '' })));
         tokenOfRecord.set(session, token);
+        signed.set(token, p);
       }
       return session;
     },

@@ -5,8 +5,10 @@ import { DateTime } from 'luxon';
 import { callFunction, configDoc, seedDocs, sessionFor, startTestServer, type TestServer } from '../../testing/backend';
 import { formatLogin, ZONE, RegisterUserResultSchema } from '../../contract/account';
 import { parseDocument } from '../../contract/documents';
-import { backfillHandles, endExpiredPremiums } from './account';
-import { foldBanIds } from './guards';
+import { endExpiredPremiums } from './account';
+import { backfillHandles } from './handles';
+import { foldBanIds } from '../bans';
+import { openObjects } from '../storage';
 
 let server: TestServer;
 const CONFIG = configDoc({ rewards: { rewardAd: { dailyLimit: 4 }, rewardAdBlueC: { dailyLimit: 2 } } });
@@ -190,7 +192,7 @@ describe('deleteAccount', () => {
 });
 
 describe('deleteAccount with a data folder', () => {
-  it("removes the member's uploaded picture and keeps another member's", async () => {
+  it("removes the member's uploaded pictures, also under older names, and keeps another member's", async () => {
     const disk = await startTestServer({ tempDataDir: true });
     try {
       seedDocs(disk, { 'server/config': CONFIG });
@@ -211,11 +213,37 @@ describe('deleteAccount with a data folder', () => {
       const theirs = await upload(other.token, `account/avatar/${other.uid}/avatar.jpg`);
       disk.ctx.store.commit([{ type: 'update', path: `account/${me.uid}`, data: { photo: mine } }]);
       expect(await fetchUrl(mine)).toBe(200);
+      // A picture kept under a name of its own from before each picture was one object, which her photo does not name.
+      const uploads = openObjects(disk.dataDir);
+      const older = uploads.put(`account/avatar/${me.uid}/avatar.Gif`, png, 'image/gif');
 
       const res = await callFunction(disk, me.token, 'deleteAccount');
       expect(res.body).toEqual({ result: { status: true } });
       expect(await fetchUrl(mine)).toBe(404);
+      expect(uploads.head(older.path)).toBeNull();
       expect(await fetchUrl(theirs)).toBe(200);
+    } finally {
+      await disk.close();
+    }
+  });
+  it('gives back what the deleted member stored: signing up again, the same e-mail address has its whole allowance', async () => {
+    const png = fs.readFileSync(path.join(__dirname, '..', '..', 'assets', 'img', 'google_login.png'));
+    const disk = await startTestServer({ tempDataDir: true, storagePerMemberBytes: png.length + 10 });
+    try {
+      seedDocs(disk, { 'server/config': CONFIG });
+      const maria = { email: 'maria.again@example.com', name: 'Maria' };
+      const upload = (token: string, uid: string) => disk.app.inject({
+        method: 'PUT', url: `/storage/o?path=${encodeURIComponent(`account/avatar/${uid}/avatar.png`)}`,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' }, payload: png,
+      });
+      const first = sessionFor(disk, maria);
+      await callFunction(disk, first.token, 'registerUser');
+      expect((await upload(first.token, first.uid)).statusCode).toBe(200);
+      expect((await callFunction(disk, first.token, 'deleteAccount')).body).toEqual({ result: { status: true } });
+      const again = sessionFor(disk, maria);
+      expect(again.uid).toBe(first.uid);
+      await callFunction(disk, again.token, 'registerUser');
+      expect((await upload(again.token, again.uid)).statusCode).toBe(200);
     } finally {
       await disk.close();
     }

@@ -1,21 +1,20 @@
-// The account callables: registration, the daily refresh, the profile and
-// video links, and the deletion of an account. Every one takes the member
-// from the session, never from the payload, and does its reads and writes in
-// one transaction of the store.
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+// The account callables: registration, the daily refresh (the rewarded-ad
+// views, the daily energy, the end of a premium membership), the profile and
+// video links, and the deletion of an account (its work is in
+// account_deletion.ts; the handles' registry in handles.ts). Every one takes
+// the member from the session, never from the payload, and does its reads
+// and writes in one transaction of the store.
 import { DateTime } from 'luxon';
-import { pictureKey } from '../storage/rules';
 import { defineFunction, HttpsError } from './registry';
-import { banLifted, banRecordOf, memberRefusal } from './guards';
+import { banRecordOf } from '../bans';
+import { memberRefusal } from './guards';
 import { serverConfig } from './server_config';
-import { successorAdmin } from './community';
+import { handleKey, handleOwner, HANDLES, releaseHandle } from './handles';
+import { deleteAccountDocs, deleteAvatarFiles } from './account_deletion';
 import type { Store, StoreTx } from '../store';
 import type { Session } from '../context';
-import { SESSIONS } from '../auth/sessions';
 import {
-  ZONE, defaultRef, formatLogin, isValidHandle,
+  ZONE, banLifted, defaultRef, formatLogin, isValidHandle,
   loginBeforeToday, parseLogin, videoIdOfLink,
   type DailyDataResult, type DeleteAccountResult, type UserDoc, type PremiumStatusResult, type UpdateProfileResult, type UpdateVideoResult,
 } from '../../contract/account';
@@ -192,60 +191,6 @@ export function premiumStatus(tx: StoreTx, uid: string): PremiumStatusResult {
   return { premium: tx.get(`account/${uid}`)!.data.premium === true, ended };
 }
 
-// ---------- handles: one member each ----------
-
-/** Server-only collection that names the one owner of each handle. */
-export const HANDLES = 'handles';
-
-/** The key of a handle, the same for every way of writing it in upper or lower case. */
-export function handleKey(tag: string): string {
-  return crypto.createHash('sha256').update(`quimbo/handle/${tag.normalize('NFC').toLowerCase()}`).digest('hex');
-}
-
-/** The uid the registry names for a handle (any case), while that member still holds it; else null. */
-export function registeredOwner(tx: StoreTx, tag: string): string | null {
-  const owner = tx.get(`${HANDLES}/${handleKey(tag)}`)?.data.uid;
-  if (typeof owner !== 'string' || owner === '') return null;
-  const held = tx.get(`account/${owner}`)?.data.ig;
-  return typeof held === 'string' && handleKey(held) === handleKey(tag) ? owner : null;
-}
-
-/** The uid holding a handle (any case), or null when it is free. */
-export function handleOwner(tx: StoreTx, tag: string): string | null {
-  const owner = registeredOwner(tx, tag);
-  if (owner !== null) return owner;
-  // Members who linked their handle before the registry kept it.
-  const same = tx.query({ collection: 'account', where: [{ field: 'ig', op: '==', value: tag }], limit: 1 });
-  return same.length > 0 ? same[0].id : null;
-}
-
-/** Frees the handle's registry entry when `uid` holds it. */
-function releaseHandle(tx: StoreTx, uid: string, tag: unknown): void {
-  if (!isValidHandle(tag)) return;
-  const entry = tx.get(`${HANDLES}/${handleKey(tag)}`);
-  if (entry && entry.data.uid === uid) tx.delete(entry.path);
-}
-
-/**
- * Writes the registry entry of every member's handle that has none yet (the
- * first member found keeps a handle that two members wrote alike). Runs at
- * start, so that members stored before the registry are kept to it too.
- */
-export function backfillHandles(store: Store): number {
-  return store.runTransaction((tx) => {
-    let written = 0;
-    for (const id of store.listDocuments('account')) {
-      const ig = tx.get(`account/${id}`)?.data.ig;
-      if (!isValidHandle(ig)) continue;
-      const path = `${HANDLES}/${handleKey(ig)}`;
-      if (tx.get(path)) continue;
-      tx.set(path, { uid: id, ig });
-      written++;
-    }
-    return written;
-  });
-}
-
 /**
  * Links the channel handle and the featured video. A handle outside the
  * handle form or a link that is not a video address is refused; a banned
@@ -277,143 +222,6 @@ export function updateVideo(tx: StoreTx, uid: string, link: string): UpdateVideo
   return { status: true };
 }
 
-// ---------- deletion ----------
-
-/** Sub-collections kept under a member document. */
-export const ACCOUNT_SUBCOLLECTIONS = ['notifications'] as const;
-
-/**
- * Server-only collection of the invited: one document per invited e-mail
- * address, named by a one-way hash of it, kept across the deletion of the
- * account so that one person is counted once by the inviter.
- */
-export const INVITED = 'invited_marks';
-
-/** The id of an e-mail address among the invited (never the address itself). */
-export function invitedKey(email: string): string {
-  return crypto.createHash('sha256').update(`quimbo/invited/${email.trim().toLowerCase()}`).digest('hex');
-}
-
-/** What the deletion reads besides the documents it deletes. */
-export interface DeletionLists {
-  /** Document ids of a collection. */
-  sub(collection: string): string[];
-  /** Ids of every group. */
-  groups(): string[];
-}
-
-/** Collections whose documents name their member in `uid`, removed with the member. */
-const OWNED_BY_UID = ['campaigns', 'campaigns_video', 'raffle_entries', 'gift_card_requests'] as const;
-
-/**
- * Deletes everything of the member: the member document with its
- * sub-collections, the premium record, the handle's registry entry, the
- * member's campaigns, raffle entries and gift-card requests, every session,
- * and the member's place in every group (its member document there, one less
- * in the group's count, and its administrator place; a group left without
- * administrators gets its longest-standing member as one). Messages in groups
- * stay, with the public copy of the profile they carry. What stays of the
- * member is the hash of the e-mail address when the member had been invited.
- */
-export function deleteAccountDocs(tx: StoreTx, uid: string, email: string, lists: DeletionLists): void {
-  const path = `account/${uid}`;
-  const me = tx.get(path);
-  if (me) {
-    const invited = me.data.invited;
-    const mark = `${INVITED}/${invitedKey(email)}`;
-    if (invited !== undefined && invited !== null && email !== '' && !tx.get(mark)) {
-      tx.set(mark, { inviter: typeof invited === 'string' ? invited : '', date: tx.now });
-    }
-    releaseHandle(tx, uid, me.data.ig);
-  }
-  for (const sub of ACCOUNT_SUBCOLLECTIONS) {
-    for (const id of lists.sub(`${path}/${sub}`)) tx.delete(`${path}/${sub}/${id}`);
-  }
-  tx.delete(path);
-  tx.delete(`premium/${uid}`);
-  for (const collection of [...OWNED_BY_UID, SESSIONS]) {
-    for (const d of tx.query({ collection, where: [{ field: 'uid', op: '==', value: uid }] })) tx.delete(d.path);
-  }
-  for (const gid of lists.groups()) leaveGroup(tx, gid, uid, lists);
-}
-
-/** Takes the member out of one group, handing the administration on when it was the last administrator. */
-function leaveGroup(tx: StoreTx, gid: string, uid: string, lists: DeletionLists): void {
-  const groupPath = `community_groups/${gid}`;
-  const memberPath = `${groupPath}/users/${uid}`;
-  const group = tx.get(groupPath);
-  const mine = tx.get(memberPath);
-  if (mine) tx.delete(memberPath);
-  if (!group) return;
-  const update: Doc = {};
-  const users = group.data.users;
-  // A member removed from the group (banned there) has already left its count.
-  if (mine && mine.data.banned !== true && typeof users === 'number' && users > 0) update.users = users - 1;
-  const adms = Array.isArray(group.data.adms) ? group.data.adms : [];
-  if (adms.includes(uid)) {
-    const rest = adms.filter((a) => a !== uid);
-    if (rest.length === 0) {
-      const next = successorAdmin(tx, gid, uid, lists.sub(`${groupPath}/users`));
-      if (next !== null) rest.push(next);
-    }
-    update.adms = rest;
-  }
-  if (Object.keys(update).length > 0) tx.update(groupPath, update);
-}
-
-/** Picture extensions the app uploads, in the cases a device may name them. */
-const AVATAR_EXTENSIONS = ['jpg', 'jpeg', 'png', 'JPG', 'JPEG', 'PNG'];
-
-/**
- * The keys of the member's profile picture in the uploads: the one object
- * the picture is kept as, the one its stored download address names (when it
- * is the member's own avatar path), and the avatar path under every usual
- * extension (pictures kept under their own names).
- */
-export function avatarPaths(uid: string, photo: unknown): string[] {
-  const paths = new Set([pictureKey({ kind: 'avatar', uid, ext: '' }), ...AVATAR_EXTENSIONS.map((ext) => `account/avatar/${uid}/avatar.${ext}`)]);
-  if (typeof photo === 'string') {
-    const m = /\/storage\/o\/([^?#]+)/.exec(photo);
-    if (m) {
-      try {
-        const named = decodeURIComponent(m[1]);
-        if (/^account\/avatar\/[^/]+\/avatar\.[A-Za-z0-9]{1,10}$/.test(named) && named.startsWith(`account/avatar/${uid}/`)) paths.add(named);
-      } catch {
-        // not an address of ours
-      }
-    }
-  }
-  return [...paths];
-}
-
-/**
- * Removes the member's uploaded pictures from the data folder's uploads.
- * The files of an object are named by the hash of its path (the metadata
- * "<hash>.json" and its data "<hash>-<token>.bin"), so no part of a path
- * ever names a file. An in-memory server keeps no files.
- */
-export function deleteAvatarFiles(dataDir: string | null, uid: string, photo: unknown): number {
-  if (!dataDir) return 0;
-  const dir = path.join(dataDir, 'uploads');
-  let names: string[];
-  try {
-    names = fs.readdirSync(dir);
-  } catch {
-    return 0;
-  }
-  let removed = 0;
-  for (const objectPath of avatarPaths(uid, photo)) {
-    const hash = crypto.createHash('sha256').update(objectPath).digest('hex');
-    for (const name of names) {
-      if (name === `${hash}.json` || (name.startsWith(`${hash}-`) && name.endsWith('.bin'))) {
-        fs.rmSync(path.join(dir, name), { force: true });
-        removed++;
-      }
-    }
-  }
-  return removed;
-}
-
 export const registerUserFn = defineFunction('registerUser', ({ uid, session, store }) =>
   store.runTransaction((tx) => registerUser(tx, uid, session)));
 
@@ -430,12 +238,11 @@ export const updateVideoFn = defineFunction('updateVideo', ({ uid, data, store }
   store.runTransaction((tx) => updateVideo(tx, uid, data.link)));
 
 export const deleteAccountFn = defineFunction('deleteAccount', ({ uid, session, ctx, store }) => {
-  const photo = store.get(`account/${uid}`)?.data.photo;
   store.runTransaction((tx) => deleteAccountDocs(tx, uid, session.email, {
     sub: (collection) => store.listDocuments(collection),
     groups: () => store.listDocuments('community_groups'),
   }));
-  deleteAvatarFiles(ctx.settings.dataDir, uid, photo);
+  deleteAvatarFiles(ctx.objects, uid);
   const result: DeleteAccountResult = { status: true };
   return result;
 });

@@ -7,7 +7,7 @@ import { DateTime } from 'luxon';
 import { callFunction, configDoc, seedDocs, sessionFor, startTestServer, type TestServer } from '../../testing/backend';
 import { formatLogin, ZONE } from '../../contract/account';
 import { ticketStoreConfig } from '../seed/ticket_store';
-import { backfillHandles } from './account';
+import { backfillHandles } from './handles';
 
 let server: TestServer;
 const VIDEO = 'https://www.youtube.com/watch?v=dQw4w9WgXcQ';

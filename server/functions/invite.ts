@@ -5,11 +5,24 @@
 // invitation is also kept under a one-way hash of the member's e-mail address,
 // which outlives the account, so deleting the account and registering again
 // cannot count the same person twice. A handle names its member in any case.
+import crypto from 'node:crypto';
 import { defineFunction } from './registry';
 import { memberRefusal } from './guards';
-import { INVITED, invitedKey, registeredOwner } from './account';
+import { registeredOwner } from './handles';
 import type { StoreTx } from '../store';
 import type { InviteMessage, UserInviteResult } from '../../contract/account';
+
+/**
+ * Server-only collection of the invited: one document per invited e-mail
+ * address, named by a one-way hash of it, kept across the deletion of the
+ * account so that one person is counted once by the inviter.
+ */
+export const INVITED = 'invited_marks';
+
+/** The id of an e-mail address among the invited (never the address itself). */
+export function invitedKey(email: string): string {
+  return crypto.createHash('sha256').update(`quimbo/invited/${email.trim().toLowerCase()}`).digest('hex');
+}
 
 function refuse(message: InviteMessage): UserInviteResult {
   return { status: false, message };

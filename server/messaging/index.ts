@@ -118,10 +118,7 @@ export class MessagingHub {
       const hash = hashOf(given);
       const inst = all.get(hash);
       if (inst) {
-        if (inst.uid !== uid) {
-          inst.uid = uid;
-          this.save(hash, inst);
-        }
+        if (inst.uid !== uid) this.handOver(hash, inst, uid);
         return given;
       }
     }
@@ -130,6 +127,22 @@ export class MessagingHub {
     all.set(hashOf(fresh), inst);
     this.save(hashOf(fresh), inst);
     return fresh;
+  }
+
+  /**
+   * The installation now belongs to another member (another account signed
+   * in on the device): the topics the previous member followed are left, so
+   * the new one never gets that member's pushes (nor those kept for it
+   * while it was away). The previous member's
+   * sign-out leaves them itself, but not when its session is already gone
+   * (after the account's deletion every session ends first).
+   */
+  private handOver(hash: string, inst: Installation, uid: string): void {
+    for (const topic of inst.topics) this.index(topic, hash, false);
+    inst.topics.clear();
+    this.pending.delete(hash);
+    inst.uid = uid;
+    this.save(hash, inst);
   }
 
   /** Subscribes or unsubscribes an installation of the caller. */
@@ -179,10 +192,7 @@ export class MessagingHub {
     const hash = hashOf(tok);
     const inst = this.all().get(hash);
     if (!inst) return () => {};
-    if (uid && inst.uid !== uid) {
-      inst.uid = uid;
-      this.save(hash, inst);
-    }
+    if (uid && inst.uid !== uid) this.handOver(hash, inst, uid);
     let set = this.connections.get(hash);
     if (!set) this.connections.set(hash, (set = new Set()));
     set.add(conn);

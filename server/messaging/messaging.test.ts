@@ -58,4 +58,27 @@ describe('MessagingHub', () => {
     expect(await again.sendToTopic('other', { data: { n: '5' } })).toBe(1);
     expect(b2.got.map((f) => f.type === 'push' && f.message.data.n)).toEqual(['4']);
   });
+
+  it.each([
+    ['asks for a token with it', (hub: MessagingHub, tok: string) => { hub.token('bia', tok); }],
+    ['connects with it', (hub: MessagingHub, tok: string) => { hub.connect(tok, 'bia', connection('bia').conn); }],
+  ])('drops the topics and the kept pushes of an installation when another member %s', async (_how, takeOver) => {
+    store = openStore({ file: ':memory:' });
+    const hub = new MessagingHub(store);
+    const tok = hub.token('ana');
+    hub.subscription('ana', tok, 'news', true);
+    // Sent while ana's device is away: kept for it.
+    expect(await hub.sendToTopic('news', { data: { n: '1' } })).toBe(1);
+    takeOver(hub, tok);
+    const b = connection('bia');
+    hub.connect(tok, 'bia', b.conn);
+    expect(await hub.sendToTopic('news', { data: { n: '2' } })).toBe(0);
+    expect(b.got).toEqual([]);
+    // Also for a hub built again over the same store.
+    expect(await new MessagingHub(store).sendToTopic('news', { data: { n: '3' } })).toBe(0);
+    // The new member follows topics of its own on the same installation.
+    hub.subscription('bia', tok, 'news', true);
+    expect(await hub.sendToTopic('news', { data: { n: '4' } })).toBe(1);
+    expect(b.got.map((f) => f.type === 'push' && f.message.data.n)).toEqual(['4']);
+  });
 });

@@ -16,17 +16,18 @@ export function nothingAt(req: FastifyRequest, reply: FastifyReply): FastifyRepl
 // The app may run from another origin (the native shells); sessions travel
 // as bearer tokens, never cookies, so any origin may call the back end.
 async function cors(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.headers.origin) return;
+  // A hook of the callback form (an async one costs a promise and a microtask turn per request); a
+  // preflight is answered here, without going on to the route.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!req.headers.origin) return done();
     reply.header('access-control-allow-origin', '*');
-    if (req.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS')
-        .header('access-control-allow-headers', 'authorization, content-type')
-        .header('access-control-max-age', '600')
-        .send();
-    }
+    if (req.method !== 'OPTIONS') return done();
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS')
+      .header('access-control-allow-headers', 'authorization, content-type')
+      .header('access-control-max-age', '600')
+      .send();
   });
 }
 

@@ -75,6 +75,18 @@ describe('headers', () => {
     expect(res.headers['set-cookie']).toBeUndefined();
   });
 
+  it('follows the public address known only once the server listens, and the page’s scripts once read', async () => {
+    const own = await startTestServer({ serveApp: true, distDir: dist });
+    try {
+      const csp = directives((await own.app.inject('/')).headers['content-security-policy']);
+      expect(csp['connect-src']).toEqual(expect.arrayContaining([own.url, own.url.replace('http', 'ws')]));
+      expect(csp['img-src']).toContain(own.url);
+      expect(csp['script-src']).toEqual(["'self'", `'sha256-${crypto.createHash('sha256').update(START).digest('base64')}'`]);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('the account chooser keeps its own stricter policy, with nosniff', async () => {
     const res = await server.app.inject('/auth/chooser');
     expect(res.headers['x-content-type-options']).toBe('nosniff');

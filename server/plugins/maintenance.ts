@@ -6,8 +6,9 @@
 // server's clock even for members who stay away; the sweep stops when the
 // server closes.
 import type { FastifyInstance } from 'fastify';
-import { backfillHandles, endExpiredPremiums } from '../functions/account';
-import { foldBanIds } from '../functions/guards';
+import { endExpiredPremiums } from '../functions/account';
+import { backfillHandles } from '../functions/handles';
+import { foldBanIds } from '../bans';
 import { pruneCallRequests } from '../functions/request_ids';
 import type { MessagingHub } from '../messaging';
 import { logUnexpected } from '../protocol/errors';

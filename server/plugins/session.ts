@@ -20,8 +20,10 @@ export interface SessionHookOptions {
 
 async function sessionHook(app: FastifyInstance, opts: SessionHookOptions): Promise<void> {
   app.decorateRequest('session', null);
-  app.addHook('onRequest', async (req) => {
+  // A hook of the callback form: an async one costs a promise and a microtask turn per request.
+  app.addHook('onRequest', (req, _reply, done) => {
     req.session = opts.sessions.verify(bearerToken(req.headers.authorization));
+    done();
   });
 }
 

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { encodeTimestamp } from '../../contract/wire';
 import { startTestServer, seedDocs, type TestServer } from '../../testing/backend';
 
 let server: TestServer;
@@ -61,6 +62,15 @@ describe('bad input', () => {
     expect(server.ctx.store.get(`account/${uid}`)!.data.news).toBe(99);
   });
 
+  it('refuses a cursor with more values than the query has orderBy fields, as the adapters do, and takes one that states the id order', async () => {
+    const page = (orderBy: { field: string; dir: string }[]) =>
+      JSON.stringify({ query: { collection: 'campaigns', where: [{ field: 'active', op: '==', value: true }], orderBy, limit: 25, startAt: { values: [5, 'c1'], inclusive: false } } });
+    const refused = await post('/db/query', page([{ field: 'order', dir: 'asc' }]));
+    expect(refused).toMatchObject({ status: 400, body: { code: 'invalid-argument', message: expect.stringContaining('orderBy') } });
+    const taken = await post('/db/query', page([{ field: 'order', dir: 'asc' }, { field: '__name__', dir: 'asc' }]));
+    expect(taken.status).toBe(200);
+  });
+
   it('names the unknown field in its answer', async () => {
     const res = await post('/db/get', JSON.stringify({ path: `account/${uid}`, admin: true }));
     expect(res.body.message).toContain('"admin"');
@@ -101,5 +111,23 @@ describe('bad input', () => {
     const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
     ws.send(JSON.stringify({ type: 'listen', id: 1, doc: `account/${uid}` }));
     expect(await closed).toBe(4001);
+  });
+});
+
+describe('a commit sent again', () => {
+  it('is answered as done at the time its documents were stored, each read once', async () => {
+    const path = `account/${uid}/notifications/resent`;
+    seedDocs(server, { [path]: { title: 'hello', n: 1 } });
+    const stored = server.ctx.store.get(path)!;
+    const reads = vi.spyOn(server.ctx.store, 'get');
+    try {
+      const res = await post('/db/commit', write({ type: 'set', path, data: { title: 'hello', n: 1 } }));
+      expect(res.status).toBe(200);
+      expect((res.body as unknown as { commitTime: unknown }).commitTime).toEqual(encodeTimestamp(stored.updateTime));
+      expect(reads.mock.calls.filter(([p]) => p === path)).toHaveLength(1);
+    } finally {
+      reads.mockRestore();
+    }
+    expect(server.ctx.store.get(path)!.updateTime).toEqual(stored.updateTime);
   });
 });

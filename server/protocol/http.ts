@@ -17,7 +17,7 @@
 // (a create, or a set without merge) that exists, readable by the caller, with
 // exactly those fields. So a chat message resent under the id drawn for it is
 // stored once, and its sender learns that it is sent.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Timestamp } from '../../contract/values';
 import { encodeTimestamp } from '../../contract/wire';
 import type { ServerContext, Session } from '../context';
@@ -26,7 +26,7 @@ import type { ZodTypeProvider } from '../plugins/zod';
 import { checkCommit, docReader, mayWrite, noteCommitted, queryReader, type CheckedCommit } from '../rules';
 import { wireDoc } from './docs';
 import { TxLeases, type LeaseLimits } from './locks';
-import { GroupCommits, type Store, type Write } from '../store';
+import { GroupCommits, type Store, type StoredDoc, type Write } from '../store';
 import { compareValues, normalizeValue } from '../store/values';
 import { commitBody, getBody, queryBody, rollbackBody } from './schemas';
 
@@ -41,22 +41,43 @@ export function sessionOf(req: FastifyRequest): Session {
   return req.session;
 }
 
-export async function requireSession(req: FastifyRequest): Promise<void> {
-  sessionOf(req);
+/**
+ * The routes' check that a request has a session, as a hook of the callback
+ * form: an async hook costs a promise and a turn of the microtask queue on
+ * every request.
+ */
+export function requireSession(req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
+  if (req.session) done();
+  else done(new HttpsError('unauthenticated', 'Sign in first: this request has no live session'));
 }
 
-/** Whether the write's whole document is stored already, as written, where the caller can read it. */
-function alreadyStored(store: Store, s: Session, w: Write): boolean {
-  if (w.type !== 'create' && !(w.type === 'set' && !w.merge)) return false;
+/** The write's whole document when it is stored already, as written, where the caller can read it; else null. */
+function storedAs(store: Store, s: Session, w: Write): StoredDoc | null {
+  if (w.type !== 'create' && !(w.type === 'set' && !w.merge)) return null;
   const doc = store.get(w.path);
-  if (!doc) return false;
+  if (!doc) return null;
   try {
     docReader(store, s, w.path);
     // Transforms (increment, server time…) are refused here: their result is never "the same write".
-    return compareValues(normalizeValue(w.data, ''), doc.data) === 0;
+    return compareValues(normalizeValue(w.data, ''), doc.data) === 0 ? doc : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/**
+ * When every write of a commit is stored already (see storedAs), the time
+ * its first document was stored, which answers the commit sent again; else
+ * null. Each document is read once.
+ */
+function storedAt(store: Store, s: Session, writes: Write[]): Timestamp | null {
+  let first: Timestamp | null = null;
+  for (const w of writes) {
+    const doc = storedAs(store, s, w);
+    if (!doc) return null;
+    first ??= doc.updateTime;
+  }
+  return first;
 }
 
 /**
@@ -94,15 +115,13 @@ export async function registerDocRoutes(scope: FastifyInstance, opts: DocRoutesO
     const body = req.body;
     const wctx = { storageOrigin: ctx.settings.publicUrl, gifHosts: ctx.settings.gifMediaHosts };
     let checked: CheckedCommit | null = null;
-    let storedAt: Timestamp | null = null;
+    let stored: Timestamp | null = null;
     try {
       // The check runs inside the group's transaction, right before the writes, on the store as it then stands.
       const done = await commits.submit({
         check: () => {
-          if (!body.preconditions?.length && !body.transaction && body.writes.length > 0 && body.writes.every((w) => alreadyStored(store, s, w))) {
-            storedAt = store.get(body.writes[0].path)!.updateTime;
-            return 'skip';
-          }
+          stored = body.preconditions?.length || body.transaction ? null : storedAt(store, s, body.writes);
+          if (stored) return 'skip';
           checked = checkCommit(store, s, body.writes, body.preconditions, wctx);
           return undefined;
         },
@@ -112,7 +131,7 @@ export async function registerDocRoutes(scope: FastifyInstance, opts: DocRoutesO
           if (checked) noteCommitted(store, s, checked);
         },
       });
-      const commitTime = done.skipped && storedAt ? storedAt : done.commit.commitTime;
+      const commitTime = done.skipped && stored ? stored : done.commit.commitTime;
       return reply.send({ commitTime: encodeTimestamp(commitTime), version: done.commit.version });
     } finally {
       if (body.transaction) leases.release(body.transaction, s.uid);

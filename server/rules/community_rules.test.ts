@@ -2,8 +2,10 @@
 // a member, someone outside the group, a banned member, a muted member, a
 // member whose channel is banned from the app (its ban stored under another
 // letter case than its handle) and an administrator, against the real server.
+// The premium counters and one's own account fields are in the table too:
+// the ban from the app holds the first and leaves the second writable.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendError, Timestamp, type Firestore } from '../../lib/platform/backend/types';
+import { BackendError, FieldValue, Timestamp, type Firestore } from '../../lib/platform/backend/types';
 import { uidForEmail } from '../auth/uid';
 import { seedDocs, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
 
@@ -37,6 +39,7 @@ function fixture(): Record<string, Record<string, unknown>> {
     docs[`${G}/messages/own_${r}`] = { id_group: 'g1', uid: uid[r], msg: `by ${r}`, gif: '', date: past, order: 2, file: '', profile: { photo: `http://p/${r}.png`, tw: r }, reply: null };
   }
   docs['ban/appbanned'] = { perma: true };
+  docs[`premium/${uid.admin}`] = { active: true, daily_impressions: 0, data: { impressions: 0, clicks: 0 } };
   docs[`community_groups/g2/users/${uid.member}`] = { ...docs[`${G}/users/${uid.member}`] };
   docs[`community_groups/g2/users/${uid.admin}`] = { ...docs[`${G}/users/${uid.admin}`] };
   docs[`community_groups/g3/users/${uid.member}`] = { ...docs[`${G}/users/${uid.member}`] };
@@ -100,13 +103,16 @@ const writes: [string, Write, Role[]][] = [
   ['another name in one’s member record', (d, r) => d.doc(`${G}/users/${uid[r]}`).update({ tw: 'impostor' }), []],
   ['one’s own ban, mute or reports', (d, r) => d.doc(`${G}/users/${uid[r]}`).update({ banned: false, expire_muted: past, report_users: [] }), []],
   ['the member’s presence, by its owner only', (d) => d.doc(`${G}/users/${uid.member}`).update({ activity: Timestamp.now() }), ['member']],
+  ['+1 on a premium member’s impressions, as its promotion is shown', (d) => d.doc(`premium/${uid.admin}`).update({ daily_impressions: FieldValue.increment(1), 'data.impressions': FieldValue.increment(1) }), ['admin', 'member', 'outsider', 'banned', 'muted']],
+  ['+1 on a premium member’s clicks', (d) => d.doc(`premium/${uid.admin}`).update({ 'data.clicks': FieldValue.increment(1) }), ['admin', 'member', 'outsider', 'banned', 'muted']],
+  ['one’s own push token and language', (d, r) => d.doc(`account/${uid[r]}`).update({ tokenFMS: `token-${r}`, language: 'es' }), ['admin', 'member', 'outsider', 'banned', 'muted', 'appBanned']],
 ];
 
 const snapshot = () => Object.fromEntries(Object.keys(fixture()).concat(`${G}/messages/new`, 'community_groups/g2/messages/new').map((p) => [p, server.ctx.store.get(p)?.data ?? null]));
 
 describe('community write rules', () => {
-  const cases = writes.flatMap(([label, write, ok]) => (Object.keys(roles) as Role[]).map((r) => [label, r, ok.includes(r), write] as const));
-  it.each(cases)('%s by the %s: allowed %s', async (_label, r, ok, write) => {
+  const cases = writes.flatMap(([label, write, ok]) => (Object.keys(roles) as Role[]).map((r) => [label, r, ok.includes(r), write, ok.includes('member')] as const));
+  it.each(cases)('%s by the %s: allowed %s', async (_label, r, ok, write, memberMay) => {
     const before = snapshot();
     const err = await write(db[r], r).then(() => null, (e: unknown) => e);
     if (ok) {
@@ -114,6 +120,10 @@ describe('community write rules', () => {
       expect(snapshot()).not.toEqual(before);
     } else {
       expect(err).toBeInstanceOf(BackendError);
+      // What a plain member may write is refused to a member banned from the app for that ban.
+      if (r === 'appBanned' && memberMay) {
+        expect(err).toMatchObject({ code: 'permission-denied', message: 'This member is banned from the app' });
+      }
       expect(snapshot()).toEqual(before);
     }
   });

@@ -103,6 +103,12 @@ function collectionRead(store: RuleStore, caller: Caller, collection: string): C
   return `${collection} is not readable by members`;
 }
 
+/** Whether the uid is one of the group's administrators (its `adms`). */
+export function isAdmin(group: StoredDoc | null, uid: string): boolean {
+  const adms = group?.data.adms;
+  return Array.isArray(adms) && adms.includes(uid);
+}
+
 /** The caller's member record in a group, when it exists and is not banned. */
 export function activeMember(store: RuleStore, gid: string, uid: string): StoredDoc | null {
   const m = store.get(`community_groups/${gid}/users/${uid}`);

@@ -33,16 +33,18 @@
 //     server's own storage (its public address, /storage/o/<path>?token=…)
 //     whose object is that member's or that group's picture; the address is
 //     parsed, never matched as text, and no blank or control character passes.
-//   Nothing under community_groups is written by a member whose channel is
-//   banned from the app (ban/<handle>, in any letter case).
+//   Nothing under community_groups, and no premium counter, is written by a
+//   member whose channel is banned from the app (ban/<handle>, in any letter
+//   case). Its own account's fields stay writable: the app writes the push
+//   token and the language there at start and on a change of language, and
+//   signing out and the language must keep working for a banned member.
 
 import { Timestamp } from '../../contract/values';
 import { MESSAGE_CLOCK_SKEW_MS } from '../../contract/community';
-import { COOLDOWN_MAX_S } from '../../contract/community_create';
 import type { Precondition, StoredDoc, Write } from '../store';
 import { StoreError } from '../store/errors';
 import { RateWindow } from '../auth/rate';
-import { banHolds } from '../functions/guards';
+import { banHolds } from '../bans';
 import {
   ACCOUNT_FIELDS,
   GROUP_ADMIN_FIELDS,
@@ -56,7 +58,9 @@ import {
   ownPictureProblem,
   type WriteContext,
 } from './fields';
-import { activeMember, docReader } from './read';
+import { activeMember, docReader, isAdmin } from './read';
+import { baseOf, commitReads } from './commit_reads';
+import { checkSlowMode, cooldownOf, newMessagesByGroup, type CheckedCommit } from './slow_mode';
 import { RuleError, type Caller, type Data, type RuleStore } from './types';
 
 const isOp = (v: unknown, op: string): v is { __op: string } & Record<string, unknown> =>
@@ -84,11 +88,6 @@ function modeOf(w: Write, before: StoredDoc | null): Mode {
 function requireExisting(path: string, before: StoredDoc | null): StoredDoc {
   if (!before) throw new StoreError('not-found', `No document to update at ${path}`);
   return before;
-}
-
-function isAdmin(group: StoredDoc | null, uid: string): boolean {
-  const adms = group?.data.adms;
-  return Array.isArray(adms) && adms.includes(uid);
 }
 
 /** Milliseconds of a written instant (a server timestamp is the commit time). */
@@ -119,7 +118,11 @@ function isMuted(member: StoredDoc): boolean {
   return muted instanceof Timestamp && Timestamp.now().valueOf() < muted.valueOf();
 }
 
-/** A member whose channel is banned from the app writes nothing in the community, as its calls are refused. */
+/**
+ * A member whose channel is banned from the app writes nothing in the
+ * community and raises no premium counter (they decide who is promoted
+ * next), as its calls are refused.
+ */
 function refuseAppBanned(store: RuleStore, caller: Caller): void {
   const ig = store.get(`account/${caller.uid}`)?.data.ig;
   if (banHolds((p) => store.get(p), ig, Date.now())) throw new RuleError('This member is banned from the app');
@@ -129,76 +132,6 @@ const MESSAGE_KEYS = Object.keys(MESSAGE_NEW_FIELDS);
 
 /** The referral record is set once: only while the account has none. */
 const refOnce = (_v: unknown, before: StoredDoc | null) => (before && Object.hasOwn(before.data, 'ref') ? 'is already set' : null);
-
-// ---------- slow mode ----------
-//
-// A group's `cooldown_message` (seconds) spaces the messages of each member
-// who is not one of its administrators, as the chat's own timer does. The
-// times are the server's clock at each accepted commit, kept per store in
-// memory: a message's own `date` and `order` are written by the client and
-// may stray by the allowed clock skew, which is longer than any cooldown.
-
-const lastSends = new WeakMap<RuleStore, Map<string, number>>();
-
-/** A commit's reads over a store: the slow-mode times and the premium rates are kept by the store itself. */
-interface CommitReads extends RuleStore {
-  base: RuleStore;
-}
-
-const baseOf = (store: RuleStore): RuleStore => (store as Partial<CommitReads>).base ?? store;
-const sendKey = (gid: string, uid: string) => `${gid}/${uid}`;
-
-function sendsOf(store: RuleStore): Map<string, number> {
-  let sends = lastSends.get(baseOf(store));
-  if (!sends) lastSends.set(baseOf(store), (sends = new Map()));
-  return sends;
-}
-
-/** The group's cooldown in seconds for this caller: 0 for administrators and groups without one. */
-function cooldownOf(group: StoredDoc, uid: string): number {
-  const s = group.data.cooldown_message;
-  return typeof s === 'number' && Number.isFinite(s) && s > 0 && !isAdmin(group, uid) ? s : 0;
-}
-
-function checkSlowMode(store: RuleStore, caller: Caller, gid: string, group: StoredDoc): void {
-  const seconds = cooldownOf(group, caller.uid);
-  if (seconds === 0) return;
-  const last = sendsOf(store).get(sendKey(gid, caller.uid));
-  if (last === undefined) return;
-  const left = last + seconds * 1000 - Date.now();
-  if (left > 0) throw new RuleError(`This group has slow mode: wait ${Math.ceil(left / 1000)} s before writing again`);
-}
-
-/** New messages of a commit (documents that do not exist yet), counted by group id. */
-function newMessagesByGroup(store: RuleStore, writes: Write[]): Map<string, number> {
-  const out = new Map<string, number>();
-  for (const w of writes) {
-    if (w.type === 'delete' || w.type === 'update') continue;
-    const s = w.path.split('/');
-    if (s.length === 4 && s[0] === 'community_groups' && s[2] === 'messages' && !store.get(w.path)) out.set(s[1], (out.get(s[1]) ?? 0) + 1);
-  }
-  return out;
-}
-
-/** What a checked commit changes for the rules once the store has applied it (see noteCommitted). */
-export interface CheckedCommit {
-  /** Groups the commit writes a new message into. */
-  messageGroups: string[];
-}
-
-/**
- * Notes what a commit that the rules let through and the store applied
- * changes for the next one: the time of each new message, for slow mode.
- */
-export function noteCommitted(store: RuleStore, caller: Caller, checked: CheckedCommit): void {
-  if (checked.messageGroups.length === 0) return;
-  const sends = sendsOf(store);
-  const now = Date.now();
-  for (const gid of checked.messageGroups) sends.set(sendKey(gid, caller.uid), now);
-  if (sends.size > 10_000) {
-    for (const [k, at] of sends) if (now - at >= COOLDOWN_MAX_S * 1000) sends.delete(k);
-  }
-}
 
 function checkNewMessage(store: RuleStore, caller: Caller, gid: string, path: string, data: Data, wctx: WriteContext): void {
   if (data.uid !== caller.uid) throw new RuleError("A message must carry its author's own uid");
@@ -244,7 +177,10 @@ function checkWrite(store: RuleStore, caller: Caller, w: Write, wctx: WriteConte
   const serverOnly = () => new RuleError(`${path} is written only by the server`);
 
   if (mode === 'delete') throw new RuleError(`Documents are deleted only by the server (${path})`);
-  if (s[0] === 'community_groups') refuseAppBanned(store, caller);
+  if (s[0] === 'community_groups' || s[0] === 'premium') refuseAppBanned(store, caller);
+  // account/<own uid> stays writable for a banned member: its push token and
+  // language are written there, and signing out and choosing a language
+  // must keep working for it.
 
   // account/<uid>
   if (s.length === 2 && s[0] === 'account') {
@@ -354,26 +290,6 @@ export function mayWrite(store: RuleStore, caller: Caller, path: string): boolea
     }
   }
   return false;
-}
-
-/**
- * The reads of one commit's check, each document read (and decoded) once:
- * the writer's account, the group and its member record come up for every
- * message of a commit, and again for the ban and the profile checks.
- */
-function commitReads(store: RuleStore): CommitReads {
-  const seen = new Map<string, StoredDoc | null>();
-  return {
-    base: baseOf(store),
-    get(path) {
-      let doc = seen.get(path);
-      if (doc === undefined) {
-        doc = store.get(path);
-        seen.set(path, doc);
-      }
-      return doc;
-    },
-  };
 }
 
 /**

@@ -43,7 +43,9 @@ describe('seeded campaigns', () => {
       const page = store.query(campaignQueries.plainPage(collection));
       expect(page.length).toBeGreaterThan(0);
       const last = page[page.length - 1];
-      store.query({ ...campaignQueries.plainPage(collection), startAt: { values: [last.data.order as number, last.id], inclusive: false } });
+      // The next page as the app asks it, after the last document: by order, then the document id.
+      const plain = campaignQueries.plainPage(collection);
+      store.query({ ...plain, orderBy: [...plain.orderBy, { field: '__name__', dir: 'asc' }], startAt: { values: [last.data.order as number, last.id], inclusive: false } });
       expect(store.query(campaignQueries.own(collection, uid)).length).toBeGreaterThan(0);
     }
     expect(warnings).toEqual([]);

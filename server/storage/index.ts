@@ -25,7 +25,7 @@ import type { ServerContext, Session } from '../context';
 import { STORAGE_FULL_ANSWER, logUnexpected, sendError } from '../protocol/errors';
 import { isDiskFull } from '../store/errors';
 import { diskObjects, memoryObjects, type ObjectStore, type StoredObject } from './objects';
-import { olderNamesOf, parseStoragePath, pictureKey, sniffImage, type StoragePath } from './rules';
+import { olderNamesByPicture, parseStoragePath, pictureKey, sniffImage, type StoragePath } from './rules';
 
 export { parseStoragePath, sniffImage } from './rules';
 
@@ -51,8 +51,12 @@ function tokenMatches(given: string, expected: string): boolean {
 }
 
 /** Registers the storage routes. Returns the object store (tests and tools read it). */
-export function registerStorage(app: FastifyInstance, ctx: ServerContext, objects: ObjectStore = openObjects(ctx.settings.dataDir)): ObjectStore {
+export function registerStorage(app: FastifyInstance, ctx: ServerContext, objects: ObjectStore = ctx.objects): ObjectStore {
   const base = () => ctx.settings.publicUrl.replace(/\/+$/, '');
+  // Pictures still kept under a name of their own from before each was one
+  // object, found once (one scan of the metadata): an upload of the picture
+  // removes those it has, and no upload stores one again.
+  const olderNames = olderNamesByPicture(objects.keys());
   const downloadURL = (o: StoredObject) => `${base()}/storage/o/${encodeURIComponent(o.path)}?token=${o.token}`;
   const describe = (o: StoredObject) => ({
     name: o.path,
@@ -141,7 +145,11 @@ export function registerStorage(app: FastifyInstance, ctx: ServerContext, object
           throw new StorageError(413, 'resource-exhausted', `Your pictures would take more than the ${limit} bytes each member may store`);
         }
         const stored = objects.put(given, bytes, contentType, session.uid, key);
-        for (const older of olderNamesOf(where)) objects.remove(older);
+        const older = olderNames.get(key);
+        if (older) {
+          for (const name of older) objects.remove(name);
+          olderNames.delete(key);
+        }
         return reply.send(describe(stored));
       },
     };

@@ -35,6 +35,8 @@ export interface ObjectStore {
   head(key: string): StoredObject | null;
   /** The metadata and bytes of the object kept under the key, or null. */
   read(key: string): { meta: StoredObject; bytes: Buffer } | null;
+  /** The key of every stored object (on disk, one scan of the metadata). */
+  keys(): string[];
 }
 
 export function newToken(): string {
@@ -56,6 +58,7 @@ export function memoryObjects(): ObjectStore {
       const o = objects.get(p);
       return o ? { meta: { ...o.meta }, bytes: o.bytes } : null;
     },
+    keys: () => [...objects.keys()],
   };
 }
 
@@ -81,22 +84,28 @@ export function diskObjects(dir: string): ObjectStore {
     }
   }
 
-  // Bytes per owner, counted from the metadata files once, then kept up to date.
-  let usage: Map<string, number> | null = null;
-  function usageMap(): Map<string, number> {
-    if (usage) return usage;
-    usage = new Map();
+  /** Every metadata file's object, in one scan of the folder (a half-written or foreign file is left out). */
+  function scan(): StoredObject[] {
+    const out: StoredObject[] = [];
     for (const f of fs.readdirSync(dir)) {
       if (!f.endsWith('.json')) continue;
       try {
-        const meta = JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as StoredObject;
-        if (meta.owner) usage.set(meta.owner, (usage.get(meta.owner) ?? 0) + meta.size);
+        out.push(JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as StoredObject);
       } catch {
-        // a half-written or foreign file counts for nobody
+        // a half-written or foreign file is no object
       }
     }
+    return out;
+  }
+
+  // Bytes per owner, counted from the metadata files once, then kept up to date.
+  let usage: Map<string, number> | null = null;
+  function countAll(metas: StoredObject[]): Map<string, number> {
+    usage = new Map();
+    for (const meta of metas) if (meta.owner) usage.set(meta.owner, (usage.get(meta.owner) ?? 0) + meta.size);
     return usage;
   }
+  const usageMap = (): Map<string, number> => usage ?? countAll(scan());
   function count(meta: StoredObject | null, sign: 1 | -1): void {
     if (!meta?.owner || !usage) return;
     usage.set(meta.owner, Math.max(0, (usage.get(meta.owner) ?? 0) + sign * meta.size));
@@ -132,6 +141,12 @@ export function diskObjects(dir: string): ObjectStore {
       return meta;
     },
     head,
+    keys() {
+      const metas = scan();
+      // The same scan counts what each member stores, when that is not counted yet.
+      if (!usage) countAll(metas);
+      return metas.map((m) => m.key ?? m.path);
+    },
     read(key) {
       const meta = head(key);
       if (!meta) return null;

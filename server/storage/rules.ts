@@ -42,19 +42,24 @@ export function pictureKey(where: StoragePath): string {
   return where.kind === 'avatar' ? `account/avatar/${where.uid}/avatar` : `community/${where.gid}/avatar/avatar`;
 }
 
-/** Every spelling of a word in upper and lower case letters. */
-function caseVariants(word: string): string[] {
-  return [...word].reduce<string[]>((out, ch) => out.flatMap((w) => [...new Set([w + ch.toLowerCase(), w + ch.toUpperCase()])]), ['']);
-}
-
 /**
- * The names a picture may have been kept under, one object each, before
- * pictures were kept as one object (the next upload removes them): each
- * picture extension in any letter case.
+ * The names each picture is still kept under from before pictures were kept
+ * as one object (one object per name: an extension in any letter case), by
+ * the picture's key, read off the keys of every stored object. No upload
+ * stores such a name any more, so what is found once stays true until an
+ * upload of the picture removes them.
  */
-export function olderNamesOf(where: StoragePath): string[] {
-  const base = pictureKey(where);
-  return PICTURE_EXTENSIONS.flatMap((ext) => caseVariants(ext).map((e) => `${base}.${e}`));
+export function olderNamesByPicture(keys: Iterable<string>): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const k of keys) {
+    const where = parseStoragePath(k);
+    if (!where) continue;
+    const key = pictureKey(where);
+    const names = out.get(key);
+    if (names) names.push(k);
+    else out.set(key, [k]);
+  }
+  return out;
 }
 
 /** The picture's content type from its first bytes (PNG, JPEG, GIF, WebP), or null when it is none of them. */

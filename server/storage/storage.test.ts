@@ -7,8 +7,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uidForEmail } from '../auth/uid';
 import { seedDocs, sessionFor, signedInClient, startTestServer, type TestServer } from '../../testing/backend';
-import { openObjects } from './index';
-import { parseStoragePath, pictureKey, sniffImage } from './rules';
+import Fastify from 'fastify';
+import { openObjects, registerStorage } from './index';
+import { memoryObjects, type ObjectStore } from './objects';
+import { olderNamesByPicture, parseStoragePath, pictureKey, sniffImage } from './rules';
 
 const LIMIT = 5 * 1024 * 1024;
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('rest of a png')]);
@@ -194,22 +196,70 @@ describe('what one member may store', () => {
 });
 
 describe('pictures stored before each was kept as one object', () => {
-  it('are still served under their own name, and go with the next upload of that picture', async () => {
+  it('are still served under their own name, and go with the next upload of that picture only', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quimbo-storage-old-'));
     try {
-      // A data folder in use, whose uploads hold a picture under its own name.
+      // A data folder in use, whose uploads hold pictures under their own names: two of Ana's, one of Bruno's.
       await (await start(dir)).server.close();
-      const old = openObjects(dir).put(`account/avatar/${A}/avatar.JPG`, JPEG, 'image/jpeg');
-      const oldUrl = `/storage/o/${encodeURIComponent(old.path)}?token=${old.token}`;
+      const older = openObjects(dir);
+      const url = (o: { path: string; token: string }) => `/storage/o/${encodeURIComponent(o.path)}?token=${o.token}`;
+      const anas = [older.put(`account/avatar/${A}/avatar.JPG`, JPEG, 'image/jpeg'), older.put(`account/avatar/${A}/avatar.jpeg`, JPEG, 'image/jpeg')];
+      const brunos = older.put(`account/avatar/${B}/avatar.PNG`, PNG, 'image/png');
       const s = await start(dir);
-      expect((await s.server.app.inject(oldUrl)).statusCode).toBe(200);
+      for (const o of [...anas, brunos]) expect((await s.server.app.inject(url(o))).statusCode).toBe(200);
       expect((await upload(s, 'ana', `account/avatar/${A}/avatar.png`, PNG)).statusCode).toBe(200);
-      expect((await s.server.app.inject(oldUrl)).statusCode).toBe(404);
+      for (const o of anas) expect((await s.server.app.inject(url(o))).statusCode).toBe(404);
+      // Another member's picture, and the address stored in its documents, are untouched.
+      expect((await s.server.app.inject(url(brunos))).statusCode).toBe(200);
       await s.server.close();
-      expect(fs.readdirSync(path.join(dir, 'uploads')).filter((f) => f.endsWith('.bin'))).toHaveLength(1);
+      expect(fs.readdirSync(path.join(dir, 'uploads')).filter((f) => f.endsWith('.bin'))).toHaveLength(2);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('are looked for once, when the server starts: an upload removes only the names its picture has', async () => {
+    const server = await startTestServer({ publicUrl: 'http://quimbo.test' });
+    const objects = memoryObjects();
+    objects.put(`account/avatar/${A}/avatar.Gif`, GIF, 'image/gif');
+    const removed: string[] = [];
+    const counted: ObjectStore = { ...objects, remove: (key) => (removed.push(key), objects.remove(key)) };
+    // The storage routes on an app of their own, over the server's context and the counted objects; the member is named by a header.
+    const app = Fastify();
+    const members = { [A]: { uid: A, ...ANA, photo: '' }, [B]: { uid: B, ...BRUNO, photo: '' } };
+    registerStorage(app, { ...server.ctx, sessionOf: (req) => members[String(req.headers['x-member'])] ?? null }, counted);
+    const put = (uid: string, objectPath: string) =>
+      app.inject({ method: 'PUT', url: `/storage/o?path=${encodeURIComponent(objectPath)}`, headers: { 'content-type': 'image/png', 'x-member': uid }, payload: PNG });
+    try {
+      expect((await put(B, `account/avatar/${B}/avatar.png`)).statusCode).toBe(200);
+      expect(removed).toEqual([]);
+      expect((await put(A, `account/avatar/${A}/avatar.png`)).statusCode).toBe(200);
+      expect(removed).toEqual([`account/avatar/${A}/avatar.Gif`]);
+      expect(objects.head(`account/avatar/${A}/avatar.Gif`)).toBeNull();
+      expect((await put(A, `account/avatar/${A}/avatar.jpg`)).statusCode).toBe(200);
+      expect(removed).toHaveLength(1);
+    } finally {
+      await app.close();
+      await server.close();
+    }
+  });
+});
+
+describe('the names of pictures from before', () => {
+  it('are found by picture among the stored keys, in any letter case of any picture extension', () => {
+    const keys = [
+      `account/avatar/${A}/avatar`, // a picture kept as one object
+      `account/avatar/${A}/avatar.JPG`,
+      `account/avatar/${A}/avatar.webP`,
+      'community/g1/avatar/avatar.png',
+      'community/g1/avatar/avatar',
+      `account/avatar/${A}/avatar.bmp`, // no picture extension: never stored
+      'elsewhere/a.png',
+    ];
+    expect(Object.fromEntries(olderNamesByPicture(keys))).toEqual({
+      [`account/avatar/${A}/avatar`]: [`account/avatar/${A}/avatar.JPG`, `account/avatar/${A}/avatar.webP`],
+      'community/g1/avatar/avatar': ['community/g1/avatar/avatar.png'],
+    });
   });
 });
 

@@ -23,7 +23,8 @@
 //    commitGroup (and GroupCommits, which gathers the commits that arrive
 //    while one is being written) makes several commits share one sync.
 import { SqliteStore, type OpenOptions } from './sqlite';
-import { compareDocs, matchesNormal, normalizeQuery, type NormalQuery } from './query';
+import { normalizeQuery, type NormalQuery } from './query';
+import { compareDocs, matchesNormal } from './query_eval';
 import { splitDocPath } from './paths';
 import type { QuerySpec, Store, StoredDoc } from './types';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../contract/values';
 import { INDEXES, UnindexedQueryError, openStore, type IndexDef, type QuerySpec } from './index';
-import { indexName } from './query';
+import { indexName } from './index_keys';
 
 const now = Timestamp.fromMillis(Date.UTC(2025, 2, 5, 12));
 const uid = 'member1';

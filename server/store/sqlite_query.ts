@@ -2,7 +2,10 @@
 // on the index entries joined to the documents, an id range, or a scan of
 // the collection), and reading its rows into documents.
 import { Timestamp } from '../../contract/values';
-import { excluded, matchesFilter, runInMemory, shapeOf, type NormalQuery, type Plan, planQuery, type ResolvedIndex } from './query';
+import type { ResolvedIndex } from './index_keys';
+import { shapeOf, type NormalQuery } from './query';
+import { excluded, matchesFilter, runInMemory } from './query_eval';
+import { planQuery, type Plan } from './query_plan';
 import type { Statements } from './statements';
 import type { StoredDoc } from './types';
 import { decodeData } from './values';

@@ -11,7 +11,7 @@
 import type Database from 'better-sqlite3';
 import type { IndexDef } from './indexes';
 import { KEY_FORMAT } from './keys';
-import { indexKeys, resolveIndex, type ResolvedIndex } from './query';
+import { indexKeys, resolveIndex, type ResolvedIndex } from './index_keys';
 import { decodeData } from './values';
 
 /**

@@ -3,7 +3,7 @@
 // again (the dialog stays).
 import { faArrowsRotate, faCircleCheck } from '@fortawesome/free-solid-svg-icons';
 import { view } from '../../platform/ui';
-import { Color, c } from '../../src/theme/colors';
+import { Color, c, red_text, red_text_dark } from '../../src/theme/colors';
 import { src_br, src_btn_icon, src_font } from '../../src/widgets';
 import { _app_alerts_state, entry_families } from './alerts_frame';
 import { help_frame } from './app_alerts_help_channel';
@@ -31,7 +31,8 @@ export class _app_alerts_help_users_confirmState extends _app_alerts_state<app_a
           {src_btn_icon(faArrowsRotate, t('alerts_help_users_confirm_3'), { background: blueGrey, width: 215, height: 65, function: () => this.props.open_profile() })}
         </div>,
         src_br(1.5, { key: 'line', width: 0.6, maxWidth: 340, color: theme.font_grey2.withOpacity(0.6), top: 8, bottom: 4 }),
-        src_font(t('alerts_help_users_confirm_4'), { key: 'note', size: 12.5, color: c.font_purple1, center: true }),
+        // The warning's red, deep enough to read on the card of either theme.
+        src_font(t('alerts_help_users_confirm_4'), { key: 'note', size: 12.5, color: this.context.dark ? red_text_dark : red_text, center: true }),
       ],
     });
   }

@@ -7,7 +7,7 @@ import React from 'react';
 import { faArrowLeft, faCircleExclamation, faTrashCan } from '@fortawesome/free-solid-svg-icons';
 import { ViewState, view } from '../../platform/ui';
 import { account, type UserRecord } from '../../account/account';
-import { c, white } from '../../src/theme/colors';
+import { c, red_text, red_text_dark, white } from '../../src/theme/colors';
 import { MessengerHost, MessengerKey, src_avatar, src_btn_icon, src_font, src_snackbar } from '../../src/widgets';
 import { config_page, config_page_entry, MESSAGE_SECONDS } from './config_kit';
 import { reportError } from '../../platform/debug';
@@ -61,6 +61,8 @@ export class _app_config_deleteAccountState extends ViewState<object> {
 
   build() {
     const theme = this.context.theme;
+    // The warning's red, deep enough to read on the panel of either theme.
+    const warning = this.context.dark ? red_text_dark : red_text;
     const photo = typeof this.user.photo === 'string' ? this.user.photo : '';
     return (
       <MessengerHost messengerKey={this.messenger}>
@@ -70,8 +72,8 @@ export class _app_config_deleteAccountState extends ViewState<object> {
           padding: '105px 26px 40px', testId: 'app_config_deleteAccount',
           children: (
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
-              {src_font(t('config_del_acc_1'), { size: 20, bold: 'bold', color: c.bc_red, center: true })}
-              {src_font(t('config_del_acc_2'), { size: 15, color: c.bc_red, center: true, bottom: 16 })}
+              {src_font(t('config_del_acc_1'), { size: 20, bold: 'bold', color: warning, center: true })}
+              {src_font(t('config_del_acc_2'), { size: 15, color: warning, center: true, bottom: 16 })}
               <div data-testid="delete-cancel">
                 {src_btn_icon(faArrowLeft, t('config_del_acc_3'), { width: 200, height: 65, radius: 18, background: theme.bc_grey2, iconColor: theme.font_purple4, textColor: theme.font_purple4, sizeText: 16, bold: 'bold', function: () => this.context.navigator.pop() })}
               </div>

@@ -269,6 +269,18 @@ describe('members page', () => {
     await state.get_all_users({ more: true });
     expect(state.members).toHaveLength(25);
   });
+
+  it('the members page read again as it opens shows a member who joined after the entry', async () => {
+    const gid = `members${++n}`;
+    seedDocs(server, { [`community_groups/${gid}`]: groupDoc(gid, { official: true }) });
+    const { state, uid } = await chat(gid);
+    await state.join();
+    await until(() => state.members.length === 1);
+    seedDocs(server, { [`community_groups/${gid}/users/late`]: memberRecord('late', { activity: Timestamp.fromMillis(Date.now() + 60_000) }) });
+    state.page_changed(1);
+    await until(() => state.members.length === 2);
+    expect(state.members.map((m) => m.id)).toEqual([uid, 'late']);
+  });
 });
 
 describe('messages stream', () => {

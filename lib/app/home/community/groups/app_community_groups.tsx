@@ -220,6 +220,17 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
     return loadMembers(this, more);
   }
 
+  /**
+   * The chat or the members page came to the front. The members page reads
+   * its first page again as it opens: the list is read, not followed, and a
+   * member who joined since the last read would otherwise be missing from it
+   * until the next heartbeat, while the header already counts them.
+   */
+  page_changed = (page: number): void => {
+    this.setState(() => { this.page = page; });
+    if (page === 1) void this.get_all_users({ more: false });
+  };
+
   adm_remove_user(member: MemberRow): Promise<void> {
     return removeMember(this, member);
   }
@@ -388,7 +399,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
         <div className="chat-page" data-testid="chat">
           {this.header(group)}
           <div style={{ flex: 1, minHeight: 0, position: 'relative', marginTop: 8 }}>
-          <PageView controller={this.pages} swipe={false} onPageChanged={(p) => this.setState(() => { this.page = p; })}>
+          <PageView controller={this.pages} swipe={false} onPageChanged={this.page_changed}>
           {[
           <div key="conversation" data-testid="chat-conversation" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <div className="chat-list-slot">
