@@ -18,6 +18,7 @@ import { SharedPreferences } from '../../platform/prefs';
 import { Animated, Shake, ViewState, h, offsetBy, view } from '../../platform/ui';
 import { asset } from '../../platform/ui/assets';
 import type { UserRecord } from '../../account/account';
+import { MemberHold, memberStore } from '../../account/member_store';
 import { settings } from '../../settings';
 import { t } from '../../src/language/translation';
 import { c, cssGradient } from '../../src/theme/colors';
@@ -34,8 +35,6 @@ import { SLOTS, parseCooldown, slotCardOf, slotCounter, slotEntry, type Slot, ty
 import { hub_benefit, hub_button_look, hub_card, hub_chip, hub_slot_card } from './earn_hub_cards';
 
 export interface app_earn_hearts_props {
-  setStateUser: (user: UserRecord) => void;
-  user: UserRecord;
   server: ServerConfig;
 }
 
@@ -47,12 +46,14 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
   readonly _banner = new BannerSlot(this, AdSize.largeBanner);
   /** The two rewarded-ad slots: their ads, failed loads, payouts of this visit and rewards still to claim. */
   readonly rewards = new RewardAds(this);
-  /** The member record; replaced (never changed in place) by each payout and by the visit and watch screens. */
-  user: UserRecord;
+  private readonly member = new MemberHold(this);
+  /** The member record, from the member store; replaced (never changed in place) by each payout and by the visit and watch screens. */
+  get user(): UserRecord {
+    return this.member.user;
+  }
 
   constructor(props: app_earn_hearts_props) {
     super(props);
-    this.user = props.user;
     this.setStateUser = this.setStateUser.bind(this);
   }
 
@@ -71,11 +72,9 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
   /** Slots whose ad was watched to its end but whose reward call failed for the connection. */
   get _unclaimed(): Slot[] { return this.rewards.unclaimed; }
 
-  /** Takes a new member record and hands it to the opener. */
+  /** Puts a new member record into the member store: the hub, the dashboard and every other view that reads it redraw. */
   setStateUser(user: UserRecord): void {
-    this.user = user;
-    this.setState();
-    this.props.setStateUser(user);
+    memberStore.set(user);
   }
 
   override async start(): Promise<void> {
@@ -161,9 +160,9 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
     show_alert(this.context, 'app_alerts_earn_hearts_opts', h(app_alerts_earn_hearts_opts, { key: 'opts', channel: () => void this.help_users(), video: () => void this.help_post() }));
   }
 
-  /** Opens the visit or watch screen; each record it makes comes back through `setStateUser`. */
+  /** Opens the visit or watch screen; each record it makes goes into the member store, which the hub follows. */
   private async helping(video: boolean): Promise<void> {
-    const props = { user: this.user, server: this.props.server, setStateUser: this.setStateUser };
+    const props = { server: this.props.server };
     await this.context.navigator.push(video ? h(app_help_post, props) : h(app_help_users, props));
   }
 

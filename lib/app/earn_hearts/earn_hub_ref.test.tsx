@@ -22,6 +22,8 @@ import { app_alerts_earn_premium } from '../alerts/app_alerts_earn_premium';
 import { app_help_users } from './help_users/app_help_users';
 import { app_help_post } from './help_post/app_help_post';
 import type { help_props } from './help_props';
+import { holdMember } from '../../account/record_test_kit';
+import { setStateUser } from '../../account/member_store';
 
 let server: TestServer;
 let n = 0;
@@ -70,11 +72,10 @@ const HALF_BLACK = black.withOpacity(0.5).css;
 async function hub(over: Record<string, unknown> = {}, config: Record<string, unknown> = CONFIG) {
   const email = `earner${++n}@example.com`;
   const { uid } = await member(server, email, { hearts: 100, hearts2: 50, rewardAd: 5, rewardAdBlueC: 5, feedback: false, ...over }, config);
-  // Frozen: the hub makes new records and never changes the one it was given.
-  const user = frozen(parseUserRecord(`account/${uid}`, server.ctx.store.get(`account/${uid}`)!.data));
-  const setStateUser = vi.fn();
-  const state = attach(new _app_earn_heartsState({ setStateUser, user, server: config as unknown as ServerConfig }));
-  return { uid, email, state, setStateUser };
+  // Frozen: the hub makes new records and never changes the one in the member store.
+  const received = holdMember(frozen(parseUserRecord(`account/${uid}`, server.ctx.store.get(`account/${uid}`)!.data)));
+  const state = attach(new _app_earn_heartsState({ server: config as unknown as ServerConfig }));
+  return { uid, email, state, received };
 }
 
 describe('the hub\'s ad slots', () => {
@@ -108,13 +109,13 @@ describe('the hub\'s ad slots', () => {
 
   it('a payout adds what the server paid, stores the views left and the cooldown, and hands the record on', async () => {
     await freshPrefs();
-    const { state, setStateUser, uid } = await hub();
+    const { state, received, uid } = await hub();
     await state.start();
     await state.earned(2);
     expect([state.user.hearts2, state.user.rewardAdBlueC, state._paidThisVisit2]).toEqual([60, 4, true]);
     expect(server.ctx.store.get(`account/${uid}`)!.data).toMatchObject({ hearts2: 60, rewardAdBlueC: 4 });
     expect(parseCooldown(state._prefs!.getString('cooldownRewardAd2'))! > DateTime.local().plus({ minutes: 4 })).toBe(true);
-    expect(setStateUser).toHaveBeenCalledWith(state.user);
+    expect(received.at(-1)).toBe(state.user);
     expect(notices(state.context.navigator)).toEqual([[app_alerts_earn_coins, expect.objectContaining({ coins2: true, amount: '10' })]]);
     // The hub's notice closes on a tap beside it.
     expect(openings(state.context.navigator)).toEqual([[true, HALF_BLACK]]);
@@ -129,7 +130,7 @@ describe('the hub\'s ad slots', () => {
     ['reached the server and its answer was lost', 'losing'],
   ])('an ad watched while the reward call %s: the card offers to claim again, which pays once', async (_n, failure) => {
     await freshPrefs();
-    const { state, setStateUser, uid, email } = await hub();
+    const { state, received, uid, email } = await hub();
     const line = await switchedConnection(server, email);
     await state.start();
     line.state = failure;
@@ -146,7 +147,7 @@ describe('the hub\'s ad slots', () => {
     await vi.waitFor(() => expect(state.user.rewardAd).toBe(4));
     expect(state.user.hearts).toBe(115);
     expect(server.ctx.store.get(`account/${uid}`)!.data).toMatchObject({ hearts: 115, rewardAd: 4 });
-    expect(setStateUser).toHaveBeenLastCalledWith(state.user);
+    expect(received.at(-1)).toBe(state.user);
     expect(notices(state.context.navigator)).toEqual([[app_alerts_earn_coins, expect.objectContaining({ amount: '15' })]]);
     // Claimed: a second tap on the gone button claims nothing more.
     await state.claimAgain(1);
@@ -157,7 +158,7 @@ describe('the hub\'s ad slots', () => {
 
   it('a reward call that fails shows the error message, with nothing paid', async () => {
     await freshPrefs();
-    const { state, setStateUser } = await hub();
+    const { state, received } = await hub();
     await state.start();
     // The server's own configuration cannot be read: the call answers an error.
     seedDocs(server, { 'server/config': { ...CONFIG, rewards: 'broken' } });
@@ -170,44 +171,45 @@ describe('the hub\'s ad slots', () => {
       seedDocs(server, { 'server/config': CONFIG });
     }
     expect(notices(state.context.navigator)).toEqual([]);
-    expect(setStateUser).not.toHaveBeenCalled();
+    expect(received).toEqual([]);
     state._detach();
   });
 
   it('a cooldown the server still counts puts the card into its cooldown, for the time the server says', async () => {
     await freshPrefs();
     // Paid a minute ago on another device: this one knows of no cooldown.
-    const { state, setStateUser } = await hub({ rewardAdAt: Timestamp.fromMillis(Date.now() - 60_000) });
+    const { state, received } = await hub({ rewardAdAt: Timestamp.fromMillis(Date.now() - 60_000) });
     await state.start();
     expect(state.slotCard(1)).not.toBe('waiting');
     await state.earned(1);
     expect(state.slotCard(1)).toBe('waiting');
     const until = parseCooldown(state._prefs!.getString('cooldownRewardAd'))!;
     expect(until > DateTime.local().plus({ minutes: 3.9 }) && until < DateTime.local().plus({ minutes: 4.1 })).toBe(true);
-    expect(setStateUser).not.toHaveBeenCalled();
+    expect(received).toEqual([]);
     state._detach();
   });
 
-  it.each([['visit', app_help_users], ['watch', app_help_post]] as const)('takes each record the %s screen makes and hands it on', async (_n, screen) => {
+  it.each([['visit', app_help_users], ['watch', app_help_post]] as const)('opens the %s screen, and draws each record it puts into the member store', async (_n, screen) => {
     await freshPrefs();
-    const { state, setStateUser } = await hub();
+    const { state, received } = await hub();
     void (screen === app_help_users ? state.help_users() : state.help_post());
     const opened = state.context.navigator.top!.content() as ReactElement<help_props>;
-    expect([opened.type, opened.props.user]).toEqual([screen, state.user]);
-    const paid = { ...opened.props.user, hearts: 140, hearts2: 70 };
-    opened.props.setStateUser(paid);
+    // The screen is given the configuration only: it reads the member from the member store, as the hub does.
+    expect([opened.type, opened.props]).toEqual([screen, { server: state.props.server }]);
+    const paid = { ...state.user, hearts: 140, hearts2: 70 };
+    setStateUser(paid);
     expect(state.user).toBe(paid);
-    expect(setStateUser).toHaveBeenCalledWith(paid);
+    expect(received).toEqual([paid]);
     state._detach();
   });
 
   it('rates the app once, and the notice shows what the server paid', async () => {
     await freshPrefs();
-    const { state, setStateUser } = await hub();
+    const { state, received } = await hub();
     await state.start();
     await state._feedback();
     expect([state.user.hearts, state.user.feedback, state._busy]).toEqual([107, true, false]);
-    expect(setStateUser).toHaveBeenCalledTimes(1);
+    expect(received).toHaveLength(1);
     expect(notices(state.context.navigator)).toEqual([[app_alerts_earn_coins, expect.objectContaining({ amount: '7' })]]);
     state._detach();
   });

@@ -19,6 +19,7 @@ import { RewardResultSchema, VideoCampaignSchema } from '../../../contract/campa
 import { parseUserRecord, type UserRecord } from '../../account/member_reads';
 import { frozen } from '../../account/record_test_kit';
 import type { ServerConfig } from '../../../contract/server_config';
+import { holdMember } from '../../account/record_test_kit';
 
 let server: TestServer;
 let n = 0;
@@ -68,10 +69,9 @@ async function setup(over: Record<string, unknown> = {}, campaign: Record<string
   return { uid, email, id, user, channel: await snapOf('campaigns'), video: await snapOf('campaigns_video') };
 }
 
-/** The opener's side: every record a screen hands on. */
-function opener() {
-  const received: UserRecord[] = [];
-  return { received, setStateUser: (u: UserRecord) => { received.push(u); } };
+/** The member store holding `user` as a screen opens: `received` lists every record the screen puts there. */
+function opener(user: UserRecord) {
+  return { received: holdMember(user) };
 }
 
 describe('the channel visit claim', () => {
@@ -82,8 +82,8 @@ describe('the channel visit claim', () => {
     ['an owner followed meanwhile: passed over from now on', { following: [OWNER] }, {}, { hearts: 10, helped: 0, following: true, rewarded: false, outcome: 'help_users_12' }],
   ])('%s', async (_name, over, campaign, want) => {
     const s = await setup(over, campaign);
-    const parent = opener();
-    const state = attach(new _app_help_usersState({ user: frozen({ ...s.user, following: over.following ? [OWNER] : [] }), server: SERVER, setStateUser: parent.setStateUser }));
+    const parent = opener(frozen({ ...s.user, following: over.following ? [OWNER] : [] }));
+    const state = attach(new _app_help_usersState({ server: SERVER }));
     await state.start();
     state.campaign = s.channel;
     state.campaignData = s.channel.data() as never;
@@ -102,8 +102,8 @@ describe('the channel visit claim', () => {
 
   it('claims once when confirm is tapped twice quickly', async () => {
     const s = await setup();
-    const parent = opener();
-    const state = attach(new _app_help_usersState({ user: s.user, server: SERVER, setStateUser: parent.setStateUser }));
+    const parent = opener(s.user);
+    const state = attach(new _app_help_usersState({ server: SERVER }));
     await state.start();
     state.campaign = s.channel;
     state.campaignData = s.channel.data() as never;
@@ -118,8 +118,8 @@ describe('the channel visit claim', () => {
 
   it('a failed call says so and leaves the record as it was', async () => {
     const s = await setup();
-    const parent = opener();
-    const state = attach(new _app_help_usersState({ user: s.user, server: SERVER, setStateUser: parent.setStateUser }));
+    const parent = opener(s.user);
+    const state = attach(new _app_help_usersState({ server: SERVER }));
     await state.start();
     // A ticket the server's payload check refuses: the call fails without a result.
     state.campaign = { ...s.channel, id: 'x'.repeat(300) } as never;
@@ -133,8 +133,8 @@ describe('the channel visit claim', () => {
 
   it('a channel passed over goes into the record the opener gets', async () => {
     const s = await setup();
-    const parent = opener();
-    const state = attach(new _app_help_usersState({ user: s.user, server: SERVER, setStateUser: parent.setStateUser }));
+    const parent = opener(s.user);
+    const state = attach(new _app_help_usersState({ server: SERVER }));
     await state.start();
     await until(() => state.campaignData !== null);
     await state.skip_user();
@@ -147,8 +147,8 @@ describe('the channel visit claim', () => {
 describe('the video watch claim', () => {
   it('pays at the end of the watch and mirrors hearts2, helpedVideo and videosView', async () => {
     const s = await setup();
-    const parent = opener();
-    const state = attach(new _app_help_postState({ user: s.user, server: SERVER, setStateUser: parent.setStateUser }));
+    const parent = opener(s.user);
+    const state = attach(new _app_help_postState({ server: SERVER }));
     await state.start();
     state.campaign = s.video;
     state.campaignData = VideoCampaignSchema.parse(s.video.data()) as never;
@@ -161,8 +161,8 @@ describe('the video watch claim', () => {
 
   it('a refused watch leaves hearts2 a number and offers the next video', async () => {
     const s = await setup({ lastWatchAt: Timestamp.now() });
-    const parent = opener();
-    const state = attach(new _app_help_postState({ user: s.user, server: SERVER, setStateUser: parent.setStateUser }));
+    const parent = opener(s.user);
+    const state = attach(new _app_help_postState({ server: SERVER }));
     await state.start();
     state.campaign = s.video;
     state.campaignData = VideoCampaignSchema.parse(s.video.data()) as never;
@@ -175,10 +175,10 @@ describe('the video watch claim', () => {
 
 describe('a claim that fails for the connection', () => {
   type Screen = 'visit' | 'watch';
-  const open = (screen: Screen, s: Awaited<ReturnType<typeof setup>>, setStateUser: (u: UserRecord) => void) => {
+  const open = (screen: Screen) => {
     const state = attach(screen === 'visit'
-      ? new _app_help_usersState({ user: s.user, server: SERVER, setStateUser })
-      : new _app_help_postState({ user: s.user, server: SERVER, setStateUser }));
+      ? new _app_help_usersState({ server: SERVER })
+      : new _app_help_postState({ server: SERVER }));
     return state;
   };
   const show = (state: _app_help_usersState | _app_help_postState, screen: Screen, s: Awaited<ReturnType<typeof setup>>) => {
@@ -198,8 +198,8 @@ describe('a claim that fails for the connection', () => {
   ])('%s stays finished, says so and is paid once on the retry', async (_n, screen, failure) => {
     const s = await setup();
     const line = await switchedConnection(server, s.email);
-    const parent = opener();
-    const state = open(screen, s, parent.setStateUser);
+    const parent = opener(s.user);
+    const state = open(screen);
     await state.start();
     show(state, screen, s);
     const [currency, counter, paidTo] = paidField(screen);
@@ -222,7 +222,8 @@ describe('a claim that fails for the connection', () => {
   it('the card offers to claim again, and the next campaign once it was not the connection', async () => {
     const s = await setup({ lastHelpAt: Timestamp.now() });
     const line = await switchedConnection(server, s.email);
-    const state = open('visit', s, () => {});
+    opener(s.user);
+    const state = open('visit');
     await state.start();
     show(state, 'visit', s);
     line.state = 'down';
@@ -243,7 +244,8 @@ describe('a claim that fails for the connection', () => {
   it.each<Screen>(['visit', 'watch'])('a %s retried and then refused by the payload check offers the next campaign, not a retry that cannot claim', async (screen) => {
     const s = await setup();
     const line = await switchedConnection(server, s.email);
-    const state = open(screen, s, () => {});
+    opener(s.user);
+    const state = open(screen);
     await state.start();
     show(state, screen, s);
     line.state = 'down';
@@ -272,8 +274,8 @@ describe('a skip the server does not store', () => {
     ['watch', 'videosView'],
   ] as const)('on the %s screen says so, frees the button and stays on the campaign', async (screen, field) => {
     const s = await setup();
-    const parent = opener();
-    const props = { user: s.user, server: SERVER, setStateUser: parent.setStateUser };
+    opener(s.user);
+    const props = { server: SERVER };
     const state = attach(screen === 'visit' ? new _app_help_usersState(props) : new _app_help_postState(props));
     await state.start();
     await until(() => state.campaignData !== null);

@@ -16,6 +16,7 @@ import { SharedPreferences } from '../../../platform/prefs';
 import type { QueryDocumentSnapshot } from '../../../platform/backend';
 import { settings } from '../../../settings';
 import { account } from '../../../account/account';
+import { MemberHold, setStateUser } from '../../../account/member_store';
 import { c } from '../../../src/theme/colors';
 import { MessengerKey, src_snackbar } from '../../../src/widgets';
 import type { VideoCampaign } from '../../../../contract/campaign';
@@ -90,21 +91,21 @@ export class _app_help_postState extends ViewState<help_props> {
   skipping = false;
 
   a: Record<string, number | boolean>;
-  /** The member record; replaced, never changed in place, and each new one handed to the opener. */
-  user: UserRecord;
+  private readonly member = new MemberHold(this);
+  /** The member record, from the member store (the screen follows it); replaced, never changed in place. */
+  get user(): UserRecord {
+    return this.member.user;
+  }
 
   constructor(props: help_props) {
     super(props);
     this.a = this.initialAnimation();
-    this.user = props.user;
   }
 
-  /** Takes a new member record and hands it to the opener. */
+  /** Puts a new member record into the member store (the hub and the dashboard follow it too). */
   private setUser(user: UserRecord): void {
     if (user === this.user) return;
-    this.user = user;
-    this.setState();
-    this.props.setStateUser(user);
+    setStateUser(user);
   }
 
   override async start(): Promise<void> {

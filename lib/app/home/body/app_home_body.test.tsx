@@ -16,7 +16,6 @@ import { app_home_active_campaigns } from '../home/shell_screens';
 import { app_home_cp_premium } from '../home/shell_screens';
 import { configWith } from '../home/config_test_kit';
 import { holdMember } from '../../../account/record_test_kit';
-import { memberStore, setStateUser } from '../../../account/member_store';
 import type { UserRecord } from '../../../account/account';
 
 beforeAll(async () => {
@@ -108,8 +107,9 @@ describe('the dashboard leads', () => {
     fireEvent.click(screen.getByTestId('balance-hearts'));
     fireEvent.click(within(await screen.findByTestId('app_alerts_item_detail')).getByText('Earn more'));
     await waitFor(() => expect(shown(nav).slice(-2)).toEqual([app_alerts_item_detail, app_earn_hearts]));
-    const hub = nav.top!.content() as React.ReactElement<{ user: unknown; server: unknown; setStateUser: unknown }>;
-    expect([hub.props.user, hub.props.server, hub.props.setStateUser]).toEqual([memberStore.current, p.server, setStateUser]);
+    // The hub is given the configuration; it reads the member from the member store.
+    const hub = nav.top!.content() as React.ReactElement<Record<string, unknown>>;
+    expect(hub.props).toEqual({ server: p.server });
   });
 
   it.each([

@@ -11,7 +11,7 @@ import { ViewState, view, h, curves } from '../../../platform/ui';
 import { asset } from '../../../platform/ui/assets';
 import type { QuerySnapshot } from '../../../platform/backend';
 import type { UserRecord } from '../../../account/account';
-import { MemberHold, setStateUser } from '../../../account/member_store';
+import { MemberHold } from '../../../account/member_store';
 import type { PremiumDoc } from '../../../../contract/account';
 import { black, c, cssGradient, white, type CustomColors } from '../../../src/theme/colors';
 import { MessengerKey, src_avatar, src_btn, src_font } from '../../../src/widgets';
@@ -97,7 +97,7 @@ export class _app_home_bodyState extends ViewState<app_home_body_props> {
   }
 
   earn_hearts(): void {
-    void this.context.navigator.push(h(app_earn_hearts, { setStateUser, user: this.user, server: this.props.server }));
+    void this.context.navigator.push(h(app_earn_hearts, { server: this.props.server }));
   }
 
   /** The premium status panel, for a premium member. */

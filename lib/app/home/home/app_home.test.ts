@@ -300,7 +300,8 @@ describe('message_function', () => {
     else expect(views).toEqual(pushed ? [pushed] : []);
     if (pushed === app_earn_hearts) {
       const props = (nav.top!.content() as { props: Record<string, unknown> }).props;
-      expect(props).toMatchObject({ setStateUser: shell.setStateUser, user: shell.user, server: shell._server });
+      expect(props).toEqual({ server: shell._server });
+      expect(memberStore.current).toBe(shell.user);
     }
     if (action === 'ticket_store') expect(shell.controller.page).toBe(2);
     else expect(shell.controller.page).toBe(0);

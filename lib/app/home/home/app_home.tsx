@@ -338,7 +338,6 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
       get prefs() { return self._prefs; },
       message_function: this.message_function,
       navigation: this.navigation,
-      setStateUser: this.setStateUser,
     };
   }
 

@@ -27,8 +27,6 @@ export interface NoticesShell {
   readonly message_function: (action: string) => void;
   /** Moves the shell to one of its pages. */
   navigation(page: number): void;
-  /** The shell's own (it writes to the member store), handed on to the earn hub. */
-  readonly setStateUser: (user: UserRecord) => void;
 }
 
 /** The home tutorial, over the shell. */
@@ -88,7 +86,7 @@ export function messageAction(shell: NoticesShell, action: string): void {
       shell.navigation(2);
       break;
     case 'earn_coins':
-      void nav.push(h(app_earn_hearts, { setStateUser: shell.setStateUser, user: shell.user, server: shell.server }));
+      void nav.push(h(app_earn_hearts, { server: shell.server }));
       break;
     default:
       break;
