@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Color, CustomColors, COLOR_NAMES, GRADIENT_NAMES, c, c_dark, white } from './colors';
+import { Color, CustomColors, COLOR_NAMES, GRADIENT_NAMES, c, c_dark, green_text_dark, white } from './colors';
 
 const hex = (col: Color) => col.value.toString(16).toUpperCase().padStart(8, '0');
 
@@ -73,5 +73,13 @@ describe('contrast of the texts on the backgrounds they are drawn on', () => {
 
   it('white reads at 4.5:1 or more on the red of the notices', () => {
     expect(ratio(white, c.bc_red)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('the confirmations\' green: white on it and it on white at 4.5:1, large on the dark greys at 3:1; the small-text green of the dark theme at 4.5:1', () => {
+    expect(ratio(white, c.green)).toBeGreaterThanOrEqual(4.5);
+    for (const bg of ['bc_white', 'bc_grey1', 'bc_grey2', 'bc_grey3'] as const) {
+      expect(ratio(c.green, CustomColors.dark[bg]), `green on dark ${bg}`).toBeGreaterThanOrEqual(3);
+      expect(ratio(green_text_dark, CustomColors.dark[bg]), `dark text green on ${bg}`).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

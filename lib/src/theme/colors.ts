@@ -69,7 +69,8 @@ export class c {
   static readonly font_purple3 = C(0xffd7111e);
   static readonly font_purple4 = C(0xff2b2b2b);
   static readonly font_white = C(0xffffffff);
-  static readonly green = C(0xff59c15d);
+  /** The green of confirmations: white reads on it, and it reads on white, at 4.5:1 or more. */
+  static readonly green = C(0xff2e873a);
   static readonly font_blue = C(0xff02c5ff);
   static readonly web_background_0 = C(0xff2d2d33);
   static readonly web_background_1 = C(0xff37373d);
@@ -79,6 +80,9 @@ export class c {
 export const red_text = C(0xffb3261e);
 /** Red for a text drawn on the dark theme's greys or a dark red tint (6:1 or more). */
 export const red_text_dark = C(0xffff8a8a);
+
+/** Green for a small text drawn on the dark theme's greys (6:1 or more; the confirmations' green reads there only when large). */
+export const green_text_dark = C(0xff59c15d);
 
 /** The blue of the second hearts for a text drawn on white (5:1 or more). */
 export const blue_text = C(0xff0070a0);

@@ -13,7 +13,7 @@ import { backend, CallAttempt, type QueryDocumentSnapshot } from '../../../../pl
 import type { ServerConfig } from '../../../../../contract/server_config';
 import { communityConfigOf, type CreateGroupPayload } from '../../../../../contract/community_create';
 import { ImagePicker, ImageSource, type XFile } from '../../../../platform/picker';
-import { c } from '../../../../src/theme/colors';
+import { c, green_text_dark } from '../../../../src/theme/colors';
 import { gradientCss } from '../../../../src/widgets/common';
 import { TextEditingController, src_btn, src_btn_icon, src_font, src_input } from '../../../../src/widgets';
 import { t, translation } from '../../../../src/language/translation';
@@ -110,7 +110,7 @@ export class _app_community_chat_create_startState extends ViewState<app_communi
           <img src={asset('assets/img/heart.png')} alt="" style={{ width: premium ? 50 : 55 }} />
           {src_font(premium ? '0' : String(groupPrice(server)), { size: 34, bold: 'bold', color: theme.font_grey3 })}
         </div>
-        {premium ? src_font(t('community_chat_create_30'), { size: 15, color: c.green, center: true }) : null}
+        {premium ? src_font(t('community_chat_create_30'), { size: 15, color: this.context.dark ? green_text_dark : c.green, center: true }) : null}
         <div data-testid="create-start-next" style={{ marginTop: 18 }}>
           {src_btn_icon(faAnglesRight, t('community_chat_create_4'), { width: 185, height: 63, gradient: theme.gradient0, function: () => nav(1) })}
         </div>
