@@ -213,6 +213,27 @@ describe('the hub\'s ad slots', () => {
     expect(notices(state.context.navigator)).toEqual([[app_alerts_earn_coins, expect.objectContaining({ amount: '7' })]]);
     state._detach();
   });
+
+  it('a rating whose call cannot reach the server says so, pays nothing and keeps the card for another try', async () => {
+    await freshPrefs();
+    const { state, received, email } = await hub();
+    const line = await switchedConnection(server, email);
+    await state.start();
+    line.state = 'down';
+    const shown = vi.spyOn(src_snackbar.prototype, 'show');
+    try {
+      await state._feedback();
+      expect(shown.mock.contexts.map((s) => (s as src_snackbar).text)).toEqual([translation.all.text('help_users_13')]);
+    } finally {
+      shown.mockRestore();
+    }
+    expect([state.user.hearts, state.user.feedback === true, state._busy]).toEqual([100, false, false]);
+    expect(received).toEqual([]);
+    line.state = 'up';
+    await state._feedback();
+    expect([state.user.hearts, state.user.feedback]).toEqual([107, true]);
+    state._detach();
+  });
 });
 
 describe('the referral page', () => {
