@@ -19,6 +19,7 @@ import { ViewState, view, h, PageController, PageView, curves, type Cancel, type
 import {
   backend, DocumentError, type QueryDocumentSnapshot, type QuerySnapshot, type RemoteMessage,
 } from '../../../platform/backend';
+import type { Pager } from '../../../platform/backend/pager';
 import type { SharedPreferences } from '../../../platform/prefs';
 import { nowSaoPaulo } from '../../../platform/time';
 import type { BannerAd } from '../../../platform/ads';
@@ -50,7 +51,9 @@ import { messageAction, serverAlerts, showTutorial, type NoticesShell } from './
 import {
   loadOwnCampaigns, refreshEveryMinute, tickClock, tickEverySecond, type CampaignsShell, type OwnCampaigns,
 } from './home_campaigns';
-import { loadNotifications, markRead, readUnreads, type FeedShell, type NotificationsFeed } from './home_notifications_feed';
+import {
+  loadNotifications, markRead, notificationsPager, readUnreads, type FeedShell, type NotificationsFeed,
+} from './home_notifications_feed';
 import {
   countUnread, joinGroup, loadJoinedGroups, markUnread, orderByActivity, readGroupCache, updateGroupCache,
   type GroupDoc, type GroupsShell, type JoinedGroups,
@@ -132,7 +135,11 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
   ntCursor: QueryDocumentSnapshot | null = null;
   bell = false;
   ntRequested = false;
-  ntGeneration = 0;
+  /** The notifications' pages: made when first read, closed with the shell. */
+  private ntPagerNow: Pager | null = null;
+  private get ntPager(): Pager {
+    return (this.ntPagerNow ??= notificationsPager());
+  }
 
   // joined groups (./home_groups)
   groups: GroupDoc[] = [];
@@ -392,6 +399,7 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
     return {
       get mounted() { return self.mounted; },
       get prefs() { return self._prefs; },
+      get ntPager() { return self.ntPager; },
       state: this,
       set: (patch, draw) => this.put(patch, draw),
     };
@@ -494,6 +502,8 @@ export class _app_homeState extends ViewState<Record<string, never>> implements 
 
   override dispose(): void {
     // Timers and subscriptions are owned by the state and already stopped.
+    this.ntPagerNow?.close();
+    this.ntPagerNow = null;
     this.timerClock = null;
     this.timerRefresh = null;
     this.subForeground = null;

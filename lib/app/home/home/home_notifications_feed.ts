@@ -2,8 +2,10 @@
 // first, fifteen a page, and the unread marks kept in the preferences. A
 // notification is new when it is newer than the newest one this device had
 // seen when a first page was loaded before ("lastTimestemp"); the bell rings
-// while any is unread.
-import { backend, type QueryDocumentSnapshot } from '../../../platform/backend';
+// while any is unread. The pages are read through a `Pager` the shell owns
+// and closes with itself.
+import { backend, type Query, type QueryDocumentSnapshot } from '../../../platform/backend';
+import { Pager } from '../../../platform/backend/pager';
 import type { SharedPreferences } from '../../../platform/prefs';
 import { debugPrint } from '../../../platform/debug';
 import { account } from '../../../account/account';
@@ -11,6 +13,13 @@ import type { NotificationRow } from '../notifications/app_home_notifications';
 import { decodeJson, formatLocalMicros, isStringList, parseLocalMicros, timestampMicros } from './home_logic';
 
 const NT_PAGE = 15;
+
+/** The pager of the member's notifications, newest first; the owner closes it. */
+export function notificationsPager(): Pager {
+  return new Pager((): Query => backend.firestore.collection(`account/${account.uid}/notifications`).orderBy('order', 'desc'), {
+    pageSize: NT_PAGE,
+  });
+}
 
 /** The feed's values, held by the shell. */
 export interface NotificationsFeed {
@@ -21,14 +30,14 @@ export interface NotificationsFeed {
   bell: boolean;
   /** True once any page was asked for. */
   ntRequested: boolean;
-  /** Grows with every load of the first page: a page that answers after a newer first page was asked for is dropped. */
-  ntGeneration: number;
 }
 
 /** What the feed needs of the shell. */
 export interface FeedShell {
   readonly mounted: boolean;
   readonly prefs: SharedPreferences;
+  /** The pages behind the list: reset for a first page, so a page still on its way is dropped. */
+  readonly ntPager: Pager;
   /** The feed as the shell holds it now. */
   readonly state: Readonly<NotificationsFeed>;
   /** Replaces feed values, and redraws unless `draw` is false (for values no view shows). */
@@ -36,22 +45,24 @@ export interface FeedShell {
 }
 
 /**
- * Loads the first page (no `moreNt`) or the page after `moreNt`, adds the new
+ * Loads the first page (no `moreNt`) or the next one, adds the new
  * notifications among them to the unread ones and remembers the newest one.
- * False when a next page was asked for and there is none.
+ * False when a next page was asked for and there is none. A page that
+ * answers after a newer first page was asked for is dropped (undefined).
  */
 export async function loadNotifications(shell: FeedShell, moreNt: QueryDocumentSnapshot | null): Promise<false | undefined> {
   debugPrint('== LOAD NT ==');
-  const generation = moreNt ? shell.state.ntGeneration : shell.state.ntGeneration + 1;
-  shell.set({ ntRequested: true, ntGeneration: generation }, false);
-  let query = backend.firestore.collection(`account/${account.uid}/notifications`).orderBy('order', 'desc').limit(NT_PAGE);
-  if (moreNt) query = query.startAfter(moreNt);
-  const snap = await query.get();
-  // A newer first page was asked for meanwhile: this answer belongs to a list no longer shown.
-  if (generation !== shell.state.ntGeneration || !shell.mounted) return undefined;
-  if (snap.empty) return moreNt ? false : undefined;
+  const pager = shell.ntPager;
+  // A next page of a list the pager no longer holds (its first page was asked
+  // for again and did not come) is that first page, never a copy of it added on.
+  const more = moreNt !== null && pager.docs.length > 0;
+  if (!more) pager.reset();
+  shell.set({ ntRequested: true }, false);
+  const docs = await pager.more();
+  if (docs === null || !shell.mounted) return undefined;
+  if (docs.length === 0) return moreNt ? false : undefined;
   const prefs = shell.prefs;
-  const first = snap.docs[0];
+  const first = docs[0];
   const firstOrder = timestampMicros(first.get('order'));
   if (prefs.getString('lastNotification') === null) {
     await prefs.setString('lastNotification', first.id);
@@ -63,16 +74,16 @@ export async function loadNotifications(shell: FeedShell, moreNt: QueryDocumentS
     const order = timestampMicros(doc.get('order'));
     return threshold !== null && order !== null && threshold < order;
   };
-  const unread = [...saved, ...snap.docs.filter((doc) => isNew(doc) && !saved.includes(doc.id)).map((doc) => doc.id)];
-  const rows: NotificationRow[] = snap.docs.map((doc) => ({ ...doc.data(), uid: doc.id }));
+  const unread = [...saved, ...docs.filter((doc) => isNew(doc) && !saved.includes(doc.id)).map((doc) => doc.id)];
+  const rows: NotificationRow[] = docs.map((doc) => ({ ...doc.data(), uid: doc.id }));
   await prefs.setString('unreadNts', JSON.stringify(unread));
-  if (!moreNt && prefs.getString('lastNotification') !== first.id) {
+  if (!more && prefs.getString('lastNotification') !== first.id) {
     await prefs.setString('lastNotification', first.id);
     if (firstOrder !== null) await prefs.setString('lastTimestemp', formatLocalMicros(firstOrder));
   }
   shell.set({
-    notifications: moreNt ? [...shell.state.notifications, ...rows] : rows,
-    ntCursor: snap.docs[snap.docs.length - 1],
+    notifications: more ? [...shell.state.notifications, ...rows] : rows,
+    ntCursor: docs[docs.length - 1],
   });
   readUnreads(shell);
   return undefined;
