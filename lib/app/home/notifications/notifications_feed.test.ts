@@ -166,6 +166,29 @@ describe('unread notifications', () => {
     expect(shell.ntCursor?.id).toBe('n07');
   });
 
+  it('read the first page again, not a copy added on, when a next page is asked for after a failed reload', async () => {
+    const email = `nt${++n}@example.com`;
+    const uid = uidForEmail(email);
+    const orders: Record<string, number> = {};
+    for (let i = 0; i < 20; i++) orders[`n${String(i).padStart(2, '0')}`] = BASE + (i + 1) * 1000;
+    seedNotifications(uid, orders);
+    const { backend } = await member(server, email);
+    const shell = await startShell();
+    await until(() => shell.notifications.length === 15);
+    const cursor = shell.ntCursor;
+    const collection = vi.spyOn(backend.firestore, 'collection').mockImplementationOnce(() => {
+      throw new Error('offline');
+    });
+    await expect(shell.getNotifications()).rejects.toThrow('offline');
+    collection.mockRestore();
+    expect(shell.notifications).toHaveLength(15);
+
+    expect(await shell.getNotifications({ moreNt: cursor })).toBeUndefined();
+    const ids = shell.notifications.map((r) => r.uid);
+    expect(ids).toEqual(Object.keys(orders).reverse().slice(0, 15));
+    expect(shell.ntCursor?.id).toBe('n05');
+  });
+
   // Stops the server: keep this one last.
   it('keep the list and the unread state when a page cannot be read', async () => {
     const email = `nt${++n}@example.com`;
