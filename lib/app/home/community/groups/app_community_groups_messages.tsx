@@ -1,15 +1,16 @@
 // The chat's message list: newest at the bottom, built on demand as it
 // scrolls (a virtual list, so thousands of messages stay smooth), with day
 // separators, author rows, quotes, GIFs, link previews and the look of own,
-// other, super and deleted messages; and the actions on one message: the
-// long-press menu (copy, reply, edit, delete), swipe to reply, the card of a
-// quoted message, the edit box and the button for older messages.
+// other, super and deleted messages; the actions on one message (copy,
+// reply, edit, delete, open a quote) and the button for older messages. The
+// bubble's gestures are in ./chat_bubble, the long-press menu, the edit box
+// and the quote card in ./chat_message_menu.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { FaIcon } from '../../../../src/widgets/src_icon';
-import { faCheck, faClock, faClockRotateLeft, faCopy, faPen, faPlay, faReply, faTrash, faTriangleExclamation, faXmark } from '@fortawesome/free-solid-svg-icons';
-import { ViewState, view, h, asset, curves } from '../../../../platform/ui';
+import { faClock, faClockRotateLeft, faPlay, faReply, faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
+import { ViewState, view, h, asset } from '../../../../platform/ui';
 import { backend } from '../../../../platform/backend';
 import { Clipboard } from '../../../../platform/clipboard';
 import { launchUrl } from '../../../../platform/launcher';
@@ -17,19 +18,18 @@ import { convertUrlToId } from '../../../../platform/youtube/video_id';
 import { account } from '../../../../account/account';
 import { settings } from '../../../../settings';
 import { black, c, cssGradient, type CustomColors } from '../../../../src/theme/colors';
-import { TextEditingController, src_avatar, src_font, src_input, src_loading, src_snackbar, type MessengerKey } from '../../../../src/widgets';
+import { TextEditingController, src_avatar, src_font, src_loading, src_snackbar, type MessengerKey } from '../../../../src/widgets';
 import { t, translation } from '../../../../src/language/translation';
-import { function_ } from '../../../../src/others/functions';
 import { failure_key } from '../../../../src/others/failure_text';
-import { DELETED_TEXT, EDIT_INPUT_MAX } from '../../../../../contract/community';
+import { DELETED_TEXT } from '../../../../../contract/community';
 import { dayOf, get_link_message, hasLink, max_string, messageText, timeOf, type ChatMessage } from './chat_logic';
 import type { GroupWithId } from './chat_types';
 import { debugPrint } from '../../../../platform/debug';
 import { show_alert } from '../../../alerts/alerts_frame';
+import { Bubble } from './chat_bubble';
+import { dayText, edit_box, message_menu, reply_card } from './chat_message_menu';
 
 const OLDER_BUTTON_FROM = 14;
-const LONG_PRESS_MS = 500;
-const SWIPE_REPLY_PX = 60;
 
 /** What the chat screen can do with the list's scroll position. */
 export interface ChatListHandle {
@@ -48,11 +48,6 @@ export interface app_community_groups_messages_props {
   retry_message?: (id: string) => void;
   messenger: MessengerKey;
   listRef: (l: ChatListHandle | null) => void;
-}
-
-/** The convert_date text of a "yyyy-MM-dd" day, in English order for "en". */
-function dayText(day: string): string {
-  return new function_().convert_date(translation.all.currentLanguage === 'en', day);
 }
 
 export class _app_community_groups_messagesState extends ViewState<app_community_groups_messages_props> {
@@ -388,181 +383,3 @@ function ChatList({ state, messages, listRef }: { state: _app_community_groups_m
     </div>
   );
 }
-
-// ---------- one bubble: long press for the menu, swipe towards the end to reply ----------
-
-/**
- * Swallows the click that the press which opened the menu makes when the
- * finger lifts (it lands on the menu's barrier, which would close the menu).
- * Any new press ends the watch, so only that one click is taken.
- */
-function swallowLiftClick(): void {
-  if (typeof document === 'undefined') return;
-  const stop = (e: Event) => {
-    e.preventDefault();
-    e.stopPropagation();
-    end();
-  };
-  const end = () => {
-    document.removeEventListener('click', stop, true);
-    document.removeEventListener('pointerdown', end, true);
-  };
-  document.addEventListener('click', stop, true);
-  document.addEventListener('pointerdown', end, true);
-}
-
-function Bubble({ children, background, onLongPress, onSwipe }: { children: ReactNode; background: string; onLongPress: () => void; onSwipe: () => void }) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const g = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> | null; dx: number; pressed: boolean } | null>(null);
-  const reset = () => {
-    const s = g.current;
-    if (s?.timer) clearTimeout(s.timer);
-    g.current = null;
-    if (ref.current) {
-      ref.current.style.transform = '';
-      ref.current.parentElement?.removeAttribute('data-swiping');
-    }
-  };
-  return (
-    <div className="chat-swipe">
-      <span className="chat-swipe-icon" aria-hidden="true"><FaIcon icon={faReply} /></span>
-      <div
-        ref={ref}
-        className="chat-bubble"
-        data-testid="msg-bubble"
-        style={{ background, transition: `transform 200ms ${curves.fastOutSlowIn}` }}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          const s = g.current;
-          if (!s?.pressed) {
-            if (s) {
-              // The finger is still down: keep the press, so its lift is swallowed.
-              if (s.timer) clearTimeout(s.timer);
-              s.timer = null;
-              s.pressed = true;
-              swallowLiftClick();
-            }
-            onLongPress();
-          }
-          if (!s) reset();
-        }}
-        onPointerDown={(e) => {
-          const s = { x: e.clientX, y: e.clientY, timer: null as ReturnType<typeof setTimeout> | null, dx: 0, pressed: false };
-          s.timer = setTimeout(() => {
-            s.timer = null;
-            s.pressed = true;
-            swallowLiftClick();
-            onLongPress();
-          }, LONG_PRESS_MS);
-          g.current = s;
-        }}
-        onTouchEnd={(e) => {
-          // No mouse events or click follow the lift of a press that opened the menu.
-          if (g.current?.pressed && e.cancelable) e.preventDefault();
-        }}
-        onPointerMove={(e) => {
-          const s = g.current;
-          if (!s) return;
-          const dx = e.clientX - s.x;
-          if (Math.abs(dx) > 10 || Math.abs(e.clientY - s.y) > 10) {
-            if (s.timer) clearTimeout(s.timer);
-            s.timer = null;
-          }
-          if (dx > 0 && Math.abs(e.clientY - s.y) < 40) {
-            s.dx = dx;
-            if (ref.current) {
-              ref.current.style.transform = `translateX(${Math.min(dx, 90)}px)`;
-              ref.current.parentElement?.setAttribute('data-swiping', '');
-            }
-          }
-        }}
-        onPointerUp={() => {
-          const s = g.current;
-          if (s && s.dx >= SWIPE_REPLY_PX) onSwipe();
-          reset();
-        }}
-        onPointerCancel={reset}
-        onPointerLeave={() => { if (g.current && !g.current.pressed && g.current.dx < SWIPE_REPLY_PX) reset(); }}
-      >
-        {children}
-      </div>
-    </div>
-  );
-}
-
-// ---------- the message menu, the edit box and the quote card ----------
-
-interface MenuProps {
-  state: _app_community_groups_messagesState;
-  m: ChatMessage;
-}
-
-class _message_menuState extends ViewState<MenuProps> {
-  build(): ReactNode {
-    const { state, m } = this.props;
-    const theme = this.context.theme;
-    const own = m.data.uid === account.uid;
-    const btn = (icon: typeof faCopy, tip: string, testId: string, fn: () => void) => (
-      <button key={testId} type="button" className="chat-menu-btn" title={t(tip)} aria-label={t(tip)} data-testid={testId} onClick={fn} style={{ background: theme.bc_white.css }}>
-        <FaIcon icon={icon} style={{ fontSize: 18, height: 18, color: theme.font_grey3.css }} />
-      </button>
-    );
-    const text = state.editedTexts[m.id] ?? m.data.msg;
-    return (
-      <div className="chat-menu" data-testid="msg-menu" style={{ background: theme.bc_grey3.css }}>
-        <div className="chat-menu-row">
-          {btn(faCopy, 'community_chat_31', 'menu-copy', () => void state.copy_msg(text))}
-          {btn(faReply, 'community_chat_35', 'menu-reply', () => { state.reply_msg(m); this.context.navigator.pop(); })}
-          {own && m.data.gif === '' ? btn(faPen, 'community_chat_32', 'menu-edit', () => state.edit_msg(m)) : null}
-          {state.canDelete(m) ? btn(faTrash, 'community_chat_33', 'menu-delete', () => void state.delete_msg(m)) : null}
-        </div>
-        {text !== '' ? src_font(`"${text}"`, { size: 14, color: theme.font_grey3, center: true, maxline: 2 }) : null}
-        {m.data.gif !== '' ? <img src={m.data.gif} alt="" style={{ width: 150, height: 150, objectFit: 'contain' }} /> : null}
-      </div>
-    );
-  }
-}
-const message_menu = view(_message_menuState, 'message_menu');
-
-class _edit_boxState extends ViewState<MenuProps> {
-  build(): ReactNode {
-    const { state, m } = this.props;
-    const theme = this.context.theme;
-    return (
-      <div className="chat-edit" data-testid="msg-edit" data-tap style={{ background: theme.bc_grey3.css }}>
-        {src_input(state.editController, '...', { width: 210, maxlength: EDIT_INPUT_MAX, background: theme.bc_white, color: theme.font_grey3, colorPlace: theme.font_grey1 })}
-        <div className="chat-edit-row">
-          <button type="button" className="chat-menu-btn" data-testid="edit-confirm" aria-label="ok" onClick={() => void state.confirm_edit_msg(m)} style={{ background: c.green.css }}>
-            <FaIcon icon={faCheck} style={{ fontSize: 18, height: 18, color: c.font_white.css }} />
-          </button>
-          <button type="button" className="chat-menu-btn" data-testid="edit-cancel" aria-label="close" onClick={() => this.context.navigator.pop()} style={{ background: theme.bc_white.css }}>
-            <FaIcon icon={faXmark} style={{ fontSize: 18, height: 18, color: theme.font_grey3.css }} />
-          </button>
-        </div>
-      </div>
-    );
-  }
-}
-const edit_box = view(_edit_boxState, 'edit_box');
-
-class _reply_cardState extends ViewState<{ m: ChatMessage }> {
-  build(): ReactNode {
-    const { m } = this.props;
-    const r = m.data.reply!;
-    const theme = this.context.theme;
-    const ms = m.data.date.toMillis();
-    return (
-      <div className="chat-quote-card" data-testid="quote-card" data-tap style={{ background: theme.bc_grey3.css }}>
-        {src_avatar([c.font_white, c.font_white], 0, r.photo, 35)}
-        <div style={{ flex: 1, minWidth: 0 }}>
-          {src_font(r.tw, { size: 15, bold: 600, color: theme.font_grey3, top: 0 })}
-          {src_font(`${dayText(dayOf(ms))}  -  ${timeOf(ms)}`, { size: 12, color: theme.font_grey1, top: 0 })}
-          {r.msg !== '' ? src_font(r.msg, { size: 14, color: theme.font_grey3 }) : null}
-          {r.gif !== '' ? <img src={r.gif} alt="" style={{ width: 150, height: 150, objectFit: 'contain' }} /> : null}
-        </div>
-      </div>
-    );
-  }
-}
-const reply_card = view(_reply_cardState, 'reply_card');
-
