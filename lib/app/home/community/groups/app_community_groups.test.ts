@@ -351,6 +351,23 @@ describe('messages stream', () => {
     expect(state.messages![24].id).toBe('m00');
     expect(await state.old_messages()).toBe(0);
   });
+
+  it('starts the older pages again after the oldest shown message when the shown list was replaced', async () => {
+    const gid = `older${++n}`;
+    const docs: Record<string, Record<string, unknown>> = { [`community_groups/${gid}`]: groupDoc(gid, { official: true }) };
+    for (let i = 0; i < 35; i++) docs[`community_groups/${gid}/messages/m${String(i).padStart(2, '0')}`] = message('x', `m${i}`, 1_700_000_000_000_000 + i);
+    seedDocs(server, docs);
+    const { state } = await chat(gid);
+    await state.join();
+    await until(() => state.messages?.length === 20);
+    const live = state.messages!;
+    expect(await state.old_messages()).toBe(10);
+    expect(state.messages![29].id).toBe('m05');
+    // The list goes back to the live window (as when the stream's server answer replaces it).
+    state.set({ messages: live });
+    expect(await state.old_messages()).toBe(10);
+    expect(state.messages!.map((x) => x.id).slice(20)).toEqual(['m14', 'm13', 'm12', 'm11', 'm10', 'm09', 'm08', 'm07', 'm06', 'm05']);
+  });
 });
 
 describe('sending', () => {

@@ -39,7 +39,7 @@ import { ClockView, ShellClock } from '../../home/shell_clock';
 import { show_alert } from '../../../alerts/alerts_frame';
 import { MemberHold } from '../../../../account/member_store';
 import {
-  followTopic, joinChat, loadOlder, openGroup, openMessages, openOwnRecord, openSuperMessages,
+  followTopic, joinChat, loadOlder, olderPager, openGroup, openMessages, openOwnRecord, openSuperMessages,
   saveLastMessage, startHeartbeat, togglePush, type EntryGuard, type SessionShell, type SessionValues,
 } from './chat_session';
 import {
@@ -94,6 +94,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
   usersLoading = false;
   usersEnd = false;
   /** The members, a page at a time; closed with the chat. */
+  readonly olderPager = olderPager(() => this.gid, () => this.messages?.[this.messages.length - 1]);
   readonly membersPager = membersPager(() => this.gid, () => this.set({ usersLoading: this.membersPager.loading, usersEnd: this.membersPager.end }));
   emote = false;
   gif = false;
@@ -121,6 +122,7 @@ export class _app_community_groupsState extends ViewState<app_community_groups_p
   constructor(props: app_community_groups_props) {
     super(props);
     this.own(() => this.membersPager.close());
+    this.own(() => this.olderPager.close());
     // Callbacks handed to other views are bound once, so that a view whose
     // values did not change is not drawn again.
     this.join = this.join.bind(this);

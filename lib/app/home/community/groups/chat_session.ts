@@ -4,7 +4,8 @@
 // of a hole in the shown list after the stream was away, the older pages,
 // the five-minute heartbeat of the member's activity, and the group's push
 // topic with its switch. It works on the chat through `SessionShell`.
-import { backend, Timestamp, type QuerySnapshot } from '../../../../platform/backend';
+import { backend, Timestamp, type Query, type QueryDocumentSnapshot, type QuerySnapshot } from '../../../../platform/backend';
+import { Pager } from '../../../../platform/backend/pager';
 import type { Cancel } from '../../../../platform/ui';
 import { SharedPreferences } from '../../../../platform/prefs';
 import type { UserRecord } from '../../../../account/account';
@@ -53,6 +54,8 @@ export interface SessionShell extends Readonly<SessionValues> {
   subSuper: Cancel | null;
   subGroup: Cancel | null;
   heartbeat: Cancel | null;
+  /** The older pages, closed with the chat. */
+  readonly olderPager: Pager;
   /** Replaces values and redraws (nothing once the chat is gone). */
   set(patch: Partial<SessionValues>): void;
   later(ms: number, fn: () => void): Cancel;
@@ -72,7 +75,7 @@ export interface SessionShell extends Readonly<SessionValues> {
 
 const messagesPath = (shell: SessionShell) => `community_groups/${shell.gid}/messages`;
 
-function parsePage(path: string, snap: QuerySnapshot): ChatMessage[] {
+function parsePage(path: string, snap: { docs: readonly QueryDocumentSnapshot[] }): ChatMessage[] {
   return snap.docs.map((d) => parseMessage(d.id, `${path}/${d.id}`, d.data())).filter((m): m is ChatMessage => m !== null);
 }
 
@@ -280,17 +283,39 @@ export function openSuperMessages(shell: SessionShell): void {
   );
 }
 
-/** Appends the next 10 older messages, after the oldest shown one, and gives how many came. */
+/**
+ * The pager of the older messages, newest first by `order` then by id. Its
+ * first page starts after the oldest message shown when it is read.
+ */
+export function olderPager(gid: () => string, oldest: () => ChatMessage | undefined): Pager {
+  return new Pager(
+    (): Query => backend.firestore.collection(`community_groups/${gid()}/messages`).orderBy('order', 'desc').orderBy('__name__', 'desc'),
+    {
+      pageSize: OLDER_PAGE,
+      first: (q) => {
+        const from = oldest();
+        return from ? q.startAfter(from.data.order, from.id) : q;
+      },
+    },
+  );
+}
+
+/**
+ * Appends the next 10 older messages, after the oldest shown one, and gives
+ * how many came (0 also when the answer was dropped: the chat was closed).
+ */
 export async function loadOlder(shell: SessionShell): Promise<number> {
   const shown = shell.messages ?? [];
   const oldest = shown[shown.length - 1];
+  const pager = shell.olderPager;
+  // The shown list moved on (the stream's server answer replaced it, or it is
+  // new): the pages start again after the oldest message shown now.
+  if (pager.docs[pager.docs.length - 1]?.id !== oldest?.id) pager.reset();
+  const docs = await pager.more();
+  if (docs === null || !shell.mounted) return 0;
   const path = messagesPath(shell);
-  let q = backend.firestore.collection(path).orderBy('order', 'desc').orderBy('__name__', 'desc').limit(OLDER_PAGE);
-  if (oldest) q = q.startAfter(oldest.data.order, oldest.id);
-  const snap = await q.get();
-  const older = parsePage(path, snap);
-  shell.set({ messages: appendOlder(shell.messages ?? [], older) });
-  return snap.docs.length;
+  shell.set({ messages: appendOlder(shell.messages ?? [], parsePage(path, { docs })) });
+  return docs.length;
 }
 
 // ---------- heartbeat and topic ----------
