@@ -6,20 +6,31 @@ import { faCheck, faCopy, faPen, faReply, faTrash, faXmark } from '@fortawesome/
 import { ViewState, view } from '../../../../platform/ui';
 import { account } from '../../../../account/account';
 import { c } from '../../../../src/theme/colors';
-import { src_avatar, src_font, src_input } from '../../../../src/widgets';
+import { src_avatar, src_font, src_input, type TextEditingController } from '../../../../src/widgets';
 import { t, translation } from '../../../../src/language/translation';
 import { function_ } from '../../../../src/others/functions';
 import { EDIT_INPUT_MAX } from '../../../../../contract/community';
 import { dayOf, timeOf, type ChatMessage } from './chat_logic';
-import type { _app_community_groups_messagesState } from './app_community_groups_messages';
 
 /** The convert_date text of a "yyyy-MM-dd" day, in English order for "en". */
 export function dayText(day: string): string {
   return new function_().convert_date(translation.all.currentLanguage === 'en', day);
 }
 
+/** What the menu and the edit box use of the message list's state. */
+export interface MessageActions {
+  readonly editController: TextEditingController;
+  readonly editedTexts: Readonly<Record<string, string>>;
+  copy_msg(text: string): Promise<void>;
+  reply_msg(m: ChatMessage): void;
+  edit_msg(m: ChatMessage): void;
+  canDelete(m: ChatMessage): boolean;
+  delete_msg(m: ChatMessage): Promise<void>;
+  confirm_edit_msg(m: ChatMessage): Promise<void>;
+}
+
 interface MenuProps {
-  state: _app_community_groups_messagesState;
+  state: MessageActions;
   m: ChatMessage;
 }
 
