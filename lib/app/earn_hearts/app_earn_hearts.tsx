@@ -30,8 +30,7 @@ import { app_help_post } from './help_post/app_help_post';
 import { debugPrint, reportError } from '../../platform/debug';
 import { show_alert } from '../alerts/alerts_frame';
 import { amountOf } from './earn_claim';
-import { RewardAds, errorSnack } from './earn_hub_rewards';
-import { isConnectionError } from '../../platform/backend/connection';
+import { RewardAds, errorSnack, failureSnack } from './earn_hub_rewards';
 import { SLOTS, parseCooldown, slotCardOf, slotCounter, slotEntry, type Slot, type SlotCard } from './earn_hub_slots';
 import { hub_benefit, hub_button_look, hub_card, hub_chip, hub_slot_card } from './earn_hub_cards';
 
@@ -152,8 +151,7 @@ export class _app_earn_heartsState extends ViewState<app_earn_hearts_props> {
       reportError(e);
       // The card stays, so the member can rate again; the message says why nothing was paid.
       if (!this.mounted) return;
-      if (isConnectionError(e)) new src_snackbar(t('help_users_13'), c.bc_red, 10, this._messengerKey, faHeart).show();
-      else errorSnack(this._messengerKey);
+      failureSnack(this._messengerKey, e);
     } finally {
       this.setState(() => { this._busy = false; });
     }

@@ -53,6 +53,12 @@ export function errorSnack(messenger: MessengerKey): void {
   new src_snackbar(`Oops... Error! Support: ${settings.links.supportMail}`, c.bc_red, 10, messenger, faHeart).show();
 }
 
+/** The hub's message for a call that failed: the connection's text when it never got an answer, else the error with the support address. */
+export function failureSnack(messenger: MessengerKey, e: unknown): void {
+  if (isConnectionError(e)) new src_snackbar(t('help_users_13'), c.bc_red, 10, messenger, faHeart).show();
+  else errorSnack(messenger);
+}
+
 export class RewardAds {
   readonly slots: Record<Slot, SlotState> = { 1: { ad: null, failures: 0, paid: false }, 2: { ad: null, failures: 0, paid: false } };
   /** Slots whose ad was watched to its end but whose reward call failed for the connection. */
@@ -142,12 +148,8 @@ export class RewardAds {
       reportError(e);
       if (overlay) nav.close(overlay);
       if (!host.mounted) return;
-      if (isConnectionError(e)) {
-        host.setState(() => { if (!this.unclaimed.includes(slot)) this.unclaimed = [...this.unclaimed, slot]; });
-        new src_snackbar(t('help_users_13'), c.bc_red, 10, host._messengerKey, faHeart).show();
-      } else {
-        errorSnack(host._messengerKey);
-      }
+      if (isConnectionError(e)) host.setState(() => { if (!this.unclaimed.includes(slot)) this.unclaimed = [...this.unclaimed, slot]; });
+      failureSnack(host._messengerKey, e);
       return;
     }
     if (overlay) nav.close(overlay);
