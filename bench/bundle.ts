@@ -41,8 +41,9 @@ function main(): void {
     process.exit(1);
   }
   const sizes = measure(dist);
-  if (!sizes.some((s) => /(^|\/)index-[^/]*\.js$/.test(s.file))) {
-    console.error('The entry chunk (index-*.js) was not found among the eager scripts of index.html.');
+  // The build puts the app's entry into the first screen's chunk group (vite.config.ts: "start").
+  if (!sizes.some((s) => /(^|\/)start-[^/]*\.js$/.test(s.file))) {
+    console.error('The entry chunk (start-*.js) was not found among the eager scripts of index.html.');
     process.exit(1);
   }
   const kb = (n: number) => (n / 1024).toFixed(1);
